@@ -1,0 +1,33 @@
+/**
+ * The file access the box engine needs. One adapter per platform (Node, React Native, browser);
+ * paths are opaque texts made by `join`. No Node types here: the port must compile for every platform.
+ */
+export interface BoxFileSystem {
+  /** Joins a directory path and a file name. */
+  join(dir: string, name: string): string;
+  /** Creates the directory and its parents when missing. */
+  mkdirp(dir: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** The whole file. */
+  readAll(path: string): Promise<Uint8Array>;
+  /** Appends in one write, creating the file when missing. */
+  append(path: string, data: Uint8Array): Promise<void>;
+  /** Cuts (or extends with zeros) the file to `length` bytes. */
+  truncate(path: string, length: number): Promise<void>;
+  /** Writes the file anew with exactly `data`. */
+  writeAll(path: string, data: Uint8Array): Promise<void>;
+  /** Renames, replacing `to` when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes the file; no error when it is missing. */
+  remove(path: string): Promise<void>;
+  /**
+   * Takes an exclusive lock tied to the lock file at `path` (creating or emptying the file).
+   * Rejects with `BoxLockedError` when a live holder has it; a lock left by a dead process is taken over.
+   */
+  lock(path: string): Promise<BoxFileLock>;
+}
+
+export interface BoxFileLock {
+  /** Gives the lock up; the lock file itself stays unless the caller removes it. */
+  release(): Promise<void>;
+}

@@ -1,0 +1,143 @@
+// `npm test`: install what is missing, type-check, lint, run every Jest project, bundle the app
+// for each platform and run the browser tests. Ends with "N passed, N failed".
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { spawn } = require('node:child_process');
+const { root, ensureInstall, ensureChromium } = require('./lib/setup');
+
+const tally = { passed: 0, failed: 0 };
+const problems = [];
+
+function exec(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+    child.on('close', (code) => resolve(code === null ? 1 : code));
+  });
+}
+
+function step(name, code) {
+  if (code !== 0) {
+    problems.push(name);
+    tally.failed += 1;
+  }
+  console.log(`[test] ${name}: ${code === 0 ? 'ok' : 'FAILED'}`);
+}
+
+function tsconfigs() {
+  const out = [];
+  for (const group of ['packages', 'apps']) {
+    const dir = path.join(root, group);
+    if (!fs.existsSync(dir)) continue;
+    for (const pkg of fs.readdirSync(dir)) {
+      for (const name of ['tsconfig.json', 'tsconfig.check.web.json']) {
+        const file = path.join(dir, pkg, name);
+        if (fs.existsSync(file)) out.push(path.relative(root, file));
+      }
+    }
+  }
+  if (fs.existsSync(path.join(root, 'e2e', 'tsconfig.json'))) out.push('e2e/tsconfig.json');
+  return out;
+}
+
+async function typecheck() {
+  const tsc = path.join(root, 'node_modules', '.bin', 'tsc');
+  const codes = await Promise.all(tsconfigs().map((p) => exec(tsc, ['--noEmit', '-p', p])));
+  step('typecheck', codes.every((c) => c === 0) ? 0 : 1);
+}
+
+async function lint() {
+  step('eslint', await exec(path.join(root, 'node_modules', '.bin', 'eslint'), ['.']));
+  step(
+    'prettier',
+    await exec(path.join(root, 'node_modules', '.bin', 'prettier'), [
+      '--check',
+      '.',
+      '--log-level',
+      'warn',
+    ]),
+  );
+}
+
+async function jest() {
+  const out = path.join(os.tmpdir(), `jest-results-${process.pid}.json`);
+  const code = await exec(path.join(root, 'node_modules', '.bin', 'jest'), [
+    '--ci',
+    '--json',
+    `--outputFile=${out}`,
+  ]);
+  try {
+    const r = JSON.parse(fs.readFileSync(out, 'utf8'));
+    tally.passed += r.numPassedTests;
+    tally.failed += r.numFailedTests;
+    // A suite that fails to load counts as a failure even though it ran no test.
+    const broken = r.testResults.filter(
+      (t) => t.status === 'failed' && t.assertionResults.length === 0,
+    ).length;
+    tally.failed += broken;
+    if (code !== 0) problems.push('jest');
+  } catch {
+    step('jest', code === 0 ? 1 : code);
+  }
+}
+
+async function bundles() {
+  const mobile = path.join(root, 'apps', 'mobile');
+  if (!fs.existsSync(path.join(mobile, 'app.json'))) return;
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  const expo = path.join(root, 'node_modules', '.bin', 'expo');
+  step('web build', await exec('npm', ['run', '--silent', 'build:web'], { env }));
+  for (const platform of ['android', 'ios']) {
+    const dir = path.join(os.tmpdir(), `tavin-export-${platform}-${process.pid}`);
+    const code = await exec(expo, ['export', '--platform', platform, '--output-dir', dir], {
+      cwd: mobile,
+      env,
+    });
+    fs.rmSync(dir, { recursive: true, force: true });
+    step(`${platform} bundle`, code);
+  }
+}
+
+async function browser() {
+  const config = path.join(root, 'e2e', 'playwright.config.ts');
+  if (!fs.existsSync(config)) return;
+  const chromium = ensureChromium();
+  if (!chromium) {
+    step('browser tests (no Chromium found: set CHROMIUM_PATH)', 1);
+    return;
+  }
+  const out = path.join(os.tmpdir(), `pw-results-${process.pid}.json`);
+  const code = await exec(
+    path.join(root, 'node_modules', '.bin', 'playwright'),
+    ['test', '-c', config],
+    {
+      env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+    },
+  );
+  try {
+    const r = JSON.parse(fs.readFileSync(out, 'utf8'));
+    tally.passed += r.stats.expected + (r.stats.flaky || 0);
+    tally.failed += r.stats.unexpected;
+    if (code !== 0 && r.stats.unexpected === 0) step('browser tests', code);
+  } catch {
+    step('browser tests', code === 0 ? 1 : code);
+  }
+}
+
+async function main() {
+  ensureInstall();
+  await typecheck();
+  await lint();
+  await jest();
+  await bundles();
+  await browser();
+  if (problems.length) console.log(`[test] failing steps: ${problems.join(', ')}`);
+  console.log(`${tally.passed} passed, ${tally.failed} failed`);
+  process.exit(tally.failed === 0 && problems.length === 0 ? 0 : 1);
+}
+
+main().catch((err) => {
+  console.error(err);
+  console.log(`${tally.passed} passed, ${tally.failed + 1} failed`);
+  process.exit(1);
+});
