@@ -1,0 +1,85 @@
+import { BoxEngine, type Box } from '@tavin/box-engine';
+import { DeveloperLogs } from './developer-logs';
+import { platformServices } from './platform';
+import { AppSettings } from './settings';
+
+const TOKEN_KEY = 'authToken';
+const TOKEN_MASK = '********';
+
+function shown(key: string, value: string | undefined): string {
+  if (key === TOKEN_KEY && value !== undefined) return TOKEN_MASK;
+  return String(value);
+}
+
+/** The local key-value box "KXCoreBox", with a diagnostic line for every access. */
+export class BoxStorage {
+  static readonly boxName = 'KXCoreBox';
+  private static engine: BoxEngine | undefined;
+  private static box: Box | undefined;
+  private static name = BoxStorage.boxName;
+
+  /** Starts the box engine on `directory` (the app's documents directory). */
+  static async init(directory: string, boxName: string = BoxStorage.boxName): Promise<void> {
+    const engine = new BoxEngine({
+      fileSystem: platformServices().boxFileSystem,
+      logger: (line) => DeveloperLogs.debug(line),
+      extensions: AppSettings.boxExtensions,
+    });
+    await engine.init(directory);
+    BoxStorage.engine = engine;
+    BoxStorage.box = undefined;
+    BoxStorage.name = boxName;
+  }
+
+  /** Opens the box, creating its file when there is none, and returns it. */
+  static async instance(): Promise<Box> {
+    const engine = BoxStorage.engine;
+    if (!engine) throw new Error('BoxStorage.init must run before BoxStorage.instance');
+    if (engine.isBoxOpen(BoxStorage.name)) {
+      const box = engine.box(BoxStorage.name);
+      BoxStorage.box = box;
+      DeveloperLogs.data(`[BoxStorage][Box] box ${BoxStorage.name} opened`);
+      return box;
+    }
+    const box = await engine.openBox(BoxStorage.name);
+    BoxStorage.box = box;
+    DeveloperLogs.data(`[BoxStorage][OpenBox] box ${BoxStorage.name} created`);
+    return box;
+  }
+
+  /** The text under `key`; absent when the key is missing or the box is not open. */
+  static get(key: string): string | undefined {
+    const box = BoxStorage.box;
+    const stored = box?.get(key);
+    // The app stores texts only; anything else was not written by it.
+    const value = typeof stored === 'string' ? stored : undefined;
+    DeveloperLogs.data(
+      `[BoxStorage][Get] box ${box?.name ?? 'null'}, key ${key} with value ${shown(key, value)}`,
+    );
+    return value;
+  }
+
+  /** Completes when the value is written (nothing is stored when the box is not open). */
+  static async put(key: string, value: string): Promise<void> {
+    const box = BoxStorage.box;
+    if (box) await box.put(key, value);
+    DeveloperLogs.data(
+      `[BoxStorage][Put] box ${box?.name ?? 'null'} creating key ${key} with value ${shown(key, value)}`,
+    );
+  }
+
+  /** Empties the open box: every key goes. */
+  static async clear(): Promise<void> {
+    const box = BoxStorage.box;
+    if (!box) throw new Error('The box is not open');
+    await box.clear();
+  }
+
+  /** Closes the box and releases its lock; the app never does, tools and tests do. */
+  static async close(): Promise<void> {
+    const box = BoxStorage.box;
+    BoxStorage.box = undefined;
+    BoxStorage.engine = undefined;
+    if (box) await box.close();
+  }
+}

@@ -1,0 +1,23 @@
+import type { BoxFileSystem } from '@tavin/box-engine';
+
+export interface ConnectivityProbe {
+  hasNetwork(): Promise<boolean>;
+}
+
+/** What the core needs from the platform; the app (or a test) sets it before `AppCore.init`. */
+export interface PlatformServices {
+  boxFileSystem: BoxFileSystem;
+  documentsDirectory(): Promise<string>;
+  connectivity: ConnectivityProbe;
+}
+
+let services: PlatformServices | undefined;
+
+export function setPlatform(next: PlatformServices): void {
+  services = next;
+}
+
+export function platformServices(): PlatformServices {
+  if (!services) throw new Error('Platform services are not set: call setPlatform first');
+  return services;
+}
