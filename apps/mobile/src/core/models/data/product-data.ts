@@ -1,4 +1,4 @@
-import { asJsonObject, optionalText, requiredText } from './json-fields';
+import { isJsonObject, optionalText, requiredText } from './json-fields';
 
 /** One product on a rack; the price stays the server's text, unformatted. */
 export class ProductData {
@@ -15,21 +15,19 @@ export class ProductData {
     readonly branddesc: string,
   ) {}
 
-  static fromJson(value: unknown): ProductData {
-    const json = asJsonObject(value, 'ProductData');
-    const text = (key: string) => requiredText(json, key, 'ProductData');
-    const optional = (key: string) => optionalText(json, key, 'ProductData');
+  static fromJson(json: unknown): ProductData {
+    if (!isJsonObject(json)) throw new TypeError('a product is not a JSON object');
     return new ProductData(
-      text('prodcode'),
-      text('prodname'),
-      text('prodprice'),
-      text('rackcode'),
-      text('rackname'),
-      text('variantcode'),
-      text('variantdesc'),
-      optional('prodimage'),
-      optional('brandcode'),
-      optional('branddesc'),
+      requiredText(json, 'prodcode'),
+      requiredText(json, 'prodname'),
+      requiredText(json, 'prodprice'),
+      requiredText(json, 'rackcode'),
+      requiredText(json, 'rackname'),
+      requiredText(json, 'variantcode'),
+      requiredText(json, 'variantdesc'),
+      optionalText(json, 'prodimage') ?? '',
+      optionalText(json, 'brandcode') ?? '',
+      optionalText(json, 'branddesc') ?? '',
     );
   }
 }

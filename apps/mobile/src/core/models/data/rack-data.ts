@@ -1,4 +1,4 @@
-import { asJsonObject, requiredBoolean, requiredText } from './json-fields';
+import { isJsonObject, requiredBoolean, requiredText } from './json-fields';
 
 /** One rack of an outlet as one report sees it; `isProcess` is that report's done mark. */
 export class RackData {
@@ -8,12 +8,12 @@ export class RackData {
     readonly isProcess: boolean,
   ) {}
 
-  static fromJson(value: unknown): RackData {
-    const json = asJsonObject(value, 'RackData');
+  static fromJson(json: unknown): RackData {
+    if (!isJsonObject(json)) throw new TypeError('a rack is not a JSON object');
     return new RackData(
-      requiredText(json, 'rackcode', 'RackData'),
-      requiredText(json, 'rackname', 'RackData'),
-      requiredBoolean(json, 'isProcess', 'RackData'),
+      requiredText(json, 'rackcode'),
+      requiredText(json, 'rackname'),
+      requiredBoolean(json, 'isProcess'),
     );
   }
 }
