@@ -1,4 +1,5 @@
 import { BoxStorage } from './box-storage';
+import { ImageController, ImageControllerToken } from './controllers/image-controller';
 import { DeveloperLogs } from './developer-logs';
 import { Environment, EnvironmentConfig } from './environment';
 import { LocalDataSourceToken, type LocalDataSource } from './local-data-source';
@@ -70,6 +71,14 @@ export class AppCore {
   /** Starts wiping the box and drops every registration; the caller navigates. */
   static logout(): void {
     AppCore.core.logout();
+  }
+
+  /** The photo controller of the screen being built; a fresh one once that screen has gone. */
+  static get imageController(): ImageController {
+    if (!registry.isRegistered(ImageControllerToken)) {
+      registry.registerFactory(ImageControllerToken, () => new ImageController());
+    }
+    return registry.find(ImageControllerToken);
   }
 
   private static get core(): AppCoreInit {

@@ -1,0 +1,45 @@
+import type { JpegCompressor } from './jpeg-compressor';
+import { photoPlatform } from './photo-platform';
+
+const maxBytes = 150000;
+const decodeOptions = { minWidth: 1920, minHeight: 1080 };
+
+/** The quality steps tried in order: 90, 80, …, 10, then 9, 8, …, 1, 0 and 0 once more. */
+export function compressQualities(): number[] {
+  const qualities: number[] = [];
+  let quality = 100;
+  for (;;) {
+    quality = quality > 10 ? quality - 10 : quality - 1;
+    if (quality < 0) {
+      qualities.push(0);
+      return qualities;
+    }
+    qualities.push(quality);
+  }
+}
+
+export const ImageCompress = {
+  maxBytes,
+
+  /**
+   * The first quality step whose JPEG fits in 150000 bytes, or the last step's JPEG when none
+   * does. Every step encodes the one decoded bitmap, so losses never add up.
+   */
+  async toMaxSize(
+    bytes: Uint8Array,
+    compressor: JpegCompressor = photoPlatform().jpegCompressor,
+  ): Promise<Uint8Array> {
+    if (bytes.length === 0) throw new Error('Cannot compress an empty image');
+    const image = await compressor.decode(bytes, decodeOptions);
+    try {
+      let result = bytes;
+      for (const quality of compressQualities()) {
+        result = await image.encode(quality);
+        if (result.length <= maxBytes) break;
+      }
+      return result;
+    } finally {
+      image.release();
+    }
+  },
+};
