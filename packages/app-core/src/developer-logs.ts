@@ -15,9 +15,9 @@ const SECRET_HEADERS = 'x-token|v-token|authorization';
 const JSON_STRING = '"(?:[^"\\\\]|\\\\.)*"';
 
 const maskRules: ReadonlyArray<[RegExp, string]> = [
-  // "x-token":"…" / "token": 123 in JSON text (header maps and bodies).
+  // JSON text (header maps, bodies): "Authorization", and every key ending in "token".
   [
-    new RegExp(`("(?:${SECRET_HEADERS}|token)"\\s*:\\s*)(?:${JSON_STRING}|[^,}\\]\\s]+)`, 'gi'),
+    new RegExp(`("(?:authorization|[\\w-]*token)"\\s*:\\s*)(?:${JSON_STRING}|[^,}\\]\\s]+)`, 'gi'),
     `$1"${MASK}"`,
   ],
   // x-token: … written as plain text.

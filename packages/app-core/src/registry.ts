@@ -1,6 +1,7 @@
 /** Names a registered type; tokens with the same name denote the same type. */
 export class TypeToken<T> {
-  declare private readonly _type: T;
+  // Keeps T part of the type, so tokens of different types do not mix.
+  private readonly _type?: T;
   constructor(readonly name: string) {}
 }
 
