@@ -1,0 +1,93 @@
+import type { BaseResponse } from '@tavin/app-core';
+import type { TextHolder } from '@tavin/app-theme';
+import { AppNavigator } from '../../ui/navigation/app-navigator';
+import type { OutletData } from '../models/data/outlet-data';
+import type { ProductData } from '../models/data/product-data';
+import { FMRReq } from '../models/request/fmr-req';
+import { MasterRepo } from '../repositories/master-repo';
+import { ReportRepo } from '../repositories/report-repo';
+import {
+  defaultRackReportPorts,
+  RackReportController,
+  refusedCall,
+  type RackReportPorts,
+} from './rack-report-controller';
+
+export type FmrField = 'tir' | 'tirRu' | 'shelvingPosition' | 'shelvingSum';
+
+/** Where the FMR report reads the signed-in staff member (the app's `LocalData`). */
+export type FmrSession = { readonly userData: { readonly mdCode: string } | undefined };
+
+const noUser = 'Sesi berakhir, silahkan login kembali';
+const noOutlet = 'Outlet belum dipilih';
+
+/** The FMR report of any outlet: racks per staff member and outlet, no visit needed. */
+export class FMRController extends RackReportController<FmrField> {
+  /** Set by the outlet list before the FMR rack list opens. */
+  selectedOutlet: OutletData | undefined;
+
+  constructor(
+    private readonly session: FmrSession,
+    ports: RackReportPorts = defaultRackReportPorts((route) => AppNavigator.push(route)),
+  ) {
+    super(['tir', 'tirRu', 'shelvingPosition', 'shelvingSum'], 'FMRRackScreen', ports);
+  }
+
+  get tirInput(): TextHolder {
+    return this.inputs.tir;
+  }
+  get tirRuInput(): TextHolder {
+    return this.inputs.tirRu;
+  }
+  get shelvingPositionInput(): TextHolder {
+    return this.inputs.shelvingPosition;
+  }
+  get shelvingSumInput(): TextHolder {
+    return this.inputs.shelvingSum;
+  }
+
+  getRack(outletCode: string): Promise<void> {
+    return this.loadRacks(() => {
+      const mdCode = this.session.userData?.mdCode;
+      if (mdCode === undefined) return refusedCall(noUser);
+      if (!outletCode) return refusedCall(noOutlet);
+      return ReportRepo.fmrRack(mdCode, outletCode);
+    });
+  }
+
+  override clearUserState(): void {
+    this.selectedOutlet = undefined;
+    super.clearUserState();
+  }
+
+  protected fetchProducts(rackcode: string): Promise<BaseResponse> {
+    return MasterRepo.productByRack(rackcode);
+  }
+
+  protected sendLine(
+    product: ProductData,
+    values: Readonly<Record<FmrField, string>>,
+  ): Promise<BaseResponse> {
+    const mdCode = this.session.userData?.mdCode;
+    if (mdCode === undefined) return refusedCall(noUser);
+    if (!this.selectedOutlet) return refusedCall(noOutlet);
+    return ReportRepo.updateFMR(
+      new FMRReq(
+        mdCode,
+        this.selectedOutlet.outletCode,
+        product.prodcode,
+        values.tir,
+        values.tirRu,
+        values.shelvingPosition,
+        values.shelvingSum,
+      ),
+    );
+  }
+
+  protected sendRackDone(rackCode: string): Promise<BaseResponse> {
+    const mdCode = this.session.userData?.mdCode;
+    if (mdCode === undefined) return refusedCall(noUser);
+    if (!this.selectedOutlet) return refusedCall(noOutlet);
+    return ReportRepo.updateRackFMR(mdCode, this.selectedOutlet.outletCode, rackCode);
+  }
+}

@@ -1,0 +1,212 @@
+import { AppCore, BaseController, BaseResponse, Observable } from '@tavin/app-core';
+import { AppNotif, type TextHolder } from '@tavin/app-theme';
+import { AppModel } from '../models/app-model';
+import type { ProductData } from '../models/data/product-data';
+import type { RackData } from '../models/data/rack-data';
+
+/** What an untouched report field holds and sends. */
+export const notAvailable = 'n/a';
+
+/** Route names of the two rack lists a finished rack returns to. */
+export type RackListRoute = 'FMRRackScreen' | 'RackReportScreen';
+
+/** How starting a rack ended: only `started` opens the product pages. */
+export type RackStart = 'started' | 'failed' | 'empty' | 'busy';
+
+/** Platform ends of the wizard: the toast and the navigator. */
+export type RackReportPorts = {
+  showToast(message: string): void;
+  openRackList(route: RackListRoute): void;
+};
+
+/** A local failure envelope, for a call that cannot be built (no outlet, no visit). */
+export function refusedCall(description: string): Promise<BaseResponse> {
+  return Promise.resolve(BaseResponse.fromJson({ code: '00', description }));
+}
+
+type Values<F extends string> = Record<F, string>;
+
+function blank<F extends string>(fields: readonly F[]): Values<F> {
+  return Object.fromEntries(fields.map((field) => [field, notAvailable])) as Values<F>;
+}
+
+/**
+ * The rack-by-rack report wizard both shelf reports share: load the racks, start a rack, save
+ * one product line per page, mark the rack done after its last product. A report supplies its
+ * fields, its three server calls and the rack list a finished rack returns to.
+ *
+ * Remembered values are kept per product position of the rack being reported and are dropped
+ * when a rack starts, so a page always shows what was saved for its own product.
+ */
+export abstract class RackReportController<F extends string> extends BaseController {
+  readonly errorMessage = new Observable<string>('');
+  rackList: readonly RackData[] = [];
+  productList: readonly ProductData[] = [];
+  /** False while `rackList` holds rows that the last load did not refresh. */
+  isRackListCurrent = false;
+  index = 0;
+
+  /** The four page inputs, bound to the text fields of the product page. */
+  readonly inputs: Readonly<Record<F, TextHolder>>;
+
+  private values: Values<F>;
+  private saved = new Map<number, Values<F>>();
+
+  protected constructor(
+    readonly fields: readonly F[],
+    private readonly rackListRoute: RackListRoute,
+    private readonly ports: RackReportPorts,
+  ) {
+    super();
+    this.values = blank(fields);
+    this.inputs = Object.fromEntries(fields.map((field) => [field, this.holder(field)])) as Record<
+      F,
+      TextHolder
+    >;
+  }
+
+  /** The product on the page, if the started rack has one at `index`. */
+  get currentProduct(): ProductData | undefined {
+    return this.productList[this.index];
+  }
+
+  get isLastProduct(): boolean {
+    return this.index >= this.productList.length - 1;
+  }
+
+  /** The three server calls of the report: the products of a rack, one line, a rack done. */
+  protected abstract fetchProducts(rackcode: string): Promise<BaseResponse>;
+  protected abstract sendLine(
+    product: ProductData,
+    values: Readonly<Values<F>>,
+  ): Promise<BaseResponse>;
+  protected abstract sendRackDone(rackCode: string): Promise<BaseResponse>;
+
+  /**
+   * Loads `rackList` with the report's own rack call. A reply whose racks cannot be converted
+   * rejects, leaving the list as it was (and not current).
+   */
+  protected async loadRacks(fetchRacks: () => Promise<BaseResponse>): Promise<void> {
+    const response = await this.guardedRequest(() => {
+      this.errorMessage.value = '';
+      this.isRackListCurrent = false;
+      return fetchRacks();
+    });
+    if (!response) return;
+    if (!response.isSuccess) {
+      this.errorMessage.value = response.description;
+      this.notify();
+      return;
+    }
+    this.rackList = new AppModel(response).racks;
+    this.isRackListCurrent = true;
+    this.notify();
+  }
+
+  /**
+   * Loads the products of a rack and, when there is at least one, starts the rack: first
+   * product, every field "n/a", nothing remembered.
+   */
+  async getProductByRack(rackcode: string): Promise<RackStart> {
+    const response = await this.guardedRequest(() => {
+      this.errorMessage.value = '';
+      return this.fetchProducts(rackcode);
+    });
+    if (!response) return 'busy';
+    if (!response.isSuccess) {
+      this.errorMessage.value = response.description;
+      this.notify();
+      return 'failed';
+    }
+    this.productList = new AppModel(response).products;
+    if (this.productList.length === 0) {
+      this.notify();
+      return 'empty';
+    }
+    this.index = 0;
+    this.saved = new Map();
+    this.values = blank(this.fields);
+    this.notify();
+    return 'started';
+  }
+
+  /** Saves the product on the page, moves to the next one, and after the last marks the rack done. */
+  async nextSubmit(isLast: boolean, rackCode: string): Promise<void> {
+    const product = this.currentProduct;
+    if (!product) return;
+    const position = this.index;
+    const sent = { ...this.values };
+    const response = await this.guardedRequest(() => this.sendLine(product, sent));
+    if (!response) return;
+    if (!response.isSuccess) {
+      AppCore.defaultErrorHandler(response.description);
+      return;
+    }
+    this.saved.set(position, sent);
+    this.index = Math.min(position + 1, this.productList.length - 1);
+    this.showRemembered();
+    this.notify();
+    this.ports.showToast('Data berhasil disimpan');
+    if (isLast) {
+      // Outside the guard: the line is saved already; a failure here leaves the page for a retry.
+      const done = await this.sendRackDone(rackCode).catch(() => BaseResponse.fromJson({}));
+      if (done.isSuccess) {
+        this.index = 0;
+        this.ports.openRackList(this.rackListRoute);
+      } else {
+        AppCore.defaultErrorHandler(done.description);
+      }
+    }
+    this.notify();
+  }
+
+  /** Back one product, showing what was saved for it; nothing is sent. */
+  prevSubmit(): void {
+    if (this.index <= 0) return;
+    this.index -= 1;
+    this.showRemembered();
+    this.notify();
+  }
+
+  /** The rack list was left, or the first page cancelled. */
+  resetIndex(): void {
+    this.index = 0;
+    this.notify();
+  }
+
+  override clearUserState(): void {
+    this.rackList = [];
+    this.productList = [];
+    this.isRackListCurrent = false;
+    this.index = 0;
+    this.values = blank(this.fields);
+    this.saved = new Map();
+    this.errorMessage.value = '';
+    this.notify();
+  }
+
+  private showRemembered(): void {
+    this.values = { ...(this.saved.get(this.index) ?? blank(this.fields)) };
+  }
+
+  private holder(field: F): TextHolder {
+    const read = () => this.values[field];
+    const write = (text: string) => {
+      this.values = { ...this.values, [field]: text };
+      this.notify();
+    };
+    return {
+      get text() {
+        return read();
+      },
+      onChange: write,
+    };
+  }
+}
+
+/** The real platform ends; tests give their own. */
+export function defaultRackReportPorts(
+  openRackList: (route: RackListRoute) => void,
+): RackReportPorts {
+  return { showToast: (message) => AppNotif.showToast(message), openRackList };
+}

@@ -1,0 +1,45 @@
+import { MethodRequest, pathSegment, toEnvelope, type BaseResponse } from '@tavin/app-core';
+import type { FMRReq } from '../models/request/fmr-req';
+import type { StockReq } from '../models/request/stock-req';
+import { lazyApiService, tokenHeader } from './repo-support';
+
+const api = lazyApiService();
+
+async function read(path: string): Promise<BaseResponse> {
+  return toEnvelope(await api().call(path, { method: MethodRequest.GET, header: tokenHeader() }));
+}
+
+async function write(path: string, request: Record<string, string>): Promise<BaseResponse> {
+  return toEnvelope(await api().call(path, { header: tokenHeader(), request, useFormData: true }));
+}
+
+/** The report endpoints: rack lists, product lines and rack-done marks of both reports. */
+export class ReportRepo {
+  static fmrRack(mdCode: string, outletCode: string): Promise<BaseResponse> {
+    return read(`fmr/rack/${pathSegment(mdCode)}/${pathSegment(outletCode)}`);
+  }
+
+  static reportRacks(actRef: string): Promise<BaseResponse> {
+    return read(`report/rack/${pathSegment(actRef)}`);
+  }
+
+  static updateFMR(req: FMRReq): Promise<BaseResponse> {
+    return write('fmr/stock', req.toJson());
+  }
+
+  static updateRackFMR(
+    mdCode: string,
+    outletCode: string,
+    rackCode: string,
+  ): Promise<BaseResponse> {
+    return write('fmr/rack', { mdCode, outletCode, rackCode });
+  }
+
+  static updateStock(req: StockReq): Promise<BaseResponse> {
+    return write('report/stock', req.toJson());
+  }
+
+  static updateRack(actRef: string, rackCode: string): Promise<BaseResponse> {
+    return write('report/rack', { actRef, rackCode });
+  }
+}

@@ -1,0 +1,182 @@
+import {
+  AppsBar,
+  AppsButton,
+  AppsButtontype,
+  AppsContainer,
+  AppsTextField,
+  AppsTheme,
+  h,
+  sp,
+  w,
+} from '@tavin/app-theme';
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ProductData } from '../../../core/models/data/product-data';
+import { AppNavigator } from '../../navigation/app-navigator';
+import type { ReportScreenConfig } from './report-config';
+import type { ReportedRack } from './rack-start-sheet';
+import { useListenable } from './use-listenable';
+
+/** The product pages of a started rack: one product at a time with the report's four fields. */
+export function ProductReportView({
+  config,
+  rack,
+}: {
+  config: ReportScreenConfig;
+  rack: ReportedRack;
+}) {
+  const controller = config.controller();
+  useListenable(controller);
+  const insets = useSafeAreaInsets();
+  const product = controller.currentProduct;
+  const count = controller.productList.length;
+  const isFirst = controller.index === 0;
+  const isLast = controller.index + 1 >= count;
+
+  const left = () => {
+    if (!isFirst) {
+      controller.prevSubmit();
+    } else {
+      controller.resetIndex();
+      AppNavigator.replace(config.rackListRoute);
+    }
+    controller.notify();
+  };
+
+  const right = async () => {
+    await controller.nextSubmit(!(controller.index < count - 1), rack.rackcode);
+    controller.notify();
+  };
+
+  return (
+    <View style={styles.root} testID={`screen-${config.productRoute}`}>
+      <AppsBar
+        title={`RAK : ${rack.rackname} (${count})`}
+        backgroundColor={AppsTheme.color.redColor.shade(600)}
+        centerTitle={false}
+      />
+      <ScrollView
+        contentContainerStyle={{ padding: w(16), paddingBottom: h(24) }}
+        keyboardShouldPersistTaps="handled"
+      >
+        {product ? <ProductCard product={product} position={controller.index + 1} /> : null}
+        <View style={{ height: h(16) }} />
+        <AppsContainer
+          padding={{ paddingHorizontal: w(16), paddingTop: h(18), paddingBottom: h(2) }}
+          child={config.fields().map(({ label, input }) => (
+            <Fragment key={label}>
+              <AppsTextField label={label} keyboardType="numeric" maxLines={1} controller={input} />
+              <View style={{ height: h(20) }} />
+            </Fragment>
+          ))}
+        />
+      </ScrollView>
+      <View
+        style={[
+          styles.actions,
+          { paddingHorizontal: w(16), paddingTop: h(12), paddingBottom: h(12) + insets.bottom },
+        ]}
+      >
+        <View style={styles.action}>
+          <AppsButton
+            testID="report-left"
+            buttonText={isFirst ? 'Batal' : 'Sebelumnya'}
+            buttonColor={AppsTheme.color.redColor.main}
+            type={AppsButtontype.primary}
+            enabled
+            onTap={left}
+          />
+        </View>
+        <View style={{ width: w(30) }} />
+        <View style={styles.action}>
+          <AppsButton
+            testID="report-right"
+            buttonText={isLast ? 'Selesai' : 'Selanjutnya'}
+            buttonColor={AppsTheme.color.mainColor.main}
+            type={AppsButtontype.primary}
+            enabled
+            onTap={() => void right()}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function ProductCard({ product, position }: { product: ProductData; position: number }) {
+  const grey = AppsTheme.color.greyColor;
+  const detail = AppsTheme.text('bodySmall', { fontSize: sp(12), color: grey.shade(700) });
+  return (
+    <AppsContainer
+      padding={w(16)}
+      child={
+        <View>
+          <View style={styles.heading}>
+            <View style={[styles.badge, { backgroundColor: AppsTheme.color.mainColor.main }]}>
+              <Text
+                testID="product-position"
+                style={AppsTheme.text('titleMedium', {
+                  fontSize: sp(15),
+                  weight: 700,
+                  color: '#FFFFFF',
+                })}
+              >
+                {position}
+              </Text>
+            </View>
+            <Text
+              testID="product-name"
+              style={[
+                AppsTheme.text('titleMedium', {
+                  fontSize: sp(16),
+                  weight: 700,
+                  color: grey.shade(800),
+                }),
+                styles.name,
+                { marginLeft: w(12) },
+              ]}
+            >
+              {product.prodname}
+            </Text>
+          </View>
+          <View style={[styles.details, { marginTop: h(14), paddingTop: h(12) }]}>
+            <Text style={[detail, styles.detail]}>{product.rackname}</Text>
+            <View style={styles.separator} />
+            <Text style={[detail, styles.detail]}>{product.variantdesc}</Text>
+            <View style={styles.separator} />
+            <Text style={[detail, styles.detail]}>{`Rp. ${product.prodprice}`}</Text>
+          </View>
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  heading: { flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { flex: 1 },
+  details: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth * 2,
+    borderTopColor: '#EEEEEE',
+  },
+  detail: { flex: 1, textAlign: 'center' },
+  separator: { width: 1, alignSelf: 'stretch', backgroundColor: '#D6D6D6', marginHorizontal: 6 },
+  actions: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth * 2,
+    borderTopColor: '#E6E6E6',
+  },
+  action: { flex: 1 },
+});

@@ -1,0 +1,163 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { AppCore, DeveloperLogs } from '@tavin/app-core';
+import {
+  accentOrange,
+  AppNotif,
+  AppsBar,
+  AppsModalProgress,
+  AppsTheme,
+  h,
+  sp,
+  w,
+} from '@tavin/app-theme';
+import { useCallback, useEffect, useRef } from 'react';
+import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { RackData } from '../../../core/models/data/rack-data';
+import { AppNavigator } from '../../navigation/app-navigator';
+import type { ReportScreenConfig } from './report-config';
+import { useListenable } from './use-listenable';
+
+const staleList = 'Daftar rak belum diperbarui, buka kembali daftar rak';
+
+/** The rack list of a shelf report: done marks, and a confirmation before a rack starts. */
+export function RackListView({ config }: { config: ReportScreenConfig }) {
+  const controller = config.controller();
+  useListenable(controller);
+  const loaded = useRef(false);
+
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    config
+      .loadRacks()
+      .then(() => {
+        const message = controller.errorMessage.value;
+        if (message !== '') AppCore.defaultErrorHandler(message);
+      })
+      .catch((error: unknown) =>
+        DeveloperLogs.error(`[RackList] unreadable racks: ${String(error)}`),
+      );
+  }, [config, controller]);
+
+  const leave = useCallback(() => {
+    controller.resetIndex();
+    AppNavigator.replace('HomeScreen');
+  }, [controller]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        leave();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [leave]),
+  );
+
+  const open = (rack: RackData) => {
+    if (rack.isProcess) {
+      AppNotif.showToast('Data sudah diisi');
+    } else if (!controller.isRackListCurrent) {
+      AppNotif.showToast(staleList);
+    } else {
+      AppNavigator.push('RackStartSheet', {
+        kind: config.kind,
+        rackcode: rack.rackcode,
+        rackname: rack.rackname,
+      });
+    }
+  };
+
+  return (
+    <AppsModalProgress
+      busyStream={controller.isLoading}
+      child={
+        <View style={styles.root} testID={`screen-${config.rackListRoute}`}>
+          <AppsBar
+            title="Pilih Rak"
+            backgroundColor={AppsTheme.color.redColor.shade(600)}
+            centerTitle={false}
+            onBack={leave}
+          />
+          <FlatList
+            data={controller.rackList}
+            keyExtractor={(rack) => rack.rackcode}
+            renderItem={({ item }) => <RackRow rack={item} onTap={() => open(item)} />}
+            ItemSeparatorComponent={Divider}
+            ListFooterComponent={controller.rackList.length > 0 ? Divider : null}
+            ListEmptyComponent={
+              controller.isLoading.value ? null : (
+                <Text style={[AppsTheme.text('bodyMedium', { color: grey(600) }), styles.empty]}>
+                  Belum ada rak untuk ditampilkan
+                </Text>
+              )
+            }
+          />
+        </View>
+      }
+    />
+  );
+}
+
+function RackRow({ rack, onTap }: { rack: RackData; onTap: () => void }) {
+  const done = rack.isProcess;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${rack.rackname}, ${done ? 'sudah diisi' : 'belum diisi'}`}
+      testID={`rack-${rack.rackcode}`}
+      onPress={onTap}
+      android_ripple={{ color: grey(400) }}
+      style={({ pressed }) => [
+        styles.row,
+        { paddingHorizontal: w(16), paddingVertical: h(14) },
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <View
+        style={[
+          styles.badge,
+          { backgroundColor: done ? AppsTheme.color.mainColor.main : accentOrange },
+        ]}
+      >
+        <MaterialIcons name={done ? 'check' : 'close'} size={20} color="#FFFFFF" />
+      </View>
+      <Text
+        numberOfLines={2}
+        style={[
+          AppsTheme.text('bodyMedium', { fontSize: sp(15), weight: 600, color: grey(800) }),
+          styles.name,
+          { marginLeft: w(14) },
+        ]}
+      >
+        {rack.rackname}
+      </Text>
+      <MaterialIcons name="chevron-right" size={26} color={done ? 'transparent' : accentOrange} />
+    </Pressable>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+function grey(weight: 400 | 600 | 800): string {
+  return AppsTheme.color.greyColor.shade(weight);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },
+  pressed: { backgroundColor: '#F7F7F7' },
+  badge: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { flex: 1 },
+  divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#E0E0E0' },
+  empty: { textAlign: 'center', padding: 32 },
+});

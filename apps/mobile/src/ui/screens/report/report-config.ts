@@ -1,0 +1,61 @@
+import type { TextHolder } from '@tavin/app-theme';
+import { appFeature } from '../../../app-feature';
+import type {
+  RackListRoute,
+  RackReportController,
+} from '../../../core/controllers/rack-report-controller';
+
+export type ReportKind = 'fmr' | 'stock';
+
+/** What tells the two shelf reports apart on screen; everything else is shared. */
+export type ReportScreenConfig = {
+  kind: ReportKind;
+  controller(): RackReportController<string>;
+  /** The report's own rack load (an outlet's racks, or the current visit's). */
+  loadRacks(): Promise<void>;
+  rackListRoute: RackListRoute;
+  productRoute: 'FMRReportScreen' | 'StockScreen';
+  /** The product page's inputs, top to bottom. */
+  fields(): readonly { label: string; input: TextHolder }[];
+};
+
+export const fmrReport: ReportScreenConfig = {
+  kind: 'fmr',
+  controller: () => appFeature.fmrController,
+  loadRacks: () => {
+    const controller = appFeature.fmrController;
+    return controller.getRack(controller.selectedOutlet?.outletCode ?? '');
+  },
+  rackListRoute: 'FMRRackScreen',
+  productRoute: 'FMRReportScreen',
+  fields: () => {
+    const c = appFeature.fmrController;
+    return [
+      { label: 'TIR', input: c.tirInput },
+      { label: 'Shelving Position', input: c.shelvingPositionInput },
+      { label: 'TIR RU', input: c.tirRuInput },
+      { label: 'Shelving SUM', input: c.shelvingSumInput },
+    ];
+  },
+};
+
+export const stockReport: ReportScreenConfig = {
+  kind: 'stock',
+  controller: () => appFeature.reportController,
+  loadRacks: () => appFeature.reportController.getRack(),
+  rackListRoute: 'RackReportScreen',
+  productRoute: 'StockScreen',
+  fields: () => {
+    const c = appFeature.reportController;
+    return [
+      { label: 'Stok Awal', input: c.firstStockInput },
+      { label: 'Sell In', input: c.sellInInput },
+      { label: 'Sell Out', input: c.sellOutInput },
+      { label: 'Stok Akhir', input: c.lastStockInput },
+    ];
+  },
+};
+
+export function reportConfig(kind: ReportKind): ReportScreenConfig {
+  return kind === 'fmr' ? fmrReport : stockReport;
+}

@@ -1,0 +1,374 @@
+import { AppCore, configureSettings, setPlatform } from '@tavin/app-core';
+import type { BoxFileSystem } from '@tavin/box-engine';
+import { FMRController } from '../src/core/controllers/fmr-controller';
+import type {
+  RackListRoute,
+  RackReportController,
+} from '../src/core/controllers/rack-report-controller';
+import { ReportController } from '../src/core/controllers/report-controller';
+import { OutletData } from '../src/core/models/data/outlet-data';
+import { CannedServer, type Reply } from './support/canned-server';
+
+const ok = (data: unknown = []): Reply => ({ code: '200', description: 'OK', data });
+const fail = (description: string): Reply => ({ code: '500', description });
+
+const product = (prodcode: string, prodname: string) => ({
+  prodcode,
+  prodname,
+  prodprice: '12.500',
+  rackcode: 'R1',
+  rackname: 'Rak Minuman',
+  variantcode: `${prodcode}-V`,
+  variantdesc: '250 ml',
+});
+const threeProducts = [
+  product('P1', 'Teh Botol'),
+  product('P2', 'Kopi Susu'),
+  product('P3', 'Air Mineral'),
+];
+
+/** The two reports as configurations of one wizard: what differs is named here. */
+type ReportCase = {
+  name: string;
+  make(ports: Ports): { controller: RackReportController<string>; loadRacks(): Promise<void> };
+  racks: string;
+  line: string;
+  done: string;
+  /** The line body's keys, in order, and the field the first typed value lands in. */
+  lineKeys: string[];
+  doneFields: [string, string][];
+  rackList: RackListRoute;
+};
+
+type Ports = { showToast(message: string): void; openRackList(route: RackListRoute): void };
+
+const outlet = OutletData.fromJson({
+  outletCode: 'OUT003',
+  outletName: 'Indomaret Cikini',
+  outletAddress: 'Jl. Cikini Raya',
+  outletLat: '-6.196000',
+  outletLong: '106.838000',
+});
+
+const reports: ReportCase[] = [
+  {
+    name: 'FMR report',
+    make(ports) {
+      const controller = new FMRController({ userData: { mdCode: 'MD001' } }, ports);
+      controller.selectedOutlet = outlet;
+      return { controller, loadRacks: () => controller.getRack('OUT003') };
+    },
+    racks: 'GET fmr/rack/MD001/OUT003',
+    line: 'POST fmr/stock',
+    done: 'POST fmr/rack',
+    lineKeys: [
+      'mdCode',
+      'outletCode',
+      'prod_sku',
+      'tir',
+      'shelving_position',
+      'tir_ru',
+      'shelving_sum',
+    ],
+    doneFields: [
+      ['mdCode', 'MD001'],
+      ['outletCode', 'OUT003'],
+      ['rackCode', 'R1'],
+    ],
+    rackList: 'FMRRackScreen',
+  },
+  {
+    name: 'stock report',
+    make(ports) {
+      const controller = new ReportController({ actReff: 'ACT-7' }, ports);
+      return { controller, loadRacks: () => controller.getRack() };
+    },
+    racks: 'GET report/rack/ACT-7',
+    line: 'POST report/stock',
+    done: 'POST report/rack',
+    lineKeys: ['actRef', 'prod_sku', 'first_stock', 'sell_in', 'sell_out', 'last_stock'],
+    doneFields: [
+      ['actRef', 'ACT-7'],
+      ['rackCode', 'R1'],
+    ],
+    rackList: 'RackReportScreen',
+  },
+];
+
+const noFiles = {} as BoxFileSystem;
+let server: CannedServer;
+let popups: string[];
+
+beforeAll(async () => {
+  server = new CannedServer();
+  const baseUrl = await server.start();
+  setPlatform({
+    boxFileSystem: noFiles,
+    documentsDirectory: async () => '/nowhere',
+    connectivity: { hasNetwork: async () => true },
+  });
+  configureSettings({ serverBaseUrl: baseUrl });
+});
+afterAll(() => server.close());
+
+describe.each(reports)('$name', (report) => {
+  let toasts: string[];
+  let opened: RackListRoute[];
+  let controller: RackReportController<string>;
+  let loadRacks: () => Promise<void>;
+
+  beforeEach(() => {
+    server.received.length = 0;
+    toasts = [];
+    opened = [];
+    popups = [];
+    AppCore.defaultErrorHandler = (message) => popups.push(message);
+    ({ controller, loadRacks } = report.make({
+      showToast: (m) => toasts.push(m),
+      openRackList: (r) => opened.push(r),
+    }));
+    server.answer('GET product/list/R1', ok(threeProducts));
+    server.answer('GET product/list/R2', ok([product('P9', 'Sabun Mandi')]));
+    server.answer('GET product/list/R0', ok([]));
+    server.answer(report.line, ok());
+    server.answer(report.done, ok());
+  });
+
+  /** Types one text into every field, in the report's field order. */
+  const type = (text: string) => {
+    for (const field of controller.fields) controller.inputs[field].onChange(`${text}-${field}`);
+  };
+  const shown = () => controller.fields.map((field) => controller.inputs[field].text);
+  const typed = (text: string) => controller.fields.map((field) => `${text}-${field}`);
+  const na = () => controller.fields.map(() => 'n/a');
+  const next = (rack = 'R1') => controller.nextSubmit(controller.isLastProduct, rack);
+  const sentValues = () =>
+    server
+      .sentTo(report.line)
+      .map((r) => r.fields.slice(report.lineKeys.length - 4).map(([, v]) => v));
+
+  type Step = [
+    action: 'type' | 'next' | 'prev',
+    text: string,
+    index: number,
+    shows: 'n/a' | string,
+  ];
+
+  it('walks a rack: saves, moves, goes back to saved values, and marks the rack done', async () => {
+    expect(await controller.getProductByRack('R1')).toBe('started');
+    expect([controller.index, shown()]).toEqual([0, na()]);
+    const steps: Step[] = [
+      ['type', 'a', 0, 'a'],
+      ['next', '', 1, 'n/a'],
+      ['type', 'b', 1, 'b'],
+      ['next', '', 2, 'n/a'],
+      ['prev', '', 1, 'b'],
+      ['prev', '', 0, 'a'],
+      ['next', '', 1, 'b'],
+      ['type', 'b2', 1, 'b2'],
+      ['next', '', 2, 'n/a'],
+      ['type', 'c', 2, 'c'],
+    ];
+    for (const [action, text, index, shows] of steps) {
+      if (action === 'type') type(text);
+      else if (action === 'next') await next();
+      else controller.prevSubmit();
+      expect([action, controller.index, shown()]).toEqual([
+        action,
+        index,
+        shows === 'n/a' ? na() : typed(shows),
+      ]);
+    }
+    expect(opened).toEqual([]);
+    await next();
+    expect(sentValues()).toEqual([typed('a'), typed('b'), typed('a'), typed('b2'), typed('c')]);
+    expect(toasts).toEqual(Array(5).fill('Data berhasil disimpan'));
+    expect(server.sentTo(report.done).map((r) => r.fields)).toEqual([report.doneFields]);
+    expect([controller.index, opened, popups]).toEqual([0, [report.rackList], []]);
+  });
+
+  it('sends each line with the keys in order, the token header, and untouched fields as "n/a"', async () => {
+    await controller.getProductByRack('R1');
+    controller.inputs[controller.fields[0]!]!.onChange('');
+    await next();
+    const [line] = server.sentTo(report.line);
+    expect(line?.fields.map(([key]) => key)).toEqual(report.lineKeys);
+    expect(line?.fields.find(([key]) => key === 'prod_sku')).toEqual(['prod_sku', 'P1']);
+    expect(
+      line?.fields
+        .slice(-4)
+        .map(([, v]) => v)
+        .sort(),
+    ).toEqual(['', 'n/a', 'n/a', 'n/a']);
+    expect(line?.token).toBe('');
+  });
+
+  it('keeps the page on a failed save and sends the same line again', async () => {
+    server.answer(report.line, fail('Gagal menyimpan'), ok());
+    await controller.getProductByRack('R1');
+    type('a');
+    await next();
+    expect([controller.index, shown(), popups, toasts]).toEqual([
+      0,
+      typed('a'),
+      ['Gagal menyimpan'],
+      [],
+    ]);
+    await next();
+    expect([controller.index, sentValues()]).toEqual([1, [typed('a'), typed('a')]]);
+  });
+
+  it('after a failed rack update stays on the last product with its values, and "Selesai" again finishes', async () => {
+    server.answer(report.done, fail('Rak gagal ditutup'), ok());
+    await controller.getProductByRack('R1');
+    type('a');
+    await next();
+    type('b');
+    await next();
+    type('c');
+    await next();
+    expect([controller.index, shown(), popups, opened]).toEqual([
+      2,
+      typed('c'),
+      ['Rak gagal ditutup'],
+      [],
+    ]);
+    controller.prevSubmit();
+    expect(shown()).toEqual(typed('b'));
+    await next();
+    expect(shown()).toEqual(typed('c'));
+    await next();
+    expect(sentValues()).toEqual([typed('a'), typed('b'), typed('c'), typed('b'), typed('c')]);
+    expect(server.sentTo(report.done)).toHaveLength(2);
+    expect([controller.index, opened]).toEqual([0, [report.rackList]]);
+  });
+
+  it('reports a rack of one product with one save and the rack update', async () => {
+    await controller.getProductByRack('R2');
+    expect(controller.isLastProduct).toBe(true);
+    type('x');
+    await controller.nextSubmit(true, 'R2');
+    expect(server.sentTo(report.line)).toHaveLength(1);
+    expect(server.sentTo(report.done)[0]?.fields.at(-1)).toEqual(['rackCode', 'R2']);
+    expect(opened).toEqual([report.rackList]);
+  });
+
+  it('starts a new rack on its first product with every field "n/a"', async () => {
+    await controller.getProductByRack('R1');
+    type('a');
+    await next();
+    type('b');
+    expect(controller.index).toBe(1);
+    expect(await controller.getProductByRack('R1')).toBe('started');
+    expect([controller.index, shown()]).toEqual([0, na()]);
+    await next();
+    expect(shown()).toEqual(na());
+  });
+
+  it.each([
+    ['a failed load', fail('Rak tidak ditemukan'), 'failed', 'Rak tidak ditemukan'],
+    ['an empty rack', ok([]), 'empty', ''],
+    ['a reply that is not JSON', { raw: 'oops' }, 'failed', 'No internet connection'],
+  ] as [string, Reply, string, string][])(
+    'does not start on %s',
+    async (_case, reply, outcome, message) => {
+      await controller.getProductByRack('R1');
+      server.answer('GET product/list/R5', reply);
+      expect(await controller.getProductByRack('R5')).toBe(outcome);
+      expect(controller.errorMessage.value).toBe(message);
+    },
+  );
+
+  it('refuses a second start while one is loading', async () => {
+    const first = controller.getProductByRack('R1');
+    expect(await controller.getProductByRack('R2')).toBe('busy');
+    expect(await first).toBe('started');
+    expect(controller.productList.map((p) => p.prodcode)).toEqual(['P1', 'P2', 'P3']);
+  });
+
+  it('loads racks, keeps old rows not current on a failed load, and clears the error on the next load', async () => {
+    const racks = [
+      { rackcode: 'R1', rackname: 'Rak Minuman', isProcess: false },
+      { rackcode: 'R2', rackname: 'Rak Sabun', isProcess: true },
+    ];
+    server.answer(report.racks, ok(racks), fail('Server sibuk'), ok(racks.slice(0, 1)));
+    await loadRacks();
+    expect(controller.rackList.map((r) => [r.rackcode, r.isProcess])).toEqual([
+      ['R1', false],
+      ['R2', true],
+    ]);
+    expect([controller.isRackListCurrent, controller.errorMessage.value]).toEqual([true, '']);
+    await loadRacks();
+    expect(controller.rackList).toHaveLength(2);
+    expect([controller.isRackListCurrent, controller.errorMessage.value]).toEqual([
+      false,
+      'Server sibuk',
+    ]);
+    await loadRacks();
+    expect(controller.rackList).toHaveLength(1);
+    expect([controller.isRackListCurrent, controller.errorMessage.value]).toEqual([true, '']);
+  });
+
+  it.each([
+    ['a number', 1],
+    ['a text', 'true'],
+  ])(
+    'fails the rack conversion when "isProcess" is %s, leaving the list as it was',
+    async (_kind, isProcess) => {
+      server.answer(
+        report.racks,
+        ok([{ rackcode: 'R1', rackname: 'Rak Minuman', isProcess: false }]),
+        ok([{ rackcode: 'R9', rackname: 'Rak Baru', isProcess }]),
+      );
+      await loadRacks();
+      await expect(loadRacks()).rejects.toThrow(TypeError);
+      expect(controller.rackList.map((r) => r.rackcode)).toEqual(['R1']);
+      expect([controller.isRackListCurrent, controller.isLoading.value, popups]).toEqual([
+        false,
+        false,
+        [],
+      ]);
+    },
+  );
+
+  it('forgets lists, inputs and remembered values on sign-out', async () => {
+    server.answer(
+      report.racks,
+      ok([{ rackcode: 'R1', rackname: 'Rak Minuman', isProcess: false }]),
+    );
+    await loadRacks();
+    await controller.getProductByRack('R1');
+    type('a');
+    await next();
+    controller.clearUserState();
+    expect([controller.rackList, controller.productList, controller.index, shown()]).toEqual([
+      [],
+      [],
+      0,
+      na(),
+    ]);
+  });
+});
+
+describe('without the report context', () => {
+  it.each([
+    [
+      'an FMR report without an outlet',
+      () => new FMRController({ userData: { mdCode: 'MD001' } }),
+      'Outlet belum dipilih',
+    ],
+    [
+      'a stock report without a visit',
+      () => new ReportController({ actReff: undefined }),
+      'Anda belum checkin !',
+    ],
+  ] as [string, () => FMRController | ReportController, string][])(
+    '%s sends nothing and keeps the reason',
+    async (_case, make, message) => {
+      server.received.length = 0;
+      const controller = make();
+      await (controller instanceof FMRController ? controller.getRack('') : controller.getRack());
+      expect([server.received, controller.errorMessage.value]).toEqual([[], message]);
+    },
+  );
+});
