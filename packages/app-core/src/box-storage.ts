@@ -7,19 +7,37 @@ const TOKEN_KEY = 'authToken';
 const TOKEN_MASK = '********';
 
 function shown(key: string, value: string | undefined): string {
-  if (key === TOKEN_KEY && value !== undefined) return TOKEN_MASK;
-  return String(value);
+  if (value === undefined) return 'null';
+  return key === TOKEN_KEY ? TOKEN_MASK : value;
+}
+
+const inFlight = new Set<Promise<unknown>>();
+
+/** Counts `operation` among those `BoxStorage.settled()` waits for. */
+export function trackStoreOperation<T>(operation: Promise<T>): Promise<T> {
+  inFlight.add(operation);
+  const forget = () => inFlight.delete(operation);
+  operation.then(forget, forget);
+  return operation;
 }
 
 /** The local key-value box "KXCoreBox", with a diagnostic line for every access. */
 export class BoxStorage {
   static readonly boxName = 'KXCoreBox';
   private static engine: BoxEngine | undefined;
+  private static directory: string | undefined;
   private static box: Box | undefined;
   private static name = BoxStorage.boxName;
 
-  /** Starts the box engine on `directory` (the app's documents directory). */
+  /** Completes when every store operation started so far has finished (failed ones included). */
+  static async settled(): Promise<void> {
+    while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+  }
+
+  /** Starts the box engine on `directory` (the app's documents directory); once per directory. */
   static async init(directory: string, boxName: string = BoxStorage.boxName): Promise<void> {
+    BoxStorage.name = boxName;
+    if (BoxStorage.engine && BoxStorage.directory === directory) return;
     const engine = new BoxEngine({
       fileSystem: platformServices().boxFileSystem,
       logger: (line) => DeveloperLogs.debug(line),
@@ -27,8 +45,8 @@ export class BoxStorage {
     });
     await engine.init(directory);
     BoxStorage.engine = engine;
+    BoxStorage.directory = directory;
     BoxStorage.box = undefined;
-    BoxStorage.name = boxName;
   }
 
   /** Opens the box, creating its file when there is none, and returns it. */
@@ -60,7 +78,18 @@ export class BoxStorage {
   }
 
   /** Completes when the value is written (nothing is stored when the box is not open). */
-  static async put(key: string, value: string): Promise<void> {
+  static put(key: string, value: string): Promise<void> {
+    return trackStoreOperation(BoxStorage.write(key, value));
+  }
+
+  /** Empties the open box: every key goes. */
+  static clear(): Promise<void> {
+    const box = BoxStorage.box;
+    if (!box) return Promise.reject(new Error('The box is not open'));
+    return trackStoreOperation(box.clear());
+  }
+
+  private static async write(key: string, value: string): Promise<void> {
     const box = BoxStorage.box;
     if (box) await box.put(key, value);
     DeveloperLogs.data(
@@ -68,18 +97,13 @@ export class BoxStorage {
     );
   }
 
-  /** Empties the open box: every key goes. */
-  static async clear(): Promise<void> {
-    const box = BoxStorage.box;
-    if (!box) throw new Error('The box is not open');
-    await box.clear();
-  }
-
   /** Closes the box and releases its lock; the app never does, tools and tests do. */
   static async close(): Promise<void> {
+    await BoxStorage.settled();
     const box = BoxStorage.box;
     BoxStorage.box = undefined;
     BoxStorage.engine = undefined;
+    BoxStorage.directory = undefined;
     if (box) await box.close();
   }
 }

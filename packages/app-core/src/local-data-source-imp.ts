@@ -1,4 +1,4 @@
-import { BoxStorage } from './box-storage';
+import { BoxStorage, trackStoreOperation } from './box-storage';
 import { DeveloperLogs } from './developer-logs';
 import type { LocalDataSource } from './local-data-source';
 import { runSessionCallback } from './session';
@@ -16,10 +16,15 @@ export class LocalDataSourceImp implements LocalDataSource {
   }
 
   set authToken(token: string) {
-    BoxStorage.put('authToken', token).then(runSessionCallback, reportFailure('Storing the token'));
+    void trackStoreOperation(
+      BoxStorage.put('authToken', token).then(
+        runSessionCallback,
+        reportFailure('Storing the token'),
+      ),
+    );
   }
 
   logout(): void {
-    BoxStorage.clear().catch(reportFailure('Clearing the box'));
+    void trackStoreOperation(BoxStorage.clear().catch(reportFailure('Clearing the box')));
   }
 }
