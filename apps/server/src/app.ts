@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config';
+import type { AppContext } from './context';
+import { openDatabase } from './database';
+import { ApiError, failure, Msg } from './envelope';
+import { loggerOptions, maskUrl } from './log';
+import { createPhotoStore } from './photos';
+import { activityRoutes } from './routes/activity-routes';
+import { authRoutes } from './routes/auth-routes';
+import { masterRoutes } from './routes/master-routes';
+import { reportRoutes } from './routes/report-routes';
+import { seedDemoData } from './seed';
+import { createStore } from './store';
+import { createTimeFormat } from './time-format';
+
+export const API_PREFIX = '/api/tavin/v2';
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** A schema failure in the words the user sees: the first missing or malformed field. */
+function describeValidation(issues: ValidationIssue[]): string {
+  const first = issues[0];
+  if (!first) return Msg.badRequest;
+  if (first.keyword === 'required') return Msg.missingField(String(first.params.missingProperty));
+  const field = first.instancePath.replace(/^\//, '');
+  return field ? Msg.badField(field) : Msg.noForm;
+}
+
+function refusalOf(err: FastifyError): { status: number; description: string } | undefined {
+  if (err instanceof ApiError) return { status: err.statusCode, description: err.description };
+  if (err.validation) {
+    return { status: 400, description: describeValidation(err.validation as ValidationIssue[]) };
+  }
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, description: Msg.unsupportedBody };
+    case 'FST_FILES_LIMIT':
+      return { status: 400, description: Msg.textFieldsOnly };
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, description: Msg.tooLarge };
+  }
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status, description: Msg.badRequest };
+  return undefined;
+}
+
+/** The whole server as one Fastify instance (not listening): database, routes, web build. */
+export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.logger),
+    routerOptions: { maxParamLength: 512, ignoreTrailingSlash: true },
+    bodyLimit: 8 * 1024 * 1024,
+  });
+
+  const db = openDatabase(config.databasePath);
+  app.addHook('onClose', async () => db.close());
+  const ctx: AppContext = {
+    store: createStore(db),
+    config,
+    photos: createPhotoStore(config.photoDir),
+    time: createTimeFormat(config.timeZone),
+  };
+  if (config.seedDemo && (await seedDemoData(ctx.store))) app.log.info('demo data seeded');
+
+  app.decorateRequest('staff', null as never);
+
+  // Base64 grows a photo by a third; a longer field is cut here and refused as too large later.
+  const fieldSize = Math.ceil(config.maxPhotoBytes / 3) * 4 + 1024;
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fieldSize, fields: 32, files: 0, parts: 40 },
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const refusal = refusalOf(err);
+    if (refusal) {
+      request.log.info({ code: refusal.status, reason: refusal.description }, 'refused');
+      return reply.code(refusal.status).send(failure(refusal.status, refusal.description));
+    }
+    request.log.error({ err, url: maskUrl(request.url) }, 'request failed');
+    return reply.code(500).send(failure(500, Msg.serverError));
+  });
+
+  await app.register(
+    async (api) => {
+      for (const routes of [authRoutes, activityRoutes, masterRoutes, reportRoutes]) {
+        await api.register(routes, { ctx });
+      }
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const staticDir =
+    config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))
+      ? config.staticDir
+      : null;
+  if (staticDir) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !request.url.startsWith(`${API_PREFIX}/`) &&
+      request.url !== API_PREFIX;
+    // Paths of the web app's own navigation load the app, which routes them itself.
+    if (staticDir && isPage) return reply.sendFile('index.html');
+    return reply.code(404).send(failure(404, Msg.routeNotFound));
+  });
+
+  return app;
+}

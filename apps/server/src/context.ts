@@ -1,0 +1,19 @@
+import type { ServerConfig } from './config';
+import type { PhotoStore } from './photos';
+import type { StaffRecord, Store } from './store';
+import type { TimeFormat } from './time-format';
+
+/** What the route plugins share: the data layer, the settings, the photo folder and the clock. */
+export interface AppContext {
+  store: Store;
+  config: ServerConfig;
+  photos: PhotoStore;
+  time: TimeFormat;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in staff member, set by the session check of the protected routes. */
+    staff: StaffRecord;
+  }
+}

@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** Schema steps, applied in order; the database's user_version counts the ones it already has. */
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE staff (
+    md_code TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    md_name TEXT NOT NULL,
+    md_position TEXT NOT NULL,
+    md_area TEXT NOT NULL,
+    md_ref_code TEXT,
+    mobile_brand TEXT NOT NULL DEFAULT '',
+    mobile_model TEXT NOT NULL DEFAULT '',
+    mobile_device TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE outlets (
+    outlet_code TEXT PRIMARY KEY,
+    outlet_name TEXT NOT NULL,
+    outlet_address TEXT NOT NULL,
+    outlet_lat TEXT NOT NULL,
+    outlet_long TEXT NOT NULL
+  );
+  CREATE TABLE staff_outlets (
+    md_code TEXT NOT NULL REFERENCES staff(md_code) ON DELETE CASCADE,
+    outlet_code TEXT NOT NULL REFERENCES outlets(outlet_code) ON DELETE CASCADE,
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (md_code, outlet_code)
+  );
+  CREATE TABLE racks (
+    rack_code TEXT PRIMARY KEY,
+    outlet_code TEXT NOT NULL REFERENCES outlets(outlet_code) ON DELETE CASCADE,
+    rack_name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX racks_by_outlet ON racks(outlet_code, sort);
+  CREATE TABLE products (
+    rack_code TEXT NOT NULL REFERENCES racks(rack_code) ON DELETE CASCADE,
+    prod_code TEXT NOT NULL,
+    prod_name TEXT NOT NULL,
+    prod_price TEXT NOT NULL,
+    variant_code TEXT NOT NULL,
+    variant_desc TEXT NOT NULL,
+    prod_image TEXT,
+    brand_code TEXT,
+    brand_desc TEXT,
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (rack_code, prod_code)
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    md_code TEXT NOT NULL REFERENCES staff(md_code) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_by_expiry ON tokens(expires_at);
+  CREATE TABLE activities (
+    act_ref TEXT PRIMARY KEY,
+    md_code TEXT NOT NULL REFERENCES staff(md_code),
+    kind TEXT NOT NULL CHECK (kind IN ('visit', 'offday')),
+    outlet_code TEXT REFERENCES outlets(outlet_code),
+    act_day TEXT NOT NULL,
+    checkin_at INTEGER NOT NULL,
+    checkin_lat TEXT NOT NULL,
+    checkin_long TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    checkin_photo TEXT,
+    checkout_at INTEGER,
+    checkout_lat TEXT,
+    checkout_long TEXT,
+    checkout_photo TEXT
+  );
+  CREATE INDEX activities_by_staff ON activities(md_code, checkin_at);
+  -- One open visit per staff member, and one off day per day, even under concurrent requests.
+  CREATE UNIQUE INDEX one_open_visit ON activities(md_code) WHERE kind = 'visit' AND checkout_at IS NULL;
+  CREATE UNIQUE INDEX one_off_day ON activities(md_code, act_day) WHERE kind = 'offday';
+  CREATE TABLE stock_lines (
+    act_ref TEXT NOT NULL REFERENCES activities(act_ref),
+    prod_code TEXT NOT NULL,
+    first_stock TEXT NOT NULL,
+    sell_in TEXT NOT NULL,
+    sell_out TEXT NOT NULL,
+    last_stock TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (act_ref, prod_code)
+  );
+  CREATE TABLE stock_racks (
+    act_ref TEXT NOT NULL REFERENCES activities(act_ref),
+    rack_code TEXT NOT NULL,
+    done_at INTEGER NOT NULL,
+    PRIMARY KEY (act_ref, rack_code)
+  );
+  CREATE TABLE fmr_lines (
+    md_code TEXT NOT NULL,
+    outlet_code TEXT NOT NULL,
+    prod_code TEXT NOT NULL,
+    report_day TEXT NOT NULL,
+    tir TEXT NOT NULL,
+    shelving_position TEXT NOT NULL,
+    tir_ru TEXT NOT NULL,
+    shelving_sum TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (md_code, outlet_code, prod_code, report_day)
+  );
+  CREATE TABLE fmr_racks (
+    md_code TEXT NOT NULL,
+    outlet_code TEXT NOT NULL,
+    rack_code TEXT NOT NULL,
+    report_day TEXT NOT NULL,
+    done_at INTEGER NOT NULL,
+    PRIMARY KEY (md_code, outlet_code, rack_code, report_day)
+  );
+  `,
+];
+
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // FULL: an acknowledged write survives a power cut, not only a killed process.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`database schema ${current} is newer than this server (${migrations.length})`);
+  }
+  for (let version = current; version < migrations.length; version += 1) {
+    db.transaction(() => {
+      db.exec(migrations[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,33 @@
+import type { FastifyServerOptions } from 'fastify';
+import type { LoggerSetting } from './config';
+
+const loginPath = /(\/auth\/login\/[^/?#]*\/)[^/?#]*/;
+
+/** A request path as it may be logged: the password segment of a sign-in never is. */
+export function maskUrl(url: string): string {
+  return url.replace(loginPath, '$1***');
+}
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  ip?: string;
+  routeOptions?: { url?: string };
+}
+
+export function loggerOptions(setting: LoggerSetting): FastifyServerOptions['logger'] {
+  if (setting === false) return false;
+  const base = setting === true ? {} : setting;
+  return {
+    level: base.level ?? 'info',
+    ...(base.stream ? { stream: base.stream } : {}),
+    // Headers carry "x-token" and "v-token": they are never serialized, and redacted if ever added.
+    redact: {
+      paths: ['req.headers', 'headers', 'token', '*.token', 'password', '*.password'],
+      censor: '***',
+    },
+    serializers: {
+      req: (req: LoggedRequest) => ({ method: req.method, url: maskUrl(req.url), ip: req.ip }),
+    },
+  };
+}

@@ -1,0 +1,41 @@
+// The server command: `npm run server` starts it; `npm run server -- import FILE.json` loads data and exits.
+import { loadConfig } from './config';
+import { DEMO_PASSWORD, DEMO_POINT, demoStaff } from './seed';
+import { closeOnSignals, startServer } from './server';
+
+async function serve(): Promise<void> {
+  const server = await startServer();
+  closeOnSignals(server);
+  const lines = [
+    '',
+    `Tavin MT server: ${server.url}/`,
+    `API base URL:    ${server.apiUrl}`,
+    '',
+    `Demo sign-ins (password "${DEMO_PASSWORD}"):`,
+    ...demoStaff.map(
+      (s) => `  ${s.email.padEnd(16)} ${s.mdCode}  ${s.mdPosition.padEnd(4)} ${s.mdName}`,
+    ),
+    `Demo point: latitude ${DEMO_POINT.latitude}, longitude ${DEMO_POINT.longitude}`,
+    '',
+  ];
+  process.stdout.write(lines.join('\n') + '\n');
+}
+
+async function importFile(file: string | undefined): Promise<void> {
+  if (!file) throw new Error('usage: npm run server -- import FILE.json');
+  const { importDataFile } = await import('./import-data');
+  const summary = await importDataFile(loadConfig(process.env), file);
+  process.stdout.write(`${summary}\n`);
+}
+
+async function main(argv: string[]): Promise<void> {
+  const [command, ...rest] = argv;
+  if (command === undefined) return serve();
+  if (command === 'import') return importFile(rest[0]);
+  throw new Error(`unknown command "${command}" (use: import FILE.json)`);
+}
+
+main(process.argv.slice(2)).catch((err: unknown) => {
+  process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+});

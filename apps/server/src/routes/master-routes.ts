@@ -1,0 +1,34 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context';
+import { ApiError, Msg, ok } from '../envelope';
+import { outletJson, productJson } from '../records';
+import { outletRecord, params, productRecord, replies } from '../schemas';
+import { ensureOwnCode, requireSession } from '../sessions';
+
+export const masterRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const { store } = ctx;
+  app.addHook('onRequest', requireSession(ctx));
+
+  app.get<{ Params: { mdCode: string } }>('/outlet/:mdCode', {
+    schema: { params: params('mdCode'), response: replies(outletRecord) },
+    handler: async (request) => {
+      ensureOwnCode(request, request.params.mdCode);
+      return ok('Berhasil', store.outlets.ofStaff(request.staff.mdCode).map(outletJson));
+    },
+  });
+
+  app.get<{ Params: { rackcode: string } }>('/product/list/:rackcode', {
+    schema: { params: params('rackcode'), response: replies(productRecord) },
+    handler: async (request) => {
+      const rack = store.racks.find(request.params.rackcode);
+      // A rack of an outlet the staff member does not work at answers as unknown.
+      if (!rack || !store.outlets.assigned(request.staff.mdCode, rack.outletCode)) {
+        throw new ApiError(404, Msg.rackNotFound);
+      }
+      return ok(
+        'Berhasil',
+        store.products.ofRack(rack.rackCode).map((p) => productJson(p, rack)),
+      );
+    },
+  });
+};

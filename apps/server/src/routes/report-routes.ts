@@ -1,0 +1,148 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { ApiError, Msg, ok } from '../envelope';
+import { rackJson } from '../records';
+import {
+  fmrLineBody,
+  fmrLineRecord,
+  fmrRackBody,
+  params,
+  rackRecord,
+  replies,
+  stockLineBody,
+  stockLineRecord,
+  stockRackBody,
+} from '../schemas';
+import { ensureOwnCode, requireSession } from '../sessions';
+
+type Fields = Record<string, string>;
+
+const SAVED = 'Data berhasil disimpan';
+
+export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const { store, time, config } = ctx;
+  app.addHook('onRequest', requireSession(ctx));
+
+  const now = () => config.now().getTime();
+
+  const assignedOutlet = (request: FastifyRequest, outletCode: string) => {
+    const outlet = store.outlets.assigned(request.staff.mdCode, outletCode);
+    if (!outlet) throw new ApiError(403, Msg.outletNotAssigned);
+    return outlet;
+  };
+
+  const rackOfOutlet = (rackCode: string, outletCode: string) => {
+    const rack = store.racks.find(rackCode);
+    if (!rack || rack.outletCode !== outletCode) throw new ApiError(404, Msg.rackNotFound);
+    return rack;
+  };
+
+  /** The staff member's own visit; `open` also demands it is not checked out yet. */
+  const ownVisit = (request: FastifyRequest, actRef: string, open: boolean) => {
+    const visit = store.activities.find(actRef);
+    if (!visit || visit.mdCode !== request.staff.mdCode) {
+      throw new ApiError(404, Msg.activityNotFound);
+    }
+    if (visit.kind !== 'visit' || visit.outletCode === null) {
+      throw new ApiError(409, Msg.noOpenVisit);
+    }
+    if (open && visit.checkoutAt !== null) throw new ApiError(409, Msg.visitClosed);
+    return { ...visit, outletCode: visit.outletCode };
+  };
+
+  // The FMR report belongs to a staff member, an outlet and a working day.
+  app.get<{ Params: { mdCode: string; outletCode: string } }>('/fmr/rack/:mdCode/:outletCode', {
+    schema: { params: params('mdCode', 'outletCode'), response: replies(rackRecord) },
+    handler: async (request) => {
+      ensureOwnCode(request, request.params.mdCode);
+      const outlet = assignedOutlet(request, request.params.outletCode);
+      const done = store.fmr.doneRacks(request.staff.mdCode, outlet.outletCode, time.day(now()));
+      return ok(
+        'Berhasil',
+        store.racks.ofOutlet(outlet.outletCode).map((r) => rackJson(r, done.has(r.rackCode))),
+      );
+    },
+  });
+
+  app.post<{ Body: Fields }>('/fmr/stock', {
+    schema: { body: fmrLineBody, response: replies(fmrLineRecord) },
+    handler: async (request) => {
+      const body = request.body;
+      ensureOwnCode(request, body.mdCode);
+      const outlet = assignedOutlet(request, body.outletCode);
+      if (!store.products.isOnOutlet(outlet.outletCode, body.prod_sku)) {
+        throw new ApiError(404, Msg.productNotOnOutlet);
+      }
+      const at = now();
+      store.fmr.saveLine({
+        mdCode: request.staff.mdCode,
+        outletCode: outlet.outletCode,
+        prodCode: body.prod_sku,
+        day: time.day(at),
+        tir: body.tir,
+        shelvingPosition: body.shelving_position,
+        tirRu: body.tir_ru,
+        shelvingSum: body.shelving_sum,
+        at,
+      });
+      return ok(SAVED, [body]);
+    },
+  });
+
+  app.post<{ Body: Fields }>('/fmr/rack', {
+    schema: { body: fmrRackBody, response: replies(rackRecord) },
+    handler: async (request) => {
+      const body = request.body;
+      ensureOwnCode(request, body.mdCode);
+      const outlet = assignedOutlet(request, body.outletCode);
+      const rack = rackOfOutlet(body.rackCode, outlet.outletCode);
+      const at = now();
+      store.fmr.markRack(request.staff.mdCode, outlet.outletCode, rack.rackCode, time.day(at), at);
+      return ok(SAVED, [rackJson(rack, true)]);
+    },
+  });
+
+  app.get<{ Params: { actRef: string } }>('/report/rack/:actRef', {
+    schema: { params: params('actRef'), response: replies(rackRecord) },
+    handler: async (request) => {
+      const visit = ownVisit(request, request.params.actRef, false);
+      const done = store.stock.doneRacks(visit.actRef);
+      return ok(
+        'Berhasil',
+        store.racks.ofOutlet(visit.outletCode).map((r) => rackJson(r, done.has(r.rackCode))),
+      );
+    },
+  });
+
+  app.post<{ Body: Fields }>('/report/stock', {
+    schema: { body: stockLineBody, response: replies(stockLineRecord) },
+    handler: async (request) => {
+      const body = request.body;
+      const visit = ownVisit(request, body.actRef, true);
+      if (!store.products.isOnOutlet(visit.outletCode, body.prod_sku)) {
+        throw new ApiError(404, Msg.productNotOnOutlet);
+      }
+      store.stock.saveLine({
+        actRef: visit.actRef,
+        prodCode: body.prod_sku,
+        firstStock: body.first_stock,
+        sellIn: body.sell_in,
+        sellOut: body.sell_out,
+        lastStock: body.last_stock,
+        at: now(),
+      });
+      return ok(SAVED, [body]);
+    },
+  });
+
+  app.post<{ Body: Fields }>('/report/rack', {
+    schema: { body: stockRackBody, response: replies(rackRecord) },
+    handler: async (request) => {
+      const body = request.body;
+      const visit = ownVisit(request, body.actRef, true);
+      const rack = rackOfOutlet(body.rackCode, visit.outletCode);
+      store.stock.markRack(visit.actRef, rack.rackCode, now());
+      return ok(SAVED, [rackJson(rack, true)]);
+    },
+  });
+};

@@ -1,0 +1,56 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from './context';
+import { ApiError, Msg } from './envelope';
+
+/** Tokens are kept only as this digest, so a copy of the database opens no session. */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Constant-time comparison of two secrets of any length. */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+function headerText(value: string | string[] | undefined): string {
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
+}
+
+export function clientTokenOf(request: FastifyRequest): string {
+  return headerText(request.headers['v-token']);
+}
+
+/** Issues a session for a staff member; expired sessions are swept on the way. */
+export function openSession(ctx: AppContext, mdCode: string): string {
+  const now = ctx.config.now().getTime();
+  const token = newToken();
+  ctx.store.transaction(() => {
+    ctx.store.tokens.prune(now);
+    ctx.store.tokens.insert(tokenDigest(token), mdCode, now + ctx.config.tokenTtlSeconds * 1000);
+  });
+  return token;
+}
+
+/** onRequest hook of every protected route (before any body is read): a live "x-token" names the staff member. */
+export function requireSession(ctx: AppContext) {
+  return async function checkSession(request: FastifyRequest): Promise<void> {
+    const token = headerText(request.headers['x-token']);
+    if (!token) throw new ApiError(401, Msg.noSession);
+    const mdCode = ctx.store.tokens.owner(tokenDigest(token), ctx.config.now().getTime());
+    const staff = mdCode === undefined ? undefined : ctx.store.staff.byCode(mdCode);
+    if (!staff) throw new ApiError(401, Msg.noSession);
+    request.staff = staff;
+  };
+}
+
+/** A code in a path or body must be the signed-in staff member's own. */
+export function ensureOwnCode(request: FastifyRequest, mdCode: string): void {
+  if (mdCode !== request.staff.mdCode) throw new ApiError(403, Msg.forbidden);
+}
