@@ -25,9 +25,14 @@ export interface BoxFileSystem {
    * Rejects with `BoxLockedError` when a live holder has it; a lock left by a dead process is taken over.
    */
   lock(path: string): Promise<BoxFileLock>;
+  /** Optional: lets go of any handle the adapter keeps open for `path` (e.g. for appends). */
+  close?(path: string): Promise<void>;
 }
 
 export interface BoxFileLock {
-  /** Gives the lock up; the lock file itself stays unless the caller removes it. */
+  /**
+   * Gives the lock up. The engine deletes the lock file first when it closes a box; an adapter
+   * whose lock is the lock file's presence removes the file here when it still holds it.
+   */
   release(): Promise<void>;
 }

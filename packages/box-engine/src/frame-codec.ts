@@ -1,0 +1,520 @@
+// Frames: u32 length L | key | typed value (absent in a deletion frame) | u32 CRC-32 of the
+// first L − 4 bytes. All numbers little-endian.
+import { crc32 } from './crc32';
+import {
+  BoxDate,
+  MAX_TEXT_KEY_BYTES,
+  MAX_WHOLE_KEY,
+  type BoxKey,
+  type BoxValue,
+} from './box-value';
+import { BoxDecodeError } from './errors';
+import { readUtf8, utf8Length, writeUtf8 } from './utf8';
+
+const enum Type {
+  Null = 0,
+  Int = 1,
+  Real = 2,
+  Bool = 3,
+  Text = 4,
+  Bytes = 5,
+  IntList = 6,
+  RealList = 7,
+  BoolList = 8,
+  TextList = 9,
+  MixedList = 10,
+  Map = 11,
+  OldDate = 16,
+  BigInt = 17,
+  Date = 18,
+}
+
+const KEY_WHOLE = 0;
+const KEY_TEXT = 1;
+
+/** A frame as the index keeps it: its bytes (a view, never copied) and its decoded value. */
+export interface StoredFrame {
+  offset: number;
+  bytes: Uint8Array;
+  /** Where the value's type byte sits inside `bytes`. */
+  valueStart: number;
+  value: BoxValue | undefined;
+  decoded: boolean;
+}
+
+export function checkKey(key: BoxKey): void {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_WHOLE_KEY) {
+      throw new RangeError(
+        `A whole-number key must be an integer from 0 to ${MAX_WHOLE_KEY}: ${key}`,
+      );
+    }
+  } else if (typeof key === 'string') {
+    if (utf8Length(key) > MAX_TEXT_KEY_BYTES) {
+      throw new RangeError(`A text key may have at most ${MAX_TEXT_KEY_BYTES} UTF-8 bytes.`);
+    }
+  } else {
+    throw new TypeError(`A key must be a number or a text, not ${typeof key}.`);
+  }
+}
+
+// ---- writing ----
+
+/** Sizes the value and remembers the UTF-8 length of every text, in writing order. */
+class FrameWriter {
+  private textLengths: number[] = [];
+  private textIndex = 0;
+  private out!: Uint8Array;
+  private dv!: DataView;
+  private pos = 0;
+
+  encode(key: BoxKey, value: BoxValue | undefined): Uint8Array {
+    let size = 4 + (typeof key === 'number' ? 5 : 2 + this.measureText(key)) + 4;
+    if (value !== undefined) size += this.measure(value);
+    this.out = new Uint8Array(size);
+    this.dv = new DataView(this.out.buffer);
+    this.pos = 4;
+    this.dv.setUint32(0, size, true);
+    if (typeof key === 'number') {
+      this.out[this.pos++] = KEY_WHOLE;
+      this.dv.setUint32(this.pos, key, true);
+      this.pos += 4;
+    } else {
+      this.out[this.pos++] = KEY_TEXT;
+      this.out[this.pos++] = this.textLengths[this.textIndex++];
+      this.pos = writeUtf8(key, this.out, this.pos);
+    }
+    if (value !== undefined) this.write(value);
+    this.dv.setUint32(size - 4, crc32(this.out, 0, size - 4), true);
+    return this.out;
+  }
+
+  private measureText(text: string): number {
+    const n = utf8Length(text);
+    this.textLengths.push(n);
+    return n;
+  }
+
+  private measure(v: BoxValue): number {
+    switch (typeof v) {
+      case 'number':
+        return 9;
+      case 'boolean':
+        return 2;
+      case 'string':
+        return 5 + this.measureText(v);
+      case 'bigint':
+        return 2 + bigintText(v).length;
+      case 'object':
+        break;
+      default:
+        throw unsupported(v);
+    }
+    if (v === null) return 1;
+    if (v instanceof Uint8Array) return 5 + v.length;
+    if (v instanceof BoxDate || v instanceof Date) {
+      if (v instanceof Date && Number.isNaN(v.getTime())) {
+        throw new TypeError('Cannot store an invalid Date.');
+      }
+      return 10;
+    }
+    if (Array.isArray(v)) {
+      const list = v as readonly BoxValue[];
+      const type = listType(list);
+      let size = 5;
+      switch (type) {
+        case Type.IntList:
+        case Type.RealList:
+          return size + 8 * list.length;
+        case Type.BoolList:
+          return size + list.length;
+        case Type.TextList:
+          for (const s of list) size += 4 + this.measureText(s as string);
+          return size;
+        default:
+          for (const item of list) size += this.measure(item);
+          return size;
+      }
+    }
+    if (v instanceof Map) {
+      let size = 5;
+      for (const [k, item] of v) size += this.measure(k) + this.measure(item);
+      return size;
+    }
+    throw unsupported(v);
+  }
+
+  private write(v: BoxValue): void {
+    const out = this.out;
+    const dv = this.dv;
+    switch (typeof v) {
+      case 'number':
+        out[this.pos++] = Number.isInteger(v) ? Type.Int : Type.Real;
+        dv.setFloat64(this.pos, v, true);
+        this.pos += 8;
+        return;
+      case 'boolean':
+        out[this.pos++] = Type.Bool;
+        out[this.pos++] = v ? 1 : 0;
+        return;
+      case 'string':
+        out[this.pos++] = Type.Text;
+        this.writeText(v);
+        return;
+      case 'bigint': {
+        const text = bigintText(v);
+        out[this.pos++] = Type.BigInt;
+        out[this.pos++] = text.length;
+        for (let i = 0; i < text.length; i++) out[this.pos++] = text.charCodeAt(i);
+        return;
+      }
+      default:
+        break;
+    }
+    if (v === null) {
+      out[this.pos++] = Type.Null;
+    } else if (v instanceof Uint8Array) {
+      out[this.pos++] = Type.Bytes;
+      dv.setUint32(this.pos, v.length, true);
+      out.set(v, this.pos + 4);
+      this.pos += 4 + v.length;
+    } else if (v instanceof BoxDate || v instanceof Date) {
+      const ms = v instanceof Date ? v.getTime() : v.ms;
+      out[this.pos++] = Type.Date;
+      dv.setFloat64(this.pos, ms, true);
+      out[this.pos + 8] = v instanceof Date || v.isUtc ? 1 : 0;
+      this.pos += 9;
+    } else if (Array.isArray(v)) {
+      const list = v as readonly BoxValue[];
+      const type = listType(list);
+      out[this.pos++] = type;
+      dv.setUint32(this.pos, list.length, true);
+      this.pos += 4;
+      for (const item of list) {
+        switch (type) {
+          case Type.IntList:
+          case Type.RealList:
+            dv.setFloat64(this.pos, item as number, true);
+            this.pos += 8;
+            break;
+          case Type.BoolList:
+            out[this.pos++] = item ? 1 : 0;
+            break;
+          case Type.TextList:
+            this.writeText(item as string);
+            break;
+          default:
+            this.write(item);
+        }
+      }
+    } else {
+      const map = v as ReadonlyMap<BoxValue, BoxValue>;
+      out[this.pos++] = Type.Map;
+      dv.setUint32(this.pos, map.size, true);
+      this.pos += 4;
+      for (const [k, item] of map) {
+        this.write(k);
+        this.write(item);
+      }
+    }
+  }
+
+  private writeText(text: string): void {
+    const n = this.textLengths[this.textIndex++];
+    this.dv.setUint32(this.pos, n, true);
+    this.pos = writeUtf8(text, this.out, this.pos + 4);
+  }
+}
+
+function unsupported(v: unknown): TypeError {
+  const what = v === undefined ? 'undefined' : typeof v === 'object' ? 'this object' : typeof v;
+  return new TypeError(`Cannot store ${what} in a box.`);
+}
+
+function bigintText(v: bigint): string {
+  const text = v.toString();
+  if (text.length > 255) throw new RangeError('A bigint may have at most 255 characters.');
+  return text;
+}
+
+function kindOf(v: BoxValue): Type | -1 {
+  switch (typeof v) {
+    case 'number':
+      return Number.isInteger(v) ? Type.Int : Type.Real;
+    case 'boolean':
+      return Type.Bool;
+    case 'string':
+      return Type.Text;
+    default:
+      return -1;
+  }
+}
+
+/** Type 6–9 when every element is of that one kind (none absent), else 10; an empty list is 10. */
+function listType(list: readonly BoxValue[]): Type {
+  if (list.length === 0) return Type.MixedList;
+  const kind = kindOf(list[0]);
+  if (kind === -1) return Type.MixedList;
+  for (let i = 1; i < list.length; i++) if (kindOf(list[i]) !== kind) return Type.MixedList;
+  switch (kind) {
+    case Type.Int:
+      return Type.IntList;
+    case Type.Real:
+      return Type.RealList;
+    case Type.Bool:
+      return Type.BoolList;
+    default:
+      return Type.TextList;
+  }
+}
+
+/** The frame that stores `value` under `key`; `undefined` makes a deletion frame. */
+export function encodeFrame(key: BoxKey, value: BoxValue | undefined): Uint8Array {
+  checkKey(key);
+  return new FrameWriter().encode(key, value);
+}
+
+// ---- reading ----
+
+class Reader {
+  pos = 0;
+  end = 0;
+
+  constructor(
+    readonly b: Uint8Array,
+    readonly dv: DataView,
+  ) {}
+
+  need(n: number): void {
+    if (n > this.end - this.pos) throw new BoxDecodeError(BoxDecodeError.notEnoughBytes);
+  }
+
+  u32(): number {
+    this.need(4);
+    const v = this.dv.getUint32(this.pos, true);
+    this.pos += 4;
+    return v;
+  }
+
+  f64(): number {
+    this.need(8);
+    const v = this.dv.getFloat64(this.pos, true);
+    this.pos += 8;
+    return v;
+  }
+
+  byte(): number {
+    this.need(1);
+    return this.b[this.pos++];
+  }
+
+  text(n: number): string {
+    this.need(n);
+    const s = readUtf8(this.b, this.pos, this.pos + n);
+    this.pos += n;
+    return s;
+  }
+
+  key(): BoxKey {
+    const kind = this.byte();
+    if (kind === KEY_WHOLE) return this.u32();
+    if (kind === KEY_TEXT) return this.text(this.byte());
+    throw new BoxDecodeError(BoxDecodeError.unsupportedKey);
+  }
+
+  /** Walks over a value, checking its structure without building it. */
+  skip(): void {
+    const type = this.byte();
+    switch (type) {
+      case Type.Null:
+        return;
+      case Type.Int:
+      case Type.Real:
+      case Type.OldDate:
+        return this.advance(8);
+      case Type.Bool:
+        return this.advance(1);
+      case Type.Text:
+      case Type.Bytes:
+        return this.advance(this.u32());
+      case Type.IntList:
+      case Type.RealList:
+        return this.advance(this.u32() * 8);
+      case Type.BoolList:
+        return this.advance(this.u32());
+      case Type.TextList: {
+        const n = this.u32();
+        for (let i = 0; i < n; i++) this.advance(this.u32());
+        return;
+      }
+      case Type.MixedList:
+      case Type.Map: {
+        const n = this.u32() * (type === Type.Map ? 2 : 1);
+        for (let i = 0; i < n; i++) this.skip();
+        return;
+      }
+      case Type.BigInt:
+        this.bigint();
+        return;
+      case Type.Date:
+        return this.advance(9);
+      default:
+        throw BoxDecodeError.unknownType(type);
+    }
+  }
+
+  private advance(n: number): void {
+    this.need(n);
+    this.pos += n;
+  }
+
+  private bigint(): bigint {
+    const n = this.byte();
+    this.need(n);
+    let text = '';
+    for (let i = 0; i < n; i++) text += String.fromCharCode(this.b[this.pos + i]);
+    this.pos += n;
+    if (!/^[+-]?[0-9]+$/.test(text)) throw new BoxDecodeError(BoxDecodeError.invalidWholeNumber);
+    return BigInt(text);
+  }
+
+  value(): BoxValue {
+    const type = this.byte();
+    switch (type) {
+      case Type.Null:
+        return null;
+      case Type.Int:
+      case Type.Real:
+        return this.f64();
+      case Type.Bool:
+        return this.byte() !== 0;
+      case Type.Text:
+        return this.text(this.u32());
+      case Type.Bytes: {
+        const n = this.u32();
+        this.need(n);
+        const bytes = Uint8Array.prototype.slice.call(this.b, this.pos, this.pos + n);
+        this.pos += n;
+        return bytes;
+      }
+      case Type.IntList:
+      case Type.RealList: {
+        const n = this.u32();
+        this.need(n * 8);
+        const list = new Array<number>(n);
+        for (let i = 0; i < n; i++) list[i] = this.f64();
+        return list;
+      }
+      case Type.BoolList: {
+        const n = this.u32();
+        this.need(n);
+        const list = new Array<boolean>(n);
+        for (let i = 0; i < n; i++) list[i] = this.b[this.pos++] !== 0;
+        return list;
+      }
+      case Type.TextList: {
+        const n = this.u32();
+        this.need(n * 4);
+        const list = new Array<string>(n);
+        for (let i = 0; i < n; i++) list[i] = this.text(this.u32());
+        return list;
+      }
+      case Type.MixedList: {
+        const n = this.u32();
+        this.need(n);
+        const list = new Array<BoxValue>(n);
+        for (let i = 0; i < n; i++) list[i] = this.value();
+        return list;
+      }
+      case Type.Map: {
+        const n = this.u32();
+        this.need(n * 2);
+        const map = new Map<BoxValue, BoxValue>();
+        for (let i = 0; i < n; i++) {
+          const k = this.value();
+          map.set(k, this.value());
+        }
+        return map;
+      }
+      case Type.OldDate:
+        return new BoxDate(this.f64(), false);
+      case Type.BigInt:
+        return this.bigint();
+      case Type.Date: {
+        const ms = this.f64();
+        return new BoxDate(ms, this.byte() !== 0);
+      }
+      default:
+        throw BoxDecodeError.unknownType(type);
+    }
+  }
+}
+
+/** The value of a frame, decoded on first use (opening has already checked its structure). */
+export function frameValue(frame: StoredFrame): BoxValue {
+  if (!frame.decoded) {
+    const b = frame.bytes;
+    const r = new Reader(b, new DataView(b.buffer, b.byteOffset, b.byteLength));
+    r.pos = frame.valueStart;
+    r.end = b.length - 4;
+    frame.value = r.value();
+    frame.decoded = true;
+  }
+  return frame.value as BoxValue;
+}
+
+export interface ParsedBox {
+  /** Latest frame of every live key, in file order of first appearance. */
+  frames: Map<BoxKey, StoredFrame>;
+  /** Frames replaced by a later one plus keys removed by a deletion frame. */
+  obsolete: number;
+  /** End of the last good frame: where appending continues. */
+  goodEnd: number;
+  /** A bad frame was met at `goodEnd`; it and everything behind it are dropped. */
+  isDamaged: boolean;
+}
+
+/**
+ * Reads every frame of a box file held in memory. Frames keep views into `data`. A damaged tail
+ * only ends the parse; an undecodable frame with a valid checksum throws `BoxDecodeError`.
+ */
+export function parseBoxFile(data: Uint8Array): ParsedBox {
+  const dv = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const r = new Reader(data, dv);
+  const frames = new Map<BoxKey, StoredFrame>();
+  const length = data.length;
+  let obsolete = 0;
+  let off = 0;
+  while (off < length) {
+    if (length - off < 4) break;
+    const L = dv.getUint32(off, true);
+    if (L < 8 || L > length - off) break;
+    if (dv.getUint32(off + L - 4, true) !== crc32(data, off, off + L - 4)) break;
+    r.pos = off + 4;
+    r.end = off + L - 4;
+    const key = r.key();
+    if (r.pos === r.end) {
+      if (frames.delete(key)) obsolete++;
+    } else {
+      const valueStart = r.pos - off;
+      r.skip();
+      if (frames.has(key)) obsolete++;
+      frames.set(key, {
+        offset: off,
+        bytes: data.subarray(off, off + L),
+        valueStart,
+        value: undefined,
+        decoded: false,
+      });
+    }
+    off += L;
+  }
+  return { frames, obsolete, goodEnd: off, isDamaged: off < length };
+}
+
+/** Index order: whole numbers ascending, then texts by their character codes. */
+export function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
