@@ -15,9 +15,12 @@ const SECRET_HEADERS = 'x-token|v-token|authorization';
 const JSON_STRING = '"(?:[^"\\\\]|\\\\.)*"';
 
 const maskRules: ReadonlyArray<[RegExp, string]> = [
-  // JSON text (header maps, bodies): "Authorization", and every key ending in "token".
+  // JSON text (header maps, bodies): "Authorization" and every key ending in "token" or "password".
   [
-    new RegExp(`("(?:authorization|[\\w-]*token)"\\s*:\\s*)(?:${JSON_STRING}|[^,}\\]\\s]+)`, 'gi'),
+    new RegExp(
+      `("(?:authorization|[\\w-]*token|[\\w-]*password)"\\s*:\\s*)(?:${JSON_STRING}|[^,}\\]\\s]+)`,
+      'gi',
+    ),
     `$1"${MASK}"`,
   ],
   // x-token: … written as plain text.

@@ -73,6 +73,10 @@ describe('maskSecrets', () => {
       'Success MethodRequest.POST auth/login/a%40b.id/secret: \nResponse : {}',
       'Success MethodRequest.POST auth/login/a%40b.id/********: \nResponse : {}',
     ],
+    [
+      '{"email":"sari@tavin.id","password":"rahasia"}',
+      '{"email":"sari@tavin.id","password":"********"}',
+    ],
     ['{"mdCode":"MD001","tokenExpiry":"2026"}', '{"mdCode":"MD001","tokenExpiry":"2026"}'],
   ])('masks %s', (line, masked) => {
     expect(maskSecrets(line)).toBe(masked);
