@@ -1,4 +1,4 @@
-import { BaseController, BaseResponse, Observable, toEnvelope } from '../src';
+import { BaseController, BaseResponse, Observable, pathSegment, toEnvelope } from '../src';
 import { LogCapture } from './log-capture';
 
 class ProbeController extends BaseController {
@@ -47,6 +47,10 @@ describe('BaseController', () => {
       async () => toEnvelope({ data: '<html>', statusCode: 200 }),
     ],
     ['an envelope field of the wrong type', async () => BaseResponse.fromJson({ code: 200 })],
+    [
+      'a path parameter that cannot be a segment, thrown before any wait',
+      () => Promise.resolve(toEnvelope({ data: `outlet/${pathSegment('..')}` })),
+    ],
   ];
 
   it.each(failingCalls)(
