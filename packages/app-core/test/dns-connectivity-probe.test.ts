@@ -8,4 +8,11 @@ describe('DnsConnectivityProbe', () => {
   ])('answers for %s', async (host, expected) => {
     expect(await new DnsConnectivityProbe(host).hasNetwork()).toBe(expected);
   });
+
+  it('passes on a failure that is not about the network', async () => {
+    // A name longer than any host name is refused by the resolver as invalid input (EINVAL).
+    await expect(new DnsConnectivityProbe('x'.repeat(300)).hasNetwork()).rejects.toMatchObject({
+      code: 'EINVAL',
+    });
+  });
 });
