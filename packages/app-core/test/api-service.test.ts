@@ -56,6 +56,8 @@ interface FailureRow {
   path: string;
   online?: boolean;
   refused?: boolean;
+  /** The server never finishes: short time-outs keep the test quick. */
+  silent?: boolean;
   data: unknown;
   statusCode: number | undefined;
   /** The "Data: " part of the error line; absent when no error line is written. */
@@ -100,6 +102,7 @@ const failureTable: FailureRow[] = [
   {
     situation: 'time-out',
     path: 'silent',
+    silent: true,
     data: { message: GENERIC },
     statusCode: undefined,
     errorData: 'null',
@@ -107,6 +110,7 @@ const failureTable: FailureRow[] = [
   {
     situation: 'time-out while the body stalls',
     path: 'stalled',
+    silent: true,
     data: { message: GENERIC },
     statusCode: undefined,
     errorData: 'null',
@@ -124,7 +128,7 @@ const failureTable: FailureRow[] = [
 describe('ApiService.call', () => {
   it.each(failureTable)('answers $situation', async (row) => {
     online = row.online ?? true;
-    configureSettings({ connectTimeoutMs: 100, receiveTimeoutMs: 100 });
+    if (row.silent) configureSettings({ connectTimeoutMs: 100, receiveTimeoutMs: 100 });
     const url = row.refused ? `${await refusedUrl()}${BASE_PATH}` : baseUrl;
     const response = await new ApiService(url).call(row.path, {
       header: { 'x-token': 'abc' },
