@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './database';
@@ -54,12 +59,36 @@ function refusalOf(err: FastifyError): { status: number; description: string } |
   return undefined;
 }
 
+/** The text fields of a multipart form; a repeated field becomes a list (and fails its schema). */
+async function readTextFields(request: FastifyRequest): Promise<Record<string, unknown>> {
+  const fields: Record<string, unknown> = {};
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') throw new ApiError(400, Msg.textFieldsOnly);
+      const value = String(part.value);
+      const previous = fields[part.fieldname];
+      if (previous === undefined) fields[part.fieldname] = value;
+      else fields[part.fieldname] = [previous, value].flat();
+    }
+  } catch (err) {
+    // Limits come as Fastify errors with their own status; anything else is a malformed body.
+    if (err instanceof ApiError || (err as FastifyError).code?.startsWith('FST_')) throw err;
+    throw new ApiError(400, Msg.badRequest);
+  }
+  return fields;
+}
+
 /** The whole server as one Fastify instance (not listening): database, routes, web build. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logger),
     routerOptions: { maxParamLength: 512, ignoreTrailingSlash: true },
     bodyLimit: 8 * 1024 * 1024,
+    // A path that is not valid percent-encoding never reaches a route.
+    frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      request.log.info({ code: err.code }, 'refused');
+      void reply.code(400).send(failure(400, Msg.badRequest));
+    },
   });
 
   const db = openDatabase(config.databasePath);
@@ -77,8 +106,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // Base64 grows a photo by a third; a longer field is cut here and refused as too large later.
   const fieldSize = Math.ceil(config.maxPhotoBytes / 3) * 4 + 1024;
   await app.register(fastifyMultipart, {
-    attachFieldsToBody: 'keyValues',
     limits: { fieldSize, fields: 32, files: 0, parts: 40 },
+  });
+  app.addHook('preValidation', async (request) => {
+    if (request.isMultipart()) request.body = await readTextFields(request);
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

@@ -1,5 +1,301 @@
+// `npm run server -- import FILE.json`: a company's own staff, outlets, racks and products.
+import fs from 'node:fs/promises';
 import type { ServerConfig } from './config';
+import { openDatabase } from './database';
+import { hashPassword, verifyPassword } from './passwords';
+import { createStore, type Store } from './store';
 
-export async function importDataFile(_config: ServerConfig, _file: string): Promise<string> {
-  throw new Error('import is not available yet');
+export interface ImportProduct {
+  prodcode: string;
+  prodname: string;
+  prodprice: string;
+  variantcode: string;
+  variantdesc: string;
+  prodimage: string | null;
+  brandcode: string | null;
+  branddesc: string | null;
+}
+
+export interface ImportRack {
+  rackcode: string;
+  rackname: string;
+  products: ImportProduct[];
+}
+
+export interface ImportOutlet {
+  outletCode: string;
+  outletName: string;
+  outletAddress: string;
+  outletLat: string;
+  outletLong: string;
+  racks: ImportRack[];
+}
+
+export interface ImportStaff {
+  email: string;
+  password: string;
+  mdCode: string;
+  mdName: string;
+  mdPosition: string;
+  mdArea: string;
+  mdRefCode: string | null;
+  mobileBrand: string;
+  mobileModel: string;
+  mobileDevice: string;
+  outlets: string[];
+}
+
+export interface ImportData {
+  staff: ImportStaff[];
+  outlets: ImportOutlet[];
+}
+
+/** The file was refused; the message names the first bad entry. */
+export class ImportError extends Error {
+  override name = 'ImportError';
+}
+
+// Codes travel unescaped in the app's request paths, so they keep to URL-safe characters.
+const codePattern = /^[A-Za-z0-9._~-]{1,64}$/;
+const emailPattern = /^[^\s@/]+@[^\s@/]+\.[^\s@/]+$/;
+const decimalPattern = /^-?[0-9]{1,3}(\.[0-9]+)?$/;
+const MIN_PASSWORD = 6;
+
+type Json = Record<string, unknown>;
+
+class Reader {
+  constructor(
+    private readonly where: string,
+    private readonly value: Json,
+  ) {}
+
+  fail(key: string, problem: string): never {
+    throw new ImportError(`${this.where}.${key}: ${problem}`);
+  }
+
+  text(key: string, max = 200): string {
+    const v = this.value[key];
+    if (typeof v !== 'string' || v.trim() === '') this.fail(key, 'must be a non-empty text');
+    if (v.length > max) this.fail(key, `must be at most ${max} characters`);
+    return v;
+  }
+
+  optionalText(key: string): string | null {
+    const v = this.value[key];
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'string' || v.length > 500) this.fail(key, 'must be a text or null');
+    return v;
+  }
+
+  code(key: string): string {
+    const v = this.value[key];
+    if (typeof v !== 'string' || !codePattern.test(v)) {
+      this.fail(key, 'must be a code of 1-64 letters, digits, ".", "_", "~" or "-"');
+    }
+    return v;
+  }
+
+  coordinate(key: string, limit: number): string {
+    const v = this.text(key, 40);
+    if (!decimalPattern.test(v) || Math.abs(Number(v)) > limit) {
+      this.fail(key, `must be a decimal text between -${limit} and ${limit}`);
+    }
+    return v;
+  }
+
+  list(key: string): unknown[] {
+    const v = this.value[key];
+    if (!Array.isArray(v)) this.fail(key, 'must be a list');
+    return v;
+  }
+}
+
+function objectAt(where: string, value: unknown): Reader {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ImportError(`${where}: must be an object`);
+  }
+  return new Reader(where, value as Json);
+}
+
+function unique(seen: Set<string>, value: string, reader: Reader, key: string): void {
+  if (seen.has(value.toLowerCase())) reader.fail(key, `"${value}" appears twice in the file`);
+  seen.add(value.toLowerCase());
+}
+
+/** Checks a parsed file completely; the first bad entry refuses it. */
+export function parseImport(json: unknown): ImportData {
+  const root = objectAt('file', json);
+  const outletCodes = new Set<string>();
+  const rackCodes = new Set<string>();
+  const outlets = root.list('outlets').map((value, i): ImportOutlet => {
+    const o = objectAt(`outlets[${i}]`, value);
+    const outletCode = o.code('outletCode');
+    unique(outletCodes, outletCode, o, 'outletCode');
+    return {
+      outletCode,
+      outletName: o.text('outletName'),
+      outletAddress: o.text('outletAddress', 500),
+      outletLat: o.coordinate('outletLat', 90),
+      outletLong: o.coordinate('outletLong', 180),
+      racks: o.list('racks').map((rackValue, j): ImportRack => {
+        const r = objectAt(`outlets[${i}].racks[${j}]`, rackValue);
+        const rackcode = r.code('rackcode');
+        unique(rackCodes, rackcode, r, 'rackcode');
+        const prodCodes = new Set<string>();
+        return {
+          rackcode,
+          rackname: r.text('rackname'),
+          products: r.list('products').map((prodValue, k): ImportProduct => {
+            const p = objectAt(`outlets[${i}].racks[${j}].products[${k}]`, prodValue);
+            const prodcode = p.code('prodcode');
+            unique(prodCodes, prodcode, p, 'prodcode');
+            return {
+              prodcode,
+              prodname: p.text('prodname'),
+              prodprice: p.text('prodprice', 40),
+              variantcode: p.text('variantcode', 64),
+              variantdesc: p.text('variantdesc'),
+              prodimage: p.optionalText('prodimage'),
+              brandcode: p.optionalText('brandcode'),
+              branddesc: p.optionalText('branddesc'),
+            };
+          }),
+        };
+      }),
+    };
+  });
+  const mdCodes = new Set<string>();
+  const emails = new Set<string>();
+  const staff = root.list('staff').map((value, i): ImportStaff => {
+    const s: Reader = objectAt(`staff[${i}]`, value);
+    const email = s.text('email');
+    if (!emailPattern.test(email)) s.fail('email', 'must be an e-mail address');
+    unique(emails, email, s, 'email');
+    const password = s.text('password');
+    if (password.length < MIN_PASSWORD)
+      s.fail('password', `must have at least ${MIN_PASSWORD} characters`);
+    const mdCode = s.code('mdCode');
+    unique(mdCodes, mdCode, s, 'mdCode');
+    const assigned = s.list('outlets').map((code, j) => {
+      if (typeof code !== 'string' || !codePattern.test(code)) {
+        s.fail(`outlets[${j}]`, 'must be an outlet code');
+      }
+      return code;
+    });
+    return {
+      email,
+      password,
+      mdCode,
+      mdName: s.text('mdName'),
+      mdPosition: s.text('mdPosition', 64),
+      mdArea: s.text('mdArea'),
+      mdRefCode: s.optionalText('mdRefCode'),
+      mobileBrand: s.optionalText('mobileBrand') ?? '',
+      mobileModel: s.optionalText('mobileModel') ?? '',
+      mobileDevice: s.optionalText('mobileDevice') ?? '',
+      outlets: [...new Set(assigned)],
+    };
+  });
+  return { staff, outlets };
+}
+
+/** What only the database can tell: codes that must exist, or that belong elsewhere already. */
+function checkAgainstStore(store: Store, data: ImportData): void {
+  const inFile = new Set(data.outlets.map((o) => o.outletCode));
+  data.outlets.forEach((o, i) =>
+    o.racks.forEach((r, j) => {
+      const existing = store.racks.find(r.rackcode);
+      if (existing && existing.outletCode !== o.outletCode) {
+        throw new ImportError(
+          `outlets[${i}].racks[${j}].rackcode: "${r.rackcode}" belongs to outlet ${existing.outletCode}`,
+        );
+      }
+    }),
+  );
+  data.staff.forEach((s, i) => {
+    const owner = store.staff.byEmail(s.email);
+    if (owner && owner.mdCode !== s.mdCode) {
+      throw new ImportError(`staff[${i}].email: "${s.email}" is used by ${owner.mdCode}`);
+    }
+    s.outlets.forEach((code, j) => {
+      if (!inFile.has(code) && !store.outlets.exists(code)) {
+        throw new ImportError(`staff[${i}].outlets[${j}]: unknown outlet "${code}"`);
+      }
+    });
+  });
+}
+
+/** Keeps a stored hash when the password is unchanged, so a repeated import changes nothing. */
+async function passwordHashes(store: Store, staff: ImportStaff[]): Promise<string[]> {
+  return Promise.all(
+    staff.map(async (s) => {
+      const existing = store.staff.byCode(s.mdCode);
+      if (existing && (await verifyPassword(s.password, existing.passwordHash))) {
+        return existing.passwordHash;
+      }
+      return hashPassword(s.password);
+    }),
+  );
+}
+
+/** Writes a checked file in one transaction: all of it or nothing. Upserts by code. */
+export async function applyImport(store: Store, data: ImportData): Promise<string> {
+  checkAgainstStore(store, data);
+  const hashes = await passwordHashes(store, data.staff);
+  let racks = 0;
+  let products = 0;
+  store.transaction(() => {
+    for (const o of data.outlets) {
+      store.outlets.upsert(o);
+      o.racks.forEach((r, j) => {
+        racks += 1;
+        store.racks.upsert(
+          { rackCode: r.rackcode, outletCode: o.outletCode, rackName: r.rackname },
+          j,
+        );
+        r.products.forEach((p, k) => {
+          products += 1;
+          store.products.upsert(
+            {
+              rackCode: r.rackcode,
+              prodCode: p.prodcode,
+              prodName: p.prodname,
+              prodPrice: p.prodprice,
+              variantCode: p.variantcode,
+              variantDesc: p.variantdesc,
+              prodImage: p.prodimage,
+              brandCode: p.brandcode,
+              brandDesc: p.branddesc,
+            },
+            k,
+          );
+        });
+      });
+    }
+    data.staff.forEach((s, i) => {
+      const { password: _password, outlets, ...record } = s;
+      store.staff.upsert({ ...record, passwordHash: hashes[i] });
+      store.staff.assignOutlets(s.mdCode, outlets);
+    });
+  });
+  return (
+    `Imported ${data.staff.length} staff, ${data.outlets.length} outlets, ` +
+    `${racks} racks, ${products} products.`
+  );
+}
+
+export async function importDataFile(config: ServerConfig, file: string): Promise<string> {
+  let json: unknown;
+  try {
+    json = JSON.parse(await fs.readFile(file, 'utf8'));
+  } catch (err) {
+    throw new ImportError(`${file}: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  const data = parseImport(json);
+  const db = openDatabase(config.databasePath);
+  try {
+    return await applyImport(createStore(db), data);
+  } finally {
+    db.close();
+  }
 }

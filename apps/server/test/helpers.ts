@@ -30,6 +30,11 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
+/** One path segment as the app writes it: "@" and "+" stay as typed. */
+export function pathSegment(value: string): string {
+  return encodeURIComponent(value).replace(/%40/g, '@').replace(/%2B/g, '+');
+}
+
 async function readReply(res: Response): Promise<Reply> {
   const body = (await res.json()) as { code: string; description: string; data: unknown };
   return { status: res.status, ...body };
@@ -55,7 +60,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     dir,
     api,
     async login(email, password = PASSWORD, clientToken = 'dev-client-token') {
-      const route = `auth/login/${encodeURIComponent(email)}/${encodeURIComponent(password)}`;
+      const route = `auth/login/${pathSegment(email)}/${pathSegment(password)}`;
       return readReply(
         await fetch(api + route, { method: 'POST', headers: { 'v-token': clientToken } }),
       );

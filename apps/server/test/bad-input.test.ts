@@ -1,0 +1,118 @@
+import { jpegBase64, startTestServer, type TestServer } from './helpers';
+
+let t: TestServer;
+let token: string;
+beforeAll(async () => {
+  t = await startTestServer();
+  token = await t.tokenOf('sari@tavin.id');
+});
+afterAll(() => t.stop());
+
+type Case = [
+  name: string,
+  path: string,
+  init: () => Promise<RequestInit>,
+  status: number,
+  description: string,
+];
+
+const offDayForm = () => {
+  const form = new FormData();
+  form.append('tbmerchandiser_mdCode', 'MD001');
+  form.append('actLat', '-6.1');
+  form.append('actLong', '106.8');
+  return form;
+};
+
+it.each<Case>([
+  [
+    'a broken multipart body',
+    'activity/offday',
+    async () => ({
+      headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+      body: '--xyz\r\nContent-Disposition: form-data; name="actLat"\r\n\r\n-6.1\r\n--xy',
+    }),
+    400,
+    'Permintaan tidak valid',
+  ],
+  [
+    'a repeated field',
+    'activity/offday',
+    async () => {
+      const form = offDayForm();
+      form.append('actLat', '-6.2');
+      return { body: form };
+    },
+    400,
+    'Format actLat tidak valid',
+  ],
+  [
+    'the photo as a file part',
+    'activity/checkin/new',
+    async () => {
+      const form = new FormData();
+      form.append('photo', new Blob([Buffer.from(await jpegBase64(), 'base64')]), 'photo.jpg');
+      return { body: form };
+    },
+    400,
+    'Data harus dikirim sebagai isian teks',
+  ],
+  [
+    'an url-encoded form',
+    'activity/offday',
+    async () => ({
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'tbmerchandiser_mdCode=MD001&actLat=1&actLong=2',
+    }),
+    415,
+    'Format permintaan tidak didukung',
+  ],
+  [
+    'broken JSON',
+    'activity/offday',
+    async () => ({ headers: { 'content-type': 'application/json' }, body: '{"actLat": ' }),
+    400,
+    'Permintaan tidak valid',
+  ],
+  [
+    'JSON with a list for a text',
+    'activity/offday',
+    async () => ({
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ tbmerchandiser_mdCode: 'MD001', actLat: ['1', '2'], actLong: '2' }),
+    }),
+    400,
+    'Format actLat tidak valid',
+  ],
+  ['no body at all', 'activity/offday', async () => ({}), 400, 'Data tidak lengkap'],
+  [
+    'a code longer than any code',
+    `activity/checkout/${'A'.repeat(65)}`,
+    async () => ({ body: offDayForm() }),
+    400,
+    'Format actRef tidak valid',
+  ],
+])(
+  'answers %s with a refusal and keeps serving',
+  async (_name, route, init, status, description) => {
+    const res = await fetch(t.api + route, {
+      method: 'POST',
+      ...(await init()),
+      headers: { 'x-token': token, ...(await init()).headers },
+    });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ code: String(status), description, data: null });
+    expect((await t.get('outlet/MD001', token)).code).toBe('200');
+  },
+);
+
+it.each([
+  ['an unknown operation', 'activity/nothing'],
+  ['a path outside every operation', 'outlet/MD001/extra'],
+  ['a broken percent-encoding', 'outlet/%E0%A4%A'],
+])('answers %s with an envelope', async (_name, route) => {
+  const res = await fetch(t.api + route, { headers: { 'x-token': token } });
+  expect(res.status).toBeGreaterThanOrEqual(400);
+  expect(res.status).toBeLessThan(500);
+  expect(await res.json()).toMatchObject({ code: String(res.status), data: null });
+});
