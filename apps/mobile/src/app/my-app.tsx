@@ -1,0 +1,82 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { AppCore } from '@tavin/app-core';
+import { AppDialogUtils, AppsColor, AppsTheme, ToastHost } from '@tavin/app-theme';
+import { useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  AppNavigator,
+  flushPendingNavigation,
+  navigationRef,
+} from '../ui/navigation/app-navigator';
+import { keepPopup } from '../ui/navigation/popup-store';
+import { RootNavigator } from '../ui/navigation/root-navigator';
+import { RouteScopes } from '../ui/navigation/route-scopes';
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppsTheme.theme.primary,
+    background: AppsTheme.theme.background,
+  },
+};
+
+/** Popups open as transparent modal routes above the current screen. */
+export function installPopupPresenter(): void {
+  AppDialogUtils.setPresenter((props) => {
+    AppNavigator.push('GeneralPopup', { popupId: keepPopup(props) });
+  });
+}
+
+/** The root view: the first screen is the home screen when a session is stored. */
+export function MyApp() {
+  // Rebuild every view on a size change so design-grid sizes follow the screen.
+  const { width, height } = useWindowDimensions();
+  const [initialRouteName] = useState(() =>
+    AppCore.checkSession() ? 'HomeScreen' : 'LoginScreen',
+  );
+  const [scopes] = useState(() => new RouteScopes());
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root} key={`${width}x${height}`}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => 'Tavin MT' }}
+          onReady={() => {
+            scopes.follow(navigationRef.getRootState());
+            flushPendingNavigation();
+          }}
+          onStateChange={(state) => scopes.follow(state)}
+        >
+          <RootNavigator initialRouteName={initialRouteName} scopes={scopes} />
+        </NavigationContainer>
+        <ToastHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+/** The standard error popup: close, then the caller's action. */
+MyApp.defaultErrorHandler = (
+  message: string,
+  options: { buttonText?: string; buttonOnTap?: () => void } = {},
+): void => {
+  const color = new AppsColor();
+  AppDialogUtils.showGeneralPopup(
+    color.redColor.shade(600),
+    () => {
+      AppNavigator.pop();
+      options.buttonOnTap?.();
+    },
+    options.buttonText ?? 'Oke',
+    message,
+    { image: <MaterialIcons name="highlight-off" size={60} color={color.redColor.main} /> },
+  );
+};
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppsTheme.theme.background },
+});

@@ -1,0 +1,36 @@
+import { BoxStorage, type LocalDataSource } from '@tavin/app-core';
+import { isJsonObject } from '../../models/data/json-fields';
+import { UserData } from '../../models/data/user-data';
+
+/** The app's stored session values: the user record and the current activity's reference. */
+export class LocalData {
+  constructor(readonly dataSource: LocalDataSource) {}
+
+  get userData(): UserData | undefined {
+    if (BoxStorage.get('userData') === undefined) return undefined;
+    const text = BoxStorage.get('userData');
+    if (typeof text !== 'string') return undefined;
+    const json: unknown = JSON.parse(text);
+    if (!isJsonObject(json)) throw new TypeError('stored userData is not an object');
+    return UserData.fromJson(json);
+  }
+
+  /** Starts the write; `setUserData` gives the promise. */
+  set userData(user: UserData | undefined) {
+    if (user) void this.setUserData(user);
+  }
+
+  setUserData(user: UserData): Promise<void> {
+    return BoxStorage.put('userData', JSON.stringify(user.toJson()));
+  }
+
+  get authToken(): string | undefined {
+    const value = BoxStorage.get('authToken');
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  get actReff(): string | undefined {
+    const value = BoxStorage.get('actReff');
+    return typeof value === 'string' ? value : undefined;
+  }
+}

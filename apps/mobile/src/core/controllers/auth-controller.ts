@@ -1,0 +1,65 @@
+import {
+  AppCore,
+  BaseController,
+  DeveloperLogs,
+  LocalDataSourceToken,
+  Observable,
+  registry,
+} from '@tavin/app-core';
+import type { UserData } from '../models/data/user-data';
+import { appFeature } from '../../app-feature';
+import { AppModel } from '../models/app-model';
+import { AuthRepo } from '../repositories/auth-repo';
+
+/** The login form and the sign-in; one per login screen. */
+export class AuthController extends BaseController {
+  private emailText = '';
+  private passwordText = '';
+  readonly isValid = new Observable<boolean>(false);
+
+  get email(): string {
+    return this.emailText;
+  }
+
+  set email(text: string) {
+    this.emailText = text;
+    this.validateForm();
+  }
+
+  get password(): string {
+    return this.passwordText;
+  }
+
+  set password(text: string) {
+    this.passwordText = text;
+    this.validateForm();
+  }
+
+  validateForm(): void {
+    this.isValid.value = this.emailText !== '' && this.passwordText !== '';
+    this.notify();
+  }
+
+  async login(onSuccess: () => void | Promise<void>): Promise<void> {
+    const response = await this.guardedRequest(() =>
+      AuthRepo.login(this.emailText, this.passwordText),
+    );
+    if (!response) return;
+    if (!response.isSuccess) {
+      AppCore.defaultErrorHandler(response.description);
+      return;
+    }
+    let user: UserData;
+    try {
+      user = new AppModel(response).userData;
+    } catch (error) {
+      // A success reply without a readable user: nothing is stored and the login screen stays.
+      DeveloperLogs.error(`[AuthController] unreadable user: ${String(error)}`);
+      return;
+    }
+    appFeature.localData.userData = user;
+    // A user without a token opens the home screen but leaves no session for the next start.
+    if (user.token !== undefined) registry.find(LocalDataSourceToken).authToken = user.token;
+    await onSuccess();
+  }
+}

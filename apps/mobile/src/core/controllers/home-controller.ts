@@ -1,0 +1,51 @@
+import { BaseController, BoxStorage, DeveloperLogs, Observable } from '@tavin/app-core';
+import { appFeature } from '../../app-feature';
+import { AppModel } from '../models/app-model';
+import type { ActivityData } from '../models/data/activity-data';
+import { ActivityRepo } from '../repositories/activity-repo';
+
+/** Holds the horizontal offset of the home menu strip across rebuilds. */
+export class ScrollPosition {
+  offset = 0;
+  remember(offset: number): void {
+    this.offset = offset;
+  }
+}
+
+/** The current activity of the signed-in merchandiser. */
+export class HomeController extends BaseController {
+  activity: ActivityData | undefined;
+  readonly errorMessage = new Observable<string>('');
+  readonly menuScroll = new ScrollPosition();
+
+  constructor() {
+    super();
+    void this.getLastActivity();
+  }
+
+  async getLastActivity(): Promise<void> {
+    const user = appFeature.localData.userData;
+    if (!user) return;
+    const response = await this.guardedRequest(() => ActivityRepo.lastActivity(user.mdCode));
+    if (!response) return;
+    if (response.isSuccess) {
+      try {
+        this.activity = new AppModel(response).activityData;
+      } catch (error) {
+        // A success reply without a readable activity: keep what we had, tell the log only.
+        DeveloperLogs.error(`[HomeController] unreadable activity: ${String(error)}`);
+        return;
+      }
+      void BoxStorage.put('actReff', this.activity.actRef);
+    } else {
+      this.errorMessage.value = response.description;
+    }
+    this.notify();
+  }
+
+  override clearUserState(): void {
+    this.activity = undefined;
+    this.errorMessage.value = '';
+    this.notify();
+  }
+}

@@ -1,0 +1,58 @@
+import type { BaseResponse } from './base-resp';
+import { ActivityData } from './data/activity-data';
+import { HistoryData } from './data/history-data';
+import { isJsonObject, type JsonObject } from './data/json-fields';
+import { OutletData } from './data/outlet-data';
+import { ProductData } from './data/product-data';
+import { RackData } from './data/rack-data';
+import { UserData } from './data/user-data';
+
+/** Typed views of an envelope's `data`; use them only after a success code. */
+export class AppModel {
+  constructor(private readonly response: BaseResponse) {}
+
+  /** `data` as a list; a TypeError when it is not one. */
+  protected list(): unknown[] {
+    const data = this.response.data;
+    if (!Array.isArray(data)) throw new TypeError('data is not a list');
+    return data;
+  }
+
+  /** Each element of `data` as a JSON object. */
+  protected objects(): JsonObject[] {
+    return this.list().map((item) => {
+      if (!isJsonObject(item)) throw new TypeError('data element is not an object');
+      return item;
+    });
+  }
+
+  protected first(): JsonObject {
+    const [item] = this.list();
+    if (!isJsonObject(item)) throw new TypeError('data has no first object');
+    return item;
+  }
+
+  get userData(): UserData {
+    return UserData.fromJson(this.first());
+  }
+
+  get activityData(): ActivityData {
+    return ActivityData.fromJson(this.first());
+  }
+
+  get histories(): HistoryData[] {
+    return this.list().map((item) => HistoryData.fromJson(item));
+  }
+
+  get outlets(): OutletData[] {
+    return this.list().map((item) => OutletData.fromJson(item));
+  }
+
+  get racks(): RackData[] {
+    return this.list().map((item) => RackData.fromJson(item));
+  }
+
+  get products(): ProductData[] {
+    return this.list().map((item) => ProductData.fromJson(item));
+  }
+}

@@ -1,0 +1,1 @@
+export { BaseResponse } from '@tavin/app-core';

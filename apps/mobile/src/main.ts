@@ -1,0 +1,90 @@
+import {
+  AppCore,
+  AppSettings,
+  DeveloperLogs,
+  registry,
+  setPlatform,
+  TypeToken,
+} from '@tavin/app-core';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { installAppWide } from './app-feature';
+import { MyApp, installPopupPresenter } from './app/my-app';
+import { LocalData } from './core/configs/local-data/local-data';
+import { GmapController } from './core/controllers/map-controller';
+import { LocalDataSourceToken } from '@tavin/app-core';
+import { appPlatform } from './platform/platform';
+import { ExpoLocationService } from './platform/expo-location-service';
+import { platformReverseGeocoder } from './platform/platform-geocoder';
+import type { PlatformServices } from '@tavin/app-core';
+import type { LocationService } from './platform/location-service';
+
+export const LocalDataToken = new TypeToken<LocalData>('LocalData');
+export const GmapControllerToken = new TypeToken<GmapController>('GmapController');
+
+function stamp(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}-` +
+    `${pad(date.getHours())}${pad(date.getMinutes())}${pad(date.getSeconds())}`
+  );
+}
+
+/**
+ * A box that cannot be opened is moved aside under a dated name (nothing is deleted) and the
+ * app starts with an empty box, so it never stays dead at start.
+ */
+async function openStore(services: PlatformServices, now: () => Date): Promise<void> {
+  try {
+    await AppCore.init(() => {});
+    return;
+  } catch (error) {
+    const fs = services.boxFileSystem;
+    const dir = await services.documentsDirectory();
+    const base = 'kxcorebox';
+    const suffix = stamp(now());
+    const moved: string[] = [];
+    for (const ext of [AppSettings.boxExtensions.box, AppSettings.boxExtensions.compaction]) {
+      const file = fs.join(dir, `${base}${ext}`);
+      if (await fs.exists(file)) {
+        const aside = fs.join(dir, `${base}.unreadable-${suffix}${ext}.bak`);
+        await fs.rename(file, aside);
+        moved.push(aside);
+      }
+    }
+    DeveloperLogs.error(
+      `[Startup] box ${base} could not be opened (${error instanceof Error ? error.message : String(error)}); moved aside: ${moved.join(', ') || 'nothing'}; starting with an empty box`,
+    );
+    console.warn(`[Startup] unreadable box moved aside: ${moved.join(', ') || 'nothing'}`);
+  }
+  await AppCore.init(() => {});
+}
+
+export type StartOptions = {
+  platform?: PlatformServices;
+  location?: LocationService;
+  now?: () => Date;
+};
+
+/** The start-up sequence; resolves when the root view can be shown. */
+export async function main(options: StartOptions = {}): Promise<typeof MyApp> {
+  try {
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+  } catch {
+    // Browsers without the orientation API keep whatever the device shows.
+  }
+  installPopupPresenter();
+  AppCore.defaultErrorHandler = MyApp.defaultErrorHandler;
+  const services = options.platform ?? appPlatform();
+  setPlatform(services);
+  await openStore(services, options.now ?? (() => new Date()));
+  const localData = registry.register(
+    LocalDataToken,
+    new LocalData(registry.find(LocalDataSourceToken)),
+  );
+  const gmapController = registry.register(
+    GmapControllerToken,
+    new GmapController(options.location ?? new ExpoLocationService(platformReverseGeocoder)),
+  );
+  installAppWide({ localData, gmapController });
+  return MyApp;
+}

@@ -1,0 +1,56 @@
+import * as Location from 'expo-location';
+import { Linking, Platform } from 'react-native';
+import type { LocationPermission, LocationService, Position } from './location-service';
+import type { ReverseGeocoder } from './reverse-geocoder';
+
+function permissionOf(response: Location.LocationPermissionResponse): LocationPermission {
+  if (response.status === Location.PermissionStatus.GRANTED) {
+    return 'whileInUse';
+  }
+  if (response.status === Location.PermissionStatus.DENIED) {
+    return response.canAskAgain ? 'denied' : 'deniedForever';
+  }
+  return 'undetermined';
+}
+
+/** expo-location on every platform (on the web it wraps navigator.geolocation). */
+export class ExpoLocationService implements LocationService {
+  constructor(private readonly geocoder: ReverseGeocoder) {}
+
+  isLocationServiceEnabled(): Promise<boolean> {
+    return Location.hasServicesEnabledAsync();
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    return permissionOf(await Location.getForegroundPermissionsAsync());
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    return permissionOf(await Location.requestForegroundPermissionsAsync());
+  }
+
+  async watchPosition(onPosition: (position: Position) => void): Promise<void> {
+    await Location.watchPositionAsync(
+      { accuracy: Location.Accuracy.BestForNavigation, distanceInterval: 5 },
+      (location) =>
+        onPosition({ latitude: location.coords.latitude, longitude: location.coords.longitude }),
+    );
+  }
+
+  async openAppSettings(): Promise<void> {
+    if (Platform.OS === 'web') return;
+    try {
+      await Linking.openSettings();
+    } catch {
+      // The result of opening the settings page is not used.
+    }
+  }
+
+  reverseGeocode(latitude: number, longitude: number) {
+    return this.geocoder(latitude, longitude);
+  }
+
+  debugPrint(line: string): void {
+    if (__DEV__) console.log(line);
+  }
+}

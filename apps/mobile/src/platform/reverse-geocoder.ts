@@ -1,0 +1,3 @@
+import type { Place } from './location-service';
+
+export type ReverseGeocoder = (latitude: number, longitude: number) => Promise<Place[]>;

@@ -1,0 +1,36 @@
+import { OffDayScreen } from '../screens/activity/off-day-screen';
+import { CheckoutScreen } from '../screens/activity/checkout-screen';
+import { CheckinScreen } from '../screens/activity/checkin-screen';
+import { OutletScreen } from '../screens/master/outlet-screen';
+import { HomeScreen } from '../screens/home/home-screen';
+import { LoginScreen } from '../screens/auth/login-screen';
+import { PopupRoute } from './popup-route';
+import { FMRRackScreen } from '../screens/report/fmr/fmr-rack-screen';
+import { FMRReportScreen } from '../screens/report/fmr/fmr-report-screen';
+import { RackStartSheet } from '../screens/report/rack-start-sheet';
+import { RackReportScreen } from '../screens/report/stock/rack-report-screen';
+import { StockScreen } from '../screens/report/stock/stock-screen';
+import type { RouteEntry } from './route-types';
+
+/** Popups and sheets sit on transparent modal routes, so closing one is a pop. */
+export const modalRouteOptions = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  contentStyle: { backgroundColor: 'transparent' },
+} as const;
+
+/** The route table: route names are the screen names. */
+export const routes: RouteEntry[] = [
+  { name: 'LoginScreen', component: LoginScreen },
+  { name: 'HomeScreen', component: HomeScreen },
+  { name: 'OutletScreen', component: OutletScreen },
+  { name: 'CheckinScreen', component: CheckinScreen },
+  { name: 'CheckoutScreen', component: CheckoutScreen },
+  { name: 'OffDayScreen', component: OffDayScreen },
+  { name: 'RackReportScreen', component: RackReportScreen },
+  { name: 'StockScreen', component: StockScreen },
+  { name: 'FMRRackScreen', component: FMRRackScreen },
+  { name: 'FMRReportScreen', component: FMRReportScreen },
+  { name: 'GeneralPopup', component: PopupRoute, options: modalRouteOptions },
+  { name: 'RackStartSheet', component: RackStartSheet, options: modalRouteOptions },
+];

@@ -1,0 +1,100 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { registry, TypeToken } from '@tavin/app-core';
+import {
+  AppsButton,
+  AppsButtontype,
+  AppsModalProgress,
+  AppsTextField,
+  AppsTheme,
+  h,
+  w,
+} from '@tavin/app-theme';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AuthController } from '../../../core/controllers/auth-controller';
+import { Assets } from '../../../gen/assets';
+import { useController } from '../../hooks/use-controller';
+import { AppNavigator } from '../../navigation/app-navigator';
+
+export const AuthControllerToken = new TypeToken<AuthController>('AuthController');
+
+function setEmail(controller: AuthController, text: string): void {
+  controller.email = text;
+}
+
+function setPassword(controller: AuthController, text: string): void {
+  controller.password = text;
+}
+
+/** The e-mail and password form; a successful sign-in replaces the stack with the home screen. */
+export function LoginScreen() {
+  const [controller] = useState(() =>
+    registry.isRegistered(AuthControllerToken)
+      ? registry.find(AuthControllerToken)
+      : registry.register(AuthControllerToken, new AuthController()),
+  );
+  useController(controller);
+  const grey = AppsTheme.color.greyColor;
+  const red = AppsTheme.color.redColor.shade(600);
+  return (
+    <AppsModalProgress
+      busyStream={controller.isLoading}
+      child={
+        <SafeAreaView style={styles.safe} testID="screen-LoginScreen">
+          <ScrollView
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+            automaticallyAdjustKeyboardInsets={false}
+          >
+            <View style={styles.logo}>{Assets.images.logo.image({ width: w(150) })}</View>
+            <Text style={[AppsTheme.text('bodyMedium', { fontSize: 16 }), styles.greeting]}>
+              Silahkan masuk dengan akun{' '}
+              <Text style={[AppsTheme.font(700), { color: red }]}>Tavin MT</Text> Anda
+            </Text>
+            <View style={{ height: h(25) }} />
+            <AppsTextField
+              testID="login-email"
+              label="Email"
+              hint="Masukkan email"
+              value={controller.email}
+              prefixIcon={<MaterialIcons name="mail-outline" size={20} color={grey.shade(600)} />}
+              keyboardType="email-address"
+              onChanged={(text) => setEmail(controller, text)}
+            />
+            <View style={{ height: h(15) }} />
+            <AppsTextField
+              testID="login-password"
+              label="Password"
+              hint="Masukkan password"
+              value={controller.password}
+              prefixIcon={<MaterialIcons name="lock-outline" size={20} color={grey.shade(600)} />}
+              keyboardType="email-address"
+              obscure
+              passwordToggle
+              onChanged={(text) => setPassword(controller, text)}
+            />
+            <View style={{ height: h(30) }} />
+            <AppsButton
+              testID="login-submit"
+              buttonText="Masuk"
+              buttonColor={red}
+              type={AppsButtontype.primary}
+              enabled={controller.isValid.value}
+              onTap={() => {
+                void controller.login(() => AppNavigator.clearAndPush('HomeScreen'));
+              }}
+            />
+          </ScrollView>
+        </SafeAreaView>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: AppsTheme.theme.background },
+  content: { flexGrow: 1, justifyContent: 'center', margin: 25 },
+  logo: { alignItems: 'center', marginBottom: 8 },
+  greeting: { textAlign: 'center' },
+});

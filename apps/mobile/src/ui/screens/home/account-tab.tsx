@@ -1,0 +1,95 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { AppCore } from '@tavin/app-core';
+import { AppsBar, AppsContainer, AppsTheme, accentOrange, h, w } from '@tavin/app-theme';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { appFeature, clearUserStates } from '../../../app-feature';
+import { Assets } from '../../../gen/assets';
+import { ItemMenu } from '../../components/item-menu';
+import { AppNavigator } from '../../navigation/app-navigator';
+
+/** Sign-out: to the login screen, then wipe the store, the registry and the user's data. */
+export function signOut(): void {
+  AppNavigator.clearAndPush('LoginScreen');
+  clearUserStates();
+  AppCore.logout();
+}
+
+/** The signed-in merchandiser's profile and the sign-out row. */
+export function AccountTab() {
+  const user = appFeature.localData.userData;
+  const red = AppsTheme.color.redColor.shade(600);
+  const grey = AppsTheme.color.greyColor;
+  return (
+    <View style={styles.root} testID="account-tab">
+      <AppsBar title="Profil" backgroundColor={red} centerTitle />
+      <ScrollView contentContainerStyle={styles.list}>
+        <View style={styles.profile}>
+          <View style={[styles.card]}>
+            <AppsContainer
+              child={
+                <View style={styles.cardInner}>
+                  <View style={{ height: h(70) }} />
+                  <Text
+                    testID="account-name"
+                    style={[
+                      AppsTheme.text('bodyMedium', { fontSize: 16, weight: 700 }),
+                      styles.centered,
+                    ]}
+                  >
+                    {user?.mdName ?? '-'}
+                  </Text>
+                  <View style={{ height: h(5) }} />
+                  <Text
+                    testID="account-code"
+                    style={[
+                      AppsTheme.text('bodyMedium', { color: grey.shade(600) }),
+                      styles.centered,
+                    ]}
+                  >
+                    {user?.mdCode ?? '-'}
+                  </Text>
+                  <View style={{ height: h(15) }} />
+                </View>
+              }
+            />
+          </View>
+          <View style={[styles.logoFrame, { borderColor: red, backgroundColor: grey.shade(100) }]}>
+            {Assets.images.logo.image({ width: w(120), style: { borderRadius: w(60) } })}
+          </View>
+        </View>
+        <AppsContainer
+          padding={12}
+          margin={{ marginVertical: h(30) }}
+          child={
+            <ItemMenu
+              testID="account-logout"
+              icon={<MaterialIcons name="logout" size={22} color={accentOrange} />}
+              title="Keluar"
+              titleStyle={{ color: accentOrange }}
+              onTap={signOut}
+            />
+          }
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppsTheme.theme.background },
+  list: { padding: 25 },
+  profile: { height: 250, justifyContent: 'flex-end' },
+  card: { width: '100%' },
+  cardInner: { paddingVertical: 10, alignItems: 'center' },
+  centered: { textAlign: 'center' },
+  logoFrame: {
+    position: 'absolute',
+    top: 0,
+    alignSelf: 'center',
+    borderWidth: 1.5,
+    borderRadius: 999,
+    padding: 5,
+    margin: 10,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,90 @@
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { AppsTheme, accentOrange, h, sp } from '@tavin/app-theme';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Assets } from '../../../gen/assets';
+import { AccountTab } from './account-tab';
+import { HistoryTab } from './history-tab';
+import { HomeTab, RefreshController } from './home-tab';
+
+const Tabs = createBottomTabNavigator();
+
+const tabs = [
+  { name: 'Beranda', icon: Assets.icons.iconHome },
+  { name: 'Riwayat', icon: Assets.icons.iconCalendar },
+  { name: 'Akun', icon: Assets.icons.iconUser },
+] as const;
+
+/** The three tabs side by side; the selected one in the accent orange. */
+export function HomeTabBar({ state, navigation }: BottomTabBarProps) {
+  const insets = useSafeAreaInsets();
+  const grey = AppsTheme.color.greyColor;
+  const half = insets.bottom / 2;
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        styles.bar,
+        { height: h(70) + half, paddingBottom: half, backgroundColor: grey.shade(200) },
+      ]}
+    >
+      {state.routes.map((route, index) => {
+        const selected = state.index === index;
+        const color = selected ? accentOrange : grey.shade(600);
+        const tab = tabs.find((t) => t.name === route.name);
+        return (
+          <Pressable
+            key={route.key}
+            testID={`tab-${route.name}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            style={styles.tab}
+            onPress={() => {
+              if (!selected) navigation.navigate(route.name);
+            }}
+          >
+            {tab?.icon.image({ height: h(25), color })}
+            <Text style={[AppsTheme.text('bodySmall', { fontSize: sp(12), color }), styles.label]}>
+              {route.name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The hub after sign-in: home, history and account tabs. */
+export function HomeScreen() {
+  const [refreshController] = useState(() => new RefreshController());
+  return (
+    <View style={styles.root} testID="screen-HomeScreen">
+      <Tabs.Navigator
+        initialRouteName="Beranda"
+        tabBar={(props) => <HomeTabBar {...props} />}
+        screenOptions={{
+          headerShown: false,
+          sceneStyle: { backgroundColor: AppsTheme.theme.background },
+        }}
+      >
+        <Tabs.Screen name="Beranda">
+          {() => <HomeTab refreshController={refreshController} />}
+        </Tabs.Screen>
+        <Tabs.Screen name="Riwayat" component={HistoryTab} />
+        <Tabs.Screen name="Akun" component={AccountTab} />
+      </Tabs.Navigator>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppsTheme.theme.background },
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  label: { textAlign: 'center' },
+});

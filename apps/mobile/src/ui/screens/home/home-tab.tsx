@@ -1,0 +1,169 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { AppNotif, AppsModalProgress, AppsTheme, accentOrange, h, sp, w } from '@tavin/app-theme';
+import { useCallback, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { appFeature } from '../../../app-feature';
+import { BoxActivity } from '../../components/box-activity';
+import { MenuService } from '../../components/menu-service';
+import { Assets } from '../../../gen/assets';
+import { useController } from '../../hooks/use-controller';
+import { AppNavigator } from '../../navigation/app-navigator';
+import { homeMenu, type MenuEntry } from './home-menu';
+import { outletScreenParams } from './outlet-selection';
+
+/** The pull-to-refresh state of the home tab, made fresh by each home screen. */
+export class RefreshController {
+  refreshing = false;
+  refreshStarted(): void {
+    this.refreshing = true;
+  }
+  refreshCompleted(): void {
+    this.refreshing = false;
+  }
+}
+
+function runEntry(entry: MenuEntry): void {
+  const outcome = entry.gate(appFeature.homeController.activity, appFeature.localData.userData);
+  if (outcome.kind === 'toast') {
+    AppNotif.showToast(outcome.message);
+  } else if (outcome.purpose) {
+    AppNavigator.push(outcome.route, outletScreenParams(outcome.purpose));
+  } else {
+    AppNavigator.push(outcome.route);
+  }
+}
+
+/** Who is signed in, the current activity, and the gated menu of the working day. */
+export function HomeTab({ refreshController }: { refreshController: RefreshController }) {
+  const home = useController(appFeature.homeController);
+  const insets = useSafeAreaInsets();
+  const [refreshing, setRefreshing] = useState(false);
+  const activity = home.activity;
+  const grey = AppsTheme.color.greyColor;
+  const red = AppsTheme.color.redColor.shade(600);
+
+  useFocusEffect(
+    useCallback(() => {
+      const frame = requestAnimationFrame(() => void appFeature.homeController.getLastActivity());
+      return () => cancelAnimationFrame(frame);
+    }, []),
+  );
+
+  const onRefresh = async () => {
+    refreshController.refreshStarted();
+    setRefreshing(true);
+    await home.getLastActivity();
+    refreshController.refreshCompleted();
+    setRefreshing(false);
+  };
+
+  return (
+    <AppsModalProgress
+      busyStream={home.isLoading}
+      child={
+        <View style={[styles.root, { paddingTop: insets.top, backgroundColor: red }]}>
+          <ScrollView
+            style={styles.page}
+            contentContainerStyle={styles.content}
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          >
+            <View style={[styles.band, { backgroundColor: red }]}>
+              <Text style={[AppsTheme.font(600), styles.bandText, { fontSize: sp(14) }]}>
+                {'Tavin Market Report'.toUpperCase()}
+              </Text>
+            </View>
+            <View style={[styles.userCard, { marginHorizontal: w(20) }]}>
+              {Assets.icons.iconUser.image({ height: h(40), color: grey.shade(600) })}
+              <View style={{ marginLeft: w(10), flex: 1 }}>
+                <Text
+                  testID="home-md-code"
+                  style={AppsTheme.text('bodyMedium', { fontSize: sp(16), weight: 700 })}
+                >
+                  {activity?.mdCode ?? '-'}
+                </Text>
+                <Text
+                  testID="home-md-name"
+                  style={[
+                    AppsTheme.text('bodyMedium', { fontSize: sp(13), color: grey.shade(600) }),
+                    { marginTop: h(3) },
+                  ]}
+                >
+                  {activity?.mdName ?? '-'}
+                </Text>
+              </View>
+            </View>
+            <View style={styles.below}>
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                style={styles.menu}
+                contentOffset={{ x: home.menuScroll.offset, y: 0 }}
+                onScroll={(e) => home.menuScroll.remember(e.nativeEvent.contentOffset.x)}
+                scrollEventThrottle={64}
+              >
+                {homeMenu.map((entry) => (
+                  <MenuService
+                    key={entry.title}
+                    title={entry.title}
+                    iconAsset={entry.iconAsset}
+                    onTap={() => runEntry(entry)}
+                  />
+                ))}
+              </ScrollView>
+              <BoxActivity
+                date={activity?.actDate ?? '-'}
+                checkin={activity?.actCheckin ?? '-'}
+                checkout={activity?.actCheckout ?? '-'}
+                outletName={activity?.outletName ?? '-'}
+                address={activity?.address ?? '-'}
+              />
+            </View>
+          </ScrollView>
+          <Pressable
+            testID="home-location-button"
+            accessibilityRole="button"
+            accessibilityLabel="Lokasi saya"
+            onPress={() => void appFeature.gmapController.getLocation({ isCheck: true })}
+            style={styles.fab}
+          >
+            <MaterialIcons name="navigation" size={24} color="#FFFFFF" />
+          </Pressable>
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  page: { flex: 1, backgroundColor: AppsTheme.theme.background },
+  content: { flexGrow: 1, paddingBottom: 96 },
+  band: { height: 150, justifyContent: 'center', paddingLeft: 20, paddingBottom: 30 },
+  bandText: { color: '#FFFFFF', letterSpacing: 1 },
+  userCard: {
+    marginTop: -30,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 5,
+    padding: 14,
+    boxShadow: '0px 1px 5px 1px rgba(158,158,158,0.5)',
+  },
+  below: { marginTop: 32, paddingHorizontal: 15 },
+  menu: { height: 80, flexGrow: 0 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: accentOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 3px 6px 0px rgba(0,0,0,0.3)',
+    elevation: 6,
+  },
+});

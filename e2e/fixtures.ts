@@ -1,0 +1,177 @@
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import sharp from 'sharp';
+import { startServer } from '../apps/server/src/server';
+
+export const demoPoint = { latitude: -6.175392, longitude: 106.827153 };
+export const demoPassword = 'tavin123';
+export const staff = {
+  spg: { email: 'sari@tavin.id', mdCode: 'MD001', mdName: 'Sari Wulandari' },
+  md: { email: 'budi@tavin.id', mdCode: 'MD002', mdName: 'Budi Santoso' },
+  md2: { email: 'dewi@tavin.id', mdCode: 'MD003', mdName: 'Dewi Lestari' },
+} as const;
+
+const webBuild = path.resolve(__dirname, '..', 'apps', 'mobile', 'dist');
+const screensDir = path.resolve(__dirname, '..', 'test-results', 'screens');
+
+export type TestServer = {
+  url: string;
+  apiUrl: string;
+  /** The test's database file and photo folder, for checks of what the server stored. */
+  databasePath: string;
+  photoDir: string;
+};
+
+/** A fresh reference server per test: temporary database and photos, ephemeral port, the web build. */
+export const test = base.extend<{ server: TestServer }>({
+  // Playwright reads the fixture's dependencies from this (empty) pattern.
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, provide) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tavin-e2e-'));
+    mkdirSync(path.join(dir, 'photos'));
+    const running = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      databasePath: path.join(dir, 'tavin.sqlite'),
+      photoDir: path.join(dir, 'photos'),
+      staticDir: webBuild,
+      logger: false,
+    });
+    const url = running.url.replace(/\/$/, '');
+    try {
+      await provide({
+        url,
+        apiUrl: `${url}/api/tavin/v2/`,
+        databasePath: path.join(dir, 'tavin.sqlite'),
+        photoDir: path.join(dir, 'photos'),
+      });
+    } finally {
+      await running.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+  baseURL: async ({ server }, provide) => {
+    await provide(server.url);
+  },
+});
+
+export { expect };
+
+/** Saves a screenshot under test-results/screens and attaches it to the report. */
+export async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  mkdirSync(screensDir, { recursive: true });
+  const file = path.join(screensDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  await testInfo.attach(name, { path: file, contentType: 'image/png' });
+}
+
+/** Opens the app and waits for its first screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(
+    page.getByText('Masuk', { exact: true }).or(page.getByText('Beranda')),
+  ).toBeVisible();
+}
+
+/** Signs in through the login screen and waits for the home screen. */
+export async function signIn(
+  page: Page,
+  email: string,
+  password: string = demoPassword,
+): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('Masukkan email').fill(email);
+  await page.getByPlaceholder('Masukkan password').fill(password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();
+}
+
+/** Waits until the sign-in token has reached the box file (the app writes it in the background). */
+export async function waitForStoredSession(page: Page, present = true): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        try {
+          const root = await navigator.storage.getDirectory();
+          const dir = await root.getDirectoryHandle('tavin');
+          const file = await (await dir.getFileHandle('kxcorebox.box')).getFile();
+          return (await file.text()).includes('authToken');
+        } catch {
+          return false;
+        }
+      }),
+    )
+    .toBe(present);
+}
+
+/** The latest toast on screen. */
+export function toast(page: Page) {
+  return page.getByTestId('app-toast');
+}
+
+type Envelope = { code: string; description: string; data?: unknown };
+
+/** Signs in over HTTP (as the app does) and gives the token. */
+export async function apiSignIn(
+  server: TestServer,
+  email: string,
+  password = demoPassword,
+): Promise<string> {
+  const response = await fetch(
+    `${server.apiUrl}auth/login/${encodeURIComponent(email)}/${encodeURIComponent(password)}`,
+    { method: 'POST', headers: { 'v-token': 'dev-client-token', Accept: 'application/json' } },
+  );
+  const body = (await response.json()) as Envelope;
+  const [user] = body.data as { token: string }[];
+  if (body.code !== '200' || !user) throw new Error(`sign-in failed: ${body.description}`);
+  return user.token;
+}
+
+/** A small JPEG photo, as the camera would give. */
+export async function samplePhoto(): Promise<Buffer> {
+  return sharp({
+    create: { width: 64, height: 48, channels: 3, background: { r: 200, g: 120, b: 40 } },
+  })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+}
+
+/** Sends a form (one text field per key, as the app does) with the staff member's token. */
+export async function apiForm(
+  server: TestServer,
+  token: string,
+  pathName: string,
+  fields: Record<string, string>,
+): Promise<Envelope> {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  const response = await fetch(`${server.apiUrl}${pathName}`, {
+    method: 'POST',
+    headers: { 'x-token': token, Accept: 'application/json' },
+    body: form,
+  });
+  return (await response.json()) as Envelope;
+}
+
+/** Checks the staff member in at OUT001 over HTTP, standing at the demo point. */
+export async function apiCheckinAtOut001(
+  server: TestServer,
+  who: { email: string; mdCode: string },
+  position: string,
+): Promise<void> {
+  const token = await apiSignIn(server, who.email);
+  const reply = await apiForm(server, token, 'activity/checkin/new', {
+    mdCode: who.mdCode,
+    mdPosition: position,
+    outletCode: 'OUT001',
+    outletLat: '-6.175092',
+    outletLong: '106.827153',
+    actNote: 'Kunjungan rutin',
+    actLat: String(demoPoint.latitude),
+    actLong: String(demoPoint.longitude),
+    photo: (await samplePhoto()).toString('base64'),
+  });
+  if (reply.code !== '200') throw new Error(`check-in failed: ${reply.description}`);
+}

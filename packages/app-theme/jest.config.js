@@ -1,0 +1,6 @@
+module.exports = {
+  displayName: 'app-theme',
+  rootDir: __dirname,
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
+};

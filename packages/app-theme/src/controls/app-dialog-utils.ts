@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import type { GeneralPopupProps } from './general-popup';
+
+/** Shows a popup on top of the current screen; the app installs one that pushes a modal route. */
+export type PopupPresenter = (props: GeneralPopupProps) => void;
+
+let presenter: PopupPresenter | undefined;
+
+export class AppDialogUtils {
+  /** Installs how popups are shown (the app's navigation). */
+  static setPresenter(next: PopupPresenter | undefined): void {
+    presenter = next;
+  }
+
+  /** One-button popup. It does not close itself: `onTap` pops it or navigates away. */
+  static showGeneralPopup(
+    buttonColor: string,
+    onTap: () => void,
+    buttonText: string,
+    message: string,
+    options: { image?: ReactNode; title?: string; titleColor?: string } = {},
+  ): void {
+    if (!presenter) throw new Error('AppDialogUtils: no popup presenter installed');
+    presenter({ buttonColor, onTap, buttonText, message, ...options });
+  }
+}

@@ -1,0 +1,67 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppsTheme } from '../utils/app-theme';
+import { w } from '../utils/screen-scale';
+
+export type AppsBarProps = {
+  title: string;
+  onBack?: () => void;
+  backgroundColor?: string;
+  centerTitle?: boolean;
+};
+
+/** Title bar; the back arrow shows only when the current screen can be popped. */
+export function AppsBar({ title, onBack, backgroundColor, centerTitle }: AppsBarProps) {
+  const navigation = useContext(NavigationContext);
+  const canPop = navigation?.canGoBack() ?? false;
+  const white = AppsTheme.color.greyColor.shade(100);
+  return (
+    <View
+      accessibilityRole="header"
+      style={[
+        styles.bar,
+        { backgroundColor: backgroundColor ?? AppsTheme.color.redColor.shade(600) },
+      ]}
+    >
+      {canPop ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Kembali"
+          testID="apps-bar-back"
+          onPress={() => (onBack ? onBack() : navigation?.goBack())}
+          style={[styles.back, { left: w(23) - 12 }]}
+          hitSlop={8}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={white} />
+        </Pressable>
+      ) : null}
+      <Text
+        numberOfLines={1}
+        style={[
+          AppsTheme.text('titleLarge', { color: white, fontSize: 20, weight: 600 }),
+          styles.title,
+          centerTitle
+            ? { textAlign: 'center', marginHorizontal: 56 }
+            : { marginLeft: canPop ? 72 : 16, marginRight: 16 },
+        ]}
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, width: '100%', justifyContent: 'center' },
+  back: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    padding: 12,
+    zIndex: 1,
+  },
+  title: { includeFontPadding: false },
+});

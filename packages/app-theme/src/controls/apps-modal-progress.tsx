@@ -1,0 +1,82 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { AppsTheme } from '../utils/app-theme';
+
+/** The change stream of a busy flag: tells changes only, never the current value. */
+export type BusyStream = { subscribe(listener: (busy: boolean) => void): () => void };
+
+export type AppsModalProgressProps = {
+  busyStream: BusyStream;
+  child: ReactNode;
+  opacity?: number;
+  barrierColor?: string;
+  dismissible?: boolean;
+};
+
+function Pulse() {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+  return (
+    <Animated.View
+      style={[
+        styles.pulse,
+        {
+          opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+          transform: [{ scale: progress }],
+        },
+      ]}
+    />
+  );
+}
+
+/** Lays a tap-swallowing barrier with a pulse and "Memuat" over `child` while the flag is up. */
+export function AppsModalProgress({
+  busyStream,
+  child,
+  opacity = 0.3,
+  barrierColor = '#000000',
+}: AppsModalProgressProps) {
+  const [busy, setBusy] = useState(false);
+  useEffect(() => busyStream.subscribe(setBusy), [busyStream]);
+  return (
+    <View style={styles.fill}>
+      {child}
+      {busy ? (
+        <View testID="apps-modal-progress" style={styles.overlay} accessibilityViewIsModal>
+          <View
+            style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor, opacity }]}
+            onStartShouldSetResponder={() => true}
+          />
+          <View style={styles.center} pointerEvents="none">
+            <View style={styles.pulseBox}>
+              <Pulse />
+            </View>
+            <Text allowFontScaling={false} style={[AppsTheme.font(600), styles.label]}>
+              Memuat
+            </Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  overlay: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000 },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  pulseBox: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
+  pulse: { width: 100, height: 100, borderRadius: 50, backgroundColor: '#FFFFFF' },
+  label: { marginTop: 14, color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+});

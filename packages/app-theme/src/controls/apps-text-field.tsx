@@ -1,0 +1,130 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ReactNode, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { AppsTheme } from '../utils/app-theme';
+import { h, sp, w } from '../utils/screen-scale';
+
+/** An external text holder the field edits instead of its own text. */
+export type TextHolder = { text: string; onChange(text: string): void };
+
+export type AppsTextFieldProps = {
+  label?: string;
+  hint?: string;
+  value?: string;
+  onChanged?: (text: string) => void;
+  obscure?: boolean;
+  passwordToggle?: boolean;
+  prefixIcon?: ReactNode;
+  keyboardType?: KeyboardTypeOptions;
+  maxLines?: number;
+  controller?: TextHolder;
+  testID?: string;
+};
+
+/** Labelled text input; with `passwordToggle` it starts hidden and shows an eye toggle. */
+export function AppsTextField({
+  label,
+  hint,
+  value,
+  onChanged,
+  obscure = false,
+  passwordToggle = false,
+  prefixIcon,
+  keyboardType,
+  maxLines = 1,
+  controller,
+  testID,
+}: AppsTextFieldProps) {
+  const [text, setText] = useState(value ?? '');
+  const [hidden, setHidden] = useState(obscure || passwordToggle);
+  const grey = AppsTheme.color.greyColor;
+  const multiline = maxLines > 1;
+  const current = controller ? controller.text : text;
+
+  return (
+    <View>
+      {label ? (
+        <Text style={AppsTheme.text('titleMedium', { fontSize: sp(14), color: grey.shade(600) })}>
+          {label}
+        </Text>
+      ) : null}
+      <View
+        style={[
+          styles.box,
+          {
+            marginTop: h(6),
+            borderColor: grey.main,
+            paddingLeft: w(14),
+            paddingRight: w(20),
+            paddingVertical: w(3),
+          },
+        ]}
+      >
+        {prefixIcon ? <View style={{ marginRight: w(7) }}>{prefixIcon}</View> : null}
+        <TextInput
+          testID={testID}
+          accessibilityLabel={label}
+          value={current}
+          placeholder={hint}
+          placeholderTextColor={grey.shade(600)}
+          secureTextEntry={hidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType={keyboardType ?? (multiline ? 'default' : 'default')}
+          multiline={multiline}
+          numberOfLines={multiline ? maxLines : undefined}
+          onChangeText={(next) => {
+            if (controller) controller.onChange(next);
+            else setText(next);
+            onChanged?.(next);
+          }}
+          style={[
+            AppsTheme.text('bodyMedium', { fontSize: sp(14), color: grey.shade(800) }),
+            styles.input,
+            { paddingTop: h(8), minHeight: multiline ? 22 * maxLines : 40 },
+            multiline ? styles.multiline : null,
+          ]}
+        />
+        {passwordToggle ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={hidden ? 'Tampilkan password' : 'Sembunyikan password'}
+            testID={testID ? `${testID}-toggle` : undefined}
+            onPress={() => setHidden((v) => !v)}
+            hitSlop={8}
+          >
+            <MaterialIcons
+              name={hidden ? 'visibility' : 'visibility-off'}
+              size={22}
+              color={grey.shade(600)}
+            />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1.5,
+    borderRadius: 10,
+  },
+  input: {
+    flex: 1,
+    paddingBottom: 8,
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+  multiline: { textAlignVertical: 'top' },
+});

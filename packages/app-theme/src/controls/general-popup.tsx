@@ -1,0 +1,84 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppsTheme } from '../utils/app-theme';
+import { h } from '../utils/screen-scale';
+import { AppsButton, AppsButtontype } from './apps-button';
+
+export type GeneralPopupProps = {
+  buttonColor: string;
+  onTap: () => void;
+  buttonText: string;
+  message: string;
+  image?: ReactNode;
+  title?: string;
+  titleColor?: string;
+};
+
+/** The card of the one-button popup; the app shows it on a transparent modal route. */
+export function GeneralPopup({
+  buttonColor,
+  onTap,
+  buttonText,
+  message,
+  image,
+  title,
+  titleColor,
+}: GeneralPopupProps) {
+  const grey = AppsTheme.color.greyColor;
+  return (
+    <View testID="general-popup" accessibilityRole="alert" style={styles.card}>
+      {image ? <View style={[styles.image, { marginBottom: h(20) }]}>{image}</View> : null}
+      {title ? (
+        <Text
+          style={[
+            AppsTheme.text('displayMedium', {
+              fontSize: 18,
+              weight: 500,
+              color: titleColor ?? AppsTheme.theme.primary,
+            }),
+            styles.centered,
+          ]}
+        >
+          {title}
+        </Text>
+      ) : null}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={title ? { paddingTop: h(20) } : null}
+      >
+        <Text
+          style={[
+            AppsTheme.text('displaySmall', { fontSize: 16, color: grey.shade(600) }),
+            styles.centered,
+          ]}
+        >
+          {message}
+        </Text>
+      </ScrollView>
+      <View style={{ marginTop: h(20) }}>
+        <AppsButton
+          testID="general-popup-button"
+          buttonText={buttonText}
+          buttonColor={buttonColor}
+          textColor={grey.shade(100)}
+          type={AppsButtontype.primary}
+          enabled
+          onTap={onTap}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    padding: 20,
+    alignSelf: 'stretch',
+    maxHeight: '100%',
+  },
+  image: { alignItems: 'center' },
+  centered: { textAlign: 'center' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+});
