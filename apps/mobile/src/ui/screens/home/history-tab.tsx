@@ -1,4 +1,5 @@
 import { accentOrange, AppsBar, AppsTheme, h, sp, w } from '@tavin/app-theme';
+import { NavigationContext, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { appFeature } from '../../../app-feature';
@@ -11,13 +12,17 @@ export function HistoryTab() {
   const activity = appFeature.activityController;
   useListenable(activity);
   useEffect(() => activity.reloadAfterSignOut(), [activity]);
+  // The bar belongs to the home screen's stack entry, not to the tab history: no back arrow.
+  const stack = useNavigation().getParent();
   return (
     <View style={styles.root} testID="screen-HistoryTab">
-      <AppsBar
-        title={StringHelper.formatBulanIndo(new Date())}
-        backgroundColor={AppsTheme.color.redColor.shade(600)}
-        centerTitle
-      />
+      <NavigationContext.Provider value={stack}>
+        <AppsBar
+          title={StringHelper.formatBulanIndo(new Date())}
+          backgroundColor={AppsTheme.color.redColor.shade(600)}
+          centerTitle
+        />
+      </NavigationContext.Provider>
       <FlatList
         data={activity.historyList}
         keyExtractor={(row, index) => `${row.actRef}-${index}`}

@@ -1,0 +1,180 @@
+import { AppCore, BaseController, DeveloperLogs, Observable } from '@tavin/app-core';
+import { doubleText } from '../helpers/number-text';
+import { AppModel } from '../models/app-model';
+import type { HistoryData } from '../models/data/history-data';
+import type { OutletData } from '../models/data/outlet-data';
+import type { UserData } from '../models/data/user-data';
+import { CheckinReq } from '../models/request/checkin-req';
+import { CheckoutReq } from '../models/request/checkout-req';
+import { OffDayReq } from '../models/request/off-day-req';
+import { ActivityRepo } from '../repositories/activity-repo';
+import type { DevicePosition } from './outlet-controller';
+
+/** Where the activity controller reads the session values. */
+export type ActivitySession = {
+  readonly userData: Pick<UserData, 'mdCode' | 'mdPosition'> | undefined;
+  readonly actReff: string | undefined;
+};
+
+/** The device position, and the popup that asks for GPS when there is no fix yet. */
+export type ActivityLocation = DevicePosition & { showGpsOffPopup(): void };
+
+/** A request body, or the reason it cannot be built. */
+export type Built<T> = { req: T } | { refused: 'noUser' | 'noOutlet' | 'noActivity' | 'noFix' };
+
+const refusalText = {
+  noUser: 'Sesi berakhir, silahkan login kembali',
+  noOutlet: 'Outlet belum dipilih',
+  noActivity: 'Anda belum checkin !',
+} as const;
+
+/** What the field-activity screens collect, and the check-in, check-out and off-day sends. */
+export class ActivityController extends BaseController {
+  historyList: HistoryData[] = [];
+  photoCheckin = '';
+  photoCheckout = '';
+  note = '';
+  selectedOutlet: OutletData | undefined;
+  readonly errorMessage = new Observable<string>('');
+  private wasCleared = false;
+
+  constructor(
+    private readonly session: ActivitySession,
+    private readonly location: ActivityLocation,
+  ) {
+    super();
+    void this.getHistory();
+  }
+
+  buildCheckinReq(): Built<CheckinReq> {
+    const user = this.session.userData;
+    const outlet = this.selectedOutlet;
+    if (!user) return { refused: 'noUser' };
+    if (!outlet) return { refused: 'noOutlet' };
+    if (!this.location.hasFix) return { refused: 'noFix' };
+    const { latitude, longitude } = this.location.currentLocation;
+    return {
+      req: new CheckinReq(
+        user.mdCode,
+        user.mdPosition,
+        outlet.outletCode,
+        outlet.outletLat,
+        outlet.outletLong,
+        this.note,
+        doubleText(latitude),
+        doubleText(longitude),
+        this.photoCheckin,
+      ),
+    };
+  }
+
+  buildCheckoutReq(): Built<{ actRef: string; body: CheckoutReq }> {
+    const user = this.session.userData;
+    const outlet = this.selectedOutlet;
+    const actRef = this.session.actReff;
+    if (!user) return { refused: 'noUser' };
+    if (!outlet) return { refused: 'noOutlet' };
+    if (!actRef) return { refused: 'noActivity' };
+    if (!this.location.hasFix) return { refused: 'noFix' };
+    const { latitude, longitude } = this.location.currentLocation;
+    const body = new CheckoutReq(
+      user.mdCode,
+      outlet.outletCode,
+      outlet.outletLat,
+      outlet.outletLong,
+      doubleText(latitude),
+      doubleText(longitude),
+      this.photoCheckout,
+    );
+    return { req: { actRef, body } };
+  }
+
+  buildOffDayReq(): Built<OffDayReq> {
+    const user = this.session.userData;
+    if (!user) return { refused: 'noUser' };
+    if (!this.location.hasFix) return { refused: 'noFix' };
+    const { latitude, longitude } = this.location.currentLocation;
+    return { req: new OffDayReq(user.mdCode, doubleText(latitude), doubleText(longitude)) };
+  }
+
+  checkin(onSuccess: () => Promise<void> | void): Promise<void> {
+    return this.send(
+      this.buildCheckinReq(),
+      (req) => ActivityRepo.checkin(req),
+      () => {
+        // The sent photo text goes with the photo; the note stays for the next visit.
+        this.photoCheckin = '';
+        return onSuccess();
+      },
+    );
+  }
+
+  checkout(onSuccess: () => Promise<void> | void): Promise<void> {
+    return this.send(
+      this.buildCheckoutReq(),
+      ({ actRef, body }) => ActivityRepo.checkout(actRef, body),
+      () => {
+        this.photoCheckout = '';
+        return onSuccess();
+      },
+    );
+  }
+
+  offDay(onSuccess: () => Promise<void> | void): Promise<void> {
+    return this.send(this.buildOffDayReq(), (req) => ActivityRepo.offDay(req), onSuccess);
+  }
+
+  async getHistory(): Promise<void> {
+    const mdCode = this.session.userData?.mdCode;
+    if (mdCode === undefined) return;
+    const response = await this.guardedRequest(() => ActivityRepo.history(mdCode));
+    if (!response) return;
+    if (!response.isSuccess) {
+      this.errorMessage.value = response.description;
+      return;
+    }
+    try {
+      this.historyList = new AppModel(response).histories;
+    } catch (error) {
+      DeveloperLogs.error(`[ActivityController] unreadable history: ${String(error)}`);
+      return;
+    }
+    this.notify();
+  }
+
+  /** The history tab opens after a sign-out: load the new user's history once. */
+  reloadAfterSignOut(): void {
+    if (!this.wasCleared) return;
+    this.wasCleared = false;
+    void this.getHistory();
+  }
+
+  override clearUserState(): void {
+    this.wasCleared = true;
+    this.historyList = [];
+    this.photoCheckin = '';
+    this.photoCheckout = '';
+    this.note = '';
+    this.selectedOutlet = undefined;
+    this.errorMessage.value = '';
+    this.notify();
+  }
+
+  private async send<T>(
+    built: Built<T>,
+    call: (req: T) => ReturnType<typeof ActivityRepo.checkin>,
+    onSuccess: () => Promise<void> | void,
+  ): Promise<void> {
+    // A running request (the history fetch included) makes a tap do nothing at all.
+    if (this.isLoading.value) return;
+    if ('refused' in built) {
+      if (built.refused === 'noFix') this.location.showGpsOffPopup();
+      else AppCore.defaultErrorHandler(refusalText[built.refused]);
+      return;
+    }
+    const response = await this.guardedRequest(() => call(built.req));
+    if (!response) return;
+    if (response.isSuccess) await onSuccess();
+    else AppCore.defaultErrorHandler(response.description);
+  }
+}

@@ -1,0 +1,141 @@
+import { BaseController, DeveloperLogs, Observable } from '@tavin/app-core';
+import type { TextHolder } from '@tavin/app-theme';
+import type { Position } from '../../platform/location-service';
+import { calculateDistance } from '../helpers/calculate-distance';
+import { AppModel } from '../models/app-model';
+import type { OutletData } from '../models/data/outlet-data';
+import { MasterRepo } from '../repositories/master-repo';
+
+/** Where the outlet list reads the signed-in staff member. */
+export type OutletSession = { readonly userData: { readonly mdCode: string } | undefined };
+
+/** What the 100-metre rule reads of the device position. */
+export type DevicePosition = { readonly hasFix: boolean; readonly currentLocation: Position };
+
+export type DistanceVerdict =
+  | { kind: 'near'; metres: number }
+  | { kind: 'far'; metres: number }
+  | { kind: 'noFix' }
+  | { kind: 'unknown' };
+
+const maxMetres = 100;
+const decimal = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+function parseDecimal(text: string): number {
+  return decimal.test(text) ? Number(text) : Number.NaN;
+}
+
+/** The 100-metre rule: only a real fix, a number, and at most 100.0 metres (two decimals) pass. */
+export function checkOutletDistance(outlet: OutletData, device: DevicePosition): DistanceVerdict {
+  if (!device.hasFix) return { kind: 'noFix' };
+  const metres = calculateDistance(
+    device.currentLocation.latitude,
+    device.currentLocation.longitude,
+    parseDecimal(outlet.outletLat),
+    parseDecimal(outlet.outletLong),
+  );
+  if (!Number.isFinite(metres)) return { kind: 'unknown' };
+  return metres > maxMetres ? { kind: 'far', metres } : { kind: 'near', metres };
+}
+
+/** "01" … "09", then "10", "11", …: the badge of the row at `index`. */
+export function badgeNumber(index: number): string {
+  return String(index + 1).padStart(2, '0');
+}
+
+/** The outlets of the signed-in staff member and the search over their names. */
+export class OutletController extends BaseController {
+  readonly searchInput: TextHolder;
+  outletList: OutletData[] = [];
+  allOutlets: OutletData[] = [];
+  readonly errorMessage = new Observable<string>('');
+  /** The title bar's action: the magnifier outside search mode, the cross inside it. */
+  searchIcon: 'search' | 'close' = 'search';
+  private hasOutlets = false;
+
+  constructor(private readonly session: OutletSession) {
+    super();
+    const input = {
+      text: '',
+      onChange: (text: string) => {
+        input.text = text;
+        this.searchOutlet(text);
+      },
+    };
+    this.searchInput = input;
+    void this.getOutlet();
+  }
+
+  /** What the title bar shows: the caption, or the search field in search mode. */
+  get titleView(): 'caption' | 'searchField' {
+    return this.searchIcon === 'close' ? 'searchField' : 'caption';
+  }
+
+  get isSearching(): boolean {
+    return this.searchIcon === 'close';
+  }
+
+  async getOutlet(): Promise<void> {
+    const mdCode = this.session.userData?.mdCode;
+    if (mdCode === undefined) return;
+    const response = await this.guardedRequest(() => MasterRepo.outlet(mdCode));
+    if (!response) return;
+    if (!response.isSuccess) {
+      this.errorMessage.value = response.description;
+      return;
+    }
+    let outlets: OutletData[];
+    try {
+      outlets = new AppModel(response).outlets;
+    } catch (error) {
+      DeveloperLogs.error(`[OutletController] unreadable outlets: ${String(error)}`);
+      return;
+    }
+    this.allOutlets = outlets;
+    this.hasOutlets = true;
+    this.applySearch();
+    this.notify();
+  }
+
+  /** The list opens: fetch again when no fetch has succeeded yet (a failed one, or a new user). */
+  refreshIfEmpty(): void {
+    if (!this.hasOutlets && !this.isLoading.value) void this.getOutlet();
+  }
+
+  searchPressed(): void {
+    if (this.isSearching) {
+      this.searchIcon = 'search';
+      this.outletList = this.allOutlets;
+      this.searchInput.text = '';
+    } else {
+      this.searchIcon = 'close';
+    }
+    this.notify();
+  }
+
+  searchOutlet(text: string): void {
+    this.outletList = this.matching(text);
+    this.notify();
+  }
+
+  override clearUserState(): void {
+    this.allOutlets = [];
+    this.outletList = [];
+    this.hasOutlets = false;
+    this.searchIcon = 'search';
+    this.searchInput.text = '';
+    this.errorMessage.value = '';
+    this.notify();
+  }
+
+  /** A fetch that lands while search mode is on keeps the typed filter. */
+  private applySearch(): void {
+    this.outletList = this.matching(this.isSearching ? this.searchInput.text : '');
+  }
+
+  private matching(text: string): OutletData[] {
+    if (!text) return this.allOutlets;
+    const needle = text.toLowerCase();
+    return this.allOutlets.filter((outlet) => outlet.outletName.toLowerCase().includes(needle));
+  }
+}

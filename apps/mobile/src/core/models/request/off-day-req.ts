@@ -1,0 +1,16 @@
+/** The form body of an off-day notice. */
+export class OffDayReq {
+  constructor(
+    readonly mdCode: string,
+    readonly actLat: string,
+    readonly actLong: string,
+  ) {}
+
+  toJson(): Record<string, string> {
+    return {
+      tbmerchandiser_mdCode: this.mdCode,
+      actLat: this.actLat,
+      actLong: this.actLong,
+    };
+  }
+}

@@ -1,0 +1,12 @@
+import { setPhotoPlatform } from '@tavin/app-core';
+import { expoCameraPicker } from './expo-camera-picker';
+import { expoJpegCompressor } from './expo-jpeg-compressor';
+
+let installed = false;
+
+/** The camera and the JPEG compressor of the running platform, installed once. */
+export function installPhotoPlatform(): void {
+  if (installed) return;
+  installed = true;
+  setPhotoPlatform({ cameraPicker: expoCameraPicker, jpegCompressor: expoJpegCompressor });
+}

@@ -1,0 +1,37 @@
+import { AppsTextField, h, w } from '@tavin/app-theme';
+import { ScrollView, View } from 'react-native';
+import { appFeature } from '../../../app-feature';
+import { useListenable } from '../report/use-listenable';
+import { ActivityFrame, showSuccessPopup } from './activity-frame';
+import { PhotoBox, useScreenPhoto } from './photo-box';
+
+/** Photo and note of a check-in at the chosen outlet. */
+export function CheckinScreen() {
+  const activity = appFeature.activityController;
+  useListenable(activity);
+  const imageController = useScreenPhoto('photoCheckin');
+  const canSend = activity.photoCheckin !== '' && imageController.imageFile !== null;
+  return (
+    <ActivityFrame
+      title="Checkin"
+      testID="screen-CheckinScreen"
+      canSend={canSend}
+      onSend={() => void activity.checkin(() => showSuccessPopup('Checkin berhasil...'))}
+    >
+      <ScrollView contentContainerStyle={{ padding: w(16) }} keyboardShouldPersistTaps="handled">
+        <PhotoBox field="photoCheckin" imageController={imageController} />
+        <View style={{ height: h(20) }} />
+        <AppsTextField
+          testID="checkin-note"
+          label="Catatan"
+          hint="Ketik disini..."
+          value={activity.note}
+          maxLines={3}
+          onChanged={(text) => {
+            activity.note = text;
+          }}
+        />
+      </ScrollView>
+    </ActivityFrame>
+  );
+}

@@ -1,0 +1,26 @@
+import { w } from '@tavin/app-theme';
+import { ScrollView } from 'react-native';
+import { appFeature } from '../../../app-feature';
+import { useListenable } from '../report/use-listenable';
+import { ActivityFrame, showSuccessPopup } from './activity-frame';
+import { PhotoBox, useScreenPhoto } from './photo-box';
+
+/** The second photo of a visit, sent as the check-out of the current activity. */
+export function CheckoutScreen() {
+  const activity = appFeature.activityController;
+  useListenable(activity);
+  const imageController = useScreenPhoto('photoCheckout');
+  const canSend = activity.photoCheckout !== '' && imageController.imageFile !== null;
+  return (
+    <ActivityFrame
+      title="Checkout"
+      testID="screen-CheckoutScreen"
+      canSend={canSend}
+      onSend={() => void activity.checkout(() => showSuccessPopup('Checkout berhasil...'))}
+    >
+      <ScrollView contentContainerStyle={{ padding: w(16) }}>
+        <PhotoBox field="photoCheckout" imageController={imageController} />
+      </ScrollView>
+    </ActivityFrame>
+  );
+}

@@ -1,0 +1,32 @@
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { appFeature } from '../../../app-feature';
+import { Assets } from '../../../gen/assets';
+import { useListenable } from '../report/use-listenable';
+import { ActivityFrame, showSuccessPopup } from './activity-frame';
+
+/** An off-day notice: no photo, no outlet; only the staff member and the device position. */
+export function OffDayScreen() {
+  const activity = appFeature.activityController;
+  useListenable(activity);
+  const { width, height } = useWindowDimensions();
+  return (
+    <ActivityFrame
+      title="Off Day"
+      testID="screen-OffDayScreen"
+      canSend
+      onSend={() => void activity.offDay(() => showSuccessPopup('Data berhasil disimpan...'))}
+    >
+      <View style={styles.center}>
+        {Assets.images.phone.image({
+          width: width / 1.2,
+          height: height / 2,
+          testID: 'off-day-picture',
+        })}
+      </View>
+    </ActivityFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

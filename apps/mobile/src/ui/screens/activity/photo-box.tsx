@@ -1,0 +1,157 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { AppCore, DeveloperLogs, ImageCompress, type ImageController } from '@tavin/app-core';
+import { AppNotif, AppsTheme } from '@tavin/app-theme';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { appFeature } from '../../../app-feature';
+import { encodeBase64 } from '../../../core/helpers/base64';
+import { installPhotoPlatform } from '../../../platform/photo-platform';
+import { useListenable } from '../report/use-listenable';
+
+export type PhotoField = 'photoCheckin' | 'photoCheckout';
+export type PhotoLook = 'prompt' | 'spinner' | 'photo';
+
+/** Which of its three looks the photo box shows. */
+export function photoLook(hasFile: boolean, photoText: string): PhotoLook {
+  if (!hasFile) return 'prompt';
+  return photoText === '' ? 'spinner' : 'photo';
+}
+
+const compressFailed = 'Foto gagal diproses, silakan ambil foto lagi';
+
+/**
+ * The photo controller of the screen being built (one per screen), with the photo text of
+ * `field` emptied when the screen opens without a picked photo.
+ */
+export function useScreenPhoto(field: PhotoField): ImageController {
+  installPhotoPlatform();
+  const [imageController] = useState(() => AppCore.imageController);
+  const activity = appFeature.activityController;
+  useListenable(imageController);
+  useEffect(() => {
+    if (imageController.imageFile === null && activity[field] !== '') {
+      activity[field] = '';
+      activity.notify();
+    }
+  }, [activity, field, imageController]);
+  return imageController;
+}
+
+/** The camera prompt, the spinner while compressing, or the photo with its delete control. */
+export function PhotoBox({
+  field,
+  imageController,
+}: {
+  field: PhotoField;
+  imageController: ImageController;
+}) {
+  const activity = appFeature.activityController;
+  const { width, height } = useWindowDimensions();
+  const look = photoLook(imageController.imageFile !== null, activity[field]);
+  const grey = AppsTheme.color.greyColor;
+
+  const compress = async (bytes: Uint8Array) => {
+    activity[field] = '';
+    activity.notify();
+    try {
+      const jpeg = await ImageCompress.toMaxSize(bytes);
+      activity[field] = encodeBase64(jpeg);
+      activity.notify();
+    } catch (error) {
+      DeveloperLogs.error(`[PhotoBox] compression failed: ${String(error)}`);
+      imageController.cancel();
+      AppNotif.showToast(compressFailed);
+    }
+  };
+
+  const takeImage = () => {
+    imageController
+      .takeImage((image) => compress(image.bytes))
+      .catch((error: unknown) => {
+        DeveloperLogs.error(`[PhotoBox] camera failed: ${String(error)}`);
+        AppNotif.showToast('Kamera tidak dapat dibuka');
+      });
+  };
+
+  const remove = () => {
+    activity[field] = '';
+    activity.notify();
+    imageController.cancel();
+  };
+
+  const box = { width: width / 1.2, height: height / 2 };
+  if (look === 'prompt') {
+    return (
+      <View
+        style={[styles.box, styles.dotted, box, { borderColor: grey.main }]}
+        testID="photo-prompt"
+      >
+        <Pressable
+          accessibilityRole="button"
+          onPress={takeImage}
+          style={styles.center}
+          testID="photo-take"
+        >
+          <MaterialIcons name="add-a-photo" size={75} color={grey.main} />
+          <Text style={[AppsTheme.text('bodyMedium', { color: grey.shade(600) }), styles.hint]}>
+            Tap disini untuk buka kamera
+          </Text>
+        </Pressable>
+      </View>
+    );
+  }
+  if (look === 'spinner') {
+    return (
+      <View style={[styles.box, styles.center, box]} testID="photo-spinner">
+        <ActivityIndicator size="large" color={AppsTheme.color.redColor.shade(600)} />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.box, box, styles.clip]} testID="photo-shown">
+      <Image
+        source={{ uri: imageController.imagePath.value }}
+        resizeMode="cover"
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel="Foto"
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Hapus foto"
+        testID="photo-delete"
+        onPress={remove}
+        style={styles.delete}
+        hitSlop={8}
+      >
+        <MaterialIcons name="delete-outline" size={24} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'flex-start', borderRadius: 8, backgroundColor: '#FFFFFF' },
+  dotted: { borderWidth: 2, borderStyle: 'dashed' },
+  clip: { overflow: 'hidden' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  hint: { marginTop: 8, textAlign: 'center' },
+  delete: {
+    position: 'absolute',
+    top: 5,
+    right: 5,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

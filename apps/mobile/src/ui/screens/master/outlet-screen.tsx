@@ -1,0 +1,203 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { accentOrange, AppDialogUtils, AppsBar, AppsTheme, h, sp, w } from '@tavin/app-theme';
+import { useEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { appFeature } from '../../../app-feature';
+import {
+  badgeNumber,
+  checkOutletDistance,
+  type OutletController,
+} from '../../../core/controllers/outlet-controller';
+import { StringHelper } from '../../../core/helpers/string-helper';
+import type { OutletData } from '../../../core/models/data/outlet-data';
+import { AppNavigator } from '../../navigation/app-navigator';
+import type { RouteScreenProps } from '../../navigation/route-types';
+import type { OutletScreenParams } from '../home/outlet-selection';
+import { useListenable } from '../report/use-listenable';
+
+function infoPopup(message: string): void {
+  AppDialogUtils.showGeneralPopup(accentOrange, () => AppNavigator.pop(), 'Oke', message, {
+    title: 'Info !',
+    titleColor: accentOrange,
+  });
+}
+
+/** The staff member's outlets; with `checkDistance` only an outlet within 100 metres is chosen. */
+export function OutletScreen({ route }: RouteScreenProps<OutletScreenParams>) {
+  const controller = appFeature.outletController;
+  useListenable(controller);
+  useEffect(() => controller.refreshIfEmpty(), [controller]);
+  const params = route.params;
+
+  const choose = (outlet: OutletData) => {
+    if (!params) return;
+    if (!params.checkDistance) {
+      params.onSelected(outlet);
+      return;
+    }
+    const gmap = appFeature.gmapController;
+    const verdict = checkOutletDistance(outlet, gmap);
+    switch (verdict.kind) {
+      case 'near':
+        params.onSelected(outlet);
+        return;
+      case 'far':
+        infoPopup(`Jarak anda lebih dari 100 meter dari ${outlet.outletName}`);
+        return;
+      case 'noFix':
+        gmap.showGpsOffPopup();
+        return;
+      case 'unknown':
+        infoPopup(`Lokasi ${outlet.outletName} tidak dapat diukur`);
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="screen-OutletScreen">
+      <View style={styles.barBox}>
+        <AppsBar title="" centerTitle />
+        <TitleView controller={controller} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={controller.isSearching ? 'Tutup pencarian' : 'Cari outlet'}
+          testID="outlet-search-toggle"
+          onPress={() => controller.searchPressed()}
+          hitSlop={8}
+          style={styles.action}
+        >
+          <MaterialIcons
+            name={controller.searchIcon === 'close' ? 'close' : 'search'}
+            size={24}
+            color="#FFFFFF"
+          />
+        </Pressable>
+      </View>
+      <FlatList
+        data={controller.outletList}
+        keyExtractor={(outlet) => outlet.outletCode}
+        contentContainerStyle={styles.list}
+        renderItem={({ item, index }) => (
+          <OutletRow outlet={item} index={index} onTap={() => choose(item)} />
+        )}
+        ItemSeparatorComponent={Divider}
+        ListFooterComponent={controller.outletList.length > 0 ? Divider : null}
+      />
+    </View>
+  );
+}
+
+/** The bar's title: the caption, or the search field while search mode is on. */
+function TitleView({ controller }: { controller: OutletController }) {
+  if (controller.titleView === 'caption') {
+    return (
+      <View pointerEvents="none" style={styles.titleBox}>
+        <Text style={[AppsTheme.font(700), styles.caption]}>PILIH LOKASI</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.titleBox}>
+      <TextInput
+        autoFocus
+        testID="outlet-search"
+        accessibilityLabel="Cari outlet"
+        value={controller.searchInput.text}
+        onChangeText={(text) => controller.searchInput.onChange(text)}
+        placeholder="Search..."
+        placeholderTextColor="#FFFFFF"
+        keyboardType="default"
+        style={[AppsTheme.font(400), styles.search]}
+      />
+    </View>
+  );
+}
+
+export function OutletRow({
+  outlet,
+  index,
+  onTap,
+}: {
+  outlet: OutletData;
+  index: number;
+  onTap: () => void;
+}) {
+  const grey = AppsTheme.color.greyColor;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={outlet.outletName}
+      testID={`outlet-${outlet.outletCode}`}
+      onPress={onTap}
+      android_ripple={{ color: grey.shade(400) }}
+      style={({ pressed }) => [
+        styles.row,
+        { paddingHorizontal: w(16), paddingVertical: h(12) },
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <View style={styles.badge}>
+        <Text style={[AppsTheme.font(700), styles.badgeText]}>{badgeNumber(index)}</Text>
+      </View>
+      <View style={[styles.texts, { marginLeft: w(14) }]}>
+        <Text numberOfLines={1} style={AppsTheme.text('bodyMedium', { fontSize: 12, weight: 700 })}>
+          {outlet.outletName}
+        </Text>
+        <Text
+          numberOfLines={1}
+          style={AppsTheme.text('bodySmall', { fontSize: sp(12), color: grey.shade(600) })}
+        >
+          {StringHelper.truncateWithEllipsis(40, outlet.outletAddress)}
+        </Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={26} color={grey.shade(600)} />
+    </Pressable>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  barBox: { height: 56 },
+  titleBox: {
+    ...StyleSheet.absoluteFill,
+    left: 64,
+    right: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  caption: { color: '#FFFFFF', fontSize: 13 },
+  search: {
+    width: '100%',
+    color: '#FFFFFF',
+    fontSize: 15,
+    borderWidth: 0,
+    outlineWidth: 0,
+    outlineColor: 'transparent',
+    paddingVertical: 6,
+  },
+  action: {
+    position: 'absolute',
+    right: 12,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    padding: 4,
+  },
+  list: { paddingTop: 5 },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },
+  pressed: { backgroundColor: '#F7F7F7' },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: accentOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 13 },
+  texts: { flex: 1 },
+  divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#E0E0E0' },
+});
