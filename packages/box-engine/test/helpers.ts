@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { BoxEngine, boxFileNames, DEFAULT_BOX_EXTENSIONS, type BoxFileSystem } from '../src';
 import { NodeFileSystem } from '../src/node-file-system';
 
-export const TSX = resolve(__dirname, '../../../node_modules/.bin/tsx');
+/** Node arguments that run a TypeScript file in this very process (no wrapper process). */
+export const TS_NODE_ARGS = ['--import', pathToFileURL(require.resolve('tsx')).href];
 export const FIXTURES = join(__dirname, 'fixtures');
 
 /** A fresh temporary directory per call; `cleanup` removes every one made. */

@@ -1,0 +1,45 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { TS_NODE_ARGS } from './helpers';
+
+export interface Child {
+  process: ChildProcess;
+  /** Resolves with the next line the child prints (undefined once its output has ended). */
+  nextLine(): Promise<string | undefined>;
+  /** Sends SIGKILL and waits until the process is gone. */
+  kill(): Promise<void>;
+  exited: Promise<number | null>;
+}
+
+export function startChild(script: string, args: string[]): Child {
+  const proc = spawn(process.execPath, [...TS_NODE_ARGS, script, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
+  const lines: string[] = [];
+  const waiters: ((line: string | undefined) => void)[] = [];
+  let isDone = false;
+  const rl = createInterface({ input: proc.stdout! });
+  rl.on('line', (line) => {
+    const waiter = waiters.shift();
+    if (waiter) waiter(line);
+    else lines.push(line);
+  });
+  rl.on('close', () => {
+    isDone = true;
+    for (const waiter of waiters.splice(0)) waiter(undefined);
+  });
+  return {
+    process: proc,
+    exited,
+    nextLine() {
+      if (lines.length) return Promise.resolve(lines.shift());
+      if (isDone) return Promise.resolve(undefined);
+      return new Promise((resolve) => waiters.push(resolve));
+    },
+    async kill() {
+      if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL');
+      await exited;
+    },
+  };
+}
