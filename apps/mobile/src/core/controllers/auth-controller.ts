@@ -1,11 +1,4 @@
-import {
-  AppCore,
-  BaseController,
-  DeveloperLogs,
-  LocalDataSourceToken,
-  Observable,
-  registry,
-} from '@tavin/app-core';
+import { AppCore, BaseController, DeveloperLogs, Observable } from '@tavin/app-core';
 import type { UserData } from '../models/data/user-data';
 import { appFeature } from '../../app-feature';
 import { AppModel } from '../models/app-model';
@@ -59,7 +52,8 @@ export class AuthController extends BaseController {
     }
     appFeature.localData.userData = user;
     // A user without a token opens the home screen but leaves no session for the next start.
-    if (user.token !== undefined) registry.find(LocalDataSourceToken).authToken = user.token;
+    // The data source kept by localData: the registry may have been emptied by a sign-out.
+    if (user.token !== undefined) appFeature.localData.dataSource.authToken = user.token;
     await onSuccess();
   }
 }

@@ -1,0 +1,15 @@
+import { calculateDistance } from '../src/core/helpers/calculate-distance';
+
+// One metre along a meridian, in degrees of latitude, on the 12742 km sphere.
+const degreesPerMetre = 180 / (Math.PI * 6371000);
+
+describe('calculateDistance', () => {
+  it.each<[string, number, number, number, number, number]>([
+    ['a point with itself', -6.175392, 106.827153, -6.175392, 106.827153, 0.0],
+    ['0.001 degrees of latitude', 0, 0, 0.001, 0, 111.19],
+    ['a raw 100.004 m', 0, 0, 100.004 * degreesPerMetre, 0, 100.0],
+    ['a raw 100.006 m', 0, 0, 100.006 * degreesPerMetre, 0, 100.01],
+  ])('%s', (_name, lat1, lon1, lat2, lon2, metres) => {
+    expect(calculateDistance(lat1, lon1, lat2, lon2)).toBe(metres);
+  });
+});
