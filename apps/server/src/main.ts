@@ -1,4 +1,5 @@
 // The server command: `npm run server` starts it; `npm run server -- import FILE.json` loads data and exits.
+import path from 'node:path';
 import { loadConfig } from './config';
 import { DEMO_PASSWORD, DEMO_POINT, demoStaff } from './seed';
 import { closeOnSignals, startServer } from './server';
@@ -24,7 +25,9 @@ async function serve(): Promise<void> {
 async function importFile(file: string | undefined): Promise<void> {
   if (!file) throw new Error('usage: npm run server -- import FILE.json');
   const { importDataFile } = await import('./import-data');
-  const summary = await importDataFile(loadConfig(process.env), file);
+  // npm runs the command inside the workspace; the file is named from where it was typed.
+  const where = process.env.INIT_CWD ?? process.cwd();
+  const summary = await importDataFile(loadConfig(process.env), path.resolve(where, file));
   process.stdout.write(`${summary}\n`);
 }
 

@@ -1,0 +1,208 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDatabase } from '../src/database';
+import { applyImport, ImportError, importDataFile, parseImport } from '../src/import-data';
+import { loadConfig } from '../src/config';
+import { createStore } from '../src/store';
+import { startTestServer } from './helpers';
+
+const product = (prodcode: string) => ({
+  prodcode,
+  prodname: `Produk ${prodcode}`,
+  prodprice: '12.500',
+  variantcode: `${prodcode}-V`,
+  variantdesc: 'Botol',
+  prodimage: null,
+  brandcode: null,
+  branddesc: null,
+});
+
+function companyFile() {
+  return {
+    staff: [
+      {
+        email: 'rina@toko.co.id',
+        password: 'rahasia-rina',
+        mdCode: 'SPG-77',
+        mdName: 'Rina Marlina',
+        mdPosition: 'SPG',
+        mdArea: 'Bandung',
+        mdRefCode: 'SUP-1',
+        outlets: ['BDG01'],
+      },
+    ],
+    outlets: [
+      {
+        outletCode: 'BDG01',
+        outletName: 'Toko Sinar Bandung',
+        outletAddress: 'Jl. Braga No. 1, Bandung',
+        outletLat: '-6.917464',
+        outletLong: '107.619125',
+        racks: [
+          { rackcode: 'BDG01-A', rackname: 'Rak A', products: [product('P1'), product('P2')] },
+        ],
+      },
+    ],
+  };
+}
+
+type Mutate = (f: ReturnType<typeof companyFile>) => void;
+type Case = [name: string, mutate: Mutate, message: string];
+
+it.each<Case>([
+  [
+    'a staff member without e-mail',
+    (f) => void delete (f.staff[0] as Partial<(typeof f.staff)[0]>).email,
+    'staff[0].email: must be a non-empty text',
+  ],
+  [
+    'a bad e-mail',
+    (f) => void (f.staff[0].email = 'rina'),
+    'staff[0].email: must be an e-mail address',
+  ],
+  [
+    'a short password',
+    (f) => void (f.staff[0].password = '123'),
+    'staff[0].password: must have at least 6 characters',
+  ],
+  [
+    'a code with a slash',
+    (f) => void (f.staff[0].mdCode = 'SPG/77'),
+    'staff[0].mdCode: must be a code',
+  ],
+  [
+    'an unknown outlet',
+    (f) => void f.staff[0].outlets.push('BDG99'),
+    'staff[0].outlets[1]: unknown outlet "BDG99"',
+  ],
+  [
+    'a latitude with a comma',
+    (f) => void (f.outlets[0].outletLat = '-6,9'),
+    'outlets[0].outletLat: must be a decimal text',
+  ],
+  [
+    'a number for a latitude',
+    (f) => void ((f.outlets[0] as Record<string, unknown>).outletLat = -6.9),
+    'outlets[0].outletLat: must be a non-empty text',
+  ],
+  [
+    'a rack code twice',
+    (f) => void f.outlets[0].racks.push({ ...f.outlets[0].racks[0] }),
+    'outlets[0].racks[1].rackcode: "BDG01-A" appears twice',
+  ],
+  [
+    'a product without price',
+    (f) =>
+      void delete (f.outlets[0].racks[0].products[1] as Partial<ReturnType<typeof product>>)
+        .prodprice,
+    'outlets[0].racks[0].products[1].prodprice: must be a non-empty text',
+  ],
+  [
+    'a demo rack code of another outlet',
+    (f) => void (f.outlets[0].racks[0].rackcode = 'OUT001-R1'),
+    'outlets[0].racks[0].rackcode: "OUT001-R1" belongs to outlet OUT001',
+  ],
+  [
+    'a demo e-mail for a new code',
+    (f) => void (f.staff[0].email = 'sari@tavin.id'),
+    'staff[0].email: "sari@tavin.id" is used by MD001',
+  ],
+])('refuses a file with %s, importing nothing', async (_name, mutate, message) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-import-'));
+  const t = await startTestServer({ databasePath: path.join(dir, 'db.sqlite') });
+  await t.server.close();
+  const db = openDatabase(path.join(dir, 'db.sqlite'));
+  try {
+    const file = companyFile();
+    mutate(file);
+    const store = createStore(db);
+    const run = async () => applyImport(store, parseImport(file));
+    await expect(run()).rejects.toThrow(ImportError);
+    await expect(run()).rejects.toThrow(message);
+    expect(store.outlets.exists('BDG01')).toBe(false);
+    expect(store.staff.byCode('SPG-77')).toBeUndefined();
+  } finally {
+    db.close();
+    await t.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('imports a company file by command, twice to the same result, and its staff can work', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-import-'));
+  try {
+    const file = path.join(dir, 'company.json');
+    fs.writeFileSync(file, JSON.stringify(companyFile()));
+    const env = { ...process.env, DATABASE_PATH: path.join(dir, 'db.sqlite'), INIT_CWD: dir };
+    const root = path.resolve(__dirname, '../../..');
+    for (let i = 0; i < 2; i += 1) {
+      const run = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', path.resolve(__dirname, '../src/main.ts'), 'import', 'company.json'],
+        {
+          cwd: root,
+          env,
+          encoding: 'utf8',
+        },
+      );
+      expect(run.stdout).toContain('Imported 1 staff, 1 outlets, 1 racks, 2 products.');
+      expect(run.status).toBe(0);
+    }
+    const bad = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.resolve(__dirname, '../src/main.ts'), 'import', 'missing.json'],
+      {
+        cwd: root,
+        env,
+        encoding: 'utf8',
+      },
+    );
+    expect(bad.status).toBe(1);
+    expect(bad.stderr).toContain('missing.json');
+
+    // The imported database holds no demo data; the server answers with the company's own.
+    const t = await startTestServer({ databasePath: env.DATABASE_PATH });
+    try {
+      expect((await t.login('sari@tavin.id')).code).toBe('401');
+      const login = await t.login('rina@toko.co.id', 'rahasia-rina');
+      const token = (login.data as { token: string }[])[0].token;
+      expect((await t.get('outlet/SPG-77', token)).data).toEqual([
+        {
+          outletCode: 'BDG01',
+          outletName: 'Toko Sinar Bandung',
+          outletAddress: 'Jl. Braga No. 1, Bandung',
+          outletLat: '-6.917464',
+          outletLong: '107.619125',
+        },
+      ]);
+      expect((await t.get('product/list/BDG01-A', token)).data).toHaveLength(2);
+    } finally {
+      await t.server.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('reads the same file again without changing the stored password hash', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-import-'));
+  try {
+    const file = path.join(dir, 'company.json');
+    fs.writeFileSync(file, JSON.stringify(companyFile()));
+    const config = { ...loadConfig({}), databasePath: path.join(dir, 'db.sqlite') };
+    await importDataFile(config, file);
+    const hashOf = () => {
+      const db = openDatabase(config.databasePath);
+      const hash = createStore(db).staff.byCode('SPG-77')?.passwordHash;
+      db.close();
+      return hash;
+    };
+    const before = hashOf();
+    await importDataFile(config, file);
+    expect(hashOf()).toBe(before);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
