@@ -1,4 +1,7 @@
-import { AppCore, configureSettings, setPlatform } from '@tavin/app-core';
+/**
+ * @jest-environment ./test/support/node-http-environment.js
+ */
+import { AppCore, configureSettings, setLogSink, setPlatform } from '@tavin/app-core';
 import type { BoxFileSystem } from '@tavin/box-engine';
 import { FMRController } from '../src/core/controllers/fmr-controller';
 import type {
@@ -8,6 +11,7 @@ import type {
 import { ReportController } from '../src/core/controllers/report-controller';
 import { OutletData } from '../src/core/models/data/outlet-data';
 import { CannedServer, type Reply } from './support/canned-server';
+import { useNodeHttp } from './support/node-http';
 
 const ok = (data: unknown = []): Reply => ({ code: '200', description: 'OK', data });
 const fail = (description: string): Reply => ({ code: '500', description });
@@ -34,8 +38,8 @@ type ReportCase = {
   racks: string;
   line: string;
   done: string;
-  /** The line body's keys, in order, and the field the first typed value lands in. */
-  lineKeys: string[];
+  /** The body of the first product's line after typing "a" into every field, in order. */
+  firstLine: [string, string][];
   doneFields: [string, string][];
   rackList: RackListRoute;
 };
@@ -61,14 +65,14 @@ const reports: ReportCase[] = [
     racks: 'GET fmr/rack/MD001/OUT003',
     line: 'POST fmr/stock',
     done: 'POST fmr/rack',
-    lineKeys: [
-      'mdCode',
-      'outletCode',
-      'prod_sku',
-      'tir',
-      'shelving_position',
-      'tir_ru',
-      'shelving_sum',
+    firstLine: [
+      ['mdCode', 'MD001'],
+      ['outletCode', 'OUT003'],
+      ['prod_sku', 'P1'],
+      ['tir', 'a-tir'],
+      ['shelving_position', 'a-shelvingPosition'],
+      ['tir_ru', 'a-tirRu'],
+      ['shelving_sum', 'a-shelvingSum'],
     ],
     doneFields: [
       ['mdCode', 'MD001'],
@@ -86,7 +90,14 @@ const reports: ReportCase[] = [
     racks: 'GET report/rack/ACT-7',
     line: 'POST report/stock',
     done: 'POST report/rack',
-    lineKeys: ['actRef', 'prod_sku', 'first_stock', 'sell_in', 'sell_out', 'last_stock'],
+    firstLine: [
+      ['actRef', 'ACT-7'],
+      ['prod_sku', 'P1'],
+      ['first_stock', 'a-firstStock'],
+      ['sell_in', 'a-sellIn'],
+      ['sell_out', 'a-sellOut'],
+      ['last_stock', 'a-lastStock'],
+    ],
     doneFields: [
       ['actRef', 'ACT-7'],
       ['rackCode', 'R1'],
@@ -100,6 +111,8 @@ let server: CannedServer;
 let popups: string[];
 
 beforeAll(async () => {
+  useNodeHttp();
+  setLogSink(() => undefined);
   server = new CannedServer();
   const baseUrl = await server.start();
   setPlatform({
@@ -142,10 +155,15 @@ describe.each(reports)('$name', (report) => {
   const typed = (text: string) => controller.fields.map((field) => `${text}-${field}`);
   const na = () => controller.fields.map(() => 'n/a');
   const next = (rack = 'R1') => controller.nextSubmit(controller.isLastProduct, rack);
+  /** The four values of every line sent, in any key order. */
   const sentValues = () =>
-    server
-      .sentTo(report.line)
-      .map((r) => r.fields.slice(report.lineKeys.length - 4).map(([, v]) => v));
+    server.sentTo(report.line).map((r) =>
+      r.fields
+        .slice(-4)
+        .map(([, v]) => v)
+        .sort(),
+    );
+  const sent = (...texts: string[]) => texts.map((text) => typed(text).sort());
 
   type Step = [
     action: 'type' | 'next' | 'prev',
@@ -181,26 +199,26 @@ describe.each(reports)('$name', (report) => {
     }
     expect(opened).toEqual([]);
     await next();
-    expect(sentValues()).toEqual([typed('a'), typed('b'), typed('a'), typed('b2'), typed('c')]);
+    expect(sentValues()).toEqual(sent('a', 'b', 'a', 'b2', 'c'));
     expect(toasts).toEqual(Array(5).fill('Data berhasil disimpan'));
     expect(server.sentTo(report.done).map((r) => r.fields)).toEqual([report.doneFields]);
     expect([controller.index, opened, popups]).toEqual([0, [report.rackList], []]);
   });
 
-  it('sends each line with the keys in order, the token header, and untouched fields as "n/a"', async () => {
+  it('sends each line with the keys in order and the token header', async () => {
+    await controller.getProductByRack('R1');
+    type('a');
+    await next();
+    const [line] = server.sentTo(report.line);
+    expect(line?.fields).toEqual(report.firstLine);
+    expect(line?.token).toBe('');
+  });
+
+  it('sends untouched fields as "n/a" and an emptied one as the empty text', async () => {
     await controller.getProductByRack('R1');
     controller.inputs[controller.fields[0]!]!.onChange('');
     await next();
-    const [line] = server.sentTo(report.line);
-    expect(line?.fields.map(([key]) => key)).toEqual(report.lineKeys);
-    expect(line?.fields.find(([key]) => key === 'prod_sku')).toEqual(['prod_sku', 'P1']);
-    expect(
-      line?.fields
-        .slice(-4)
-        .map(([, v]) => v)
-        .sort(),
-    ).toEqual(['', 'n/a', 'n/a', 'n/a']);
-    expect(line?.token).toBe('');
+    expect(sentValues()).toEqual([['', 'n/a', 'n/a', 'n/a']]);
   });
 
   it('keeps the page on a failed save and sends the same line again', async () => {
@@ -215,7 +233,7 @@ describe.each(reports)('$name', (report) => {
       [],
     ]);
     await next();
-    expect([controller.index, sentValues()]).toEqual([1, [typed('a'), typed('a')]]);
+    expect([controller.index, sentValues()]).toEqual([1, sent('a', 'a')]);
   });
 
   it('after a failed rack update stays on the last product with its values, and "Selesai" again finishes', async () => {
@@ -238,7 +256,7 @@ describe.each(reports)('$name', (report) => {
     await next();
     expect(shown()).toEqual(typed('c'));
     await next();
-    expect(sentValues()).toEqual([typed('a'), typed('b'), typed('c'), typed('b'), typed('c')]);
+    expect(sentValues()).toEqual(sent('a', 'b', 'c', 'b', 'c'));
     expect(server.sentTo(report.done)).toHaveLength(2);
     expect([controller.index, opened]).toEqual([0, [report.rackList]]);
   });

@@ -45,7 +45,7 @@ export function ProductReportView({
   };
 
   const right = async () => {
-    await controller.nextSubmit(!(controller.index < count - 1), rack.rackcode);
+    await controller.nextSubmit(controller.isLastProduct, rack.rackcode);
     controller.notify();
   };
 

@@ -1,0 +1,10 @@
+// The React Native test environment with Node's own HTTP client kept aside: jest-expo installs
+// a stubbed fetch, so tests that talk to a real server put Node's back (see node-http.ts).
+const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+
+module.exports = class NodeHttpEnvironment extends ReactNativeEnv {
+  constructor(config, context) {
+    super(config, context);
+    this.global.__nodeHttp = { fetch, FormData, Headers, Request, Response, TextDecoder };
+  }
+};
