@@ -5,6 +5,7 @@ const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.
 module.exports = class NodeHttpEnvironment extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
+    const { fetch, FormData, Headers, Request, Response, TextDecoder } = globalThis;
     this.global.__nodeHttp = { fetch, FormData, Headers, Request, Response, TextDecoder };
   }
 };
