@@ -111,7 +111,9 @@ export class Box {
     const isPrimitive = value === null || typeof value !== 'object';
     const frame: StoredFrame = {
       offset: -1,
-      bytes,
+      length: bytes.length,
+      data: bytes,
+      at: 0,
       valueStart: typeof key === 'number' ? 9 : 6 + bytes[5],
       // Objects are read back from the frame, so later changes by the caller do not leak in.
       value: isPrimitive ? value : undefined,
@@ -251,16 +253,16 @@ export class Box {
     const frames = [...this.committed.values()].sort((a, b) => a.offset - b.offset);
     let total = 0;
     for (const f of frames) {
-      if (f.offset + f.bytes.length > this.end) {
+      if (f.offset + f.length > this.end) {
         throw new BoxCompactionError(BoxCompactionError.unexpectedEof);
       }
-      total += f.bytes.length;
+      total += f.length;
     }
     const out = new Uint8Array(total);
     let pos = 0;
     for (const f of frames) {
-      out.set(f.bytes, pos);
-      pos += f.bytes.length;
+      out.set(f.data.subarray(f.at, f.at + f.length), pos);
+      pos += f.length;
     }
     try {
       await this.fs.writeAll(this.files.compaction, out);
@@ -272,10 +274,9 @@ export class Box {
     }
     pos = 0;
     for (const f of frames) {
-      const length = f.bytes.length;
-      f.bytes = out.subarray(pos, pos + length);
-      f.offset = pos;
-      pos += length;
+      f.data = out;
+      f.offset = f.at = pos;
+      pos += f.length;
     }
     this.end = total;
     this.obsolete = 0;

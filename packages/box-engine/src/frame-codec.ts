@@ -32,11 +32,18 @@ const enum Type {
 const KEY_WHOLE = 0;
 const KEY_TEXT = 1;
 
-/** A frame as the index keeps it: its bytes (a view, never copied) and its decoded value. */
+/**
+ * A frame as the index keeps it: where its bytes are held in memory (never copied out of the
+ * file buffer), where it sits in the file, and its value once decoded.
+ */
 export interface StoredFrame {
+  /** Offset in the box file. */
   offset: number;
-  bytes: Uint8Array;
-  /** Where the value's type byte sits inside `bytes`. */
+  length: number;
+  /** The buffer holding the frame's bytes, from `at` on. */
+  data: Uint8Array;
+  at: number;
+  /** Where the value's type byte sits, counted from the frame's start. */
   valueStart: number;
   value: BoxValue | undefined;
   decoded: boolean;
@@ -60,169 +67,158 @@ export function checkKey(key: BoxKey): void {
 
 // ---- writing ----
 
-/** Sizes the value and remembers the UTF-8 length of every text, in writing order. */
+/**
+ * Encodes frames in one pass into a reused scratch buffer, then copies each into a slice of a
+ * shared slab: allocating a small typed array per frame costs more than the whole encoding.
+ */
 class FrameWriter {
-  private textLengths: number[] = [];
-  private textIndex = 0;
-  private out!: Uint8Array;
-  private dv!: DataView;
+  private out = new Uint8Array(1 << 16);
+  private dv = new DataView(this.out.buffer);
   private pos = 0;
+  private slab = new Uint8Array(0);
+  private slabPos = 0;
 
   encode(key: BoxKey, value: BoxValue | undefined): Uint8Array {
-    let size = 4 + (typeof key === 'number' ? 5 : 2 + this.measureText(key)) + 4;
-    if (value !== undefined) size += this.measure(value);
-    this.out = new Uint8Array(size);
-    this.dv = new DataView(this.out.buffer);
     this.pos = 4;
-    this.dv.setUint32(0, size, true);
     if (typeof key === 'number') {
+      this.ensure(5);
       this.out[this.pos++] = KEY_WHOLE;
       this.dv.setUint32(this.pos, key, true);
       this.pos += 4;
     } else {
+      this.ensure(2 + 3 * key.length);
       this.out[this.pos++] = KEY_TEXT;
-      this.out[this.pos++] = this.textLengths[this.textIndex++];
-      this.pos = writeUtf8(key, this.out, this.pos);
+      const end = writeUtf8(key, this.out, this.pos + 1);
+      this.out[this.pos] = end - this.pos - 1;
+      this.pos = end;
     }
     if (value !== undefined) this.write(value);
-    this.dv.setUint32(size - 4, crc32(this.out, 0, size - 4), true);
-    return this.out;
+    this.ensure(4);
+    const size = this.pos + 4;
+    this.dv.setUint32(0, size, true);
+    this.dv.setUint32(this.pos, crc32(this.out, 0, this.pos), true);
+    return this.take(size);
   }
 
-  private measureText(text: string): number {
-    const n = utf8Length(text);
-    this.textLengths.push(n);
-    return n;
+  private take(size: number): Uint8Array {
+    if (size > 4096) return this.out.slice(0, size);
+    if (this.slabPos + size > this.slab.length) {
+      this.slab = new Uint8Array(1 << 16);
+      this.slabPos = 0;
+    }
+    const frame = this.slab.subarray(this.slabPos, this.slabPos + size);
+    frame.set(this.out.subarray(0, size));
+    this.slabPos += size;
+    return frame;
   }
 
-  private measure(v: BoxValue): number {
+  private ensure(n: number): void {
+    if (this.pos + n <= this.out.length) return;
+    let length = this.out.length * 2;
+    while (length < this.pos + n) length *= 2;
+    const grown = new Uint8Array(length);
+    grown.set(this.out.subarray(0, this.pos));
+    this.out = grown;
+    this.dv = new DataView(grown.buffer);
+  }
+
+  private write(v: BoxValue): void {
     switch (typeof v) {
       case 'number':
-        return 9;
+        this.ensure(9);
+        this.out[this.pos++] = Number.isInteger(v) ? Type.Int : Type.Real;
+        this.dv.setFloat64(this.pos, v, true);
+        this.pos += 8;
+        return;
       case 'boolean':
-        return 2;
+        this.ensure(2);
+        this.out[this.pos++] = Type.Bool;
+        this.out[this.pos++] = v ? 1 : 0;
+        return;
       case 'string':
-        return 5 + this.measureText(v);
-      case 'bigint':
-        return 2 + bigintText(v).length;
+        this.ensure(1);
+        this.out[this.pos++] = Type.Text;
+        this.writeText(v);
+        return;
+      case 'bigint': {
+        const text = bigintText(v);
+        this.ensure(2 + text.length);
+        this.out[this.pos++] = Type.BigInt;
+        this.out[this.pos++] = text.length;
+        for (let i = 0; i < text.length; i++) this.out[this.pos++] = text.charCodeAt(i);
+        return;
+      }
       case 'object':
         break;
       default:
         throw unsupported(v);
     }
-    if (v === null) return 1;
-    if (v instanceof Uint8Array) return 5 + v.length;
-    if (v instanceof BoxDate || v instanceof Date) {
-      if (v instanceof Date && Number.isNaN(v.getTime())) {
-        throw new TypeError('Cannot store an invalid Date.');
-      }
-      return 10;
-    }
-    if (Array.isArray(v)) {
-      const list = v as readonly BoxValue[];
-      const type = listType(list);
-      let size = 5;
-      switch (type) {
-        case Type.IntList:
-        case Type.RealList:
-          return size + 8 * list.length;
-        case Type.BoolList:
-          return size + list.length;
-        case Type.TextList:
-          for (const s of list) size += 4 + this.measureText(s as string);
-          return size;
-        default:
-          for (const item of list) size += this.measure(item);
-          return size;
-      }
-    }
-    if (v instanceof Map) {
-      let size = 5;
-      for (const [k, item] of v) size += this.measure(k) + this.measure(item);
-      return size;
-    }
-    throw unsupported(v);
-  }
-
-  private write(v: BoxValue): void {
-    const out = this.out;
-    const dv = this.dv;
-    switch (typeof v) {
-      case 'number':
-        out[this.pos++] = Number.isInteger(v) ? Type.Int : Type.Real;
-        dv.setFloat64(this.pos, v, true);
-        this.pos += 8;
-        return;
-      case 'boolean':
-        out[this.pos++] = Type.Bool;
-        out[this.pos++] = v ? 1 : 0;
-        return;
-      case 'string':
-        out[this.pos++] = Type.Text;
-        this.writeText(v);
-        return;
-      case 'bigint': {
-        const text = bigintText(v);
-        out[this.pos++] = Type.BigInt;
-        out[this.pos++] = text.length;
-        for (let i = 0; i < text.length; i++) out[this.pos++] = text.charCodeAt(i);
-        return;
-      }
-      default:
-        break;
-    }
     if (v === null) {
-      out[this.pos++] = Type.Null;
+      this.ensure(1);
+      this.out[this.pos++] = Type.Null;
     } else if (v instanceof Uint8Array) {
-      out[this.pos++] = Type.Bytes;
-      dv.setUint32(this.pos, v.length, true);
-      out.set(v, this.pos + 4);
+      this.ensure(5 + v.length);
+      this.out[this.pos++] = Type.Bytes;
+      this.dv.setUint32(this.pos, v.length, true);
+      this.out.set(v, this.pos + 4);
       this.pos += 4 + v.length;
     } else if (v instanceof BoxDate || v instanceof Date) {
       const ms = v instanceof Date ? v.getTime() : v.ms;
-      out[this.pos++] = Type.Date;
-      dv.setFloat64(this.pos, ms, true);
-      out[this.pos + 8] = v instanceof Date || v.isUtc ? 1 : 0;
+      if (Number.isNaN(ms)) throw new TypeError('Cannot store an invalid Date.');
+      this.ensure(10);
+      this.out[this.pos++] = Type.Date;
+      this.dv.setFloat64(this.pos, ms, true);
+      this.out[this.pos + 8] = v instanceof Date || v.isUtc ? 1 : 0;
       this.pos += 9;
     } else if (Array.isArray(v)) {
-      const list = v as readonly BoxValue[];
-      const type = listType(list);
-      out[this.pos++] = type;
-      dv.setUint32(this.pos, list.length, true);
-      this.pos += 4;
-      for (const item of list) {
-        switch (type) {
-          case Type.IntList:
-          case Type.RealList:
-            dv.setFloat64(this.pos, item as number, true);
-            this.pos += 8;
-            break;
-          case Type.BoolList:
-            out[this.pos++] = item ? 1 : 0;
-            break;
-          case Type.TextList:
-            this.writeText(item as string);
-            break;
-          default:
-            this.write(item);
-        }
-      }
-    } else {
+      this.writeList(v as readonly BoxValue[]);
+    } else if (v instanceof Map) {
       const map = v as ReadonlyMap<BoxValue, BoxValue>;
-      out[this.pos++] = Type.Map;
-      dv.setUint32(this.pos, map.size, true);
+      this.ensure(5);
+      this.out[this.pos++] = Type.Map;
+      this.dv.setUint32(this.pos, map.size, true);
       this.pos += 4;
       for (const [k, item] of map) {
         this.write(k);
         this.write(item);
       }
+    } else {
+      throw unsupported(v);
+    }
+  }
+
+  private writeList(list: readonly BoxValue[]): void {
+    const type = listType(list);
+    this.ensure(5);
+    this.out[this.pos++] = type;
+    this.dv.setUint32(this.pos, list.length, true);
+    this.pos += 4;
+    switch (type) {
+      case Type.IntList:
+      case Type.RealList:
+        this.ensure(8 * list.length);
+        for (const item of list) {
+          this.dv.setFloat64(this.pos, item as number, true);
+          this.pos += 8;
+        }
+        return;
+      case Type.BoolList:
+        this.ensure(list.length);
+        for (const item of list) this.out[this.pos++] = item ? 1 : 0;
+        return;
+      case Type.TextList:
+        for (const item of list) this.writeText(item as string);
+        return;
+      default:
+        for (const item of list) this.write(item);
     }
   }
 
   private writeText(text: string): void {
-    const n = this.textLengths[this.textIndex++];
-    this.dv.setUint32(this.pos, n, true);
-    this.pos = writeUtf8(text, this.out, this.pos + 4);
+    this.ensure(4 + 3 * text.length);
+    const end = writeUtf8(text, this.out, this.pos + 4);
+    this.dv.setUint32(this.pos, end - this.pos - 4, true);
+    this.pos = end;
   }
 }
 
@@ -269,9 +265,11 @@ function listType(list: readonly BoxValue[]): Type {
 }
 
 /** The frame that stores `value` under `key`; `undefined` makes a deletion frame. */
+const writer = new FrameWriter();
+
 export function encodeFrame(key: BoxKey, value: BoxValue | undefined): Uint8Array {
   checkKey(key);
-  return new FrameWriter().encode(key, value);
+  return writer.encode(key, value);
 }
 
 // ---- reading ----
@@ -453,10 +451,10 @@ class Reader {
 /** The value of a frame, decoded on first use (opening has already checked its structure). */
 export function frameValue(frame: StoredFrame): BoxValue {
   if (!frame.decoded) {
-    const b = frame.bytes;
+    const b = frame.data;
     const r = new Reader(b, new DataView(b.buffer, b.byteOffset, b.byteLength));
-    r.pos = frame.valueStart;
-    r.end = b.length - 4;
+    r.pos = frame.at + frame.valueStart;
+    r.end = frame.at + frame.length - 4;
     frame.value = r.value();
     frame.decoded = true;
   }
@@ -498,14 +496,23 @@ export function parseBoxFile(data: Uint8Array): ParsedBox {
     } else {
       const valueStart = r.pos - off;
       r.skip();
-      if (frames.has(key)) obsolete++;
-      frames.set(key, {
-        offset: off,
-        bytes: data.subarray(off, off + L),
-        valueStart,
-        value: undefined,
-        decoded: false,
-      });
+      const replaced = frames.get(key);
+      if (replaced) {
+        obsolete++;
+        replaced.offset = replaced.at = off;
+        replaced.length = L;
+        replaced.valueStart = valueStart;
+      } else {
+        frames.set(key, {
+          offset: off,
+          length: L,
+          data,
+          at: off,
+          valueStart,
+          value: undefined,
+          decoded: false,
+        });
+      }
     }
     off += L;
   }
