@@ -40,3 +40,38 @@ test('sign-in opens the home screen, and a reload stays signed in', async ({ pag
   await page.reload();
   await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();
 });
+
+test('an unreadable box is moved aside and the app starts on the login screen', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('tavin', { create: true });
+    const writable = await (
+      await dir.getFileHandle('kxcorebox.box', { create: true })
+    ).createWritable();
+    // One whole frame with a sound checksum whose key type is unknown.
+    const frame = new Uint8Array([9, 0, 0, 0, 0xee, 0, 0, 0, 0]);
+    let crc = 0xffffffff;
+    for (const byte of frame.subarray(0, 5)) {
+      crc ^= byte;
+      for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+    }
+    new DataView(frame.buffer).setUint32(5, (crc ^ 0xffffffff) >>> 0, true);
+    await writable.write(frame);
+    await writable.close();
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+  const files = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tavin');
+    const out: string[] = [];
+    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+      out.push(key);
+    return out;
+  });
+  expect(files.some((name) => /^kxcorebox\.unreadable-\d{8}-\d{6}\.box\.bak$/.test(name))).toBe(
+    true,
+  );
+});

@@ -7,9 +7,23 @@ import {
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { createElement, useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
 import { main } from './src/main';
 
 const started = main();
+
+/** Start-up failed (the box is held by the app in another window): say so instead of a blank page. */
+function StartFailed() {
+  return createElement(
+    View,
+    { style: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 } },
+    createElement(
+      Text,
+      { style: { fontSize: 16, textAlign: 'center', color: '#333333' } },
+      'Tavin MT tidak dapat dibuka karena sedang terbuka di jendela lain. Tutup jendela itu, lalu buka kembali aplikasi ini.',
+    ),
+  );
+}
 
 /** Shows the app once start-up and the Open Sans faces are ready. */
 function Root() {
@@ -21,7 +35,13 @@ function Root() {
   });
   const [App, setApp] = useState<null | (() => React.JSX.Element)>(null);
   useEffect(() => {
-    void started.then((app) => setApp(() => app));
+    started.then(
+      (app) => setApp(() => app),
+      (error: unknown) => {
+        console.error('[Startup] failed', error);
+        setApp(() => StartFailed);
+      },
+    );
   }, []);
   if ((!fontsLoaded && !fontError) || !App) return null;
   return createElement(App);

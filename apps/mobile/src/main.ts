@@ -6,6 +6,7 @@ import {
   setPlatform,
   TypeToken,
 } from '@tavin/app-core';
+import { BoxDecodeError } from '@tavin/box-engine';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { installAppWide } from './app-feature';
 import { MyApp, installPopupPresenter } from './app/my-app';
@@ -38,6 +39,8 @@ async function openStore(services: PlatformServices, now: () => Date): Promise<v
     await AppCore.init(() => {});
     return;
   } catch (error) {
+    // Only a box whose frames do not decode is set aside; a lock held elsewhere is not damage.
+    if (!(error instanceof BoxDecodeError)) throw error;
     const fs = services.boxFileSystem;
     const dir = await services.documentsDirectory();
     const base = 'kxcorebox';

@@ -1,0 +1,45 @@
+import type {
+  LocationPermission,
+  LocationService,
+  Place,
+  Position,
+} from '../src/platform/location-service';
+
+/** The location port driven by a test. */
+export class FakeLocation implements LocationService {
+  enabled = true;
+  permission: LocationPermission = 'whileInUse';
+  afterRequest: LocationPermission = 'whileInUse';
+  places: Place[] = [{ street: 'Jl. Medan Merdeka' }];
+  lines: string[] = [];
+  settingsOpened = 0;
+  subscriptions = 0;
+  private listeners: ((p: Position) => void)[] = [];
+
+  async isLocationServiceEnabled() {
+    return this.enabled;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.permission = this.afterRequest;
+    return this.permission;
+  }
+  async watchPosition(onPosition: (p: Position) => void) {
+    this.subscriptions += 1;
+    this.listeners.push(onPosition);
+  }
+  async openAppSettings() {
+    this.settingsOpened += 1;
+  }
+  async reverseGeocode() {
+    return this.places;
+  }
+  debugPrint(line: string) {
+    this.lines.push(line);
+  }
+  move(position: Position) {
+    for (const l of this.listeners) l(position);
+  }
+}
