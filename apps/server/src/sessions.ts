@@ -43,8 +43,7 @@ export function requireSession(ctx: AppContext) {
   return async function checkSession(request: FastifyRequest): Promise<void> {
     const token = headerText(request.headers['x-token']);
     if (!token) throw new ApiError(401, Msg.noSession);
-    const mdCode = ctx.store.tokens.owner(tokenDigest(token), ctx.config.now().getTime());
-    const staff = mdCode === undefined ? undefined : ctx.store.staff.byCode(mdCode);
+    const staff = ctx.store.tokens.owner(tokenDigest(token), ctx.config.now().getTime());
     if (!staff) throw new ApiError(401, Msg.noSession);
     request.staff = staff;
   };

@@ -123,9 +123,11 @@ const activitySelect = `
   JOIN staff s ON s.md_code = a.md_code
   LEFT JOIN outlets o ON o.outlet_code = a.outlet_code`;
 
-const staffColumns = `md_code AS mdCode, email, password_hash AS passwordHash, md_name AS mdName,
-  md_position AS mdPosition, md_area AS mdArea, md_ref_code AS mdRefCode,
-  mobile_brand AS mobileBrand, mobile_model AS mobileModel, mobile_device AS mobileDevice`;
+const staffColumnsOf = (t: string) => `${t}md_code AS mdCode, ${t}email AS email,
+  ${t}password_hash AS passwordHash, ${t}md_name AS mdName, ${t}md_position AS mdPosition,
+  ${t}md_area AS mdArea, ${t}md_ref_code AS mdRefCode, ${t}mobile_brand AS mobileBrand,
+  ${t}mobile_model AS mobileModel, ${t}mobile_device AS mobileDevice`;
+const staffColumns = staffColumnsOf('');
 
 const outletColumns = `o.outlet_code AS outletCode, o.outlet_name AS outletName,
   o.outlet_address AS outletAddress, o.outlet_lat AS outletLat, o.outlet_long AS outletLong`;
@@ -161,8 +163,10 @@ export function createStore(db: Db) {
     tokenInsert: db.prepare<[string, string, number]>(
       'INSERT INTO tokens (token_hash, md_code, expires_at) VALUES (?, ?, ?)',
     ),
-    tokenFind: db.prepare<[string, number], { mdCode: string }>(
-      'SELECT md_code AS mdCode FROM tokens WHERE token_hash = ? AND expires_at > ?',
+    tokenOwner: db.prepare<[string, number], StaffRecord>(
+      `SELECT ${staffColumnsOf('s.')} FROM tokens t
+       JOIN staff s ON s.md_code = t.md_code
+       WHERE t.token_hash = ? AND t.expires_at > ?`,
     ),
     tokenPrune: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
     outletUpsert: db.prepare<[OutletRecord]>(
@@ -298,7 +302,8 @@ export function createStore(db: Db) {
     tokens: {
       insert: (hash: string, mdCode: string, expiresAt: number) =>
         void q.tokenInsert.run(hash, mdCode, expiresAt),
-      owner: (hash: string, now: number) => q.tokenFind.get(hash, now)?.mdCode,
+      /** The staff member of a live session. */
+      owner: (hash: string, now: number) => q.tokenOwner.get(hash, now),
       prune: (now: number) => void q.tokenPrune.run(now),
     },
     outlets: {

@@ -35,10 +35,20 @@ export function createTimeFormat(timeZone: string): TimeFormat {
     minute: '2-digit',
     hourCycle: 'h23',
   });
-  const fields = (at: number | Date) => {
-    const out: Record<string, string> = {};
-    for (const part of parts.formatToParts(at)) out[part.type] = part.value;
-    return out as { year: string; month: string; day: string; hour: string; minute: string };
+  type Fields = { year: string; month: string; day: string; hour: string; minute: string };
+  // formatToParts is slow next to a reply; the same minutes come back again and again.
+  const cache = new Map<number, Fields>();
+  const fields = (at: number | Date): Fields => {
+    const minute = Math.floor(Number(at) / 60_000);
+    let found = cache.get(minute);
+    if (!found) {
+      const out: Record<string, string> = {};
+      for (const part of parts.formatToParts(minute * 60_000)) out[part.type] = part.value;
+      found = out as Fields;
+      if (cache.size >= 4096) cache.clear();
+      cache.set(minute, found);
+    }
+    return found;
   };
   return {
     day(at) {

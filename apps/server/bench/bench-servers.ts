@@ -1,0 +1,111 @@
+// Child process of the server benchmarks: a bare Fastify baseline and the real server, side by side,
+// so the load generator in the parent process does not share their event loop.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify from 'fastify';
+import { openDatabase } from '../src/database';
+import { hashPassword } from '../src/passwords';
+import { startServer } from '../src/server';
+import { tokenDigest } from '../src/sessions';
+import { createStore } from '../src/store';
+
+export interface BenchServers {
+  baselineUrl: string;
+  apiUrl: string;
+  /** Staff members without an open visit, each with a live session token. */
+  staff: { mdCode: string; token: string }[];
+  /** A staff member with an open visit at OUT001. */
+  busy: { mdCode: string; token: string };
+}
+
+const constant = {
+  code: '200',
+  description: 'Berhasil',
+  data: [
+    {
+      actRef: 'ACT-20261219-00000000',
+      mdCode: 'MD001',
+      mdName: 'Sari Wulandari',
+      outletName: 'Toko Sumber Rejeki',
+      actDate: '19 Desember 2026',
+      isCheckin: true,
+      actCheckin: '08:00',
+      actCheckout: 'belum',
+      total_rack: '2',
+      total_rpt: '0',
+      address: 'Jl. Medan Merdeka Barat No. 12, Gambir, Jakarta Pusat',
+    },
+  ],
+};
+
+async function main(): Promise<void> {
+  const staffCount = Number(process.argv[2] ?? '0');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-bench-'));
+  process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const baseline = Fastify({ logger: false });
+  await baseline.register(fastifyMultipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fieldSize: 4e6 },
+  });
+  baseline.get('/constant', async () => constant);
+  baseline.post('/form', async () => constant);
+  await baseline.listen({ port: 0, host: '127.0.0.1' });
+  const baseAddress = baseline.server.address();
+
+  const databasePath = path.join(dir, 'server.db');
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    databasePath,
+    photoDir: path.join(dir, 'photos'),
+    staticDir: null,
+    logger: false,
+  });
+
+  // Sessions made straight in the database: signing in thousands of staff would measure scrypt.
+  const db = openDatabase(databasePath);
+  const store = createStore(db);
+  const passwordHash = await hashPassword('bench-password');
+  const expires = Date.now() + 3600_000;
+  const staff: BenchServers['staff'] = [];
+  store.transaction(() => {
+    for (let i = 0; i <= staffCount; i += 1) {
+      const mdCode = `BENCH${String(i).padStart(5, '0')}`;
+      store.staff.upsert({
+        mdCode,
+        email: `${mdCode.toLowerCase()}@bench.test`,
+        passwordHash,
+        mdName: `Bench ${i}`,
+        mdPosition: 'MD',
+        mdArea: 'Jakarta',
+        mdRefCode: null,
+        mobileBrand: '',
+        mobileModel: '',
+        mobileDevice: '',
+      });
+      store.staff.assignOutlets(mdCode, ['OUT001', 'OUT002']);
+      const token = `bench-token-${i}-${Math.random().toString(36).slice(2)}`;
+      store.tokens.insert(tokenDigest(token), mdCode, expires);
+      staff.push({ mdCode, token });
+    }
+  });
+  db.close();
+  const busy = staff.pop()!;
+
+  const info: BenchServers = {
+    baselineUrl: `http://127.0.0.1:${typeof baseAddress === 'object' && baseAddress ? baseAddress.port : 0}`,
+    apiUrl: server.apiUrl,
+    staff,
+    busy,
+  };
+  process.stdout.write(`${JSON.stringify(info)}\n`);
+  process.stdin.resume();
+  process.stdin.on('end', () => {
+    void Promise.all([baseline.close(), server.close()]).then(() => process.exit(0));
+  });
+}
+
+void main();
