@@ -16,7 +16,7 @@ import type { ProductData } from '../../../core/models/data/product-data';
 import { AppNavigator } from '../../navigation/app-navigator';
 import type { ReportScreenConfig } from './report-config';
 import type { ReportedRack } from './rack-start-sheet';
-import { useListenable } from './use-listenable';
+import { useController } from '../../hooks/use-controller';
 
 /** The product pages of a started rack: one product at a time with the report's four fields. */
 export function ProductReportView({
@@ -27,7 +27,7 @@ export function ProductReportView({
   rack: ReportedRack;
 }) {
   const controller = config.controller();
-  useListenable(controller);
+  useController(controller);
   const insets = useSafeAreaInsets();
   const product = controller.currentProduct;
   const count = controller.productList.length;

@@ -16,14 +16,14 @@ import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-
 import type { RackData } from '../../../core/models/data/rack-data';
 import { AppNavigator } from '../../navigation/app-navigator';
 import type { ReportScreenConfig } from './report-config';
-import { useListenable } from './use-listenable';
+import { useController } from '../../hooks/use-controller';
 
 const staleList = 'Daftar rak belum diperbarui, buka kembali daftar rak';
 
 /** The rack list of a shelf report: done marks, and a confirmation before a rack starts. */
 export function RackListView({ config }: { config: ReportScreenConfig }) {
   const controller = config.controller();
-  useListenable(controller);
+  useController(controller);
   const loaded = useRef(false);
 
   useEffect(() => {

@@ -1,10 +1,7 @@
 import type { Listenable } from '@tavin/app-core';
-import { useSyncExternalStore } from 'react';
+import { useController } from '../../hooks/use-controller';
 
-/** Redraws the calling view whenever `listenable` notifies. */
+/** Redraws the calling view whenever `listenable` notifies (the app's `useController`). */
 export function useListenable(listenable: Listenable): void {
-  useSyncExternalStore(
-    (onChange) => listenable.addListener(onChange),
-    () => listenable.revision,
-  );
+  useController(listenable);
 }
