@@ -59,13 +59,22 @@ function refusalOf(err: FastifyError): { status: number; description: string } |
   return undefined;
 }
 
-/** The text fields of a multipart form; a repeated field becomes a list (and fails its schema). */
-async function readTextFields(request: FastifyRequest): Promise<Record<string, unknown>> {
+/**
+ * The text fields of a multipart form; a repeated field becomes a list (and fails its schema).
+ * `budget` bounds the whole form: one photo and the small fields around it.
+ */
+async function readTextFields(
+  request: FastifyRequest,
+  budget: number,
+): Promise<Record<string, unknown>> {
   const fields: Record<string, unknown> = {};
+  let size = 0;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') throw new ApiError(400, Msg.textFieldsOnly);
       const value = String(part.value);
+      size += value.length;
+      if (size > budget) throw new ApiError(413, Msg.tooLarge);
       const previous = fields[part.fieldname];
       if (previous === undefined) fields[part.fieldname] = value;
       else fields[part.fieldname] = [previous, value].flat();
@@ -109,7 +118,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     limits: { fieldSize, fields: 32, files: 0, parts: 40 },
   });
   app.addHook('preValidation', async (request) => {
-    if (request.isMultipart()) request.body = await readTextFields(request);
+    if (request.isMultipart()) request.body = await readTextFields(request, fieldSize + 64 * 1024);
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

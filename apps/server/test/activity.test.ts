@@ -155,6 +155,13 @@ describe('check in', () => {
     expect(fs.readdirSync(path.join(t.dir, 'photos'))).toHaveLength(1);
   });
 
+  it('lets one of two simultaneous check-ins through and keeps only its photo', async () => {
+    const send = () => t.post('activity/checkin/new', checkinFields(photo), sari);
+    const codes = (await Promise.all([send(), send(), send()])).map((r) => r.code).sort();
+    expect(codes).toEqual(['200', '409', '409']);
+    expect(fs.readdirSync(path.join(t.dir, 'photos'))).toHaveLength(1);
+  });
+
   it('refuses a second check-in while a visit is open, and after an off day', async () => {
     await checkIn();
     expect(await t.post('activity/checkin/new', checkinFields(photo), sari)).toMatchObject({

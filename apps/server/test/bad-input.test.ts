@@ -84,6 +84,17 @@ it.each<Case>([
     400,
     'Format actLat tidak valid',
   ],
+  [
+    'a form of many big fields',
+    'activity/offday',
+    async () => {
+      const form = offDayForm();
+      for (let i = 0; i < 4; i += 1) form.append(`extra${i}`, 'x'.repeat(1024 * 1024));
+      return { body: form };
+    },
+    413,
+    'Ukuran data melebihi batas',
+  ],
   ['no body at all', 'activity/offday', async () => ({}), 400, 'Data tidak lengkap'],
   [
     'a code longer than any code',
