@@ -92,6 +92,7 @@ test('the account tab shows the profile; Keluar signs out and a reload stays sig
   await waitForStoredSession(page);
   await page.getByTestId('tab-Akun').click();
   await expect(page.getByText('Profil')).toBeVisible();
+  await expect(page.getByTestId('account-tab').getByTestId('apps-bar-back')).toHaveCount(0);
   await expect(page.getByTestId('account-name')).toHaveText(staff.md2.mdName);
   await expect(page.getByTestId('account-code')).toHaveText(staff.md2.mdCode);
   await snap(page, testInfo, 'account-tab');

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppsTheme } from '../utils/app-theme';
 import { w } from '../utils/screen-scale';
 
@@ -14,41 +15,42 @@ export type AppsBarProps = {
 
 /** Title bar; the back arrow shows only when the current screen can be popped. */
 export function AppsBar({ title, onBack, backgroundColor, centerTitle }: AppsBarProps) {
-  const navigation = useContext(NavigationContext);
+  // Tabs keep their own history; only the screen stack decides whether this screen can be popped.
+  let navigation = useContext(NavigationContext);
+  while (navigation && navigation.getState()?.type !== 'stack') navigation = navigation.getParent();
   const canPop = navigation?.canGoBack() ?? false;
   const white = AppsTheme.color.greyColor.shade(100);
+  const background = backgroundColor ?? AppsTheme.color.redColor.shade(600);
+  // The bar's colour runs on behind the status bar.
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View
-      accessibilityRole="header"
-      style={[
-        styles.bar,
-        { backgroundColor: backgroundColor ?? AppsTheme.color.redColor.shade(600) },
-      ]}
-    >
-      {canPop ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Kembali"
-          testID="apps-bar-back"
-          onPress={() => (onBack ? onBack() : navigation?.goBack())}
-          style={[styles.back, { left: w(23) - 12 }]}
-          hitSlop={8}
+    <View style={{ paddingTop: topInset, backgroundColor: background }}>
+      <View accessibilityRole="header" style={[styles.bar, { backgroundColor: background }]}>
+        {canPop ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Kembali"
+            testID="apps-bar-back"
+            onPress={() => (onBack ? onBack() : navigation?.goBack())}
+            style={[styles.back, { left: w(23) - 12 }]}
+            hitSlop={8}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={white} />
+          </Pressable>
+        ) : null}
+        <Text
+          numberOfLines={1}
+          style={[
+            AppsTheme.text('titleLarge', { color: white, fontSize: 20, weight: 600 }),
+            styles.title,
+            centerTitle
+              ? { textAlign: 'center', marginHorizontal: 56 }
+              : { marginLeft: canPop ? 72 : 16, marginRight: 16 },
+          ]}
         >
-          <MaterialIcons name="arrow-back" size={24} color={white} />
-        </Pressable>
-      ) : null}
-      <Text
-        numberOfLines={1}
-        style={[
-          AppsTheme.text('titleLarge', { color: white, fontSize: 20, weight: 600 }),
-          styles.title,
-          centerTitle
-            ? { textAlign: 'center', marginHorizontal: 56 }
-            : { marginLeft: canPop ? 72 : 16, marginRight: 16 },
-        ]}
-      >
-        {title}
-      </Text>
+          {title}
+        </Text>
+      </View>
     </View>
   );
 }

@@ -32,7 +32,14 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center', zIndex: 2000 },
+  host: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 150,
+    alignItems: 'center',
+    zIndex: 2000,
+  },
   toast: {
     maxWidth: '85%',
     backgroundColor: 'rgba(50,50,50,0.92)',

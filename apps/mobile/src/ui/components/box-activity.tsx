@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
   inner: { padding: 16 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
   right: { flexShrink: 1, textAlign: 'right' },
-  divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#E0E0E0', marginVertical: 10 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0', marginVertical: 10 },
   columns: { flexDirection: 'row' },
   column: { flex: 1, alignItems: 'center', gap: 4 },
   time: { fontSize: 14, textAlign: 'center' },

@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   page: { flex: 1, backgroundColor: AppsTheme.theme.background },
   content: { flexGrow: 1, paddingBottom: 96 },
-  band: { height: 150, justifyContent: 'center', paddingLeft: 20, paddingBottom: 30 },
+  band: { height: 150, justifyContent: 'center', paddingLeft: 20 },
   bandText: { color: '#FFFFFF', letterSpacing: 1 },
   userCard: {
     marginTop: -30,
