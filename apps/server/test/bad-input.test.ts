@@ -1,4 +1,6 @@
-import { jpegBase64, startTestServer, type TestServer } from './helpers';
+import fs from 'node:fs';
+import path from 'node:path';
+import { checkinFields, jpegBase64, startTestServer, type TestServer } from './helpers';
 
 let t: TestServer;
 let token: string;
@@ -126,4 +128,32 @@ it.each([
   expect(res.status).toBeGreaterThanOrEqual(400);
   expect(res.status).toBeLessThan(500);
   expect(await res.json()).toMatchObject({ code: String(res.status), data: null });
+});
+
+it('answers a fault of its own with a generic 500, logs the detail and records nothing', async () => {
+  let logged = '';
+  const stream = { write: (line: string) => void (logged += line) };
+  const probe = await startTestServer();
+  const blocked = path.join(probe.dir, 'not-a-folder');
+  fs.writeFileSync(blocked, '');
+  const broken = await startTestServer({ photoDir: blocked, logger: { level: 'error', stream } });
+  try {
+    const sari = await broken.tokenOf('sari@tavin.id');
+    const reply = await broken.post(
+      'activity/checkin/new',
+      checkinFields(await jpegBase64()),
+      sari,
+    );
+    expect(reply).toEqual({
+      status: 500,
+      code: '500',
+      description: 'Terjadi kesalahan pada server, silakan coba lagi',
+      data: null,
+    });
+    expect(logged).toMatch(/ENOTDIR|EEXIST/);
+    expect(await broken.get('activity/current/MD001', sari)).toMatchObject({ code: '404' });
+  } finally {
+    await broken.stop();
+    await probe.stop();
+  }
 });
