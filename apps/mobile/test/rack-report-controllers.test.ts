@@ -261,6 +261,18 @@ describe.each(reports)('$name', (report) => {
     expect([controller.index, opened]).toEqual([0, [report.rackList]]);
   });
 
+  it('drops a tap on "Selesai" while the rack is being marked done', async () => {
+    await controller.getProductByRack('R2');
+    const held = server.hold(report.done);
+    const finishing = controller.nextSubmit(true, 'R2');
+    await held.arrived;
+    await controller.nextSubmit(true, 'R2');
+    held.release();
+    await finishing;
+    expect([server.sentTo(report.line).length, server.sentTo(report.done).length]).toEqual([1, 1]);
+    expect(opened).toEqual([report.rackList]);
+  });
+
   it('reports a rack of one product with one save and the rack update', async () => {
     await controller.getProductByRack('R2');
     expect(controller.isLastProduct).toBe(true);

@@ -20,6 +20,7 @@ export class CannedServer {
   readonly received: Received[] = [];
   private readonly replies = new Map<string, Reply[]>();
   private server: Server | undefined;
+  private readonly holds = new Map<string, { arrived(): void; released: Promise<void> }>();
 
   static readonly basePath = '/api/tavin/v2/';
 
@@ -38,6 +39,19 @@ export class CannedServer {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
     return `http://127.0.0.1:${port}${CannedServer.basePath}`;
+  }
+
+  /**
+   * Holds the next request to `route` until `release()`; `arrived` resolves once it is there,
+   * so a test can act while that request is in flight.
+   */
+  hold(route: string): { arrived: Promise<void>; release(): void } {
+    let release = () => {};
+    let arrived = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const arrival = new Promise<void>((resolve) => (arrived = resolve));
+    this.holds.set(route, { arrived, released });
+    return { arrived: arrival, release };
   }
 
   close(): Promise<void> {
@@ -65,6 +79,12 @@ export class CannedServer {
       token: typeof token === 'string' ? token : undefined,
       fields: formFields(Buffer.concat(chunks).toString('utf8'), request.headers['content-type']),
     });
+    const held = this.holds.get(`${method} ${path}`);
+    if (held) {
+      this.holds.delete(`${method} ${path}`);
+      held.arrived();
+      await held.released;
+    }
     const queue = this.replies.get(`${method} ${path}`);
     const reply = queue && (queue.length > 1 ? queue.shift() : queue[0]);
     if (!reply)

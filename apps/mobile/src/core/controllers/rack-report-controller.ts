@@ -148,8 +148,10 @@ export abstract class RackReportController<F extends string> extends BaseControl
     this.notify();
     this.ports.showToast('Data berhasil disimpan');
     if (isLast) {
-      // Outside the guard: the line is saved already; a failure here leaves the page for a retry.
-      const done = await this.sendRackDone(rackCode).catch(() => BaseResponse.fromJson({}));
+      // Guarded too, so a tap while the rack is being closed neither saves the line again nor
+      // opens a second rack list. A failure leaves the page on the last product for a retry.
+      const done = await this.guardedRequest(() => this.sendRackDone(rackCode));
+      if (!done) return;
       if (done.isSuccess) {
         this.index = 0;
         this.ports.openRackList(this.rackListRoute);
