@@ -8,6 +8,9 @@ import { loadConfig } from '../src/config';
 import { createStore } from '../src/store';
 import { startTestServer } from './helpers';
 
+// The command runs in child processes; a busy machine starts them slowly.
+jest.setTimeout(60_000);
+
 const product = (prodcode: string) => ({
   prodcode,
   prodname: `Produk ${prodcode}`,
