@@ -15,15 +15,9 @@ import { appFeature } from '../../../app-feature';
 import { encodeBase64 } from '../../../core/helpers/base64';
 import { installPhotoPlatform } from '../../../platform/photo-platform';
 import { useListenable } from '../report/use-listenable';
+import { photoLook } from './photo-look';
 
 export type PhotoField = 'photoCheckin' | 'photoCheckout';
-export type PhotoLook = 'prompt' | 'spinner' | 'photo';
-
-/** Which of its three looks the photo box shows. */
-export function photoLook(hasFile: boolean, photoText: string): PhotoLook {
-  if (!hasFile) return 'prompt';
-  return photoText === '' ? 'spinner' : 'photo';
-}
 
 const compressFailed = 'Foto gagal diproses, silakan ambil foto lagi';
 

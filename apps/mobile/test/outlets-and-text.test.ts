@@ -1,0 +1,188 @@
+/**
+ * @jest-environment node
+ */
+import { configureSettings, setPlatform } from '@tavin/app-core';
+import type { BoxFileSystem } from '@tavin/box-engine';
+import {
+  badgeNumber,
+  checkOutletDistance,
+  OutletController,
+  type DistanceVerdict,
+} from '../src/core/controllers/outlet-controller';
+import { decodeBase64, encodeBase64 } from '../src/core/helpers/base64';
+import { StringHelper } from '../src/core/helpers/string-helper';
+import { OutletData } from '../src/core/models/data/outlet-data';
+import { photoLook, type PhotoLook } from '../src/ui/screens/activity/photo-look';
+import { CannedServer } from './support/canned-server';
+import { nodeFetch } from './support/node-fetch';
+
+const outletJson = (code: string, name: string, lat = '-6.175092', long = '106.827153') => ({
+  outletCode: code,
+  outletName: name,
+  outletAddress: `Alamat ${name}`,
+  outletLat: lat,
+  outletLong: long,
+});
+const outlets = [
+  outletJson('OUT001', 'TOKO SUMBER REJEKI'),
+  outletJson('OUT002', 'Minimarket Maju Jaya'),
+  outletJson('OUT003', 'Indomaret Cikini'),
+];
+
+let server: CannedServer;
+beforeAll(async () => {
+  globalThis.fetch = nodeFetch;
+  server = new CannedServer();
+  const baseUrl = await server.start();
+  setPlatform({
+    boxFileSystem: {} as BoxFileSystem,
+    documentsDirectory: async () => '/nowhere',
+    connectivity: { hasNetwork: async () => true },
+  });
+  configureSettings({ serverBaseUrl: baseUrl });
+});
+afterAll(() => server.close());
+
+/** The running fetch has ended and its result is stored. */
+async function settled(controller: OutletController): Promise<void> {
+  await new Promise<void>((resolve) => {
+    const stop = controller.isLoading.subscribe((busy) => {
+      if (!busy) {
+        stop();
+        resolve();
+      }
+    });
+  });
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+async function loadedController(): Promise<OutletController> {
+  server.answer('GET outlet/MD001', { code: '200', description: 'OK', data: outlets });
+  const controller = new OutletController({ userData: { mdCode: 'MD001' } });
+  await settled(controller);
+  return controller;
+}
+
+const names = (controller: OutletController) => controller.outletList.map((o) => o.outletName);
+
+describe('OutletController search', () => {
+  it.each<[string, string[]]>([
+    ['sumber', ['TOKO SUMBER REJEKI']],
+    ['MAR', ['Minimarket Maju Jaya', 'Indomaret Cikini']],
+    ['ret', ['Indomaret Cikini']],
+    ['zz', []],
+    ['', ['TOKO SUMBER REJEKI', 'Minimarket Maju Jaya', 'Indomaret Cikini']],
+  ])('"%s" keeps %j', async (text, expected) => {
+    const controller = await loadedController();
+    controller.searchPressed();
+    controller.searchInput.onChange(text);
+    expect(names(controller)).toEqual(expected);
+  });
+
+  it('leaving search mode restores the list in the server order and empties the field', async () => {
+    const controller = await loadedController();
+    controller.searchPressed();
+    expect([controller.searchIcon, controller.titleView]).toEqual(['close', 'searchField']);
+    controller.searchInput.onChange('indo');
+    controller.searchPressed();
+    expect([controller.searchIcon, controller.titleView]).toEqual(['search', 'caption']);
+    expect(controller.searchInput.text).toBe('');
+    expect(names(controller)).toEqual(outlets.map((o) => o.outletName));
+  });
+
+  it('fetches again when the list opens after a failed fetch, and after a sign-out', async () => {
+    server.answer(
+      'GET outlet/MD001',
+      { code: '500', description: 'Server sibuk' },
+      {
+        code: '200',
+        description: 'OK',
+        data: outlets,
+      },
+    );
+    const controller = new OutletController({ userData: { mdCode: 'MD001' } });
+    await settled(controller);
+    expect([controller.outletList, controller.errorMessage.value]).toEqual([[], 'Server sibuk']);
+
+    controller.refreshIfEmpty();
+    await settled(controller);
+    expect(controller.outletList).toHaveLength(3);
+
+    controller.searchPressed();
+    controller.clearUserState();
+    expect([controller.allOutlets, controller.searchIcon]).toEqual([[], 'search']);
+    controller.refreshIfEmpty();
+    await settled(controller);
+    expect(controller.outletList).toHaveLength(3);
+  });
+});
+
+describe('the 100-metre rule', () => {
+  // From the demo point northwards on its meridian: 100.00 m and 100.01 m after rounding.
+  const device = { latitude: -6.175392, longitude: 106.827153 };
+  type Row = { name: string; lat: string; hasFix: boolean; kind: DistanceVerdict['kind'] };
+  it.each<Row>([
+    { name: '100.0 m passes', lat: '-6.174492723', hasFix: true, kind: 'near' },
+    { name: '100.01 m is refused', lat: '-6.174492633', hasFix: true, kind: 'far' },
+    { name: 'no fix yet is refused', lat: '-6.175392', hasFix: false, kind: 'noFix' },
+    {
+      name: 'a latitude that is no number is refused',
+      lat: '-6,1754',
+      hasFix: true,
+      kind: 'unknown',
+    },
+  ])('$name', ({ lat, hasFix, kind }) => {
+    const outlet = OutletData.fromJson(outletJson('OUT009', 'Toko Batas', lat, '106.827153'));
+    expect(checkOutletDistance(outlet, { hasFix, currentLocation: device }).kind).toBe(kind);
+  });
+
+  it.each<[number, string]>([
+    [0, '01'],
+    [8, '09'],
+    [9, '10'],
+    [10, '11'],
+  ])('row %d shows badge %s', (index, badge) => {
+    expect(badgeNumber(index)).toBe(badge);
+  });
+});
+
+describe('text helpers', () => {
+  it.each<[number, number, number]>([
+    [40, 40, 40],
+    [40, 41, 43],
+    [65, 65, 65],
+    [65, 66, 68],
+  ])('limit %d on %d characters gives %d', (limit, length, resultLength) => {
+    const text = 'x'.repeat(length);
+    const result = StringHelper.truncateWithEllipsis(limit, text);
+    expect(result).toHaveLength(resultLength);
+    expect(result === text || result === `${'x'.repeat(limit)}...`).toBe(true);
+  });
+
+  it.each<[Date, string]>([
+    [new Date(2026, 11, 1), 'Desember 2026'],
+    [new Date(2026, 11, 31, 23, 59), 'Desember 2026'],
+    [new Date(2025, 4, 15), 'Mei 2025'],
+    [new Date(2025, 2, 3), 'Maret 2025'],
+  ])('formatBulanIndo(%s) is %s', (date, title) => {
+    expect(StringHelper.formatBulanIndo(date)).toBe(title);
+  });
+});
+
+describe('photo box and Base64', () => {
+  it.each<[boolean, string, PhotoLook]>([
+    [false, '', 'prompt'],
+    [false, 'QUJD', 'prompt'],
+    [true, '', 'spinner'],
+    [true, 'QUJD', 'photo'],
+  ])('file %s, photo text "%s": %s', (hasFile, text, look) => {
+    expect(photoLook(hasFile, text)).toBe(look);
+  });
+
+  it.each<number>([0, 1, 2, 3, 4, 5, 70000])('encodes %d bytes as standard padded Base64', (n) => {
+    const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37 + 11) & 255);
+    const text = encodeBase64(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(Array.from(decodeBase64(text))).toEqual(Array.from(bytes));
+  });
+});
