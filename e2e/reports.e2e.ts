@@ -82,6 +82,7 @@ test('an FMR report of an outlet far away, rack by rack, without a check-in', as
   await racks.getByTestId('rack-OUT003-R2').click();
   await expect(toast(page)).toHaveText('Data sudah diisi');
   await expect(page.getByText(/Mulai laporan/)).toBeHidden();
+  await expect(toast(page)).toBeHidden();
 
   await startRack(page, 'FMRRackScreen', 'OUT003-R1', 'Rak Minuman Dingin');
   await snap(page, testInfo, 'reports-fmr-sheet');

@@ -11,7 +11,7 @@ import {
   sp,
   w,
 } from '@tavin/app-theme';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RackData } from '../../../core/models/data/rack-data';
 import { AppNavigator } from '../../navigation/app-navigator';
@@ -25,6 +25,7 @@ export function RackListView({ config }: { config: ReportScreenConfig }) {
   const controller = config.controller();
   useController(controller);
   const loaded = useRef(false);
+  const [isSettled, setSettled] = useState(false);
 
   useEffect(() => {
     if (loaded.current) return;
@@ -37,7 +38,8 @@ export function RackListView({ config }: { config: ReportScreenConfig }) {
       })
       .catch((error: unknown) =>
         DeveloperLogs.error(`[RackList] unreadable racks: ${String(error)}`),
-      );
+      )
+      .finally(() => setSettled(true));
   }, [config, controller]);
 
   const leave = useCallback(() => {
@@ -87,7 +89,7 @@ export function RackListView({ config }: { config: ReportScreenConfig }) {
             ItemSeparatorComponent={Divider}
             ListFooterComponent={controller.rackList.length > 0 ? Divider : null}
             ListEmptyComponent={
-              controller.isLoading.value ? null : (
+              !isSettled ? null : (
                 <Text style={[AppsTheme.text('bodyMedium', { color: grey(600) }), styles.empty]}>
                   Belum ada rak untuk ditampilkan
                 </Text>
