@@ -4,7 +4,6 @@ import { AppNavigator } from '../../ui/navigation/app-navigator';
 import type { OutletData } from '../models/data/outlet-data';
 import type { ProductData } from '../models/data/product-data';
 import { FMRReq } from '../models/request/fmr-req';
-import { MasterRepo } from '../repositories/master-repo';
 import { ReportRepo } from '../repositories/report-repo';
 import {
   defaultRackReportPorts,
@@ -58,10 +57,6 @@ export class FMRController extends RackReportController<FmrField> {
   override clearUserState(): void {
     this.selectedOutlet = undefined;
     super.clearUserState();
-  }
-
-  protected fetchProducts(rackcode: string): Promise<BaseResponse> {
-    return MasterRepo.productByRack(rackcode);
   }
 
   protected sendLine(

@@ -3,6 +3,7 @@ import { AppNotif, type TextHolder } from '@tavin/app-theme';
 import { AppModel } from '../models/app-model';
 import type { ProductData } from '../models/data/product-data';
 import type { RackData } from '../models/data/rack-data';
+import { MasterRepo } from '../repositories/master-repo';
 
 /** What an untouched report field holds and sends. */
 export const notAvailable = 'n/a';
@@ -32,8 +33,9 @@ function blank<F extends string>(fields: readonly F[]): Values<F> {
 
 /**
  * The rack-by-rack report wizard both shelf reports share: load the racks, start a rack, save
- * one product line per page, mark the rack done after its last product. A report supplies its
- * fields, its three server calls and the rack list a finished rack returns to.
+ * one product line per page, mark the rack done after its last product. Both read the products
+ * of a rack alike; a report supplies its fields, its rack-list load, its line and rack-done calls
+ * and the rack list a finished rack returns to.
  *
  * Remembered values are kept per product position of the rack being reported and are dropped
  * when a rack starts, so a page always shows what was saved for its own product.
@@ -74,8 +76,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
     return this.index >= this.productList.length - 1;
   }
 
-  /** The three server calls of the report: the products of a rack, one line, a rack done. */
-  protected abstract fetchProducts(rackcode: string): Promise<BaseResponse>;
+  /** The report's own server calls: one product line, and a rack done. */
   protected abstract sendLine(
     product: ProductData,
     values: Readonly<Values<F>>,
@@ -110,7 +111,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
   async getProductByRack(rackcode: string): Promise<RackStart> {
     const response = await this.guardedRequest(() => {
       this.errorMessage.value = '';
-      return this.fetchProducts(rackcode);
+      return MasterRepo.productByRack(rackcode);
     });
     if (!response) return 'busy';
     if (!response.isSuccess) {

@@ -3,7 +3,6 @@ import type { TextHolder } from '@tavin/app-theme';
 import { AppNavigator } from '../../ui/navigation/app-navigator';
 import type { ProductData } from '../models/data/product-data';
 import { StockReq } from '../models/request/stock-req';
-import { MasterRepo } from '../repositories/master-repo';
 import { ReportRepo } from '../repositories/report-repo';
 import {
   defaultRackReportPorts,
@@ -50,10 +49,6 @@ export class ReportController extends RackReportController<StockField> {
       const actRef = this.session.actReff;
       return actRef ? ReportRepo.reportRacks(actRef) : refusedCall(noVisit);
     });
-  }
-
-  protected fetchProducts(rackcode: string): Promise<BaseResponse> {
-    return MasterRepo.productByRack(rackcode);
   }
 
   protected sendLine(
