@@ -12,6 +12,7 @@ import {
   snap,
   staff,
   test,
+  toast,
   type TestServer,
 } from './fixtures';
 
@@ -190,10 +191,32 @@ test('a check-out by an MD after a visit: second photo, Kirim, and the visit clo
   await page.getByTestId('menu-Checkout').click();
   await page.getByTestId('screen-OutletScreen').getByTestId('outlet-OUT001').click();
   await expect(page.getByTestId('screen-CheckoutScreen')).toBeVisible();
+  const kirim = page.getByTestId('activity-send');
+
+  // A file that is no picture: back to the camera prompt with a toast, never a stuck spinner.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Tap disini untuk buka kamera').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'rusak.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from('bukan foto'),
+  });
+  await expect(toast(page)).toContainText('Foto gagal diproses');
+  await expect(page.getByTestId('photo-prompt')).toBeVisible();
+  await expect(kirim).toHaveAttribute('aria-disabled', 'true');
+
+  // Deleting a photo disables Kirim at once; the next photo replaces it.
+  await takePhoto(page);
+  await expect(page.getByTestId('photo-shown')).toBeVisible({ timeout: 60_000 });
+  await page.getByTestId('photo-delete').click();
+  await expect(page.getByTestId('photo-prompt')).toBeVisible();
+  await expect(kirim).toHaveAttribute('aria-disabled', 'true');
   await takePhoto(page);
   await expect(page.getByTestId('photo-shown')).toBeVisible({ timeout: 60_000 });
   await snap(page, testInfo, 'activity-checkout-photo');
-  await page.getByTestId('activity-send').click();
+  await kirim.click();
   await expect(popup(page)).toContainText('Checkout berhasil...');
   await popup(page).getByRole('button', { name: 'Oke' }).click();
   await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();
