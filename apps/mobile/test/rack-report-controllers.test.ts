@@ -1,8 +1,21 @@
 /**
  * @jest-environment ./test/support/node-http-environment.js
  */
-import { AppCore, configureSettings, setLogSink, setPlatform } from '@tavin/app-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import {
+  AppCore,
+  BoxStorage,
+  configureSettings,
+  LocalDataSourceToken,
+  registry,
+  setLogSink,
+  setPlatform,
+} from '@tavin/app-core';
+import { nodePlatform } from '@tavin/app-core/src/node/node-platform';
 import type { BoxFileSystem } from '@tavin/box-engine';
+import { LocalData } from '../src/core/configs/local-data/local-data';
 import { FMRController } from '../src/core/controllers/fmr-controller';
 import type {
   RackListRoute,
@@ -107,6 +120,15 @@ const reports: ReportCase[] = [
 ];
 
 const noFiles = {} as BoxFileSystem;
+const sari = {
+  mdPosition: 'SPG',
+  mdArea: 'Jakarta Pusat',
+  mdRefCode: null,
+  mdName: 'Sari Wulandari',
+  mobileBrand: 'Web',
+  mobileModel: 'Chromium',
+  mobileDevice: 'web',
+};
 let server: CannedServer;
 let popups: string[];
 
@@ -401,4 +423,40 @@ describe('without the report context', () => {
       expect([server.received, controller.errorMessage.value]).toEqual([[], message]);
     },
   );
+});
+
+describe('with the local store', () => {
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tavin-reports-'));
+    setPlatform({ ...nodePlatform(dir), connectivity: { hasNetwork: async () => true } });
+    await AppCore.init();
+    await BoxStorage.put('authToken', 'token-of-sari');
+    await BoxStorage.put('actReff', 'ACT-9');
+    await BoxStorage.put('userData', JSON.stringify({ ...sari, mdCode: 'MD001' }));
+  });
+  afterAll(async () => {
+    await BoxStorage.close();
+    registry.reset();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends the stored token and reads the staff member and the visit at each call', async () => {
+    const localData = new LocalData(registry.find(LocalDataSourceToken));
+    server.received.length = 0;
+    server.answer('GET report/rack/ACT-9', { code: '200', description: 'OK', data: [] });
+    server.answer('GET fmr/rack/MD001/OUT003', { code: '200', description: 'OK', data: [] });
+    server.answer('GET report/rack/ACT-10', { code: '200', description: 'OK', data: [] });
+    const stock = new ReportController(localData);
+    await stock.getRack();
+    await new FMRController(localData).getRack('OUT003');
+    await BoxStorage.put('actReff', 'ACT-10');
+    await stock.getRack();
+    expect(server.received.map((r) => [r.path, r.token])).toEqual([
+      ['report/rack/ACT-9', 'token-of-sari'],
+      ['fmr/rack/MD001/OUT003', 'token-of-sari'],
+      ['report/rack/ACT-10', 'token-of-sari'],
+    ]);
+  });
 });
