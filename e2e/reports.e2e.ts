@@ -202,6 +202,15 @@ test('a stock report of an SPG visit until every rack is done, then the check-ou
   await expect(second.getByTestId('rack-OUT001-R1')).toHaveAccessibleName(
     'Rak Minuman, sudah diisi',
   );
+  // "Batal" on the first page goes back to a fresh rack list; the rack starts again from there.
+  await startRack(page, 'RackReportScreen', 'OUT001-R2', 'Rak Makanan Ringan');
+  await button(page, 'Mulai').click();
+  await expect(pages.getByText('RAK : Rak Makanan Ringan (2)')).toBeVisible();
+  await field(page, 'Stok Awal').fill('5');
+  await button(page, 'Batal').click();
+  await expect(screen(page, 'RackReportScreen').getByTestId('rack-OUT001-R2')).toHaveAccessibleName(
+    'Rak Makanan Ringan, belum diisi',
+  );
   await startRack(page, 'RackReportScreen', 'OUT001-R2', 'Rak Makanan Ringan');
   await button(page, 'Mulai').click();
   await expect(pages.getByText('RAK : Rak Makanan Ringan (2)')).toBeVisible();
