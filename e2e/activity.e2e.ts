@@ -230,3 +230,20 @@ test('a check-out by an MD after a visit: second photo, Kirim, and the visit clo
   // The check-in of the fixture carried a small photo; the check-out added the compressed one.
   await expectStoredPhotos(server, 2);
 });
+
+test('leaving the check-in screen drops its photo: reopened, it shows the camera prompt and Kirim waits', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page, staff.md.email);
+  await page.getByTestId('menu-Checkin').click();
+  await page.getByTestId('screen-OutletScreen').getByTestId('outlet-OUT001').click();
+  await takePhoto(page);
+  await expect(page.getByTestId('photo-shown')).toBeVisible({ timeout: 60_000 });
+  await page.getByTestId('screen-CheckinScreen').getByTestId('apps-bar-back').click();
+  await expect(page.getByTestId('screen-CheckinScreen')).toBeHidden();
+
+  await page.getByTestId('screen-OutletScreen').getByTestId('outlet-OUT001').click();
+  await expect(page.getByTestId('photo-prompt')).toBeVisible();
+  await expect(page.getByTestId('activity-send')).toHaveAttribute('aria-disabled', 'true');
+});
