@@ -1,6 +1,12 @@
+const preset = require('jest-expo/jest-preset');
+
 module.exports = {
   displayName: 'mobile',
   rootDir: __dirname,
   preset: 'jest-expo',
   testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
+  // The in-process reference server pulls in one ES-module-only package; compile it too.
+  transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern) =>
+    pattern.replace('(?!(', '(?!(content-disposition|'),
+  ),
 };

@@ -1,0 +1,107 @@
+/**
+ * @jest-environment node
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { AppCore, BoxStorage, configureSettings, registry, setLogSink } from '@tavin/app-core';
+import { nodePlatform } from '@tavin/app-core/src/node/node-platform';
+import { startServer } from '../../server/src/server';
+import { appFeature, clearUserStates } from '../src/app-feature';
+import { AuthController } from '../src/core/controllers/auth-controller';
+import { main } from '../src/main';
+import { FakeLocation } from './fake-location';
+import { nodeFetch } from './support/node-fetch';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+let dir: string;
+let server: Awaited<ReturnType<typeof startServer>>;
+let popups: string[];
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'tavin-session-'));
+  server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    databasePath: path.join(dir, 'db.sqlite'),
+    photoDir: path.join(dir, 'photos'),
+    logger: false,
+  });
+  globalThis.fetch = nodeFetch;
+  setLogSink(() => {});
+  configureSettings({ serverBaseUrl: `${server.url.replace(/\/$/, '')}/api/tavin/v2/` });
+  const platform = {
+    ...nodePlatform(path.join(dir, 'box')),
+    connectivity: { hasNetwork: async () => true },
+  };
+  await main({ platform, location: new FakeLocation() });
+  popups = [];
+  AppCore.defaultErrorHandler = (message) => popups.push(message);
+});
+
+afterAll(async () => {
+  await BoxStorage.close();
+  registry.reset();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function signIn(email: string, password: string): Promise<boolean> {
+  const auth = new AuthController();
+  auth.email = email;
+  auth.password = password;
+  let done = false;
+  await auth.login(() => {
+    done = true;
+  });
+  return done;
+}
+
+describe('sign-in and the current activity against the reference server', () => {
+  it('a wrong password shows the server description and stores nothing', async () => {
+    expect(await signIn('budi@tavin.id', 'salah')).toBe(false);
+    expect(popups).toHaveLength(1);
+    expect(popups[0]).not.toBe('');
+    expect(AppCore.checkSession()).toBe(false);
+  });
+
+  it('a sign-in stores the user without its token and the token apart; sign-out drops the user state', async () => {
+    expect(await signIn('budi@tavin.id', 'tavin123')).toBe(true);
+    const stored = JSON.parse(BoxStorage.get('userData') ?? '{}') as Record<string, unknown>;
+    expect(Object.keys(stored)).toEqual([
+      'mdCode',
+      'mdPosition',
+      'mdArea',
+      'mdRefCode',
+      'mdName',
+      'mobileBrand',
+      'mobileModel',
+      'mobileDevice',
+    ]);
+    expect(appFeature.localData.userData?.mdName).toBe('Budi Santoso');
+    expect(AppCore.checkSession()).toBe(true);
+
+    // Its first use starts the fetch; wait for that fetch to end.
+    const home = appFeature.homeController;
+    await new Promise<void>((resolve) => {
+      const stop = home.addListener(() => {
+        if (!home.isLoading.value && (home.activity || home.errorMessage.value !== '')) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    // A merchandiser without a visit: the server's refusal lands in the error text only.
+    expect(home.activity).toBeUndefined();
+    expect(home.errorMessage.value).not.toBe('');
+    expect(popups).toHaveLength(1);
+
+    clearUserStates();
+    expect(home.errorMessage.value).toBe('');
+    expect(home.activity).toBeUndefined();
+  });
+});
