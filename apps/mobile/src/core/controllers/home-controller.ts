@@ -1,4 +1,4 @@
-import { BaseController, BoxStorage, DeveloperLogs, Observable } from '@tavin/app-core';
+import { BaseController, BoxStorage, DeveloperLogs, Observable, TypeToken } from '@tavin/app-core';
 import { appFeature } from '../../app-feature';
 import { AppModel } from '../models/app-model';
 import type { ActivityData } from '../models/data/activity-data';
@@ -11,6 +11,8 @@ export class ScrollPosition {
     this.offset = offset;
   }
 }
+
+export const HomeControllerToken = new TypeToken<HomeController>('HomeController');
 
 /** The current activity of the signed-in merchandiser. */
 export class HomeController extends BaseController {

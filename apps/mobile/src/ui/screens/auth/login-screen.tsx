@@ -9,6 +9,7 @@ import {
   h,
   w,
 } from '@tavin/app-theme';
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -42,6 +43,7 @@ export function LoginScreen() {
       busyStream={controller.isLoading}
       child={
         <SafeAreaView style={styles.safe} testID="screen-LoginScreen">
+          <StatusBar style="dark" />
           <ScrollView
             contentContainerStyle={styles.content}
             keyboardShouldPersistTaps="handled"

@@ -1,10 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { AppNotif, AppsModalProgress, AppsTheme, accentOrange, h, sp, w } from '@tavin/app-theme';
-import { useCallback, useState } from 'react';
+import { registry } from '@tavin/app-core';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appFeature } from '../../../app-feature';
+import { HomeControllerToken } from '../../../core/controllers/home-controller';
 import { BoxActivity } from '../../components/box-activity';
 import { MenuService } from '../../components/menu-service';
 import { Assets } from '../../../gen/assets';
@@ -44,6 +47,15 @@ export function HomeTab({ refreshController }: { refreshController: RefreshContr
   const grey = AppsTheme.color.greyColor;
   const red = AppsTheme.color.redColor.shade(600);
 
+  // While shown, the app-wide controller is also found in the registry under its type.
+  useEffect(() => {
+    if (registry.isRegistered(HomeControllerToken)) return undefined;
+    registry.register(HomeControllerToken, appFeature.homeController);
+    return () => {
+      if (registry.isRegistered(HomeControllerToken)) registry.remove(HomeControllerToken);
+    };
+  }, []);
+
   useFocusEffect(
     useCallback(() => {
       const frame = requestAnimationFrame(() => void appFeature.homeController.getLastActivity());
@@ -64,6 +76,7 @@ export function HomeTab({ refreshController }: { refreshController: RefreshContr
       busyStream={home.isLoading}
       child={
         <View style={[styles.root, { paddingTop: insets.top, backgroundColor: red }]}>
+          <StatusBar style="light" />
           <ScrollView
             style={styles.page}
             contentContainerStyle={styles.content}
