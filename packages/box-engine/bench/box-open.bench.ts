@@ -37,6 +37,9 @@ void withTempDir(async (dir) => {
       },
     },
     { run: async () => void (sink ^= crc32(await fs.readAll(path))) },
+    21,
+    // Both sides run warm: the parser needs more runs than the bare checksum loop to be optimised.
+    12,
   );
   report('box-open', value, 1.5);
   if (sink === 0.5) console.log(sink);

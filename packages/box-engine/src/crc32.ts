@@ -1,6 +1,6 @@
 // Standard CRC-32 (reflected polynomial 0xEDB88320, initial and final value 0xFFFFFFFF, as zlib
-// computes it). Slicing-by-16: sixteen lookup tables let the loop consume 16 bytes per step; for
-// long ranges on little-endian hosts they are read as 32-bit words straight from the buffer.
+// computes it). Slicing-by-16: sixteen lookup tables let the loop consume 16 bytes per step; on
+// little-endian hosts they are read as 32-bit words straight from the buffer.
 const TABLES = buildTables();
 const IS_LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
@@ -21,19 +21,24 @@ function buildTables(): Int32Array {
   return t;
 }
 
-/**
- * CRC-32 of `data[start, end)`. Pass the result of a previous call as `previous` to continue a
- * checksum over several chunks.
- */
 const wordViews = new WeakMap<ArrayBufferLike, Int32Array>();
+let lastBuffer: ArrayBufferLike | null = null;
+let lastWords: Int32Array = new Int32Array(0);
 
-/** An Int32Array over the whole buffer, made once per buffer (frames are checked one by one). */
+/**
+ * An Int32Array over the whole buffer, made once per buffer: frames are checked one by one, and a
+ * view per call would cost more than the checksum. The last view (and so its buffer) is kept
+ * until another buffer is checked.
+ */
 function wordsOf(buffer: ArrayBufferLike): Int32Array {
+  if (buffer === lastBuffer) return lastWords;
   let words = wordViews.get(buffer);
   if (!words) {
     words = new Int32Array(buffer, 0, buffer.byteLength >>> 2);
     wordViews.set(buffer, words);
   }
+  lastWords = words;
+  lastBuffer = buffer;
   return words;
 }
 
@@ -47,39 +52,42 @@ export function crc32(
   end: number = data.length,
   previous = 0,
 ): number {
+  return IS_LITTLE_ENDIAN && end - start >= 16
+    ? crc32Words(data, wordsOf(data.buffer), start, end, previous)
+    : crc32Bytes(data, start, end, previous);
+}
+
+function crc32Bytes(data: Uint8Array, start: number, end: number, previous: number): number {
+  const t = TABLES;
+  let crc = ~previous;
+  for (let i = start; i < end; i++) crc = t[(crc ^ data[i]) & 0xff] ^ (crc >>> 8);
+  return ~crc >>> 0;
+}
+
+/** Whether `crc32Words` may be used (it reads words in the host's byte order). */
+export const CAN_READ_WORDS = IS_LITTLE_ENDIAN;
+
+/**
+ * The word-reading kernel: `words` must be an Int32Array over the whole of `data.buffer`. For
+ * callers that check many small ranges of one buffer.
+ */
+export function crc32Words(
+  data: Uint8Array,
+  words: Int32Array,
+  start: number,
+  end: number,
+  previous = 0,
+): number {
   const t = TABLES;
   let crc = ~previous;
   let i = start;
-  if (end - i < 1024) {
-    // Short ranges (single frames): reading bytes beats aligning to words.
-    const stop = end - ((end - i) & 15);
-    for (; i < stop; i += 16) {
-      const a = crc ^ (data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24));
-      crc =
-        t[3840 + (a & 0xff)] ^
-        t[3584 + ((a >>> 8) & 0xff)] ^
-        t[3328 + ((a >>> 16) & 0xff)] ^
-        t[3072 + (a >>> 24)] ^
-        t[2816 + data[i + 4]] ^
-        t[2560 + data[i + 5]] ^
-        t[2304 + data[i + 6]] ^
-        t[2048 + data[i + 7]] ^
-        t[1792 + data[i + 8]] ^
-        t[1536 + data[i + 9]] ^
-        t[1280 + data[i + 10]] ^
-        t[1024 + data[i + 11]] ^
-        t[768 + data[i + 12]] ^
-        t[512 + data[i + 13]] ^
-        t[256 + data[i + 14]] ^
-        t[data[i + 15]];
-    }
-  } else if (IS_LITTLE_ENDIAN) {
-    while ((data.byteOffset + i) & 3) crc = t[(crc ^ data[i++]) & 0xff] ^ (crc >>> 8);
-    const w = wordsOf(data.buffer);
-    let j = (data.byteOffset + i) >>> 2;
-    const stop = j + (((end - i) >>> 4) << 2);
-    i += (stop - j) << 2;
-    for (; j < stop; j += 4) {
+  {
+    const base = data.byteOffset;
+    while ((base + i) & 3 && i < end) crc = t[(crc ^ data[i++]) & 0xff] ^ (crc >>> 8);
+    const w = words;
+    let j = (base + i) >>> 2;
+    const stop16 = j + (((end - i) >>> 4) << 2);
+    for (; j < stop16; j += 4) {
       const a = crc ^ w[j];
       const b = w[j + 1];
       const c = w[j + 2];
@@ -102,6 +110,16 @@ export function crc32(
         t[256 + ((d >>> 16) & 0xff)] ^
         t[d >>> 24];
     }
+    const stop4 = (base + end) >>> 2;
+    for (; j < stop4; j++) {
+      const a = crc ^ w[j];
+      crc =
+        t[768 + (a & 0xff)] ^
+        t[512 + ((a >>> 8) & 0xff)] ^
+        t[256 + ((a >>> 16) & 0xff)] ^
+        t[a >>> 24];
+    }
+    i = Math.max(i, (j << 2) - base);
   }
   while (i < end) crc = t[(crc ^ data[i++]) & 0xff] ^ (crc >>> 8);
   return ~crc >>> 0;

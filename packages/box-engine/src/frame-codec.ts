@@ -1,6 +1,6 @@
 // Frames: u32 length L | key | typed value (absent in a deletion frame) | u32 CRC-32 of the
 // first L − 4 bytes. All numbers little-endian.
-import { crc32 } from './crc32';
+import { CAN_READ_WORDS, crc32, crc32Words } from './crc32';
 import {
   BoxDate,
   MAX_TEXT_KEY_BYTES,
@@ -477,9 +477,28 @@ export interface ParsedBox {
  * only ends the parse; an undecodable frame with a valid checksum throws `BoxDecodeError`.
  */
 export function parseBoxFile(data: Uint8Array): ParsedBox {
+  const frames = new Map<BoxKey, StoredFrame>();
+  const counts = { obsolete: 0, end: 0 };
+  parseFrames(data, frames, counts);
+  return {
+    frames,
+    obsolete: counts.obsolete,
+    goodEnd: counts.end,
+    isDamaged: counts.end < data.length,
+  };
+}
+
+function parseFrames(
+  data: Uint8Array,
+  frames: Map<BoxKey, StoredFrame>,
+  counts: { obsolete: number; end: number },
+): void {
   const dv = new DataView(data.buffer, data.byteOffset, data.byteLength);
   const r = new Reader(data, dv);
-  const frames = new Map<BoxKey, StoredFrame>();
+  const keys = new TextKeyCache();
+  const words = CAN_READ_WORDS
+    ? new Int32Array(data.buffer, 0, data.buffer.byteLength >>> 2)
+    : null;
   const length = data.length;
   let obsolete = 0;
   let off = 0;
@@ -487,10 +506,11 @@ export function parseBoxFile(data: Uint8Array): ParsedBox {
     if (length - off < 4) break;
     const L = dv.getUint32(off, true);
     if (L < 8 || L > length - off) break;
-    if (dv.getUint32(off + L - 4, true) !== crc32(data, off, off + L - 4)) break;
+    const sum = words ? crc32Words(data, words, off, off + L - 4) : crc32(data, off, off + L - 4);
+    if (dv.getUint32(off + L - 4, true) !== sum) break;
     r.pos = off + 4;
     r.end = off + L - 4;
-    const key = r.key();
+    const key = data[r.pos] === KEY_TEXT ? keys.read(r) : r.key();
     if (r.pos === r.end) {
       if (frames.delete(key)) obsolete++;
     } else {
@@ -503,20 +523,46 @@ export function parseBoxFile(data: Uint8Array): ParsedBox {
         replaced.length = L;
         replaced.valueStart = valueStart;
       } else {
-        frames.set(key, {
-          offset: off,
-          length: L,
-          data,
-          at: off,
-          valueStart,
-          value: undefined,
-          decoded: false,
-        });
+        frames.set(key, newFrame(data, off, L, valueStart));
       }
     }
     off += L;
+    counts.end = off;
+    counts.obsolete = obsolete;
   }
-  return { frames, obsolete, goodEnd: off, isDamaged: off < length };
+}
+
+function newFrame(data: Uint8Array, off: number, length: number, valueStart: number): StoredFrame {
+  return { offset: off, length, data, at: off, valueStart, value: undefined, decoded: false };
+}
+
+/**
+ * Text keys repeat from frame to frame; looking their bytes up by a hash (and comparing them)
+ * spares building and hashing a new string for every frame.
+ */
+class TextKeyCache {
+  private readonly byHash = new Map<number, { at: number; n: number; key: string }>();
+
+  read(r: Reader): string {
+    r.pos++;
+    const n = r.byte();
+    r.need(n);
+    const b = r.b;
+    const at = r.pos;
+    let h = 0x811c9dc5 ^ n;
+    for (let i = at; i < at + n; i++) h = Math.imul(h ^ b[i], 0x01000193);
+    r.pos += n;
+    h &= 0x3fffffff; // stays a small integer: a cheap Map key
+    const hit = this.byHash.get(h);
+    if (hit && hit.n === n) {
+      let i = 0;
+      while (i < n && b[hit.at + i] === b[at + i]) i++;
+      if (i === n) return hit.key;
+    }
+    const key = readUtf8(b, at, at + n);
+    if (!hit) this.byHash.set(h, { at, n, key });
+    return key;
+  }
 }
 
 /** Index order: whole numbers ascending, then texts by their character codes. */

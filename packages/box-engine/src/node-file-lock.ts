@@ -3,7 +3,9 @@
 // The content names the holder (host, pid, process start time); a holder that no longer runs has
 // left a stale lock, which the next opener moves aside and replaces. Locks held by this process
 // are also kept in a registry, so a second opener in the same process is refused at once.
-import { promises as fsp, readFileSync } from 'node:fs';
+// The few metadata calls run synchronously: each takes microseconds, and the check-then-act steps
+// then cannot interleave with another opening in this process.
+import { linkSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -61,9 +63,9 @@ function isAlive(holder: LockHolder): boolean {
   return holder.start === null || now.start === null || holder.start === now.start;
 }
 
-async function readText(path: string): Promise<string | null> {
+function readText(path: string): string | null {
   try {
-    return await fsp.readFile(path, 'utf8');
+    return readFileSync(path, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw error;
@@ -82,24 +84,24 @@ export async function acquireNodeLock(path: string): Promise<BoxFileLock> {
   const text = JSON.stringify({ ...self, token } satisfies LockHolder);
   const temp = `${path}.${process.pid}.${token}.tmp`;
   try {
-    await fsp.writeFile(temp, text);
+    writeFileSync(temp, text);
     try {
       for (let attempt = 0; attempt < 8; attempt++) {
         try {
-          await fsp.link(temp, path);
+          linkSync(temp, path);
           return new NodeFileLock(id, path, text);
         } catch (error) {
           if (!isCode(error, 'EEXIST')) throw error;
         }
-        const current = await readText(path);
+        const current = readText(path);
         if (current === null) continue;
         const holder = parseHolder(current);
         if (holder && isAlive(holder)) throw new BoxLockedError(path, holder.pid);
-        await breakStaleLock(path, current, token);
+        breakStaleLock(path, current, token);
       }
       throw new BoxLockedError(path);
     } finally {
-      await fsp.rm(temp, { force: true });
+      rmSync(temp, { force: true });
     }
   } catch (error) {
     heldHere.delete(id);
@@ -111,21 +113,25 @@ export async function acquireNodeLock(path: string): Promise<BoxFileLock> {
  * Moves a stale lock aside. Should another opener have replaced it in the meantime, its lock is
  * what got moved: put it back and give up.
  */
-async function breakStaleLock(path: string, stale: string, token: string): Promise<void> {
+function breakStaleLock(path: string, stale: string, token: string): void {
   const aside = `${path}.${process.pid}.${token}.stale`;
   try {
-    await fsp.rename(path, aside);
+    renameSync(path, aside);
   } catch (error) {
     if (isCode(error, 'ENOENT')) return;
     throw error;
   }
-  const moved = await readText(aside);
+  const moved = readText(aside);
   if (moved !== stale) {
-    await fsp.link(aside, path).catch(() => undefined);
-    await fsp.rm(aside, { force: true });
+    try {
+      linkSync(aside, path);
+    } catch {
+      // a third opener got in meanwhile; it holds the lock now
+    }
+    rmSync(aside, { force: true });
     throw new BoxLockedError(path, moved ? parseHolder(moved)?.pid : undefined);
   }
-  await fsp.rm(aside, { force: true });
+  rmSync(aside, { force: true });
 }
 
 class NodeFileLock implements BoxFileLock {
@@ -141,7 +147,7 @@ class NodeFileLock implements BoxFileLock {
     if (!this.isHeld) return;
     this.isHeld = false;
     try {
-      if ((await readText(this.path)) === this.text) await fsp.rm(this.path, { force: true });
+      if (readText(this.path) === this.text) rmSync(this.path, { force: true });
     } finally {
       heldHere.delete(this.id);
     }
