@@ -1,7 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { accentOrange, AppDialogUtils, AppsBar, AppsTheme, h, sp, w } from '@tavin/app-theme';
 import { useEffect } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { appFeature } from '../../../app-feature';
 import {
   badgeNumber,
@@ -106,7 +115,7 @@ function TitleView({ controller }: { controller: OutletController }) {
         placeholder="Search..."
         placeholderTextColor="#FFFFFF"
         keyboardType="default"
-        style={[AppsTheme.font(400), styles.search]}
+        style={[AppsTheme.font(400), styles.search, noFocusRing]}
       />
     </View>
   );
@@ -154,6 +163,14 @@ export function OutletRow({
   );
 }
 
+/** A style the web's CSS knows and React Native's types do not. */
+function webOnly(style: Record<string, string>): TextStyle {
+  return style as TextStyle;
+}
+
+// The browser draws its own focus ring around inputs; the bar's field has no border.
+const noFocusRing = Platform.OS === 'web' ? webOnly({ outlineStyle: 'none' }) : null;
+
 function Divider() {
   return <View style={styles.divider} />;
 }
@@ -174,8 +191,6 @@ const styles = StyleSheet.create({
     color: '#FFFFFF',
     fontSize: 15,
     borderWidth: 0,
-    outlineWidth: 0,
-    outlineColor: 'transparent',
     paddingVertical: 6,
   },
   action: {
