@@ -32,15 +32,16 @@ export function installPopupPresenter(): void {
 
 /** The root view: the first screen is the home screen when a session is stored. */
 export function MyApp() {
-  // Rebuild every view on a size change so design-grid sizes follow the screen.
-  const { width, height } = useWindowDimensions();
+  // A size change redraws the root, so design-grid sizes follow the screen; the tree is kept
+  // (no remount), so a keyboard resizing the window never loses typed text or the stack.
+  useWindowDimensions();
   const [initialRouteName] = useState(() =>
     AppCore.checkSession() ? 'HomeScreen' : 'LoginScreen',
   );
   const [scopes] = useState(() => new RouteScopes());
   return (
     <SafeAreaProvider>
-      <View style={styles.root} key={`${width}x${height}`}>
+      <View style={styles.root}>
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
