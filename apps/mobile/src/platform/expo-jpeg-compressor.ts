@@ -1,6 +1,11 @@
 import { scaledSize, type DecodedImage, type JpegCompressor } from '@tavin/app-core';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 import { decodeBase64, encodeBase64 } from '../core/helpers/base64';
+
+// The package's web declarations type its module object as the class rather than an instance;
+// at run time every platform offers `manipulate`, so it is read through one signature.
+type Manipulator = { manipulate(source: string): ImageManipulatorContext };
+const manipulator = ImageManipulator as unknown as Manipulator;
 
 /**
  * JPEG compressor over expo-image-manipulator (native and canvas on the web): the photo is
@@ -8,7 +13,7 @@ import { decodeBase64, encodeBase64 } from '../core/helpers/base64';
  */
 export const expoJpegCompressor: JpegCompressor = {
   async decode(bytes, options): Promise<DecodedImage> {
-    const context = ImageManipulator.manipulate(`data:image/jpeg;base64,${encodeBase64(bytes)}`);
+    const context = manipulator.manipulate(`data:image/jpeg;base64,${encodeBase64(bytes)}`);
     let image = await context.renderAsync();
     const size = scaledSize(image.width, image.height, options);
     if (size.width !== image.width || size.height !== image.height) {
