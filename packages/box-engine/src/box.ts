@@ -54,6 +54,8 @@ export class Box {
   private rewindTo: number | null = null;
   private sortedKeys: BoxKey[] | null = null;
   private tail: Promise<unknown> = Promise.resolve();
+  /** Tasks queued and not yet finished. */
+  private running = 0;
   private isCompactionQueued = false;
   private closing: Promise<void> | null = null;
 
@@ -168,9 +170,14 @@ export class Box {
     if (this.closing) throw new BoxClosedError(this.name);
   }
 
+  /** Runs `task` after every task queued before it; starts it at once when none is running. */
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(task);
-    this.tail = run.catch(noop);
+    const run = this.running === 0 ? task() : this.tail.then(task);
+    this.running++;
+    const done = (): void => {
+      this.running--;
+    };
+    this.tail = run.then(done, done);
     return run;
   }
 
@@ -183,7 +190,7 @@ export class Box {
     return this.enqueue(async () => {
       const at = this.end;
       try {
-        await this.cutBackIfNeeded();
+        if (this.rewindTo !== null) await this.cutBackIfNeeded();
         await this.fs.append(this.files.box, bytes);
       } catch (error) {
         await this.rewind(at);

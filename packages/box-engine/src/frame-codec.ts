@@ -508,14 +508,28 @@ function parseFrames(
     if (L < 8 || L > length - off) break;
     const sum = words ? crc32Words(data, words, off, off + L - 4) : crc32(data, off, off + L - 4);
     if (dv.getUint32(off + L - 4, true) !== sum) break;
-    r.pos = off + 4;
-    r.end = off + L - 4;
-    const key = data[r.pos] === KEY_TEXT ? keys.read(r) : r.key();
-    if (r.pos === r.end) {
+    // Text keys and text values (nearly every frame) are read inline; the rest through Reader.
+    const end = off + L - 4;
+    let p = off + 4;
+    let key: BoxKey;
+    if (data[p] === KEY_TEXT && p + 2 <= end && p + 2 + data[p + 1] <= end) {
+      key = keys.read(data, p + 2, data[p + 1]);
+      p += 2 + data[p + 1];
+    } else {
+      r.pos = p;
+      r.end = end;
+      key = r.key();
+      p = r.pos;
+    }
+    if (p === end) {
       if (frames.delete(key)) obsolete++;
     } else {
-      const valueStart = r.pos - off;
-      r.skip();
+      const valueStart = p - off;
+      if (!(data[p] === Type.Text && end - p >= 5 && dv.getUint32(p + 1, true) <= end - p - 5)) {
+        r.pos = p;
+        r.end = end;
+        r.skip();
+      }
       const replaced = frames.get(key);
       if (replaced) {
         obsolete++;
@@ -543,23 +557,18 @@ function newFrame(data: Uint8Array, off: number, length: number, valueStart: num
 class TextKeyCache {
   private readonly byHash = new Map<number, { at: number; n: number; key: string }>();
 
-  read(r: Reader): string {
-    r.pos++;
-    const n = r.byte();
-    r.need(n);
-    const b = r.b;
-    const at = r.pos;
+  /** The key of `n` UTF-8 bytes at `data[at]` (the caller has checked they are there). */
+  read(data: Uint8Array, at: number, n: number): string {
     let h = 0x811c9dc5 ^ n;
-    for (let i = at; i < at + n; i++) h = Math.imul(h ^ b[i], 0x01000193);
-    r.pos += n;
+    for (let i = at; i < at + n; i++) h = Math.imul(h ^ data[i], 0x01000193);
     h &= 0x3fffffff; // stays a small integer: a cheap Map key
     const hit = this.byHash.get(h);
     if (hit && hit.n === n) {
       let i = 0;
-      while (i < n && b[hit.at + i] === b[at + i]) i++;
+      while (i < n && data[hit.at + i] === data[at + i]) i++;
       if (i === n) return hit.key;
     }
-    const key = readUtf8(b, at, at + n);
+    const key = readUtf8(data, at, at + n);
     if (!hit) this.byHash.set(h, { at, n, key });
     return key;
   }
