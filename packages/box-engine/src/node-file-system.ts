@@ -1,6 +1,8 @@
 // Node adapter of the box file port. Appends go through a file descriptor kept open per path
 // (opened in append mode, so every write lands at the current end, also after a truncate).
-import { promises as fsp } from 'node:fs';
+// Metadata checks (exists, mkdirp) run synchronously: they take microseconds, less than a trip
+// through the thread pool.
+import { existsSync, mkdirSync, promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import type { BoxFileLock, BoxFileSystem } from './file-system';
 import { acquireNodeLock } from './node-file-lock';
@@ -13,17 +15,11 @@ export class NodeFileSystem implements BoxFileSystem {
   }
 
   async mkdirp(dir: string): Promise<void> {
-    await fsp.mkdir(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true });
   }
 
   async exists(path: string): Promise<boolean> {
-    try {
-      await fsp.stat(path);
-      return true;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
-      throw error;
-    }
+    return existsSync(path);
   }
 
   async readAll(path: string): Promise<Uint8Array> {
