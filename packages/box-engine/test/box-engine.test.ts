@@ -288,6 +288,27 @@ describe('compaction', () => {
     );
   });
 
+  it('keeps every value when many writes are issued at once and compactions run between them', async () => {
+    const dir = dirs.make();
+    const box = await makeEngine(dir).engine.openBox('testbox');
+    const writes = Array.from({ length: 300 }, (_, i) =>
+      i % 50 === 49 ? box.delete(i % 5) : box.put(i % 5, `v${i}`),
+    );
+    expect(box.keys).toEqual([0, 1, 2, 3]);
+    await Promise.all(writes);
+    const expected = new Map<number, string>();
+    for (let i = 0; i < 300; i++) {
+      if (i % 50 === 49) expected.delete(i % 5);
+      else expected.set(i % 5, `v${i}`);
+    }
+    await box.close();
+    const parsed = parseBoxFile(readFileSync(filesOf(dir).box));
+    expect(parsed.obsolete).toBeLessThanOrEqual(61);
+    const again = await makeEngine(dir).engine.openBox('testbox');
+    expect(new Map(again.keys.map((k) => [k, again.get(k)]))).toEqual(expected);
+    await again.close();
+  });
+
   it('keeps a box of many keys below the 15 % share uncompacted', async () => {
     const dir = dirs.make();
     const box = await makeEngine(dir).engine.openBox('testbox');

@@ -22,6 +22,7 @@ describe('values written and read back', () => {
     { name: 'true', value: true, type: 3 },
     { name: 'text', value: 'Sari Wulandari ✓ 😀', type: 4 },
     { name: 'empty text', value: '', type: 4 },
+    { name: 'text of 300 kB', value: 'é'.repeat(150_000), type: 4 },
     { name: 'byte list', value: new Uint8Array([0, 1, 255]), type: 5 },
     { name: 'whole-number list', value: [1, 2, 3], type: 6 },
     { name: 'real-number list', value: [1.5, -0.25], type: 7 },
