@@ -1,13 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type ReactNode, useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type TextStyle,
 } from 'react-native';
+import { accentOrange } from '../utils/app-color';
 import { AppsTheme } from '../utils/app-theme';
 import { h, sp, w } from '../utils/screen-scale';
 
@@ -44,6 +47,7 @@ export function AppsTextField({
 }: AppsTextFieldProps) {
   const [text, setText] = useState(value ?? '');
   const [hidden, setHidden] = useState(obscure || passwordToggle);
+  const [focused, setFocused] = useState(false);
   const grey = AppsTheme.color.greyColor;
   const multiline = maxLines > 1;
   const current = controller ? controller.text : text;
@@ -60,7 +64,7 @@ export function AppsTextField({
           styles.box,
           {
             marginTop: h(6),
-            borderColor: grey.main,
+            borderColor: focused ? accentOrange : grey.main,
             paddingLeft: w(14),
             paddingRight: w(20),
             paddingVertical: w(3),
@@ -80,6 +84,8 @@ export function AppsTextField({
           keyboardType={keyboardType ?? (multiline ? 'default' : 'default')}
           multiline={multiline}
           numberOfLines={multiline ? maxLines : undefined}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           onChangeText={(next) => {
             if (controller) controller.onChange(next);
             else setText(next);
@@ -90,6 +96,7 @@ export function AppsTextField({
             styles.input,
             { paddingTop: h(8), minHeight: multiline ? 22 * maxLines : 40 },
             multiline ? styles.multiline : null,
+            webInputReset,
           ]}
         />
         {passwordToggle ? (
@@ -111,6 +118,10 @@ export function AppsTextField({
     </View>
   );
 }
+
+// Browsers draw their own focus ring inside the box; the box's border shows the focus instead.
+const webInputReset =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   box: {
