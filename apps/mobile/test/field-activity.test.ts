@@ -1,16 +1,15 @@
 /**
  * @jest-environment node
  */
-import { AppCore, configureSettings, setPlatform } from '@tavin/app-core';
-import type { BoxFileSystem } from '@tavin/box-engine';
+import { AppCore } from '@tavin/app-core';
 import {
   ActivityController,
   type ActivityLocation,
   type ActivitySession,
 } from '../src/core/controllers/activity-controller';
 import { OutletData } from '../src/core/models/data/outlet-data';
-import { CannedServer, type Reply } from './support/canned-server';
-import { nodeFetch } from './support/node-fetch';
+import type { CannedServer, Reply } from './support/canned-server';
+import { startCannedApi } from './support/canned-api';
 
 const ok = (data: unknown = []): Reply => ({ code: '200', description: 'OK', data });
 
@@ -35,15 +34,7 @@ let popups: string[];
 let gpsPopups: number;
 
 beforeAll(async () => {
-  globalThis.fetch = nodeFetch;
-  server = new CannedServer();
-  const baseUrl = await server.start();
-  setPlatform({
-    boxFileSystem: {} as BoxFileSystem,
-    documentsDirectory: async () => '/nowhere',
-    connectivity: { hasNetwork: async () => true },
-  });
-  configureSettings({ serverBaseUrl: baseUrl });
+  server = await startCannedApi();
 });
 afterAll(() => server.close());
 

@@ -1,8 +1,6 @@
 /**
  * @jest-environment node
  */
-import { configureSettings, setPlatform } from '@tavin/app-core';
-import type { BoxFileSystem } from '@tavin/box-engine';
 import {
   badgeNumber,
   checkOutletDistance,
@@ -13,8 +11,8 @@ import { decodeBase64, encodeBase64 } from '../src/core/helpers/base64';
 import { StringHelper } from '../src/core/helpers/string-helper';
 import { OutletData } from '../src/core/models/data/outlet-data';
 import { photoLook, type PhotoLook } from '../src/ui/screens/activity/photo-look';
-import { CannedServer } from './support/canned-server';
-import { nodeFetch } from './support/node-fetch';
+import type { CannedServer } from './support/canned-server';
+import { startCannedApi } from './support/canned-api';
 
 const outletJson = (code: string, name: string, lat = '-6.175092', long = '106.827153') => ({
   outletCode: code,
@@ -31,15 +29,7 @@ const outlets = [
 
 let server: CannedServer;
 beforeAll(async () => {
-  globalThis.fetch = nodeFetch;
-  server = new CannedServer();
-  const baseUrl = await server.start();
-  setPlatform({
-    boxFileSystem: {} as BoxFileSystem,
-    documentsDirectory: async () => '/nowhere',
-    connectivity: { hasNetwork: async () => true },
-  });
-  configureSettings({ serverBaseUrl: baseUrl });
+  server = await startCannedApi();
 });
 afterAll(() => server.close());
 

@@ -3,14 +3,13 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { configureSettings, setLogSink, setPlatform } from '@tavin/app-core';
-import type { BoxFileSystem } from '@tavin/box-engine';
+import { setLogSink } from '@tavin/app-core';
 import { FMRController } from '../src/core/controllers/fmr-controller';
 import { OutletData } from '../src/core/models/data/outlet-data';
 import { ProductReportView } from '../src/ui/screens/report/product-report-view';
 import { fmrReport, type ReportScreenConfig } from '../src/ui/screens/report/report-config';
-import { CannedServer } from './support/canned-server';
-import { useNodeHttp } from './support/node-http';
+import type { CannedServer } from './support/canned-server';
+import { startCannedApi } from './support/canned-api';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -30,16 +29,8 @@ const product = (prodcode: string, prodname: string) => ({
 let server: CannedServer;
 
 beforeAll(async () => {
-  useNodeHttp();
   setLogSink(() => undefined);
-  server = new CannedServer();
-  const baseUrl = await server.start();
-  setPlatform({
-    boxFileSystem: {} as BoxFileSystem,
-    documentsDirectory: async () => '/nowhere',
-    connectivity: { hasNetwork: async () => true },
-  });
-  configureSettings({ serverBaseUrl: baseUrl });
+  server = await startCannedApi();
   const ok = (data: unknown = []) => ({ code: '200', description: 'OK', data });
   server.answer('GET product/list/R1', ok([product('P1', 'Teh Botol'), product('P2', 'Kopi')]));
   server.answer('GET product/list/R2', ok([product('P9', 'Sabun Mandi')]));

@@ -7,14 +7,12 @@ import path from 'node:path';
 import {
   AppCore,
   BoxStorage,
-  configureSettings,
   LocalDataSourceToken,
   registry,
   setLogSink,
   setPlatform,
 } from '@tavin/app-core';
 import { nodePlatform } from '@tavin/app-core/src/node/node-platform';
-import type { BoxFileSystem } from '@tavin/box-engine';
 import { LocalData } from '../src/core/configs/local-data/local-data';
 import { FMRController } from '../src/core/controllers/fmr-controller';
 import type {
@@ -23,8 +21,8 @@ import type {
 } from '../src/core/controllers/rack-report-controller';
 import { ReportController } from '../src/core/controllers/report-controller';
 import { OutletData } from '../src/core/models/data/outlet-data';
-import { CannedServer, type Reply } from './support/canned-server';
-import { useNodeHttp } from './support/node-http';
+import type { CannedServer, Reply } from './support/canned-server';
+import { startCannedApi } from './support/canned-api';
 
 const ok = (data: unknown = []): Reply => ({ code: '200', description: 'OK', data });
 const fail = (description: string): Reply => ({ code: '500', description });
@@ -119,7 +117,6 @@ const reports: ReportCase[] = [
   },
 ];
 
-const noFiles = {} as BoxFileSystem;
 const sari = {
   mdPosition: 'SPG',
   mdArea: 'Jakarta Pusat',
@@ -133,16 +130,8 @@ let server: CannedServer;
 let popups: string[];
 
 beforeAll(async () => {
-  useNodeHttp();
   setLogSink(() => undefined);
-  server = new CannedServer();
-  const baseUrl = await server.start();
-  setPlatform({
-    boxFileSystem: noFiles,
-    documentsDirectory: async () => '/nowhere',
-    connectivity: { hasNetwork: async () => true },
-  });
-  configureSettings({ serverBaseUrl: baseUrl });
+  server = await startCannedApi();
 });
 afterAll(() => server.close());
 

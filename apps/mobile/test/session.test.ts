@@ -11,7 +11,7 @@ import { appFeature, clearUserStates } from '../src/app-feature';
 import { AuthController } from '../src/core/controllers/auth-controller';
 import { main } from '../src/main';
 import { FakeLocation } from './fake-location';
-import { nodeFetch } from './support/node-fetch';
+import { installRealHttp } from './support/node-http';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -31,7 +31,7 @@ beforeAll(async () => {
     photoDir: path.join(dir, 'photos'),
     logger: false,
   });
-  globalThis.fetch = nodeFetch;
+  installRealHttp();
   setLogSink(() => {});
   configureSettings({ serverBaseUrl: `${server.url.replace(/\/$/, '')}/api/tavin/v2/` });
   const platform = {
