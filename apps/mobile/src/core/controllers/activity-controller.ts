@@ -1,4 +1,4 @@
-import { AppCore, BaseController, DeveloperLogs, Observable } from '@tavin/app-core';
+import { AppCore, BaseController, DeveloperLogs, Observable, TypeToken } from '@tavin/app-core';
 import { doubleText } from '../helpers/number-text';
 import { AppModel } from '../models/app-model';
 import type { HistoryData } from '../models/data/history-data';
@@ -178,3 +178,5 @@ export class ActivityController extends BaseController {
     else AppCore.defaultErrorHandler(response.description);
   }
 }
+
+export const ActivityControllerToken = new TypeToken<ActivityController>('ActivityController');

@@ -1,4 +1,4 @@
-import type { BaseResponse } from '@tavin/app-core';
+import { TypeToken, type BaseResponse } from '@tavin/app-core';
 import type { TextHolder } from '@tavin/app-theme';
 import { AppNavigator } from '../../ui/navigation/app-navigator';
 import type { OutletData } from '../models/data/outlet-data';
@@ -86,3 +86,5 @@ export class FMRController extends RackReportController<FmrField> {
     return ReportRepo.updateRackFMR(mdCode, this.selectedOutlet.outletCode, rackCode);
   }
 }
+
+export const FMRControllerToken = new TypeToken<FMRController>('FMRController');

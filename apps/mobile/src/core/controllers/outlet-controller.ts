@@ -1,4 +1,4 @@
-import { BaseController, DeveloperLogs, Observable } from '@tavin/app-core';
+import { BaseController, DeveloperLogs, Observable, TypeToken } from '@tavin/app-core';
 import type { TextHolder } from '@tavin/app-theme';
 import type { Position } from '../../platform/location-service';
 import { calculateDistance } from '../helpers/calculate-distance';
@@ -139,3 +139,5 @@ export class OutletController extends BaseController {
     return this.allOutlets.filter((outlet) => outlet.outletName.toLowerCase().includes(needle));
   }
 }
+
+export const OutletControllerToken = new TypeToken<OutletController>('OutletController');

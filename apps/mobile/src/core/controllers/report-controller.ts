@@ -1,4 +1,4 @@
-import type { BaseResponse } from '@tavin/app-core';
+import { TypeToken, type BaseResponse } from '@tavin/app-core';
 import type { TextHolder } from '@tavin/app-theme';
 import { AppNavigator } from '../../ui/navigation/app-navigator';
 import type { ProductData } from '../models/data/product-data';
@@ -74,3 +74,5 @@ export class ReportController extends RackReportController<StockField> {
     return actRef ? ReportRepo.updateRack(actRef, rackCode) : refusedCall(noVisit);
   }
 }
+
+export const ReportControllerToken = new TypeToken<ReportController>('ReportController');

@@ -1,14 +1,15 @@
 import { AppsTextField, h, w } from '@tavin/app-theme';
 import { ScrollView, View } from 'react-native';
 import { appFeature } from '../../../app-feature';
-import { useListenable } from '../report/use-listenable';
+import { ActivityControllerToken } from '../../../core/controllers/activity-controller';
+import { useScreenController } from '../../hooks/use-screen-controller';
 import { ActivityFrame, showSuccessPopup } from './activity-frame';
 import { PhotoBox, useScreenPhoto } from './photo-box';
 
 /** Photo and note of a check-in at the chosen outlet. */
 export function CheckinScreen() {
   const activity = appFeature.activityController;
-  useListenable(activity);
+  useScreenController(ActivityControllerToken, activity);
   const imageController = useScreenPhoto('photoCheckin');
   const canSend = activity.photoCheckin !== '' && imageController.imageFile !== null;
   return (

@@ -1,14 +1,15 @@
 import { w } from '@tavin/app-theme';
 import { ScrollView } from 'react-native';
 import { appFeature } from '../../../app-feature';
-import { useListenable } from '../report/use-listenable';
+import { ActivityControllerToken } from '../../../core/controllers/activity-controller';
+import { useScreenController } from '../../hooks/use-screen-controller';
 import { ActivityFrame, showSuccessPopup } from './activity-frame';
 import { PhotoBox, useScreenPhoto } from './photo-box';
 
 /** The second photo of a visit, sent as the check-out of the current activity. */
 export function CheckoutScreen() {
   const activity = appFeature.activityController;
-  useListenable(activity);
+  useScreenController(ActivityControllerToken, activity);
   const imageController = useScreenPhoto('photoCheckout');
   const canSend = activity.photoCheckout !== '' && imageController.imageFile !== null;
   return (

@@ -1,13 +1,14 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { appFeature } from '../../../app-feature';
 import { Assets } from '../../../gen/assets';
-import { useListenable } from '../report/use-listenable';
+import { ActivityControllerToken } from '../../../core/controllers/activity-controller';
+import { useScreenController } from '../../hooks/use-screen-controller';
 import { ActivityFrame, showSuccessPopup } from './activity-frame';
 
 /** An off-day notice: no photo, no outlet; only the staff member and the device position. */
 export function OffDayScreen() {
   const activity = appFeature.activityController;
-  useListenable(activity);
+  useScreenController(ActivityControllerToken, activity);
   const { width, height } = useWindowDimensions();
   return (
     <ActivityFrame

@@ -14,7 +14,7 @@ import {
 import { appFeature } from '../../../app-feature';
 import { encodeBase64 } from '../../../core/helpers/base64';
 import { installPhotoPlatform } from '../../../platform/photo-platform';
-import { useListenable } from '../report/use-listenable';
+import { useController } from '../../hooks/use-controller';
 import { photoLook } from './photo-look';
 
 export type PhotoField = 'photoCheckin' | 'photoCheckout';
@@ -29,7 +29,7 @@ export function useScreenPhoto(field: PhotoField): ImageController {
   installPhotoPlatform();
   const [imageController] = useState(() => AppCore.imageController);
   const activity = appFeature.activityController;
-  useListenable(imageController);
+  useController(imageController);
   useEffect(() => {
     if (imageController.imageFile === null && activity[field] !== '') {
       activity[field] = '';

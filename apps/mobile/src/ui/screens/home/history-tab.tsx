@@ -5,12 +5,12 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { appFeature } from '../../../app-feature';
 import { StringHelper } from '../../../core/helpers/string-helper';
 import type { HistoryData } from '../../../core/models/data/history-data';
-import { useListenable } from '../report/use-listenable';
+import { useScreenController } from '../../hooks/use-screen-controller';
+import { ActivityControllerToken } from '../../../core/controllers/activity-controller';
 
 /** The staff member's past activities under the current month's name. */
 export function HistoryTab() {
-  const activity = appFeature.activityController;
-  useListenable(activity);
+  const activity = useScreenController(ActivityControllerToken, appFeature.activityController);
   useEffect(() => activity.reloadAfterSignOut(), [activity]);
   // The bar belongs to the home screen's stack entry, not to the tab history: no back arrow.
   const stack = useNavigation().getParent();

@@ -1,9 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { AppNotif, AppsModalProgress, AppsTheme, accentOrange, h, sp, w } from '@tavin/app-theme';
-import { registry } from '@tavin/app-core';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appFeature } from '../../../app-feature';
@@ -11,7 +10,7 @@ import { HomeControllerToken } from '../../../core/controllers/home-controller';
 import { BoxActivity } from '../../components/box-activity';
 import { MenuService } from '../../components/menu-service';
 import { Assets } from '../../../gen/assets';
-import { useController } from '../../hooks/use-controller';
+import { useScreenController } from '../../hooks/use-screen-controller';
 import { AppNavigator } from '../../navigation/app-navigator';
 import { homeMenu, type MenuEntry } from './home-menu';
 import { outletScreenParams } from './outlet-selection';
@@ -40,21 +39,12 @@ function runEntry(entry: MenuEntry): void {
 
 /** Who is signed in, the current activity, and the gated menu of the working day. */
 export function HomeTab({ refreshController }: { refreshController: RefreshController }) {
-  const home = useController(appFeature.homeController);
+  const home = useScreenController(HomeControllerToken, appFeature.homeController);
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   const activity = home.activity;
   const grey = AppsTheme.color.greyColor;
   const red = AppsTheme.color.redColor.shade(600);
-
-  // While shown, the app-wide controller is also found in the registry under its type.
-  useEffect(() => {
-    if (registry.isRegistered(HomeControllerToken)) return undefined;
-    registry.register(HomeControllerToken, appFeature.homeController);
-    return () => {
-      if (registry.isRegistered(HomeControllerToken)) registry.remove(HomeControllerToken);
-    };
-  }, []);
 
   useFocusEffect(
     useCallback(() => {

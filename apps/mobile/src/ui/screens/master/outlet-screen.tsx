@@ -22,7 +22,8 @@ import type { OutletData } from '../../../core/models/data/outlet-data';
 import { AppNavigator } from '../../navigation/app-navigator';
 import type { RouteScreenProps } from '../../navigation/route-types';
 import type { OutletScreenParams } from '../home/outlet-selection';
-import { useListenable } from '../report/use-listenable';
+import { useScreenController } from '../../hooks/use-screen-controller';
+import { OutletControllerToken } from '../../../core/controllers/outlet-controller';
 
 function infoPopup(message: string): void {
   AppDialogUtils.showGeneralPopup(accentOrange, () => AppNavigator.pop(), 'Oke', message, {
@@ -33,8 +34,7 @@ function infoPopup(message: string): void {
 
 /** The staff member's outlets; with `checkDistance` only an outlet within 100 metres is chosen. */
 export function OutletScreen({ route }: RouteScreenProps<OutletScreenParams>) {
-  const controller = appFeature.outletController;
-  useListenable(controller);
+  const controller = useScreenController(OutletControllerToken, appFeature.outletController);
   useEffect(() => controller.refreshIfEmpty(), [controller]);
   const params = route.params;
 

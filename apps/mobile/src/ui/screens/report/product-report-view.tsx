@@ -16,7 +16,7 @@ import type { ProductData } from '../../../core/models/data/product-data';
 import { AppNavigator } from '../../navigation/app-navigator';
 import type { ReportScreenConfig } from './report-config';
 import type { ReportedRack } from './rack-start-sheet';
-import { useController } from '../../hooks/use-controller';
+import { useScreenController } from '../../hooks/use-screen-controller';
 
 /** The product pages of a started rack: one product at a time with the report's four fields. */
 export function ProductReportView({
@@ -26,8 +26,7 @@ export function ProductReportView({
   config: ReportScreenConfig;
   rack: ReportedRack;
 }) {
-  const controller = config.controller();
-  useController(controller);
+  const controller = useScreenController(config.controllerToken, config.controller());
   const insets = useSafeAreaInsets();
   const product = controller.currentProduct;
   const count = controller.productList.length;

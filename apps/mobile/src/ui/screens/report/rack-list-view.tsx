@@ -16,14 +16,13 @@ import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-
 import type { RackData } from '../../../core/models/data/rack-data';
 import { AppNavigator } from '../../navigation/app-navigator';
 import type { ReportScreenConfig } from './report-config';
-import { useController } from '../../hooks/use-controller';
+import { useScreenController } from '../../hooks/use-screen-controller';
 
 const staleList = 'Daftar rak belum diperbarui, buka kembali daftar rak';
 
 /** The rack list of a shelf report: done marks, and a confirmation before a rack starts. */
 export function RackListView({ config }: { config: ReportScreenConfig }) {
-  const controller = config.controller();
-  useController(controller);
+  const controller = useScreenController(config.controllerToken, config.controller());
   const loaded = useRef(false);
   const [isSettled, setSettled] = useState(false);
 

@@ -1,9 +1,12 @@
+import type { TypeToken } from '@tavin/app-core';
 import type { TextHolder } from '@tavin/app-theme';
 import { appFeature } from '../../../app-feature';
+import { FMRControllerToken } from '../../../core/controllers/fmr-controller';
 import type {
   RackListRoute,
   RackReportController,
 } from '../../../core/controllers/rack-report-controller';
+import { ReportControllerToken } from '../../../core/controllers/report-controller';
 
 export type ReportKind = 'fmr' | 'stock';
 
@@ -11,6 +14,8 @@ export type ReportKind = 'fmr' | 'stock';
 export type ReportScreenConfig = {
   kind: ReportKind;
   controller(): RackReportController<string>;
+  /** The registry type the controller is found under while a report screen is shown. */
+  controllerToken: TypeToken<RackReportController<string>>;
   /** The report's own rack load (an outlet's racks, or the current visit's). */
   loadRacks(): Promise<void>;
   rackListRoute: RackListRoute;
@@ -22,6 +27,7 @@ export type ReportScreenConfig = {
 export const fmrReport: ReportScreenConfig = {
   kind: 'fmr',
   controller: () => appFeature.fmrController,
+  controllerToken: FMRControllerToken,
   loadRacks: () => {
     const controller = appFeature.fmrController;
     return controller.getRack(controller.selectedOutlet?.outletCode ?? '');
@@ -42,6 +48,7 @@ export const fmrReport: ReportScreenConfig = {
 export const stockReport: ReportScreenConfig = {
   kind: 'stock',
   controller: () => appFeature.reportController,
+  controllerToken: ReportControllerToken,
   loadRacks: () => appFeature.reportController.getRack(),
   rackListRoute: 'RackReportScreen',
   productRoute: 'StockScreen',
