@@ -488,6 +488,11 @@ export function parseBoxFile(data: Uint8Array): ParsedBox {
   };
 }
 
+// Bound once: reaching an imported function through its module object costs a property read
+// per frame.
+const crcKernel = crc32Words;
+const crcBytes = crc32;
+
 function parseFrames(
   data: Uint8Array,
   frames: Map<BoxKey, StoredFrame>,
@@ -502,19 +507,23 @@ function parseFrames(
   const length = data.length;
   let obsolete = 0;
   let off = 0;
-  while (off < length) {
-    if (length - off < 4) break;
+  while (length - off >= 4) {
     const L = dv.getUint32(off, true);
     if (L < 8 || L > length - off) break;
-    const sum = words ? crc32Words(data, words, off, off + L - 4) : crc32(data, off, off + L - 4);
-    if (dv.getUint32(off + L - 4, true) !== sum) break;
-    // Text keys and text values (nearly every frame) are read inline; the rest through Reader.
     const end = off + L - 4;
+    const sum = words ? crcKernel(data, words, off, end) : crcBytes(data, off, end);
+    if (dv.getUint32(end, true) !== sum) break;
+    // Text keys and text values (nearly every frame) are read inline; the rest through Reader.
+    // A text key's entry holds its latest frame, so the index Map is only touched when a key
+    // comes or goes.
     let p = off + 4;
+    let entry: KeyEntry | null = null;
     let key: BoxKey;
-    if (data[p] === KEY_TEXT && p + 2 <= end && p + 2 + data[p + 1] <= end) {
-      key = keys.read(data, p + 2, data[p + 1]);
-      p += 2 + data[p + 1];
+    const n = data[p + 1];
+    if (data[p] === KEY_TEXT && p + 2 <= end && p + 2 + n <= end) {
+      entry = keys.entry(data, p + 2, n);
+      key = entry.key;
+      p += 2 + n;
     } else {
       r.pos = p;
       r.end = end;
@@ -522,7 +531,13 @@ function parseFrames(
       p = r.pos;
     }
     if (p === end) {
-      if (frames.delete(key)) obsolete++;
+      if (entry) {
+        if (entry.frame) {
+          frames.delete(key);
+          entry.frame = null;
+          obsolete++;
+        }
+      } else if (frames.delete(key)) obsolete++;
     } else {
       const valueStart = p - off;
       if (!(data[p] === Type.Text && end - p >= 5 && dv.getUint32(p + 1, true) <= end - p - 5)) {
@@ -530,35 +545,52 @@ function parseFrames(
         r.end = end;
         r.skip();
       }
-      const replaced = frames.get(key);
+      const replaced = entry ? entry.frame : frames.get(key);
       if (replaced) {
         obsolete++;
         replaced.offset = replaced.at = off;
         replaced.length = L;
         replaced.valueStart = valueStart;
       } else {
-        frames.set(key, newFrame(data, off, L, valueStart));
+        const frame = newFrame(data, off, L, valueStart);
+        frames.set(key, frame);
+        if (entry) entry.frame = frame;
       }
     }
     off += L;
-    counts.end = off;
-    counts.obsolete = obsolete;
   }
+  counts.end = off;
+  counts.obsolete = obsolete;
 }
 
 function newFrame(data: Uint8Array, off: number, length: number, valueStart: number): StoredFrame {
   return { offset: off, length, data, at: off, valueStart, value: undefined, decoded: false };
 }
 
+/** A text key met while parsing and its latest frame (null while it is deleted). */
+interface KeyEntry {
+  readonly key: string;
+  frame: StoredFrame | null;
+}
+
+/** The bytes a text key was first met as (`at` in the parsed buffer) and its entry. */
+interface KeySlot {
+  readonly at: number;
+  readonly n: number;
+  readonly entry: KeyEntry;
+}
+
 /**
  * Text keys repeat from frame to frame; looking their bytes up by a hash (and comparing them)
- * spares building and hashing a new string for every frame.
+ * spares building and hashing a new string for every frame. One entry per text: byte forms that
+ * decode alike (malformed UTF-8) share it.
  */
 class TextKeyCache {
-  private readonly byHash = new Map<number, { at: number; n: number; key: string }>();
+  private readonly byHash = new Map<number, KeySlot>();
+  private readonly byText = new Map<string, KeyEntry>();
 
-  /** The key of `n` UTF-8 bytes at `data[at]` (the caller has checked they are there). */
-  read(data: Uint8Array, at: number, n: number): string {
+  /** The entry of the key of `n` UTF-8 bytes at `data[at]` (the caller has checked they are there). */
+  entry(data: Uint8Array, at: number, n: number): KeyEntry {
     let h = 0x811c9dc5 ^ n;
     for (let i = at; i < at + n; i++) h = Math.imul(h ^ data[i], 0x01000193);
     h &= 0x3fffffff; // stays a small integer: a cheap Map key
@@ -566,11 +598,16 @@ class TextKeyCache {
     if (hit && hit.n === n) {
       let i = 0;
       while (i < n && data[hit.at + i] === data[at + i]) i++;
-      if (i === n) return hit.key;
+      if (i === n) return hit.entry;
     }
     const key = readUtf8(data, at, at + n);
-    if (!hit) this.byHash.set(h, { at, n, key });
-    return key;
+    let entry = this.byText.get(key);
+    if (!entry) {
+      entry = { key, frame: null };
+      this.byText.set(key, entry);
+    }
+    if (!hit) this.byHash.set(h, { at, n, entry });
+    return entry;
   }
 }
 

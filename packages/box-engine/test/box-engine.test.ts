@@ -247,6 +247,37 @@ describe('index', () => {
     await again.close();
   });
 
+  // 0xff, 0xfe and 0x80 are each malformed UTF-8 and read as U+FFFD: one and the same key.
+  it.each<{ name: string; bodies: number[][]; value: string | undefined; obsolete: number }>([
+    {
+      name: 'a later form replaces the value',
+      bodies: [
+        [1, 1, 0xff, 4, ...text('x')],
+        [1, 1, 0xfe, 4, ...text('y')],
+      ],
+      value: 'y',
+      obsolete: 1,
+    },
+    {
+      name: 'a deletion in another form removes the key',
+      bodies: [
+        [1, 1, 0xff, 4, ...text('x')],
+        [1, 1, 0xfe, 4, ...text('y')],
+        [1, 1, 0x80],
+      ],
+      value: undefined,
+      obsolete: 2,
+    },
+  ])('treats byte forms of a text key that read alike as one key: $name', async (row) => {
+    const dir = dirs.make();
+    writeFileSync(filesOf(dir).box, Buffer.concat(row.bodies.map((body) => frame(body))));
+    const box = await makeEngine(dir).engine.openBox('testbox');
+    expect(box.get('\ufffd')).toBe(row.value);
+    expect(box.length).toBe(row.value === undefined ? 0 : 1);
+    expect(box.obsoleteCount).toBe(row.obsolete);
+    await box.close();
+  });
+
   it('shows a written value at once, before the file write completes', async () => {
     const box = await makeEngine(dirs.make()).engine.openBox('testbox');
     const writing = box.put('authToken', 't');
