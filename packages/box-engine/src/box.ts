@@ -106,10 +106,15 @@ export class Box {
     return this.view.has(key);
   }
 
-  async put(key: BoxKey, value: BoxValue): Promise<void> {
-    this.ensureOpen();
-    if (value === undefined) throw new TypeError('Cannot store undefined in a box; use null.');
-    const bytes = encodeFrame(key, value);
+  put(key: BoxKey, value: BoxValue): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      this.ensureOpen();
+      if (value === undefined) throw new TypeError('Cannot store undefined in a box; use null.');
+      bytes = encodeFrame(key, value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const isPrimitive = value === null || typeof value !== 'object';
     const frame: StoredFrame = {
       offset: -1,
@@ -174,39 +179,74 @@ export class Box {
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
     const run = this.running === 0 ? task() : this.tail.then(task);
     this.running++;
-    const done = (): void => {
-      this.running--;
-    };
-    this.tail = run.then(done, done);
+    this.tail = run.then(this.taskDone, this.taskDone);
     return run;
   }
 
+  private readonly taskDone = (): void => {
+    this.running--;
+  };
+
+  /**
+   * Shows the write at once and queues its append. With no task in flight the write goes to the
+   * view directly; the overlay of pending writes is only needed while others are ahead of it.
+   * Either way readers see it when this returns.
+   */
   private write(op: PendingWrite, bytes: Uint8Array): Promise<void> {
-    const { key } = op;
-    const queue = this.pending.get(key);
+    if (this.running === 0) {
+      // Starts the append at once; the view is brought up to date while the file is written.
+      const done = this.enqueue(() => this.appendFrame(op, bytes, false));
+      this.show(op.key, op.frame);
+      return done;
+    }
+    const queue = this.pending.get(op.key);
     if (queue) queue.push(op);
-    else this.pending.set(key, [op]);
-    this.refresh(key);
-    return this.enqueue(async () => {
-      const at = this.end;
-      try {
-        if (this.rewindTo !== null) await this.cutBackIfNeeded();
-        await this.fs.append(this.files.box, bytes);
-      } catch (error) {
-        await this.rewind(at);
-        this.settle(op);
-        throw error;
-      }
-      this.end = at + bytes.length;
-      const replaced = op.frame ? this.committed.has(key) : this.committed.delete(key);
-      if (replaced) this.obsolete++;
-      if (op.frame) {
-        op.frame.offset = at;
-        this.committed.set(key, op.frame);
-      }
-      this.settle(op);
-      this.checkCompactionRule();
-    });
+    else this.pending.set(op.key, [op]);
+    this.refresh(op.key);
+    return this.enqueue(() => this.appendFrame(op, bytes, true));
+  }
+
+  /** Appends the frame and commits it; the caller's promise settles right after the append. */
+  private appendFrame(op: PendingWrite, bytes: Uint8Array, isQueued: boolean): Promise<void> {
+    const at = this.end;
+    let appended: Promise<void>;
+    try {
+      appended =
+        this.rewindTo === null
+          ? this.fs.append(this.files.box, bytes)
+          : this.cutBackIfNeeded().then(() => this.fs.append(this.files.box, bytes));
+    } catch (error) {
+      appended = Promise.reject(error);
+    }
+    return appended.then(
+      () => this.commit(op, at, bytes.length, isQueued),
+      (error: unknown) =>
+        this.rewind(at).then(() => {
+          this.unshow(op, isQueued);
+          throw error;
+        }),
+    );
+  }
+
+  private commit(op: PendingWrite, at: number, length: number, isQueued: boolean): void {
+    const { key, frame } = op;
+    this.end = at + length;
+    if (frame) {
+      frame.offset = at;
+      const size = this.committed.size;
+      this.committed.set(key, frame);
+      if (this.committed.size === size) this.obsolete++;
+    } else if (this.committed.delete(key)) this.obsolete++;
+    // A direct write is in the view already; only writes queued behind it may need showing.
+    if (isQueued) this.settle(op);
+    else if (this.pending.size !== 0 && this.pending.has(key)) this.refresh(key);
+    this.checkCompactionRule();
+  }
+
+  /** Brings the view of a failed write's key back to what the file and the queue hold. */
+  private unshow(op: PendingWrite, isQueued: boolean): void {
+    if (isQueued) this.settle(op);
+    else this.refresh(op.key);
   }
 
   /** Takes a finished (or failed) write out of the overlay. */
@@ -222,11 +262,14 @@ export class Box {
 
   private refresh(key: BoxKey): void {
     const queue = this.pending.get(key);
-    const frame = queue ? queue[queue.length - 1].frame : (this.committed.get(key) ?? null);
-    const had = this.view.has(key);
+    this.show(key, queue ? queue[queue.length - 1].frame : (this.committed.get(key) ?? null));
+  }
+
+  private show(key: BoxKey, frame: StoredFrame | null): void {
+    const size = this.view.size;
     if (frame) this.view.set(key, frame);
     else this.view.delete(key);
-    if (had !== (frame !== null)) this.sortedKeys = null;
+    if (this.view.size !== size) this.sortedKeys = null;
   }
 
   private async rewind(at: number): Promise<void> {

@@ -1,14 +1,53 @@
 // Node adapter of the box file port. Appends go through a file descriptor kept open per path
-// (opened in append mode, so every write lands at the current end, also after a truncate).
+// (opened in append mode, so every write lands at the current end, also after a truncate). They
+// use the callback form of write on the bare descriptor: a FileHandle write costs several promise
+// hops more per call, and appends come one after the other. Closing waits for the appends in
+// flight, so a descriptor is never closed (and reused) under a pending write.
 // Metadata checks (exists, mkdirp) run synchronously: they take microseconds, less than a trip
 // through the thread pool.
-import { existsSync, mkdirSync, promises as fsp } from 'node:fs';
+import {
+  close as closeFd,
+  existsSync,
+  mkdirSync,
+  open as openFd,
+  promises as fsp,
+  write,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { BoxFileLock, BoxFileSystem } from './file-system';
 import { acquireNodeLock } from './node-file-lock';
 
+/** A descriptor kept open for appends (null while it opens) and the last append issued. */
+interface Appender {
+  fd: number | null;
+  opening: Promise<number>;
+  last: Promise<void>;
+}
+
+function openForAppend(path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    openFd(path, 'a', (error, fd) => (error ? reject(error) : resolve(fd)));
+  });
+}
+
+/** Writes all of `data` at the end of the file, in as many writes as it takes. */
+function writeFully(fd: number, data: Uint8Array): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let done = 0;
+    const next = (error: NodeJS.ErrnoException | null, written: number): void => {
+      if (error) return reject(error);
+      done += written;
+      if (done < data.length) write(fd, data, done, data.length - done, null, next);
+      else resolve();
+    };
+    write(fd, data, 0, data.length, null, next);
+  });
+}
+
+const ignore = (): void => undefined;
+
 export class NodeFileSystem implements BoxFileSystem {
-  private readonly appenders = new Map<string, Promise<fsp.FileHandle>>();
+  private readonly appenders = new Map<string, Appender>();
 
   join(dir: string, name: string): string {
     return join(dir, name);
@@ -27,19 +66,13 @@ export class NodeFileSystem implements BoxFileSystem {
     return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   }
 
-  async append(path: string, data: Uint8Array): Promise<void> {
-    let handle = this.appenders.get(path);
-    if (!handle) {
-      handle = fsp.open(path, 'a');
-      this.appenders.set(path, handle);
-      handle.catch(() => this.appenders.delete(path));
-    }
-    const fh = await handle;
-    let done = 0;
-    while (done < data.length) {
-      const { bytesWritten } = await fh.write(data, done, data.length - done);
-      done += bytesWritten;
-    }
+  append(path: string, data: Uint8Array): Promise<void> {
+    const appender = this.appenders.get(path) ?? this.openAppender(path);
+    const fd = appender.fd;
+    const written =
+      fd !== null ? writeFully(fd, data) : appender.opening.then((n) => writeFully(n, data));
+    appender.last = written;
+    return written;
   }
 
   async truncate(path: string, length: number): Promise<void> {
@@ -73,10 +106,29 @@ export class NodeFileSystem implements BoxFileSystem {
   }
 
   async close(path: string): Promise<void> {
-    const handle = this.appenders.get(path);
-    if (!handle) return;
+    const appender = this.appenders.get(path);
+    if (!appender) return;
     this.appenders.delete(path);
-    const fh = await handle.catch(() => null);
-    await fh?.close();
+    const fd = await appender.opening.catch(() => null);
+    if (fd === null) return;
+    await appender.last.catch(ignore);
+    await new Promise<void>((resolve, reject) => {
+      closeFd(fd, (error) => (error ? reject(error) : resolve()));
+    });
+  }
+
+  private openAppender(path: string): Appender {
+    const opening = openForAppend(path);
+    const appender: Appender = { fd: null, opening, last: Promise.resolve() };
+    this.appenders.set(path, appender);
+    opening.then(
+      (fd) => {
+        appender.fd = fd;
+      },
+      () => {
+        if (this.appenders.get(path) === appender) this.appenders.delete(path);
+      },
+    );
+    return appender;
   }
 }
