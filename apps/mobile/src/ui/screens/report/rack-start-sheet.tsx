@@ -9,12 +9,13 @@ import {
   sp,
   w,
 } from '@tavin/app-theme';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RackData } from '../../../core/models/data/rack-data';
 import { AppNavigator } from '../../navigation/app-navigator';
 import type { RouteScreenProps } from '../../navigation/route-types';
 import { reportConfig, type ReportKind, type ReportScreenConfig } from './report-config';
+import { ModalBarrier } from '../../navigation/modal-barrier';
 
 /** The rack a product page reports: what the title and the saves need. */
 export type ReportedRack = Pick<RackData, 'rackcode' | 'rackname'>;
@@ -49,12 +50,7 @@ export function RackStartSheet({ route }: RouteScreenProps<RackStartParams>) {
   };
   return (
     <View style={styles.root}>
-      <Pressable
-        testID="sheet-barrier"
-        accessibilityLabel="Tutup"
-        style={styles.barrier}
-        onPress={() => AppNavigator.pop()}
-      />
+      <ModalBarrier testID="sheet-barrier" />
       <View style={[styles.sheet, { height: 220 + insets.bottom, paddingBottom: insets.bottom }]}>
         <View style={[styles.band, { paddingVertical: h(12) }]}>
           <Text
@@ -94,7 +90,6 @@ export function RackStartSheet({ route }: RouteScreenProps<RackStartParams>) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
   sheet: {
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 16,

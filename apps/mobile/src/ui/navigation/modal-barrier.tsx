@@ -1,0 +1,18 @@
+import { Pressable, StyleSheet } from 'react-native';
+import { AppNavigator } from './app-navigator';
+
+/** The dimmed area behind a popup or sheet route: a tap on it closes the route. */
+export function ModalBarrier({ testID }: { testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityLabel="Tutup"
+      style={styles.barrier}
+      onPress={() => AppNavigator.pop()}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
+});
