@@ -1,6 +1,6 @@
 import type { BoxFileNames } from './box-file-names';
 import type { BoxFileSystem } from './file-system';
-import { parseBoxFile, type ParsedBox } from './frame-codec';
+import { BoxFileParser, parseBoxFile, type ParsedBox } from './frame-codec';
 
 /** Which file a box is read from: the box file, the compaction copy that replaces it, or none. */
 export interface BoxSource {
@@ -18,15 +18,23 @@ export async function readBoxSource(fs: BoxFileSystem, files: BoxFileNames): Pro
     return {
       kind: 'box',
       hasStaleCopy: hasCopy,
-      parsed: parseBoxFile(await fs.readAll(files.box)),
+      parsed: await readAndParse(fs, files.box),
     };
   }
   if (hasCopy) {
     return {
       kind: 'copy',
       hasStaleCopy: false,
-      parsed: parseBoxFile(await fs.readAll(files.compaction)),
+      parsed: await readAndParse(fs, files.compaction),
     };
   }
   return { kind: 'none', hasStaleCopy: false, parsed: parseBoxFile(new Uint8Array(0)) };
+}
+
+/** Parses the file as it arrives when the adapter can hand it over in parts. */
+async function readAndParse(fs: BoxFileSystem, path: string): Promise<ParsedBox> {
+  if (!fs.readProgressively) return parseBoxFile(await fs.readAll(path));
+  const parser = new BoxFileParser();
+  const data = await fs.readProgressively(path, (part, filled) => parser.feed(part, filled));
+  return parser.finish(data);
 }

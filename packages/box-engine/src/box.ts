@@ -45,8 +45,11 @@ export class Box {
   private readonly onClosing: (done: Promise<void>) => void;
   /** What is in the file: the latest frame of every key. */
   private readonly committed: Map<BoxKey, StoredFrame>;
-  /** What readers see: `committed` with the pending writes laid over it. */
-  private readonly view: Map<BoxKey, StoredFrame>;
+  /**
+   * What readers see: `committed` with the pending writes laid over it. The same Map as
+   * `committed` until the first write (`separateView`): opening need not copy the index.
+   */
+  private view: Map<BoxKey, StoredFrame>;
   private readonly pending = new Map<BoxKey, PendingWrite[]>();
   private obsolete: number;
   private end: number;
@@ -67,7 +70,7 @@ export class Box {
     this.logger = parts.logger;
     this.onClosing = parts.onClosing;
     this.committed = parts.parsed.frames;
-    this.view = new Map(this.committed);
+    this.view = this.committed;
     this.obsolete = parts.parsed.obsolete;
     this.end = parts.parsed.goodEnd;
   }
@@ -229,6 +232,7 @@ export class Box {
   }
 
   private commit(op: PendingWrite, at: number, length: number, isQueued: boolean): void {
+    this.separateView();
     const { key, frame } = op;
     this.end = at + length;
     if (frame) {
@@ -265,7 +269,12 @@ export class Box {
     this.show(key, queue ? queue[queue.length - 1].frame : (this.committed.get(key) ?? null));
   }
 
+  private separateView(): void {
+    if (this.view === this.committed) this.view = new Map(this.committed);
+  }
+
   private show(key: BoxKey, frame: StoredFrame | null): void {
+    this.separateView();
     const size = this.view.size;
     if (frame) this.view.set(key, frame);
     else this.view.delete(key);

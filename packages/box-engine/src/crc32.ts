@@ -53,7 +53,7 @@ export function crc32(
   previous = 0,
 ): number {
   return IS_LITTLE_ENDIAN && end - start >= 16
-    ? crc32Words(data, wordsOf(data.buffer), start, end, previous)
+    ? crc32WordsSigned(data, wordsOf(data.buffer), start, end, previous) >>> 0
     : crc32Bytes(data, start, end, previous);
 }
 
@@ -64,14 +64,16 @@ function crc32Bytes(data: Uint8Array, start: number, end: number, previous: numb
   return ~crc >>> 0;
 }
 
-/** Whether `crc32Words` may be used (it reads words in the host's byte order). */
+/** Whether `crc32WordsSigned` may be used (it reads words in the host's byte order). */
 export const CAN_READ_WORDS = IS_LITTLE_ENDIAN;
 
 /**
  * The word-reading kernel: `words` must be an Int32Array over the whole of `data.buffer`. For
- * callers that check many small ranges of one buffer.
+ * callers that check many small ranges of one buffer. The result is the checksum as a signed
+ * 32-bit integer (compare it with a word read by `getInt32`): unsigned values above 2^31 would
+ * be boxed on every return.
  */
-export function crc32Words(
+export function crc32WordsSigned(
   data: Uint8Array,
   words: Int32Array,
   start: number,
@@ -122,5 +124,5 @@ export function crc32Words(
     i = Math.max(i, (j << 2) - base);
   }
   while (i < end) crc = t[(crc ^ data[i++]) & 0xff] ^ (crc >>> 8);
-  return ~crc >>> 0;
+  return ~crc;
 }

@@ -10,6 +10,17 @@ export interface BoxFileSystem {
   exists(path: string): Promise<boolean>;
   /** The whole file. */
   readAll(path: string): Promise<Uint8Array>;
+  /**
+   * Optional: reads the whole file like `readAll`, calling `onProgress(data, filled)` each time
+   * more of it has arrived, so the caller can work on the start while the rest is read. `data`
+   * is one buffer sized for the whole file, its first `filled` bytes read; the result is `data`
+   * (or its start, should the file have shrunk meanwhile). An error thrown by `onProgress` stops
+   * the reading and rejects.
+   */
+  readProgressively?(
+    path: string,
+    onProgress: (data: Uint8Array, filled: number) => void,
+  ): Promise<Uint8Array>;
   /** Appends in one write, creating the file when missing. */
   append(path: string, data: Uint8Array): Promise<void>;
   /** Cuts (or extends with zeros) the file to `length` bytes. */

@@ -1,6 +1,6 @@
 // Frames: u32 length L | key | typed value (absent in a deletion frame) | u32 CRC-32 of the
 // first L − 4 bytes. All numbers little-endian.
-import { CAN_READ_WORDS, crc32, crc32Words } from './crc32';
+import { CAN_READ_WORDS, crc32, crc32WordsSigned } from './crc32';
 import {
   BoxDate,
   MAX_TEXT_KEY_BYTES,
@@ -477,90 +477,142 @@ export interface ParsedBox {
  * only ends the parse; an undecodable frame with a valid checksum throws `BoxDecodeError`.
  */
 export function parseBoxFile(data: Uint8Array): ParsedBox {
-  const frames = new Map<BoxKey, StoredFrame>();
-  const counts = { obsolete: 0, end: 0 };
-  parseFrames(data, frames, counts);
-  return {
-    frames,
-    obsolete: counts.obsolete,
-    goodEnd: counts.end,
-    isDamaged: counts.end < data.length,
-  };
+  const parser = new BoxFileParser();
+  return parser.finish(data);
 }
 
 // Bound once: reaching an imported function through its module object costs a property read
 // per frame.
-const crcKernel = crc32Words;
+const crcKernel = crc32WordsSigned;
 const crcBytes = crc32;
 
-function parseFrames(
-  data: Uint8Array,
-  frames: Map<BoxKey, StoredFrame>,
-  counts: { obsolete: number; end: number },
-): void {
-  const dv = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  const r = new Reader(data, dv);
-  const keys = new TextKeyCache();
-  const words = CAN_READ_WORDS
-    ? new Int32Array(data.buffer, 0, data.buffer.byteLength >>> 2)
-    : null;
-  const length = data.length;
-  let obsolete = 0;
-  let off = 0;
-  while (length - off >= 4) {
-    const L = dv.getUint32(off, true);
-    if (L < 8 || L > length - off) break;
-    const end = off + L - 4;
-    const sum = words ? crcKernel(data, words, off, end) : crcBytes(data, off, end);
-    if (dv.getUint32(end, true) !== sum) break;
-    // Text keys and text values (nearly every frame) are read inline; the rest through Reader.
-    // A text key's entry holds its latest frame, so the index Map is only touched when a key
-    // comes or goes.
-    let p = off + 4;
-    let entry: KeyEntry | null = null;
-    let key: BoxKey;
-    const n = data[p + 1];
-    if (data[p] === KEY_TEXT && p + 2 <= end && p + 2 + n <= end) {
-      entry = keys.entry(data, p + 2, n);
-      key = entry.key;
-      p += 2 + n;
-    } else {
-      r.pos = p;
-      r.end = end;
-      key = r.key();
-      p = r.pos;
+/**
+ * Parses a box file while it is being read: `feed` takes the buffer that will hold the whole
+ * file each time more of it has arrived and reads the frames that are complete; `finish` takes
+ * the file as read and gives the result. Frames keep views into the buffer.
+ */
+export class BoxFileParser {
+  private readonly frames = new Map<BoxKey, StoredFrame>();
+  private readonly keys = new TextKeyCache();
+  private data: Uint8Array | null = null;
+  private dv: DataView | null = null;
+  private words: Int32Array | null = null;
+  private obsolete = 0;
+  private end = 0;
+  /** A bad frame was met at `end`: nothing behind it counts. */
+  private hasStopped = false;
+
+  /** Reads the complete frames in `data[0, filled)` not read yet; `data` is the same each time. */
+  feed(data: Uint8Array, filled: number): void {
+    if (this.data !== data) {
+      if (this.data) throw new Error('A box file is fed in one buffer.');
+      this.data = data;
+      this.dv = new DataView(data.buffer, data.byteOffset, data.byteLength);
+      this.words = CAN_READ_WORDS
+        ? new Int32Array(data.buffer, 0, data.buffer.byteLength >>> 2)
+        : null;
     }
-    if (p === end) {
-      if (entry) {
-        if (entry.frame) {
-          frames.delete(key);
-          entry.frame = null;
-          obsolete++;
-        }
-      } else if (frames.delete(key)) obsolete++;
-    } else {
-      const valueStart = p - off;
-      if (!(data[p] === Type.Text && end - p >= 5 && dv.getUint32(p + 1, true) <= end - p - 5)) {
+    if (!this.hasStopped) this.parse(Math.min(filled, data.length), false);
+  }
+
+  /** The parse of `data`: the whole file, in the buffer fed so far (or a prefix of it). */
+  finish(data: Uint8Array): ParsedBox {
+    const fed = this.data;
+    if (fed && (fed.buffer !== data.buffer || fed.byteOffset !== data.byteOffset)) {
+      throw new Error('A box file is finished in the buffer it was fed in.');
+    }
+    if (!fed) this.feed(data, 0);
+    if (!this.hasStopped) this.parse(data.length, true);
+    return {
+      frames: this.frames,
+      obsolete: this.obsolete,
+      goodEnd: this.end,
+      isDamaged: this.end < data.length,
+    };
+  }
+
+  /**
+   * Reads frames up to `length`. A frame reaching past it waits for more bytes unless `isFinal`;
+   * a bad length or checksum stops the parse for good.
+   */
+  private parse(length: number, isFinal: boolean): void {
+    const data = this.data as Uint8Array;
+    const dv = this.dv as DataView;
+    const words = this.words;
+    const frames = this.frames;
+    const keys = this.keys;
+    const r = new Reader(data, dv);
+    let obsolete = this.obsolete;
+    let off = this.end;
+    let hasStopped = false;
+    while (length - off >= 4) {
+      const L = dv.getUint32(off, true);
+      if (L > length - off) {
+        hasStopped = isFinal;
+        break;
+      }
+      const end = off + L - 4;
+      if (
+        L < 8 ||
+        (words
+          ? crcKernel(data, words, off, end) !== dv.getInt32(end, true)
+          : crcBytes(data, off, end) !== dv.getUint32(end, true))
+      ) {
+        hasStopped = true;
+        break;
+      }
+      // Text keys and text values (nearly every frame) are read inline; the rest through Reader.
+      // A text key's entry holds its latest frame, so the index Map is only touched when a key
+      // comes or goes.
+      let p = off + 4;
+      let entry: KeyEntry | null = null;
+      let key: BoxKey;
+      const n = data[p + 1];
+      if (data[p] === KEY_TEXT && p + 2 <= end && p + 2 + n <= end) {
+        entry = keys.entry(data, p + 2, n);
+        key = entry.key;
+        p += 2 + n;
+      } else {
         r.pos = p;
         r.end = end;
-        r.skip();
+        key = r.key();
+        p = r.pos;
       }
-      const replaced = entry ? entry.frame : frames.get(key);
-      if (replaced) {
-        obsolete++;
-        replaced.offset = replaced.at = off;
-        replaced.length = L;
-        replaced.valueStart = valueStart;
+      if (p === end) {
+        if (entry) {
+          if (entry.frame) {
+            frames.delete(key);
+            entry.frame = null;
+            obsolete++;
+          }
+        } else if (frames.delete(key)) obsolete++;
       } else {
-        const frame = newFrame(data, off, L, valueStart);
-        frames.set(key, frame);
-        if (entry) entry.frame = frame;
+        const valueStart = p - off;
+        if (!(data[p] === Type.Text && end - p >= 5 && dv.getUint32(p + 1, true) <= end - p - 5)) {
+          r.pos = p;
+          r.end = end;
+          r.skip();
+        }
+        const replaced = entry ? entry.frame : frames.get(key);
+        if (replaced) {
+          obsolete++;
+          replaced.offset = replaced.at = off;
+          replaced.length = L;
+          replaced.valueStart = valueStart;
+        } else {
+          const frame = newFrame(data, off, L, valueStart);
+          frames.set(key, frame);
+          if (entry) entry.frame = frame;
+        }
       }
+      off += L;
     }
-    off += L;
+    // A frame too short for its length word ends the file only once no more bytes can come.
+    if (isFinal && off < length) hasStopped = true;
+    this.end = off;
+    this.obsolete = obsolete;
+    this.hasStopped = hasStopped;
   }
-  counts.end = off;
-  counts.obsolete = obsolete;
 }
 
 function newFrame(data: Uint8Array, off: number, length: number, valueStart: number): StoredFrame {
@@ -573,42 +625,88 @@ interface KeyEntry {
   frame: StoredFrame | null;
 }
 
-/** The bytes a text key was first met as (`at` in the parsed buffer) and its entry. */
-interface KeySlot {
-  readonly at: number;
-  readonly n: number;
-  readonly entry: KeyEntry;
-}
-
 /**
- * Text keys repeat from frame to frame; looking their bytes up by a hash (and comparing them)
- * spares building and hashing a new string for every frame. One entry per text: byte forms that
- * decode alike (malformed UTF-8) share it.
+ * Text keys repeat from frame to frame; looking their bytes up (hashed, then compared) spares
+ * building and hashing a new string for every frame. Open addressing over typed arrays, with a
+ * copy of every key's bytes kept together: comparing against the first frame of a key would read
+ * memory far behind the parse. One entry per text: byte forms that decode alike (malformed UTF-8,
+ * so never a plain ASCII key) share it.
  */
 class TextKeyCache {
-  private readonly byHash = new Map<number, KeySlot>();
+  /** Entry number + 1 per slot, 0 for none; at most half full. */
+  private slots = new Int32Array(2048);
+  private hashes = new Int32Array(1024);
+  private starts = new Int32Array(1024);
+  private lengths = new Uint8Array(1024);
+  private bytes = new Uint8Array(16384);
+  private used = 0;
+  private readonly entries: KeyEntry[] = [];
   private readonly byText = new Map<string, KeyEntry>();
 
   /** The entry of the key of `n` UTF-8 bytes at `data[at]` (the caller has checked they are there). */
   entry(data: Uint8Array, at: number, n: number): KeyEntry {
     let h = 0x811c9dc5 ^ n;
     for (let i = at; i < at + n; i++) h = Math.imul(h ^ data[i], 0x01000193);
-    h &= 0x3fffffff; // stays a small integer: a cheap Map key
-    const hit = this.byHash.get(h);
-    if (hit && hit.n === n) {
-      let i = 0;
-      while (i < n && data[hit.at + i] === data[at + i]) i++;
-      if (i === n) return hit.entry;
+    const slots = this.slots;
+    const mask = slots.length - 1;
+    let s = h & mask;
+    for (let e = slots[s]; e !== 0; e = slots[s]) {
+      const i = e - 1;
+      if (this.hashes[i] === h && this.lengths[i] === n) {
+        const bytes = this.bytes;
+        const start = this.starts[i];
+        let k = 0;
+        while (k < n && bytes[start + k] === data[at + k]) k++;
+        if (k === n) return this.entries[i];
+      }
+      s = (s + 1) & mask;
     }
+    return this.add(data, at, n, h);
+  }
+
+  private add(data: Uint8Array, at: number, n: number, h: number): KeyEntry {
+    let isAscii = true;
+    for (let k = 0; k < n; k++) if (data[at + k] >= 0x80) isAscii = false;
     const key = readUtf8(data, at, at + n);
-    let entry = this.byText.get(key);
+    let entry = isAscii ? undefined : this.byText.get(key);
     if (!entry) {
       entry = { key, frame: null };
-      this.byText.set(key, entry);
+      if (!isAscii) this.byText.set(key, entry);
     }
-    if (!hit) this.byHash.set(h, { at, n, entry });
+    const i = this.entries.length;
+    if (i === this.hashes.length) {
+      this.hashes = grown(this.hashes, i * 2);
+      this.starts = grown(this.starts, i * 2);
+      this.lengths = grown(this.lengths, i * 2);
+    }
+    if (this.used + n > this.bytes.length) this.bytes = grown(this.bytes, (this.used + n) * 2);
+    const bytes = this.bytes;
+    for (let k = 0; k < n; k++) bytes[this.used + k] = data[at + k];
+    this.hashes[i] = h;
+    this.starts[i] = this.used;
+    this.lengths[i] = n;
+    this.used += n;
+    this.entries.push(entry);
+    if ((i + 1) * 2 > this.slots.length) {
+      this.slots = new Int32Array(this.slots.length * 2);
+      for (let j = 0; j <= i; j++) this.place(j);
+    } else this.place(i);
     return entry;
   }
+
+  private place(i: number): void {
+    const slots = this.slots;
+    const mask = slots.length - 1;
+    let s = this.hashes[i] & mask;
+    while (slots[s] !== 0) s = (s + 1) & mask;
+    slots[s] = i + 1;
+  }
+}
+
+function grown<T extends Int32Array | Uint8Array>(array: T, length: number): T {
+  const copy = new (array.constructor as new (length: number) => T)(length);
+  copy.set(array);
+  return copy;
 }
 
 /** Index order: whole numbers ascending, then texts by their character codes. */

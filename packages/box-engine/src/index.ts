@@ -14,4 +14,11 @@ export {
 } from './box-file-names';
 export { crc32 } from './crc32';
 export { readBoxSource, type BoxSource } from './box-source';
-export { parseBoxFile, encodeFrame, frameValue, compareKeys } from './frame-codec';
+export {
+  BoxFileParser,
+  parseBoxFile,
+  encodeFrame,
+  frameValue,
+  compareKeys,
+  type ParsedBox,
+} from './frame-codec';

@@ -7,10 +7,14 @@
 // through the thread pool.
 import {
   close as closeFd,
+  closeSync,
   existsSync,
+  fstatSync,
   mkdirSync,
   open as openFd,
+  openSync,
   promises as fsp,
+  read,
   write,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -46,6 +50,47 @@ function writeFully(fd: number, data: Uint8Array): Promise<void> {
 
 const ignore = (): void => undefined;
 
+/** First part of a progressive read; each further part is twice as large. */
+const FIRST_PART = 256 * 1024;
+
+/**
+ * Reads the file into one buffer of its size, part after part; each part is handed over while
+ * the next one is being read. A short read (the file shrank) ends the reading. Opening and
+ * closing run synchronously like the other metadata calls; only the reads go to the thread pool.
+ */
+async function readInParts(
+  path: string,
+  onProgress: (data: Uint8Array, filled: number) => void,
+): Promise<Uint8Array> {
+  const fd = openSync(path, 'r');
+  let pending: Promise<number> | null = null;
+  try {
+    const size = fstatSync(fd).size;
+    // Not zero-filled: only bytes read are ever handed over or returned.
+    const buffer = Buffer.allocUnsafeSlow(size);
+    const data = new Uint8Array(buffer.buffer, buffer.byteOffset, size);
+    const readAt = (at: number, length: number): Promise<number> =>
+      new Promise((resolve, reject) => {
+        read(fd, data, at, length, at, (error, count) => (error ? reject(error) : resolve(count)));
+      });
+    let filled = 0;
+    let part = FIRST_PART;
+    pending = size > 0 ? readAt(0, Math.min(part, size)) : null;
+    while (pending) {
+      const count = await pending;
+      filled += count;
+      part *= 2;
+      pending = count > 0 && filled < size ? readAt(filled, Math.min(part, size - filled)) : null;
+      onProgress(data, filled);
+    }
+    return filled < size ? data.subarray(0, filled) : data;
+  } finally {
+    // A read still running when the caller failed must end before its descriptor is closed.
+    await pending?.catch(ignore);
+    closeSync(fd);
+  }
+}
+
 export class NodeFileSystem implements BoxFileSystem {
   private readonly appenders = new Map<string, Appender>();
 
@@ -64,6 +109,13 @@ export class NodeFileSystem implements BoxFileSystem {
   async readAll(path: string): Promise<Uint8Array> {
     const data = await fsp.readFile(path);
     return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  }
+
+  readProgressively(
+    path: string,
+    onProgress: (data: Uint8Array, filled: number) => void,
+  ): Promise<Uint8Array> {
+    return readInParts(path, onProgress);
   }
 
   append(path: string, data: Uint8Array): Promise<void> {
