@@ -71,7 +71,8 @@ export const CAN_READ_WORDS = IS_LITTLE_ENDIAN;
  * The word-reading kernel: `words` must be an Int32Array over the whole of `data.buffer`. For
  * callers that check many small ranges of one buffer. The result is the checksum as a signed
  * 32-bit integer (compare it with a word read by `getInt32`): unsigned values above 2^31 would
- * be boxed on every return.
+ * be boxed on every return. `base` is `data.byteOffset`, which a caller checking many ranges
+ * reads once.
  */
 export function crc32WordsSigned(
   data: Uint8Array,
@@ -79,12 +80,12 @@ export function crc32WordsSigned(
   start: number,
   end: number,
   previous = 0,
+  base = data.byteOffset,
 ): number {
   const t = TABLES;
   let crc = ~previous;
   let i = start;
   {
-    const base = data.byteOffset;
     while ((base + i) & 3 && i < end) crc = t[(crc ^ data[i++]) & 0xff] ^ (crc >>> 8);
     const w = words;
     let j = (base + i) >>> 2;

@@ -539,6 +539,7 @@ export class BoxFileParser {
     const data = this.data as Uint8Array;
     const dv = this.dv as DataView;
     const words = this.words;
+    const base = data.byteOffset;
     const frames = this.frames;
     const keys = this.keys;
     const r = new Reader(data, dv);
@@ -555,7 +556,7 @@ export class BoxFileParser {
       if (
         L < 8 ||
         (words
-          ? crcKernel(data, words, off, end) !== dv.getInt32(end, true)
+          ? crcKernel(data, words, off, end, 0, base) !== dv.getInt32(end, true)
           : crcBytes(data, off, end) !== dv.getUint32(end, true))
       ) {
         hasStopped = true;
