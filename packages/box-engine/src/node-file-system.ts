@@ -15,6 +15,7 @@ import {
   openSync,
   promises as fsp,
   read,
+  readSync,
   write,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -56,7 +57,7 @@ const FIRST_PART = 256 * 1024;
 /**
  * Reads the file into one buffer of its size, part after part; each part is handed over while
  * the next one is being read. A short read (the file shrank) ends the reading. Opening and
- * closing run synchronously like the other metadata calls; only the reads go to the thread pool.
+ * closing run synchronously like the other metadata calls.
  */
 async function readInParts(
   path: string,
@@ -73,15 +74,18 @@ async function readInParts(
       new Promise((resolve, reject) => {
         read(fd, data, at, length, at, (error, count) => (error ? reject(error) : resolve(count)));
       });
+    // The first part is read at once (tens of microseconds), so parsing starts without a trip
+    // through the thread pool; every further read runs while the part before it is parsed.
     let filled = 0;
     let part = FIRST_PART;
-    pending = size > 0 ? readAt(0, Math.min(part, size)) : null;
-    while (pending) {
-      const count = await pending;
+    let count = size > 0 ? readSync(fd, data, 0, Math.min(part, size), 0) : 0;
+    for (;;) {
       filled += count;
       part *= 2;
       pending = count > 0 && filled < size ? readAt(filled, Math.min(part, size - filled)) : null;
-      onProgress(data, filled);
+      if (count > 0) onProgress(data, filled);
+      if (!pending) break;
+      count = await pending;
     }
     return filled < size ? data.subarray(0, filled) : data;
   } finally {
@@ -99,7 +103,7 @@ export class NodeFileSystem implements BoxFileSystem {
   }
 
   async mkdirp(dir: string): Promise<void> {
-    mkdirSync(dir, { recursive: true });
+    if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
   }
 
   async exists(path: string): Promise<boolean> {
