@@ -477,8 +477,7 @@ export interface ParsedBox {
  * only ends the parse; an undecodable frame with a valid checksum throws `BoxDecodeError`.
  */
 export function parseBoxFile(data: Uint8Array): ParsedBox {
-  const parser = new BoxFileParser();
-  return parser.finish(data);
+  return new BoxFileParser().finish(data);
 }
 
 // Bound once: reaching an imported function through its module object costs a property read

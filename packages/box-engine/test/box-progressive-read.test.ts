@@ -17,7 +17,7 @@ const dirs = tempDirs();
 afterAll(() => dirs.cleanup());
 
 function concat(parts: Uint8Array[]): Buffer {
-  return Buffer.concat(parts.map((p) => Buffer.from(p)));
+  return Buffer.concat(parts);
 }
 
 /** A file of `count` frames over a few keys (text and whole-number), some of them deletions. */
