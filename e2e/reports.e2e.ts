@@ -89,7 +89,7 @@ test('an FMR report of an outlet far away, rack by rack, without a check-in', as
   await button(page, 'Mulai').click();
 
   const pages = screen(page, 'FMRReportScreen');
-  await expect(pages.getByText('RAK : Rak Minuman Dingin (2)')).toBeVisible();
+  await expect(pages.getByRole('heading', { name: 'RAK : Rak Minuman Dingin (2)' })).toBeVisible();
   await expect(pages.getByTestId('product-position')).toHaveText('1');
   await expect(pages.getByTestId('product-name')).toHaveText('Pocari Sweat 500 ml');
   await expect(pages.getByText('Rp. 7.500')).toBeVisible();
@@ -182,7 +182,7 @@ test('a stock report of an SPG visit until every rack is done, then the check-ou
   await startRack(page, 'RackReportScreen', 'OUT001-R1', 'Rak Minuman');
   await button(page, 'Mulai').click();
   const pages = screen(page, 'StockScreen');
-  await expect(pages.getByText('RAK : Rak Minuman (3)')).toBeVisible();
+  await expect(pages.getByRole('heading', { name: 'RAK : Rak Minuman (3)' })).toBeVisible();
   await expectFields(page, stockNa);
   await fillFields(page, {
     'Stok Awal': '24',
@@ -205,7 +205,7 @@ test('a stock report of an SPG visit until every rack is done, then the check-ou
   // "Batal" on the first page goes back to a fresh rack list; the rack starts again from there.
   await startRack(page, 'RackReportScreen', 'OUT001-R2', 'Rak Makanan Ringan');
   await button(page, 'Mulai').click();
-  await expect(pages.getByText('RAK : Rak Makanan Ringan (2)')).toBeVisible();
+  await expect(pages.getByRole('heading', { name: 'RAK : Rak Makanan Ringan (2)' })).toBeVisible();
   await field(page, 'Stok Awal').fill('5');
   await button(page, 'Batal').click();
   await expect(screen(page, 'RackReportScreen').getByTestId('rack-OUT001-R2')).toHaveAccessibleName(
@@ -213,7 +213,7 @@ test('a stock report of an SPG visit until every rack is done, then the check-ou
   );
   await startRack(page, 'RackReportScreen', 'OUT001-R2', 'Rak Makanan Ringan');
   await button(page, 'Mulai').click();
-  await expect(pages.getByText('RAK : Rak Makanan Ringan (2)')).toBeVisible();
+  await expect(pages.getByRole('heading', { name: 'RAK : Rak Makanan Ringan (2)' })).toBeVisible();
   await expectFields(page, stockNa);
   await button(page, 'Selanjutnya').click();
   await button(page, 'Selesai').click();

@@ -71,7 +71,7 @@ const buttonTexts = () => [textOf('report-left'), textOf('report-right')];
 describe('product pages', () => {
   it('shows a rack of one product with "Batal" and "Selesai" on its only page', async () => {
     await pages('R2');
-    expect(screen.getByText('RAK : Rak Minuman (1)')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'RAK : Rak Minuman (1)' })).toBeTruthy();
     expect(buttonTexts()).toEqual(['Batal', 'Selesai']);
     expect(screen.getByTestId('product-position').props.children).toBe(1);
   });

@@ -18,3 +18,6 @@ export { GeneralPopup, type GeneralPopupProps } from './controls/general-popup';
 export { AppDialogUtils, type PopupPresenter } from './controls/app-dialog-utils';
 export { AppNotif, type ToastListener } from './controls/app-notif';
 export { ToastHost } from './controls/toast-host';
+export { minTouchSize, touchArea } from './a11y/touch-area';
+export { modalFocusStyle, useModalFocus } from './a11y/modal-focus';
+export { announce } from './a11y/announcer';

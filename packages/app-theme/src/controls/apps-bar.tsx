@@ -11,10 +11,18 @@ export type AppsBarProps = {
   onBack?: () => void;
   backgroundColor?: string;
   centerTitle?: boolean;
+  /** Shown after the title and never cut: a long title gives way to it (a count, for example). */
+  titleTrailing?: string;
 };
 
 /** Title bar; the back arrow shows only when the current screen can be popped. */
-export function AppsBar({ title, onBack, backgroundColor, centerTitle }: AppsBarProps) {
+export function AppsBar({
+  title,
+  onBack,
+  backgroundColor,
+  centerTitle,
+  titleTrailing,
+}: AppsBarProps) {
   // Tabs keep their own history; only the screen stack decides whether this screen can be popped.
   let navigation = useContext(NavigationContext);
   while (navigation && navigation.getState()?.type !== 'stack') navigation = navigation.getParent();
@@ -23,9 +31,11 @@ export function AppsBar({ title, onBack, backgroundColor, centerTitle }: AppsBar
   const background = backgroundColor ?? AppsTheme.color.redColor.shade(600);
   // The bar's colour runs on behind the status bar.
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const heading = `${title}${titleTrailing ?? ''}`;
+  const titleStyle = AppsTheme.text('titleLarge', { color: white, fontSize: 20, weight: 600 });
   return (
     <View style={{ paddingTop: topInset, backgroundColor: background }}>
-      <View accessibilityRole="header" style={[styles.bar, { backgroundColor: background }]}>
+      <View style={[styles.bar, { backgroundColor: background }]}>
         {canPop ? (
           <Pressable
             accessibilityRole="button"
@@ -38,18 +48,26 @@ export function AppsBar({ title, onBack, backgroundColor, centerTitle }: AppsBar
             <MaterialIcons name="arrow-back" size={24} color={white} />
           </Pressable>
         ) : null}
-        <Text
-          numberOfLines={1}
+        <View
+          accessible={heading !== ''}
+          accessibilityRole={heading !== '' ? 'header' : undefined}
+          accessibilityLabel={heading !== '' ? heading : undefined}
           style={[
-            AppsTheme.text('titleLarge', { color: white, fontSize: 20, weight: 600 }),
-            styles.title,
+            styles.titleRow,
             centerTitle
-              ? { textAlign: 'center', marginHorizontal: 56 }
+              ? { justifyContent: 'center', marginHorizontal: 56 }
               : { marginLeft: canPop ? 72 : 16, marginRight: 16 },
           ]}
         >
-          {title}
-        </Text>
+          <Text numberOfLines={1} style={[titleStyle, styles.title, styles.shrink]}>
+            {title}
+          </Text>
+          {titleTrailing ? (
+            <Text numberOfLines={1} style={[titleStyle, styles.title]}>
+              {titleTrailing}
+            </Text>
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -65,5 +83,7 @@ const styles = StyleSheet.create({
     padding: 12,
     zIndex: 1,
   },
-  title: { includeFontPadding: false },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { includeFontPadding: false, flexShrink: 0 },
+  shrink: { flexShrink: 1 },
 });

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { minTouchSize } from '../a11y/touch-area';
 import { AppsTheme } from '../utils/app-theme';
 import { w } from '../utils/screen-scale';
 
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 44,
+    minHeight: minTouchSize,
   },
   text: { textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { announce } from '../a11y/announcer';
 import { AppsTheme } from '../utils/app-theme';
 
 /** The change stream of a busy flag: tells changes only, never the current value. */
@@ -40,6 +41,8 @@ function Pulse() {
   );
 }
 
+const busyLabel = 'Memuat';
+
 /** Lays a tap-swallowing barrier with a pulse and "Memuat" over `child` while the flag is up. */
 export function AppsModalProgress({
   busyStream,
@@ -49,6 +52,9 @@ export function AppsModalProgress({
 }: AppsModalProgressProps) {
   const [busy, setBusy] = useState(false);
   useEffect(() => busyStream.subscribe(setBusy), [busyStream]);
+  useEffect(() => {
+    if (busy) announce(busyLabel);
+  }, [busy]);
   return (
     <View style={styles.fill}>
       {child}
@@ -59,12 +65,21 @@ export function AppsModalProgress({
             onStartShouldSetResponder={() => true}
           />
           <View style={styles.center} pointerEvents="none">
-            <View style={styles.pulseBox}>
-              <Pulse />
+            {/* A dark backing keeps the white pulse and text readable over light screens and photos. */}
+            <View
+              style={styles.backing}
+              accessible
+              accessibilityRole="progressbar"
+              accessibilityLabel={busyLabel}
+              accessibilityLiveRegion="assertive"
+            >
+              <View style={styles.pulseBox}>
+                <Pulse />
+              </View>
+              <Text allowFontScaling={false} style={[AppsTheme.font(600), styles.label]}>
+                {busyLabel}
+              </Text>
             </View>
-            <Text allowFontScaling={false} style={[AppsTheme.font(600), styles.label]}>
-              Memuat
-            </Text>
           </View>
         </View>
       ) : null}
@@ -76,6 +91,13 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   overlay: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000 },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  backing: {
+    alignItems: 'center',
+    paddingHorizontal: 28,
+    paddingVertical: 22,
+    borderRadius: 16,
+    backgroundColor: 'rgba(0,0,0,0.62)',
+  },
   pulseBox: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
   pulse: { width: 100, height: 100, borderRadius: 50, backgroundColor: '#FFFFFF' },
   label: { marginTop: 14, color: '#FFFFFF', fontSize: 14, textAlign: 'center' },

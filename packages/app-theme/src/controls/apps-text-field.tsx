@@ -10,6 +10,7 @@ import {
   type KeyboardTypeOptions,
   type TextStyle,
 } from 'react-native';
+import { minTouchSize, touchArea } from '../a11y/touch-area';
 import { accentOrange } from '../utils/app-color';
 import { AppsTheme } from '../utils/app-theme';
 import { h, sp, w } from '../utils/screen-scale';
@@ -94,7 +95,7 @@ export function AppsTextField({
           style={[
             AppsTheme.text('bodyMedium', { fontSize: sp(14), color: grey.shade(800) }),
             styles.input,
-            { paddingTop: h(8), minHeight: multiline ? 22 * maxLines : 40 },
+            { paddingTop: h(8), minHeight: multiline ? 22 * maxLines : minTouchSize },
             multiline ? styles.multiline : null,
             webInputReset,
           ]}
@@ -105,7 +106,7 @@ export function AppsTextField({
             accessibilityLabel={hidden ? 'Tampilkan password' : 'Sembunyikan password'}
             testID={testID ? `${testID}-toggle` : undefined}
             onPress={() => setHidden((v) => !v)}
-            hitSlop={8}
+            style={touchArea(22)}
           >
             <MaterialIcons
               name={hidden ? 'visibility' : 'visibility-off'}

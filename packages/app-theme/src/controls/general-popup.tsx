@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { modalFocusStyle, useModalFocus } from '../a11y/modal-focus';
 import { AppsTheme } from '../utils/app-theme';
 import { h } from '../utils/screen-scale';
 import { AppsButton, AppsButtontype } from './apps-button';
@@ -25,8 +26,19 @@ export function GeneralPopup({
   titleColor,
 }: GeneralPopupProps) {
   const grey = AppsTheme.color.greyColor;
+  const card = useRef<View>(null);
+  useModalFocus(card);
   return (
-    <View testID="general-popup" accessibilityRole="alert" style={styles.card}>
+    <View
+      ref={card}
+      testID="general-popup"
+      role="alertdialog"
+      aria-modal
+      aria-label={title ? `${title} ${message}` : message}
+      accessibilityViewIsModal
+      tabIndex={-1}
+      style={[styles.card, modalFocusStyle]}
+    >
       {image ? <View style={[styles.image, { marginBottom: h(20) }]}>{image}</View> : null}
       {title ? (
         <Text

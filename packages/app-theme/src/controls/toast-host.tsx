@@ -1,33 +1,65 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
+import { announce, listenAnnouncements } from '../a11y/announcer';
 import { AppsTheme } from '../utils/app-theme';
 import { AppNotif } from './app-notif';
 
 const shortToastMs = 2000;
 
-/** Draws toasts at the bottom of the screen where the platform has no system toast. */
+/**
+ * Draws toasts at the bottom of the screen where the platform has no system toast, and has them
+ * read by screen readers (Android's system toast is read by the system itself).
+ */
 export function ToastHost() {
   const [toast, setToast] = useState<{ id: number; message: string } | null>(null);
+  const [spoken, setSpoken] = useState('');
   useEffect(() => {
     if (Platform.OS === 'android') return undefined;
     let id = 0;
     return AppNotif.listen((message) => {
       id += 1;
       setToast({ id, message });
+      announce(message);
     });
+  }, []);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    // The same text twice is a change too, or the second one would not be read.
+    return listenAnnouncements((message) =>
+      setSpoken((before) => (before === message ? `${message}\u00A0` : message)),
+    );
   }, []);
   useEffect(() => {
     if (!toast) return undefined;
     const timer = setTimeout(() => setToast(null), shortToastMs);
     return () => clearTimeout(timer);
   }, [toast]);
-  if (!toast) return null;
   return (
-    <View pointerEvents="none" style={styles.host}>
-      <View style={styles.toast} testID="app-toast" accessibilityLiveRegion="polite">
-        <Text style={[AppsTheme.font(400), styles.text]}>{toast.message}</Text>
-      </View>
-    </View>
+    <>
+      {Platform.OS === 'web' ? (
+        // Present from the start: a live region added together with its text is often not read.
+        <View
+          testID="live-region"
+          role="status"
+          aria-live="polite"
+          aria-atomic
+          style={styles.visuallyHidden}
+        >
+          <Text>{spoken}</Text>
+        </View>
+      ) : null}
+      {toast ? (
+        <View pointerEvents="none" style={styles.host}>
+          <View
+            style={styles.toast}
+            testID="app-toast"
+            importantForAccessibility="no-hide-descendants"
+          >
+            <Text style={[AppsTheme.font(400), styles.text]}>{toast.message}</Text>
+          </View>
+        </View>
+      ) : null}
+    </>
   );
 }
 
@@ -48,4 +80,12 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  visuallyHidden: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    left: 0,
+    top: 0,
+  },
 });

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { AppsTheme } from '@tavin/app-theme';
+import { AppsTheme, minTouchSize } from '@tavin/app-theme';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
 
@@ -34,6 +34,6 @@ export function ItemMenu({ icon, title, titleStyle, onTap, testID }: ItemMenuPro
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, minHeight: minTouchSize },
   title: { flex: 1, marginLeft: 10 },
 });

@@ -6,6 +6,7 @@ export function ModalBarrier({ testID }: { testID: string }) {
   return (
     <Pressable
       testID={testID}
+      accessibilityRole="button"
       accessibilityLabel="Tutup"
       style={styles.barrier}
       onPress={() => AppNavigator.pop()}

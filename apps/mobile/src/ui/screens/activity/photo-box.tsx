@@ -90,6 +90,8 @@ export function PhotoBox({
       >
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="Ambil foto"
+          accessibilityHint="Tap disini untuk buka kamera"
           onPress={takeImage}
           style={styles.center}
           testID="photo-take"
@@ -122,10 +124,11 @@ export function PhotoBox({
         accessibilityLabel="Hapus foto"
         testID="photo-delete"
         onPress={remove}
-        style={styles.delete}
-        hitSlop={8}
+        style={styles.deleteArea}
       >
-        <MaterialIcons name="delete-outline" size={24} color="#FFFFFF" />
+        <View style={styles.delete}>
+          <MaterialIcons name="delete-outline" size={24} color="#FFFFFF" />
+        </View>
       </Pressable>
     </View>
   );
@@ -137,10 +140,9 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   hint: { marginTop: 8, textAlign: 'center' },
+  // 48 × 48 of touch around the 40-point control drawn 5 from the corner.
+  deleteArea: { position: 'absolute', top: 1, right: 1, padding: 4 },
   delete: {
-    position: 'absolute',
-    top: 5,
-    right: 5,
     width: 40,
     height: 40,
     borderRadius: 20,

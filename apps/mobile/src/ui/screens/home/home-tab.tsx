@@ -9,6 +9,7 @@ import { appFeature } from '../../../app-feature';
 import { HomeControllerToken } from '../../../core/controllers/home-controller';
 import { BoxActivity } from '../../components/box-activity';
 import { MenuService } from '../../components/menu-service';
+import { MenuStrip } from '../../components/menu-strip';
 import { Assets } from '../../../gen/assets';
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { AppNavigator } from '../../navigation/app-navigator';
@@ -98,13 +99,9 @@ export function HomeTab({ refreshController }: { refreshController: RefreshContr
               </View>
             </View>
             <View style={styles.below}>
-              <ScrollView
-                horizontal
-                showsHorizontalScrollIndicator={false}
-                style={styles.menu}
-                contentOffset={{ x: home.menuScroll.offset, y: 0 }}
-                onScroll={(e) => home.menuScroll.remember(e.nativeEvent.contentOffset.x)}
-                scrollEventThrottle={64}
+              <MenuStrip
+                offset={home.menuScroll.offset}
+                onScrolled={(x) => home.menuScroll.remember(x)}
               >
                 {homeMenu.map((entry) => (
                   <MenuService
@@ -114,7 +111,7 @@ export function HomeTab({ refreshController }: { refreshController: RefreshContr
                     onTap={() => runEntry(entry)}
                   />
                 ))}
-              </ScrollView>
+              </MenuStrip>
               <BoxActivity
                 date={activity?.actDate ?? '-'}
                 checkin={activity?.actCheckin ?? '-'}
@@ -155,7 +152,6 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 5px 1px rgba(158,158,158,0.5)',
   },
   below: { marginTop: 32, paddingHorizontal: 15 },
-  menu: { height: 80, flexGrow: 0 },
   fab: {
     position: 'absolute',
     right: 16,

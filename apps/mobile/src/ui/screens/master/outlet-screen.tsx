@@ -71,7 +71,6 @@ export function OutletScreen({ route }: RouteScreenProps<OutletScreenParams>) {
           accessibilityLabel={controller.isSearching ? 'Tutup pencarian' : 'Cari outlet'}
           testID="outlet-search-toggle"
           onPress={() => controller.searchPressed()}
-          hitSlop={8}
           style={styles.action}
         >
           <MaterialIcons
@@ -148,11 +147,11 @@ export function OutletRow({
         <Text style={[AppsTheme.font(700), styles.badgeText]}>{badgeNumber(index)}</Text>
       </View>
       <View style={[styles.texts, { marginLeft: w(14) }]}>
-        <Text numberOfLines={1} style={AppsTheme.text('bodyMedium', { fontSize: 12, weight: 700 })}>
+        <Text numberOfLines={2} style={AppsTheme.text('bodyMedium', { fontSize: 12, weight: 700 })}>
           {outlet.outletName}
         </Text>
         <Text
-          numberOfLines={1}
+          numberOfLines={2}
           style={AppsTheme.text('bodySmall', { fontSize: sp(12), color: grey.shade(600) })}
         >
           {StringHelper.truncateWithEllipsis(40, outlet.outletAddress)}
@@ -192,14 +191,15 @@ const styles = StyleSheet.create({
     fontSize: 15,
     borderWidth: 0,
     paddingVertical: 6,
+    minHeight: 48,
   },
   action: {
     position: 'absolute',
-    right: 12,
+    right: 4,
     top: 0,
     bottom: 0,
     justifyContent: 'center',
-    padding: 4,
+    paddingHorizontal: 12,
   },
   list: { paddingTop: 5 },
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },

@@ -51,7 +51,8 @@ export function ProductReportView({
   return (
     <View style={styles.root} testID={`screen-${config.productRoute}`}>
       <AppsBar
-        title={`RAK : ${rack.rackname} (${count})`}
+        title={`RAK : ${rack.rackname}`}
+        titleTrailing={` (${count})`}
         backgroundColor={AppsTheme.color.redColor.shade(600)}
         centerTitle={false}
       />

@@ -7,8 +7,11 @@ import {
   AppsTheme,
   h,
   sp,
+  modalFocusStyle,
+  useModalFocus,
   w,
 } from '@tavin/app-theme';
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RackData } from '../../../core/models/data/rack-data';
@@ -43,6 +46,8 @@ export async function startRack(config: ReportScreenConfig, rack: ReportedRack):
 export function RackStartSheet({ route }: RouteScreenProps<RackStartParams>) {
   const insets = useSafeAreaInsets();
   const params = route.params;
+  const sheet = useRef<View>(null);
+  useModalFocus(sheet);
   if (!params) return null;
   const start = () => {
     AppNavigator.pop();
@@ -51,7 +56,19 @@ export function RackStartSheet({ route }: RouteScreenProps<RackStartParams>) {
   return (
     <View style={styles.root}>
       <ModalBarrier testID="sheet-barrier" />
-      <View style={[styles.sheet, { height: 220 + insets.bottom, paddingBottom: insets.bottom }]}>
+      <View
+        ref={sheet}
+        role="dialog"
+        aria-modal
+        aria-label="Laporan Persediaan"
+        accessibilityViewIsModal
+        tabIndex={-1}
+        style={[
+          styles.sheet,
+          { height: 220 + insets.bottom, paddingBottom: insets.bottom },
+          modalFocusStyle,
+        ]}
+      >
         <View style={[styles.band, { paddingVertical: h(12) }]}>
           <Text
             style={AppsTheme.text('titleMedium', {
