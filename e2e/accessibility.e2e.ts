@@ -47,7 +47,9 @@ test('sign-in, its error popup, the home tabs and the location popup', async ({
   await snap(page, testInfo, 'a11y-login-error');
   await page.keyboard.press('Tab');
   await expect(popup(page).getByRole('button', { name: 'Oke' })).toBeFocused();
-  await closePopup(page);
+  await page.keyboard.press('Enter');
+  await expect(popup(page)).toBeHidden();
+  await expect(masuk).toBeFocused();
 
   await signIn(page, staff.md.email);
   await expectAccessible(page, 'home');

@@ -78,7 +78,7 @@ export function AppsTextField({
           accessibilityLabel={label}
           value={current}
           placeholder={hint}
-          placeholderTextColor={grey.shade(600)}
+          placeholderTextColor={hintColor}
           secureTextEntry={hidden}
           autoCapitalize="none"
           autoCorrect={false}
@@ -119,6 +119,9 @@ export function AppsTextField({
     </View>
   );
 }
+
+// The palette's secondary grey is too faint for a hint on white (3.9:1); this one reads at 4.9:1.
+const hintColor = '#707070';
 
 // Browsers draw their own focus ring inside the box; the box's border shows the focus instead.
 const webInputReset =
