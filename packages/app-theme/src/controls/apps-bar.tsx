@@ -64,7 +64,8 @@ export function AppsBar({
           </Text>
           {titleTrailing ? (
             <Text numberOfLines={1} style={[titleStyle, styles.title]}>
-              {titleTrailing}
+              {/* A separate text loses a leading space on the web; keep it unbreakable. */}
+              {titleTrailing.replace(/^ /, '\u00A0')}
             </Text>
           ) : null}
         </View>
