@@ -9,6 +9,7 @@ import {
   openApp,
   samplePhoto,
   signIn,
+  signOutFromAccount,
   snap,
   staff,
   test,
@@ -104,8 +105,7 @@ test('the outlet list, check-in with a photo, off day and check-out', async ({
   await page.getByTestId('apps-bar-back').filter({ visible: true }).click();
 
   await apiCheckinAtOut001(server, staff.md, 'MD');
-  await page.getByTestId('tab-Akun').click();
-  await page.getByTestId('account-logout').click();
+  await signOutFromAccount(page);
   await waitForStoredSession(page, false);
   await signIn(page, staff.md.email);
   await page.getByTestId('menu-Checkout').click();

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { noisyJpeg } from '../packages/app-core/test/jpeg-fixtures';
 import {
   apiCheckinAtOut001,
+  confirm,
   demoPoint,
   expect,
   signIn,
@@ -160,6 +161,7 @@ test('an off day, then the history tab lists it under the month title', async ({
   await expect(page.getByTestId('screen-OffDayScreen')).toBeVisible();
   await snap(page, testInfo, 'activity-off-day');
   await page.getByTestId('activity-send').click();
+  await confirm(page, 'Kirim pemberitahuan off day untuk hari ini?');
   await expect(popup(page)).toContainText('Data berhasil disimpan...');
   await popup(page).getByRole('button', { name: 'Oke' }).click();
   await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();

@@ -106,6 +106,21 @@ export async function waitForStoredSession(page: Page, present = true): Promise<
     .toBe(present);
 }
 
+/** Answers "Ya" to the confirmation popup asking `question`. */
+export async function confirm(page: Page, question: string): Promise<void> {
+  const popup = page.getByTestId('general-popup');
+  await expect(popup).toContainText(question);
+  await popup.getByRole('button', { name: 'Ya', exact: true }).click();
+  await expect(popup).toBeHidden();
+}
+
+/** Signs out from the account tab, confirming the question. */
+export async function signOutFromAccount(page: Page): Promise<void> {
+  await page.getByTestId('tab-Akun').click();
+  await page.getByText('Keluar').click();
+  await confirm(page, 'Keluar dari akun ini?');
+}
+
 /** The latest toast on screen. */
 export function toast(page: Page) {
   return page.getByTestId('app-toast');

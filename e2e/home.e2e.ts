@@ -1,8 +1,10 @@
 import {
   apiCheckinAtOut001,
+  confirm,
   expect,
   signIn,
   snap,
+  signOutFromAccount,
   staff,
   test,
   toast,
@@ -97,7 +99,16 @@ test('the account tab shows the profile; Keluar signs out and a reload stays sig
   await expect(page.getByTestId('account-code')).toHaveText(staff.md2.mdCode);
   await snap(page, testInfo, 'account-tab');
 
+  // "Batal" keeps the user signed in; "Ya" signs out.
   await page.getByText('Keluar').click();
+  const question = page.getByTestId('general-popup');
+  await expect(question).toContainText('Keluar dari akun ini?');
+  await snap(page, testInfo, 'account-logout-confirm');
+  await question.getByRole('button', { name: 'Batal', exact: true }).click();
+  await expect(question).toBeHidden();
+  await expect(page.getByTestId('account-tab')).toBeVisible();
+  await page.getByText('Keluar').click();
+  await confirm(page, 'Keluar dari akun ini?');
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeDisabled();
   await expect(page.getByPlaceholder('Masukkan email')).toHaveValue('');
   await waitForStoredSession(page, false);
@@ -110,8 +121,7 @@ test('the next user never sees the previous one’s activity', async ({ page, se
   await apiCheckinAtOut001(server, staff.md, 'MD');
   await signIn(page, staff.md.email);
   await expect(page.getByTestId('activity-outlet')).toHaveText('Toko Sumber Rejeki');
-  await page.getByTestId('tab-Akun').click();
-  await page.getByText('Keluar').click();
+  await signOutFromAccount(page);
   await page.getByPlaceholder('Masukkan email').fill(staff.md2.email);
   await page.getByPlaceholder('Masukkan password').fill('tavin123');
   await page.getByRole('button', { name: 'Masuk' }).click();

@@ -14,6 +14,9 @@ export class FakeLocation implements LocationService {
   lines: string[] = [];
   settingsOpened = 0;
   subscriptions = 0;
+  /** What a one-shot position request answers; nothing makes it reject as without a fix. */
+  fresh: Position | undefined;
+  freshRequests = 0;
   private listeners: ((p: Position) => void)[] = [];
 
   async isLocationServiceEnabled() {
@@ -29,6 +32,11 @@ export class FakeLocation implements LocationService {
   async watchPosition(onPosition: (p: Position) => void) {
     this.subscriptions += 1;
     this.listeners.push(onPosition);
+  }
+  async currentPosition() {
+    this.freshRequests += 1;
+    if (!this.fresh) throw new Error('Current location is unavailable');
+    return this.fresh;
   }
   async openAppSettings() {
     this.settingsOpened += 1;

@@ -51,6 +51,9 @@ function location(latitude: number, longitude: number, hasFix = true): ActivityL
     hasFix,
     currentLocation: { latitude, longitude },
     showGpsOffPopup: () => (gpsPopups += 1),
+    showFixProblemPopup: () => {
+      throw new Error('no fix problem expected');
+    },
   };
 }
 

@@ -14,6 +14,10 @@ export interface Settings {
   receiveTimeoutMs: number;
   /** A release build writes no diagnostic lines. */
   isRelease: boolean;
+  /** A position fix less exact than this (its reported accuracy, metres) is not used. */
+  maxFixAccuracyMetres: number;
+  /** A position fix older than this is not used. */
+  maxFixAgeMs: number;
 }
 
 export interface BoxExtensions {
@@ -31,6 +35,8 @@ const defaults: Settings = {
   connectTimeoutMs: 90000,
   receiveTimeoutMs: 50000,
   isRelease: false,
+  maxFixAccuracyMetres: 50,
+  maxFixAgeMs: 120000,
 };
 
 const current: Settings = { ...defaults, boxExtensions: { ...defaults.boxExtensions } };

@@ -13,6 +13,16 @@ function permissionOf(response: Location.LocationPermissionResponse): LocationPe
   return 'undetermined';
 }
 
+function positionOf(location: Location.LocationObject): Position {
+  return {
+    latitude: location.coords.latitude,
+    longitude: location.coords.longitude,
+    accuracy: location.coords.accuracy,
+    timestamp: location.timestamp,
+    mocked: location.mocked === true,
+  };
+}
+
 /** expo-location on every platform (on the web it wraps navigator.geolocation). */
 export class ExpoLocationService implements LocationService {
   constructor(private readonly geocoder: ReverseGeocoder) {}
@@ -32,8 +42,13 @@ export class ExpoLocationService implements LocationService {
   async watchPosition(onPosition: (position: Position) => void): Promise<void> {
     await Location.watchPositionAsync(
       { accuracy: Location.Accuracy.BestForNavigation, distanceInterval: 5 },
-      (location) =>
-        onPosition({ latitude: location.coords.latitude, longitude: location.coords.longitude }),
+      (location) => onPosition(positionOf(location)),
+    );
+  }
+
+  async currentPosition(): Promise<Position> {
+    return positionOf(
+      await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.BestForNavigation }),
     );
   }
 

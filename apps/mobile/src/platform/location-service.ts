@@ -2,7 +2,16 @@
 export type LocationPermission =
   'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';
 
-export type Position = { latitude: number; longitude: number };
+export type Position = {
+  latitude: number;
+  longitude: number;
+  /** Radius of uncertainty in metres, when the platform reports one. */
+  accuracy?: number | null;
+  /** When the fix was taken, in milliseconds since the epoch. */
+  timestamp?: number;
+  /** The platform marks the fix as coming from a mock location provider (Android). */
+  mocked?: boolean;
+};
 
 export type Place = { street: string };
 
@@ -13,6 +22,8 @@ export interface LocationService {
   requestPermission(): Promise<LocationPermission>;
   /** Endless updates: best accuracy, 5-metre distance filter. */
   watchPosition(onPosition: (position: Position) => void): Promise<void>;
+  /** One fresh fix now (the watch reports only movement, so a still device gets no updates). */
+  currentPosition(): Promise<Position>;
   openAppSettings(): Promise<void>;
   reverseGeocode(latitude: number, longitude: number): Promise<Place[]>;
   debugPrint(line: string): void;

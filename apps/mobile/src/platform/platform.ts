@@ -10,13 +10,22 @@ export function normaliseServerUrl(url: string): string {
   return withScheme.endsWith('/api/tavin/v2') ? `${withScheme}/` : `${withScheme}/api/tavin/v2/`;
 }
 
+function positiveNumber(text: string | undefined): number | undefined {
+  const value = Number(text);
+  return text && Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
 /** The services of the platform in use, and the settings of this build. */
 export function appPlatform(): PlatformServices {
   const url = configuredServerUrl();
   const token = process.env.EXPO_PUBLIC_CLIENT_TOKEN;
+  const accuracy = positiveNumber(process.env.EXPO_PUBLIC_MAX_FIX_ACCURACY_M);
+  const age = positiveNumber(process.env.EXPO_PUBLIC_MAX_FIX_AGE_S);
   configureSettings({
     ...(url ? { serverBaseUrl: normaliseServerUrl(url) } : {}),
     ...(token ? { clientToken: token } : {}),
+    ...(accuracy !== undefined ? { maxFixAccuracyMetres: accuracy } : {}),
+    ...(age !== undefined ? { maxFixAgeMs: age * 1000 } : {}),
     isRelease: !__DEV__,
   });
   return {

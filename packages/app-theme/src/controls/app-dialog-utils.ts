@@ -23,4 +23,26 @@ export class AppDialogUtils {
     if (!presenter) throw new Error('AppDialogUtils: no popup presenter installed');
     presenter({ buttonColor, onTap, buttonText, message, ...options });
   }
+
+  /**
+   * Asks before something is done: "Ya" runs `onConfirm`, "Batal" runs `onCancel`. Like the
+   * one-button popup it does not close itself; both actions close it (pop) or navigate away.
+   */
+  static showConfirmPopup(
+    buttonColor: string,
+    message: string,
+    onConfirm: () => void,
+    onCancel: () => void,
+    options: { title?: string; titleColor?: string } = {},
+  ): void {
+    if (!presenter) throw new Error('AppDialogUtils: no popup presenter installed');
+    presenter({
+      buttonColor,
+      onTap: onConfirm,
+      buttonText: 'Ya',
+      message,
+      secondary: { buttonText: 'Batal', onTap: onCancel },
+      ...options,
+    });
+  }
 }

@@ -13,6 +13,8 @@ export type GeneralPopupProps = {
   image?: ReactNode;
   title?: string;
   titleColor?: string;
+  /** A second, quieter button left of the main one (a confirmation's "Batal"). */
+  secondary?: { buttonText: string; onTap: () => void };
 };
 
 /** The card of the one-button popup; the app shows it on a transparent modal route. */
@@ -24,6 +26,7 @@ export function GeneralPopup({
   image,
   title,
   titleColor,
+  secondary,
 }: GeneralPopupProps) {
   const grey = AppsTheme.color.greyColor;
   const card = useRef<View>(null);
@@ -67,16 +70,31 @@ export function GeneralPopup({
           {message}
         </Text>
       </ScrollView>
-      <View style={{ marginTop: h(20) }}>
-        <AppsButton
-          testID="general-popup-button"
-          buttonText={buttonText}
-          buttonColor={buttonColor}
-          textColor={grey.shade(100)}
-          type={AppsButtontype.primary}
-          enabled
-          onTap={onTap}
-        />
+      <View style={[styles.buttons, { marginTop: h(20) }]}>
+        {secondary ? (
+          <View style={styles.button}>
+            <AppsButton
+              testID="general-popup-secondary"
+              buttonText={secondary.buttonText}
+              buttonColor={grey.shade(700)}
+              textColor={grey.shade(100)}
+              type={AppsButtontype.primary}
+              enabled
+              onTap={secondary.onTap}
+            />
+          </View>
+        ) : null}
+        <View style={styles.button}>
+          <AppsButton
+            testID="general-popup-button"
+            buttonText={buttonText}
+            buttonColor={buttonColor}
+            textColor={grey.shade(100)}
+            type={AppsButtontype.primary}
+            enabled
+            onTap={onTap}
+          />
+        </View>
       </View>
     </View>
   );
@@ -93,4 +111,6 @@ const styles = StyleSheet.create({
   image: { alignItems: 'center' },
   centered: { textAlign: 'center' },
   scroll: { flexGrow: 0, flexShrink: 1 },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1 },
 });

@@ -8,7 +8,8 @@ import { CheckinReq } from '../models/request/checkin-req';
 import { CheckoutReq } from '../models/request/checkout-req';
 import { OffDayReq } from '../models/request/off-day-req';
 import { ActivityRepo } from '../repositories/activity-repo';
-import type { DevicePosition } from './outlet-controller';
+import type { FixProblem } from '../helpers/fix-quality';
+import { devicePositionProblem, type DevicePosition } from './outlet-controller';
 
 /** Where the activity controller reads the session values. */
 export type ActivitySession = {
@@ -16,11 +17,17 @@ export type ActivitySession = {
   readonly actReff: string | undefined;
 };
 
-/** The device position, and the popup that asks for GPS when there is no fix yet. */
-export type ActivityLocation = DevicePosition & { showGpsOffPopup(): void };
+/** The device position, and the popups for a missing or an untrustworthy fix. */
+export type ActivityLocation = DevicePosition & {
+  showGpsOffPopup(): void;
+  showFixProblemPopup(problem: FixProblem): void;
+};
 
 /** A request body, or the reason it cannot be built. */
-export type Built<T> = { req: T } | { refused: 'noUser' | 'noOutlet' | 'noActivity' | 'noFix' };
+export type Built<T> =
+  | { req: T }
+  | { refused: 'noUser' | 'noOutlet' | 'noActivity' | 'noFix' }
+  | { refused: 'badFix'; problem: FixProblem };
 
 const refusalText = {
   noUser: 'Sesi berakhir, silahkan login kembali',
@@ -31,6 +38,8 @@ const refusalText = {
 /** What the field-activity screens collect, and the check-in, check-out and off-day sends. */
 export class ActivityController extends BaseController {
   historyList: HistoryData[] = [];
+  /** True once a history load has succeeded for the signed-in user. */
+  isHistoryLoaded = false;
   photoCheckin = '';
   photoCheckout = '';
   note = '';
@@ -51,7 +60,8 @@ export class ActivityController extends BaseController {
     const outlet = this.selectedOutlet;
     if (!user) return { refused: 'noUser' };
     if (!outlet) return { refused: 'noOutlet' };
-    if (!this.location.hasFix) return { refused: 'noFix' };
+    const unusable = this.unusableFix();
+    if (unusable) return unusable;
     const { latitude, longitude } = this.location.currentLocation;
     return {
       req: new CheckinReq(
@@ -75,7 +85,8 @@ export class ActivityController extends BaseController {
     if (!user) return { refused: 'noUser' };
     if (!outlet) return { refused: 'noOutlet' };
     if (!actRef) return { refused: 'noActivity' };
-    if (!this.location.hasFix) return { refused: 'noFix' };
+    const unusable = this.unusableFix();
+    if (unusable) return unusable;
     const { latitude, longitude } = this.location.currentLocation;
     const body = new CheckoutReq(
       user.mdCode,
@@ -92,7 +103,8 @@ export class ActivityController extends BaseController {
   buildOffDayReq(): Built<OffDayReq> {
     const user = this.session.userData;
     if (!user) return { refused: 'noUser' };
-    if (!this.location.hasFix) return { refused: 'noFix' };
+    const unusable = this.unusableFix();
+    if (unusable) return unusable;
     const { latitude, longitude } = this.location.currentLocation;
     return { req: new OffDayReq(user.mdCode, doubleText(latitude), doubleText(longitude)) };
   }
@@ -135,6 +147,7 @@ export class ActivityController extends BaseController {
     }
     try {
       this.historyList = new AppModel(response).histories;
+      this.isHistoryLoaded = true;
     } catch (error) {
       DeveloperLogs.error(`[ActivityController] unreadable history: ${String(error)}`);
       return;
@@ -152,12 +165,20 @@ export class ActivityController extends BaseController {
   override clearUserState(): void {
     this.wasCleared = true;
     this.historyList = [];
+    this.isHistoryLoaded = false;
     this.photoCheckin = '';
     this.photoCheckout = '';
     this.note = '';
     this.selectedOutlet = undefined;
     this.errorMessage.value = '';
     this.notify();
+  }
+
+  /** No fix yet, or one that is mocked, too inexact or too old. */
+  private unusableFix(): Extract<Built<never>, { refused: unknown }> | undefined {
+    if (!this.location.hasFix) return { refused: 'noFix' };
+    const problem = devicePositionProblem(this.location);
+    return problem ? { refused: 'badFix', problem } : undefined;
   }
 
   private async send<T>(
@@ -169,6 +190,7 @@ export class ActivityController extends BaseController {
     if (this.isLoading.value) return;
     if ('refused' in built) {
       if (built.refused === 'noFix') this.location.showGpsOffPopup();
+      else if (built.refused === 'badFix') this.location.showFixProblemPopup(built.problem);
       else AppCore.defaultErrorHandler(refusalText[built.refused]);
       return;
     }

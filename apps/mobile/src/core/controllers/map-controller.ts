@@ -1,7 +1,8 @@
 import { AppDialogUtils, accentOrange } from '@tavin/app-theme';
-import { Listenable, Observable } from '@tavin/app-core';
+import { AppSettings, Listenable, Observable } from '@tavin/app-core';
 import type { LocationService, Position } from '../../platform/location-service';
 import { AppNavigator } from '../../ui/navigation/app-navigator';
+import { fixProblem, fixProblemText, type FixProblem } from '../helpers/fix-quality';
 import { doubleText } from '../helpers/number-text';
 
 const gpsOff = 'Lokasi GPS Anda tidak aktif';
@@ -13,6 +14,8 @@ export class GmapController extends Listenable {
   currentLocation: Position = { latitude: -6.2180289, longitude: 106.7445108 };
   /** True once a real device position has arrived. */
   hasFix = false;
+  /** The last fix with what the platform says of it (accuracy, time, mock provider). */
+  currentFix: Position | undefined;
   private subscribed: Promise<void> | undefined;
 
   constructor(private readonly location: LocationService) {
@@ -72,12 +75,7 @@ export class GmapController extends Listenable {
 
     // One subscription serves every run: updates keep flowing for the rest of the run.
     this.subscribed ??= this.location
-      .watchPosition((position) => {
-        this.isLoading.value = false;
-        this.currentLocation = { latitude: position.latitude, longitude: position.longitude };
-        this.hasFix = true;
-        this.notify();
-      })
+      .watchPosition((position) => this.takeFix(position))
       .catch((error: unknown) => {
         this.subscribed = undefined;
         this.location.debugPrint(String(error));
@@ -105,6 +103,43 @@ export class GmapController extends Listenable {
       );
     }
     this.isLoading.value = false;
+  }
+
+  /** What keeps the current fix from being used now, if anything. */
+  fixProblem(now: number = Date.now()): FixProblem | undefined {
+    return this.currentFix ? fixProblem(this.currentFix, now, AppSettings) : undefined;
+  }
+
+  /** Says why the fix is not used; for an old fix it also asks the platform for a new one. */
+  showFixProblemPopup(problem: FixProblem): void {
+    if (problem.kind === 'stale') void this.refreshFix();
+    AppDialogUtils.showGeneralPopup(
+      accentOrange,
+      () => AppNavigator.pop(),
+      'Oke',
+      fixProblemText(problem),
+      {
+        title: 'Info !',
+        titleColor: accentOrange,
+      },
+    );
+  }
+
+  /** One fresh fix from the platform, taken like a watch update. */
+  async refreshFix(): Promise<void> {
+    try {
+      this.takeFix(await this.location.currentPosition());
+    } catch (error) {
+      this.location.debugPrint(String(error));
+    }
+  }
+
+  private takeFix(position: Position): void {
+    this.isLoading.value = false;
+    this.currentLocation = { latitude: position.latitude, longitude: position.longitude };
+    this.currentFix = position;
+    this.hasFix = true;
+    this.notify();
   }
 
   /** "Lokasi GPS Anda tidak aktif" with the settings action, for what needs a real fix. */

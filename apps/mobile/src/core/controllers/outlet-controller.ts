@@ -1,7 +1,9 @@
 import { BaseController, DeveloperLogs, Observable, TypeToken } from '@tavin/app-core';
 import type { TextHolder } from '@tavin/app-theme';
 import type { Position } from '../../platform/location-service';
+import { AppSettings } from '@tavin/app-core';
 import { calculateDistance } from '../helpers/calculate-distance';
+import { fixProblem, type FixProblem } from '../helpers/fix-quality';
 import { AppModel } from '../models/app-model';
 import type { OutletData } from '../models/data/outlet-data';
 import { MasterRepo } from '../repositories/master-repo';
@@ -10,12 +12,18 @@ import { MasterRepo } from '../repositories/master-repo';
 export type OutletSession = { readonly userData: { readonly mdCode: string } | undefined };
 
 /** What the 100-metre rule reads of the device position. */
-export type DevicePosition = { readonly hasFix: boolean; readonly currentLocation: Position };
+export type DevicePosition = {
+  readonly hasFix: boolean;
+  readonly currentLocation: Position;
+  /** The last fix with its accuracy, time and mock mark, when the platform gave them. */
+  readonly currentFix?: Position;
+};
 
 export type DistanceVerdict =
   | { kind: 'near'; metres: number }
   | { kind: 'far'; metres: number }
   | { kind: 'noFix' }
+  | { kind: 'badFix'; problem: FixProblem }
   | { kind: 'unknown' };
 
 const maxMetres = 100;
@@ -25,16 +33,40 @@ function parseDecimal(text: string): number {
   return decimal.test(text) ? Number(text) : Number.NaN;
 }
 
-/** The 100-metre rule: only a real fix, a number, and at most 100.0 metres (two decimals) pass. */
-export function checkOutletDistance(outlet: OutletData, device: DevicePosition): DistanceVerdict {
-  if (!device.hasFix) return { kind: 'noFix' };
+/** What is wrong with the device's fix for a check-in, check-out or off day, if anything. */
+export function devicePositionProblem(
+  device: DevicePosition,
+  now: number = Date.now(),
+): FixProblem | undefined {
+  return device.currentFix ? fixProblem(device.currentFix, now, AppSettings) : undefined;
+}
+
+/** Metres from the device's fix to the outlet; nothing without a fix or outlet coordinates. */
+export function outletDistance(outlet: OutletData, device: DevicePosition): number | undefined {
+  if (!device.hasFix) return undefined;
   const metres = calculateDistance(
     device.currentLocation.latitude,
     device.currentLocation.longitude,
     parseDecimal(outlet.outletLat),
     parseDecimal(outlet.outletLong),
   );
-  if (!Number.isFinite(metres)) return { kind: 'unknown' };
+  return Number.isFinite(metres) ? metres : undefined;
+}
+
+/**
+ * The 100-metre rule: only a real, trustworthy fix (not mocked, exact and recent enough), a
+ * number, and at most 100.0 metres (two decimals) pass.
+ */
+export function checkOutletDistance(
+  outlet: OutletData,
+  device: DevicePosition,
+  now: number = Date.now(),
+): DistanceVerdict {
+  if (!device.hasFix) return { kind: 'noFix' };
+  const problem = devicePositionProblem(device, now);
+  if (problem) return { kind: 'badFix', problem };
+  const metres = outletDistance(outlet, device);
+  if (metres === undefined) return { kind: 'unknown' };
   return metres > maxMetres ? { kind: 'far', metres } : { kind: 'near', metres };
 }
 

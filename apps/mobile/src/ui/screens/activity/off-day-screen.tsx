@@ -3,7 +3,10 @@ import { appFeature } from '../../../app-feature';
 import { Assets } from '../../../gen/assets';
 import { ActivityControllerToken } from '../../../core/controllers/activity-controller';
 import { useScreenController } from '../../hooks/use-screen-controller';
+import { confirmThen } from '../../components/confirm';
 import { ActivityFrame, showSuccessPopup } from './activity-frame';
+
+const offDayQuestion = 'Kirim pemberitahuan off day untuk hari ini?';
 
 /** An off-day notice: no photo, no outlet; only the staff member and the device position. */
 export function OffDayScreen() {
@@ -15,7 +18,11 @@ export function OffDayScreen() {
       title="Off Day"
       testID="screen-OffDayScreen"
       canSend
-      onSend={() => void activity.offDay(() => showSuccessPopup('Data berhasil disimpan...'))}
+      onSend={() =>
+        confirmThen(offDayQuestion, () => {
+          void activity.offDay(() => showSuccessPopup('Data berhasil disimpan...'));
+        })
+      }
     >
       <View style={styles.center}>
         {Assets.images.phone.image({

@@ -4,6 +4,7 @@ import { AppsBar, AppsContainer, AppsTheme, accentOrange, h, w } from '@tavin/ap
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { appFeature, clearUserStates } from '../../../app-feature';
 import { Assets } from '../../../gen/assets';
+import { confirmThen } from '../../components/confirm';
 import { ItemMenu } from '../../components/item-menu';
 import { AppNavigator } from '../../navigation/app-navigator';
 
@@ -66,7 +67,7 @@ export function AccountTab() {
               icon={<MaterialIcons name="logout" size={22} color={accentOrange} />}
               title="Keluar"
               titleStyle={{ color: accentOrange }}
-              onTap={signOut}
+              onTap={() => confirmThen('Keluar dari akun ini?', signOut)}
             />
           }
         />

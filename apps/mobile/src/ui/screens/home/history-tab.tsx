@@ -28,6 +28,19 @@ export function HistoryTab() {
         keyExtractor={(row, index) => `${row.actRef}-${index}`}
         renderItem={({ item }) => <HistoryRow row={item} />}
         ItemSeparatorComponent={Gap}
+        ListEmptyComponent={
+          activity.isHistoryLoaded ? (
+            <Text
+              testID="history-empty"
+              style={[
+                AppsTheme.text('bodyMedium', { color: AppsTheme.color.greyColor.shade(700) }),
+                styles.empty,
+              ]}
+            >
+              Belum ada kunjungan bulan ini
+            </Text>
+          ) : null
+        }
         contentContainerStyle={{
           paddingHorizontal: w(10),
           paddingTop: h(10),
@@ -106,5 +119,6 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: '#FFFFFF', fontSize: 10, textAlign: 'center' },
   texts: { flex: 1 },
+  empty: { textAlign: 'center', padding: 32 },
   divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#E0E0E0' },
 });

@@ -44,6 +44,7 @@ export function HomeTab({ refreshController }: { refreshController: RefreshContr
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   const activity = home.activity;
+  const user = appFeature.localData.userData;
   const grey = AppsTheme.color.greyColor;
   const red = AppsTheme.color.redColor.shade(600);
 
@@ -96,6 +97,18 @@ export function HomeTab({ refreshController }: { refreshController: RefreshContr
                 >
                   {activity?.mdName ?? '-'}
                 </Text>
+                {!activity && user ? (
+                  <Text
+                    testID="home-signed-in-as"
+                    numberOfLines={2}
+                    style={[
+                      AppsTheme.text('bodySmall', { fontSize: sp(12), color: grey.shade(700) }),
+                      { marginTop: h(3) },
+                    ]}
+                  >
+                    {`Masuk sebagai ${user.mdName} (${user.mdCode})`}
+                  </Text>
+                ) : null}
               </View>
             </View>
             <View style={styles.below}>

@@ -56,6 +56,9 @@ export function OutletScreen({ route }: RouteScreenProps<OutletScreenParams>) {
       case 'noFix':
         gmap.showGpsOffPopup();
         return;
+      case 'badFix':
+        gmap.showFixProblemPopup(verdict.problem);
+        return;
       case 'unknown':
         infoPopup(`Lokasi ${outlet.outletName} tidak dapat diukur`);
     }
@@ -89,6 +92,13 @@ export function OutletScreen({ route }: RouteScreenProps<OutletScreenParams>) {
         )}
         ItemSeparatorComponent={Divider}
         ListFooterComponent={controller.outletList.length > 0 ? Divider : null}
+        ListEmptyComponent={
+          controller.isSearching && controller.searchInput.text !== '' ? (
+            <Text testID="outlet-no-match" style={[AppsTheme.text('bodyMedium'), styles.empty]}>
+              Outlet tidak ditemukan
+            </Text>
+          ) : null
+        }
       />
     </View>
   );
@@ -214,5 +224,6 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: '#FFFFFF', fontSize: 13 },
   texts: { flex: 1 },
+  empty: { textAlign: 'center', padding: 32, color: '#4A4A4A' },
   divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#E0E0E0' },
 });

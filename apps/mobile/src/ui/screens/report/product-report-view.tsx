@@ -9,8 +9,8 @@ import {
   sp,
   w,
 } from '@tavin/app-theme';
-import { Fragment } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Fragment, useCallback, useSyncExternalStore } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ProductData } from '../../../core/models/data/product-data';
 import { AppNavigator } from '../../navigation/app-navigator';
@@ -32,6 +32,7 @@ export function ProductReportView({
   const count = controller.productList.length;
   const isFirst = controller.index === 0;
   const isLast = controller.index + 1 >= count;
+  const isSaving = useBusy(controller.isLoading);
 
   const left = () => {
     if (!isFirst) {
@@ -78,6 +79,14 @@ export function ProductReportView({
           { paddingHorizontal: w(16), paddingTop: h(12), paddingBottom: h(12) + insets.bottom },
         ]}
       >
+        {isSaving ? (
+          <View style={styles.saving} testID="report-saving" accessibilityLiveRegion="polite">
+            <ActivityIndicator size="small" color={AppsTheme.color.mainColor.main} />
+            <Text style={[AppsTheme.text('bodySmall', { color: '#4A4A4A' }), styles.savingText]}>
+              Menyimpan...
+            </Text>
+          </View>
+        ) : null}
         <View style={styles.action}>
           <AppsButton
             testID="report-left"
@@ -101,6 +110,16 @@ export function ProductReportView({
         </View>
       </View>
     </View>
+  );
+}
+
+/** Follows a busy flag's changes (the flag tells changes only). */
+function useBusy(flag: { value: boolean; subscribe(listener: (v: boolean) => void): () => void }) {
+  const subscribe = useCallback((onChange: () => void) => flag.subscribe(onChange), [flag]);
+  return useSyncExternalStore(
+    subscribe,
+    () => flag.value,
+    () => flag.value,
   );
 }
 
@@ -179,4 +198,17 @@ const styles = StyleSheet.create({
     borderTopColor: '#E6E6E6',
   },
   action: { flex: 1 },
+  // Over the page's bottom edge, so the page does not move while a line is saved.
+  saving: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 6,
+    backgroundColor: '#FFFFFF',
+  },
+  savingText: { marginLeft: 8 },
 });

@@ -1,0 +1,16 @@
+import { accentOrange, AppDialogUtils } from '@tavin/app-theme';
+import { AppNavigator } from '../navigation/app-navigator';
+
+/** Asks "Ya" / "Batal" first; "Ya" closes the question and then runs `action`. */
+export function confirmThen(message: string, action: () => void): void {
+  AppDialogUtils.showConfirmPopup(
+    accentOrange,
+    message,
+    () => {
+      AppNavigator.pop();
+      action();
+    },
+    () => AppNavigator.pop(),
+    { title: 'Konfirmasi', titleColor: accentOrange },
+  );
+}
