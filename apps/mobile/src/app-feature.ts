@@ -51,7 +51,10 @@ export const appFeature = {
     );
   },
   get outletController(): OutletController {
-    return once('outletController', () => new OutletController(appFeature.localData));
+    return once(
+      'outletController',
+      () => new OutletController(appFeature.localData, appFeature.gmapController),
+    );
   },
   get fmrController(): FMRController {
     return once('fmrController', () => new FMRController(appFeature.localData));

@@ -8,6 +8,7 @@ import {
   type DistanceVerdict,
 } from '../src/core/controllers/outlet-controller';
 import { decodeBase64, encodeBase64 } from '../src/core/helpers/base64';
+import { distanceText } from '../src/core/helpers/distance-text';
 import { StringHelper } from '../src/core/helpers/string-helper';
 import { OutletData } from '../src/core/models/data/outlet-data';
 import { photoLook, type PhotoLook } from '../src/ui/screens/activity/photo-look';
@@ -52,6 +53,13 @@ async function loadedController(): Promise<OutletController> {
   await settled(controller);
   return controller;
 }
+
+// Along one meridian: A in the north, C in the south, B between them.
+const farApart = [
+  outletJson('A', 'Toko Utara', '-6.1', '106.8'),
+  outletJson('B', 'Warung Tengah', '-6.15', '106.8'),
+  outletJson('C', 'Toko Selatan', '-6.2', '106.8'),
+];
 
 const names = (controller: OutletController) => controller.outletList.map((o) => o.outletName);
 
@@ -104,6 +112,39 @@ describe('OutletController search', () => {
     controller.refreshIfEmpty();
     await settled(controller);
     expect(controller.outletList).toHaveLength(3);
+  });
+});
+
+describe('distances in the outlet list', () => {
+  it.each<[number, string]>([
+    [33.36, '33 m'],
+    [999.4, '999 m'],
+    [999.6, '1,0 km'],
+    [2430, '2,4 km'],
+    [99_949, '99,9 km'],
+    [99_960, '100 km'],
+    [1_234_567, '1.235 km'],
+  ])('%d m reads "%s"', (metres, text) => {
+    expect(distanceText(metres)).toBe(text);
+  });
+
+  it('"Terdekat" sorts by the current fix, follows it as it moves, and keeps a search', async () => {
+    server.answer('GET outlet/MD001', { code: '200', description: 'OK', data: farApart });
+    const device = { hasFix: true, currentLocation: { latitude: -6.2, longitude: 106.8 } };
+    const controller = new OutletController({ userData: { mdCode: 'MD001' } }, device);
+    await settled(controller);
+    const shown = () => controller.shownOutlets.map((o) => o.outletCode);
+    expect(shown()).toEqual(['A', 'B', 'C']);
+    controller.toggleNearestFirst();
+    expect(shown()).toEqual(['C', 'B', 'A']);
+    device.currentLocation = { latitude: -6.1, longitude: 106.8 };
+    expect(shown()).toEqual(['A', 'B', 'C']);
+    controller.searchPressed();
+    controller.searchInput.onChange('toko');
+    expect(shown()).toEqual(['A', 'C']);
+    controller.toggleNearestFirst();
+    device.currentLocation = { latitude: -6.2, longitude: 106.8 };
+    expect(shown()).toEqual(['A', 'C']);
   });
 });
 

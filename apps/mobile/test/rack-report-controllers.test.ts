@@ -19,7 +19,7 @@ import type {
   RackListRoute,
   RackReportController,
 } from '../src/core/controllers/rack-report-controller';
-import { ReportController } from '../src/core/controllers/report-controller';
+import { ReportController, stockDifference } from '../src/core/controllers/report-controller';
 import { OutletData } from '../src/core/models/data/outlet-data';
 import type { CannedServer, Reply } from './support/canned-server';
 import { startCannedApi } from './support/canned-api';
@@ -444,8 +444,72 @@ describe('with the local store', () => {
     await stock.getRack();
     expect(server.received.map((r) => [r.path, r.token])).toEqual([
       ['report/rack/ACT-9', 'token-of-sari'],
+      ['report/last-stock/ACT-9', 'token-of-sari'],
       ['fmr/rack/MD001/OUT003', 'token-of-sari'],
       ['report/rack/ACT-10', 'token-of-sari'],
+      ['report/last-stock/ACT-10', 'token-of-sari'],
     ]);
+  });
+});
+
+describe('the stock report starts from the last closing stock', () => {
+  async function started(lastStock: Reply) {
+    server.answer(
+      'GET report/rack/ACT-7',
+      ok([{ rackcode: 'R1', rackname: 'Rak Minuman', isProcess: false }]),
+    );
+    server.answer('GET report/last-stock/ACT-7', lastStock);
+    server.answer('GET product/list/R1', ok(threeProducts));
+    server.answer('POST report/stock', ok(), ok(), ok());
+    const controller = new ReportController(
+      { actReff: 'ACT-7' },
+      { showToast() {}, openRackList() {} },
+    );
+    await controller.getRack();
+    expect(await controller.getProductByRack('R1')).toBe('started');
+    return controller;
+  }
+  const firstStocks = async (controller: ReportController) => {
+    const seen = [controller.firstStockInput.text];
+    for (let page = 1; page < 3; page += 1) {
+      await controller.nextSubmit(false, 'R1');
+      seen.push(controller.firstStockInput.text);
+    }
+    return seen;
+  };
+
+  it('presets "Stok Awal" of each product an earlier visit counted; the rest start "n/a"', async () => {
+    const controller = await started(
+      ok([
+        { prod_sku: 'P1', last_stock: '7' },
+        { prod_sku: 'P3', last_stock: '12' },
+      ]),
+    );
+    expect(await firstStocks(controller)).toEqual(['7', 'n/a', '12']);
+    // Back on a saved page, what was saved wins.
+    controller.prevSubmit();
+    expect(controller.firstStockInput.text).toBe('n/a');
+  });
+
+  it.each<[string, Reply]>([
+    ['a server without the call', { code: '404', description: 'Tidak ditemukan' }],
+    ['a failure', fail('Server sibuk')],
+    ['an answer of the wrong shape', ok([{ prod_sku: 'P1', last_stock: 7 }])],
+  ])('%s leaves "n/a" everywhere', async (_name, reply) => {
+    const controller = await started(reply);
+    expect(await firstStocks(controller)).toEqual(['n/a', 'n/a', 'n/a']);
+  });
+
+  it.each<[string, string, string, string, number | undefined]>([
+    ['10', '2', '5', '7', undefined],
+    ['10', '2', '5', '9', 2],
+    ['10', '2', '5', '4', -3],
+    ['n/a', '2', '5', '9', undefined],
+    ['10', '', '5', '9', undefined],
+    ['1.5', '2', '5', '9', undefined],
+  ])('%s + %s - %s against %s differs by %p', (first, sellIn, sellOut, last, difference) => {
+    expect(stockDifference({ firstStock: first, sellIn, sellOut, lastStock: last })).toBe(
+      difference,
+    );
   });
 });

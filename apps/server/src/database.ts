@@ -115,6 +115,8 @@ const migrations: readonly string[] = [
     PRIMARY KEY (md_code, outlet_code, rack_code, report_day)
   );
   `,
+  // Earlier visits at an outlet: the stock report's last closing stocks.
+  `CREATE INDEX activities_by_outlet ON activities(outlet_code, checkin_at);`,
 ];
 
 export function openDatabase(file: string): Db {

@@ -140,6 +140,11 @@ export const productRecord = record({
   branddesc: nullableText,
 });
 
+export const lastStockRecord = record({
+  prod_sku: text,
+  last_stock: text,
+});
+
 export const stockLineRecord = record({
   actRef: text,
   prod_sku: text,

@@ -264,6 +264,16 @@ export function createStore(db: Db) {
     stockRacksDone: db.prepare<[string], { rackCode: string }>(
       'SELECT rack_code AS rackCode FROM stock_racks WHERE act_ref = ?',
     ),
+    // Per product, the latest closing stock written as a whole number on another visit there.
+    stockLastClosing: db.prepare<[string, string], { prodCode: string; lastStock: string }>(
+      `SELECT prodCode, lastStock FROM (
+         SELECT sl.prod_code AS prodCode, trim(sl.last_stock) AS lastStock,
+           ROW_NUMBER() OVER (PARTITION BY sl.prod_code ORDER BY sl.updated_at DESC) AS pick
+         FROM activities a JOIN stock_lines sl ON sl.act_ref = a.act_ref
+         WHERE a.outlet_code = ? AND a.act_ref <> ?
+           AND trim(sl.last_stock) <> '' AND trim(sl.last_stock) NOT GLOB '*[^0-9]*')
+       WHERE pick = 1 ORDER BY prodCode`,
+    ),
     fmrLineUpsert: db.prepare<[FmrLine]>(
       `INSERT INTO fmr_lines (md_code, outlet_code, prod_code, report_day, tir, shelving_position,
          tir_ru, shelving_sum, updated_at)
@@ -342,6 +352,9 @@ export function createStore(db: Db) {
       markRack: (actRef: string, rackCode: string, at: number) =>
         void q.stockRackDone.run(actRef, rackCode, at),
       doneRacks: (actRef: string) => new Set(q.stockRacksDone.all(actRef).map((r) => r.rackCode)),
+      /** What the outlet's earlier visits counted last, product by product. */
+      lastClosing: (outletCode: string, actRef: string) =>
+        q.stockLastClosing.all(outletCode, actRef),
     },
     fmr: {
       saveLine: (line: FmrLine) => void q.fmrLineUpsert.run(line),

@@ -6,6 +6,7 @@ import {
   fmrLineBody,
   fmrLineRecord,
   fmrRackBody,
+  lastStockRecord,
   params,
   rackRecord,
   replies,
@@ -99,6 +100,19 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
       const at = now();
       store.fmr.markRack(request.staff.mdCode, outlet.outletCode, rack.rackCode, time.day(at), at);
       return ok(SAVED, [rackJson(rack, true)]);
+    },
+  });
+
+  // Where the outlet's earlier visits left each product: the stock report starts from it.
+  app.get<{ Params: { actRef: string } }>('/report/last-stock/:actRef', {
+    schema: { params: params('actRef'), response: replies(lastStockRecord) },
+    handler: async (request) => {
+      const visit = ownVisit(request, request.params.actRef, false);
+      const lines = store.stock.lastClosing(visit.outletCode, visit.actRef);
+      return ok(
+        'Berhasil',
+        lines.map((line) => ({ prod_sku: line.prodCode, last_stock: line.lastStock })),
+      );
     },
   });
 

@@ -83,9 +83,14 @@ export class OutletController extends BaseController {
   readonly errorMessage = new Observable<string>('');
   /** The title bar's action: the magnifier outside search mode, the cross inside it. */
   searchIcon: 'search' | 'close' = 'search';
+  /** "Terdekat": the list sorted by distance from the current fix instead of the server's order. */
+  isNearestFirst = false;
   private hasOutlets = false;
 
-  constructor(private readonly session: OutletSession) {
+  constructor(
+    private readonly session: OutletSession,
+    private readonly device?: DevicePosition,
+  ) {
     super();
     const input = {
       text: '',
@@ -134,6 +139,22 @@ export class OutletController extends BaseController {
     if (!this.hasOutlets && !this.isLoading.value) void this.getOutlet();
   }
 
+  /** The rows as shown: the search's result, nearest first while "Terdekat" is on. */
+  get shownOutlets(): OutletData[] {
+    const device = this.device;
+    if (!this.isNearestFirst || !device?.hasFix) return this.outletList;
+    const far = Number.POSITIVE_INFINITY;
+    return this.outletList
+      .map((outlet) => ({ outlet, metres: outletDistance(outlet, device) ?? far }))
+      .sort((a, b) => a.metres - b.metres)
+      .map(({ outlet }) => outlet);
+  }
+
+  toggleNearestFirst(): void {
+    this.isNearestFirst = !this.isNearestFirst;
+    this.notify();
+  }
+
   searchPressed(): void {
     if (this.isSearching) {
       this.searchIcon = 'search';
@@ -155,6 +176,7 @@ export class OutletController extends BaseController {
     this.outletList = [];
     this.hasOutlets = false;
     this.searchIcon = 'search';
+    this.isNearestFirst = false;
     this.searchInput.text = '';
     this.errorMessage.value = '';
     this.notify();

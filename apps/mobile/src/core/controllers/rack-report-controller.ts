@@ -76,6 +76,11 @@ export abstract class RackReportController<F extends string> extends BaseControl
     return this.index >= this.productList.length - 1;
   }
 
+  /** What a page of `product` shows before anything was saved for it: "n/a" everywhere. */
+  protected startValues(_product: ProductData | undefined): Values<F> {
+    return blank(this.fields);
+  }
+
   /** The report's own server calls: one product line, and a rack done. */
   protected abstract sendLine(
     product: ProductData,
@@ -126,7 +131,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
     }
     this.index = 0;
     this.saved = new Map();
-    this.values = blank(this.fields);
+    this.values = this.startValues(this.productList[0]);
     this.notify();
     return 'started';
   }
@@ -189,7 +194,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
   }
 
   private showRemembered(): void {
-    this.values = { ...(this.saved.get(this.index) ?? blank(this.fields)) };
+    this.values = { ...(this.saved.get(this.index) ?? this.startValues(this.currentProduct)) };
   }
 
   private holder(field: F): TextHolder {

@@ -1,6 +1,7 @@
-import { TypeToken, type BaseResponse } from '@tavin/app-core';
+import { DeveloperLogs, TypeToken, type BaseResponse } from '@tavin/app-core';
 import type { TextHolder } from '@tavin/app-theme';
 import { AppNavigator } from '../../ui/navigation/app-navigator';
+import { AppModel } from '../models/app-model';
 import type { ProductData } from '../models/data/product-data';
 import { StockReq } from '../models/request/stock-req';
 import { ReportRepo } from '../repositories/report-repo';
@@ -17,6 +18,29 @@ export type StockField = 'firstStock' | 'sellIn' | 'sellOut' | 'lastStock';
 export type StockSession = { readonly actReff: string | undefined };
 
 const noVisit = 'Anda belum checkin !';
+
+/** A whole number of items as typed ("12", " 3 "), else nothing. */
+function count(text: string): number | undefined {
+  return /^\s*\d+\s*$/.test(text) ? Number(text) : undefined;
+}
+
+/**
+ * How far the closing stock is from opening + sell-in − sell-out, when all four are whole
+ * numbers and they do not add up; else nothing.
+ */
+export function stockDifference(values: Readonly<Record<StockField, string>>): number | undefined {
+  const [first, sellIn, sellOut, last] = [
+    count(values.firstStock),
+    count(values.sellIn),
+    count(values.sellOut),
+    count(values.lastStock),
+  ];
+  if (first === undefined || sellIn === undefined || sellOut === undefined || last === undefined) {
+    return undefined;
+  }
+  const difference = last - (first + sellIn - sellOut);
+  return difference === 0 ? undefined : difference;
+}
 
 /**
  * The stock report of the current visit: the FMR wizard with the visit's activity reference in
@@ -43,12 +67,57 @@ export class ReportController extends RackReportController<StockField> {
     return this.inputs.lastStock;
   }
 
+  /** Last closing stocks of earlier visits at this visit's outlet, by product code. */
+  private lastStocks = new Map<string, string>();
+  private lastStocksOf: string | undefined;
+
+  /** How far the page's closing stock is from what the other three give, if they disagree. */
+  get stockDifference(): number | undefined {
+    return stockDifference({
+      firstStock: this.inputs.firstStock.text,
+      sellIn: this.inputs.sellIn.text,
+      sellOut: this.inputs.sellOut.text,
+      lastStock: this.inputs.lastStock.text,
+    });
+  }
+
   /** Loads the racks of the visit named by the stored activity reference. */
-  getRack(): Promise<void> {
-    return this.loadRacks(() => {
+  async getRack(): Promise<void> {
+    await this.loadRacks(() => {
       const actRef = this.session.actReff;
       return actRef ? ReportRepo.reportRacks(actRef) : refusedCall(noVisit);
     });
+    await this.loadLastStocks();
+  }
+
+  /**
+   * Once per visit: where earlier visits left each product. Any failure (a server without the
+   * call included) leaves the pages starting from "n/a".
+   */
+  private async loadLastStocks(): Promise<void> {
+    const actRef = this.session.actReff;
+    if (!actRef || this.lastStocksOf === actRef) return;
+    const response = await this.guardedRequest(() => ReportRepo.lastStock(actRef));
+    if (!response?.isSuccess) return;
+    try {
+      const lines = new AppModel(response).lastStocks;
+      this.lastStocks = new Map(lines.map((line) => [line.prodSku, line.lastStock]));
+      this.lastStocksOf = actRef;
+    } catch (error) {
+      DeveloperLogs.error(`[ReportController] unreadable last stocks: ${String(error)}`);
+    }
+  }
+
+  protected override startValues(product: ProductData | undefined) {
+    const values = super.startValues(product);
+    const last = product ? this.lastStocks.get(product.prodcode) : undefined;
+    return last === undefined ? values : { ...values, firstStock: last };
+  }
+
+  override clearUserState(): void {
+    this.lastStocks = new Map();
+    this.lastStocksOf = undefined;
+    super.clearUserState();
   }
 
   protected sendLine(

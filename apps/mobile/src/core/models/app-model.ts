@@ -1,6 +1,7 @@
 import type { BaseResponse } from './base-resp';
 import { ActivityData } from './data/activity-data';
 import { HistoryData } from './data/history-data';
+import { LastStockData } from './data/last-stock-data';
 import { isJsonObject, type JsonObject } from './data/json-fields';
 import { OutletData } from './data/outlet-data';
 import { ProductData } from './data/product-data';
@@ -54,5 +55,9 @@ export class AppModel {
 
   get products(): ProductData[] {
     return this.list().map((item) => ProductData.fromJson(item));
+  }
+
+  get lastStocks(): LastStockData[] {
+    return this.list().map((item) => LastStockData.fromJson(item));
   }
 }

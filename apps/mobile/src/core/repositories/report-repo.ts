@@ -23,6 +23,11 @@ export class ReportRepo {
     return read(`report/rack/${pathSegment(actRef)}`);
   }
 
+  /** Where earlier visits at the visit's outlet left each product (an optional server call). */
+  static lastStock(actRef: string): Promise<BaseResponse> {
+    return read(`report/last-stock/${pathSegment(actRef)}`);
+  }
+
   static updateFMR(req: FMRReq): Promise<BaseResponse> {
     return write('fmr/stock', req.toJson());
   }

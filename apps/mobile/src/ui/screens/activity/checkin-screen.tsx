@@ -4,6 +4,7 @@ import { appFeature } from '../../../app-feature';
 import { ActivityControllerToken } from '../../../core/controllers/activity-controller';
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { ActivityFrame, showSuccessPopup } from './activity-frame';
+import { OutletSummary } from './outlet-summary';
 import { PhotoBox, useScreenPhoto } from './photo-box';
 
 /** Photo and note of a check-in at the chosen outlet. */
@@ -20,6 +21,7 @@ export function CheckinScreen() {
       onSend={() => void activity.checkin(() => showSuccessPopup('Checkin berhasil...'))}
     >
       <ScrollView contentContainerStyle={{ padding: w(16) }} keyboardShouldPersistTaps="handled">
+        <OutletSummary />
         <PhotoBox field="photoCheckin" imageController={imageController} />
         <View style={{ height: h(20) }} />
         <AppsTextField

@@ -4,6 +4,7 @@ import { appFeature } from '../../../app-feature';
 import { ActivityControllerToken } from '../../../core/controllers/activity-controller';
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { ActivityFrame, showSuccessPopup } from './activity-frame';
+import { OutletSummary } from './outlet-summary';
 import { PhotoBox, useScreenPhoto } from './photo-box';
 
 /** The second photo of a visit, sent as the check-out of the current activity. */
@@ -20,6 +21,7 @@ export function CheckoutScreen() {
       onSend={() => void activity.checkout(() => showSuccessPopup('Checkout berhasil...'))}
     >
       <ScrollView contentContainerStyle={{ padding: w(16) }}>
+        <OutletSummary />
         <PhotoBox field="photoCheckout" imageController={imageController} />
       </ScrollView>
     </ActivityFrame>

@@ -15,8 +15,11 @@ import { appFeature } from '../../../app-feature';
 import {
   badgeNumber,
   checkOutletDistance,
+  outletDistance,
   type OutletController,
 } from '../../../core/controllers/outlet-controller';
+import { distanceText } from '../../../core/helpers/distance-text';
+import { useController } from '../../hooks/use-controller';
 import { StringHelper } from '../../../core/helpers/string-helper';
 import type { OutletData } from '../../../core/models/data/outlet-data';
 import { AppNavigator } from '../../navigation/app-navigator';
@@ -36,6 +39,8 @@ function infoPopup(message: string): void {
 export function OutletScreen({ route }: RouteScreenProps<OutletScreenParams>) {
   const controller = useScreenController(OutletControllerToken, appFeature.outletController);
   useEffect(() => controller.refreshIfEmpty(), [controller]);
+  // Distances follow the position as it moves.
+  const gmap = useController(appFeature.gmapController);
   const params = route.params;
 
   const choose = (outlet: OutletData) => {
@@ -44,7 +49,6 @@ export function OutletScreen({ route }: RouteScreenProps<OutletScreenParams>) {
       params.onSelected(outlet);
       return;
     }
-    const gmap = appFeature.gmapController;
     const verdict = checkOutletDistance(outlet, gmap);
     switch (verdict.kind) {
       case 'near':
@@ -62,6 +66,11 @@ export function OutletScreen({ route }: RouteScreenProps<OutletScreenParams>) {
       case 'unknown':
         infoPopup(`Lokasi ${outlet.outletName} tidak dapat diukur`);
     }
+  };
+
+  const distanceOf = (outlet: OutletData) => {
+    const metres = outletDistance(outlet, gmap);
+    return metres === undefined ? undefined : distanceText(metres);
   };
 
   return (
@@ -83,12 +92,19 @@ export function OutletScreen({ route }: RouteScreenProps<OutletScreenParams>) {
           />
         </Pressable>
       </View>
+      <NearestToggle controller={controller} />
       <FlatList
-        data={controller.outletList}
+        data={controller.shownOutlets}
+        extraData={gmap.revision}
         keyExtractor={(outlet) => outlet.outletCode}
         contentContainerStyle={styles.list}
         renderItem={({ item, index }) => (
-          <OutletRow outlet={item} index={index} onTap={() => choose(item)} />
+          <OutletRow
+            outlet={item}
+            index={index}
+            distance={distanceOf(item)}
+            onTap={() => choose(item)}
+          />
         )}
         ItemSeparatorComponent={Divider}
         ListFooterComponent={controller.outletList.length > 0 ? Divider : null}
@@ -130,20 +146,45 @@ function TitleView({ controller }: { controller: OutletController }) {
   );
 }
 
+/** "Terdekat": sorts the rows by distance from the current position while on. */
+function NearestToggle({ controller }: { controller: OutletController }) {
+  const on = controller.isNearestFirst;
+  return (
+    <View style={styles.toggleRow}>
+      <Pressable
+        testID="outlet-nearest"
+        accessibilityRole="switch"
+        accessibilityLabel="Terdekat"
+        accessibilityState={{ checked: on }}
+        onPress={() => controller.toggleNearestFirst()}
+        style={[styles.chip, on ? styles.chipOn : null]}
+      >
+        <MaterialIcons name="near-me" size={18} color={on ? '#FFFFFF' : accentOrange} />
+        <Text style={[AppsTheme.font(600), styles.chipText, on ? styles.chipTextOn : null]}>
+          Terdekat
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export function OutletRow({
   outlet,
   index,
+  distance,
   onTap,
 }: {
   outlet: OutletData;
   index: number;
+  /** Distance from the current fix, when there is one. */
+  distance?: string;
   onTap: () => void;
 }) {
   const grey = AppsTheme.color.greyColor;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={outlet.outletName}
+      accessibilityLabel={distance ? `${outlet.outletName}, ${distance}` : outlet.outletName}
       testID={`outlet-${outlet.outletCode}`}
       onPress={onTap}
       android_ripple={{ color: grey.shade(400) }}
@@ -167,6 +208,14 @@ export function OutletRow({
           {StringHelper.truncateWithEllipsis(40, outlet.outletAddress)}
         </Text>
       </View>
+      {distance ? (
+        <Text
+          testID={`outlet-distance-${outlet.outletCode}`}
+          style={[AppsTheme.font(600), styles.distance]}
+        >
+          {distance}
+        </Text>
+      ) : null}
       <MaterialIcons name="chevron-right" size={26} color={grey.shade(600)} />
     </Pressable>
   );
@@ -212,6 +261,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   list: { paddingTop: 5 },
+  toggleRow: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: accentOrange,
+    backgroundColor: '#FFFFFF',
+  },
+  chipOn: { backgroundColor: '#B8501A', borderColor: '#B8501A' },
+  chipText: { marginLeft: 6, fontSize: 14, color: '#B8501A' },
+  chipTextOn: { color: '#FFFFFF' },
+  distance: { fontSize: 12, color: '#B8501A', marginLeft: 8 },
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },
   pressed: { backgroundColor: '#F7F7F7' },
   badge: {

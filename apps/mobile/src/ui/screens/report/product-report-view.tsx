@@ -33,6 +33,7 @@ export function ProductReportView({
   const isFirst = controller.index === 0;
   const isLast = controller.index + 1 >= count;
   const isSaving = useBusy(controller.isLoading);
+  const warning = config.warning?.();
 
   const left = () => {
     if (!isFirst) {
@@ -72,6 +73,18 @@ export function ProductReportView({
             </Fragment>
           ))}
         />
+        {warning ? (
+          <Text
+            testID="report-warning"
+            accessibilityLiveRegion="polite"
+            style={[
+              AppsTheme.text('bodyMedium', { fontSize: sp(13), weight: 600 }),
+              styles.warning,
+            ]}
+          >
+            {warning}
+          </Text>
+        ) : null}
       </ScrollView>
       <View
         style={[
@@ -198,6 +211,7 @@ const styles = StyleSheet.create({
     borderTopColor: '#E6E6E6',
   },
   action: { flex: 1 },
+  warning: { color: '#B8501A', marginTop: 12, textAlign: 'center' },
   // Over the page's bottom edge, so the page does not move while a line is saved.
   saving: {
     position: 'absolute',

@@ -22,6 +22,8 @@ export type ReportScreenConfig = {
   productRoute: 'FMRReportScreen' | 'StockScreen';
   /** The product page's inputs, top to bottom. */
   fields(): readonly { label: string; input: TextHolder }[];
+  /** A warning about the typed values, shown under the fields (they can still be sent). */
+  warning?(): string | undefined;
 };
 
 export const fmrReport: ReportScreenConfig = {
@@ -60,6 +62,12 @@ export const stockReport: ReportScreenConfig = {
       { label: 'Sell Out', input: c.sellOutInput },
       { label: 'Stok Akhir', input: c.lastStockInput },
     ];
+  },
+  warning: () => {
+    const difference = appFeature.reportController.stockDifference;
+    if (difference === undefined) return undefined;
+    const signed = difference > 0 ? `+${difference}` : String(difference);
+    return `Stok Akhir tidak sesuai hitungan (Stok Awal + Sell In - Sell Out), selisih ${signed}`;
   },
 };
 
