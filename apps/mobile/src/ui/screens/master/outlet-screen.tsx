@@ -156,6 +156,7 @@ function NearestToggle({ controller }: { controller: OutletController }) {
         accessibilityRole="switch"
         accessibilityLabel="Terdekat"
         accessibilityState={{ checked: on }}
+        aria-checked={on}
         onPress={() => controller.toggleNearestFirst()}
         style={[styles.chip, on ? styles.chipOn : null]}
       >
