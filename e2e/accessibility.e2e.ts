@@ -70,6 +70,11 @@ test('sign-in, its error popup, the home tabs and the location popup', async ({
   await expect(page.getByTestId('account-tab')).toBeVisible();
   await expectAccessible(page, 'account');
   await snap(page, testInfo, 'a11y-account');
+  await page.getByText('Keluar').click();
+  await expect(popup(page)).toContainText('Keluar dari akun ini?');
+  await expectAccessible(page, 'sign-out question');
+  await popup(page).getByRole('button', { name: 'Batal', exact: true }).click();
+  await expect(popup(page)).toBeHidden();
 });
 
 test('the outlet list, check-in with a photo, off day and check-out', async ({
