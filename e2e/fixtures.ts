@@ -111,7 +111,8 @@ export async function confirm(page: Page, question: string): Promise<void> {
   const popup = page.getByTestId('general-popup');
   await expect(popup).toContainText(question);
   await popup.getByRole('button', { name: 'Ya', exact: true }).click();
-  await expect(popup).toBeHidden();
+  // What follows may open a popup of its own (a send's result): wait for the question only.
+  await expect(page.getByText(question, { exact: true })).toBeHidden();
 }
 
 /** Signs out from the account tab, confirming the question. */
