@@ -12,6 +12,8 @@ import { installAppWide } from './app-feature';
 import { MyApp, installPopupPresenter } from './app/my-app';
 import { LocalData } from './core/configs/local-data/local-data';
 import { GmapController } from './core/controllers/map-controller';
+import { SessionExpiry } from './core/configs/session-expiry';
+import { signOut } from './ui/screens/home/account-tab';
 import { LocalDataSourceToken } from '@tavin/app-core';
 import { appPlatform } from './platform/platform';
 import { ExpoLocationService } from './platform/expo-location-service';
@@ -77,6 +79,11 @@ export async function main(options: StartOptions = {}): Promise<typeof MyApp> {
   }
   installPopupPresenter();
   AppCore.defaultErrorHandler = MyApp.defaultErrorHandler;
+  // The server no longer knows the token: sign out as "Keluar" does, and say why.
+  SessionExpiry.setHandler(() => {
+    signOut();
+    AppCore.defaultErrorHandler('Sesi berakhir, silahkan login kembali');
+  });
   const services = options.platform ?? appPlatform();
   setPlatform(services);
   await openStore(services, options.now ?? (() => new Date()));

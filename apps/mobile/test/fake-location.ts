@@ -18,6 +18,7 @@ export class FakeLocation implements LocationService {
   fresh: Position | undefined;
   freshRequests = 0;
   private listeners: ((p: Position) => void)[] = [];
+  private foreground: (() => void)[] = [];
 
   async isLocationServiceEnabled() {
     return this.enabled;
@@ -41,11 +42,21 @@ export class FakeLocation implements LocationService {
   async openAppSettings() {
     this.settingsOpened += 1;
   }
+  onForeground(listener: () => void) {
+    this.foreground.push(listener);
+    return () => {
+      this.foreground = this.foreground.filter((l) => l !== listener);
+    };
+  }
   async reverseGeocode() {
     return this.places;
   }
   debugPrint(line: string) {
     this.lines.push(line);
+  }
+  /** The app comes back to the foreground (from the settings page, say). */
+  comeBack() {
+    for (const l of this.foreground) l();
   }
   move(position: Position) {
     for (const l of this.listeners) l(position);

@@ -50,7 +50,7 @@ function location(latitude: number, longitude: number, hasFix = true): ActivityL
   return {
     hasFix,
     currentLocation: { latitude, longitude },
-    showGpsOffPopup: () => (gpsPopups += 1),
+    requestFix: () => (gpsPopups += 1),
     showFixProblemPopup: () => {
       throw new Error('no fix problem expected');
     },

@@ -1,5 +1,5 @@
 import { AppDialogUtils, type GeneralPopupProps } from '@tavin/app-theme';
-import { GmapController } from '../src/core/controllers/map-controller';
+import { GmapController, waitingForFix } from '../src/core/controllers/map-controller';
 import type { LocationPermission } from '../src/platform/location-service';
 import { FakeLocation } from './fake-location';
 
@@ -67,21 +67,23 @@ describe('GmapController', () => {
     expect(location.subscriptions).toBe(row.subscriptions);
   });
 
-  it('the location button asks a denied permission, shares one subscription and shows the street', async () => {
+  it('the location button asks a denied permission, waits for a real fix, then shows the street', async () => {
     const location = new FakeLocation();
     location.permission = 'denied';
-    const gmap = new GmapController(location);
+    const gmap = new GmapController(location, { fixWaitMs: 20 });
     await settle();
     popups = [];
+    // No position within the wait: the placeholder pair is never shown as the user's position.
     await gmap.getLocation({ isCheck: true });
     expect(gmap.hasFix).toBe(false);
-    expect(shown()).toEqual([
-      ['Info Lokasi Anda', 'Jl. Medan Merdeka \n  (-6.2180289, 106.7445108)'],
-    ]);
+    expect(shown()).toEqual([['Info !', waitingForFix]]);
+    popups = [];
+    // A fix that arrives while the popup waits is the one shown.
+    const asked = gmap.getLocation({ isCheck: true });
+    await settle();
     location.move({ latitude: -6.175392, longitude: 106 });
-    expect(gmap.hasFix).toBe(true);
-    await gmap.getLocation({ isCheck: true });
-    expect(popups[1]?.message).toBe('Jl. Medan Merdeka \n  (-6.175392, 106.0)');
+    await asked;
+    expect(shown()).toEqual([['Info Lokasi Anda', 'Jl. Medan Merdeka \n  (-6.175392, 106.0)']]);
     expect(location.subscriptions).toBe(1);
     expect(gmap.isLoading.value).toBe(false);
   });
@@ -93,9 +95,61 @@ describe('GmapController', () => {
     };
     const gmap = new GmapController(location);
     await settle();
+    location.move({ latitude: -6.175392, longitude: 106.827153 });
     await gmap.getLocation({ isCheck: true });
     expect(popups).toEqual([]);
     expect(gmap.address).toBe('');
     expect(gmap.isLoading.value).toBe(true);
+  });
+
+  it.each<{ name: string; enabled: boolean; afterRequest: LocationPermission; popup: string }>([
+    {
+      name: 'GPS and permission fine',
+      enabled: true,
+      afterRequest: 'whileInUse',
+      popup: waitingForFix,
+    },
+    {
+      name: 'GPS off',
+      enabled: false,
+      afterRequest: 'whileInUse',
+      popup: 'Lokasi GPS Anda tidak aktif',
+    },
+    {
+      name: 'the permission refused',
+      enabled: true,
+      afterRequest: 'denied',
+      popup: 'Lokasi GPS Anda tidak aktif',
+    },
+  ])('a send refused for want of a fix asks for the permission; $name', async (row) => {
+    const location = new FakeLocation();
+    location.permission = 'denied';
+    const gmap = new GmapController(location);
+    await settle();
+    popups = [];
+    location.enabled = row.enabled;
+    location.afterRequest = row.afterRequest;
+    await gmap.requestFix();
+    expect(shown()).toEqual([['Info !', row.popup]]);
+    expect(location.subscriptions).toBe(row.popup === waitingForFix ? 1 : 0);
+  });
+
+  it('a permission granted in the settings page counts when the app comes back', async () => {
+    const location = new FakeLocation();
+    location.permission = 'denied';
+    new GmapController(location);
+    await settle();
+    expect(shown()).toEqual([['Info !', 'Lokasi GPS Anda tidak aktif']]);
+    popups[0]?.onTap();
+    await settle();
+    expect(location.settingsOpened).toBe(1);
+    location.permission = 'whileInUse';
+    location.comeBack();
+    await settle();
+    expect(location.subscriptions).toBe(1);
+    // Coming back to the app another time, without a trip to the settings, starts nothing.
+    location.comeBack();
+    await settle();
+    expect(location.subscriptions).toBe(1);
   });
 });

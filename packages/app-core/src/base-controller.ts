@@ -2,6 +2,7 @@ import { BaseResponse } from './base-response';
 import { DeveloperLogs } from './developer-logs';
 import { Listenable } from './listenable';
 import { Observable } from './observable';
+import { isSessionEnd } from './session-end';
 
 /** Base of the controllers that send requests: one busy flag guards against overlapping calls. */
 export class BaseController extends Listenable {
@@ -21,16 +22,17 @@ export class BaseController extends Listenable {
   }
 
   /**
-   * The request pattern: undefined when a request of this controller is running already; a call
-   * that throws gives the default failed envelope. The busy flag is released before the caller
-   * looks at the envelope, whatever the call did.
+   * The request pattern: undefined when a request of this controller is running already, or
+   * when the reply ended the session; a call that throws gives the default failed envelope. The
+   * busy flag is released before the caller looks at the envelope, whatever the call did.
    */
   protected async guardedRequest(
     call: () => Promise<BaseResponse>,
   ): Promise<BaseResponse | undefined> {
     if (!this.canRequest()) return undefined;
     try {
-      return await call();
+      const response = await call();
+      return isSessionEnd(response) ? undefined : response;
     } catch (error) {
       DeveloperLogs.error(
         `Request failed: ${error instanceof Error ? error.message : String(error)}`,

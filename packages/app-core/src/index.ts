@@ -10,6 +10,7 @@ export { Observable } from './observable';
 export { Listenable } from './listenable';
 export { BaseController } from './base-controller';
 export { BaseResponse } from './base-response';
+export { isSessionEnd, markSessionEnd } from './session-end';
 export { BoxStorage } from './box-storage';
 export { LocalDataSourceToken } from './local-data-source';
 export type { LocalDataSource } from './local-data-source';

@@ -1,16 +1,19 @@
 import * as Location from 'expo-location';
-import { Linking, Platform } from 'react-native';
+import { AppState, Linking, Platform } from 'react-native';
 import type { LocationPermission, LocationService, Position } from './location-service';
 import type { ReverseGeocoder } from './reverse-geocoder';
 
-function permissionOf(response: Location.LocationPermissionResponse): LocationPermission {
-  if (response.status === Location.PermissionStatus.GRANTED) {
-    return 'whileInUse';
+/**
+ * A permission never asked for ("undetermined" on Android, iOS and in a browser) counts as
+ * denied: the start-up check then shows its popup and a location run asks for it. A denial
+ * that the system will not ask about again is denied for ever.
+ */
+export function permissionOf(response: Location.LocationPermissionResponse): LocationPermission {
+  if (response.status === Location.PermissionStatus.GRANTED) return 'whileInUse';
+  if (response.status === Location.PermissionStatus.DENIED && !response.canAskAgain) {
+    return 'deniedForever';
   }
-  if (response.status === Location.PermissionStatus.DENIED) {
-    return response.canAskAgain ? 'denied' : 'deniedForever';
-  }
-  return 'undetermined';
+  return 'denied';
 }
 
 function positionOf(location: Location.LocationObject): Position {
@@ -59,6 +62,15 @@ export class ExpoLocationService implements LocationService {
     } catch {
       // The result of opening the settings page is not used.
     }
+  }
+
+  onForeground(listener: () => void): () => void {
+    let state = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && state !== 'active') listener();
+      state = next;
+    });
+    return () => subscription.remove();
   }
 
   reverseGeocode(latitude: number, longitude: number) {

@@ -20,11 +20,13 @@ export interface LocationService {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  /** Endless updates: best accuracy, 5-metre distance filter. */
+  /** Endless updates: best accuracy, 5-metre distance filter. Rejects without permission. */
   watchPosition(onPosition: (position: Position) => void): Promise<void>;
   /** One fresh fix now (the watch reports only movement, so a still device gets no updates). */
   currentPosition(): Promise<Position>;
   openAppSettings(): Promise<void>;
+  /** Runs `listener` each time the app comes back to the foreground; gives the unsubscribe. */
+  onForeground(listener: () => void): () => void;
   reverseGeocode(latitude: number, longitude: number): Promise<Place[]>;
   debugPrint(line: string): void;
 }

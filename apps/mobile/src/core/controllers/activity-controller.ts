@@ -17,9 +17,9 @@ export type ActivitySession = {
   readonly actReff: string | undefined;
 };
 
-/** The device position, and the popups for a missing or an untrustworthy fix. */
+/** The device position: the location run a send starts without a fix, the popup for a poor one. */
 export type ActivityLocation = DevicePosition & {
-  showGpsOffPopup(): void;
+  requestFix(): void;
   showFixProblemPopup(problem: FixProblem): void;
 };
 
@@ -189,7 +189,7 @@ export class ActivityController extends BaseController {
     // A running request (the history fetch included) makes a tap do nothing at all.
     if (this.isLoading.value) return;
     if ('refused' in built) {
-      if (built.refused === 'noFix') this.location.showGpsOffPopup();
+      if (built.refused === 'noFix') this.location.requestFix();
       else if (built.refused === 'badFix') this.location.showFixProblemPopup(built.problem);
       else AppCore.defaultErrorHandler(refusalText[built.refused]);
       return;

@@ -7,6 +7,17 @@ import { doubleText } from '../helpers/number-text';
 
 const gpsOff = 'Lokasi GPS Anda tidak aktif';
 
+/** Shown while GPS and permission are fine but no position has arrived yet. */
+export const waitingForFix = 'Lokasi Anda sedang dicari, silahkan coba lagi sebentar lagi';
+
+/** How a location run ended: with a subscription, or at a popup (GPS off, no permission). */
+type RunOutcome = 'watching' | 'refused';
+
+export type GmapOptions = {
+  /** How long the "where am I" popup waits for a first position. */
+  fixWaitMs?: number;
+};
+
 /** The device's last known position for the whole run, and the "where am I" popup. */
 export class GmapController extends Listenable {
   readonly isLoading = new Observable<boolean>(true);
@@ -17,9 +28,22 @@ export class GmapController extends Listenable {
   /** The last fix with what the platform says of it (accuracy, time, mock provider). */
   currentFix: Position | undefined;
   private subscribed: Promise<void> | undefined;
+  private isInSettings = false;
+  private fixWaiters: (() => void)[] = [];
+  private readonly fixWaitMs: number;
 
-  constructor(private readonly location: LocationService) {
+  constructor(
+    private readonly location: LocationService,
+    options: GmapOptions = {},
+  ) {
     super();
+    this.fixWaitMs = options.fixWaitMs ?? 5000;
+    // A permission granted (or GPS turned on) in the settings page counts on the way back.
+    location.onForeground(() => {
+      if (!this.isInSettings) return;
+      this.isInSettings = false;
+      if (!this.hasFix) void this.getLocation();
+    });
     void this.checkPermission();
   }
 
@@ -43,30 +67,41 @@ export class GmapController extends Listenable {
 
   async getLocation({ isCheck = false }: { isCheck?: boolean } = {}): Promise<void> {
     this.isLoading.value = true;
+    if ((await this.run()) === 'refused') return;
+    if (isCheck && !(await this.showWhereAmI())) return;
+    this.isLoading.value = false;
+  }
+
+  /**
+   * For what was refused for want of a position: a location run (asking for the permission
+   * where it may), then, when GPS and permission are fine, the note that a fix is on its way.
+   */
+  async requestFix(): Promise<void> {
+    this.isLoading.value = true;
+    if ((await this.run()) === 'refused') return;
+    if (!this.hasFix) this.showInfo(waitingForFix);
+  }
+
+  /** The checks of a run and the position subscription. */
+  private async run(): Promise<RunOutcome> {
     try {
       if (!(await this.location.isLocationServiceEnabled())) {
         this.location.debugPrint('Location services are disabled.');
-        this.showSettingsPopup(gpsOff);
-        this.notify();
-        return;
+        return this.refuse(gpsOff);
       }
       let state = await this.location.checkPermission();
       if (state === 'denied') {
         state = await this.location.requestPermission();
         if (state === 'denied') {
           this.location.debugPrint('Location permissions are denied');
-          this.showSettingsPopup(gpsOff);
-          this.notify();
-          return;
+          return this.refuse(gpsOff);
         }
       }
       if (state === 'deniedForever') {
         this.location.debugPrint(
           'Location permissions are permanently denied, we cannot request permissions.',
         );
-        this.showSettingsPopup('Izinkan aplikasi untuk mengakses lokasi GPS Anda');
-        this.notify();
-        return;
+        return this.refuse('Izinkan aplikasi untuk mengakses lokasi GPS Anda');
       }
     } catch (error) {
       this.location.debugPrint(String(error));
@@ -80,29 +115,7 @@ export class GmapController extends Listenable {
         this.subscribed = undefined;
         this.location.debugPrint(String(error));
       });
-
-    if (isCheck) {
-      const { latitude, longitude } = this.currentLocation;
-      let street: string;
-      try {
-        const places = await this.location.reverseGeocode(latitude, longitude);
-        const first = places[0];
-        if (!first) return;
-        street = first.street;
-      } catch (error) {
-        this.location.debugPrint(String(error));
-        return;
-      }
-      this.address = `${street} `;
-      AppDialogUtils.showGeneralPopup(
-        accentOrange,
-        () => AppNavigator.pop(),
-        'Oke',
-        `${this.address}\n  (${doubleText(latitude)}, ${doubleText(longitude)})`,
-        { title: 'Info Lokasi Anda', titleColor: accentOrange },
-      );
-    }
-    this.isLoading.value = false;
+    return 'watching';
   }
 
   /** What keeps the current fix from being used now, if anything. */
@@ -113,16 +126,7 @@ export class GmapController extends Listenable {
   /** Says why the fix is not used; for an old fix it also asks the platform for a new one. */
   showFixProblemPopup(problem: FixProblem): void {
     if (problem.kind === 'stale') void this.refreshFix();
-    AppDialogUtils.showGeneralPopup(
-      accentOrange,
-      () => AppNavigator.pop(),
-      'Oke',
-      fixProblemText(problem),
-      {
-        title: 'Info !',
-        titleColor: accentOrange,
-      },
-    );
+    this.showInfo(fixProblemText(problem));
   }
 
   /** One fresh fix from the platform, taken like a watch update. */
@@ -139,18 +143,70 @@ export class GmapController extends Listenable {
     this.currentLocation = { latitude: position.latitude, longitude: position.longitude };
     this.currentFix = position;
     this.hasFix = true;
+    for (const waiter of this.fixWaiters.splice(0)) waiter();
     this.notify();
   }
 
-  /** "Lokasi GPS Anda tidak aktif" with the settings action, for what needs a real fix. */
-  showGpsOffPopup(): void {
-    this.showSettingsPopup(gpsOff);
+  private refuse(message: string): RunOutcome {
+    this.showSettingsPopup(message);
+    this.notify();
+    return 'refused';
+  }
+
+  /**
+   * "Info Lokasi Anda" with the street and the position, once a real position is there (waiting
+   * a few seconds for the first one). False when the run ends without the popup.
+   */
+  private async showWhereAmI(): Promise<boolean> {
+    if (!this.hasFix) await this.firstFix();
+    if (!this.hasFix) {
+      this.showInfo(waitingForFix);
+      return true;
+    }
+    const { latitude, longitude } = this.currentLocation;
+    let street: string;
+    try {
+      const places = await this.location.reverseGeocode(latitude, longitude);
+      const first = places[0];
+      if (!first) return false;
+      street = first.street;
+    } catch (error) {
+      this.location.debugPrint(String(error));
+      return false;
+    }
+    this.address = `${street} `;
+    this.showInfo(`${this.address}\n  (${doubleText(latitude)}, ${doubleText(longitude)})`, {
+      title: 'Info Lokasi Anda',
+    });
+    return true;
+  }
+
+  private firstFix(): Promise<void> {
+    return new Promise((resolve) => {
+      const waiter = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this.fixWaiters = this.fixWaiters.filter((w) => w !== waiter);
+        resolve();
+      }, this.fixWaitMs);
+      this.fixWaiters.push(waiter);
+    });
+  }
+
+  private showInfo(message: string, { title = 'Info !' }: { title?: string } = {}): void {
+    AppDialogUtils.showGeneralPopup(accentOrange, () => AppNavigator.pop(), 'Oke', message, {
+      title,
+      titleColor: accentOrange,
+    });
   }
 
   private showSettingsPopup(message: string): void {
     AppDialogUtils.showGeneralPopup(
       accentOrange,
       () => {
+        this.isInSettings = true;
         void this.location.openAppSettings().then(() => AppNavigator.pop());
       },
       'Oke',

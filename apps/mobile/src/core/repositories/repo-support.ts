@@ -1,4 +1,12 @@
-import { ApiService, BoxStorage, EnvironmentConfig } from '@tavin/app-core';
+import {
+  ApiService,
+  BoxStorage,
+  EnvironmentConfig,
+  toEnvelope,
+  type BaseResponse,
+  type CallOptions,
+} from '@tavin/app-core';
+import { SessionExpiry } from '../configs/session-expiry';
 
 /** A repository's one API client, made at its first call with the configured base address. */
 export function lazyApiService(): () => ApiService {
@@ -6,8 +14,19 @@ export function lazyApiService(): () => ApiService {
   return () => (service ??= new ApiService(EnvironmentConfig.baseUrl));
 }
 
-/** The one header of every signed-in call: the stored token, or the empty text. */
-export function tokenHeader(): Record<string, string> {
+/**
+ * A call of the signed-in user: the one header is "x-token" with the stored token (or the empty
+ * text). A "401" reply means the server no longer knows that token, and ends the session.
+ */
+export async function signedInCall(
+  api: ApiService,
+  path: string,
+  options: Omit<CallOptions, 'header'> = {},
+): Promise<BaseResponse> {
   const token = BoxStorage.get('authToken');
-  return { 'x-token': typeof token === 'string' ? token : '' };
+  const envelope = toEnvelope(
+    await api.call(path, { ...options, header: { 'x-token': token ?? '' } }),
+  );
+  if (envelope.code === '401') SessionExpiry.refused(envelope, token);
+  return envelope;
 }

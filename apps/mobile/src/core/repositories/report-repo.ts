@@ -1,16 +1,16 @@
-import { MethodRequest, pathSegment, toEnvelope, type BaseResponse } from '@tavin/app-core';
+import { MethodRequest, pathSegment, type BaseResponse } from '@tavin/app-core';
 import type { FMRReq } from '../models/request/fmr-req';
 import type { StockReq } from '../models/request/stock-req';
-import { lazyApiService, tokenHeader } from './repo-support';
+import { lazyApiService, signedInCall } from './repo-support';
 
 const api = lazyApiService();
 
-async function read(path: string): Promise<BaseResponse> {
-  return toEnvelope(await api().call(path, { method: MethodRequest.GET, header: tokenHeader() }));
+function read(path: string): Promise<BaseResponse> {
+  return signedInCall(api(), path, { method: MethodRequest.GET });
 }
 
-async function write(path: string, request: Record<string, string>): Promise<BaseResponse> {
-  return toEnvelope(await api().call(path, { header: tokenHeader(), request, useFormData: true }));
+function write(path: string, request: Record<string, string>): Promise<BaseResponse> {
+  return signedInCall(api(), path, { request, useFormData: true });
 }
 
 /** The report endpoints: rack lists, product lines and rack-done marks of both reports. */

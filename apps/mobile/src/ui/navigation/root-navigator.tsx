@@ -1,9 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppsTheme } from '@tavin/app-theme';
 import { type ComponentType, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { RouteScopes } from './route-scopes';
 import type { RouteEntry, RouteScreenProps } from './route-types';
 import { routes } from './routes';
+import { TapShield } from './tap-shield';
 
 const Stack = createNativeStackNavigator();
 
@@ -15,7 +17,12 @@ function scoped(
   const Screen = entry.component as ComponentType<RouteScreenProps>;
   function ScopedScreen(props: RouteScreenProps) {
     useState(() => scopes.enterScreen(props.route.key));
-    return <Screen {...props} />;
+    return (
+      <View style={styles.screen}>
+        <Screen {...props} />
+        <TapShield />
+      </View>
+    );
   }
   ScopedScreen.displayName = `Scoped(${entry.name})`;
   return ScopedScreen;
@@ -50,3 +57,7 @@ export function RootNavigator({
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

@@ -9,7 +9,8 @@ import {
   h,
   w,
 } from '@tavin/app-theme';
-import type { ReactNode } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { appFeature } from '../../../app-feature';
 import { AppNavigator } from '../../navigation/app-navigator';
@@ -39,10 +40,28 @@ export function ActivityFrame({
   title: string;
   testID: string;
   canSend: boolean;
-  onSend: () => void;
+  onSend: () => Promise<void> | void;
   children: ReactNode;
 }) {
   const activity = appFeature.activityController;
+  const navigation = useNavigation();
+  // A sent form waits for its result: "Kirim" comes back only once the popup it led to is gone.
+  const [isAwaitingResult, setAwaitingResult] = useState(false);
+  const send = async () => {
+    if (isAwaitingResult) return;
+    setAwaitingResult(true);
+    try {
+      await onSend();
+    } finally {
+      if (navigation.isFocused()) setAwaitingResult(false);
+      else {
+        const stop = navigation.addListener('focus', () => {
+          stop();
+          setAwaitingResult(false);
+        });
+      }
+    }
+  };
   return (
     <AppsModalProgress
       busyStream={activity.isLoading}
@@ -60,8 +79,8 @@ export function ActivityFrame({
               buttonText="Kirim"
               buttonColor={AppsTheme.color.redColor.shade(600)}
               type={AppsButtontype.primary}
-              enabled={canSend}
-              onTap={onSend}
+              enabled={canSend && !isAwaitingResult}
+              onTap={() => void send()}
             />
           </View>
         </View>

@@ -18,7 +18,7 @@ export function CheckinScreen() {
       title="Checkin"
       testID="screen-CheckinScreen"
       canSend={canSend}
-      onSend={() => void activity.checkin(() => showSuccessPopup('Checkin berhasil...'))}
+      onSend={() => activity.checkin(() => showSuccessPopup('Checkin berhasil...'))}
     >
       <ScrollView contentContainerStyle={{ padding: w(16) }} keyboardShouldPersistTaps="handled">
         <OutletSummary />

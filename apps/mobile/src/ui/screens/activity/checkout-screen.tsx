@@ -18,7 +18,7 @@ export function CheckoutScreen() {
       title="Checkout"
       testID="screen-CheckoutScreen"
       canSend={canSend}
-      onSend={() => void activity.checkout(() => showSuccessPopup('Checkout berhasil...'))}
+      onSend={() => activity.checkout(() => showSuccessPopup('Checkout berhasil...'))}
     >
       <ScrollView contentContainerStyle={{ padding: w(16) }}>
         <OutletSummary />

@@ -58,7 +58,7 @@ export function OutletScreen({ route }: RouteScreenProps<OutletScreenParams>) {
         infoPopup(`Jarak anda lebih dari 100 meter dari ${outlet.outletName}`);
         return;
       case 'noFix':
-        gmap.showGpsOffPopup();
+        void gmap.requestFix();
         return;
       case 'badFix':
         gmap.showFixProblemPopup(verdict.problem);

@@ -14,6 +14,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ProductData } from '../../../core/models/data/product-data';
 import { AppNavigator } from '../../navigation/app-navigator';
+import { TapShield } from '../../navigation/tap-shield';
 import type { ReportScreenConfig } from './report-config';
 import type { ReportedRack } from './rack-start-sheet';
 import { useScreenController } from '../../hooks/use-screen-controller';
@@ -34,8 +35,12 @@ export function ProductReportView({
   const isLast = controller.index + 1 >= count;
   const isSaving = useBusy(controller.isLoading);
   const warning = config.warning?.();
+  // A tap belongs to the page it was made on: once another page shows, it does nothing.
+  const page = controller.index;
+  const isShown = () => controller.index === page;
 
   const left = () => {
+    if (!isShown()) return;
     if (!isFirst) {
       controller.prevSubmit();
     } else {
@@ -46,6 +51,7 @@ export function ProductReportView({
   };
 
   const right = async () => {
+    if (!isShown()) return;
     await controller.nextSubmit(controller.isLastProduct, rack.rackcode);
     controller.notify();
   };
@@ -122,6 +128,7 @@ export function ProductReportView({
           />
         </View>
       </View>
+      <TapShield page={page} />
     </View>
   );
 }

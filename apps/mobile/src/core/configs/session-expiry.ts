@@ -1,0 +1,25 @@
+import { BoxStorage, markSessionEnd, type BaseResponse } from '@tavin/app-core';
+
+let onExpired: () => void = () => {};
+let endedToken: string | undefined;
+
+/**
+ * The server's "401" to a call that carried the sign-in token: the token is unknown, expired or
+ * revoked. The reply is marked so that no controller acts on it, and the session ends once
+ * (the handler signs out), however many replies arrive for that token.
+ */
+export const SessionExpiry = {
+  /** What ending the session does; start-up installs it. */
+  setHandler(handler: () => void): void {
+    onExpired = handler;
+  },
+
+  refused(envelope: BaseResponse, carriedToken: string | undefined): void {
+    markSessionEnd(envelope);
+    // A late reply for a session that has ended already, or for an earlier one, changes nothing.
+    if (carriedToken === undefined || carriedToken === endedToken) return;
+    if (carriedToken !== BoxStorage.get('authToken')) return;
+    endedToken = carriedToken;
+    onExpired();
+  },
+};

@@ -1,0 +1,33 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/** How long a screen or page just shown ignores taps: long enough for a double tap's second. */
+export const tapSettleMs = 400;
+
+/**
+ * Lies over its screen for a moment after the screen comes into focus and after `page` changes,
+ * so that a tap made for what was shown before does not act on what is shown now.
+ */
+export function TapShield({ page }: { page?: unknown }) {
+  const navigation = useContext(NavigationContext);
+  const [focusCount, setFocusCount] = useState(0);
+  const [isUp, setUp] = useState(true);
+
+  useEffect(
+    () => navigation?.addListener('focus', () => setFocusCount((n) => n + 1)),
+    [navigation],
+  );
+
+  useEffect(() => {
+    setUp(true);
+    const timer = setTimeout(() => setUp(false), tapSettleMs);
+    return () => clearTimeout(timer);
+  }, [page, focusCount]);
+
+  return isUp ? <View testID="tap-shield" style={styles.shield} /> : null;
+}
+
+const styles = StyleSheet.create({
+  shield: { ...StyleSheet.absoluteFill, zIndex: 1000 },
+});
