@@ -9,10 +9,12 @@ export const tapSettleMs = 400;
  * Lies over its screen for a moment after the screen comes into focus and after `page` changes,
  * so that a tap made for what was shown before does not act on what is shown now.
  */
-export function TapShield({ page }: { page?: unknown }) {
+export function TapShield({ page }: { page?: string | number }) {
   const navigation = useContext(NavigationContext);
   const [focusCount, setFocusCount] = useState(0);
-  const [isUp, setUp] = useState(true);
+  // What is shown: the page, and the how-many-th time the screen came into focus.
+  const shown = `${page ?? ''}:${focusCount}`;
+  const [settled, setSettled] = useState<string | undefined>(undefined);
 
   useEffect(
     () => navigation?.addListener('focus', () => setFocusCount((n) => n + 1)),
@@ -20,12 +22,11 @@ export function TapShield({ page }: { page?: unknown }) {
   );
 
   useEffect(() => {
-    setUp(true);
-    const timer = setTimeout(() => setUp(false), tapSettleMs);
+    const timer = setTimeout(() => setSettled(shown), tapSettleMs);
     return () => clearTimeout(timer);
-  }, [page, focusCount]);
+  }, [shown]);
 
-  return isUp ? <View testID="tap-shield" style={styles.shield} /> : null;
+  return settled === shown ? null : <View testID="tap-shield" style={styles.shield} />;
 }
 
 const styles = StyleSheet.create({
