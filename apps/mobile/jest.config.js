@@ -5,6 +5,8 @@ module.exports = {
   rootDir: __dirname,
   preset: 'jest-expo',
   testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
+  // Run once per platform by the projects of jest.platforms.js.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/platform/'],
   // The in-process reference server pulls in one ES-module-only package; compile it too.
   transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern) =>
     pattern.replace('(?!(', '(?!(content-disposition|'),

@@ -1,0 +1,29 @@
+// The tests of platform-split code (`.native` / `.web` files, `Platform.OS` branches), run once
+// under each of jest-expo's platform presets. Screen tests (.tsx) render with the native
+// presets; on the web the browser tests drive the real build in Chromium instead.
+const base = require('./jest.config');
+
+module.exports = ['android', 'ios', 'web'].map((platform) => ({
+  displayName: `mobile-${platform}`,
+  rootDir: __dirname,
+  preset: `jest-expo/${platform}`,
+  testMatch: [
+    platform === 'web'
+      ? '<rootDir>/test/platform/**/*.test.ts'
+      : '<rootDir>/test/platform/**/*.test.ts?(x)',
+  ],
+  transformIgnorePatterns: base.transformIgnorePatterns,
+  ...(platform === 'web'
+    ? {
+        setupFiles: [
+          ...require(`jest-expo/${platform}/jest-preset`).setupFiles,
+          '<rootDir>/test/platform/support/web-setup.ts',
+        ],
+      }
+    : {}),
+  // The app talks to a real reference server: the platform's environment with Node's HTTP.
+  testEnvironment:
+    platform === 'web'
+      ? '<rootDir>/test/support/node-http-jsdom-environment.js'
+      : '<rootDir>/test/support/node-http-environment.js',
+}));
