@@ -19,6 +19,9 @@ export const modalRouteOptions = {
   contentStyle: { backgroundColor: 'transparent' },
 } as const;
 
+/** The rack lists handle Back themselves (a new home screen): no swipe-back on iOS. */
+const ownBack = { gestureEnabled: false } as const;
+
 /** The route table: route names are the screen names. */
 export const routes: RouteEntry[] = [
   { name: 'LoginScreen', component: LoginScreen },
@@ -27,9 +30,9 @@ export const routes: RouteEntry[] = [
   { name: 'CheckinScreen', component: CheckinScreen },
   { name: 'CheckoutScreen', component: CheckoutScreen },
   { name: 'OffDayScreen', component: OffDayScreen },
-  { name: 'RackReportScreen', component: RackReportScreen },
+  { name: 'RackReportScreen', component: RackReportScreen, options: ownBack },
   { name: 'StockScreen', component: StockScreen },
-  { name: 'FMRRackScreen', component: FMRRackScreen },
+  { name: 'FMRRackScreen', component: FMRRackScreen, options: ownBack },
   { name: 'FMRReportScreen', component: FMRReportScreen },
   { name: 'GeneralPopup', component: PopupRoute, options: modalRouteOptions },
   { name: 'RackStartSheet', component: RackStartSheet, options: modalRouteOptions },

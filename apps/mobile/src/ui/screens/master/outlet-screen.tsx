@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { accentOrange, AppDialogUtils, AppsBar, AppsTheme, h, sp, w } from '@tavin/app-theme';
 import { useEffect } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   FlatList,
   Platform,
@@ -42,6 +43,8 @@ export function OutletScreen({ route }: RouteScreenProps<OutletScreenParams>) {
   // Distances follow the position as it moves.
   const gmap = useController(appFeature.gmapController);
   const params = route.params;
+  // The bar runs on behind the status bar; its title and action sit in line with the arrow.
+  const barLine = { top: useSafeAreaInsets().top, height: barHeight };
 
   const choose = (outlet: OutletData) => {
     if (!params) return;
@@ -75,15 +78,15 @@ export function OutletScreen({ route }: RouteScreenProps<OutletScreenParams>) {
 
   return (
     <View style={styles.root} testID="screen-OutletScreen">
-      <View style={styles.barBox}>
+      <View>
         <AppsBar title="" centerTitle />
-        <TitleView controller={controller} />
+        <TitleView controller={controller} line={barLine} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={controller.isSearching ? 'Tutup pencarian' : 'Cari outlet'}
           testID="outlet-search-toggle"
           onPress={() => controller.searchPressed()}
-          style={styles.action}
+          style={[styles.action, barLine]}
         >
           <MaterialIcons
             name={controller.searchIcon === 'close' ? 'close' : 'search'}
@@ -121,16 +124,22 @@ export function OutletScreen({ route }: RouteScreenProps<OutletScreenParams>) {
 }
 
 /** The bar's title: the caption, or the search field while search mode is on. */
-function TitleView({ controller }: { controller: OutletController }) {
+function TitleView({
+  controller,
+  line,
+}: {
+  controller: OutletController;
+  line: { top: number; height: number };
+}) {
   if (controller.titleView === 'caption') {
     return (
-      <View pointerEvents="none" style={styles.titleBox}>
+      <View pointerEvents="none" style={[styles.titleBox, line]} testID="outlet-title">
         <Text style={[AppsTheme.font(700), styles.caption]}>PILIH LOKASI</Text>
       </View>
     );
   }
   return (
-    <View style={styles.titleBox}>
+    <View style={[styles.titleBox, line]} testID="outlet-title">
       <TextInput
         autoFocus
         testID="outlet-search"
@@ -234,11 +243,12 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
+const barHeight = 56;
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  barBox: { height: 56 },
   titleBox: {
-    ...StyleSheet.absoluteFill,
+    position: 'absolute',
     left: 64,
     right: 64,
     alignItems: 'center',
@@ -256,8 +266,6 @@ const styles = StyleSheet.create({
   action: {
     position: 'absolute',
     right: 4,
-    top: 0,
-    bottom: 0,
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
