@@ -25,8 +25,10 @@ const maskRules: ReadonlyArray<[RegExp, string]> = [
   ],
   // x-token: … written as plain text.
   [new RegExp(`(^|[\\s{,])((?:${SECRET_HEADERS})\\s*[:=]\\s*)[^\\s,}]+`, 'gi'), `$1$2${MASK}`],
-  // The password segment of the login path: auth/login/<e-mail>/<password>.
-  [/(auth\/login\/[^/\s]*\/)[^\s/:"]*/g, `$1${MASK}`],
+  // The password segment of the login path: auth/login/<e-mail>/<password>. A segment may hold
+  // ":" but never a blank, so it ends before "/", "?", "#", a quote, a blank, or the ": " after
+  // a traced path.
+  [/(auth\/login\/[^/\s]*\/)[^\s/"?#]*?(?=:\s|[\s/"?#]|$)/g, `$1${MASK}`],
 ];
 
 /** Replaces every token and password that a diagnostic line may carry by a fixed mask. */

@@ -215,7 +215,7 @@ describe('ApiService.call', () => {
     const service = new ApiService(baseUrl);
     await service.call(path, { header: { 'v-token': 'client-tok-1' } });
 
-    const maskedPath = 'auth/login/sari%40tavin.id/********';
+    const maskedPath = 'auth/login/sari@tavin.id/********';
     expect(logs.lines).toEqual([
       `\u001b[32mURL : ${baseUrl}${maskedPath}\u001b[0m`,
       '\u001b[32mMethod : MethodRequest.POST\u001b[0m',
@@ -224,7 +224,7 @@ describe('ApiService.call', () => {
       `\u001b[32mSuccess MethodRequest.POST ${maskedPath}: \nResponse : {"code":"200","data":[{"token":"********","mdCode":"MD001"}]}\u001b[0m`,
     ]);
     expect(fixture.seen[0].url).toBe(
-      `${BASE_PATH}auth/login/sari%40tavin.id/${encodeURIComponent(PASSWORD)}`,
+      `${BASE_PATH}auth/login/sari@tavin.id/${encodeURIComponent(PASSWORD)}`,
     );
     expect(fixture.seen[0].headers['v-token']).toBe('client-tok-1');
   });

@@ -66,12 +66,20 @@ describe('maskSecrets', () => {
     ['{"authToken":"t\\"5"}', '{"authToken":"********"}'],
     ['x-token: t6, Accept: application/json', 'x-token: ********, Accept: application/json'],
     [
-      'URL : http://h/api/tavin/v2/auth/login/sari%40tavin.id/p%2Fw',
-      'URL : http://h/api/tavin/v2/auth/login/sari%40tavin.id/********',
+      'URL : http://h/api/tavin/v2/auth/login/sari@tavin.id/p%2Fw',
+      'URL : http://h/api/tavin/v2/auth/login/sari@tavin.id/********',
     ],
     [
-      'Success MethodRequest.POST auth/login/a%40b.id/secret: \nResponse : {}',
-      'Success MethodRequest.POST auth/login/a%40b.id/********: \nResponse : {}',
+      'Success MethodRequest.POST auth/login/a@b.id/secret: \nResponse : {}',
+      'Success MethodRequest.POST auth/login/a@b.id/********: \nResponse : {}',
+    ],
+    [
+      'Success MethodRequest.POST auth/login/a@b.id/se:cr:et:: \nResponse : {}',
+      'Success MethodRequest.POST auth/login/a@b.id/********: \nResponse : {}',
+    ],
+    [
+      'URL : http://h/api/tavin/v2/auth/login/a@b.id/x:y',
+      'URL : http://h/api/tavin/v2/auth/login/a@b.id/********',
     ],
     [
       '{"email":"sari@tavin.id","password":"rahasia"}',
@@ -85,9 +93,15 @@ describe('maskSecrets', () => {
 
 describe('pathSegment', () => {
   it.each<[string, string]>([
-    ['sari@tavin.id', 'sari%40tavin.id'],
+    ['sari@tavin.id', 'sari@tavin.id'],
+    ['sari+toko@tavin.id', 'sari+toko@tavin.id'],
+    ["a-b.c_d~e!f$g&h'i(j)k*l,m;n=o:p", "a-b.c_d~e!f$g&h'i(j)k*l,m;n=o:p"],
     ['a/b?c#d', 'a%2Fb%3Fc%23d'],
+    ['100%', '100%25'],
     ['MD 001', 'MD%20001'],
+    ['kata[sandi]"^`{|}\\<>', 'kata%5Bsandi%5D%22%5E%60%7B%7C%7D%5C%3C%3E'],
+    ['é', '%C3%A9'],
+    ['...', '...'],
     ['', ''],
   ])('encodes %s as one segment', (value, segment) => {
     expect(pathSegment(value)).toBe(segment);
