@@ -272,6 +272,21 @@ describe.each(reports)('$name', (report) => {
     expect([controller.index, opened]).toEqual([0, [report.rackList]]);
   });
 
+  it('a tap on "Sebelumnya" during a save: the save moves forward from the page then shown', async () => {
+    await controller.getProductByRack('R1');
+    type('a');
+    await next();
+    type('b');
+    const held = server.hold(report.line);
+    const saving = next();
+    await held.arrived;
+    controller.prevSubmit();
+    expect([controller.index, shown()]).toEqual([0, typed('a')]);
+    held.release();
+    await saving;
+    expect([controller.index, shown()]).toEqual([1, typed('b')]);
+  });
+
   it('drops a tap on "Selesai" while the rack is being marked done', async () => {
     await controller.getProductByRack('R2');
     const held = server.hold(report.done);

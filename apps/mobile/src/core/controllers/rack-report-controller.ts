@@ -149,7 +149,8 @@ export abstract class RackReportController<F extends string> extends BaseControl
       return;
     }
     this.saved.set(position, sent);
-    this.index = Math.min(position + 1, this.productList.length - 1);
+    // From the page shown now: "Sebelumnya" may have moved back while the line was on its way.
+    this.index = Math.min(this.index + 1, this.productList.length - 1);
     this.showRemembered();
     this.notify();
     this.ports.showToast('Data berhasil disimpan');
