@@ -203,7 +203,8 @@ describe('ActivityController', () => {
       note: '',
       selectedOutlet: undefined,
     });
-    controller.reloadAfterSignOut();
+    // The history tab loads when it is shown.
+    void controller.getHistory();
     await new Promise<void>((resolve) => {
       const stop = controller.addListener(() => {
         if (controller.historyList.length > 0) {

@@ -46,7 +46,7 @@ afterEach(() => app.stop());
 
 /** The names of the stack's routes, bottom first. */
 function stack(): string[] {
-  return navigationRef.getRootState().routes.map((route) => route.name);
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
 /** Android's hardware Back, as the system delivers it (BackHandler.android.js). */

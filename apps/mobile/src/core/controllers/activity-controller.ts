@@ -45,7 +45,6 @@ export class ActivityController extends BaseController {
   note = '';
   selectedOutlet: OutletData | undefined;
   readonly errorMessage = new Observable<string>('');
-  private wasCleared = false;
 
   constructor(
     private readonly session: ActivitySession,
@@ -155,15 +154,7 @@ export class ActivityController extends BaseController {
     this.notify();
   }
 
-  /** The history tab opens after a sign-out: load the new user's history once. */
-  reloadAfterSignOut(): void {
-    if (!this.wasCleared) return;
-    this.wasCleared = false;
-    void this.getHistory();
-  }
-
   override clearUserState(): void {
-    this.wasCleared = true;
     this.historyList = [];
     this.isHistoryLoaded = false;
     this.photoCheckin = '';

@@ -1,8 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useFocusEffect } from '@react-navigation/native';
 import { AppNotif, AppsModalProgress, AppsTheme, accentOrange, h, sp, w } from '@tavin/app-theme';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appFeature } from '../../../app-feature';
@@ -12,6 +11,7 @@ import { MenuService } from '../../components/menu-service';
 import { MenuStrip } from '../../components/menu-strip';
 import { Assets } from '../../../gen/assets';
 import { useScreenController } from '../../hooks/use-screen-controller';
+import { useTabShown } from '../../hooks/use-tab-shown';
 import { AppNavigator } from '../../navigation/app-navigator';
 import { homeMenu, type MenuEntry } from './home-menu';
 import { outletScreenParams } from './outlet-selection';
@@ -48,12 +48,7 @@ export function HomeTab({ refreshController }: { refreshController: RefreshContr
   const grey = AppsTheme.color.greyColor;
   const red = AppsTheme.color.redColor.shade(600);
 
-  useFocusEffect(
-    useCallback(() => {
-      const frame = requestAnimationFrame(() => void appFeature.homeController.getLastActivity());
-      return () => cancelAnimationFrame(frame);
-    }, []),
-  );
+  useTabShown(() => void appFeature.homeController.getLastActivity());
 
   const onRefresh = async () => {
     refreshController.refreshStarted();
