@@ -29,6 +29,10 @@ export type AppsTextFieldProps = {
   keyboardType?: KeyboardTypeOptions;
   maxLines?: number;
   controller?: TextHolder;
+  /** The most characters the field takes. */
+  maxLength?: number;
+  /** Select the whole text when the field gains focus, so typing replaces it. */
+  selectTextOnFocus?: boolean;
   testID?: string;
 };
 
@@ -44,6 +48,8 @@ export function AppsTextField({
   keyboardType,
   maxLines = 1,
   controller,
+  maxLength,
+  selectTextOnFocus,
   testID,
 }: AppsTextFieldProps) {
   const [text, setText] = useState(value ?? '');
@@ -85,6 +91,8 @@ export function AppsTextField({
           keyboardType={keyboardType ?? (multiline ? 'default' : 'default')}
           multiline={multiline}
           numberOfLines={multiline ? maxLines : undefined}
+          maxLength={maxLength}
+          selectTextOnFocus={selectTextOnFocus}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           onChangeText={(next) => {

@@ -1,6 +1,7 @@
 import { AppsTextField, h, w } from '@tavin/app-theme';
 import { ScrollView, View } from 'react-native';
 import { appFeature } from '../../../app-feature';
+import { fieldLimits } from '../../../core/models/request/field-limits';
 import { ActivityControllerToken } from '../../../core/controllers/activity-controller';
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { ActivityFrame, showSuccessPopup } from './activity-frame';
@@ -30,6 +31,7 @@ export function CheckinScreen() {
           hint="Ketik disini..."
           value={activity.note}
           maxLines={3}
+          maxLength={fieldLimits.note}
           onChanged={(text) => {
             activity.note = text;
           }}

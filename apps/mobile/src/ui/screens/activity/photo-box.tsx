@@ -106,7 +106,7 @@ export function PhotoBox({
   }
   if (look === 'spinner') {
     return (
-      <View style={[styles.box, styles.center, box]} testID="photo-spinner">
+      <View style={[styles.box, styles.middle, box]} testID="photo-spinner">
         <ActivityIndicator size="large" color={AppsTheme.color.redColor.shade(600)} />
       </View>
     );
@@ -139,6 +139,8 @@ const styles = StyleSheet.create({
   dotted: { borderWidth: 2, borderStyle: 'dashed' },
   clip: { overflow: 'hidden' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The box keeps its own size while the photo is compressed: centred, not stretched.
+  middle: { alignItems: 'center', justifyContent: 'center' },
   hint: { marginTop: 8, textAlign: 'center' },
   // 48 × 48 of touch around the 40-point control drawn 5 from the corner.
   deleteArea: { position: 'absolute', top: 1, right: 1, padding: 4 },

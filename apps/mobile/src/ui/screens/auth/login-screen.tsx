@@ -17,6 +17,7 @@ import { AuthController } from '../../../core/controllers/auth-controller';
 import { Assets } from '../../../gen/assets';
 import { useController } from '../../hooks/use-controller';
 import { AppNavigator } from '../../navigation/app-navigator';
+import { fieldLimits } from '../../../core/models/request/field-limits';
 
 export const AuthControllerToken = new TypeToken<AuthController>('AuthController');
 
@@ -62,6 +63,7 @@ export function LoginScreen() {
               value={controller.email}
               prefixIcon={<MaterialIcons name="mail-outline" size={20} color={grey.shade(600)} />}
               keyboardType="email-address"
+              maxLength={fieldLimits.credential}
               onChanged={(text) => setEmail(controller, text)}
             />
             <View style={{ height: h(15) }} />
@@ -72,6 +74,7 @@ export function LoginScreen() {
               value={controller.password}
               prefixIcon={<MaterialIcons name="lock-outline" size={20} color={grey.shade(600)} />}
               keyboardType="email-address"
+              maxLength={fieldLimits.credential}
               obscure
               passwordToggle
               onChanged={(text) => setPassword(controller, text)}

@@ -2,13 +2,14 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { AppNotif, AppsModalProgress, AppsTheme, accentOrange, h, sp, w } from '@tavin/app-theme';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appFeature } from '../../../app-feature';
 import { HomeControllerToken } from '../../../core/controllers/home-controller';
 import { BoxActivity } from '../../components/box-activity';
 import { MenuService } from '../../components/menu-service';
 import { MenuStrip } from '../../components/menu-strip';
+import { RefreshableScrollView } from '../../components/refreshable-scroll-view';
 import { Assets } from '../../../gen/assets';
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { useTabShown } from '../../hooks/use-tab-shown';
@@ -64,10 +65,11 @@ export function HomeTab({ refreshController }: { refreshController: RefreshContr
       child={
         <View style={[styles.root, { paddingTop: insets.top, backgroundColor: red }]}>
           <StatusBar style="light" />
-          <ScrollView
+          <RefreshableScrollView
             style={styles.page}
             contentContainerStyle={styles.content}
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
           >
             <View style={[styles.band, { backgroundColor: red }]}>
               <Text style={[AppsTheme.font(600), styles.bandText, { fontSize: sp(14) }]}>
@@ -128,7 +130,7 @@ export function HomeTab({ refreshController }: { refreshController: RefreshContr
                 address={activity?.address ?? '-'}
               />
             </View>
-          </ScrollView>
+          </RefreshableScrollView>
           <Pressable
             testID="home-location-button"
             accessibilityRole="button"

@@ -12,7 +12,9 @@ import {
 import { Fragment, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { notAvailable } from '../../../core/controllers/rack-report-controller';
 import type { ProductData } from '../../../core/models/data/product-data';
+import { fieldLimits } from '../../../core/models/request/field-limits';
 import { AppNavigator } from '../../navigation/app-navigator';
 import { TapShield } from '../../navigation/tap-shield';
 import type { ReportScreenConfig } from './report-config';
@@ -74,7 +76,14 @@ export function ProductReportView({
           padding={{ paddingHorizontal: w(16), paddingTop: h(18), paddingBottom: h(2) }}
           child={config.fields().map(({ label, input }) => (
             <Fragment key={label}>
-              <AppsTextField label={label} keyboardType="numeric" maxLines={1} controller={input} />
+              <AppsTextField
+                label={label}
+                keyboardType="numeric"
+                maxLines={1}
+                controller={input}
+                maxLength={fieldLimits.reportValue}
+                selectTextOnFocus={input.text === notAvailable}
+              />
               <View style={{ height: h(20) }} />
             </Fragment>
           ))}
