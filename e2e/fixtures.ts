@@ -191,3 +191,44 @@ export async function apiCheckinAtOut001(
   });
   if (reply.code !== '200') throw new Error(`check-in failed: ${reply.description}`);
 }
+
+/** The screen on top: screens below it stay in the page, hidden. */
+export function onTop(page: Page, name: string) {
+  return page.getByTestId(`screen-${name}`).filter({ visible: true });
+}
+
+/** A visible button by its exact name. */
+export function visibleButton(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+/** Waits until the screen just shown takes taps (it ignores them for a moment after showing). */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.getByTestId('tap-shield').filter({ visible: true })).toHaveCount(0);
+}
+
+/** Two taps on the middle of `target`, `gapMs` apart, as a hurried thumb makes them. */
+export async function doubleTap(
+  page: Page,
+  target: ReturnType<Page['getByTestId']>,
+  gapMs = 150,
+): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the target is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.mouse.click(x, y);
+}
+
+/** Every request the page sends to the API, as "METHOD path below the API root". */
+export function apiRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    const at = pathname.indexOf('/api/tavin/v2/');
+    if (at >= 0) seen.push(`${request.method()} ${pathname.slice(at + '/api/tavin/v2/'.length)}`);
+  });
+  return seen;
+}
