@@ -10,6 +10,7 @@ import { ProductReportView } from '../src/ui/screens/report/product-report-view'
 import { fmrReport, type ReportScreenConfig } from '../src/ui/screens/report/report-config';
 import type { CannedServer } from './support/canned-server';
 import { startCannedApi } from './support/canned-api';
+import { afterTapSettle } from './support/taps';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -86,6 +87,7 @@ describe('product pages', () => {
     expect(buttonTexts()).toEqual(['Sebelumnya', 'Selesai']);
     expect(screen.getByTestId('product-position').props.children).toBe(2);
     expect(screen.getByLabelText('TIR').props.value).toBe('n/a');
+    await afterTapSettle();
     fireEvent.press(screen.getByTestId('report-left'));
     expect(screen.getByLabelText('TIR').props.value).toBe('5');
   });

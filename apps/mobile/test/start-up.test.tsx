@@ -7,6 +7,7 @@ import { AppCore, BoxStorage, registry, setLogSink } from '@tavin/app-core';
 import { nodePlatform } from '@tavin/app-core/src/node/node-platform';
 import { main } from '../src/main';
 import { FakeLocation } from './fake-location';
+import { afterTapSettle } from './support/taps';
 
 // The native safe-area module does not run under Jest; its own mock reports fixed insets.
 jest.mock(
@@ -71,6 +72,7 @@ describe('the standard error popup', () => {
     act(() => AppCore.defaultErrorHandler('Password salah', { buttonOnTap }));
     expect(await screen.findByText('Password salah')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Oke' })).toBeTruthy();
+    await afterTapSettle();
     fireEvent.press(screen.getByTestId(target));
     await act(async () => {});
     expect(screen.queryByText('Password salah')).toBeNull();

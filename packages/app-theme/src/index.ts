@@ -21,3 +21,4 @@ export { ToastHost } from './controls/toast-host';
 export { minTouchSize, touchArea } from './a11y/touch-area';
 export { modalFocusStyle, useModalFocus } from './a11y/modal-focus';
 export { announce } from './a11y/announcer';
+export { TapGate, tapSettleMs } from './controls/tap-gate';

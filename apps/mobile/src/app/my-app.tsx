@@ -1,7 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
 import { AppCore } from '@tavin/app-core';
-import { AppDialogUtils, AppsColor, AppsTheme, ToastHost } from '@tavin/app-theme';
+import { AppDialogUtils, AppsColor, AppsTheme, TapGate, ToastHost } from '@tavin/app-theme';
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,6 +27,16 @@ const navigationTheme: Theme = {
     background: AppsTheme.theme.background,
   },
 };
+
+let shownStack = '';
+
+/** Whether the screens of the stack (or the one on top) differ from the last state seen. */
+function stackChanged(state: NavigationState | undefined): boolean {
+  const stack = `${state?.index ?? -1}:${state?.routes.map((route) => route.key).join(',') ?? ''}`;
+  const changed = stack !== shownStack;
+  shownStack = stack;
+  return changed;
+}
 
 /** Popups open as transparent modal routes above the current screen. */
 export function installPopupPresenter(): void {
@@ -50,7 +65,10 @@ export function MyApp() {
             scopes.follow(navigationRef.getRootState());
             flushPendingNavigation();
           }}
-          onStateChange={(state) => scopes.follow(state)}
+          onStateChange={(state) => {
+            scopes.follow(state);
+            if (stackChanged(state)) TapGate.hold();
+          }}
         >
           <RootNavigator initialRouteName={initialRouteName} scopes={scopes} />
         </NavigationContainer>

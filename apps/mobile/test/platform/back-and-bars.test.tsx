@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { AppCore } from '@tavin/app-core';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { appFeature } from '../../src/app-feature';
@@ -7,6 +7,7 @@ import { device, PermissionStatus } from './support/expo-location-stand-in';
 import {
   demoPoint,
   popupText,
+  press,
   settle,
   signInOnScreen,
   startApp,
@@ -56,7 +57,7 @@ async function pressBack(): Promise<void> {
 }
 
 async function tap(name: string): Promise<void> {
-  fireEvent.press(screen.getByRole('button', { name }));
+  await press(screen.getByRole('button', { name }));
   await settle();
 }
 
@@ -99,7 +100,7 @@ describe(`Back and title bars on ${Platform.OS}`, () => {
     await until(() => expect(appFeature.fmrController.rackList.length).toBeGreaterThan(0));
     const rack = appFeature.fmrController.rackList.find((r) => !r.isProcess);
     if (!rack) throw new Error('the demo outlet has a rack to report');
-    fireEvent.press(screen.getByTestId(`rack-${rack.rackcode}`));
+    await press(screen.getByTestId(`rack-${rack.rackcode}`));
     await until(() => screen.getByRole('button', { name: 'Mulai' }));
     await tap('Mulai');
     await until(() => expect(stack()).toContain('FMRReportScreen'));

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { AppCore } from '@tavin/app-core';
 import { Platform } from 'react-native';
 import { appFeature } from '../../src/app-feature';
@@ -7,6 +7,7 @@ import { device, PermissionStatus } from './support/expo-location-stand-in';
 import {
   demoPoint,
   popupText,
+  press,
   settle,
   signInOnScreen,
   startApp,
@@ -42,7 +43,7 @@ describe(`what the home screen fetches on ${Platform.OS}`, () => {
     const fetches = jest.spyOn(home, 'getLastActivity');
 
     // A screen pushed over the home screen and popped again, and a popup closed: no fetch.
-    fireEvent.press(screen.getByRole('button', { name: 'Off Day' }));
+    await press(screen.getByRole('button', { name: 'Off Day' }));
     await until(() => screen.getByTestId('screen-OffDayScreen'));
     act(() => AppNavigator.pop());
     await settle();
@@ -52,23 +53,23 @@ describe(`what the home screen fetches on ${Platform.OS}`, () => {
     expect(fetches).not.toHaveBeenCalled();
 
     // Back to "Beranda" after another tab: one fetch.
-    fireEvent.press(screen.getByTestId('tab-Riwayat'));
+    await press(screen.getByTestId('tab-Riwayat'));
     await settle();
     await idle(appFeature.activityController);
     const before = appFeature.activityController.historyList.length;
-    fireEvent.press(screen.getByTestId('tab-Beranda'));
+    await press(screen.getByTestId('tab-Beranda'));
     await settle();
     expect(fetches).toHaveBeenCalledTimes(1);
 
     // An off day sent now is in the history the next time the tab is shown.
-    fireEvent.press(screen.getByRole('button', { name: 'Off Day' }));
+    await press(screen.getByRole('button', { name: 'Off Day' }));
     await until(() => screen.getByTestId('screen-OffDayScreen'));
     await idle(appFeature.activityController);
-    fireEvent.press(screen.getByRole('button', { name: 'Kirim' }));
+    await press(screen.getByRole('button', { name: 'Kirim' }));
     await until(() => expect(popupText()).toContain('Data berhasil disimpan...'));
     await tapPopupButton();
     await until(() => screen.getByTestId('screen-HomeScreen'));
-    fireEvent.press(screen.getByTestId('tab-Riwayat'));
+    await press(screen.getByTestId('tab-Riwayat'));
     await until(() =>
       expect(appFeature.activityController.historyList.length).toBeGreaterThan(before),
     );

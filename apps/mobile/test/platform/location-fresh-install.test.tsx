@@ -1,10 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { appFeature } from '../../src/app-feature';
 import { waitingForFix } from '../../src/core/controllers/map-controller';
 import { device } from './support/expo-location-stand-in';
 import {
   demoPoint,
   popupText,
+  press,
   settle,
   signInOnScreen,
   startApp,
@@ -31,15 +32,15 @@ describe('location on a fresh install', () => {
     // Never asked yet: the start-up check tells the user instead of subscribing in vain.
     await until(() => expect(popupText()).toContain('Lokasi GPS Anda tidak aktif'));
     expect(device.dialogs).toBe(0);
-    fireEvent.press(screen.getByTestId('popup-barrier'));
+    await press(screen.getByTestId('popup-barrier'));
     await settle();
     await signInOnScreen('budi@tavin.id');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Off Day' }));
+    await press(screen.getByRole('button', { name: 'Off Day' }));
     await until(() => screen.getByTestId('screen-OffDayScreen'));
     // The history load that the first use of the activity controller starts has ended.
     await until(() => expect(appFeature.activityController.isLoading.value).toBe(false));
-    fireEvent.press(screen.getByRole('button', { name: 'Kirim' }));
+    await press(screen.getByRole('button', { name: 'Kirim' }));
     // The send was refused for want of a fix: the system dialog came, and the user allowed.
     await until(() => expect(popupText()).toContain(waitingForFix));
     expect(device.dialogs).toBe(1);
@@ -48,7 +49,7 @@ describe('location on a fresh install', () => {
 
     device.move(demoPoint.latitude, demoPoint.longitude);
     await until(() => expect(screen.getByRole('button', { name: 'Kirim' })).toBeEnabled());
-    fireEvent.press(screen.getByRole('button', { name: 'Kirim' }));
+    await press(screen.getByRole('button', { name: 'Kirim' }));
     await until(() => expect(popupText()).toContain('Data berhasil disimpan...'));
   });
 });

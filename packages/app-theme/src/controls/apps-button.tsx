@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { minTouchSize } from '../a11y/touch-area';
 import { AppsTheme } from '../utils/app-theme';
 import { w } from '../utils/screen-scale';
+import { TapGate } from './tap-gate';
 
 export enum AppsButtontype {
   primary = 'primary',
@@ -17,7 +18,10 @@ export type AppsButtonProps = {
   testID?: string;
 };
 
-/** Full-width button with one centred line; a disabled one still ripples but does nothing. */
+/**
+ * Full-width button with one centred line; a disabled one still ripples but does nothing, and so
+ * does a tap made just after what was shown changed (see `TapGate`).
+ */
 export function AppsButton({
   buttonText,
   buttonColor,
@@ -37,7 +41,7 @@ export function AppsButton({
       accessibilityState={{ disabled: !enabled }}
       android_ripple={{ color: 'rgba(255,255,255,0.3)' }}
       onPress={() => {
-        if (enabled) onTap();
+        if (enabled && TapGate.accepts()) onTap();
       }}
       style={({ pressed }) => [
         styles.button,

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { AppsTheme, minTouchSize } from '@tavin/app-theme';
+import { AppsTheme, minTouchSize, TapGate } from '@tavin/app-theme';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
 
@@ -18,7 +18,7 @@ export function ItemMenu({ icon, title, titleStyle, onTap, testID }: ItemMenuPro
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={title}
-      onPress={onTap}
+      onPress={TapGate.guard(onTap)}
       android_ripple={{ color: 'rgba(0,0,0,0.08)' }}
       style={styles.row}
     >

@@ -1,4 +1,4 @@
-import { AppsTheme, accentOrange, sp } from '@tavin/app-theme';
+import { AppsTheme, TapGate, accentOrange, sp } from '@tavin/app-theme';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { assetByPath } from '../../gen/assets';
 
@@ -16,7 +16,7 @@ export function MenuService({ title, iconAsset, onTap }: MenuServiceProps) {
         testID={`menu-${title}`}
         accessibilityRole="button"
         accessibilityLabel={title}
-        onPress={onTap}
+        onPress={TapGate.guard(onTap)}
         android_ripple={{ color: 'rgba(238,107,35,0.2)' }}
         style={({ pressed }) => [styles.box, pressed ? styles.pressed : null]}
       >

@@ -1,3 +1,4 @@
+import { TapGate } from '@tavin/app-theme';
 import { Pressable, StyleSheet } from 'react-native';
 import { AppNavigator } from './app-navigator';
 
@@ -9,7 +10,7 @@ export function ModalBarrier({ testID }: { testID: string }) {
       accessibilityRole="button"
       accessibilityLabel="Tutup"
       style={styles.barrier}
-      onPress={() => AppNavigator.pop()}
+      onPress={TapGate.guard(() => AppNavigator.pop())}
     />
   );
 }

@@ -1,13 +1,12 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
+import { tapSettleMs } from '@tavin/app-theme';
 import { StyleSheet, View } from 'react-native';
 
-/** How long a screen or page just shown ignores taps: long enough for a double tap's second. */
-export const tapSettleMs = 400;
-
 /**
- * Lies over its screen for a moment after the screen comes into focus and after `page` changes,
- * so that a tap made for what was shown before does not act on what is shown now.
+ * Lies over its screen while the screen is out of focus and for a moment after it comes into
+ * focus or `page` changes: what `TapGate` does for taps, also for the platform's hit testing (a
+ * browser test waits for it to go).
  */
 export function TapShield({ page }: { page?: string | number }) {
   const navigation = useContext(NavigationContext);
@@ -16,17 +15,19 @@ export function TapShield({ page }: { page?: string | number }) {
   const shown = `${page ?? ''}:${focusCount}`;
   const [settled, setSettled] = useState<string | undefined>(undefined);
 
-  useEffect(
-    () => navigation?.addListener('focus', () => setFocusCount((n) => n + 1)),
-    [navigation],
-  );
+  useEffect(() => {
+    const count = () => setFocusCount((n) => n + 1);
+    const stops = [navigation?.addListener('focus', count), navigation?.addListener('blur', count)];
+    return () => stops.forEach((stop) => stop?.());
+  }, [navigation]);
 
   useEffect(() => {
     const timer = setTimeout(() => setSettled(shown), tapSettleMs);
     return () => clearTimeout(timer);
   }, [shown]);
 
-  return settled === shown ? null : <View testID="tap-shield" style={styles.shield} />;
+  const isCovered = navigation?.isFocused() === false || settled !== shown;
+  return isCovered ? <View testID="tap-shield" style={styles.shield} /> : null;
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BoxStorage, configureSettings, registry, setLogSink } from '@tavin/app-core';
+import { TapGate } from '@tavin/app-theme';
 import { nodePlatform } from '@tavin/app-core/src/node/node-platform';
 import { startServer } from '../../../../server/src/server';
 import { main } from '../../../src/main';
@@ -75,11 +76,18 @@ export async function startApp(): Promise<RunningApp> {
   };
 }
 
+/** A tap once the app takes taps again (it ignores them for a moment after a change). */
+export async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await until(() => expect(TapGate.accepts()).toBe(true));
+  fireEvent.press(element);
+  await settle();
+}
+
 /** Signs in through the login screen and waits for the home screen. */
 export async function signInOnScreen(email: string, password = 'tavin123'): Promise<void> {
   fireEvent.changeText(screen.getByPlaceholderText('Masukkan email'), email);
   fireEvent.changeText(screen.getByPlaceholderText('Masukkan password'), password);
-  fireEvent.press(screen.getByRole('button', { name: 'Masuk' }));
+  await press(screen.getByRole('button', { name: 'Masuk' }));
   await until(() => screen.getByTestId('screen-HomeScreen'));
 }
 
@@ -105,6 +113,5 @@ export async function tapPopupButton(): Promise<void> {
   const buttons = screen.getAllByTestId('general-popup-button');
   const top = buttons[buttons.length - 1];
   if (!top) throw new Error('no popup');
-  fireEvent.press(top);
-  await settle();
+  await press(top);
 }

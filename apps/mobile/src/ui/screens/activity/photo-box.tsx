@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { AppCore, DeveloperLogs, ImageCompress, type ImageController } from '@tavin/app-core';
-import { AppNotif, AppsTheme } from '@tavin/app-theme';
+import { AppNotif, AppsTheme, TapGate } from '@tavin/app-theme';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -92,7 +92,7 @@ export function PhotoBox({
           accessibilityRole="button"
           accessibilityLabel="Ambil foto"
           accessibilityHint="Tap disini untuk buka kamera"
-          onPress={takeImage}
+          onPress={TapGate.guard(takeImage)}
           style={styles.center}
           testID="photo-take"
         >

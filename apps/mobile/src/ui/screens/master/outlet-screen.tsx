@@ -1,5 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { accentOrange, AppDialogUtils, AppsBar, AppsTheme, h, sp, w } from '@tavin/app-theme';
+import {
+  accentOrange,
+  AppDialogUtils,
+  AppsBar,
+  AppsTheme,
+  h,
+  sp,
+  TapGate,
+  w,
+} from '@tavin/app-theme';
 import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -196,7 +205,7 @@ export function OutletRow({
       accessibilityRole="button"
       accessibilityLabel={distance ? `${outlet.outletName}, ${distance}` : outlet.outletName}
       testID={`outlet-${outlet.outletCode}`}
-      onPress={onTap}
+      onPress={TapGate.guard(onTap)}
       android_ripple={{ color: grey.shade(400) }}
       style={({ pressed }) => [
         styles.row,

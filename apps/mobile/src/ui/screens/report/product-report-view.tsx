@@ -7,9 +7,10 @@ import {
   AppsTheme,
   h,
   sp,
+  TapGate,
   w,
 } from '@tavin/app-theme';
-import { Fragment, useCallback, useSyncExternalStore } from 'react';
+import { Fragment, useCallback, useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { notAvailable } from '../../../core/controllers/rack-report-controller';
@@ -40,6 +41,7 @@ export function ProductReportView({
   // A tap belongs to the page it was made on: once another page shows, it does nothing.
   const page = controller.index;
   const isShown = () => controller.index === page;
+  useEffect(() => TapGate.hold(), [page]);
 
   const left = () => {
     if (!isShown()) return;

@@ -9,6 +9,7 @@ import {
   AppsTheme,
   h,
   sp,
+  TapGate,
   w,
 } from '@tavin/app-theme';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -108,7 +109,7 @@ function RackRow({ rack, onTap }: { rack: RackData; onTap: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={`${rack.rackname}, ${done ? 'sudah diisi' : 'belum diisi'}`}
       testID={`rack-${rack.rackcode}`}
-      onPress={onTap}
+      onPress={TapGate.guard(onTap)}
       android_ripple={{ color: grey(400) }}
       style={({ pressed }) => [
         styles.row,
