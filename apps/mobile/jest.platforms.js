@@ -13,14 +13,12 @@ module.exports = ['android', 'ios', 'web'].map((platform) => ({
       : '<rootDir>/test/platform/**/*.test.ts?(x)',
   ],
   transformIgnorePatterns: base.transformIgnorePatterns,
-  ...(platform === 'web'
-    ? {
-        setupFiles: [
-          ...require(`jest-expo/${platform}/jest-preset`).setupFiles,
-          '<rootDir>/test/platform/support/web-setup.ts',
-        ],
-      }
-    : {}),
+  // Stand-ins for what has no native side under Jest (see each setup file).
+  setupFiles: [
+    ...require(`jest-expo/${platform}/jest-preset`).setupFiles,
+    ...(platform === 'web' ? ['<rootDir>/test/platform/support/web-setup.ts'] : []),
+    ...(platform === 'android' ? ['<rootDir>/test/platform/support/android-setup.ts'] : []),
+  ],
   // The app talks to a real reference server: the platform's environment with Node's HTTP.
   testEnvironment:
     platform === 'web'
