@@ -8,7 +8,7 @@ import {
 import { AppCore } from '@tavin/app-core';
 import { AppDialogUtils, AppsColor, AppsTheme, TapGate, ToastHost } from '@tavin/app-theme';
 import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
   AppNavigator,
@@ -18,6 +18,7 @@ import {
 import { keepPopup } from '../ui/navigation/popup-store';
 import { RootNavigator } from '../ui/navigation/root-navigator';
 import { RouteScopes } from '../ui/navigation/route-scopes';
+import { webLinking } from '../ui/navigation/web-linking';
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -61,6 +62,9 @@ export function MyApp() {
           ref={navigationRef}
           theme={navigationTheme}
           documentTitle={{ formatter: () => 'Tavin MT' }}
+          {...(Platform.OS === 'web'
+            ? { linking: webLinking, initialState: { routes: [{ name: initialRouteName }] } }
+            : {})}
           onReady={() => {
             scopes.follow(navigationRef.getRootState());
             flushPendingNavigation();

@@ -4,12 +4,18 @@ import { StyleSheet, View } from 'react-native';
 import { dropPopup, popupById } from './popup-store';
 import type { RouteScreenProps } from './route-types';
 import { ModalBarrier } from './modal-barrier';
+import { AppNavigator } from './app-navigator';
 
 /** A transparent modal route holding one popup: a tap outside or the back action pops it. */
 export function PopupRoute({ route }: RouteScreenProps<{ popupId: string }>) {
   const id = route.params?.popupId ?? '';
   const [props] = useState(() => popupById(id));
   useEffect(() => () => dropPopup(id), [id]);
+  // Its contents live only as long as the popup: an old popup brought back by the browser's
+  // Forward has none, and goes.
+  useEffect(() => {
+    if (!props) AppNavigator.pop();
+  }, [props]);
   return (
     <View style={styles.root}>
       <ModalBarrier testID="popup-barrier" />

@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 import { tapSettleMs } from '@tavin/app-theme';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 /**
  * Lies over its screen while the screen is out of focus and for a moment after it comes into
@@ -26,7 +26,10 @@ export function TapShield({ page }: { page?: string | number }) {
     return () => clearTimeout(timer);
   }, [shown]);
 
-  const isCovered = navigation?.isFocused() === false || settled !== shown;
+  // On a phone the screen left stays in view while the next one slides in; in a browser it goes
+  // at once (or lies under a popup's barrier).
+  const isLeft = Platform.OS !== 'web' && navigation?.isFocused() === false;
+  const isCovered = isLeft || settled !== shown;
   return isCovered ? <View testID="tap-shield" style={styles.shield} /> : null;
 }
 

@@ -3,11 +3,11 @@ import type { OutletData } from '../../../core/models/data/outlet-data';
 import { AppNavigator } from '../../navigation/app-navigator';
 import type { OutletPurpose } from './home-menu';
 
-/**
- * The params the home menu opens the outlet list with: whether the 100-metre rule applies, and
- * what choosing an outlet does (keep it on the owning controller, then open the next screen).
- */
-export type OutletScreenParams = {
+/** The outlet list's params: plain data (they stand in the web address), why it is open. */
+export type OutletScreenParams = { purpose: OutletPurpose };
+
+/** What the outlet list does for a purpose: whether the 100-metre rule applies, and the choice. */
+export type OutletSelection = {
   checkDistance: boolean;
   onSelected: (outlet: OutletData) => void;
 };
@@ -19,6 +19,15 @@ const nextScreen: Record<OutletPurpose, string> = {
 };
 
 export function outletScreenParams(purpose: OutletPurpose): OutletScreenParams {
+  return { purpose };
+}
+
+export function isOutletPurpose(value: unknown): value is OutletPurpose {
+  return typeof value === 'string' && value in nextScreen;
+}
+
+/** Keep the chosen outlet on the owning controller, then open the next screen. */
+export function outletSelection(purpose: OutletPurpose): OutletSelection {
   return {
     checkDistance: purpose !== 'fmr',
     onSelected: (outlet) => {

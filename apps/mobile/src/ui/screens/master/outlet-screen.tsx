@@ -34,7 +34,11 @@ import { StringHelper } from '../../../core/helpers/string-helper';
 import type { OutletData } from '../../../core/models/data/outlet-data';
 import { AppNavigator } from '../../navigation/app-navigator';
 import type { RouteScreenProps } from '../../navigation/route-types';
-import type { OutletScreenParams } from '../home/outlet-selection';
+import {
+  isOutletPurpose,
+  outletSelection,
+  type OutletScreenParams,
+} from '../home/outlet-selection';
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { OutletControllerToken } from '../../../core/controllers/outlet-controller';
 
@@ -51,7 +55,8 @@ export function OutletScreen({ route }: RouteScreenProps<OutletScreenParams>) {
   useEffect(() => controller.refreshIfEmpty(), [controller]);
   // Distances follow the position as it moves.
   const gmap = useController(appFeature.gmapController);
-  const params = route.params;
+  const purpose = route.params?.purpose;
+  const params = isOutletPurpose(purpose) ? outletSelection(purpose) : undefined;
   // The bar runs on behind the status bar; its title and action sit in line with the arrow.
   const barLine = { top: useSafeAreaInsets().top, height: barHeight };
 

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useFocusEffect } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { AppCore, DeveloperLogs } from '@tavin/app-core';
 import {
   accentOrange,
@@ -13,7 +13,7 @@ import {
   w,
 } from '@tavin/app-theme';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RackData } from '../../../core/models/data/rack-data';
 import { AppNavigator } from '../../navigation/app-navigator';
 import type { ReportScreenConfig } from './report-config';
@@ -47,14 +47,17 @@ export function RackListView({ config }: { config: ReportScreenConfig }) {
     AppNavigator.replace('HomeScreen');
   }, [controller]);
 
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+  // Back of every kind (Android's key, the browser's) goes to a new home screen instead.
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const { type } = event.data.action;
+        if (type !== 'GO_BACK' && type !== 'POP') return;
+        event.preventDefault();
         leave();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [leave]),
+      }),
+    [navigation, leave],
   );
 
   const open = (rack: RackData) => {

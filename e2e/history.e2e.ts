@@ -1,0 +1,62 @@
+import {
+  apiCheckinAtOut001,
+  expect,
+  onTop,
+  settled,
+  signIn,
+  snap,
+  staff,
+  test,
+  waitForStoredSession,
+} from './fixtures';
+
+test('Back and Forward move between screens; typed text stays; a reload stays signed in', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, staff.md.email);
+  await page.getByTestId('menu-Checkin').filter({ visible: true }).click();
+  await onTop(page, 'OutletScreen').getByTestId('outlet-OUT001').click();
+  await expect(onTop(page, 'CheckinScreen')).toBeVisible();
+  await page.getByLabel('Catatan').filter({ visible: true }).fill('Rak depan kosong');
+
+  await page.goBack();
+  await expect(onTop(page, 'OutletScreen')).toBeVisible();
+  await page.goForward();
+  await expect(onTop(page, 'CheckinScreen')).toBeVisible();
+  await expect(page.getByLabel('Catatan').filter({ visible: true })).toHaveValue(
+    'Rak depan kosong',
+  );
+  await page.goBack();
+  await page.goBack();
+  await expect(onTop(page, 'HomeScreen')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+
+  await waitForStoredSession(page);
+  await page.getByTestId('menu-Off Day').filter({ visible: true }).click();
+  await expect(onTop(page, 'OffDayScreen')).toBeVisible();
+  await page.reload();
+  await expect(onTop(page, 'HomeScreen')).toBeVisible();
+  await snap(page, testInfo, 'history-after-reload');
+});
+
+test('Back in the browser on a rack list goes to a new home screen', async ({
+  page,
+  server,
+}, testInfo) => {
+  await apiCheckinAtOut001(server, staff.md, 'MD');
+  await signIn(page, staff.md.email);
+  await page.getByTestId('menu-Laporan FMR').filter({ visible: true }).click();
+  await onTop(page, 'OutletScreen').getByTestId('outlet-OUT001').click();
+  await expect(onTop(page, 'FMRRackScreen').getByTestId('rack-OUT001-R1')).toBeVisible();
+  await page.goBack();
+  await expect(onTop(page, 'HomeScreen')).toBeVisible();
+  // The outlet list stays below the new home screen, as with the bar's arrow.
+  await expect(page.getByTestId('screen-OutletScreen')).toHaveCount(1);
+
+  await settled(page);
+  await page.getByTestId('menu-Laporan').filter({ visible: true }).click();
+  await expect(onTop(page, 'RackReportScreen').getByTestId('rack-OUT001-R1')).toBeVisible();
+  await page.goBack();
+  await expect(onTop(page, 'HomeScreen')).toBeVisible();
+  await snap(page, testInfo, 'history-rack-list-back');
+});
