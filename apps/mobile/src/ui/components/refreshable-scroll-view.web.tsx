@@ -39,12 +39,18 @@ export function RefreshableScrollView({
     const move = (y: number) => {
       if (startY === undefined) return;
       distance = Math.max(0, y - startY);
+      if (distance > 0) {
+        // A pull with the mouse is no text selection.
+        node.style.userSelect = 'none';
+        window.getSelection()?.removeAllRanges();
+      }
       setPulled(Math.min(distance, pullDistance * 1.5));
     };
     const end = () => {
       if (startY !== undefined && distance >= pullDistance) latestRefresh.current();
       startY = undefined;
       distance = 0;
+      node.style.userSelect = '';
       setPulled(0);
     };
     const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
@@ -83,7 +89,9 @@ export function RefreshableScrollView({
           pointerEvents="none"
           style={[styles.indicator, { height: indicatorHeight }]}
         >
-          <ActivityIndicator animating={refreshing} color="#D10012" />
+          <View style={styles.disc}>
+            <ActivityIndicator animating={refreshing} hidesWhenStopped={false} color="#D10012" />
+          </View>
         </View>
       ) : null}
     </View>
@@ -99,5 +107,15 @@ const styles = StyleSheet.create({
     right: 0,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  // The platform's look: a white disc with the spinner, over whatever the page shows on top.
+  disc: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 6px 0px rgba(0,0,0,0.3)',
   },
 });
