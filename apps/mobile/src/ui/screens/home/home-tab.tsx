@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { AppNotif, AppsModalProgress, AppsTheme, accentOrange, h, sp, w } from '@tavin/app-theme';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appFeature } from '../../../app-feature';
 import { HomeControllerToken } from '../../../core/controllers/home-controller';
