@@ -48,9 +48,13 @@ test('"Kirim" tapped twice sends once and leaves "Sukses !" on screen', async ({
   await signIn(page, staff.md2.email);
   await page.getByTestId('menu-Off Day').filter({ visible: true }).click();
   await expect(onTop(page, 'OffDayScreen')).toBeVisible();
-  await expect(page.getByText('Memuat')).toBeHidden();
+  await expect(page.getByTestId('apps-modal-progress').filter({ visible: true })).toHaveCount(0);
   await settled(page);
   await doubleTap(page, page.getByTestId('activity-send').filter({ visible: true }));
+  // One question, answered with a double tap too.
+  await expect(page.getByTestId('general-popup')).toHaveCount(1);
+  await settled(page);
+  await doubleTap(page, visibleButton(page, 'Ya'));
   await expect(page.getByTestId('general-popup')).toContainText('Data berhasil disimpan...');
   await page.waitForTimeout(500);
   await expect(page.getByTestId('general-popup')).toContainText('Data berhasil disimpan...');
@@ -94,6 +98,9 @@ test('"Keluar" tapped twice signs out once and lands on an untouched login scree
   await page.getByTestId('tab-Akun').click();
   await settled(page);
   await doubleTap(page, page.getByTestId('account-logout'));
+  await expect(page.getByTestId('general-popup')).toHaveCount(1);
+  await settled(page);
+  await doubleTap(page, visibleButton(page, 'Ya'));
   await expect(onTop(page, 'LoginScreen')).toBeVisible();
   await page.waitForTimeout(500);
   await expect(page.getByPlaceholder('Masukkan email')).toHaveValue('');

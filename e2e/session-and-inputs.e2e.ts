@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import {
   apiRequests,
+  confirm,
   expect,
   onTop,
   samplePhoto,
@@ -58,9 +59,10 @@ test('a revoked session seen by a send signs out instead of showing the refusal'
   await signIn(page, staff.md2.email);
   await page.getByTestId('menu-Off Day').filter({ visible: true }).click();
   await expect(onTop(page, 'OffDayScreen')).toBeVisible();
-  await expect(page.getByText('Memuat')).toBeHidden();
+  await expect(page.getByTestId('apps-modal-progress').filter({ visible: true })).toHaveCount(0);
   revokeTokens(server);
   await page.getByTestId('activity-send').filter({ visible: true }).click();
+  await confirm(page, 'Kirim pemberitahuan off day untuk hari ini?');
   await expectSignedOutWithOnePopup(page);
 });
 
@@ -72,7 +74,7 @@ test('the sign-in path carries the e-mail as typed', async ({ page }) => {
 
 test('pulling the home page down refreshes the activity', async ({ page }, testInfo) => {
   await signIn(page, staff.md.email);
-  await expect(page.getByText('Memuat')).toBeHidden();
+  await expect(page.getByTestId('apps-modal-progress').filter({ visible: true })).toHaveCount(0);
   await settled(page);
   const box = await page.getByText('TAVIN MARKET REPORT').boundingBox();
   if (!box) throw new Error('no header');

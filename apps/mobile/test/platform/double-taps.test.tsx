@@ -68,6 +68,8 @@ describe(`double taps on ${Platform.OS}, against a server that answers at once`,
     await press(screen.getByRole('button', { name: 'Off Day' }));
     await until(() => expect(appFeature.activityController.isLoading.value).toBe(false));
     await doubleTap(button('Kirim'));
+    expect(screen.getAllByRole('button', { name: 'Ya' })).toHaveLength(1);
+    await doubleTap(button('Ya'));
     await until(() => expect(popupText()).toContain('Data berhasil disimpan...'));
     expect(offDays).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('popup-barrier'));
@@ -104,6 +106,8 @@ describe(`double taps on ${Platform.OS}, against a server that answers at once`,
     await settle();
     await press(screen.getByTestId('tab-Akun'));
     await doubleTap(() => screen.getByTestId('account-logout'));
+    expect(screen.getAllByRole('button', { name: 'Ya' })).toHaveLength(1);
+    await doubleTap(button('Ya'));
     await until(() => expect(stack()).toEqual(['LoginScreen']));
     expect(logouts).toHaveBeenCalledTimes(1);
   });

@@ -5,6 +5,7 @@ import { appFeature } from '../../src/app-feature';
 import { AppNavigator } from '../../src/ui/navigation/app-navigator';
 import { device, PermissionStatus } from './support/expo-location-stand-in';
 import {
+  answerYes,
   demoPoint,
   popupText,
   press,
@@ -66,6 +67,7 @@ describe(`what the home screen fetches on ${Platform.OS}`, () => {
     await until(() => screen.getByTestId('screen-OffDayScreen'));
     await idle(appFeature.activityController);
     await press(screen.getByRole('button', { name: 'Kirim' }));
+    await answerYes();
     await until(() => expect(popupText()).toContain('Data berhasil disimpan...'));
     await tapPopupButton();
     await until(() => screen.getByTestId('screen-HomeScreen'));

@@ -3,6 +3,7 @@ import { appFeature } from '../../src/app-feature';
 import { waitingForFix } from '../../src/core/controllers/map-controller';
 import { device } from './support/expo-location-stand-in';
 import {
+  answerYes,
   demoPoint,
   popupText,
   press,
@@ -41,6 +42,7 @@ describe('location on a fresh install', () => {
     // The history load that the first use of the activity controller starts has ended.
     await until(() => expect(appFeature.activityController.isLoading.value).toBe(false));
     await press(screen.getByRole('button', { name: 'Kirim' }));
+    await answerYes();
     // The send was refused for want of a fix: the system dialog came, and the user allowed.
     await until(() => expect(popupText()).toContain(waitingForFix));
     expect(device.dialogs).toBe(1);
@@ -50,6 +52,7 @@ describe('location on a fresh install', () => {
     device.move(demoPoint.latitude, demoPoint.longitude);
     await until(() => expect(screen.getByRole('button', { name: 'Kirim' })).toBeEnabled());
     await press(screen.getByRole('button', { name: 'Kirim' }));
+    await answerYes();
     await until(() => expect(popupText()).toContain('Data berhasil disimpan...'));
   });
 });

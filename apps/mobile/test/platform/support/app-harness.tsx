@@ -83,6 +83,12 @@ export async function press(element: Parameters<typeof fireEvent.press>[0]): Pro
   await settle();
 }
 
+/** Answers "Ya" to the question on top (the off day, the sign-out). */
+export async function answerYes(): Promise<void> {
+  await until(() => screen.getByRole('button', { name: 'Ya' }));
+  await press(screen.getByRole('button', { name: 'Ya' }));
+}
+
 /** Signs in through the login screen and waits for the home screen. */
 export async function signInOnScreen(email: string, password = 'tavin123'): Promise<void> {
   fireEvent.changeText(screen.getByPlaceholderText('Masukkan email'), email);

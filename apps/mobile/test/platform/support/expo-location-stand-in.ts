@@ -11,7 +11,9 @@
  * - watchPositionAsync registers the callback and awaits the native watchPositionImplAsync
  *   (src/Location.ts), which rejects without permission on Android (LocationModule.kt,
  *   LocationUnauthorizedException) and iOS (LocationModule.swift,
- *   ensureForegroundLocationPermissions); on the web the browser's watch just waits.
+ *   ensureForegroundLocationPermissions); on the web the browser's watch just waits;
+ * - getCurrentPositionAsync rejects the same way without permission, else gives the last fix;
+ *   a fix is a LocationObject: coords with an accuracy, and a timestamp.
  */
 import { Platform } from 'react-native';
 
@@ -30,7 +32,13 @@ export enum Accuracy {
   BestForNavigation = 6,
 }
 
-type Callback = (location: { coords: { latitude: number; longitude: number } }) => void;
+type LocationObject = {
+  coords: { latitude: number; longitude: number; accuracy: number };
+  timestamp: number;
+  mocked: boolean;
+};
+
+type Callback = (location: LocationObject) => void;
 
 /** What the user answers in the system's permission dialog. */
 export type Answer = 'allow' | 'deny' | 'denyForever';
@@ -43,6 +51,7 @@ export const device = {
   answer: 'allow' as Answer,
   dialogs: 0,
   watchers: [] as Callback[],
+  last: undefined as LocationObject | undefined,
   /** The user allows the app's location in the system settings page. */
   grantInSettings(): void {
     device.status = PermissionStatus.GRANTED;
@@ -51,7 +60,13 @@ export const device = {
   /** A position fix, delivered to every watch while the permission is granted. */
   move(latitude: number, longitude: number): void {
     if (device.status !== PermissionStatus.GRANTED) return;
-    for (const watcher of device.watchers) watcher({ coords: { latitude, longitude } });
+    const fix = {
+      coords: { latitude, longitude, accuracy: 5 },
+      timestamp: Date.now(),
+      mocked: false,
+    };
+    device.last = fix;
+    for (const watcher of device.watchers) watcher(fix);
   },
   reset(): void {
     device.servicesEnabled = true;
@@ -60,6 +75,7 @@ export const device = {
     device.answer = 'allow';
     device.dialogs = 0;
     device.watchers = [];
+    device.last = undefined;
   },
 };
 
@@ -96,10 +112,20 @@ export async function requestForegroundPermissionsAsync() {
   return response();
 }
 
-export async function watchPositionAsync(_options: unknown, callback: Callback) {
+function ensureAuthorized(): void {
   if (Platform.OS !== 'web' && device.status !== PermissionStatus.GRANTED) {
     throw new Error('Not authorized to use location services');
   }
+}
+
+export async function getCurrentPositionAsync(): Promise<LocationObject> {
+  ensureAuthorized();
+  if (!device.last) throw new Error('Current location is unavailable');
+  return { ...device.last, timestamp: Date.now() };
+}
+
+export async function watchPositionAsync(_options: unknown, callback: Callback) {
+  ensureAuthorized();
   device.watchers.push(callback);
   return { remove() {} };
 }
