@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
+import { CONSOLE_PREFIX, consoleRoutes } from './console/routes';
 import { openDatabase } from './database';
 import { ApiError, failure, Msg } from './envelope';
 import { loggerOptions, maskUrl } from './log';
@@ -139,6 +140,13 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     },
     { prefix: API_PREFIX },
   );
+
+  await app.register(consoleRoutes, {
+    prefix: CONSOLE_PREFIX,
+    ctx,
+    db,
+    staticDir: config.consoleDir,
+  });
 
   const staticDir =
     config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))

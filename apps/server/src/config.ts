@@ -14,6 +14,8 @@ export interface ServerConfig {
   tokenTtlSeconds: number;
   /** Folder of the web build served at "/"; null or a missing folder serves the API alone. */
   staticDir: string | null;
+  /** Folder of the supervisor console's build, served at "/console/". */
+  consoleDir: string | null;
   logger: LoggerSetting;
   /** Largest accepted photo, in decoded bytes. */
   maxPhotoBytes: number;
@@ -27,6 +29,7 @@ export interface ServerConfig {
 
 const serverRoot = path.resolve(__dirname, '..');
 const defaultStaticDir = path.resolve(serverRoot, '..', 'mobile', 'dist');
+const defaultConsoleDir = path.resolve(serverRoot, '..', 'console', 'dist');
 
 /** Relative settings are read from where the command was typed (npm moves the cwd into the workspace). */
 function resolveFrom(value: string | undefined, fallback: string, env: NodeJS.ProcessEnv): string {
@@ -58,6 +61,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       : fs.existsSync(defaultStaticDir)
         ? defaultStaticDir
         : null,
+    consoleDir: env.CONSOLE_DIR
+      ? resolveFrom(env.CONSOLE_DIR, defaultConsoleDir, env)
+      : defaultConsoleDir,
     logger: { level: env.LOG_LEVEL || 'info' },
     maxPhotoBytes: positiveInt(env.PHOTO_MAX_BYTES, 2 * 1024 * 1024, 'PHOTO_MAX_BYTES'),
     timeZone,

@@ -117,6 +117,24 @@ const migrations: readonly string[] = [
   `,
   // Earlier visits at an outlet: the stock report's last closing stocks.
   `CREATE INDEX activities_by_outlet ON activities(outlet_code, checkin_at);`,
+  // Supervisor console: its accounts and sessions, deactivation of staff, day lookups.
+  `
+  ALTER TABLE staff ADD COLUMN deactivated_at INTEGER;
+  CREATE INDEX staff_by_area ON staff(md_area);
+  CREATE INDEX activities_by_day ON activities(act_day);
+  CREATE TABLE supervisors (
+    email TEXT PRIMARY KEY COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    name TEXT NOT NULL,
+    areas TEXT NOT NULL
+  );
+  CREATE TABLE console_sessions (
+    id_hash TEXT PRIMARY KEY,
+    email TEXT NOT NULL REFERENCES supervisors(email) ON DELETE CASCADE ON UPDATE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX console_sessions_by_expiry ON console_sessions(expires_at);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

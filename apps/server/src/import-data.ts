@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import type { ServerConfig } from './config';
 import { openDatabase } from './database';
 import { hashPassword, verifyPassword } from './passwords';
+import { createConsoleQueries } from './console/queries';
 import { createStore, type Store } from './store';
 
 export interface ImportProduct {
@@ -45,9 +46,24 @@ export interface ImportStaff {
   outlets: string[];
 }
 
+export interface ImportSupervisor {
+  email: string;
+  password: string;
+  name: string;
+  /** Staff areas (`mdArea`) the supervisor sees; "*" sees every area. */
+  areas: string[];
+}
+
 export interface ImportData {
   staff: ImportStaff[];
   outlets: ImportOutlet[];
+  supervisors: ImportSupervisor[];
+}
+
+/** Where supervisors are written; the console's queries. */
+export interface SupervisorWriter {
+  find(email: string): { passwordHash: string } | undefined;
+  upsert(s: { email: string; name: string; areas: string[]; hash: string }): void;
 }
 
 /** The file was refused; the message names the first bad entry. */
@@ -56,10 +72,10 @@ export class ImportError extends Error {
 }
 
 // Codes travel unescaped in the app's request paths, so they keep to URL-safe characters.
-const codePattern = /^[A-Za-z0-9._~-]{1,64}$/;
-const emailPattern = /^[^\s@/]+@[^\s@/]+\.[^\s@/]+$/;
-const decimalPattern = /^-?[0-9]{1,3}(\.[0-9]+)?$/;
-const MIN_PASSWORD = 6;
+export const codePattern = /^[A-Za-z0-9._~-]{1,64}$/;
+export const emailPattern = /^[^\s@/]+@[^\s@/]+\.[^\s@/]+$/;
+export const decimalPattern = /^-?[0-9]{1,3}(\.[0-9]+)?$/;
+export const MIN_PASSWORD = 6;
 
 type Json = Record<string, unknown>;
 
@@ -101,6 +117,10 @@ class Reader {
       this.fail(key, `must be a decimal text between -${limit} and ${limit}`);
     }
     return v;
+  }
+
+  has(key: string): boolean {
+    return this.value[key] !== undefined;
   }
 
   list(key: string): unknown[] {
@@ -168,12 +188,7 @@ export function parseImport(json: unknown): ImportData {
   const emails = new Set<string>();
   const staff = root.list('staff').map((value, i): ImportStaff => {
     const s: Reader = objectAt(`staff[${i}]`, value);
-    const email = s.text('email');
-    if (!emailPattern.test(email)) s.fail('email', 'must be an e-mail address');
-    unique(emails, email, s, 'email');
-    const password = s.text('password');
-    if (password.length < MIN_PASSWORD)
-      s.fail('password', `must have at least ${MIN_PASSWORD} characters`);
+    const { email, password } = credentials(s, emails);
     const mdCode = s.code('mdCode');
     unique(mdCodes, mdCode, s, 'mdCode');
     const assigned = s.list('outlets').map((code, j) => {
@@ -196,7 +211,47 @@ export function parseImport(json: unknown): ImportData {
       outlets: [...new Set(assigned)],
     };
   });
-  return { staff, outlets };
+  const supervisorEmails = new Set<string>();
+  const supervisors = (root.has('supervisors') ? root.list('supervisors') : []).map(
+    (value, i): ImportSupervisor => {
+      const s = objectAt(`supervisors[${i}]`, value);
+      return {
+        ...credentials(s, supervisorEmails),
+        name: s.text('name'),
+        areas: areasOf(s),
+      };
+    },
+  );
+  return { staff, outlets, supervisors };
+}
+
+/** E-mail and password of an account, checked as the staff's are. */
+function credentials(s: Reader, emails: Set<string>): { email: string; password: string } {
+  const email = s.text('email');
+  if (!emailPattern.test(email)) s.fail('email', 'must be an e-mail address');
+  unique(emails, email, s, 'email');
+  const password = s.text('password');
+  if (password.length < MIN_PASSWORD) {
+    s.fail('password', `must have at least ${MIN_PASSWORD} characters`);
+  }
+  return { email, password };
+}
+
+function areasOf(s: Reader): string[] {
+  const areas = s.list('areas').map((area, j) => {
+    if (typeof area !== 'string' || area.trim() === '' || area.length > 200) {
+      s.fail(`areas[${j}]`, 'must be an area name or "*"');
+    }
+    return area;
+  });
+  if (areas.length === 0) s.fail('areas', 'must name at least one area (or "*")');
+  return [...new Set(areas)];
+}
+
+/** Keeps the stored hash when the password is unchanged, so a repeated import changes nothing. */
+export async function keptOrNewHash(password: string, stored: string | undefined): Promise<string> {
+  if (stored !== undefined && (await verifyPassword(password, stored))) return stored;
+  return hashPassword(password);
 }
 
 /** What only the database can tell: codes that must exist, or that belong elsewhere already. */
@@ -228,20 +283,26 @@ function checkAgainstStore(store: Store, data: ImportData): void {
 /** Keeps a stored hash when the password is unchanged, so a repeated import changes nothing. */
 async function passwordHashes(store: Store, staff: ImportStaff[]): Promise<string[]> {
   return Promise.all(
-    staff.map(async (s) => {
-      const existing = store.staff.byCode(s.mdCode);
-      if (existing && (await verifyPassword(s.password, existing.passwordHash))) {
-        return existing.passwordHash;
-      }
-      return hashPassword(s.password);
-    }),
+    staff.map((s) => keptOrNewHash(s.password, store.staff.byCode(s.mdCode)?.passwordHash)),
   );
 }
 
 /** Writes a checked file in one transaction: all of it or nothing. Upserts by code. */
-export async function applyImport(store: Store, data: ImportData): Promise<string> {
+export async function applyImport(
+  store: Store,
+  data: ImportData,
+  supervisorStore?: SupervisorWriter,
+): Promise<string> {
   checkAgainstStore(store, data);
+  if (data.supervisors.length > 0 && !supervisorStore) {
+    throw new ImportError('supervisors: no place to store them');
+  }
   const hashes = await passwordHashes(store, data.staff);
+  const supervisorHashes = await Promise.all(
+    data.supervisors.map((s) =>
+      keptOrNewHash(s.password, supervisorStore?.find(s.email)?.passwordHash),
+    ),
+  );
   let racks = 0;
   let products = 0;
   store.transaction(() => {
@@ -277,10 +338,14 @@ export async function applyImport(store: Store, data: ImportData): Promise<strin
       store.staff.upsert({ ...record, passwordHash: hashes[i] });
       store.staff.assignOutlets(s.mdCode, outlets);
     });
+    data.supervisors.forEach(({ password: _password, ...s }, i) =>
+      supervisorStore?.upsert({ ...s, hash: supervisorHashes[i] }),
+    );
   });
   return (
     `Imported ${data.staff.length} staff, ${data.outlets.length} outlets, ` +
-    `${racks} racks, ${products} products.`
+    `${racks} racks, ${products} products` +
+    (data.supervisors.length ? `, ${data.supervisors.length} supervisors.` : '.')
   );
 }
 
@@ -294,7 +359,7 @@ export async function importDataFile(config: ServerConfig, file: string): Promis
   const data = parseImport(json);
   const db = openDatabase(config.databasePath);
   try {
-    return await applyImport(createStore(db), data);
+    return await applyImport(createStore(db), data, createConsoleQueries(db).supervisors);
   } finally {
     db.close();
   }

@@ -1,6 +1,7 @@
 // The server command: `npm run server` starts it; `npm run server -- import FILE.json` loads data and exits.
 import path from 'node:path';
 import { loadConfig } from './config';
+import { demoSupervisor } from './console/demo';
 import { DEMO_PASSWORD, DEMO_POINT, demoStaff } from './seed';
 import { closeOnSignals, startServer } from './server';
 
@@ -16,6 +17,7 @@ async function serve(): Promise<void> {
     ...demoStaff.map(
       (s) => `  ${s.email.padEnd(16)} ${s.mdCode}  ${s.mdPosition.padEnd(4)} ${s.mdName}`,
     ),
+    `Demo supervisor (console ${server.url}/console/): ${demoSupervisor.email}, same password`,
     `Demo point: latitude ${DEMO_POINT.latitude}, longitude ${DEMO_POINT.longitude}`,
     '',
   ];
@@ -35,7 +37,14 @@ async function main(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   if (command === undefined) return serve();
   if (command === 'import') return importFile(rest[0]);
-  throw new Error(`unknown command "${command}" (use: import FILE.json)`);
+  if (command === 'supervisor') {
+    const { supervisorCommand } = await import('./console/command');
+    process.stdout.write(
+      `${await supervisorCommand(loadConfig(process.env), rest, process.stdin)}\n`,
+    );
+    return;
+  }
+  throw new Error(`unknown command "${command}" (use: import FILE.json, supervisor add EMAIL)`);
 }
 
 main(process.argv.slice(2)).catch((err: unknown) => {

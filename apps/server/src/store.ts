@@ -142,6 +142,9 @@ export function createStore(db: Db) {
     staffByEmail: db.prepare<[string], StaffRecord>(
       `SELECT ${staffColumns} FROM staff WHERE email = ?`,
     ),
+    activeStaffByEmail: db.prepare<[string], StaffRecord>(
+      `SELECT ${staffColumns} FROM staff WHERE email = ? AND deactivated_at IS NULL`,
+    ),
     staffByCode: db.prepare<[string], StaffRecord>(
       `SELECT ${staffColumns} FROM staff WHERE md_code = ?`,
     ),
@@ -166,7 +169,7 @@ export function createStore(db: Db) {
     tokenOwner: db.prepare<[string, number], StaffRecord>(
       `SELECT ${staffColumnsOf('s.')} FROM tokens t
        JOIN staff s ON s.md_code = t.md_code
-       WHERE t.token_hash = ? AND t.expires_at > ?`,
+       WHERE t.token_hash = ? AND t.expires_at > ? AND s.deactivated_at IS NULL`,
     ),
     tokenPrune: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
     outletUpsert: db.prepare<[OutletRecord]>(
@@ -301,6 +304,8 @@ export function createStore(db: Db) {
     staff: {
       count: () => q.staffCount.get()?.n ?? 0,
       byEmail: (email: string) => q.staffByEmail.get(email),
+      /** A staff member who may sign in (not deactivated). */
+      activeByEmail: (email: string) => q.activeStaffByEmail.get(email),
       byCode: (mdCode: string) => q.staffByCode.get(mdCode),
       upsert: (record: StaffRecord) => void q.staffUpsert.run(record),
       /** Replaces the outlets a staff member works at, keeping the given order. */

@@ -23,7 +23,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
         throw new ApiError(401, Msg.unknownClient);
       }
       const { email, password } = request.params;
-      const staff = ctx.store.staff.byEmail(email.trim());
+      const staff = ctx.store.staff.activeByEmail(email.trim());
       const valid = staff
         ? await verifyPassword(password, staff.passwordHash)
         : await verifyNothing(password);

@@ -1,0 +1,46 @@
+// `npm run server -- supervisor add EMAIL --name NAME --areas JKT,BDG`: the password comes on standard input.
+import type { ServerConfig } from '../config';
+import { openDatabase } from '../database';
+import { applyImport, parseImport } from '../import-data';
+import { createStore } from '../store';
+import { createConsoleQueries } from './queries';
+
+const usage =
+  'usage: npm run server -- supervisor add EMAIL --name NAME --areas AREA1,AREA2 (or "*")';
+
+function option(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+}
+
+async function readAll(input: NodeJS.ReadableStream): Promise<string> {
+  let text = '';
+  for await (const chunk of input) text += String(chunk);
+  return text;
+}
+
+/** Adds or updates a supervisor with the same checks as the import file. */
+export async function supervisorCommand(
+  config: ServerConfig,
+  args: string[],
+  input: NodeJS.ReadableStream,
+): Promise<string> {
+  const [action, email] = args;
+  const name = option(args, '--name');
+  const areas = option(args, '--areas');
+  if (action !== 'add' || !email || !name || !areas) throw new Error(usage);
+  // The first line of the input is the password (a trailing newline is not part of it).
+  const password = (await readAll(input)).split(/\r?\n/)[0] ?? '';
+  const data = parseImport({
+    staff: [],
+    outlets: [],
+    supervisors: [{ email, password, name, areas: areas.split(',').map((a) => a.trim()) }],
+  });
+  const db = openDatabase(config.databasePath);
+  try {
+    await applyImport(createStore(db), data, createConsoleQueries(db).supervisors);
+  } finally {
+    db.close();
+  }
+  return `Supervisor ${email} saved (areas: ${data.supervisors[0].areas.join(', ')}).`;
+}

@@ -1,0 +1,67 @@
+// Streamed exports: CSV (RFC 4180) and XLSX, written chunk by chunk as the rows are read.
+import { PassThrough, Readable } from 'node:stream';
+import ExcelJS from 'exceljs';
+
+export type Cell = string | number | null;
+
+export interface Table {
+  header: readonly string[];
+  /** Row chunks; each is read only when the previous one has been written. */
+  chunks: Iterable<Cell[][]>;
+}
+
+const needsQuotes = /[",\r\n]/;
+// A cell a spreadsheet would read as a formula.
+const formulaStart = /^[=+\-@\t\r]/;
+
+/** One CSV field; a formula-looking text gets a leading apostrophe inside quotes so it stays text. */
+export function csvField(value: Cell): string {
+  if (value === null) return '';
+  const text = String(value);
+  if (typeof value === 'string' && formulaStart.test(text)) {
+    return `"'${text.replaceAll('"', '""')}"`;
+  }
+  return needsQuotes.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+export function csvLine(cells: readonly Cell[]): string {
+  return `${cells.map(csvField).join(',')}\r\n`;
+}
+
+export function csvStream(table: Table): Readable {
+  return Readable.from(
+    (function* () {
+      // The byte order mark lets spreadsheets read the file as UTF-8.
+      yield `\ufeff${csvLine(table.header)}`;
+      for (const rows of table.chunks) yield rows.map(csvLine).join('');
+    })(),
+    { objectMode: false },
+  );
+}
+
+/** An XLSX workbook of one sheet; cells are written as values, never as formulas. */
+export function xlsxStream(table: Table, sheetName: string, onError: (err: unknown) => void) {
+  const out = new PassThrough();
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
+    stream: out,
+    useStyles: false,
+    useSharedStrings: false,
+  });
+  const sheet = workbook.addWorksheet(sheetName);
+  const write = async () => {
+    sheet.addRow([...table.header]).commit();
+    for (const rows of table.chunks) {
+      for (const row of rows) sheet.addRow(row).commit();
+      // Lets the zip stream hand the written part on before the next chunk is read.
+      if (out.writableNeedDrain) await new Promise((resolve) => out.once('drain', resolve));
+      else await new Promise((resolve) => setImmediate(resolve));
+    }
+    sheet.commit();
+    await workbook.commit();
+  };
+  write().catch((err: unknown) => {
+    onError(err);
+    out.destroy(err instanceof Error ? err : new Error(String(err)));
+  });
+  return out;
+}

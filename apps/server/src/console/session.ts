@@ -1,0 +1,100 @@
+// Console sessions: a random id in an HttpOnly cookie, kept on the server only as its digest.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { newToken, tokenDigest } from '../sessions';
+import type { ConsoleQueries, Scope, SupervisorRecord } from './queries';
+import { scopeOf } from './queries';
+
+export const SESSION_COOKIE = 'tavin_console';
+export const SESSION_TTL_MS = 12 * 3600 * 1000;
+export const CSRF_HEADER = 'x-requested-with';
+export const CSRF_VALUE = 'console';
+
+export interface Supervisor {
+  email: string;
+  name: string;
+  areas: string[];
+  scope: Scope;
+}
+
+export class ConsoleError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ConsoleError';
+  }
+}
+
+export const Text = {
+  badCredentials: 'Email atau password salah',
+  tooManyTries: 'Terlalu banyak percobaan masuk, coba lagi nanti',
+  noSession: 'Sesi tidak valid, silakan masuk kembali',
+  noCsrf: 'Permintaan ditolak',
+  notFound: 'Data tidak ditemukan',
+  badRequest: 'Permintaan tidak valid',
+  allAreasOnly: 'Hanya supervisor semua area yang dapat mengimpor data',
+  emailTaken: 'Email sudah dipakai',
+  codeTaken: 'Kode sudah dipakai',
+  areaNotYours: 'Area di luar wewenang Anda',
+  outletNotYours: (code: string) => `Outlet tidak dikenal: ${code}`,
+  serverError: 'Terjadi kesalahan pada server',
+} as const;
+
+export function supervisorOf(record: SupervisorRecord): Supervisor {
+  return {
+    email: record.email,
+    name: record.name,
+    areas: record.areas,
+    scope: scopeOf(record.areas),
+  };
+}
+
+export function openConsoleSession(
+  queries: ConsoleQueries,
+  reply: FastifyReply,
+  request: FastifyRequest,
+  email: string,
+  now: number,
+): void {
+  const id = newToken();
+  queries.transaction(() => {
+    queries.sessions.prune(now);
+    queries.sessions.insert(tokenDigest(id), email, now + SESSION_TTL_MS);
+  });
+  void reply.setCookie(SESSION_COOKIE, id, {
+    path: '/console/',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+    maxAge: SESSION_TTL_MS / 1000,
+  });
+}
+
+export function closeConsoleSession(
+  queries: ConsoleQueries,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const id = request.cookies[SESSION_COOKIE];
+  if (id) queries.sessions.remove(tokenDigest(id));
+  void reply.clearCookie(SESSION_COOKIE, { path: '/console/' });
+}
+
+/** The supervisor of the request's session cookie; refuses without a live one. */
+export function requireSupervisor(
+  queries: ConsoleQueries,
+  request: FastifyRequest,
+  now: number,
+): Supervisor {
+  const id = request.cookies[SESSION_COOKIE];
+  const email = id ? queries.sessions.owner(tokenDigest(id), now) : undefined;
+  const record = email ? queries.supervisors.find(email) : undefined;
+  if (!record) throw new ConsoleError(401, Text.noSession);
+  return supervisorOf(record);
+}
+
+/** Changes carry a header no cross-site form can set. */
+export function requireCsrfHeader(request: FastifyRequest): void {
+  if (request.headers[CSRF_HEADER] !== CSRF_VALUE) throw new ConsoleError(403, Text.noCsrf);
+}

@@ -1,0 +1,74 @@
+// The today page: every staff member of the supervisor's areas with the state of their day.
+import type { TimeFormat } from '../time-format';
+import type { TodayActivityRow, TodayStaffRow } from './queries';
+
+export type DayState = 'visit' | 'finished' | 'offday' | 'notStarted';
+
+export interface TodayEntry {
+  mdCode: string;
+  mdName: string;
+  mdArea: string;
+  mdPosition: string;
+  state: DayState;
+  /** The open visit, when there is one. */
+  actRef: string | null;
+  outletName: string | null;
+  /** Check-in time of the open visit; with its date when it began on an earlier day. */
+  since: string | null;
+  visitsDone: number;
+  lastCheckout: string | null;
+}
+
+export interface Today {
+  day: string;
+  counts: Record<DayState, number> & { total: number };
+  staff: TodayEntry[];
+}
+
+const order: Record<DayState, number> = { visit: 0, notStarted: 1, finished: 2, offday: 3 };
+
+export function todayOf(
+  data: { staff: TodayStaffRow[]; activities: TodayActivityRow[] },
+  day: string,
+  time: TimeFormat,
+): Today {
+  const byStaff = new Map<string, TodayActivityRow[]>();
+  for (const a of data.activities) {
+    const list = byStaff.get(a.mdCode);
+    if (list) list.push(a);
+    else byStaff.set(a.mdCode, [a]);
+  }
+  const counts = { total: 0, visit: 0, finished: 0, offday: 0, notStarted: 0 };
+  const staff = data.staff.map((s): TodayEntry => {
+    const acts = byStaff.get(s.mdCode) ?? [];
+    const open = acts.find((a) => a.kind === 'visit' && a.checkoutAt === null);
+    const closed = acts.filter((a) => a.kind === 'visit' && a.checkoutAt !== null);
+    const lastOut = closed.reduce((m, a) => Math.max(m, a.checkoutAt ?? 0), 0);
+    const state: DayState = open
+      ? 'visit'
+      : acts.some((a) => a.kind === 'offday')
+        ? 'offday'
+        : closed.length > 0
+          ? 'finished'
+          : 'notStarted';
+    counts.total += 1;
+    counts[state] += 1;
+    let since: string | null = null;
+    if (open) {
+      since = time.time(open.checkinAt);
+      const openDay = time.day(open.checkinAt);
+      if (openDay !== day) since = `${openDay} ${since}`;
+    }
+    return {
+      ...s,
+      state,
+      actRef: open?.actRef ?? null,
+      outletName: open?.outletName ?? null,
+      since,
+      visitsDone: closed.length,
+      lastCheckout: lastOut ? time.time(lastOut) : null,
+    };
+  });
+  staff.sort((a, b) => order[a.state] - order[b.state]);
+  return { day, counts, staff };
+}
