@@ -1,4 +1,4 @@
-// `npm start`: install what is missing, build the web app, start the reference server.
+// `npm start`: install what is missing, build the web app and the console, start the reference server.
 // The server prints its address and the demo sign-ins once it listens.
 const fs = require('node:fs');
 const path = require('node:path');
@@ -14,5 +14,9 @@ if (fs.existsSync(path.join(root, 'apps', 'mobile', 'app.json'))) {
     // The API still serves the phones; the browser gets the previous build, if any.
     console.warn('The web build failed (see above); starting the server anyway.');
   }
+}
+console.log('Building the supervisor console…');
+if (run('npm', ['run', '--silent', 'build:console']) !== 0) {
+  console.warn('The console build failed (see above); starting the server anyway.');
 }
 process.exit(run('npm', ['run', '--silent', 'server']));

@@ -101,6 +101,9 @@ async function bundles() {
 async function browser() {
   const config = path.join(root, 'e2e', 'playwright.config.ts');
   if (!fs.existsSync(config)) return;
+  if (fs.existsSync(path.join(root, 'apps', 'console', 'package.json'))) {
+    step('console build', await exec('npm', ['run', '--silent', 'build:console']));
+  }
   const chromium = ensureChromium();
   if (!chromium) {
     step('browser tests (no Chromium found: set CHROMIUM_PATH)', 1);

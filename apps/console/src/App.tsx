@@ -1,0 +1,129 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState, type FormEvent } from 'react';
+import { api, ApiFailure, type Session } from './api';
+import { DataPage } from './pages/DataPage';
+import { MapPage } from './pages/MapPage';
+import { ReportsPage } from './pages/ReportsPage';
+import { TodayPage } from './pages/TodayPage';
+import { VisitPage } from './pages/VisitPage';
+import { VisitsPage } from './pages/VisitsPage';
+import { href, useRoute } from './router';
+
+const pages = [
+  { path: '', title: 'Hari ini' },
+  { path: 'kunjungan', title: 'Kunjungan' },
+  { path: 'peta', title: 'Peta' },
+  { path: 'laporan', title: 'Laporan' },
+  { path: 'data', title: 'Data' },
+] as const;
+
+export function App() {
+  const session = useQuery({
+    queryKey: ['session'],
+    queryFn: () => api.get<Session>('/session'),
+  });
+  if (session.isPending) return <p className="centered">Memuat…</p>;
+  if (session.error instanceof ApiFailure && session.error.status === 401) return <SignIn />;
+  if (session.error) return <p className="centered error">{session.error.message}</p>;
+  return <Shell session={session.data} />;
+}
+
+function SignIn() {
+  const client = useQueryClient();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const signIn = useMutation({
+    mutationFn: () => api.post<Session>('/session', { email, password }),
+    onSuccess: (data) => {
+      client.clear();
+      client.setQueryData(['session'], data);
+    },
+  });
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    signIn.mutate();
+  };
+  return (
+    <main className="signin">
+      <form onSubmit={submit} className="card signin-card">
+        <div className="brand big">
+          <span className="logo">T</span> Tavin MT
+        </div>
+        <h1>Konsol Supervisor</h1>
+        <label>
+          Email
+          <input
+            type="email"
+            value={email}
+            autoComplete="username"
+            onChange={(e) => setEmail(e.target.value)}
+            required
+          />
+        </label>
+        <label>
+          Password
+          <input
+            type="password"
+            value={password}
+            autoComplete="current-password"
+            onChange={(e) => setPassword(e.target.value)}
+            required
+          />
+        </label>
+        {signIn.error && <p className="error">{signIn.error.message}</p>}
+        <button type="submit" className="primary" disabled={signIn.isPending}>
+          Masuk
+        </button>
+      </form>
+    </main>
+  );
+}
+
+function Shell({ session }: { session: Session }) {
+  const client = useQueryClient();
+  const route = useRoute();
+  const [section = '', id] = route;
+  const signOut = useMutation({
+    mutationFn: () => api.del('/session'),
+    onSettled: () => {
+      client.clear();
+      void client.invalidateQueries({ queryKey: ['session'] });
+    },
+  });
+  return (
+    <div className="shell">
+      <header className="topbar">
+        <div className="brand">
+          <span className="logo">T</span> Tavin MT <small>Konsol Supervisor</small>
+        </div>
+        <nav>
+          {pages.map((p) => (
+            <a
+              key={p.path}
+              href={href(...(p.path ? [p.path] : []))}
+              className={section === p.path ? 'active' : undefined}
+            >
+              {p.title}
+            </a>
+          ))}
+        </nav>
+        <div className="who">
+          <span>
+            {session.name}
+            <small>Area: {session.areas.includes('*') ? 'Semua area' : session.areas.join(', ')}</small>
+          </span>
+          <button type="button" onClick={() => signOut.mutate()}>
+            Keluar
+          </button>
+        </div>
+      </header>
+      <main className="content">
+        {section === '' && <TodayPage />}
+        {section === 'kunjungan' && (id ? <VisitPage actRef={id} /> : <VisitsPage />)}
+        {section === 'peta' && <MapPage />}
+        {section === 'laporan' && <ReportsPage />}
+        {section === 'data' && <DataPage canImport={session.areas.includes('*')} />}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,158 @@
+// Shared pieces of the pages: the data table, date range, notices.
+import {
+  flexRender,
+  getCoreRowModel,
+  useReactTable,
+  type ColumnDef,
+  type OnChangeFn,
+  type SortingState,
+} from '@tanstack/react-table';
+import type { ReactNode } from 'react';
+
+export function DataTable<T>({
+  data,
+  columns,
+  sorting,
+  onSortingChange,
+  rowClass,
+  empty = 'Tidak ada data',
+  testId,
+}: {
+  data: T[];
+  // Column values differ in type; react-table's own examples type the list this way.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  columns: ColumnDef<T, any>[];
+  sorting?: SortingState;
+  onSortingChange?: OnChangeFn<SortingState>;
+  rowClass?: (row: T) => string | undefined;
+  empty?: string;
+  testId?: string;
+}) {
+  const table = useReactTable({
+    data,
+    columns,
+    state: sorting ? { sorting } : {},
+    onSortingChange,
+    manualSorting: true,
+    enableSorting: Boolean(onSortingChange),
+    enableSortingRemoval: false,
+    getCoreRowModel: getCoreRowModel(),
+  });
+  return (
+    <div className="table-wrap">
+      <table data-testid={testId}>
+        <thead>
+          {table.getHeaderGroups().map((group) => (
+            <tr key={group.id}>
+              {group.headers.map((header) => {
+                const canSort = header.column.getCanSort();
+                const dir = header.column.getIsSorted();
+                return (
+                  <th
+                    key={header.id}
+                    onClick={canSort ? header.column.getToggleSortingHandler() : undefined}
+                    className={canSort ? 'sortable' : undefined}
+                    aria-sort={dir === 'asc' ? 'ascending' : dir === 'desc' ? 'descending' : undefined}
+                  >
+                    {flexRender(header.column.columnDef.header, header.getContext())}
+                    {dir === 'asc' ? ' ▲' : dir === 'desc' ? ' ▼' : ''}
+                  </th>
+                );
+              })}
+            </tr>
+          ))}
+        </thead>
+        <tbody>
+          {table.getRowModel().rows.map((row) => (
+            <tr key={row.id} className={rowClass?.(row.original)}>
+              {row.getVisibleCells().map((cell) => (
+                <td key={cell.id}>{flexRender(cell.column.columnDef.cell, cell.getContext())}</td>
+              ))}
+            </tr>
+          ))}
+          {data.length === 0 && (
+            <tr>
+              <td colSpan={columns.length} className="muted">
+                {empty}
+              </td>
+            </tr>
+          )}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+export function Pager({
+  page,
+  pageSize,
+  total,
+  onPage,
+}: {
+  page: number;
+  pageSize: number;
+  total: number;
+  onPage: (page: number) => void;
+}) {
+  const pages = Math.max(1, Math.ceil(total / pageSize));
+  return (
+    <div className="pager">
+      <button type="button" disabled={page === 0} onClick={() => onPage(page - 1)}>
+        ‹ Sebelumnya
+      </button>
+      <span>
+        Halaman {page + 1} dari {pages} · {total} baris
+      </span>
+      <button type="button" disabled={page + 1 >= pages} onClick={() => onPage(page + 1)}>
+        Berikutnya ›
+      </button>
+    </div>
+  );
+}
+
+export function DateRange({
+  from,
+  to,
+  onChange,
+}: {
+  from: string;
+  to: string;
+  onChange: (from: string, to: string) => void;
+}) {
+  return (
+    <>
+      <label>
+        Dari
+        <input type="date" value={from} onChange={(e) => onChange(e.target.value, to)} />
+      </label>
+      <label>
+        Sampai
+        <input type="date" value={to} onChange={(e) => onChange(from, e.target.value)} />
+      </label>
+    </>
+  );
+}
+
+export function Toolbar({ children }: { children: ReactNode }) {
+  return <div className="toolbar">{children}</div>;
+}
+
+export function Loading({ error }: { error?: Error | null }) {
+  if (error) return <p className="error">{error.message}</p>;
+  return <p className="muted">Memuat…</p>;
+}
+
+/** "-" for a missing value, as everywhere in the product. */
+export function dash(value: string | number | null | undefined): string {
+  return value === null || value === undefined || value === '' ? '-' : String(value);
+}
+
+export function metres(value: number | null): string {
+  return value === null ? '-' : `${value} m`;
+}
+
+export function duration(minutes: number | null): string {
+  if (minutes === null) return '-';
+  const h = Math.floor(minutes / 60);
+  return h > 0 ? `${h} j ${minutes % 60} mnt` : `${minutes} mnt`;
+}

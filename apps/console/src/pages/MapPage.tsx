@@ -1,0 +1,94 @@
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { api, localDay, query, type MapData } from '../api';
+import { Loading, metres, Toolbar } from '../components';
+import { MapView, type MapPoint } from '../map-view';
+import { href } from '../router';
+
+export function MapPage() {
+  const [day, setDay] = useState(localDay());
+  const map = useQuery({
+    queryKey: ['map', day],
+    queryFn: () => api.get<MapData>(`/map${query({ day })}`),
+    refetchInterval: 30_000,
+  });
+  const data = map.data;
+  const points: MapPoint[] = data
+    ? [
+        ...data.outlets.map(
+          (o): MapPoint => ({
+            key: `o-${o.outletCode}`,
+            lat: Number(o.outletLat),
+            long: Number(o.outletLong),
+            label: o.outletName,
+            kind: 'outlet',
+          }),
+        ),
+        ...data.checkins.map(
+          (c): MapPoint => ({
+            key: `c-${c.actRef}`,
+            lat: Number(c.lat),
+            long: Number(c.long),
+            label: `${c.mdName} ${c.checkin}`,
+            kind: c.open ? 'open' : 'checkin',
+          }),
+        ),
+      ]
+    : [];
+  return (
+    <section>
+      <div className="page-head">
+        <h1>Peta</h1>
+        <span className="muted">Checkin pada hari yang dipilih dan semua outlet Anda</span>
+      </div>
+      <Toolbar>
+        <label>
+          Tanggal
+          <input type="date" value={day} onChange={(e) => setDay(e.target.value)} />
+        </label>
+      </Toolbar>
+      {!data ? (
+        <Loading error={map.error} />
+      ) : (
+        <div className="map-page">
+          <div className="card">
+            <MapView points={points} height={520} />
+            <p className="legend">
+              <i className="dot outlet" /> Outlet <i className="dot open" /> Sedang kunjungan{' '}
+              <i className="dot checkin" /> Sudah checkout
+            </p>
+          </div>
+          <div className="card side-list">
+            <h2>Checkin ({data.checkins.length})</h2>
+            <ul data-testid="map-checkins">
+              {data.checkins.map((c) => (
+                <li key={c.actRef}>
+                  <a href={href('kunjungan', c.actRef)}>
+                    <strong>{c.mdName}</strong> · {c.outletName}
+                  </a>
+                  <span className="muted">
+                    {c.checkin}
+                    {c.checkout ? `–${c.checkout}` : ' (belum checkout)'} ·{' '}
+                    {metres(c.checkinDistanceM)}
+                  </span>
+                </li>
+              ))}
+              {data.checkins.length === 0 && <li className="muted">Belum ada checkin</li>}
+            </ul>
+            <h2>Outlet ({data.outlets.length})</h2>
+            <ul>
+              {data.outlets.map((o) => (
+                <li key={o.outletCode}>
+                  <strong>{o.outletName}</strong>
+                  <span className="muted">
+                    {o.outletCode} · {o.outletLat}, {o.outletLong}
+                  </span>
+                </li>
+              ))}
+            </ul>
+          </div>
+        </div>
+      )}
+    </section>
+  );
+}

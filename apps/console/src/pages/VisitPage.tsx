@@ -1,0 +1,218 @@
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { api, API, type FmrLine, type StockLine, type VisitDetail } from '../api';
+import { dash, duration, Loading, metres } from '../components';
+import { MapView, type MapPoint } from '../map-view';
+import { href } from '../router';
+
+function groupByRack<T extends { rackCode: string | null; rackName: string | null }>(lines: T[]) {
+  const groups = new Map<string, { name: string; lines: T[] }>();
+  for (const line of lines) {
+    const key = line.rackCode ?? '-';
+    const group = groups.get(key) ?? { name: line.rackName ?? key, lines: [] };
+    group.lines.push(line);
+    groups.set(key, group);
+  }
+  return [...groups.entries()];
+}
+
+function StockTable({ lines }: { lines: StockLine[] }) {
+  if (lines.length === 0) return <p className="muted">Belum ada laporan stok</p>;
+  return (
+    <>
+      {groupByRack(lines).map(([code, group]) => (
+        <div key={code} className="rack">
+          <h3>
+            {group.name} <span className="muted">{code}</span>
+          </h3>
+          <table data-testid={`stock-${code}`}>
+            <thead>
+              <tr>
+                <th>Produk</th>
+                <th>Stok awal</th>
+                <th>Sell-in</th>
+                <th>Sell-out</th>
+                <th>Stok akhir</th>
+              </tr>
+            </thead>
+            <tbody>
+              {group.lines.map((l) => (
+                <tr key={l.id} className={l.mismatch ? 'row-mismatch' : undefined}>
+                  <td>
+                    {dash(l.prodName)} <span className="muted">{l.prodSku}</span>
+                    {l.mismatch && <span className="badge badge-bad">Tidak cocok</span>}
+                  </td>
+                  <td>{l.firstStock}</td>
+                  <td>{l.sellIn}</td>
+                  <td>{l.sellOut}</td>
+                  <td>{l.lastStock}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      ))}
+    </>
+  );
+}
+
+function FmrTable({ lines }: { lines: FmrLine[] }) {
+  if (lines.length === 0) return <p className="muted">Belum ada laporan FMR</p>;
+  return (
+    <table data-testid="fmr-lines">
+      <thead>
+        <tr>
+          <th>Rak</th>
+          <th>Produk</th>
+          <th>TIR</th>
+          <th>TIR RU</th>
+          <th>Posisi shelving</th>
+          <th>Jumlah shelving</th>
+        </tr>
+      </thead>
+      <tbody>
+        {lines.map((l) => (
+          <tr key={l.id}>
+            <td>{dash(l.rackName)}</td>
+            <td>
+              {dash(l.prodName)} <span className="muted">{l.prodSku}</span>
+            </td>
+            <td>{l.tir}</td>
+            <td>{l.tirRu}</td>
+            <td>{l.shelvingPosition}</td>
+            <td>{l.shelvingSum}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+export function VisitPage({ actRef }: { actRef: string }) {
+  const [enlarged, setEnlarged] = useState<string | null>(null);
+  const detail = useQuery({
+    queryKey: ['visit', actRef],
+    queryFn: () => api.get<VisitDetail>(`/visits/${encodeURIComponent(actRef)}`),
+  });
+  if (!detail.data) {
+    return (
+      <section>
+        <a href={href('kunjungan')}>‹ Kembali ke kunjungan</a>
+        <Loading error={detail.error} />
+      </section>
+    );
+  }
+  const { visit, stock, fmr } = detail.data;
+  const photo = (which: string) => `${API}/visits/${encodeURIComponent(actRef)}/photo/${which}`;
+  const points: MapPoint[] = [
+    {
+      key: 'outlet',
+      lat: Number(visit.outletLat),
+      long: Number(visit.outletLong),
+      label: visit.outletName,
+      kind: 'outlet',
+    },
+    {
+      key: 'checkin',
+      lat: Number(visit.checkinLat),
+      long: Number(visit.checkinLong),
+      label: `Checkin ${visit.checkin}`,
+      kind: 'checkin',
+    },
+  ];
+  if (visit.checkoutLat !== null && visit.checkoutLong !== null) {
+    points.push({
+      key: 'checkout',
+      lat: Number(visit.checkoutLat),
+      long: Number(visit.checkoutLong),
+      label: `Checkout ${visit.checkout ?? ''}`,
+      kind: 'checkout',
+    });
+  }
+  return (
+    <section>
+      <a href={href('kunjungan')}>‹ Kembali ke kunjungan</a>
+      <div className="page-head">
+        <h1>
+          {visit.outletName} <span className="muted">{visit.outletCode}</span>
+        </h1>
+        <span className="muted">{visit.actRef}</span>
+      </div>
+      <div className="facts card">
+        <div>
+          <span>Staf</span>
+          {visit.mdName} ({visit.mdCode}) · {visit.mdArea}
+        </div>
+        <div>
+          <span>Tanggal</span>
+          {visit.date}
+        </div>
+        <div>
+          <span>Checkin</span>
+          {visit.checkin} · {metres(visit.checkinDistanceM)} dari outlet
+        </div>
+        <div>
+          <span>Checkout</span>
+          {visit.checkout ? `${visit.checkout} · ${metres(visit.checkoutDistanceM)} dari outlet` : 'Belum checkout'}
+        </div>
+        <div>
+          <span>Durasi</span>
+          {duration(visit.durationMin)}
+        </div>
+        <div>
+          <span>Rak dilaporkan</span>
+          {visit.racksDone} / {visit.racksTotal}
+        </div>
+        <div className="wide">
+          <span>Catatan</span>
+          {dash(visit.note)}
+        </div>
+      </div>
+      <div className="two">
+        <div className="card">
+          <h2>Foto</h2>
+          <div className="photos">
+            {(['checkin', 'checkout'] as const).map((which) => {
+              const has = which === 'checkin' ? visit.hasCheckinPhoto : visit.hasCheckoutPhoto;
+              return (
+                <figure key={which}>
+                  {has ? (
+                    <button type="button" className="photo" onClick={() => setEnlarged(photo(which))}>
+                      <img src={photo(which)} alt={`Foto ${which}`} />
+                    </button>
+                  ) : (
+                    <div className="photo none">Belum ada foto</div>
+                  )}
+                  <figcaption>{which === 'checkin' ? 'Checkin' : 'Checkout'}</figcaption>
+                </figure>
+              );
+            })}
+          </div>
+        </div>
+        <div className="card">
+          <h2>Posisi</h2>
+          <MapView points={points} height={300} />
+          <p className="legend">
+            <i className="dot outlet" /> Outlet <i className="dot checkin" /> Checkin{' '}
+            <i className="dot checkout" /> Checkout
+          </p>
+        </div>
+      </div>
+      <div className="card">
+        <h2>Laporan stok</h2>
+        <StockTable lines={stock} />
+      </div>
+      <div className="card">
+        <h2>Laporan FMR</h2>
+        <p className="muted">Laporan FMR staf ini di outlet ini pada {visit.date}</p>
+        <FmrTable lines={fmr} />
+      </div>
+      {enlarged && (
+        <div className="lightbox" role="dialog" onClick={() => setEnlarged(null)}>
+          <img src={enlarged} alt="Foto diperbesar" />
+          <span>Klik untuk menutup</span>
+        </div>
+      )}
+    </section>
+  );
+}
