@@ -35,7 +35,8 @@ function SignIn() {
   const signIn = useMutation({
     mutationFn: () => api.post<Session>('/session', { email, password }),
     onSuccess: (data) => {
-      client.clear();
+      // Nothing of an earlier supervisor's stays in the cache.
+      client.removeQueries({ predicate: (q) => q.queryKey[0] !== 'session' });
       client.setQueryData(['session'], data);
     },
   });
@@ -86,7 +87,7 @@ function Shell({ session }: { session: Session }) {
   const signOut = useMutation({
     mutationFn: () => api.del('/session'),
     onSettled: () => {
-      client.clear();
+      client.removeQueries({ predicate: (q) => q.queryKey[0] !== 'session' });
       void client.invalidateQueries({ queryKey: ['session'] });
     },
   });
@@ -110,7 +111,9 @@ function Shell({ session }: { session: Session }) {
         <div className="who">
           <span>
             {session.name}
-            <small>Area: {session.areas.includes('*') ? 'Semua area' : session.areas.join(', ')}</small>
+            <small>
+              Area: {session.areas.includes('*') ? 'Semua area' : session.areas.join(', ')}
+            </small>
           </span>
           <button type="button" onClick={() => signOut.mutate()}>
             Keluar

@@ -52,7 +52,9 @@ export function DataTable<T>({
                     key={header.id}
                     onClick={canSort ? header.column.getToggleSortingHandler() : undefined}
                     className={canSort ? 'sortable' : undefined}
-                    aria-sort={dir === 'asc' ? 'ascending' : dir === 'desc' ? 'descending' : undefined}
+                    aria-sort={
+                      dir === 'asc' ? 'ascending' : dir === 'desc' ? 'descending' : undefined
+                    }
                   >
                     {flexRender(header.column.columnDef.header, header.getContext())}
                     {dir === 'asc' ? ' ▲' : dir === 'desc' ? ' ▼' : ''}

@@ -1,6 +1,6 @@
 // The map: Leaflet with a configurable tile source; markers are drawn without images, so the map
 // still shows them (and the lists around it still work) when no tile can be loaded.
-import type { LatLngExpression, LeafletMouseEvent } from 'leaflet';
+import type { LatLngBoundsExpression, LatLngExpression, LeafletMouseEvent } from 'leaflet';
 import { CircleMarker, MapContainer, TileLayer, Tooltip, useMapEvents } from 'react-leaflet';
 
 /** Tile URL template; set VITE_TILE_URL at build time ("" draws the map without tiles). */
@@ -22,6 +22,14 @@ const colours: Record<MapPoint['kind'], string> = {
   open: '#e08e0b',
 };
 
+// Labels of points that lie close together go to different sides.
+const directions: Record<MapPoint['kind'], 'top' | 'left' | 'right' | 'bottom'> = {
+  outlet: 'top',
+  checkin: 'left',
+  checkout: 'right',
+  open: 'bottom',
+};
+
 function ClickToPick({ onPick }: { onPick: (lat: number, long: number) => void }) {
   useMapEvents({ click: (e: LeafletMouseEvent) => onPick(e.latlng.lat, e.latlng.lng) });
   return null;
@@ -37,19 +45,27 @@ export function MapView({
   onPick?: (lat: number, long: number) => void;
 }) {
   const valid = points.filter((p) => Number.isFinite(p.lat) && Number.isFinite(p.long));
-  const center: LatLngExpression = valid.length
-    ? [
-        valid.reduce((s, p) => s + p.lat, 0) / valid.length,
-        valid.reduce((s, p) => s + p.long, 0) / valid.length,
-      ]
-    : [-6.2, 106.82];
+  const lats = valid.map((p) => p.lat);
+  const longs = valid.map((p) => p.long);
+  // Several points: fit them all in view, close enough to tell 30 m apart; one point: centre it.
+  const view =
+    valid.length > 1
+      ? {
+          bounds: [
+            [Math.min(...lats), Math.min(...longs)],
+            [Math.max(...lats), Math.max(...longs)],
+          ] as LatLngBoundsExpression,
+          boundsOptions: { padding: [48, 48] as [number, number], maxZoom: 18 },
+        }
+      : {
+          center: (valid.length ? [lats[0], longs[0]] : [-6.2, 106.82]) as LatLngExpression,
+          zoom: 17,
+        };
   const key = valid.map((p) => `${p.key}:${p.lat}:${p.long}`).join('|');
   return (
     <div className="map" style={{ height }} data-testid="map">
-      <MapContainer key={key} center={center} zoom={valid.length > 1 ? 15 : 16} scrollWheelZoom>
-        {TILE_URL && (
-          <TileLayer url={TILE_URL} attribution="&copy; OpenStreetMap" maxZoom={19} />
-        )}
+      <MapContainer key={key} {...view} scrollWheelZoom>
+        {TILE_URL && <TileLayer url={TILE_URL} attribution="&copy; OpenStreetMap" maxZoom={19} />}
         {valid.map((p) => (
           <CircleMarker
             key={p.key}
@@ -62,7 +78,10 @@ export function MapView({
               weight: 2,
             }}
           >
-            <Tooltip permanent={p.kind !== 'outlet'} direction="top" offset={[0, -6]}>
+            <Tooltip
+              permanent={p.kind !== 'outlet' || valid.length <= 3}
+              direction={directions[p.kind]}
+            >
               {p.label}
             </Tooltip>
           </CircleMarker>

@@ -71,7 +71,10 @@ const blankStaff: StaffForm = {
 
 function StaffTab() {
   const client = useQueryClient();
-  const staff = useQuery({ queryKey: ['staff'], queryFn: () => api.get<{ staff: Staff[] }>('/staff') });
+  const staff = useQuery({
+    queryKey: ['staff'],
+    queryFn: () => api.get<{ staff: Staff[] }>('/staff'),
+  });
   const outlets = useOutlets();
   const [editing, setEditing] = useState<{ form: StaffForm; isNew: boolean } | null>(null);
   const [notice, setNotice] = useState('');
@@ -144,7 +147,11 @@ function StaffTab() {
           </label>
           <label>
             Nama
-            <input value={editing.form.mdName} onChange={(e) => set({ mdName: e.target.value })} required />
+            <input
+              value={editing.form.mdName}
+              onChange={(e) => set({ mdName: e.target.value })}
+              required
+            />
           </label>
           <label>
             Email
@@ -177,11 +184,18 @@ function StaffTab() {
           </label>
           <label>
             Area
-            <input value={editing.form.mdArea} onChange={(e) => set({ mdArea: e.target.value })} required />
+            <input
+              value={editing.form.mdArea}
+              onChange={(e) => set({ mdArea: e.target.value })}
+              required
+            />
           </label>
           <label>
             Kode referensi
-            <input value={editing.form.mdRefCode} onChange={(e) => set({ mdRefCode: e.target.value })} />
+            <input
+              value={editing.form.mdRefCode}
+              onChange={(e) => set({ mdRefCode: e.target.value })}
+            />
           </label>
           <fieldset>
             <legend>Outlet</legend>
@@ -257,7 +271,9 @@ function StaffTab() {
                   <button
                     type="button"
                     onClick={() => {
-                      const password = window.prompt(`Password baru untuk ${s.mdName} (min. 6 karakter)`);
+                      const password = window.prompt(
+                        `Password baru untuk ${s.mdName} (min. 6 karakter)`,
+                      );
                       if (password) reset.mutate({ mdCode: s.mdCode, password });
                     }}
                   >
@@ -307,7 +323,11 @@ function OutletsTab() {
           <h2>Ubah {editing.outletCode}</h2>
           <label>
             Nama
-            <input value={editing.outletName} onChange={(e) => set({ outletName: e.target.value })} required />
+            <input
+              value={editing.outletName}
+              onChange={(e) => set({ outletName: e.target.value })}
+              required
+            />
           </label>
           <label className="wide">
             Alamat
@@ -319,11 +339,19 @@ function OutletsTab() {
           </label>
           <label>
             Latitude
-            <input value={editing.outletLat} onChange={(e) => set({ outletLat: e.target.value })} required />
+            <input
+              value={editing.outletLat}
+              onChange={(e) => set({ outletLat: e.target.value })}
+              required
+            />
           </label>
           <label>
             Longitude
-            <input value={editing.outletLong} onChange={(e) => set({ outletLong: e.target.value })} required />
+            <input
+              value={editing.outletLong}
+              onChange={(e) => set({ outletLong: e.target.value })}
+              required
+            />
           </label>
           <div className="wide">
             <p className="muted">Klik peta untuk memindahkan posisi outlet.</p>
@@ -338,7 +366,9 @@ function OutletsTab() {
                   kind: 'outlet',
                 },
               ]}
-              onPick={(lat, long) => set({ outletLat: lat.toFixed(6), outletLong: long.toFixed(6) })}
+              onPick={(lat, long) =>
+                set({ outletLat: lat.toFixed(6), outletLong: long.toFixed(6) })
+              }
             />
           </div>
           {save.error && <p className="error">{save.error.message}</p>}
@@ -483,8 +513,16 @@ function ImportTab() {
           Unggah
         </button>
       </div>
-      {upload.error && <p className="error" data-testid="import-result">{upload.error.message}</p>}
-      {upload.data && <p className="ok" data-testid="import-result">{upload.data.summary}</p>}
+      {upload.error && (
+        <p className="error" data-testid="import-result">
+          {upload.error.message}
+        </p>
+      )}
+      {upload.data && (
+        <p className="ok" data-testid="import-result">
+          {upload.data.summary}
+        </p>
+      )}
     </form>
   );
 }

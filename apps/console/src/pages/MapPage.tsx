@@ -15,24 +15,20 @@ export function MapPage() {
   const data = map.data;
   const points: MapPoint[] = data
     ? [
-        ...data.outlets.map(
-          (o): MapPoint => ({
-            key: `o-${o.outletCode}`,
-            lat: Number(o.outletLat),
-            long: Number(o.outletLong),
-            label: o.outletName,
-            kind: 'outlet',
-          }),
-        ),
-        ...data.checkins.map(
-          (c): MapPoint => ({
-            key: `c-${c.actRef}`,
-            lat: Number(c.lat),
-            long: Number(c.long),
-            label: `${c.mdName} ${c.checkin}`,
-            kind: c.open ? 'open' : 'checkin',
-          }),
-        ),
+        ...data.outlets.map((o): MapPoint => ({
+          key: `o-${o.outletCode}`,
+          lat: Number(o.outletLat),
+          long: Number(o.outletLong),
+          label: o.outletName,
+          kind: 'outlet',
+        })),
+        ...data.checkins.map((c): MapPoint => ({
+          key: `c-${c.actRef}`,
+          lat: Number(c.lat),
+          long: Number(c.long),
+          label: `${c.mdName} ${c.checkin}`,
+          kind: c.open ? 'open' : 'checkin',
+        })),
       ]
     : [];
   return (

@@ -36,7 +36,11 @@ const stockColumns = [
   stockCol.accessor('mismatch', {
     header: 'Cek',
     cell: (c) =>
-      c.getValue() ? <span className="badge badge-bad">Tidak cocok</span> : <span className="muted">OK</span>,
+      c.getValue() ? (
+        <span className="badge badge-bad">Tidak cocok</span>
+      ) : (
+        <span className="muted">OK</span>
+      ),
   }),
 ];
 
@@ -119,7 +123,12 @@ export function ReportsPage() {
           >
             Stok ({stock.data?.total ?? '…'})
           </button>
-          <button type="button" role="tab" aria-selected={tab === 'fmr'} onClick={() => setTab('fmr')}>
+          <button
+            type="button"
+            role="tab"
+            aria-selected={tab === 'fmr'}
+            onClick={() => setTab('fmr')}
+          >
             FMR ({fmr.data?.total ?? '…'})
           </button>
         </div>
@@ -159,7 +168,12 @@ export function ReportsPage() {
               columns={fmrColumns}
               empty="Tidak ada laporan FMR pada rentang ini"
             />
-            <Pager page={fmrPage} pageSize={fmr.data.pageSize} total={fmr.data.total} onPage={setFmrPage} />
+            <Pager
+              page={fmrPage}
+              pageSize={fmr.data.pageSize}
+              total={fmr.data.total}
+              onPage={setFmrPage}
+            />
           </>
         ) : (
           <Loading error={fmr.error} />

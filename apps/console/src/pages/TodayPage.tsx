@@ -79,11 +79,7 @@ export function TodayPage() {
                   <span className={`badge badge-${s.state}`}>{stateText[s.state]}</span>
                 </td>
                 <td>
-                  {s.actRef ? (
-                    <a href={href('kunjungan', s.actRef)}>{describe(s)}</a>
-                  ) : (
-                    describe(s)
-                  )}
+                  {s.actRef ? <a href={href('kunjungan', s.actRef)}>{describe(s)}</a> : describe(s)}
                 </td>
               </tr>
             ))}

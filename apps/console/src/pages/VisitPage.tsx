@@ -153,7 +153,9 @@ export function VisitPage({ actRef }: { actRef: string }) {
         </div>
         <div>
           <span>Checkout</span>
-          {visit.checkout ? `${visit.checkout} · ${metres(visit.checkoutDistanceM)} dari outlet` : 'Belum checkout'}
+          {visit.checkout
+            ? `${visit.checkout} · ${metres(visit.checkoutDistanceM)} dari outlet`
+            : 'Belum checkout'}
         </div>
         <div>
           <span>Durasi</span>
@@ -177,7 +179,11 @@ export function VisitPage({ actRef }: { actRef: string }) {
               return (
                 <figure key={which}>
                   {has ? (
-                    <button type="button" className="photo" onClick={() => setEnlarged(photo(which))}>
+                    <button
+                      type="button"
+                      className="photo"
+                      onClick={() => setEnlarged(photo(which))}
+                    >
                       <img src={photo(which)} alt={`Foto ${which}`} />
                     </button>
                   ) : (

@@ -45,12 +45,20 @@ const columns = [
     enableSorting: false,
     cell: (c) => metres(c.getValue()),
   }),
-  col.accessor('durationMin', { header: 'Durasi', id: 'duration', cell: (c) => duration(c.getValue()) }),
+  col.accessor('durationMin', {
+    header: 'Durasi',
+    id: 'duration',
+    cell: (c) => duration(c.getValue()),
+  }),
   col.accessor('racksDone', {
     header: 'Rak dilaporkan',
     cell: (c) => `${c.getValue()} / ${c.row.original.racksTotal}`,
   }),
-  col.accessor('note', { header: 'Catatan', enableSorting: false, cell: (c) => dash(c.getValue()) }),
+  col.accessor('note', {
+    header: 'Catatan',
+    enableSorting: false,
+    cell: (c) => dash(c.getValue()),
+  }),
 ];
 
 export function VisitsPage() {
@@ -76,7 +84,10 @@ export function VisitsPage() {
     queryKey: ['areas'],
     queryFn: () => api.get<{ areas: string[] }>('/areas'),
   });
-  const staff = useQuery({ queryKey: ['staff'], queryFn: () => api.get<{ staff: Staff[] }>('/staff') });
+  const staff = useQuery({
+    queryKey: ['staff'],
+    queryFn: () => api.get<{ staff: Staff[] }>('/staff'),
+  });
   const outlets = useQuery({
     queryKey: ['outlets'],
     queryFn: () => api.get<{ outlets: { outletCode: string; outletName: string }[] }>('/outlets'),
