@@ -28,6 +28,8 @@ export function DataTable<T>({
   empty?: string;
   testId?: string;
 }) {
+  // The console is not built with the React Compiler, so nothing memoizes the table object.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const table = useReactTable({
     data,
     columns,
