@@ -405,9 +405,15 @@ export function createConsoleQueries(db: Db) {
   }
   const CHUNK = 1000;
 
+  const totalChanges = db.prepare<[], { n: number }>('SELECT total_changes() AS n');
+
   return {
     transaction<T>(work: () => T): T {
       return db.transaction(work)();
+    },
+    /** Changes whenever this connection or another process has written to the database. */
+    changeMark(): string {
+      return `${String(db.pragma('data_version', { simple: true }))}:${totalChanges.get()?.n ?? 0}`;
     },
     supervisors: {
       find(email: string): SupervisorRecord | undefined {

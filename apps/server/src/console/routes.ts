@@ -17,6 +17,7 @@ import {
   parseImport,
 } from '../import-data';
 import { hashPassword, verifyNothing, verifyPassword } from '../passwords';
+import { createClock } from './clock';
 import { seedDemoSupervisor } from './demo';
 import { csvStream, xlsxStream, type Cell, type Table } from './export';
 import { createSignInLimiter, type SignInLimiter } from './limiter';
@@ -132,7 +133,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   const limiter = options.limiter ?? createSignInLimiter();
   const now = () => config.now().getTime();
   const today = () => time.day(now());
-  const clock = (at: number | null) => (at === null ? null : time.time(at));
+  const fast = createClock(config.timeZone);
+  const clock = (at: number | null) => (at === null ? null : fast.time(at));
 
   await app.register(fastifyCookie);
   if (config.seedDemo && (await seedDemoSupervisor(ctx.store, queries))) {
@@ -205,9 +207,22 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
 
       api.get('/areas', async (request) => ({ areas: queries.areas(request.supervisor.scope) }));
 
-      api.get('/today', async (request) => {
+      // Every open today page asks every 30 s; the reply is made again only after a write.
+      const todayCache = new Map<string, { mark: string; json: string }>();
+      api.get('/today', async (request, reply) => {
         const day = today();
-        return todayOf(queries.today(request.supervisor.scope, day), day, time);
+        const key = `${day}|${JSON.stringify(request.supervisor.scope)}`;
+        const mark = queries.changeMark();
+        let cached = todayCache.get(key);
+        if (cached?.mark !== mark) {
+          const json = JSON.stringify(
+            todayOf(queries.today(request.supervisor.scope, day), day, fast),
+          );
+          if (todayCache.size >= 200) todayCache.clear();
+          cached = { mark, json };
+          todayCache.set(key, cached);
+        }
+        return reply.type('application/json; charset=utf-8').send(cached.json);
       });
 
       const visitJson = (v: VisitRow) => ({

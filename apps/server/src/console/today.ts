@@ -1,5 +1,5 @@
 // The today page: every staff member of the supervisor's areas with the state of their day.
-import type { TimeFormat } from '../time-format';
+import type { Clock } from './clock';
 import type { TodayActivityRow, TodayStaffRow } from './queries';
 
 export type DayState = 'visit' | 'finished' | 'offday' | 'notStarted';
@@ -30,7 +30,7 @@ const order: Record<DayState, number> = { visit: 0, notStarted: 1, finished: 2, 
 export function todayOf(
   data: { staff: TodayStaffRow[]; activities: TodayActivityRow[] },
   day: string,
-  time: TimeFormat,
+  time: Clock,
 ): Today {
   const byStaff = new Map<string, TodayActivityRow[]>();
   for (const a of data.activities) {
