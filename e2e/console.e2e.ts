@@ -350,4 +350,9 @@ test('data: add a staff member, move an outlet on the map, import a file, deacti
     'staff[0].outlets[0]: unknown outlet "BDG99"',
   );
   await snap(page, testInfo, 'console-data-import');
+
+  await page.getByRole('button', { name: 'Keluar' }).click();
+  await expect(page.getByRole('heading', { name: 'Konsol Supervisor' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Konsol Supervisor' })).toBeVisible();
 });

@@ -142,7 +142,7 @@ export function Toolbar({ children }: { children: ReactNode }) {
 }
 
 export function Loading({ error }: { error?: Error | null }) {
-  if (error) return <p className="error">{error.message}</p>;
+  if (error) return <p className="error notice">{error.message}</p>;
   return <p className="muted">Memuat…</p>;
 }
 

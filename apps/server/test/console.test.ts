@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { supervisorCommand } from '../src/console/command';
@@ -542,5 +545,35 @@ describe('supervisor accounts', () => {
         Readable.from(['123\n']),
       ),
     ).rejects.toThrow('supervisors[0].password: must have at least 6 characters');
+  });
+});
+
+describe('console web build', () => {
+  it('is served at /console/ next to the web app at /, its pages by the console itself', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-builds-'));
+    for (const [name, text] of [
+      ['mobile', 'the web app'],
+      ['console', 'the console'],
+    ]) {
+      fs.mkdirSync(path.join(dir, name));
+      fs.writeFileSync(path.join(dir, name, 'index.html'), `<html>${text}</html>`);
+    }
+    const s = await startTestServer({
+      staticDir: path.join(dir, 'mobile'),
+      consoleDir: path.join(dir, 'console'),
+    });
+    try {
+      const page = async (route: string) => (await fetch(`${s.server.url}${route}`)).text();
+      expect(await page('/')).toContain('the web app');
+      expect(await page('/history')).toContain('the web app');
+      for (const route of ['/console/', '/console', '/console/kunjungan/ACT-1']) {
+        expect([route, await page(route)]).toEqual([route, '<html>the console</html>']);
+      }
+      const api = await fetch(`${s.server.url}/console/api/nothing`);
+      expect([api.status, await api.json()]).toEqual([404, { error: 'Data tidak ditemukan' }]);
+    } finally {
+      await s.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../database';
 import { calculateDistance } from '../geo';
@@ -654,21 +654,21 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     options.staticDir && fs.existsSync(path.join(options.staticDir, 'index.html'))
       ? options.staticDir
       : null;
+  const sendIndex = (reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(fs.createReadStream(path.join(staticDir ?? '', 'index.html')));
   if (staticDir) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false });
+    // "/console/" itself, which the web app's wildcard at "/" would otherwise take.
+    app.get('/', async (_request, reply) => sendIndex(reply));
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (
-      request.url.startsWith(`${CONSOLE_PREFIX}/api/`) ||
-      !staticDir ||
-      request.method !== 'GET'
-    ) {
-      return reply.code(404).send({ error: Text.notFound });
-    }
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(fs.createReadStream(path.join(staticDir, 'index.html')));
+    const isPage = request.method === 'GET' && !request.url.startsWith(`${CONSOLE_PREFIX}/api/`);
+    if (!staticDir || !isPage) return reply.code(404).send({ error: Text.notFound });
+    return sendIndex(reply);
   });
 };
 
