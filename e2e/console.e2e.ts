@@ -9,6 +9,7 @@ import {
   demoPassword,
   expect,
   samplePhoto,
+  signIn,
   snap,
   staff,
   test,
@@ -355,4 +356,40 @@ test('data: add a staff member, move an outlet on the map, import a file, deacti
   await expect(page.getByRole('heading', { name: 'Konsol Supervisor' })).toBeVisible();
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Konsol Supervisor' })).toBeVisible();
+});
+
+test('a staff member deactivated while signed in on a phone is refused at the next send', async ({
+  page,
+  browser,
+  server,
+}, testInfo) => {
+  const phone = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    geolocation: { latitude: -6.175392, longitude: 106.827153 },
+    permissions: ['geolocation'],
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+  });
+  try {
+    const phonePage = await phone.newPage();
+    await signIn(phonePage, staff.md.email);
+
+    await signInConsole(page, supervisor.email, demoPassword);
+    await page.getByRole('link', { name: 'Data' }).click();
+    const budi = page.getByTestId('staff-table').locator('tr', { hasText: 'budi@tavin.id' });
+    await budi.getByRole('button', { name: 'Nonaktifkan' }).click();
+    await expect(budi).toContainText('Nonaktif');
+
+    await phonePage.getByTestId('menu-Off Day').click();
+    await phonePage.getByTestId('activity-send').click();
+    await expect(phonePage.getByTestId('general-popup')).toContainText(
+      'Sesi tidak valid, silakan login kembali',
+    );
+    await snap(phonePage, testInfo, 'console-deactivated-phone');
+  } finally {
+    await phone.close();
+  }
 });
