@@ -267,7 +267,7 @@ export function createConsoleQueries(db: Db) {
     ),
     visitsAfter: db.prepare<[Keyset], VisitRow & { rowId: number }>(
       `SELECT a.rowid AS rowId, ${visitColumns} ${visitFrom}
-       WHERE a.kind = 'visit' AND a.act_day BETWEEN @from AND @to AND ${inScope}
+       WHERE a.kind = 'visit' AND +a.act_day BETWEEN @from AND @to AND ${inScope}
          AND a.rowid > @after
        ORDER BY a.rowid LIMIT @limit`,
     ),
@@ -292,7 +292,7 @@ export function createConsoleQueries(db: Db) {
     ),
     stockAfter: db.prepare<[Keyset], StockReportRow>(
       `SELECT ${stockColumns} ${stockFrom}
-       WHERE a.act_day BETWEEN @from AND @to AND ${inScope} AND sl.rowid > @after
+       WHERE +a.act_day BETWEEN @from AND @to AND ${inScope} AND sl.rowid > @after
        ORDER BY sl.rowid LIMIT @limit`,
     ),
     fmrCount: db.prepare<[Range], { n: number }>(
@@ -304,7 +304,7 @@ export function createConsoleQueries(db: Db) {
     ),
     fmrAfter: db.prepare<[Keyset], FmrReportRow>(
       `SELECT ${fmrColumns} ${fmrFrom}
-       WHERE f.report_day BETWEEN @from AND @to AND ${inScope} AND f.rowid > @after
+       WHERE +f.report_day BETWEEN @from AND @to AND ${inScope} AND f.rowid > @after
        ORDER BY f.rowid LIMIT @limit`,
     ),
 
@@ -391,7 +391,11 @@ export function createConsoleQueries(db: Db) {
     to,
   });
 
-  /** Rows in chunks after the last one seen, so a long range never sits in memory at once. */
+  /**
+   * Rows in chunks after the last one seen, so a long range never sits in memory at once. The
+   * chunk queries walk the table in rowid order ("+" keeps the day index out of the plan, which
+   * would sort the whole range again for every chunk).
+   */
   function* chunks<T extends { rowId: number }>(
     read: (after: number) => T[],
   ): Generator<T[], void, undefined> {
