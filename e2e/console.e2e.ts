@@ -323,8 +323,13 @@ test('data: add a staff member, move an outlet on the map, import a file, deacti
   await expect(page.getByTestId('outlet-table')).toContainText(picked);
 
   await page.getByRole('tab', { name: 'Rak & produk' }).click();
-  await expect(page.getByTestId('rack-table')).toContainText('Teh Botol Sosro 450 ml');
+  const teh = page.getByTestId('rack-table').locator('tr', { hasText: 'Teh Botol Sosro 450 ml' });
+  await teh.getByRole('button', { name: 'Ubah produk' }).click();
+  const rackForm = page.getByRole('form', { name: 'Form rak' });
+  await rackForm.getByLabel('Harga').fill('6.000');
   await snap(page, testInfo, 'console-data-racks');
+  await rackForm.getByRole('button', { name: 'Simpan' }).click();
+  await expect(teh).toContainText('6.000');
 
   await page.getByRole('tab', { name: 'Impor file' }).click();
   const bad = path.join(tmpdir(), `tavin-import-${process.pid}.json`);

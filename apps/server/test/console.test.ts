@@ -128,7 +128,7 @@ beforeAll(async () => {
           outletAddress: 'Jl. Baru 1',
           outletLat: '-6.2',
           outletLong: '106.8',
-          racks: [],
+          racks: [{ rackcode: 'OUT009-R1', rackname: 'Rak Baru', products: [] }],
         },
       ],
       supervisors: [{ ...SOUTH, name: 'Sinta', areas: ['Jakarta Selatan'] }],
@@ -163,6 +163,8 @@ describe('access to every console call', () => {
     ['GET', '/outlets', undefined],
     ['PUT', '/outlets/OUT009', { outletName: 'x' }],
     ['GET', '/outlets/OUT009/racks', undefined],
+    ['PUT', '/racks/OUT001-R1', { rackName: 'x' }],
+    ['PUT', '/racks/OUT001-R1/products/PRD001', { prodName: 'x' }],
     ['POST', '/import', { staff: [], outlets: [] }],
     ['DELETE', '/session', undefined],
   ];
@@ -184,6 +186,7 @@ describe('access to every console call', () => {
     ['POST', '/staff/MD001/active'],
     ['PUT', '/outlets/OUT009'],
     ['GET', '/outlets/OUT009/racks'],
+    ['PUT', '/racks/OUT009-R1'],
   ])("answers another area's %s %s as not found", async (method, template) => {
     const route = template.replace('{act}', actRef);
     const body = method === 'GET' ? undefined : { active: false, password: 'secret99' };
@@ -498,6 +501,30 @@ describe('data changes', () => {
       outlets: { outletCode: string; outletLat: string }[];
     };
     expect(outlets.outlets.find((o) => o.outletCode === 'OUT009')?.outletLat).toBe('-6.21');
+  });
+
+  it('renames a rack and changes a product of it', async () => {
+    const rename = await call('PUT', '/racks/OUT001-R1', {
+      cookie: spv,
+      body: { rackName: 'Rak Minuman Dingin' },
+    });
+    expect(rename.status).toBe(200);
+    const product = (prodCode: string) =>
+      call('PUT', `/racks/OUT001-R1/products/${prodCode}`, {
+        cookie: spv,
+        body: { prodName: 'Teh Botol 350 ml', prodPrice: '5.000', variantDesc: 'Kotak' },
+      });
+    expect((await product('PRD001')).status).toBe(200);
+    expect((await product('PRD004')).status).toBe(404);
+    const token = await t.tokenOf('budi@tavin.id');
+    const products = await t.get('product/list/OUT001-R1', token);
+    expect(
+      (products.data as { prodcode: string; prodname: string; rackname: string }[])[0],
+    ).toMatchObject({
+      prodcode: 'PRD001',
+      prodname: 'Teh Botol 350 ml',
+      rackname: 'Rak Minuman Dingin',
+    });
   });
 
   it('refuses an import file at its first bad entry, and imports only for every-area supervisors', async () => {

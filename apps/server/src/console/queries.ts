@@ -153,6 +153,14 @@ export interface ConsoleRack {
   variantDesc: string | null;
 }
 
+export interface ProductEdit {
+  rackCode: string;
+  prodCode: string;
+  prodName: string;
+  prodPrice: string;
+  variantDesc: string;
+}
+
 export interface StaffEdit {
   mdCode: string;
   email: string;
@@ -360,6 +368,14 @@ export function createConsoleQueries(db: Db) {
       `UPDATE outlets SET outlet_name = @outletName, outlet_address = @outletAddress,
          outlet_lat = @outletLat, outlet_long = @outletLong WHERE outlet_code = @outletCode`,
     ),
+    rackOutlet: db.prepare<[string], { outletCode: string }>(
+      'SELECT outlet_code AS outletCode FROM racks WHERE rack_code = ?',
+    ),
+    rackRename: db.prepare<[string, string]>('UPDATE racks SET rack_name = ? WHERE rack_code = ?'),
+    productUpdate: db.prepare<[ProductEdit]>(
+      `UPDATE products SET prod_name = @prodName, prod_price = @prodPrice,
+         variant_desc = @variantDesc WHERE rack_code = @rackCode AND prod_code = @prodCode`,
+    ),
     racksOfOutlet: db.prepare<[string], ConsoleRack>(
       `SELECT r.rack_code AS rackCode, r.rack_name AS rackName, p.prod_code AS prodCode,
          p.prod_name AS prodName, p.prod_price AS prodPrice, p.variant_desc AS variantDesc
@@ -514,6 +530,18 @@ export function createConsoleQueries(db: Db) {
         q.outletInScope.get({ ...scopeParams(scope), outletCode }) !== undefined,
       update: (o: ConsoleOutlet) => void q.outletUpdate.run(o),
       racks: (outletCode: string) => q.racksOfOutlet.all(outletCode),
+    },
+    racks: {
+      /** The outlet of a rack, when the supervisor sees that outlet. */
+      outletInScope(scope: Scope, rackCode: string): string | undefined {
+        const outletCode = q.rackOutlet.get(rackCode)?.outletCode;
+        return outletCode && q.outletInScope.get({ ...scopeParams(scope), outletCode })
+          ? outletCode
+          : undefined;
+      },
+      rename: (rackCode: string, rackName: string) => void q.rackRename.run(rackName, rackCode),
+      /** False when the rack has no such product. */
+      updateProduct: (p: ProductEdit) => q.productUpdate.run(p).changes === 1,
     },
   };
 }

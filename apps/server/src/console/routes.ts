@@ -636,6 +636,38 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
         return { racks: queries.outlets.racks(outletCode) };
       });
 
+      const rackIn = (request: FastifyRequest<{ Params: { rackCode: string } }>) => {
+        const { rackCode } = request.params;
+        if (!queries.racks.outletInScope(request.supervisor.scope, rackCode)) throw notFound();
+        return rackCode;
+      };
+
+      api.put<{ Params: { rackCode: string } }>('/racks/:rackCode', async (request) => {
+        const rackCode = rackIn(request);
+        queries.racks.rename(rackCode, text(bodyOf(request), 'rackName'));
+        request.log.info({ rackCode }, 'rack renamed');
+        return { rackCode };
+      });
+
+      api.put<{ Params: { rackCode: string; prodCode: string } }>(
+        '/racks/:rackCode/products/:prodCode',
+        async (request) => {
+          const rackCode = rackIn(request);
+          const { prodCode } = request.params;
+          const body = bodyOf(request);
+          const changed = queries.racks.updateProduct({
+            rackCode,
+            prodCode,
+            prodName: text(body, 'prodName'),
+            prodPrice: text(body, 'prodPrice', 40),
+            variantDesc: text(body, 'variantDesc'),
+          });
+          if (!changed) throw notFound();
+          request.log.info({ rackCode, prodCode }, 'product changed');
+          return { rackCode, prodCode };
+        },
+      );
+
       api.post('/import', async (request) => {
         if (!request.supervisor.scope.all) throw new ConsoleError(403, Text.allAreasOnly);
         const summary = await applyImport(
