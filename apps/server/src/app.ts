@@ -109,7 +109,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     photos: createPhotoStore(config.photoDir),
     time: createTimeFormat(config.timeZone),
   };
-  if (config.seedDemo && (await seedDemoData(ctx.store))) app.log.info('demo data seeded');
+  const demoSeeded = config.seedDemo && (await seedDemoData(ctx.store));
+  if (demoSeeded) app.log.info('demo data seeded');
 
   app.decorateRequest('staff', null as never);
 
@@ -146,6 +147,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     ctx,
     db,
     staticDir: config.consoleDir,
+    demoSeeded,
   });
 
   const staticDir =

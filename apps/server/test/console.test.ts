@@ -137,7 +137,8 @@ beforeAll(async () => {
   expect(imported.status).toBe(200);
   south = await signIn(SOUTH.email, SOUTH.password);
   actRef = await sariVisit();
-});
+  // Several password hashes: slow on a busy machine.
+}, 60_000);
 
 afterAll(() => t.stop());
 

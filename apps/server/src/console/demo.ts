@@ -1,5 +1,5 @@
 // The demo supervisor, added next to the demo staff so the console can be tried at once.
-import { hashPassword } from '../passwords';
+import { keptOrNewHash } from '../import-data';
 import { DEMO_PASSWORD, demoStaff } from '../seed';
 import type { Store } from '../store';
 import type { ConsoleQueries } from './queries';
@@ -10,12 +10,23 @@ export const demoSupervisor = {
   areas: ['*'],
 } as const;
 
-/** Only into a demo database (its first staff member is the demo one) that has no supervisor yet. */
-export async function seedDemoSupervisor(store: Store, queries: ConsoleQueries): Promise<boolean> {
+/**
+ * Only into a demo database (its first staff member is the demo one) that has no supervisor yet.
+ * `justSeeded`: the demo staff's hash is of the demo password, and is reused, so a fresh server
+ * costs no second key derivation.
+ */
+export async function seedDemoSupervisor(
+  store: Store,
+  queries: ConsoleQueries,
+  justSeeded: boolean,
+): Promise<boolean> {
   const first = demoStaff[0];
-  if (store.staff.byCode(first.mdCode)?.email !== first.email) return false;
+  const staff = store.staff.byCode(first.mdCode);
+  if (staff?.email !== first.email) return false;
   if (queries.supervisors.count() > 0) return false;
-  const hash = await hashPassword(DEMO_PASSWORD);
+  const hash = justSeeded
+    ? staff.passwordHash
+    : await keptOrNewHash(DEMO_PASSWORD, staff.passwordHash);
   queries.supervisors.upsert({ ...demoSupervisor, areas: [...demoSupervisor.areas], hash });
   return true;
 }

@@ -51,6 +51,8 @@ export interface ConsoleOptions {
   db: Db;
   /** Folder of the console's web build; served when it holds an index.html. */
   staticDir: string | null;
+  /** The demo data was seeded by this start. */
+  demoSeeded: boolean;
   /** Swappable so the server's shared sign-in limiter can take over. */
   limiter?: SignInLimiter;
 }
@@ -137,7 +139,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   const clock = (at: number | null) => (at === null ? null : fast.time(at));
 
   await app.register(fastifyCookie);
-  if (config.seedDemo && (await seedDemoSupervisor(ctx.store, queries))) {
+  if (config.seedDemo && (await seedDemoSupervisor(ctx.store, queries, options.demoSeeded))) {
     app.log.info('demo supervisor seeded');
   }
 
