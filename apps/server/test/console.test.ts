@@ -16,6 +16,9 @@ import {
   type TestServer,
 } from './helpers';
 
+// Many calls here derive password keys, which take seconds on a busy machine.
+jest.setTimeout(30_000);
+
 const SPV = 'spv@tavin.id';
 const SOUTH = { email: 'selatan@tavin.id', password: 'selatan123' };
 
@@ -137,7 +140,6 @@ beforeAll(async () => {
   expect(imported.status).toBe(200);
   south = await signIn(SOUTH.email, SOUTH.password);
   actRef = await sariVisit();
-  // Several password hashes: slow on a busy machine.
 }, 60_000);
 
 afterAll(() => t.stop());
