@@ -307,6 +307,25 @@ describe('today, visits and reports', () => {
     expect(today.staff.map((s) => s.state)).toEqual(['visit', 'notStarted', 'finished']);
   });
 
+  it('answers an unchanged today page with 304 and a changed one with the new reply', async () => {
+    const first = await call('GET', '/today', { cookie: spv });
+    const etag = first.headers.get('etag') ?? '';
+    const again = await fetch(`${base}/today`, { headers: { cookie: spv, 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+    const dewi = await t.tokenOf('dewi@tavin.id');
+    await t.post(
+      'activity/offday',
+      { tbmerchandiser_mdCode: 'MD003', actLat: '-6.2', actLong: '106.8' },
+      dewi,
+    );
+    const changed = await fetch(`${base}/today`, {
+      headers: { cookie: spv, 'if-none-match': etag },
+    });
+    expect(changed.status).toBe(200);
+    const body = (await changed.json()) as { counts: { offday: number } };
+    expect(body.counts.offday).toBe(1);
+  });
+
   it('gives a visit with distances, its stock lines (mismatch marked) and FMR lines', async () => {
     const detail = (await call('GET', `/visits/${actRef}`, { cookie: spv })).body as {
       visit: Record<string, unknown>;

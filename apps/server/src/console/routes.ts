@@ -1,4 +1,5 @@
 // The supervisor console's API under /console/api/, and its web build under /console/.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
@@ -209,22 +210,25 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
 
       api.get('/areas', async (request) => ({ areas: queries.areas(request.supervisor.scope) }));
 
-      // Every open today page asks every 30 s; the reply is made again only after a write.
-      const todayCache = new Map<string, { mark: string; json: string }>();
+      // Every open today page asks every 30 s; the reply is made again only after a write, and a
+      // page that has the current one gets a 304.
+      const todayCache = new Map<string, { mark: string; etag: string; body: Buffer }>();
       api.get('/today', async (request, reply) => {
         const day = today();
         const key = `${day}|${JSON.stringify(request.supervisor.scope)}`;
         const mark = queries.changeMark();
         let cached = todayCache.get(key);
         if (cached?.mark !== mark) {
-          const json = JSON.stringify(
-            todayOf(queries.today(request.supervisor.scope, day), day, fast),
-          );
+          const data = todayOf(queries.today(request.supervisor.scope, day), day, fast);
+          const body = Buffer.from(JSON.stringify(data));
+          const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
           if (todayCache.size >= 200) todayCache.clear();
-          cached = { mark, json };
+          cached = { mark, etag, body };
           todayCache.set(key, cached);
         }
-        return reply.type('application/json; charset=utf-8').send(cached.json);
+        void reply.header('etag', cached.etag).header('cache-control', 'private, no-cache');
+        if (request.headers['if-none-match'] === cached.etag) return reply.code(304).send();
+        return reply.type('application/json; charset=utf-8').send(cached.body);
       });
 
       const visitJson = (v: VisitRow) => ({
