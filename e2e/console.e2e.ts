@@ -6,6 +6,7 @@ import {
   apiCheckinAtOut001,
   apiForm,
   apiSignIn,
+  confirm,
   demoPassword,
   expect,
   samplePhoto,
@@ -390,6 +391,7 @@ test('a staff member deactivated while signed in on a phone is refused at the ne
 
     await phonePage.getByTestId('menu-Off Day').click();
     await phonePage.getByTestId('activity-send').click();
+    await confirm(phonePage, 'Kirim pemberitahuan off day untuk hari ini?');
     await expect(phonePage.getByTestId('general-popup')).toContainText(
       'Sesi tidak valid, silakan login kembali',
     );
