@@ -9,6 +9,7 @@ import {
   confirm,
   demoPassword,
   expect,
+  onTop,
   samplePhoto,
   signIn,
   snap,
@@ -364,7 +365,7 @@ test('data: add a staff member, move an outlet on the map, import a file, deacti
   await expect(page.getByRole('heading', { name: 'Konsol Supervisor' })).toBeVisible();
 });
 
-test('a staff member deactivated while signed in on a phone is refused at the next send', async ({
+test('a staff member deactivated while signed in on a phone is signed out at the next send', async ({
   page,
   browser,
   server,
@@ -389,11 +390,14 @@ test('a staff member deactivated while signed in on a phone is refused at the ne
     await budi.getByRole('button', { name: 'Nonaktifkan' }).click();
     await expect(budi).toContainText('Nonaktif');
 
-    await phonePage.getByTestId('menu-Off Day').click();
-    await phonePage.getByTestId('activity-send').click();
+    await phonePage.getByTestId('menu-Off Day').filter({ visible: true }).click();
+    await expect(onTop(phonePage, 'OffDayScreen')).toBeVisible();
+    await phonePage.getByTestId('activity-send').filter({ visible: true }).click();
     await confirm(phonePage, 'Kirim pemberitahuan off day untuk hari ini?');
+    // The refused send ends the phone's session: back at the login screen with one popup.
+    await expect(onTop(phonePage, 'LoginScreen')).toBeVisible();
     await expect(phonePage.getByTestId('general-popup')).toContainText(
-      'Sesi tidak valid, silakan login kembali',
+      'Sesi berakhir, silahkan login kembali',
     );
     await snap(phonePage, testInfo, 'console-deactivated-phone');
   } finally {
