@@ -6,7 +6,6 @@ import {
   apiCheckinAtOut001,
   apiForm,
   apiSignIn,
-  confirm,
   demoPassword,
   expect,
   onTop,
@@ -365,7 +364,7 @@ test('data: add a staff member, move an outlet on the map, import a file, deacti
   await expect(page.getByRole('heading', { name: 'Konsol Supervisor' })).toBeVisible();
 });
 
-test('a staff member deactivated while signed in on a phone is signed out at the next send', async ({
+test('a staff member deactivated while signed in on a phone is signed out at the next call', async ({
   page,
   browser,
   server,
@@ -390,11 +389,8 @@ test('a staff member deactivated while signed in on a phone is signed out at the
     await budi.getByRole('button', { name: 'Nonaktifkan' }).click();
     await expect(budi).toContainText('Nonaktif');
 
-    await phonePage.getByTestId('menu-Off Day').filter({ visible: true }).click();
-    await expect(onTop(phonePage, 'OffDayScreen')).toBeVisible();
-    await phonePage.getByTestId('activity-send').filter({ visible: true }).click();
-    await confirm(phonePage, 'Kirim pemberitahuan off day untuk hari ini?');
-    // The refused send ends the phone's session: back at the login screen with one popup.
+    // The phone's next call (the history tab loads the history) is refused: it signs out.
+    await phonePage.getByTestId('tab-Riwayat').click();
     await expect(onTop(phonePage, 'LoginScreen')).toBeVisible();
     await expect(phonePage.getByTestId('general-popup')).toContainText(
       'Sesi berakhir, silahkan login kembali',

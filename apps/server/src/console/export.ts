@@ -1,6 +1,5 @@
 // Streamed exports: CSV (RFC 4180) and XLSX, written chunk by chunk as the rows are read.
 import { PassThrough, Readable } from 'node:stream';
-import ExcelJS from 'exceljs';
 
 export type Cell = string | number | null;
 
@@ -39,16 +38,20 @@ export function csvStream(table: Table): Readable {
   );
 }
 
-/** An XLSX workbook of one sheet; cells are written as values, never as formulas. */
+/**
+ * An XLSX workbook of one sheet; cells are written as values, never as formulas. The writer
+ * library is loaded at the first XLSX export, not with the server.
+ */
 export function xlsxStream(table: Table, sheetName: string, onError: (err: unknown) => void) {
   const out = new PassThrough();
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
-    stream: out,
-    useStyles: false,
-    useSharedStrings: false,
-  });
-  const sheet = workbook.addWorksheet(sheetName);
   const write = async () => {
+    const { default: ExcelJS } = await import('exceljs');
+    const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
+      stream: out,
+      useStyles: false,
+      useSharedStrings: false,
+    });
+    const sheet = workbook.addWorksheet(sheetName);
     sheet.addRow([...table.header]).commit();
     for (const rows of table.chunks) {
       for (const row of rows) sheet.addRow(row).commit();
