@@ -5,11 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
-import { openDatabase } from '../src/database';
 import { hashPassword } from '../src/passwords';
+import { loadConfig, type ServerConfig } from '../src/config';
 import { startServer } from '../src/server';
 import { tokenDigest } from '../src/sessions';
-import { createStore } from '../src/store';
+import { openStore, type MasterData } from '../src/store';
 
 export interface BenchServers {
   baselineUrl: string;
@@ -55,26 +55,27 @@ async function main(): Promise<void> {
   await baseline.listen({ port: 0, host: '127.0.0.1' });
   const baseAddress = baseline.server.address();
 
-  const databasePath = path.join(dir, 'server.db');
-  const server = await startServer({
+  const config: ServerConfig = {
+    ...loadConfig(process.env),
     port: 0,
     host: '127.0.0.1',
-    databasePath,
+    databasePath: path.join(dir, 'server.db'),
     photoDir: path.join(dir, 'photos'),
     staticDir: null,
     logger: false,
-  });
+  };
+  const server = await startServer(config);
 
   // Sessions made straight in the database: signing in thousands of staff would measure scrypt.
-  const db = openDatabase(databasePath);
-  const store = createStore(db);
+  const store = await openStore(config);
   const passwordHash = await hashPassword('bench-password');
-  const expires = Date.now() + 3600_000;
+  const now = Date.now();
   const staff: BenchServers['staff'] = [];
-  store.transaction(() => {
-    for (let i = 0; i <= staffCount; i += 1) {
-      const mdCode = `BENCH${String(i).padStart(5, '0')}`;
-      store.staff.upsert({
+  const data: MasterData = { outlets: [], racks: [], products: [], staff: [] };
+  for (let i = 0; i <= staffCount; i += 1) {
+    const mdCode = `BENCH${String(i).padStart(5, '0')}`;
+    data.staff.push({
+      record: {
         mdCode,
         email: `${mdCode.toLowerCase()}@bench.test`,
         passwordHash,
@@ -85,14 +86,15 @@ async function main(): Promise<void> {
         mobileBrand: '',
         mobileModel: '',
         mobileDevice: '',
-      });
-      store.staff.assignOutlets(mdCode, ['OUT001', 'OUT002']);
-      const token = `bench-token-${i}-${Math.random().toString(36).slice(2)}`;
-      store.tokens.insert(tokenDigest(token), mdCode, expires);
-      staff.push({ mdCode, token });
-    }
-  });
-  db.close();
+      },
+      outlets: ['OUT001', 'OUT002'],
+    });
+    staff.push({ mdCode, token: `bench-token-${i}-${Math.random().toString(36).slice(2)}` });
+  }
+  await store.writeMasterData(data);
+  for (const s of staff)
+    await store.tokens.open(tokenDigest(s.token), s.mdCode, now + 3600_000, now);
+  await store.close();
   const busy = staff.pop()!;
 
   const info: BenchServers = {

@@ -10,16 +10,15 @@ import Fastify, {
 } from 'fastify';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
-import { openDatabase } from './database';
 import { ApiError, failure, Msg } from './envelope';
 import { loggerOptions, maskUrl } from './log';
-import { createPhotoStore } from './photos';
+import { createDatabasePhotoStore, createFilePhotoStore } from './photos';
 import { activityRoutes } from './routes/activity-routes';
 import { authRoutes } from './routes/auth-routes';
 import { masterRoutes } from './routes/master-routes';
 import { reportRoutes } from './routes/report-routes';
 import { seedDemoData } from './seed';
-import { createStore } from './store';
+import { openStore } from './store';
 import { createTimeFormat } from './time-format';
 
 export const API_PREFIX = '/api/tavin/v2';
@@ -100,12 +99,18 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     },
   });
 
-  const db = openDatabase(config.databasePath);
-  app.addHook('onClose', async () => db.close());
+  const store = await openStore(config, (err) =>
+    app.log.warn({ err: err.message }, 'database connection lost'),
+  );
+  app.addHook('onClose', () => store.close());
   const ctx: AppContext = {
-    store: createStore(db),
+    store,
     config,
-    photos: createPhotoStore(config.photoDir),
+    // On PostgreSQL the photos live in the database, so every process and host can serve them.
+    photos:
+      store.engine === 'postgres'
+        ? createDatabasePhotoStore(store)
+        : createFilePhotoStore(config.photoDir),
     time: createTimeFormat(config.timeZone),
   };
   if (config.seedDemo && (await seedDemoData(ctx.store))) app.log.info('demo data seeded');

@@ -3,7 +3,7 @@ import type { PhotoStore } from './photos';
 import type { StaffRecord, Store } from './store';
 import type { TimeFormat } from './time-format';
 
-/** What the route plugins share: the data layer, the settings, the photo folder and the clock. */
+/** What the route plugins share: the data layer, the settings, the photos and the clock. */
 export interface AppContext {
   store: Store;
   config: ServerConfig;

@@ -28,13 +28,11 @@ export function clientTokenOf(request: FastifyRequest): string {
 }
 
 /** Issues a session for a staff member; expired sessions are swept on the way. */
-export function openSession(ctx: AppContext, mdCode: string): string {
+export async function openSession(ctx: AppContext, mdCode: string): Promise<string> {
   const now = ctx.config.now().getTime();
   const token = newToken();
-  ctx.store.transaction(() => {
-    ctx.store.tokens.prune(now);
-    ctx.store.tokens.insert(tokenDigest(token), mdCode, now + ctx.config.tokenTtlSeconds * 1000);
-  });
+  const expiresAt = now + ctx.config.tokenTtlSeconds * 1000;
+  await ctx.store.tokens.open(tokenDigest(token), mdCode, expiresAt, now);
   return token;
 }
 
@@ -43,7 +41,7 @@ export function requireSession(ctx: AppContext) {
   return async function checkSession(request: FastifyRequest): Promise<void> {
     const token = headerText(request.headers['x-token']);
     if (!token) throw new ApiError(401, Msg.noSession);
-    const staff = ctx.store.tokens.owner(tokenDigest(token), ctx.config.now().getTime());
+    const staff = await ctx.store.tokens.owner(tokenDigest(token), ctx.config.now().getTime());
     if (!staff) throw new ApiError(401, Msg.noSession);
     request.staff = staff;
   };

@@ -3,8 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 // sharp comes with the app core's tests; it makes genuine JPEGs.
 import sharp from 'sharp';
-import type { ServerConfig } from '../src/config';
+import { loadConfig, type ServerConfig } from '../src/config';
 import { startServer, type RunningServer } from '../src/server';
+import { openStore, type Store } from '../src/store';
+import { createTestDatabase } from './postgres';
 
 export interface Reply {
   status: number;
@@ -18,10 +20,21 @@ export type Fields = Record<string, string>;
 export const DEMO = { latitude: '-6.175392', longitude: '106.827153' } as const;
 export const PASSWORD = 'tavin123';
 
+export type Engine = 'sqlite' | 'postgres';
+/** The engines every contract test runs on. */
+export const engines: readonly Engine[] = ['sqlite', 'postgres'];
+
 export interface TestServer {
   server: RunningServer;
+  engine: Engine;
+  /** The settings the server runs with (its database, its photo folder). */
+  config: ServerConfig;
   dir: string;
   api: string;
+  /** A second connection to the server's database, closed by the caller. */
+  openStore(): Promise<Store>;
+  /** The stored photos by name, wherever the engine keeps them. */
+  photos(): Promise<Map<string, Buffer>>;
   login(email: string, password?: string, clientToken?: string): Promise<Reply>;
   /** Signs in and gives the session token. */
   tokenOf(email: string): Promise<string>;
@@ -40,25 +53,68 @@ async function readReply(res: Response): Promise<Reply> {
   return { status: res.status, ...body };
 }
 
-/** A fresh server on an ephemeral port with its own database and photo folder. */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+/** Test settings: an ephemeral port, a database and a photo folder of the test's own. */
+export async function testConfig(
+  engine: Engine,
+  overrides: Partial<ServerConfig> = {},
+): Promise<{ config: ServerConfig; dir: string; drop: () => Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-server-'));
-  const server = await startServer({
+  const database = engine === 'postgres' ? await createTestDatabase() : undefined;
+  const config: ServerConfig = {
+    ...loadConfig({}),
     port: 0,
     host: '127.0.0.1',
     databasePath: path.join(dir, 'server.db'),
+    databaseUrl: database?.url ?? null,
+    databasePoolSize: 4,
     photoDir: path.join(dir, 'photos'),
     staticDir: null,
     logger: false,
     ...overrides,
-  });
+  };
+  const drop = async () => {
+    await database?.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  return { config, dir, drop };
+}
+
+/** A fresh server on an ephemeral port with its own database and photo folder. */
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  engine: Engine = 'sqlite',
+): Promise<TestServer> {
+  const { config, dir, drop } = await testConfig(engine, overrides);
+  const server = await startServer(config);
   const api = server.apiUrl;
   const headers = (token: string | undefined): Record<string, string> =>
     token === undefined ? {} : { 'x-token': token };
   const t: TestServer = {
     server,
+    engine,
+    config,
     dir,
     api,
+    openStore: () => openStore(config),
+    async photos() {
+      const found = new Map<string, Buffer>();
+      if (engine === 'postgres') {
+        const store = await openStore(config);
+        try {
+          for (const name of await store.photos.names()) {
+            const bytes = await store.photos.read(name);
+            if (bytes) found.set(name, bytes);
+          }
+        } finally {
+          await store.close();
+        }
+      } else if (fs.existsSync(config.photoDir)) {
+        for (const name of fs.readdirSync(config.photoDir)) {
+          found.set(name, fs.readFileSync(path.join(config.photoDir, name)));
+        }
+      }
+      return found;
+    },
     async login(email, password = PASSWORD, clientToken = 'dev-client-token') {
       const route = `auth/login/${pathSegment(email)}/${pathSegment(password)}`;
       return readReply(
@@ -82,7 +138,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     },
     async stop() {
       await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await drop();
     },
   };
   return t;
