@@ -5,11 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
-import { hashPassword } from '../src/passwords';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { startServer } from '../src/server';
-import { tokenDigest } from '../src/sessions';
-import { openStore, type MasterData } from '../src/store';
+import { openStore } from '../src/store';
+import { addSignedInStaff } from '../test/staff';
 
 export interface BenchServers {
   baselineUrl: string;
@@ -66,34 +65,8 @@ async function main(): Promise<void> {
   };
   const server = await startServer(config);
 
-  // Sessions made straight in the database: signing in thousands of staff would measure scrypt.
   const store = await openStore(config);
-  const passwordHash = await hashPassword('bench-password');
-  const now = Date.now();
-  const staff: BenchServers['staff'] = [];
-  const data: MasterData = { outlets: [], racks: [], products: [], staff: [] };
-  for (let i = 0; i <= staffCount; i += 1) {
-    const mdCode = `BENCH${String(i).padStart(5, '0')}`;
-    data.staff.push({
-      record: {
-        mdCode,
-        email: `${mdCode.toLowerCase()}@bench.test`,
-        passwordHash,
-        mdName: `Bench ${i}`,
-        mdPosition: 'MD',
-        mdArea: 'Jakarta',
-        mdRefCode: null,
-        mobileBrand: '',
-        mobileModel: '',
-        mobileDevice: '',
-      },
-      outlets: ['OUT001', 'OUT002'],
-    });
-    staff.push({ mdCode, token: `bench-token-${i}-${Math.random().toString(36).slice(2)}` });
-  }
-  await store.writeMasterData(data);
-  for (const s of staff)
-    await store.tokens.open(tokenDigest(s.token), s.mdCode, now + 3600_000, now);
+  const staff = await addSignedInStaff(store, staffCount + 1);
   await store.close();
   const busy = staff.pop()!;
 

@@ -1,16 +1,17 @@
 // The server command: `npm run server` starts it; `npm run server -- import FILE.json` loads data and exits.
+import cluster from 'node:cluster';
 import path from 'node:path';
+import { reportListening, runPrimary } from './cluster';
 import { loadConfig } from './config';
 import { DEMO_PASSWORD, DEMO_POINT, demoStaff } from './seed';
 import { closeOnSignals, startServer } from './server';
 
-async function serve(): Promise<void> {
-  const server = await startServer();
-  closeOnSignals(server);
+function banner(url: string, apiUrl: string, workers: number): string {
   const lines = [
     '',
-    `Tavin MT server: ${server.url}/`,
-    `API base URL:    ${server.apiUrl}`,
+    `Tavin MT server: ${url}/`,
+    `API base URL:    ${apiUrl}`,
+    ...(workers > 1 ? [`Processes:       ${workers}`] : []),
     '',
     `Demo sign-ins (password "${DEMO_PASSWORD}"):`,
     ...demoStaff.map(
@@ -19,7 +20,26 @@ async function serve(): Promise<void> {
     `Demo point: latitude ${DEMO_POINT.latitude}, longitude ${DEMO_POINT.longitude}`,
     '',
   ];
-  process.stdout.write(lines.join('\n') + '\n');
+  return lines.join('\n') + '\n';
+}
+
+async function serve(): Promise<void> {
+  const { workers } = loadConfig(process.env);
+  if (workers > 1 && cluster.isPrimary) {
+    runPrimary({
+      workers,
+      onListening: (m) => process.stdout.write(banner(m.url, m.apiUrl, workers)),
+      log: (line) => process.stderr.write(`[primary] ${line}\n`),
+    });
+    return;
+  }
+  const server = await startServer();
+  closeOnSignals(server);
+  if (cluster.isWorker) {
+    reportListening({ type: 'listening', url: server.url, apiUrl: server.apiUrl });
+  } else {
+    process.stdout.write(banner(server.url, server.apiUrl, 1));
+  }
 }
 
 async function importFile(file: string | undefined): Promise<void> {

@@ -24,7 +24,16 @@ export type Engine = 'sqlite' | 'postgres';
 /** The engines every contract test runs on. */
 export const engines: readonly Engine[] = ['sqlite', 'postgres'];
 
-export interface TestServer {
+/** The app's requests against one API base URL. */
+export interface ApiClient {
+  login(email: string, password?: string, clientToken?: string): Promise<Reply>;
+  /** Signs in and gives the session token. */
+  tokenOf(email: string): Promise<string>;
+  get(route: string, token?: string): Promise<Reply>;
+  post(route: string, fields: Fields, token?: string): Promise<Reply>;
+}
+
+export interface TestServer extends ApiClient {
   server: RunningServer;
   engine: Engine;
   /** The settings the server runs with (its database, its photo folder). */
@@ -35,11 +44,6 @@ export interface TestServer {
   openStore(): Promise<Store>;
   /** The stored photos by name, wherever the engine keeps them. */
   photos(): Promise<Map<string, Buffer>>;
-  login(email: string, password?: string, clientToken?: string): Promise<Reply>;
-  /** Signs in and gives the session token. */
-  tokenOf(email: string): Promise<string>;
-  get(route: string, token?: string): Promise<Reply>;
-  post(route: string, fields: Fields, token?: string): Promise<Reply>;
   stop(): Promise<void>;
 }
 
@@ -51,6 +55,59 @@ export function pathSegment(value: string): string {
 async function readReply(res: Response): Promise<Reply> {
   const body = (await res.json()) as { code: string; description: string; data: unknown };
   return { status: res.status, ...body };
+}
+
+export function apiClient(api: string): ApiClient {
+  const headers = (token: string | undefined): Record<string, string> =>
+    token === undefined ? {} : { 'x-token': token };
+  const client: ApiClient = {
+    async login(email, password = PASSWORD, clientToken = 'dev-client-token') {
+      const route = `auth/login/${pathSegment(email)}/${pathSegment(password)}`;
+      return readReply(
+        await fetch(api + route, { method: 'POST', headers: { 'v-token': clientToken } }),
+      );
+    },
+    async tokenOf(email) {
+      const reply = await client.login(email);
+      if (reply.code !== '200') throw new Error(`sign-in of ${email} failed: ${reply.description}`);
+      return (reply.data as { token: string }[])[0].token;
+    },
+    async get(route, token) {
+      return readReply(await fetch(api + route, { headers: headers(token) }));
+    },
+    async post(route, fields, token) {
+      const form = new FormData();
+      for (const [key, value] of Object.entries(fields)) form.append(key, value);
+      return readReply(
+        await fetch(api + route, { method: 'POST', body: form, headers: headers(token) }),
+      );
+    },
+  };
+  return client;
+}
+
+/** The stored photos by name, wherever the engine keeps them. */
+export async function storedPhotos(
+  engine: Engine,
+  config: ServerConfig,
+): Promise<Map<string, Buffer>> {
+  const found = new Map<string, Buffer>();
+  if (engine === 'postgres') {
+    const store = await openStore(config);
+    try {
+      for (const name of await store.photos.names()) {
+        const bytes = await store.photos.read(name);
+        if (bytes) found.set(name, bytes);
+      }
+    } finally {
+      await store.close();
+    }
+  } else if (fs.existsSync(config.photoDir)) {
+    for (const name of fs.readdirSync(config.photoDir)) {
+      found.set(name, fs.readFileSync(path.join(config.photoDir, name)));
+    }
+  }
+  return found;
 }
 
 /** Test settings: an ephemeral port, a database and a photo folder of the test's own. */
@@ -87,55 +144,15 @@ export async function startTestServer(
   const { config, dir, drop } = await testConfig(engine, overrides);
   const server = await startServer(config);
   const api = server.apiUrl;
-  const headers = (token: string | undefined): Record<string, string> =>
-    token === undefined ? {} : { 'x-token': token };
   const t: TestServer = {
+    ...apiClient(api),
     server,
     engine,
     config,
     dir,
     api,
     openStore: () => openStore(config),
-    async photos() {
-      const found = new Map<string, Buffer>();
-      if (engine === 'postgres') {
-        const store = await openStore(config);
-        try {
-          for (const name of await store.photos.names()) {
-            const bytes = await store.photos.read(name);
-            if (bytes) found.set(name, bytes);
-          }
-        } finally {
-          await store.close();
-        }
-      } else if (fs.existsSync(config.photoDir)) {
-        for (const name of fs.readdirSync(config.photoDir)) {
-          found.set(name, fs.readFileSync(path.join(config.photoDir, name)));
-        }
-      }
-      return found;
-    },
-    async login(email, password = PASSWORD, clientToken = 'dev-client-token') {
-      const route = `auth/login/${pathSegment(email)}/${pathSegment(password)}`;
-      return readReply(
-        await fetch(api + route, { method: 'POST', headers: { 'v-token': clientToken } }),
-      );
-    },
-    async tokenOf(email) {
-      const reply = await t.login(email);
-      if (reply.code !== '200') throw new Error(`sign-in of ${email} failed: ${reply.description}`);
-      return (reply.data as { token: string }[])[0].token;
-    },
-    async get(route, token) {
-      return readReply(await fetch(api + route, { headers: headers(token) }));
-    },
-    async post(route, fields, token) {
-      const form = new FormData();
-      for (const [key, value] of Object.entries(fields)) form.append(key, value);
-      return readReply(
-        await fetch(api + route, { method: 'POST', body: form, headers: headers(token) }),
-      );
-    },
+    photos: () => storedPhotos(engine, config),
     async stop() {
       await server.close();
       await drop();
