@@ -5,5 +5,5 @@ export interface PostgresServer {
   stop(): void;
   restart(pauseMs?: number): Promise<void>;
 }
-export function startPostgres(): Promise<PostgresServer>;
+export function startPostgres(options?: { durable?: boolean }): Promise<PostgresServer>;
 export function ensurePostgresBinaries(): string | null;

@@ -75,9 +75,10 @@ function chownTree(dir, { uid, gid }) {
 
 /**
  * Starts a private server. Resolves to { url, port, dir, stop(), restart() }; the URL names the
- * `postgres` database of a superuser who may create the test databases.
+ * `postgres` database of a superuser who may create the test databases. `durable` keeps the
+ * default syncing to disk (benchmarks compare it with SQLite's synced writes); tests go without.
  */
-async function startPostgres() {
+async function startPostgres({ durable = false } = {}) {
   const bin = ensurePostgresBinaries();
   if (!bin)
     throw new Error('PostgreSQL not found (apt-get install postgresql, or set PG_TEST_URL)');
@@ -106,15 +107,13 @@ async function startPostgres() {
   fs.rmSync(pwfile);
   const port = await freePort();
   const log = path.join(dir, 'server.log');
-  // Tuned for throw-away data: no fsync, so the tests do not wait on the disk.
   const options = [
     `-p ${port}`,
     '-h 127.0.0.1',
     `-k ${dir}`,
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
     '-c max_connections=300',
+    // Throw-away test data need not wait on the disk.
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   const start = () =>
     run('pg_ctl', ['-D', data, '-l', log, '-o', options, '-w', '-t', '60', 'start']);

@@ -13,6 +13,7 @@ import { addSignedInStaff } from '../test/staff';
 export interface BenchServers {
   baselineUrl: string;
   apiUrl: string;
+  engine: string;
   /** Staff members without an open visit, each with a live session token. */
   staff: { mdCode: string; token: string }[];
   /** A staff member with an open visit at OUT001. */
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
   const info: BenchServers = {
     baselineUrl: `http://127.0.0.1:${typeof baseAddress === 'object' && baseAddress ? baseAddress.port : 0}`,
     apiUrl: server.apiUrl,
+    engine: config.databaseUrl ? 'postgres' : 'sqlite',
     staff,
     busy,
   };
