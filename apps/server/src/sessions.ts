@@ -1,11 +1,12 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
 import { ApiError, Msg } from './envelope';
 
 /** Tokens are kept only as this digest, so a copy of the database opens no session. */
 export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // One-shot hashing: no Hash object per request.
+  return hash('sha256', token, 'hex');
 }
 
 export function newToken(): string {

@@ -12,6 +12,7 @@ import type {
   PhotoRef,
   ProductRecord,
   RackRecord,
+  SessionStaff,
   StaffRecord,
   Store,
 } from './types';
@@ -65,7 +66,11 @@ const sql = {
   assignmentAdd: 'INSERT INTO staff_outlets (md_code, outlet_code, sort) VALUES ($1, $2, $3)',
   tokenPrune: 'DELETE FROM tokens WHERE expires_at <= $1',
   tokenInsert: 'INSERT INTO tokens (token_hash, md_code, expires_at) VALUES ($1, $2, $3)',
-  tokenOwner: `SELECT ${staffColumnsOf('s.')} FROM tokens t JOIN staff s ON s.md_code = t.md_code
+  // Every request runs this one: only the columns a request needs.
+  tokenOwner: `SELECT s.md_code AS "mdCode", s.md_name AS "mdName", s.md_position AS "mdPosition",
+      s.md_area AS "mdArea", s.md_ref_code AS "mdRefCode", s.mobile_brand AS "mobileBrand",
+      s.mobile_model AS "mobileModel", s.mobile_device AS "mobileDevice"
+    FROM tokens t JOIN staff s ON s.md_code = t.md_code
     WHERE t.token_hash = $1 AND t.expires_at > $2`,
   outletUpsert: `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, outlet_lat,
       outlet_long)
@@ -299,7 +304,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
           await run(db, 'tokenPrune', [now]);
           await run(db, 'tokenInsert', [hash, mdCode, expiresAt]);
         }),
-      owner: (hash, now) => first<StaffRecord>('tokenOwner', hash, now),
+      owner: (hash, now) => first<SessionStaff>('tokenOwner', hash, now),
     },
     outlets: {
       exists: (outletCode) => exists('outletExists', outletCode),

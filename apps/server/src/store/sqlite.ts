@@ -15,6 +15,7 @@ import type {
   PhotoRef,
   ProductRecord,
   RackRecord,
+  SessionStaff,
   StaffRecord,
   StockLine,
   Store,
@@ -33,11 +34,11 @@ const activitySelect = `
   JOIN staff s ON s.md_code = a.md_code
   LEFT JOIN outlets o ON o.outlet_code = a.outlet_code`;
 
-const staffColumnsOf = (t: string) => `${t}md_code AS mdCode, ${t}email AS email,
-  ${t}password_hash AS passwordHash, ${t}md_name AS mdName, ${t}md_position AS mdPosition,
-  ${t}md_area AS mdArea, ${t}md_ref_code AS mdRefCode, ${t}mobile_brand AS mobileBrand,
-  ${t}mobile_model AS mobileModel, ${t}mobile_device AS mobileDevice`;
-const staffColumns = staffColumnsOf('');
+const sessionColumnsOf = (t: string) => `${t}md_code AS mdCode, ${t}md_name AS mdName,
+  ${t}md_position AS mdPosition, ${t}md_area AS mdArea, ${t}md_ref_code AS mdRefCode,
+  ${t}mobile_brand AS mobileBrand, ${t}mobile_model AS mobileModel,
+  ${t}mobile_device AS mobileDevice`;
+const staffColumns = `email AS email, password_hash AS passwordHash, ${sessionColumnsOf('')}`;
 
 const outletColumns = `o.outlet_code AS outletCode, o.outlet_name AS outletName,
   o.outlet_address AS outletAddress, o.outlet_lat AS outletLat, o.outlet_long AS outletLong`;
@@ -73,8 +74,9 @@ export function createSqliteStore(db: Db): Store {
     tokenInsert: db.prepare<[string, string, number]>(
       'INSERT INTO tokens (token_hash, md_code, expires_at) VALUES (?, ?, ?)',
     ),
-    tokenOwner: db.prepare<[string, number], StaffRecord>(
-      `SELECT ${staffColumnsOf('s.')} FROM tokens t
+    // Every request runs this one: only the columns a request needs (no password hash to copy).
+    tokenOwner: db.prepare<[string, number], SessionStaff>(
+      `SELECT ${sessionColumnsOf('s.')} FROM tokens t
        JOIN staff s ON s.md_code = t.md_code
        WHERE t.token_hash = ? AND t.expires_at > ?`,
     ),
@@ -129,11 +131,9 @@ export function createSqliteStore(db: Db): Store {
        WHERE r.outlet_code = ? AND p.prod_code = ? LIMIT 1`,
     ),
     activityFind: db.prepare<[string], ActivityRecord>(`${activitySelect} WHERE a.act_ref = ?`),
-    activityCurrent: db.prepare<[string, string], ActivityRecord>(
-      `${activitySelect}
-       WHERE a.md_code = ? AND ((a.kind = 'visit' AND a.checkout_at IS NULL) OR a.act_day = ?)
-       ORDER BY (a.kind = 'visit' AND a.checkout_at IS NULL) DESC, a.checkin_at DESC, a.rowid DESC
-       LIMIT 1`,
+    activityLatestOfDay: db.prepare<[string, string], ActivityRecord>(
+      `${activitySelect} WHERE a.md_code = ? AND a.act_day = ?
+       ORDER BY a.checkin_at DESC, a.rowid DESC LIMIT 1`,
     ),
     activityOpen: db.prepare<[string], ActivityRecord>(
       `${activitySelect} WHERE a.md_code = ? AND a.kind = 'visit' AND a.checkout_at IS NULL`,
@@ -322,7 +322,9 @@ export function createSqliteStore(db: Db): Store {
     },
     activities: {
       find: async (actRef) => q.activityFind.get(actRef),
-      current: async (mdCode, day) => q.activityCurrent.get(mdCode, day),
+      // Two indexed lookups cost less here than one query that sorts both kinds together.
+      current: async (mdCode, day) =>
+        q.activityOpen.get(mdCode) ?? q.activityLatestOfDay.get(mdCode, day),
       openVisit: async (mdCode) => q.activityOpen.get(mdCode),
       hasOffDay: async (mdCode, day) => q.offDayOn.get(mdCode, day) !== undefined,
       history: async (mdCode, limit) => q.history.all(mdCode, limit),

@@ -14,6 +14,9 @@ export interface StaffRecord {
   mobileDevice: string;
 }
 
+/** The staff member of a session: what every request needs, without the sign-in secrets. */
+export type SessionStaff = Omit<StaffRecord, 'email' | 'passwordHash'>;
+
 export interface OutletRecord {
   outletCode: string;
   outletName: string;
@@ -147,7 +150,7 @@ export interface Store {
     /** Stores a new session digest; expired ones are swept in the same step. */
     open(hash: string, mdCode: string, expiresAt: number, now: number): Promise<void>;
     /** The staff member of a live session. */
-    owner(hash: string, now: number): Promise<StaffRecord | undefined>;
+    owner(hash: string, now: number): Promise<SessionStaff | undefined>;
   };
   outlets: {
     exists(outletCode: string): Promise<boolean>;
