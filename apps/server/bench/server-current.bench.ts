@@ -32,7 +32,7 @@ async function main(): Promise<void> {
         }),
     );
     if (current.non2xx > 0) throw new Error(`${current.non2xx} failed current-activity replies`);
-    console.log(benchLine('server-current', current.rps / baseline.rps, '>=0.3'));
+    console.log(benchLine('server-current', current.rps / baseline.rps, '>=0.5'));
     console.log(
       `  server-current: ${Math.round(current.rps)} req/s (p99 ${current.p99} ms); ` +
         `bare route ${Math.round(baseline.rps)} req/s (p99 ${baseline.p99} ms)`,
