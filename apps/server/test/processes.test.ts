@@ -205,7 +205,13 @@ it('answers again, without a restart of its own, once the database is back', asy
   drops.push(async () => pg.stop());
   const { config, drop } = await testConfig('sqlite');
   drops.push(drop);
-  const server = await startServer({ ...config, databaseUrl: pg.url });
+  let logged = '';
+  const stream = { write: (line: string) => void (logged += line) };
+  const server = await startServer({
+    ...config,
+    databaseUrl: pg.url,
+    logger: { level: 'trace', stream },
+  });
   drops.push(() => server.close());
   const client = apiClient(server.apiUrl);
   const sari = await client.tokenOf('sari@tavin.id');
@@ -232,4 +238,9 @@ it('answers again, without a restart of its own, once the database is back', asy
   expect([...seen].sort()).toEqual(['200', '500']);
   const photo = await jpegBase64();
   expect((await client.post('activity/checkin/new', checkinFields(photo), sari)).code).toBe('200');
+  // The faults are logged, the database password and the session token never.
+  expect(logged).toMatch(/request failed/);
+  const password = decodeURIComponent(new URL(pg.url).password);
+  expect(logged).not.toContain(password);
+  expect(logged.split('\n').filter((l) => l.includes(sari))).toEqual([]);
 });
