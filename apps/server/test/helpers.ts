@@ -57,14 +57,20 @@ async function readReply(res: Response): Promise<Reply> {
   return { status: res.status, ...body };
 }
 
-export function apiClient(api: string): ApiClient {
+/** `timeoutMs`: a request without an answer by then fails, as an app's would. */
+export function apiClient(api: string, timeoutMs = 60_000): ApiClient {
+  const signal = () => AbortSignal.timeout(timeoutMs);
   const headers = (token: string | undefined): Record<string, string> =>
     token === undefined ? {} : { 'x-token': token };
   const client: ApiClient = {
     async login(email, password = PASSWORD, clientToken = 'dev-client-token') {
       const route = `auth/login/${pathSegment(email)}/${pathSegment(password)}`;
       return readReply(
-        await fetch(api + route, { method: 'POST', headers: { 'v-token': clientToken } }),
+        await fetch(api + route, {
+          method: 'POST',
+          headers: { 'v-token': clientToken },
+          signal: signal(),
+        }),
       );
     },
     async tokenOf(email) {
@@ -73,13 +79,18 @@ export function apiClient(api: string): ApiClient {
       return (reply.data as { token: string }[])[0].token;
     },
     async get(route, token) {
-      return readReply(await fetch(api + route, { headers: headers(token) }));
+      return readReply(await fetch(api + route, { headers: headers(token), signal: signal() }));
     },
     async post(route, fields, token) {
       const form = new FormData();
       for (const [key, value] of Object.entries(fields)) form.append(key, value);
       return readReply(
-        await fetch(api + route, { method: 'POST', body: form, headers: headers(token) }),
+        await fetch(api + route, {
+          method: 'POST',
+          body: form,
+          headers: headers(token),
+          signal: signal(),
+        }),
       );
     },
   };

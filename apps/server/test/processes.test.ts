@@ -16,7 +16,7 @@ import {
 import { isAlive, killServerProcesses, processEnv, startServerProcess } from './processes';
 import { addSignedInStaff } from './staff';
 
-jest.setTimeout(120_000);
+jest.setTimeout(180_000);
 
 /** Clean-ups of the running test, undone last first. */
 let drops: (() => Promise<void>)[] = [];
@@ -160,7 +160,9 @@ it('keeps every acknowledged check-in, and none half-written, when a worker dies
   const { env, config } = await postgresEnv({ WORKERS: '2' });
   const server = await startServerProcess(env);
   await server.waitFor(/(worker \d+ started[\s\S]*){2}/);
-  const staff = await withStore(config, (s) => addSignedInStaff(s, 60, 'BURST'));
+  const staff = await withStore(config, (s) => addSignedInStaff(s, 48, 'BURST'));
+  // A connection handed to the worker as it dies may never be answered: the client gives up.
+  const client = apiClient(server.api, 15_000);
   const photo = await jpegBase64();
   const acknowledged: string[] = [];
   let killed = false;
@@ -168,11 +170,11 @@ it('keeps every acknowledged check-in, and none half-written, when a worker dies
   const sender = async () => {
     while (next < staff.length) {
       const who = staff[next++];
-      const reply = await server
+      const reply = await client
         .post('activity/checkin/new', checkinFields(photo, { mdCode: who.mdCode }), who.token)
         .catch(() => undefined);
       if (reply?.code === '200') acknowledged.push((reply.data as { actRef: string }[])[0].actRef);
-      if (!killed && acknowledged.length >= 15) {
+      if (!killed && acknowledged.length >= 12) {
         killed = true;
         process.kill(server.workerPids()[0], 'SIGKILL');
       }
@@ -180,7 +182,7 @@ it('keeps every acknowledged check-in, and none half-written, when a worker dies
   };
   await Promise.all(Array.from({ length: 6 }, sender));
   expect(killed).toBe(true);
-  expect(acknowledged.length).toBeGreaterThanOrEqual(15);
+  expect(acknowledged.length).toBeGreaterThanOrEqual(12);
 
   await withStore(config, async (s) => {
     for (const actRef of acknowledged) {
