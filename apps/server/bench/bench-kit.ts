@@ -40,14 +40,25 @@ export interface Measure {
   rps: number;
   p99: number;
   non2xx: number;
+  /** CPU time the servers' process spent per request, when `cpuUrl` was given. */
+  cpuMicros?: number;
 }
 
-export async function measure(options: Load): Promise<Measure> {
-  const result = await autocannon({ connections: 10, ...options });
+async function cpuOf(url: string): Promise<number> {
+  return ((await (await fetch(url)).json()) as { micros: number }).micros;
+}
+
+/** Loads `url`; with `cpuUrl` (the bench servers' /cpu) also the CPU time per request. */
+export async function measure(options: Load & { cpuUrl?: string }): Promise<Measure> {
+  const { cpuUrl, ...load } = options;
+  const before = cpuUrl ? await cpuOf(cpuUrl) : 0;
+  const result = await autocannon({ connections: 10, ...load });
+  const after = cpuUrl ? await cpuOf(cpuUrl) : 0;
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
     non2xx: result.non2xx + result.errors + result.timeouts,
+    ...(cpuUrl ? { cpuMicros: (after - before) / Math.max(1, result.requests.total) } : {}),
   };
 }
 

@@ -52,6 +52,11 @@ async function main(): Promise<void> {
   });
   baseline.get('/constant', async () => constant);
   baseline.post('/form', async () => constant);
+  // CPU time of this process (both servers), in microseconds: the work a load cost.
+  baseline.get('/cpu', async () => {
+    const { user, system } = process.cpuUsage();
+    return { micros: user + system };
+  });
   await baseline.listen({ port: 0, host: '127.0.0.1' });
   const baseAddress = baseline.server.address();
 

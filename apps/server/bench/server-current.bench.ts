@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     if (!checkin.ok) throw new Error(`check-in failed: ${await checkin.text()}`);
 
     const duration = 3;
+    const cpuUrl = `${servers.baselineUrl}/cpu`;
     const warm = { duration: 1 };
     await measure({ url: `${servers.baselineUrl}/constant`, ...warm });
     await measure({
@@ -23,11 +24,12 @@ async function main(): Promise<void> {
     });
     const [baseline, current] = await inTurns(
       3,
-      () => measure({ url: `${servers.baselineUrl}/constant`, duration }),
+      () => measure({ url: `${servers.baselineUrl}/constant`, cpuUrl, duration }),
       () =>
         measure({
           url: `${servers.apiUrl}activity/current/${busy.mdCode}`,
           headers: { 'x-token': busy.token },
+          cpuUrl,
           duration,
         }),
     );
@@ -35,7 +37,8 @@ async function main(): Promise<void> {
     console.log(benchLine('server-current', current.rps / baseline.rps, '>=0.5'));
     console.log(
       `  server-current: ${Math.round(current.rps)} req/s (p99 ${current.p99} ms); ` +
-        `bare route ${Math.round(baseline.rps)} req/s (p99 ${baseline.p99} ms)`,
+        `bare route ${Math.round(baseline.rps)} req/s (p99 ${baseline.p99} ms); CPU per reply ` +
+        `${current.cpuMicros?.toFixed(0)} µs against ${baseline.cpuMicros?.toFixed(0)} µs`,
     );
   } finally {
     servers.stop();
