@@ -9,6 +9,5 @@ module.exports = require('../../jest.node.js')(__dirname, 'server', {
   // A PostgreSQL for the tests of that engine (PG_TEST_URL points at an existing one instead).
   globalSetup: '<rootDir>/test/global-setup.js',
   globalTeardown: '<rootDir>/test/global-teardown.js',
-  // Servers, scrypt sign-ins and databases per test: a busy machine needs more than the default 5 s.
-  testTimeout: 30_000,
+  setupFilesAfterEnv: ['<rootDir>/test/jest-setup.ts'],
 });

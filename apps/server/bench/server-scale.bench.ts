@@ -18,7 +18,9 @@ async function serve(workers: number) {
     STATIC_DIR: '/nonexistent',
     LOG_LEVEL: 'error',
   });
-  await server.waitFor(new RegExp(`(worker \\d+ started[\\s\\S]*){${workers > 1 ? workers : 0}}`));
+  await server.waitFor(
+    new RegExp(`(worker \\d+ listening[\\s\\S]*){${workers > 1 ? workers : 0}}`),
+  );
   const store = await openStore({
     databaseUrl: database.url,
     databasePath: '',

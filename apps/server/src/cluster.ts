@@ -36,7 +36,9 @@ export function runPrimary(options: PrimaryOptions): void {
     const worker = cluster.fork();
     started.set(worker, Date.now());
     worker.on('message', (message: unknown) => {
-      if (!isListening(message) || announced) return;
+      if (!isListening(message)) return;
+      log(`worker ${worker.process.pid} listening`);
+      if (announced) return;
       announced = true;
       options.onListening(message);
     });

@@ -115,12 +115,12 @@ it('checks an SPG out only once every rack is reported, while reports race the c
 it('replaces a killed worker, and on SIGTERM lets every worker finish its requests', async () => {
   const { env } = await postgresEnv({ WORKERS: '2' });
   const server = await startServerProcess(env);
-  await server.waitFor(/(worker \d+ started[\s\S]*){2}/);
+  await server.waitFor(/(worker \d+ listening[\s\S]*){2}/);
   const [first, second] = server.workerPids();
   const sari = await server.tokenOf('sari@tavin.id');
 
   process.kill(first, 'SIGKILL');
-  await server.waitFor(/(worker \d+ started[\s\S]*){3}/);
+  await server.waitFor(/(worker \d+ listening[\s\S]*){3}/);
   const third = server.workerPids()[2];
   expect(third).not.toBe(first);
   for (let i = 0; i < 6; i += 1) {
@@ -159,7 +159,7 @@ it('replaces a killed worker, and on SIGTERM lets every worker finish its reques
 it('keeps every acknowledged check-in, and none half-written, when a worker dies mid-burst', async () => {
   const { env, config } = await postgresEnv({ WORKERS: '2' });
   const server = await startServerProcess(env);
-  await server.waitFor(/(worker \d+ started[\s\S]*){2}/);
+  await server.waitFor(/(worker \d+ listening[\s\S]*){2}/);
   const staff = await withStore(config, (s) => addSignedInStaff(s, 48, 'BURST'));
   // A connection handed to the worker as it dies may never be answered: the client gives up.
   const client = apiClient(server.api, 15_000);
