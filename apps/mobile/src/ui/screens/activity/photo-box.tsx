@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppCore, DeveloperLogs, ImageCompress, type ImageController } from '@tavin/app-core';
 import { AppNotif, AppsTheme, TapGate } from '@tavin/app-theme';
 import { useEffect, useState } from 'react';
