@@ -137,10 +137,10 @@ async function writeServiceWorker() {
   );
 }
 
-/** A .br and a .gz beside each text or font file, when they are smaller than the file. */
-function precompress() {
+/** A .br and a .gz beside each text or font file of `dir`, when they are smaller than the file. */
+function precompress(dir) {
   const compressible = /\.(js|html|css|json|webmanifest|ttf|ico|svg|map)$/;
-  for (const file of filesUnder(dist).filter((f) => compressible.test(f))) {
+  for (const file of filesUnder(dir).filter((f) => compressible.test(f))) {
     const raw = fs.readFileSync(file);
     const brotli = zlib.brotliCompressSync(raw, {
       params: {
@@ -160,10 +160,14 @@ async function main() {
   writeManifest();
   editIndexHtml();
   await writeServiceWorker();
-  precompress();
+  precompress(dist);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+module.exports = { precompress };
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
