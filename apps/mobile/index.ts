@@ -14,13 +14,13 @@ import type { MyApp as MyAppType } from './src/app/my-app';
 
 const started = main();
 
-/** The faces of the login screen; the home screen and the rest also use the heavier two. */
-const loginFaces = { OpenSans_400Regular, OpenSans_500Medium };
-const otherFaces = { OpenSans_600SemiBold, OpenSans_700Bold };
+/** The faces of the login screen (its greeting names the app in bold); the rest also use 600. */
+const loginFaces = { OpenSans_400Regular, OpenSans_500Medium, OpenSans_700Bold };
+const otherFaces = { OpenSans_600SemiBold };
 
 /**
  * Resolves when the first screen can be drawn in its own faces: the login screen waits for its
- * two, the home screen for all four. The rest load in the background; a face that fails to load
+ * three, the home screen for all four. The rest load in the background; a face that fails to load
  * leaves the system font rather than a blank app.
  */
 const firstScreenReady: Promise<typeof MyAppType> = (async () => {

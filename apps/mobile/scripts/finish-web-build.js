@@ -6,6 +6,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
 const esbuild = require('esbuild');
+const subsetFont = require('subset-font');
 const { generateSW } = require('workbox-build');
 
 const app = path.resolve(__dirname, '..');
@@ -16,7 +17,26 @@ const backgroundColor = '#F2F2F2';
 /** Paths other parts of the server answer: the service worker leaves them to the network. */
 const networkOnly = [/^\/api\//, /^\/console(\/|$)/];
 /** Faces the login screen is drawn in: fetched with the page, not after the script has run. */
-const loginFaces = ['OpenSans_400Regular', 'OpenSans_500Medium'];
+const loginFaces = ['OpenSans_400Regular', 'OpenSans_500Medium', 'OpenSans_700Bold'];
+
+/**
+ * The characters kept in the Open Sans faces: Latin with its accents (Indonesian and the names it
+ * borrows), the common punctuation and the bullet of hidden passwords. Other scripts fall back
+ * to the system font.
+ */
+function latinText() {
+  const ranges = [
+    [0x20, 0x7e],
+    [0xa0, 0x17f],
+    [0x2010, 0x2027],
+    [0x2030, 0x203a],
+  ];
+  const extra = [0x20ac, 0x2122, 0x2212, 0x25cf, 0xfffd];
+  const codes = ranges.flatMap(([from, to]) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i),
+  );
+  return String.fromCodePoint(...codes, ...extra);
+}
 
 function filesUnder(dir) {
   return fs.readdirSync(dir, { withFileTypes: true, recursive: true }).flatMap((entry) => {
@@ -27,6 +47,18 @@ function filesUnder(dir) {
 
 function webPath(file) {
   return `/${path.relative(dist, file).split(path.sep).join('/')}`;
+}
+
+/**
+ * Open Sans ships with Cyrillic, Greek and Vietnamese; the app's faces keep Latin only, about a
+ * third of the bytes. The file keeps its name: the same source always gives the same subset.
+ */
+async function subsetOpenSans() {
+  const text = latinText();
+  for (const file of filesUnder(dist).filter((f) => /OpenSans_\w+\.[0-9a-f]+\.ttf$/.test(f))) {
+    const subset = await subsetFont(fs.readFileSync(file), text, { targetFormat: 'truetype' });
+    fs.writeFileSync(file, subset);
+  }
 }
 
 async function buildPhotoWorker() {
@@ -157,6 +189,7 @@ function precompress(dir) {
 async function main() {
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`No web export in ${dist}`);
   await buildPhotoWorker();
+  await subsetOpenSans();
   writeManifest();
   editIndexHtml();
   await writeServiceWorker();
