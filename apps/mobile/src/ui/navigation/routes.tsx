@@ -1,55 +1,16 @@
-import { lazy } from 'react';
+import { OffDayScreen } from '../screens/activity/off-day-screen';
+import { CheckoutScreen } from '../screens/activity/checkout-screen';
+import { CheckinScreen } from '../screens/activity/checkin-screen';
+import { OutletScreen } from '../screens/master/outlet-screen';
+import { HomeScreen } from '../screens/home/home-screen';
 import { LoginScreen } from '../screens/auth/login-screen';
 import { PopupRoute } from './popup-route';
+import { FMRRackScreen } from '../screens/report/fmr/fmr-rack-screen';
+import { FMRReportScreen } from '../screens/report/fmr/fmr-report-screen';
+import { RackStartSheet } from '../screens/report/rack-start-sheet';
+import { RackReportScreen } from '../screens/report/stock/rack-report-screen';
+import { StockScreen } from '../screens/report/stock/stock-screen';
 import type { RouteEntry } from './route-types';
-
-type Screen = RouteEntry['component'];
-
-/** A screen loaded as its own chunk at its first visit, so the first screen starts sooner. */
-function later<M>(load: () => Promise<M>, pick: (module: M) => Screen): Screen {
-  return lazy(() => load().then((module) => ({ default: pick(module) })));
-}
-
-const HomeScreen = later(
-  () => import('../screens/home/home-screen'),
-  (m) => m.HomeScreen,
-);
-const OutletScreen = later(
-  () => import('../screens/master/outlet-screen'),
-  (m) => m.OutletScreen,
-);
-const CheckinScreen = later(
-  () => import('../screens/activity/checkin-screen'),
-  (m) => m.CheckinScreen,
-);
-const CheckoutScreen = later(
-  () => import('../screens/activity/checkout-screen'),
-  (m) => m.CheckoutScreen,
-);
-const OffDayScreen = later(
-  () => import('../screens/activity/off-day-screen'),
-  (m) => m.OffDayScreen,
-);
-const RackReportScreen = later(
-  () => import('../screens/report/stock/rack-report-screen'),
-  (m) => m.RackReportScreen,
-);
-const StockScreen = later(
-  () => import('../screens/report/stock/stock-screen'),
-  (m) => m.StockScreen,
-);
-const FMRRackScreen = later(
-  () => import('../screens/report/fmr/fmr-rack-screen'),
-  (m) => m.FMRRackScreen,
-);
-const FMRReportScreen = later(
-  () => import('../screens/report/fmr/fmr-report-screen'),
-  (m) => m.FMRReportScreen,
-);
-const RackStartSheet = later(
-  () => import('../screens/report/rack-start-sheet'),
-  (m) => m.RackStartSheet,
-);
 
 /** Popups and sheets sit on transparent modal routes, so closing one is a pop. */
 export const modalRouteOptions = {
