@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppCore } from '@tavin/app-core';
 import { AppDialogUtils, AppsColor, AppsTheme, ToastHost } from '@tavin/app-theme';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginScreen } from '../ui/screens/auth/login-screen';
 import {
   AppNavigator,
-  hasPendingNavigation,
+  isNavigationWanted,
   onNavigationWanted,
 } from '../ui/navigation/app-navigator';
 import type { AppNavigationProps } from '../ui/navigation/app-navigation';
@@ -37,18 +37,16 @@ export function MyApp() {
   // Signed out, the login screen is drawn on its own until something asks for the stack (a
   // popup, the home screen); the stack then starts with the same login screen, whose text
   // lives in its controller.
-  const [isStackWanted, setStackWanted] = useState(initialRouteName !== 'LoginScreen');
+  const isAsked = useSyncExternalStore(onNavigationWanted, isNavigationWanted);
+  const isStackWanted = isAsked || initialRouteName !== 'LoginScreen';
   useEffect(() => {
     let isMounted = true;
-    const stop = onNavigationWanted(() => setStackWanted(true));
-    if (hasPendingNavigation()) setStackWanted(true);
     loadNavigation().then(
       (loaded) => isMounted && setNavigation(() => loaded),
       (error: unknown) => console.error('[Startup] navigation not loaded', error),
     );
     return () => {
       isMounted = false;
-      stop();
     };
   }, []);
   let content: React.JSX.Element | null = null;

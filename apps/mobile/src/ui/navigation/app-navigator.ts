@@ -29,9 +29,11 @@ export function onNavigationWanted(listener: () => void): () => void {
   };
 }
 
-/** Whether intents wait for the stack. */
-export function hasPendingNavigation(): boolean {
-  return pending.length > 0;
+let isWanted = false;
+
+/** Whether anything has asked for the stack before it was ready (it stays asked for). */
+export function isNavigationWanted(): boolean {
+  return isWanted;
 }
 
 function dispatch(intent: NavigationIntent): void {
@@ -40,6 +42,7 @@ function dispatch(intent: NavigationIntent): void {
     return;
   }
   pending.push(intent);
+  isWanted = true;
   for (const listener of waiting) listener();
 }
 
