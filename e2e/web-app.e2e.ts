@@ -110,6 +110,49 @@ test('the app is installable: manifest with name, icons, theme colour, standalon
   expect(new Set(fetched).size).toBe(fetched.length);
 });
 
+test('the login screen is first drawn in its own faces and does not move afterwards', async ({
+  page,
+}, testInfo) => {
+  // Looks at the first frame that shows the e-mail field.
+  await page.addInitScript(() => {
+    const faces = ['OpenSans_400Regular', 'OpenSans_500Medium', 'OpenSans_700Bold'];
+    const look = () => {
+      const field = document.querySelector('input[placeholder="Masukkan email"]');
+      if (!field) return requestAnimationFrame(look);
+      const button = document.querySelector('[data-testid="login-submit"]');
+      (window as unknown as { firstFrame: unknown }).firstFrame = {
+        faces: faces.map((face) => document.fonts.check(`16px "${face}"`)),
+        field: field.getBoundingClientRect().toJSON(),
+        button: button?.getBoundingClientRect().toJSON(),
+      };
+    };
+    requestAnimationFrame(look);
+  });
+  await openApp(page);
+  const first = await page.evaluate(
+    () => (window as unknown as { firstFrame: unknown }).firstFrame,
+  );
+  expect(first).toMatchObject({ faces: [true, true, true] });
+  // Once the screen stack and the icon font have arrived, nothing has moved.
+  await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loaded');
+  await page.waitForTimeout(500);
+  const later = await page.evaluate(() => ({
+    field: document
+      .querySelector('input[placeholder="Masukkan email"]')
+      ?.getBoundingClientRect()
+      .toJSON(),
+    button: document
+      .querySelector('[data-testid="login-submit"]')
+      ?.getBoundingClientRect()
+      .toJSON(),
+  }));
+  expect(later).toEqual({
+    field: (first as { field: unknown }).field,
+    button: (first as { button: unknown }).button,
+  });
+  await snap(page, testInfo, 'login-first-frame-settled');
+});
+
 /** Waits until the service worker has precached the shell and controls the page. */
 async function waitForServiceWorker(page: Page): Promise<void> {
   await expect

@@ -5,10 +5,10 @@ import { OpenSans_600SemiBold } from '@expo-google-fonts/open-sans/600SemiBold';
 import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
 import { AppCore } from '@tavin/app-core';
 import { registerRootComponent } from 'expo';
-import { loadAsync } from 'expo-font';
 import { createElement, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import { main } from './src/main';
+import { loadFontFaces } from './src/platform/load-font-faces';
 import { registerServiceWorker } from './src/platform/service-worker';
 import type { MyApp as MyAppType } from './src/app/my-app';
 
@@ -24,7 +24,7 @@ const otherFaces = { OpenSans_600SemiBold };
  * leaves the system font rather than a blank app.
  */
 const firstScreenReady: Promise<typeof MyAppType> = (async () => {
-  const login = loadAsync(loginFaces).catch(logFontError);
+  const login = loadFontFaces(loginFaces).catch(logFontError);
   const app = await started;
   // Signed out, the other faces wait until the login screen's own have arrived.
   if (AppCore.checkSession()) await Promise.all([login, loadOtherFaces()]);
@@ -33,7 +33,7 @@ const firstScreenReady: Promise<typeof MyAppType> = (async () => {
 })();
 
 function loadOtherFaces(): Promise<void> {
-  return loadAsync(otherFaces).catch(logFontError);
+  return loadFontFaces(otherFaces).catch(logFontError);
 }
 
 function logFontError(error: unknown): void {

@@ -89,30 +89,28 @@ async function firstScreen(
 ): Promise<{ ms: number; scripts: string[] }> {
   const [context, page] = await freshPage(browser, conditions);
   try {
-    const scripts: string[] = [];
-    let done = false;
-    page.on('request', (request) => {
-      if (!done && request.resourceType() === 'script')
-        scripts.push(new URL(request.url()).pathname);
-    });
-    // In-page code as text: this project is type-checked without the DOM library.
+    // In-page code as text: this project is type-checked without the DOM library. `inputAt` is
+    // when the e-mail field enters the page (before any effect of that render starts a fetch),
+    // `loginAt` the frame that shows it.
     await page.addInitScript({
       content: `(() => {
-        const look = () => {
-          if (document.querySelector('input[placeholder="Masukkan email"]')) {
-            requestAnimationFrame(() => { window.loginAt = performance.now(); });
-          } else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
+        const field = 'input[placeholder="Masukkan email"]';
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector(field)) return;
+          observer.disconnect();
+          window.inputAt = performance.now();
+          requestAnimationFrame(() => { window.loginAt = performance.now(); });
+        }).observe(document, { childList: true, subtree: true });
       })();`,
     });
     await page.goto(url, { waitUntil: 'commit' });
     let ms: number;
+    let cutOff: number;
     if (side === 'app') {
       const email = page.getByPlaceholder('Masukkan email');
       await email.waitFor({ timeout: 120_000 });
       ms = Number(await (await page.waitForFunction('window.loginAt')).jsonValue());
-      done = true;
+      cutOff = Number(await page.evaluate('window.inputAt'));
       await email.fill('sari@tavin.id');
       if ((await email.inputValue()) !== 'sari@tavin.id')
         throw new Error('The login does not take text');
@@ -123,8 +121,13 @@ async function firstScreen(
         { timeout: 120_000 },
       );
       ms = Number(await paint.jsonValue());
-      done = true;
+      cutOff = ms;
     }
+    // The scripts asked for before the first screen was there: what it needed.
+    const scripts = (await page.evaluate(`performance.getEntriesByType('resource')
+      .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
+      .filter((e) => e.startTime < ${cutOff})
+      .map((e) => new URL(e.name).pathname)`)) as string[];
     return { ms, scripts };
   } finally {
     await context.close();
