@@ -26,14 +26,16 @@ const otherFaces = { OpenSans_600SemiBold };
 const firstScreenReady: Promise<typeof MyAppType> = (async () => {
   const login = loadFontFaces(loginFaces).catch(logFontError);
   const app = await started;
-  // Signed out, the other faces wait until the login screen's own have arrived.
-  if (AppCore.checkSession()) await Promise.all([login, loadOtherFaces()]);
-  else await login.then(() => void loadOtherFaces());
+  // Signed out, the other faces wait until the login screen is up (see Root).
+  await Promise.all([login, AppCore.checkSession() ? loadOtherFaces() : undefined]);
   return app;
 })();
 
+let otherFacesLoaded: Promise<void> | undefined;
+
 function loadOtherFaces(): Promise<void> {
-  return loadFontFaces(otherFaces).catch(logFontError);
+  otherFacesLoaded ??= loadFontFaces(otherFaces).catch(logFontError);
+  return otherFacesLoaded;
 }
 
 function logFontError(error: unknown): void {
@@ -65,6 +67,9 @@ function Root() {
       },
     );
   }, []);
+  useEffect(() => {
+    if (App) void loadOtherFaces();
+  }, [App]);
   if (!App) return null;
   return createElement(App);
 }

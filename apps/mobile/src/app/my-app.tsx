@@ -24,6 +24,12 @@ export function installPopupPresenter(): void {
   });
 }
 
+/** Runs `onShown` once, after the first commit that shows it (and its siblings). */
+function WhenShown({ onShown }: { onShown: () => void }) {
+  useEffect(onShown, [onShown]);
+  return null;
+}
+
 /** The root view: the first screen is the home screen when a session is stored. */
 export function MyApp() {
   // A size change redraws the root, so design-grid sizes follow the screen; the tree is kept
@@ -39,16 +45,20 @@ export function MyApp() {
   // lives in its controller.
   const isAsked = useSyncExternalStore(onNavigationWanted, isNavigationWanted);
   const isStackWanted = isAsked || initialRouteName !== 'LoginScreen';
-  useEffect(() => {
-    let isMounted = true;
-    loadNavigation().then(
-      (loaded) => isMounted && setNavigation(() => loaded),
-      (error: unknown) => console.error('[Startup] navigation not loaded', error),
-    );
+  const [startLoading] = useState(() => {
+    let isStarted = false;
     return () => {
-      isMounted = false;
+      if (isStarted) return;
+      isStarted = true;
+      loadNavigation().then(
+        (loaded) => setNavigation(() => loaded),
+        (error: unknown) => console.error('[Startup] navigation not loaded', error),
+      );
     };
-  }, []);
+  });
+  useEffect(() => {
+    if (initialRouteName !== 'LoginScreen') startLoading();
+  }, [initialRouteName, startLoading]);
   let content: React.JSX.Element | null = null;
   if (Navigation && isStackWanted) {
     content = <Navigation initialRouteName={initialRouteName} scopes={scopes} />;
@@ -56,6 +66,7 @@ export function MyApp() {
     content = (
       <View style={styles.screen}>
         <LoginScreen />
+        <WhenShown onShown={startLoading} />
       </View>
     );
   }
