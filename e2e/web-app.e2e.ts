@@ -307,3 +307,28 @@ test('a 4000 × 3000 camera photo is compressed in the worker: the first quality
   expect(stored.length).toBe(reference.sizes[reference.sizes.length - 1]);
   expect(Buffer.from(stored).equals(Buffer.from(reference.bytes))).toBe(true);
 });
+
+test('a browser without OffscreenCanvas compresses on the page, with the same rule and limit', async ({
+  page,
+  server,
+}, testInfo) => {
+  await page.addInitScript(() => {
+    delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+  });
+  await signIn(page, staff.md.email);
+  await page.getByTestId('menu-Checkin').click();
+  await page.getByTestId('screen-OutletScreen').getByTestId('outlet-OUT001').click();
+  const cameraFile = testInfo.outputPath('camera.jpg');
+  writeFileSync(cameraFile, await noisyJpeg(2400, 1800, 120));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Tap disini untuk buka kamera').click();
+  await (await chooser).setFiles(cameraFile);
+  await expect(page.getByTestId('photo-shown')).toBeVisible({ timeout: 60_000 });
+  await page.getByPlaceholder('Ketik disini...').fill('Rak penuh');
+  await page.getByTestId('activity-send').click();
+  await expect(page.getByTestId('general-popup')).toContainText('Checkin berhasil...');
+  const [file] = readdirSync(server.photoDir);
+  const stored = new Uint8Array(readFileSync(path.join(server.photoDir, file ?? '')));
+  expect(isJpeg(stored)).toBe(true);
+  expect(stored.length).toBeLessThanOrEqual(150000);
+});
