@@ -1,7 +1,9 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { isJpeg, noisyJpeg } from '../packages/app-core/test/jpeg-fixtures';
+import { startServer } from '../apps/server/src/server';
 import {
   expect,
   openApp,
@@ -331,4 +333,70 @@ test('a browser without OffscreenCanvas compresses on the page, with the same ru
   const stored = new Uint8Array(readFileSync(path.join(server.photoDir, file ?? '')));
   expect(isJpeg(stored)).toBe(true);
   expect(stored.length).toBeLessThanOrEqual(150000);
+});
+
+/** Turns the build in `dir` into a "next" build: another index.html, and a worker that lists it. */
+function publishNextBuild(dir: string): void {
+  const index = path.join(dir, 'index.html');
+  writeFileSync(
+    index,
+    readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="next"></head>'),
+  );
+  const sw = path.join(dir, 'sw.js');
+  writeFileSync(
+    sw,
+    readFileSync(sw, 'utf8').replace(
+      /(url:"index\.html",revision:")[0-9a-f]+"/,
+      '$1000000000000000000000000000000ff"',
+    ),
+  );
+  // The compressed copies belong to the old files.
+  for (const file of ['index.html', 'sw.js']) {
+    rmSync(path.join(dir, `${file}.br`), { force: true });
+    rmSync(path.join(dir, `${file}.gz`), { force: true });
+  }
+}
+
+test('a new build waits while the old one runs, then takes over whole at the next start', async ({
+  page,
+}) => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tavin-e2e-build-'));
+  cpSync(webBuild, path.join(dir, 'web'), { recursive: true });
+  const running = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    databasePath: path.join(dir, 'tavin.sqlite'),
+    photoDir: dir,
+    staticDir: path.join(dir, 'web'),
+    logger: false,
+  });
+  // Read while the page may be reloading itself.
+  const build = () =>
+    page
+      .evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'))
+      .catch(() => 'reloading');
+  try {
+    await page.goto(running.url);
+    await expect(page.getByPlaceholder('Masukkan email')).toBeVisible();
+    await waitForServiceWorker(page);
+
+    publishNextBuild(path.join(dir, 'web'));
+    // This start still runs the old build from the cache while the new one installs beside it.
+    await page.reload();
+    await expect(page.getByPlaceholder('Masukkan email')).toBeVisible();
+    expect(await build()).toBeUndefined();
+    await expect
+      .poll(() =>
+        page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+      )
+      .toBe(true);
+
+    // The next start finds it waiting and alone: it takes over and the page reloads into it.
+    await page.reload();
+    await expect.poll(build, { timeout: 20_000 }).toBe('next');
+    await expect(page.getByPlaceholder('Masukkan email')).toBeVisible();
+  } finally {
+    await running.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
