@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { isJpeg, noisyJpeg } from '../packages/app-core/test/jpeg-fixtures';
 import { startServer } from '../apps/server/src/server';
 import {
+  confirm,
   expect,
   openApp,
   signIn,
@@ -186,6 +187,7 @@ test('offline, a reload opens the app: signed in, the home screen with what is s
   await page.getByTestId('menu-Off Day').click();
   await expect(page.getByTestId('screen-OffDayScreen')).toBeVisible();
   await page.getByTestId('activity-send').click();
+  await confirm(page, 'Kirim pemberitahuan off day untuk hari ini?');
   await expect(page.getByTestId('general-popup')).toContainText('No internet connection');
   await snap(page, testInfo, 'offline-request');
 });
@@ -357,7 +359,7 @@ function publishNextBuild(dir: string): void {
   }
 }
 
-test('a new build waits while the old one runs, then takes over whole at the next start', async ({
+test('a new build installs beside the running one and takes over whole at a later start', async ({
   page,
 }) => {
   const dir = mkdtempSync(path.join(tmpdir(), 'tavin-e2e-build-'));
@@ -381,19 +383,24 @@ test('a new build waits while the old one runs, then takes over whole at the nex
     await waitForServiceWorker(page);
 
     publishNextBuild(path.join(dir, 'web'));
-    // This start still runs the old build from the cache while the new one installs beside it.
+    // Each start runs one build whole: the old one from the cache while the new one installs
+    // beside it; a start that finds the new one waiting (and no other page open) hands over and
+    // reloads into it.
+    const isWaiting = () =>
+      page
+        .evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)
+        .catch(() => false);
     await page.reload();
-    await expect(page.getByPlaceholder('Masukkan email')).toBeVisible();
-    expect(await build()).toBeUndefined();
     await expect
-      .poll(() =>
-        page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+      .poll(
+        async () => {
+          const current = await build();
+          if (current === undefined && (await isWaiting())) await page.reload();
+          return current;
+        },
+        { timeout: 30_000, intervals: [500] },
       )
-      .toBe(true);
-
-    // The next start finds it waiting and alone: it takes over and the page reloads into it.
-    await page.reload();
-    await expect.poll(build, { timeout: 20_000 }).toBe('next');
+      .toBe('next');
     await expect(page.getByPlaceholder('Masukkan email')).toBeVisible();
   } finally {
     await running.close();

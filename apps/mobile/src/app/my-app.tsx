@@ -11,6 +11,7 @@ import {
   onNavigationWanted,
 } from '../ui/navigation/app-navigator';
 import type { AppNavigationProps } from '../ui/navigation/app-navigation';
+import { rememberFocus } from '../ui/navigation/focus-carry';
 import { loadNavigation } from '../ui/navigation/load-navigation';
 import { keepPopup } from '../ui/navigation/popup-store';
 import { RouteScopes } from '../ui/navigation/route-scopes';
@@ -59,6 +60,7 @@ export function MyApp() {
   useEffect(() => {
     if (initialRouteName !== 'LoginScreen') startLoading();
   }, [initialRouteName, startLoading]);
+  useEffect(() => onNavigationWanted(rememberFocus), []);
   let content: React.JSX.Element | null = null;
   if (Navigation && isStackWanted) {
     content = <Navigation initialRouteName={initialRouteName} scopes={scopes} />;

@@ -8,6 +8,7 @@ import { AppsTheme, TapGate } from '@tavin/app-theme';
 import { Platform } from 'react-native';
 import '@tavin/app-theme/navigation';
 import { flushPendingNavigation, setNavigationDriver } from './app-navigator';
+import { restoreFocus } from './focus-carry';
 import { navigationRef, stackDriver } from './navigation-driver';
 import { RootNavigator } from './root-navigator';
 import type { RouteScopes } from './route-scopes';
@@ -48,6 +49,7 @@ export function AppNavigation({ initialRouteName, scopes }: AppNavigationProps) 
         : {})}
       onReady={() => {
         scopes.follow(navigationRef.getRootState());
+        restoreFocus();
         flushPendingNavigation();
       }}
       onStateChange={(state) => {
