@@ -50,13 +50,17 @@ function webPath(file) {
 }
 
 /**
- * Open Sans ships with Cyrillic, Greek and Vietnamese; the app's faces keep Latin only, about a
- * third of the bytes. The file keeps its name: the same source always gives the same subset.
+ * Open Sans ships with Cyrillic, Greek and Vietnamese and with hinting; the app's faces keep
+ * Latin only, without hinting: about a quarter of the bytes. The file keeps its name: the same source always gives the same subset.
  */
 async function subsetOpenSans() {
   const text = latinText();
   for (const file of filesUnder(dist).filter((f) => /OpenSans_\w+\.[0-9a-f]+\.ttf$/.test(f))) {
-    const subset = await subsetFont(fs.readFileSync(file), text, { targetFormat: 'truetype' });
+    const subset = await subsetFont(fs.readFileSync(file), text, {
+      targetFormat: 'truetype',
+      // Phones draw text without TrueType hinting; its instructions are a quarter of the file.
+      noHinting: true,
+    });
     fs.writeFileSync(file, subset);
   }
 }
