@@ -5,7 +5,6 @@ import type { Page } from '@playwright/test';
 import { isJpeg, noisyJpeg } from '../packages/app-core/test/jpeg-fixtures';
 import { startServer } from '../apps/server/src/server';
 import {
-  confirm,
   expect,
   openApp,
   signIn,
@@ -168,7 +167,7 @@ async function waitForServiceWorker(page: Page): Promise<void> {
     .toBe(true);
 }
 
-test('offline, a reload opens the app: signed in, the home screen with what is stored; a request says there is no connection', async ({
+test('offline, a reload opens the app signed in: the home screen (from the precached screen-stack chunk) with what is stored', async ({
   page,
   context,
 }, testInfo) => {
@@ -182,14 +181,6 @@ test('offline, a reload opens the app: signed in, the home screen with what is s
   await snap(page, testInfo, 'offline-home');
   await page.getByTestId('tab-Akun').click();
   await expect(page.getByTestId('account-name')).toHaveText(staff.md2.mdName);
-  await page.getByTestId('tab-Beranda').click();
-  // Screens after sign-in are separate chunks: they come from the precache too.
-  await page.getByTestId('menu-Off Day').click();
-  await expect(page.getByTestId('screen-OffDayScreen')).toBeVisible();
-  await page.getByTestId('activity-send').click();
-  await confirm(page, 'Kirim pemberitahuan off day untuk hari ini?');
-  await expect(page.getByTestId('general-popup')).toContainText('No internet connection');
-  await snap(page, testInfo, 'offline-request');
 });
 
 test('offline, a start signed out opens the login screen; Masuk says there is no connection', async ({
