@@ -8,11 +8,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { createConsoleQueries } from '../src/console/queries';
 import { SESSION_COOKIE } from '../src/console/session';
-import { openDatabase } from '../src/database';
 import { hashPassword } from '../src/passwords';
 import { startServer } from '../src/server';
 import { tokenDigest } from '../src/sessions';
-import { createStore } from '../src/store';
+import { openSqlite } from '../src/store/sqlite-schema';
 import { createTimeFormat } from '../src/time-format';
 import { benchLine, measure } from './bench-kit';
 
@@ -44,60 +43,61 @@ async function serve(): Promise<void> {
     consoleDir: null,
     logger: false,
   });
-  const db = openDatabase(databasePath);
-  const store = createStore(db);
+  // Seeded straight into the file the server has open (SQLite, WAL): one transaction.
+  const db = openSqlite(databasePath);
   const queries = createConsoleQueries(db);
   const time = createTimeFormat(process.env.TIME_ZONE || 'Asia/Jakarta');
   const passwordHash = await hashPassword('bench-password');
   const now = Date.now();
   const expires = now + 3600_000;
   const token = 'bench-phone-token';
-  store.transaction(() => {
+  const staffInsert = db.prepare<[string, string, string, string, string]>(
+    `INSERT INTO staff (md_code, email, password_hash, md_name, md_position, md_area)
+     VALUES (?, ?, ?, ?, 'MD', ?)`,
+  );
+  const assignmentAdd = db.prepare<[string, string, number]>(
+    'INSERT INTO staff_outlets (md_code, outlet_code, sort) VALUES (?, ?, ?)',
+  );
+  const visitInsert = db.prepare<[string, string, string, string, number, string, number | null]>(
+    `INSERT INTO activities (act_ref, md_code, kind, outlet_code, act_day, checkin_at, checkin_lat,
+       checkin_long, note, checkin_photo, checkout_at, checkout_lat, checkout_long,
+       checkout_photo)
+     VALUES (?1, ?2, 'visit', ?3, ?4, ?5, ?6, '106.827153', '', 'bench.jpg', ?7,
+       CASE WHEN ?7 IS NULL THEN NULL ELSE ?6 END, CASE WHEN ?7 IS NULL THEN NULL ELSE '106.827153' END,
+       CASE WHEN ?7 IS NULL THEN NULL ELSE 'bench.jpg' END)`,
+  );
+  const tokenInsert = db.prepare<[string, string, number]>(
+    'INSERT INTO tokens (token_hash, md_code, expires_at) VALUES (?, ?, ?)',
+  );
+  db.transaction(() => {
     for (let i = 0; i < STAFF; i += 1) {
       const mdCode = `BENCH${String(i).padStart(5, '0')}`;
-      store.staff.upsert({
+      staffInsert.run(
         mdCode,
-        email: `${mdCode.toLowerCase()}@bench.test`,
+        `${mdCode.toLowerCase()}@bench.test`,
         passwordHash,
-        mdName: `Bench ${i}`,
-        mdPosition: 'MD',
-        mdArea: i % 2 ? 'Jakarta' : 'Bandung',
-        mdRefCode: null,
-        mobileBrand: '',
-        mobileModel: '',
-        mobileDevice: '',
-      });
-      store.staff.assignOutlets(mdCode, ['OUT001', 'OUT002']);
+        `Bench ${i}`,
+        i % 2 ? 'Jakarta' : 'Bandung',
+      );
+      ['OUT001', 'OUT002'].forEach((code, n) => assignmentAdd.run(mdCode, code, n));
     }
     // Visits spread over the month; the last one of a tenth of the staff is still open.
     for (let v = 0; v < VISITS; v += 1) {
       const mdCode = `BENCH${String(v % STAFF).padStart(5, '0')}`;
       const at = now - (v % DAYS) * 86_400_000 - 3_600_000;
-      const actRef = `ACT-BENCH-${v}`;
       const open = v >= VISITS - STAFF / 10;
-      store.activities.insertVisit({
-        actRef,
+      visitInsert.run(
+        `ACT-BENCH-${v}`,
         mdCode,
-        outletCode: v % 2 ? 'OUT001' : 'OUT002',
-        actDay: time.day(at),
+        v % 2 ? 'OUT001' : 'OUT002',
+        time.day(at),
         at,
-        lat: '-6.175392',
-        long: '106.827153',
-        note: '',
-        photo: 'bench.jpg',
-      });
-      if (!open) {
-        store.activities.close({
-          actRef,
-          at: at + 1_800_000,
-          lat: '-6.175392',
-          long: '106.827153',
-          photo: 'bench.jpg',
-        });
-      }
+        '-6.175392',
+        open ? null : at + 1_800_000,
+      );
     }
-    store.tokens.insert(tokenDigest(token), 'BENCH00000', expires);
-    store.tokens.insert(tokenDigest(`${token}-writer`), 'BENCH00999', expires);
+    tokenInsert.run(tokenDigest(token), 'BENCH00000', expires);
+    tokenInsert.run(tokenDigest(`${token}-writer`), 'BENCH00999', expires);
     queries.supervisors.upsert({
       email: 'bench@bench.test',
       name: 'Bench',
@@ -105,7 +105,7 @@ async function serve(): Promise<void> {
       hash: passwordHash,
     });
     queries.sessions.insert(tokenDigest('bench-console-session'), 'bench@bench.test', expires);
-  });
+  })();
   db.close();
   const info: Serving = {
     apiUrl: server.apiUrl,

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -11,17 +10,18 @@ import Fastify, {
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { CONSOLE_PREFIX, consoleRoutes } from './console/routes';
-import { openDatabase } from './database';
 import { ApiError, failure, Msg } from './envelope';
 import { loggerOptions, maskUrl } from './log';
-import { createPhotoStore } from './photos';
+import { createDatabasePhotoStore, createFilePhotoStore } from './photos';
 import { activityRoutes } from './routes/activity-routes';
 import { authRoutes } from './routes/auth-routes';
 import { masterRoutes } from './routes/master-routes';
 import { reportRoutes } from './routes/report-routes';
 import { seedDemoData } from './seed';
-import { createStore } from './store';
+import { openStore } from './store';
+import { sqliteHandleOf } from './store/sqlite';
 import { createTimeFormat } from './time-format';
+import { webAppRoutes } from './web-app';
 
 export const API_PREFIX = '/api/tavin/v2';
 
@@ -101,12 +101,18 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     },
   });
 
-  const db = openDatabase(config.databasePath);
-  app.addHook('onClose', async () => db.close());
+  const store = await openStore(config, (err) =>
+    app.log.warn({ err: err.message }, 'database connection lost'),
+  );
+  app.addHook('onClose', () => store.close());
   const ctx: AppContext = {
-    store: createStore(db),
+    store,
     config,
-    photos: createPhotoStore(config.photoDir),
+    // On PostgreSQL the photos live in the database, so every process and host can serve them.
+    photos:
+      store.engine === 'postgres'
+        ? createDatabasePhotoStore(store)
+        : createFilePhotoStore(config.photoDir),
     time: createTimeFormat(config.timeZone),
   };
   const demoSeeded = config.seedDemo && (await seedDemoData(ctx.store));
@@ -142,31 +148,26 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
 
-  await app.register(consoleRoutes, {
-    prefix: CONSOLE_PREFIX,
-    ctx,
-    db,
-    staticDir: config.consoleDir,
-    demoSeeded,
-  });
+  const consoleDb = sqliteHandleOf(store);
+  if (consoleDb) {
+    await app.register(consoleRoutes, {
+      prefix: CONSOLE_PREFIX,
+      ctx,
+      db: consoleDb,
+      staticDir: config.consoleDir,
+      demoSeeded,
+    });
+  } else {
+    app.log.info('the supervisor console runs on SQLite only for now');
+  }
 
   const staticDir =
     config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))
       ? config.staticDir
       : null;
-  if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !request.url.startsWith(`${API_PREFIX}/`) &&
-      request.url !== API_PREFIX;
-    // Paths of the web app's own navigation load the app, which routes them itself.
-    if (staticDir && isPage) return reply.sendFile('index.html');
-    return reply.code(404).send(failure(404, Msg.routeNotFound));
-  });
+  const notFound = (reply: FastifyReply) => reply.code(404).send(failure(404, Msg.routeNotFound));
+  if (staticDir) await webAppRoutes(app, staticDir, notFound);
+  else app.setNotFoundHandler((_request, reply) => notFound(reply));
 
   return app;
 }

@@ -1,10 +1,8 @@
 // `npm run server -- import FILE.json`: a company's own staff, outlets, racks and products.
 import fs from 'node:fs/promises';
 import type { ServerConfig } from './config';
-import { openDatabase } from './database';
 import { hashPassword, verifyPassword } from './passwords';
-import { createConsoleQueries } from './console/queries';
-import { createStore, type Store } from './store';
+import { openStore, type MasterData, type Store } from './store';
 
 export interface ImportProduct {
   prodcode: string;
@@ -58,12 +56,6 @@ export interface ImportData {
   staff: ImportStaff[];
   outlets: ImportOutlet[];
   supervisors: ImportSupervisor[];
-}
-
-/** Where supervisors are written; the console's queries. */
-export interface SupervisorWriter {
-  find(email: string): { passwordHash: string } | undefined;
-  upsert(s: { email: string; name: string; areas: string[]; hash: string }): void;
 }
 
 /** The file was refused; the message names the first bad entry. */
@@ -255,96 +247,88 @@ export async function keptOrNewHash(password: string, stored: string | undefined
 }
 
 /** What only the database can tell: codes that must exist, or that belong elsewhere already. */
-function checkAgainstStore(store: Store, data: ImportData): void {
+async function checkAgainstStore(store: Store, data: ImportData): Promise<void> {
   const inFile = new Set(data.outlets.map((o) => o.outletCode));
-  data.outlets.forEach((o, i) =>
-    o.racks.forEach((r, j) => {
-      const existing = store.racks.find(r.rackcode);
+  for (const [i, o] of data.outlets.entries()) {
+    for (const [j, r] of o.racks.entries()) {
+      const existing = await store.racks.find(r.rackcode);
       if (existing && existing.outletCode !== o.outletCode) {
         throw new ImportError(
           `outlets[${i}].racks[${j}].rackcode: "${r.rackcode}" belongs to outlet ${existing.outletCode}`,
         );
       }
-    }),
-  );
-  data.staff.forEach((s, i) => {
-    const owner = store.staff.byEmail(s.email);
+    }
+  }
+  for (const [i, s] of data.staff.entries()) {
+    const owner = await store.staff.byEmail(s.email);
     if (owner && owner.mdCode !== s.mdCode) {
       throw new ImportError(`staff[${i}].email: "${s.email}" is used by ${owner.mdCode}`);
     }
-    s.outlets.forEach((code, j) => {
-      if (!inFile.has(code) && !store.outlets.exists(code)) {
+    for (const [j, code] of s.outlets.entries()) {
+      if (!inFile.has(code) && !(await store.outlets.exists(code))) {
         throw new ImportError(`staff[${i}].outlets[${j}]: unknown outlet "${code}"`);
       }
-    });
-  });
+    }
+  }
 }
 
 /** Keeps a stored hash when the password is unchanged, so a repeated import changes nothing. */
 async function passwordHashes(store: Store, staff: ImportStaff[]): Promise<string[]> {
   return Promise.all(
-    staff.map((s) => keptOrNewHash(s.password, store.staff.byCode(s.mdCode)?.passwordHash)),
+    staff.map(async (s) =>
+      keptOrNewHash(s.password, (await store.staff.byCode(s.mdCode))?.passwordHash),
+    ),
   );
 }
 
 /** Writes a checked file in one transaction: all of it or nothing. Upserts by code. */
-export async function applyImport(
-  store: Store,
-  data: ImportData,
-  supervisorStore?: SupervisorWriter,
-): Promise<string> {
-  checkAgainstStore(store, data);
-  if (data.supervisors.length > 0 && !supervisorStore) {
-    throw new ImportError('supervisors: no place to store them');
-  }
+export async function applyImport(store: Store, data: ImportData): Promise<string> {
+  await checkAgainstStore(store, data);
   const hashes = await passwordHashes(store, data.staff);
   const supervisorHashes = await Promise.all(
-    data.supervisors.map((s) =>
-      keptOrNewHash(s.password, supervisorStore?.find(s.email)?.passwordHash),
+    data.supervisors.map(async (s) =>
+      keptOrNewHash(s.password, await store.supervisors.hashOf(s.email)),
     ),
   );
-  let racks = 0;
-  let products = 0;
-  store.transaction(() => {
-    for (const o of data.outlets) {
-      store.outlets.upsert(o);
-      o.racks.forEach((r, j) => {
-        racks += 1;
-        store.racks.upsert(
-          { rackCode: r.rackcode, outletCode: o.outletCode, rackName: r.rackname },
-          j,
-        );
-        r.products.forEach((p, k) => {
-          products += 1;
-          store.products.upsert(
-            {
-              rackCode: r.rackcode,
-              prodCode: p.prodcode,
-              prodName: p.prodname,
-              prodPrice: p.prodprice,
-              variantCode: p.variantcode,
-              variantDesc: p.variantdesc,
-              prodImage: p.prodimage,
-              brandCode: p.brandcode,
-              brandDesc: p.branddesc,
-            },
-            k,
-          );
+  const supervisors = data.supervisors.map(({ password: _password, ...s }, i) => ({
+    ...s,
+    passwordHash: supervisorHashes[i],
+  }));
+  const master: MasterData = { outlets: [], racks: [], products: [], staff: [], supervisors };
+  for (const o of data.outlets) {
+    const { racks, ...outlet } = o;
+    master.outlets.push(outlet);
+    racks.forEach((r, j) => {
+      master.racks.push({
+        rackCode: r.rackcode,
+        outletCode: o.outletCode,
+        rackName: r.rackname,
+        sort: j,
+      });
+      r.products.forEach((p, k) => {
+        master.products.push({
+          rackCode: r.rackcode,
+          prodCode: p.prodcode,
+          prodName: p.prodname,
+          prodPrice: p.prodprice,
+          variantCode: p.variantcode,
+          variantDesc: p.variantdesc,
+          prodImage: p.prodimage,
+          brandCode: p.brandcode,
+          brandDesc: p.branddesc,
+          sort: k,
         });
       });
-    }
-    data.staff.forEach((s, i) => {
-      const { password: _password, outlets, ...record } = s;
-      store.staff.upsert({ ...record, passwordHash: hashes[i] });
-      store.staff.assignOutlets(s.mdCode, outlets);
     });
-    data.supervisors.forEach(({ password: _password, ...s }, i) =>
-      supervisorStore?.upsert({ ...s, hash: supervisorHashes[i] }),
-    );
+  }
+  data.staff.forEach((s, i) => {
+    const { password: _password, outlets, ...record } = s;
+    master.staff.push({ record: { ...record, passwordHash: hashes[i] }, outlets });
   });
+  await store.writeMasterData(master);
   return (
     `Imported ${data.staff.length} staff, ${data.outlets.length} outlets, ` +
-    `${racks} racks, ${products} products` +
+    `${master.racks.length} racks, ${master.products.length} products` +
     (data.supervisors.length ? `, ${data.supervisors.length} supervisors.` : '.')
   );
 }
@@ -357,10 +341,10 @@ export async function importDataFile(config: ServerConfig, file: string): Promis
     throw new ImportError(`${file}: ${err instanceof Error ? err.message : String(err)}`);
   }
   const data = parseImport(json);
-  const db = openDatabase(config.databasePath);
+  const store = await openStore(config);
   try {
-    return await applyImport(createStore(db), data, createConsoleQueries(db).supervisors);
+    return await applyImport(store, data);
   } finally {
-    db.close();
+    await store.close();
   }
 }

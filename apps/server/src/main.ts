@@ -1,27 +1,51 @@
 // The server command: `npm run server` starts it; `npm run server -- import FILE.json` loads data and exits.
+import cluster from 'node:cluster';
 import path from 'node:path';
+import { reportListening, runPrimary } from './cluster';
 import { loadConfig } from './config';
 import { demoSupervisor } from './console/demo';
 import { DEMO_PASSWORD, DEMO_POINT, demoStaff } from './seed';
 import { closeOnSignals, startServer } from './server';
 
-async function serve(): Promise<void> {
-  const server = await startServer();
-  closeOnSignals(server);
+function banner(url: string, apiUrl: string, workers: number, withConsole: boolean): string {
   const lines = [
     '',
-    `Tavin MT server: ${server.url}/`,
-    `API base URL:    ${server.apiUrl}`,
+    `Tavin MT server: ${url}/`,
+    `API base URL:    ${apiUrl}`,
+    ...(workers > 1 ? [`Processes:       ${workers}`] : []),
     '',
     `Demo sign-ins (password "${DEMO_PASSWORD}"):`,
     ...demoStaff.map(
       (s) => `  ${s.email.padEnd(16)} ${s.mdCode}  ${s.mdPosition.padEnd(4)} ${s.mdName}`,
     ),
-    `Demo supervisor (console ${server.url}/console/): ${demoSupervisor.email}, same password`,
+    ...(withConsole
+      ? [`Demo supervisor (console ${url}/console/): ${demoSupervisor.email}, same password`]
+      : []),
     `Demo point: latitude ${DEMO_POINT.latitude}, longitude ${DEMO_POINT.longitude}`,
     '',
   ];
-  process.stdout.write(lines.join('\n') + '\n');
+  return lines.join('\n') + '\n';
+}
+
+async function serve(): Promise<void> {
+  const { workers, databaseUrl } = loadConfig(process.env);
+  // The console runs on SQLite only for now.
+  const withConsole = !databaseUrl;
+  if (workers > 1 && cluster.isPrimary) {
+    runPrimary({
+      workers,
+      onListening: (m) => process.stdout.write(banner(m.url, m.apiUrl, workers, withConsole)),
+      log: (line) => process.stderr.write(`[primary] ${line}\n`),
+    });
+    return;
+  }
+  const server = await startServer();
+  closeOnSignals(server);
+  if (cluster.isWorker) {
+    reportListening({ type: 'listening', url: server.url, apiUrl: server.apiUrl });
+  } else {
+    process.stdout.write(banner(server.url, server.apiUrl, 1, withConsole));
+  }
 }
 
 async function importFile(file: string | undefined): Promise<void> {

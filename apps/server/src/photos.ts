@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { ApiError, Msg } from './envelope';
+import type { PhotoRef, Store } from './store';
 
 const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
 const whitespace = /\s+/g;
@@ -26,30 +27,49 @@ export function decodePhoto(text: string, maxBytes: number): Buffer {
 }
 
 export interface PhotoStore {
-  /** Writes the photo durably under a name of the server's own; gives that name. */
-  save(bytes: Buffer): Promise<string>;
-  /** Drops a photo whose record could not be written. */
-  discard(name: string): Promise<void>;
+  /**
+   * Keeps `bytes` as the photo of the record `write` makes, under a name of the server's own.
+   * When `write` throws (a refusal or a fault), no photo is left behind.
+   */
+  keep<T>(bytes: Buffer, write: (photo: PhotoRef) => Promise<T>): Promise<T>;
+  read(name: string): Promise<Buffer | undefined>;
 }
 
-export function createPhotoStore(dir: string): PhotoStore {
+const newName = () => `${randomUUID()}.jpg`;
+
+/** Photos as files in a folder, written and synced before their record. */
+export function createFilePhotoStore(dir: string): PhotoStore {
   let ready: Promise<unknown> | undefined;
   return {
-    async save(bytes) {
+    async keep(bytes, write) {
       ready ??= fs.mkdir(dir, { recursive: true });
       await ready;
-      const name = `${randomUUID()}.jpg`;
-      const handle = await fs.open(path.join(dir, name), 'wx');
+      const name = newName();
+      const file = path.join(dir, name);
+      const handle = await fs.open(file, 'wx');
       try {
         await handle.writeFile(bytes);
         await handle.sync();
       } finally {
         await handle.close();
       }
-      return name;
+      try {
+        return await write({ name });
+      } catch (err) {
+        await fs.rm(file, { force: true });
+        throw err;
+      }
     },
-    async discard(name) {
-      await fs.rm(path.join(dir, name), { force: true });
+    async read(name) {
+      return fs.readFile(path.join(dir, path.basename(name))).catch(() => undefined);
     },
+  };
+}
+
+/** Photos in the database, written in the same transaction as their record: any process serves them. */
+export function createDatabasePhotoStore(store: Store): PhotoStore {
+  return {
+    keep: (bytes, write) => write({ name: newName(), bytes }),
+    read: (name) => store.photos.read(name),
   };
 }

@@ -1,11 +1,12 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
 import { ApiError, Msg } from './envelope';
 
 /** Tokens are kept only as this digest, so a copy of the database opens no session. */
 export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // One-shot hashing: no Hash object per request.
+  return hash('sha256', token, 'hex');
 }
 
 export function newToken(): string {
@@ -28,13 +29,11 @@ export function clientTokenOf(request: FastifyRequest): string {
 }
 
 /** Issues a session for a staff member; expired sessions are swept on the way. */
-export function openSession(ctx: AppContext, mdCode: string): string {
+export async function openSession(ctx: AppContext, mdCode: string): Promise<string> {
   const now = ctx.config.now().getTime();
   const token = newToken();
-  ctx.store.transaction(() => {
-    ctx.store.tokens.prune(now);
-    ctx.store.tokens.insert(tokenDigest(token), mdCode, now + ctx.config.tokenTtlSeconds * 1000);
-  });
+  const expiresAt = now + ctx.config.tokenTtlSeconds * 1000;
+  await ctx.store.tokens.open(tokenDigest(token), mdCode, expiresAt, now);
   return token;
 }
 
@@ -43,7 +42,7 @@ export function requireSession(ctx: AppContext) {
   return async function checkSession(request: FastifyRequest): Promise<void> {
     const token = headerText(request.headers['x-token']);
     if (!token) throw new ApiError(401, Msg.noSession);
-    const staff = ctx.store.tokens.owner(tokenDigest(token), ctx.config.now().getTime());
+    const staff = await ctx.store.tokens.owner(tokenDigest(token), ctx.config.now().getTime());
     if (!staff) throw new ApiError(401, Msg.noSession);
     request.staff = staff;
   };

@@ -2,10 +2,9 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/database';
 import { applyImport, ImportError, importDataFile, parseImport } from '../src/import-data';
 import { loadConfig } from '../src/config';
-import { createStore } from '../src/store';
+import { openStore } from '../src/store';
 import { startTestServer } from './helpers';
 
 // The command runs in child processes; a busy machine starts them slowly.
@@ -116,18 +115,17 @@ it.each<Case>([
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-import-'));
   const t = await startTestServer({ databasePath: path.join(dir, 'db.sqlite') });
   await t.server.close();
-  const db = openDatabase(path.join(dir, 'db.sqlite'));
+  const store = await t.openStore();
   try {
     const file = companyFile();
     mutate(file);
-    const store = createStore(db);
     const run = async () => applyImport(store, parseImport(file));
     await expect(run()).rejects.toThrow(ImportError);
     await expect(run()).rejects.toThrow(message);
-    expect(store.outlets.exists('BDG01')).toBe(false);
-    expect(store.staff.byCode('SPG-77')).toBeUndefined();
+    expect(await store.outlets.exists('BDG01')).toBe(false);
+    expect(await store.staff.byCode('SPG-77')).toBeUndefined();
   } finally {
-    db.close();
+    await store.close();
     await t.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -196,15 +194,15 @@ it('reads the same file again without changing the stored password hash', async 
     fs.writeFileSync(file, JSON.stringify(companyFile()));
     const config = { ...loadConfig({}), databasePath: path.join(dir, 'db.sqlite') };
     await importDataFile(config, file);
-    const hashOf = () => {
-      const db = openDatabase(config.databasePath);
-      const hash = createStore(db).staff.byCode('SPG-77')?.passwordHash;
-      db.close();
+    const hashOf = async () => {
+      const store = await openStore(config);
+      const hash = (await store.staff.byCode('SPG-77'))?.passwordHash;
+      await store.close();
       return hash;
     };
-    const before = hashOf();
+    const before = await hashOf();
     await importDataFile(config, file);
-    expect(hashOf()).toBe(before);
+    expect(await hashOf()).toBe(before);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -1,9 +1,7 @@
 // `npm run server -- supervisor add EMAIL --name NAME --areas JKT,BDG`: the password comes on standard input.
 import type { ServerConfig } from '../config';
-import { openDatabase } from '../database';
 import { applyImport, parseImport } from '../import-data';
-import { createStore } from '../store';
-import { createConsoleQueries } from './queries';
+import { openStore } from '../store';
 
 const usage =
   'usage: npm run server -- supervisor add EMAIL --name NAME --areas AREA1,AREA2 (or "*")';
@@ -36,11 +34,11 @@ export async function supervisorCommand(
     outlets: [],
     supervisors: [{ email, password, name, areas: areas.split(',').map((a) => a.trim()) }],
   });
-  const db = openDatabase(config.databasePath);
+  const store = await openStore(config);
   try {
-    await applyImport(createStore(db), data, createConsoleQueries(db).supervisors);
+    await applyImport(store, data);
   } finally {
-    db.close();
+    await store.close();
   }
   return `Supervisor ${email} saved (areas: ${data.supervisors[0].areas.join(', ')}).`;
 }

@@ -21,7 +21,7 @@ export async function seedDemoSupervisor(
   justSeeded: boolean,
 ): Promise<boolean> {
   const first = demoStaff[0];
-  const staff = store.staff.byCode(first.mdCode);
+  const staff = await store.staff.byCode(first.mdCode);
   if (staff?.email !== first.email) return false;
   if (queries.supervisors.count() > 0) return false;
   const hash = justSeeded

@@ -1,6 +1,6 @@
 // The console's SQL: prepared once, bound values only. Every read is limited to a supervisor's areas.
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../database';
+import type { Db } from '../store/sqlite-schema';
 
 export interface SupervisorRecord {
   email: string;
@@ -334,6 +334,7 @@ export function createConsoleQueries(db: Db) {
     staffInScope: db.prepare<[ScopeParams & { mdCode: string }], { mdCode: string }>(
       `SELECT s.md_code AS mdCode FROM staff s WHERE s.md_code = @mdCode AND ${inScope}`,
     ),
+    staffExists: db.prepare<[string], { n: number }>('SELECT 1 AS n FROM staff WHERE md_code = ?'),
     staffEmailOwner: db.prepare<[string], { mdCode: string }>(
       'SELECT md_code AS mdCode FROM staff WHERE email = ?',
     ),
@@ -510,6 +511,7 @@ export function createConsoleQueries(db: Db) {
         })),
       inScope: (scope: Scope, mdCode: string) =>
         q.staffInScope.get({ ...scopeParams(scope), mdCode }) !== undefined,
+      exists: (mdCode: string) => q.staffExists.get(mdCode) !== undefined,
       emailOwner: (email: string) => q.staffEmailOwner.get(email)?.mdCode,
       insert: (s: StaffEdit, hash: string) => void q.staffInsert.run({ ...s, hash }),
       update: (s: StaffEdit) => void q.staffUpdate.run(s),

@@ -6,7 +6,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import type { Db } from '../database';
+import type { Db } from '../store/sqlite-schema';
 import { calculateDistance } from '../geo';
 import {
   applyImport,
@@ -567,7 +567,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
         const outlets = checkOutlets(request.supervisor, body.outlets);
         const hash = await newPassword(body);
         queries.transaction(() => {
-          if (ctx.store.staff.byCode(mdCode)) throw new ConsoleError(409, Text.codeTaken);
+          if (queries.staff.exists(mdCode)) throw new ConsoleError(409, Text.codeTaken);
           if (queries.staff.emailOwner(edit.email)) throw new ConsoleError(409, Text.emailTaken);
           queries.staff.insert(edit, hash);
           queries.staff.assignOutlets(mdCode, outlets);
@@ -676,11 +676,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
 
       api.post('/import', async (request) => {
         if (!request.supervisor.scope.all) throw new ConsoleError(403, Text.allAreasOnly);
-        const summary = await applyImport(
-          ctx.store,
-          parseImport(request.body),
-          queries.supervisors,
-        );
+        const summary = await applyImport(ctx.store, parseImport(request.body));
         request.log.info('import applied');
         return { summary };
       });

@@ -23,12 +23,12 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
         throw new ApiError(401, Msg.unknownClient);
       }
       const { email, password } = request.params;
-      const staff = ctx.store.staff.activeByEmail(email.trim());
+      const staff = await ctx.store.staff.activeByEmail(email.trim());
       const valid = staff
         ? await verifyPassword(password, staff.passwordHash)
         : await verifyNothing(password);
       if (!staff || !valid) throw new ApiError(401, Msg.badCredentials);
-      const token = openSession(ctx, staff.mdCode);
+      const token = await openSession(ctx, staff.mdCode);
       request.log.info({ mdCode: staff.mdCode }, 'signed in');
       return ok('Login berhasil', [userJson(staff, token)]);
     },

@@ -1,114 +1,26 @@
-// The data layer: every SQL statement of the server lives here, prepared once, with bound values only.
-import type { Db } from './database';
-
-export interface StaffRecord {
-  mdCode: string;
-  email: string;
-  passwordHash: string;
-  mdName: string;
-  mdPosition: string;
-  mdArea: string;
-  mdRefCode: string | null;
-  mobileBrand: string;
-  mobileModel: string;
-  mobileDevice: string;
-}
-
-export interface OutletRecord {
-  outletCode: string;
-  outletName: string;
-  outletAddress: string;
-  outletLat: string;
-  outletLong: string;
-}
-
-export interface RackRecord {
-  rackCode: string;
-  outletCode: string;
-  rackName: string;
-}
-
-export interface ProductRecord {
-  rackCode: string;
-  prodCode: string;
-  prodName: string;
-  prodPrice: string;
-  variantCode: string;
-  variantDesc: string;
-  prodImage: string | null;
-  brandCode: string | null;
-  brandDesc: string | null;
-}
-
-export type ActivityKind = 'visit' | 'offday';
-
-export interface ActivityRecord {
-  actRef: string;
-  mdCode: string;
-  mdName: string;
-  kind: ActivityKind;
-  outletCode: string | null;
-  outletName: string | null;
-  outletAddress: string | null;
-  actDay: string;
-  checkinAt: number;
-  checkoutAt: number | null;
-  checkinPhoto: string | null;
-  checkoutPhoto: string | null;
-  totalRack: number;
-  totalRpt: number;
-}
-
-export interface NewVisit {
-  actRef: string;
-  mdCode: string;
-  outletCode: string;
-  actDay: string;
-  at: number;
-  lat: string;
-  long: string;
-  note: string;
-  photo: string;
-}
-
-export interface NewOffDay {
-  actRef: string;
-  mdCode: string;
-  actDay: string;
-  at: number;
-  lat: string;
-  long: string;
-}
-
-export interface Checkout {
-  actRef: string;
-  at: number;
-  lat: string;
-  long: string;
-  photo: string;
-}
-
-export interface StockLine {
-  actRef: string;
-  prodCode: string;
-  firstStock: string;
-  sellIn: string;
-  sellOut: string;
-  lastStock: string;
-  at: number;
-}
-
-export interface FmrLine {
-  mdCode: string;
-  outletCode: string;
-  prodCode: string;
-  day: string;
-  tir: string;
-  shelvingPosition: string;
-  tirRu: string;
-  shelvingSum: string;
-  at: number;
-}
+// The SQLite adapter of the store: statements prepared once, bound values only. One connection per
+// process; each rule-bearing write runs in one IMMEDIATE transaction, so it also holds when several
+// processes share the file.
+import { openSqlite, type Db } from './sqlite-schema';
+import type {
+  ActivityRecord,
+  Checkout,
+  CloseOutcome,
+  FmrLine,
+  MasterData,
+  NewOffDay,
+  NewVisit,
+  OpenOutcome,
+  OutletRecord,
+  PhotoRef,
+  ProductRecord,
+  RackRecord,
+  SessionStaff,
+  StaffRecord,
+  StockLine,
+  Store,
+  SupervisorRecord,
+} from './types';
 
 /** Activity columns joined with what its replies show. */
 const activitySelect = `
@@ -123,11 +35,11 @@ const activitySelect = `
   JOIN staff s ON s.md_code = a.md_code
   LEFT JOIN outlets o ON o.outlet_code = a.outlet_code`;
 
-const staffColumnsOf = (t: string) => `${t}md_code AS mdCode, ${t}email AS email,
-  ${t}password_hash AS passwordHash, ${t}md_name AS mdName, ${t}md_position AS mdPosition,
-  ${t}md_area AS mdArea, ${t}md_ref_code AS mdRefCode, ${t}mobile_brand AS mobileBrand,
-  ${t}mobile_model AS mobileModel, ${t}mobile_device AS mobileDevice`;
-const staffColumns = staffColumnsOf('');
+const sessionColumnsOf = (t: string) => `${t}md_code AS mdCode, ${t}md_name AS mdName,
+  ${t}md_position AS mdPosition, ${t}md_area AS mdArea, ${t}md_ref_code AS mdRefCode,
+  ${t}mobile_brand AS mobileBrand, ${t}mobile_model AS mobileModel,
+  ${t}mobile_device AS mobileDevice`;
+const staffColumns = `email AS email, password_hash AS passwordHash, ${sessionColumnsOf('')}`;
 
 const outletColumns = `o.outlet_code AS outletCode, o.outlet_name AS outletName,
   o.outlet_address AS outletAddress, o.outlet_lat AS outletLat, o.outlet_long AS outletLong`;
@@ -136,7 +48,7 @@ const productColumns = `rack_code AS rackCode, prod_code AS prodCode, prod_name 
   prod_price AS prodPrice, variant_code AS variantCode, variant_desc AS variantDesc,
   prod_image AS prodImage, brand_code AS brandCode, brand_desc AS brandDesc`;
 
-export function createStore(db: Db) {
+export function createSqliteStore(db: Db): Store {
   const q = {
     staffCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM staff'),
     staffByEmail: db.prepare<[string], StaffRecord>(
@@ -144,6 +56,15 @@ export function createStore(db: Db) {
     ),
     activeStaffByEmail: db.prepare<[string], StaffRecord>(
       `SELECT ${staffColumns} FROM staff WHERE email = ? AND deactivated_at IS NULL`,
+    ),
+    supervisorHash: db.prepare<[string], { hash: string }>(
+      'SELECT password_hash AS hash FROM supervisors WHERE email = ?',
+    ),
+    supervisorUpsert: db.prepare<[Omit<SupervisorRecord, 'areas'> & { areas: string }]>(
+      `INSERT INTO supervisors (email, password_hash, name, areas)
+       VALUES (@email, @passwordHash, @name, @areas)
+       ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash,
+         name = excluded.name, areas = excluded.areas`,
     ),
     staffByCode: db.prepare<[string], StaffRecord>(
       `SELECT ${staffColumns} FROM staff WHERE md_code = ?`,
@@ -166,8 +87,9 @@ export function createStore(db: Db) {
     tokenInsert: db.prepare<[string, string, number]>(
       'INSERT INTO tokens (token_hash, md_code, expires_at) VALUES (?, ?, ?)',
     ),
-    tokenOwner: db.prepare<[string, number], StaffRecord>(
-      `SELECT ${staffColumnsOf('s.')} FROM tokens t
+    // Every request runs this one: only the columns a request needs (no password hash to copy).
+    tokenOwner: db.prepare<[string, number], SessionStaff>(
+      `SELECT ${sessionColumnsOf('s.')} FROM tokens t
        JOIN staff s ON s.md_code = t.md_code
        WHERE t.token_hash = ? AND t.expires_at > ? AND s.deactivated_at IS NULL`,
     ),
@@ -222,11 +144,9 @@ export function createStore(db: Db) {
        WHERE r.outlet_code = ? AND p.prod_code = ? LIMIT 1`,
     ),
     activityFind: db.prepare<[string], ActivityRecord>(`${activitySelect} WHERE a.act_ref = ?`),
-    activityCurrent: db.prepare<[string, string], ActivityRecord>(
-      `${activitySelect}
-       WHERE a.md_code = ? AND ((a.kind = 'visit' AND a.checkout_at IS NULL) OR a.act_day = ?)
-       ORDER BY (a.kind = 'visit' AND a.checkout_at IS NULL) DESC, a.checkin_at DESC, a.rowid DESC
-       LIMIT 1`,
+    activityLatestOfDay: db.prepare<[string, string], ActivityRecord>(
+      `${activitySelect} WHERE a.md_code = ? AND a.act_day = ?
+       ORDER BY a.checkin_at DESC, a.rowid DESC LIMIT 1`,
     ),
     activityOpen: db.prepare<[string], ActivityRecord>(
       `${activitySelect} WHERE a.md_code = ? AND a.kind = 'visit' AND a.checkout_at IS NULL`,
@@ -237,7 +157,7 @@ export function createStore(db: Db) {
     history: db.prepare<[string, number], ActivityRecord>(
       `${activitySelect} WHERE a.md_code = ? ORDER BY a.checkin_at DESC, a.rowid DESC LIMIT ?`,
     ),
-    visitInsert: db.prepare<[NewVisit]>(
+    visitInsert: db.prepare<[Omit<NewVisit, 'photo'> & { photo: string }]>(
       `INSERT INTO activities (act_ref, md_code, kind, outlet_code, act_day, checkin_at,
          checkin_lat, checkin_long, note, checkin_photo)
        VALUES (@actRef, @mdCode, 'visit', @outletCode, @actDay, @at, @lat, @long, @note, @photo)`,
@@ -247,22 +167,32 @@ export function createStore(db: Db) {
          checkin_lat, checkin_long)
        VALUES (@actRef, @mdCode, 'offday', NULL, @actDay, @at, @lat, @long)`,
     ),
-    visitClose: db.prepare<[Checkout]>(
+    visitClose: db.prepare<
+      [{ actRef: string; at: number; lat: string; long: string; photo: string }]
+    >(
       `UPDATE activities SET checkout_at = @at, checkout_lat = @lat, checkout_long = @long,
          checkout_photo = @photo
        WHERE act_ref = @actRef AND kind = 'visit' AND checkout_at IS NULL`,
     ),
+    // Lines and rack marks are written only while their visit is open, decided in the same statement.
     stockLineUpsert: db.prepare<[StockLine]>(
       `INSERT INTO stock_lines (act_ref, prod_code, first_stock, sell_in, sell_out, last_stock,
          updated_at)
-       VALUES (@actRef, @prodCode, @firstStock, @sellIn, @sellOut, @lastStock, @at)
+       SELECT @actRef, @prodCode, @firstStock, @sellIn, @sellOut, @lastStock, @at
+       WHERE EXISTS (SELECT 1 FROM activities
+         WHERE act_ref = @actRef AND kind = 'visit' AND checkout_at IS NULL)
        ON CONFLICT (act_ref, prod_code) DO UPDATE SET first_stock = excluded.first_stock,
          sell_in = excluded.sell_in, sell_out = excluded.sell_out,
          last_stock = excluded.last_stock, updated_at = excluded.updated_at`,
     ),
-    stockRackDone: db.prepare<[string, string, number]>(
-      `INSERT INTO stock_racks (act_ref, rack_code, done_at) VALUES (?, ?, ?)
+    stockRackDone: db.prepare<[{ actRef: string; rackCode: string; at: number }]>(
+      `INSERT INTO stock_racks (act_ref, rack_code, done_at)
+       SELECT a.act_ref, @rackCode, @at FROM activities a
+       WHERE a.act_ref = @actRef AND a.kind = 'visit' AND a.checkout_at IS NULL
        ON CONFLICT (act_ref, rack_code) DO NOTHING`,
+    ),
+    visitIsOpen: db.prepare<[string], { n: number }>(
+      `SELECT 1 AS n FROM activities WHERE act_ref = ? AND kind = 'visit' AND checkout_at IS NULL`,
     ),
     stockRacksDone: db.prepare<[string], { rackCode: string }>(
       'SELECT rack_code AS rackCode FROM stock_racks WHERE act_ref = ?',
@@ -277,6 +207,11 @@ export function createStore(db: Db) {
            AND trim(sl.last_stock) <> '' AND trim(sl.last_stock) NOT GLOB '*[^0-9]*')
        WHERE pick = 1 ORDER BY prodCode`,
     ),
+    photoInsert: db.prepare<[string, Buffer, number]>(
+      'INSERT INTO photos (name, bytes, created_at) VALUES (?, ?, ?)',
+    ),
+    photoRead: db.prepare<[string], { bytes: Buffer }>('SELECT bytes FROM photos WHERE name = ?'),
+    photoNames: db.prepare<[], { name: string }>('SELECT name FROM photos ORDER BY name'),
     fmrLineUpsert: db.prepare<[FmrLine]>(
       `INSERT INTO fmr_lines (md_code, outlet_code, prod_code, report_day, tir, shelving_position,
          tir_ru, shelving_sum, updated_at)
@@ -297,78 +232,156 @@ export function createStore(db: Db) {
     ),
   };
 
+  const immediate = <A extends unknown[], T>(work: (...args: A) => T) => {
+    const tx = db.transaction(work);
+    return (...args: A): T => tx.immediate(...args);
+  };
+  const keepPhoto = (photo: PhotoRef, at: number) => {
+    if (photo.bytes) q.photoInsert.run(photo.name, photo.bytes, at);
+  };
+  const isUnique = (err: unknown) => (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+  const writeMasterData = immediate((data: MasterData, onlyIfEmpty: boolean): boolean => {
+    if (onlyIfEmpty && (q.staffCount.get()?.n ?? 0) > 0) return false;
+    for (const o of data.outlets) q.outletUpsert.run(o);
+    for (const r of data.racks) q.rackUpsert.run(r);
+    for (const p of data.products) q.productUpsert.run(p);
+    for (const { record, outlets } of data.staff) {
+      q.staffUpsert.run(record);
+      q.assignmentsClear.run(record.mdCode);
+      outlets.forEach((code, i) => q.assignmentAdd.run(record.mdCode, code, i));
+    }
+    for (const sv of data.supervisors ?? []) {
+      q.supervisorUpsert.run({ ...sv, areas: JSON.stringify(sv.areas) });
+    }
+    return true;
+  });
+
+  const openSession = immediate((hash: string, mdCode: string, expiresAt: number, now: number) => {
+    q.tokenPrune.run(now);
+    q.tokenInsert.run(hash, mdCode, expiresAt);
+  });
+
+  /** The shared checks of a check-in and an off day; 'ok' when the day is free for either. */
+  const dayIsFree = (mdCode: string, day: string): OpenOutcome => {
+    if (q.activityOpen.get(mdCode)) return 'open-visit';
+    if (q.offDayOn.get(mdCode, day)) return 'off-day';
+    return 'ok';
+  };
+
+  const checkIn = immediate((visit: NewVisit): OpenOutcome => {
+    const free = dayIsFree(visit.mdCode, visit.actDay);
+    if (free !== 'ok') return free;
+    keepPhoto(visit.photo, visit.at);
+    q.visitInsert.run({ ...visit, photo: visit.photo.name });
+    return 'ok';
+  });
+
+  const offDay = immediate((record: NewOffDay): OpenOutcome => {
+    const free = dayIsFree(record.mdCode, record.actDay);
+    if (free !== 'ok') return free;
+    q.offDayInsert.run(record);
+    return 'ok';
+  });
+
+  const checkOut = immediate((c: Checkout): CloseOutcome => {
+    const visit = q.activityFind.get(c.actRef);
+    if (!visit || visit.kind !== 'visit' || visit.checkoutAt !== null) return 'not-open';
+    if (c.requireAllRacks && visit.totalRpt < visit.totalRack) return 'report-incomplete';
+    keepPhoto(c.photo, c.at);
+    q.visitClose.run({ actRef: c.actRef, at: c.at, lat: c.lat, long: c.long, photo: c.photo.name });
+    return 'ok';
+  });
+
+  // An already marked rack changes no row, so openness is read in the same transaction.
+  const markStockRack = immediate((actRef: string, rackCode: string, at: number): boolean => {
+    q.stockRackDone.run({ actRef, rackCode, at });
+    return q.visitIsOpen.get(actRef) !== undefined;
+  });
+
+  /** A unique index refuses what a concurrent writer on the same file got in first. */
+  const guarded = async (work: () => OpenOutcome, onUnique: OpenOutcome) => {
+    try {
+      return work();
+    } catch (err) {
+      if (isUnique(err)) return onUnique;
+      throw err;
+    }
+  };
+
   return {
-    transaction<T>(work: () => T): T {
-      return db.transaction(work)();
-    },
+    engine: 'sqlite',
+    close: async () => void db.close(),
+    writeMasterData: async (data, options) => writeMasterData(data, options?.onlyIfEmpty ?? false),
     staff: {
-      count: () => q.staffCount.get()?.n ?? 0,
-      byEmail: (email: string) => q.staffByEmail.get(email),
-      /** A staff member who may sign in (not deactivated). */
-      activeByEmail: (email: string) => q.activeStaffByEmail.get(email),
-      byCode: (mdCode: string) => q.staffByCode.get(mdCode),
-      upsert: (record: StaffRecord) => void q.staffUpsert.run(record),
-      /** Replaces the outlets a staff member works at, keeping the given order. */
-      assignOutlets(mdCode: string, outletCodes: readonly string[]) {
-        q.assignmentsClear.run(mdCode);
-        outletCodes.forEach((code, i) => q.assignmentAdd.run(mdCode, code, i));
-      },
+      count: async () => q.staffCount.get()?.n ?? 0,
+      byEmail: async (email) => q.staffByEmail.get(email),
+      activeByEmail: async (email) => q.activeStaffByEmail.get(email),
+      byCode: async (mdCode) => q.staffByCode.get(mdCode),
+    },
+    supervisors: {
+      hashOf: async (email) => q.supervisorHash.get(email)?.hash,
     },
     tokens: {
-      insert: (hash: string, mdCode: string, expiresAt: number) =>
-        void q.tokenInsert.run(hash, mdCode, expiresAt),
-      /** The staff member of a live session. */
-      owner: (hash: string, now: number) => q.tokenOwner.get(hash, now),
-      prune: (now: number) => void q.tokenPrune.run(now),
+      open: async (hash, mdCode, expiresAt, now) => openSession(hash, mdCode, expiresAt, now),
+      owner: async (hash, now) => q.tokenOwner.get(hash, now),
     },
     outlets: {
-      upsert: (record: OutletRecord) => void q.outletUpsert.run(record),
-      exists: (outletCode: string) => q.outletExists.get(outletCode) !== undefined,
-      ofStaff: (mdCode: string) => q.outletsOfStaff.all(mdCode),
-      /** The outlet when it is assigned to the staff member, else undefined. */
-      assigned: (mdCode: string, outletCode: string) => q.assignedOutlet.get(mdCode, outletCode),
+      exists: async (outletCode) => q.outletExists.get(outletCode) !== undefined,
+      ofStaff: async (mdCode) => q.outletsOfStaff.all(mdCode),
+      assigned: async (mdCode, outletCode) => q.assignedOutlet.get(mdCode, outletCode),
     },
     racks: {
-      upsert: (record: RackRecord, sort: number) => void q.rackUpsert.run({ ...record, sort }),
-      ofOutlet: (outletCode: string) => q.racksOfOutlet.all(outletCode),
-      find: (rackCode: string) => q.rackFind.get(rackCode),
+      ofOutlet: async (outletCode) => q.racksOfOutlet.all(outletCode),
+      find: async (rackCode) => q.rackFind.get(rackCode),
     },
     products: {
-      upsert: (record: ProductRecord, sort: number) =>
-        void q.productUpsert.run({ ...record, sort }),
-      ofRack: (rackCode: string) => q.productsOfRack.all(rackCode),
-      isOnOutlet: (outletCode: string, prodCode: string) =>
+      ofRack: async (rackCode) => q.productsOfRack.all(rackCode),
+      isOnOutlet: async (outletCode, prodCode) =>
         q.productOnOutlet.get(outletCode, prodCode) !== undefined,
     },
     activities: {
-      find: (actRef: string) => q.activityFind.get(actRef),
-      /** The open visit, whatever its day; else the latest activity of the given day. */
-      current: (mdCode: string, day: string) => q.activityCurrent.get(mdCode, day),
-      openVisit: (mdCode: string) => q.activityOpen.get(mdCode),
-      hasOffDay: (mdCode: string, day: string) => q.offDayOn.get(mdCode, day) !== undefined,
-      history: (mdCode: string, limit: number) => q.history.all(mdCode, limit),
-      insertVisit: (visit: NewVisit) => void q.visitInsert.run(visit),
-      insertOffDay: (offDay: NewOffDay) => void q.offDayInsert.run(offDay),
-      /** Closes an open visit; false when it was no longer open. */
-      close: (checkout: Checkout) => q.visitClose.run(checkout).changes === 1,
+      find: async (actRef) => q.activityFind.get(actRef),
+      // Two indexed lookups cost less here than one query that sorts both kinds together.
+      current: async (mdCode, day) =>
+        q.activityOpen.get(mdCode) ?? q.activityLatestOfDay.get(mdCode, day),
+      openVisit: async (mdCode) => q.activityOpen.get(mdCode),
+      hasOffDay: async (mdCode, day) => q.offDayOn.get(mdCode, day) !== undefined,
+      history: async (mdCode, limit) => q.history.all(mdCode, limit),
+      checkIn: (visit) => guarded(() => checkIn(visit), 'open-visit'),
+      offDay: (record) => guarded(() => offDay(record), 'off-day'),
+      checkOut: async (checkout) => checkOut(checkout),
     },
     stock: {
-      saveLine: (line: StockLine) => void q.stockLineUpsert.run(line),
-      markRack: (actRef: string, rackCode: string, at: number) =>
-        void q.stockRackDone.run(actRef, rackCode, at),
-      doneRacks: (actRef: string) => new Set(q.stockRacksDone.all(actRef).map((r) => r.rackCode)),
-      /** What the outlet's earlier visits counted last, product by product. */
-      lastClosing: (outletCode: string, actRef: string) =>
-        q.stockLastClosing.all(outletCode, actRef),
+      saveLine: async (line) => q.stockLineUpsert.run(line).changes === 1,
+      markRack: async (actRef, rackCode, at) => markStockRack(actRef, rackCode, at),
+      doneRacks: async (actRef) => new Set(q.stockRacksDone.all(actRef).map((r) => r.rackCode)),
+      lastClosing: async (outletCode, actRef) => q.stockLastClosing.all(outletCode, actRef),
     },
     fmr: {
-      saveLine: (line: FmrLine) => void q.fmrLineUpsert.run(line),
-      markRack: (mdCode: string, outletCode: string, rackCode: string, day: string, at: number) =>
+      saveLine: async (line) => void q.fmrLineUpsert.run(line),
+      markRack: async (mdCode, outletCode, rackCode, day, at) =>
         void q.fmrRackDone.run(mdCode, outletCode, rackCode, day, at),
-      doneRacks: (mdCode: string, outletCode: string, day: string) =>
+      doneRacks: async (mdCode, outletCode, day) =>
         new Set(q.fmrRacksDone.all(mdCode, outletCode, day).map((r) => r.rackCode)),
+    },
+    photos: {
+      read: async (name) => q.photoRead.get(name)?.bytes,
+      names: async () => q.photoNames.all().map((r) => r.name),
     },
   };
 }
 
-export type Store = ReturnType<typeof createStore>;
+const handles = new WeakMap<Store, Db>();
+
+export function openSqliteStore(file: string): Store {
+  const db = openSqlite(file);
+  const store = createSqliteStore(db);
+  handles.set(store, db);
+  return store;
+}
+
+/** The SQLite handle under a store opened here, for the console's own SQL; null on PostgreSQL. */
+export function sqliteHandleOf(store: Store): Db | null {
+  return handles.get(store) ?? null;
+}
