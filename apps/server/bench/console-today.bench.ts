@@ -58,13 +58,17 @@ async function serve(): Promise<void> {
   const assignmentAdd = db.prepare<[string, string, number]>(
     'INSERT INTO staff_outlets (md_code, outlet_code, sort) VALUES (?, ?, ?)',
   );
-  const visitInsert = db.prepare<[string, string, string, string, number, string, number | null]>(
+  const visitInsert = db.prepare<
+    [{ actRef: string; mdCode: string; outletCode: string; day: string; at: number }]
+  >(
     `INSERT INTO activities (act_ref, md_code, kind, outlet_code, act_day, checkin_at, checkin_lat,
-       checkin_long, note, checkin_photo, checkout_at, checkout_lat, checkout_long,
-       checkout_photo)
-     VALUES (?1, ?2, 'visit', ?3, ?4, ?5, ?6, '106.827153', '', 'bench.jpg', ?7,
-       CASE WHEN ?7 IS NULL THEN NULL ELSE ?6 END, CASE WHEN ?7 IS NULL THEN NULL ELSE '106.827153' END,
-       CASE WHEN ?7 IS NULL THEN NULL ELSE 'bench.jpg' END)`,
+       checkin_long, note, checkin_photo)
+     VALUES (@actRef, @mdCode, 'visit', @outletCode, @day, @at, '-6.175392', '106.827153', '',
+       'bench.jpg')`,
+  );
+  const visitClose = db.prepare<[number, string]>(
+    `UPDATE activities SET checkout_at = ?, checkout_lat = '-6.175392',
+       checkout_long = '106.827153', checkout_photo = 'bench.jpg' WHERE act_ref = ?`,
   );
   const tokenInsert = db.prepare<[string, string, number]>(
     'INSERT INTO tokens (token_hash, md_code, expires_at) VALUES (?, ?, ?)',
@@ -86,15 +90,15 @@ async function serve(): Promise<void> {
       const mdCode = `BENCH${String(v % STAFF).padStart(5, '0')}`;
       const at = now - (v % DAYS) * 86_400_000 - 3_600_000;
       const open = v >= VISITS - STAFF / 10;
-      visitInsert.run(
-        `ACT-BENCH-${v}`,
+      const actRef = `ACT-BENCH-${v}`;
+      visitInsert.run({
+        actRef,
         mdCode,
-        v % 2 ? 'OUT001' : 'OUT002',
-        time.day(at),
+        outletCode: v % 2 ? 'OUT001' : 'OUT002',
+        day: time.day(at),
         at,
-        '-6.175392',
-        open ? null : at + 1_800_000,
-      );
+      });
+      if (!open) visitClose.run(at + 1_800_000, actRef);
     }
     tokenInsert.run(tokenDigest(token), 'BENCH00000', expires);
     tokenInsert.run(tokenDigest(`${token}-writer`), 'BENCH00999', expires);
