@@ -620,6 +620,8 @@ describe('console web build', () => {
       }
       const api = await fetch(`${s.server.url}/console/api/nothing`);
       expect([api.status, await api.json()]).toEqual([404, { error: 'Data tidak ditemukan' }]);
+      const other = await fetch(`${s.server.url}/console/nothing`);
+      expect([other.status, await other.json()]).toEqual([404, { error: 'Data tidak ditemukan' }]);
     } finally {
       await s.stop();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -46,6 +46,8 @@ import {
 import { todayOf } from './today';
 
 export const CONSOLE_PREFIX = '/console';
+/** The console's sections (the first part of its page addresses). */
+const consoleSections = ['kunjungan', 'peta', 'laporan', 'data'];
 
 export interface ConsoleOptions {
   ctx: AppContext;
@@ -699,8 +701,12 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     app.get('/', async (_request, reply) => sendIndex(reply));
   }
 
+  // The console's sections as paths (its links use the hash) load the page; the rest is not found.
+  const pagePath = new RegExp(
+    `^${CONSOLE_PREFIX}/(?:${consoleSections.join('|')})(?:/[^?]*)?(?:\\?.*)?$`,
+  );
   app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' && !request.url.startsWith(`${CONSOLE_PREFIX}/api/`);
+    const isPage = request.method === 'GET' && pagePath.test(request.url);
     if (!staticDir || !isPage) return reply.code(404).send({ error: Text.notFound });
     return sendIndex(reply);
   });
