@@ -12,6 +12,8 @@ import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './database';
 import { ApiError, failure, Msg } from './envelope';
+import { guardBodies, takesBody } from './guards/body-guard';
+import { capConnectionsPerAddress, connectionOptions } from './guards/connection-guard';
 import { loggerOptions, maskUrl } from './log';
 import { createPhotoStore } from './photos';
 import { activityRoutes } from './routes/activity-routes';
@@ -89,16 +91,22 @@ async function readTextFields(
 
 /** The whole server as one Fastify instance (not listening): database, routes, web build. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  const bodyLimit = 8 * 1024 * 1024;
   const app = Fastify({
     logger: loggerOptions(config.logger),
     routerOptions: { maxParamLength: 512, ignoreTrailingSlash: true },
-    bodyLimit: 8 * 1024 * 1024,
+    bodyLimit,
+    trustProxy: config.trustProxy,
+    ...connectionOptions(config),
     // A path that is not valid percent-encoding never reaches a route.
     frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       request.log.info({ code: err.code }, 'refused');
       void reply.code(400).send(failure(400, Msg.badRequest));
     },
   });
+
+  // Behind a proxy every connection comes from the proxy's address: the cap would hit everyone.
+  if (!config.trustProxy) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
   const db = openDatabase(config.databasePath);
   app.addHook('onClose', async () => db.close());
@@ -117,8 +125,14 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, {
     limits: { fieldSize, fields: 32, files: 0, parts: 40 },
   });
+  guardBodies(app, {
+    bodyLimit,
+    maxBodiesPerAddress: config.maxBodiesPerAddress,
+    maxBodyBytesInFlight: config.maxBodyBytesInFlight,
+  });
   app.addHook('preValidation', async (request) => {
-    if (request.isMultipart()) request.body = await readTextFields(request, fieldSize + 64 * 1024);
+    if (takesBody(request) && request.isMultipart())
+      request.body = await readTextFields(request, fieldSize + 64 * 1024);
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

@@ -38,6 +38,11 @@ export function openSession(ctx: AppContext, mdCode: string): string {
   return token;
 }
 
+/** Ends the session of the request's "x-token" at once. */
+export function closeSession(ctx: AppContext, request: FastifyRequest): void {
+  ctx.store.tokens.remove(tokenDigest(headerText(request.headers['x-token'])));
+}
+
 /** onRequest hook of every protected route (before any body is read): a live "x-token" names the staff member. */
 export function requireSession(ctx: AppContext) {
   return async function checkSession(request: FastifyRequest): Promise<void> {

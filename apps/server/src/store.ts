@@ -169,6 +169,7 @@ export function createStore(db: Db) {
        WHERE t.token_hash = ? AND t.expires_at > ?`,
     ),
     tokenPrune: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
+    tokenRemove: db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?'),
     outletUpsert: db.prepare<[OutletRecord]>(
       `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, outlet_lat, outlet_long)
        VALUES (@outletCode, @outletName, @outletAddress, @outletLat, @outletLong)
@@ -315,6 +316,7 @@ export function createStore(db: Db) {
       /** The staff member of a live session. */
       owner: (hash: string, now: number) => q.tokenOwner.get(hash, now),
       prune: (now: number) => void q.tokenPrune.run(now),
+      remove: (hash: string) => void q.tokenRemove.run(hash),
     },
     outlets: {
       upsert: (record: OutletRecord) => void q.outletUpsert.run(record),
