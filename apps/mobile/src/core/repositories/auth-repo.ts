@@ -1,6 +1,6 @@
 import { AppSettings, pathSegment, toEnvelope } from '@tavin/app-core';
 import type { BaseResponse } from '../models/base-resp';
-import { lazyApiService } from './repo-support';
+import { lazyApiService, tokenHeader } from './repo-support';
 
 const api = lazyApiService();
 
@@ -11,5 +11,10 @@ export class AuthRepo {
       header: { 'v-token': AppSettings.clientToken },
     });
     return toEnvelope(response);
+  }
+
+  /** Ends the stored token's session on the server; the header is read before this returns. */
+  static async logout(): Promise<BaseResponse> {
+    return toEnvelope(await api().call('auth/logout', { header: tokenHeader() }));
   }
 }
