@@ -89,6 +89,17 @@ async function readTextFields(
   return fields;
 }
 
+/** Photo files that no record names: left by a crash or a failed write. */
+async function sweepPhotos(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  try {
+    const keep = new Set(ctx.store.activities.photoNames());
+    const removed = await ctx.photos.sweep(keep, 60_000);
+    if (removed > 0) app.log.info({ removed }, 'photos without a record removed');
+  } catch (err) {
+    app.log.warn({ err }, 'photo folder not swept');
+  }
+}
+
 /** The whole server as one Fastify instance (not listening): database, routes, web build. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const bodyLimit = 8 * 1024 * 1024;
@@ -117,6 +128,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     time: createTimeFormat(config.timeZone),
   };
   if (config.seedDemo && (await seedDemoData(ctx.store))) app.log.info('demo data seeded');
+  await sweepPhotos(app, ctx);
 
   app.decorateRequest('staff', null as never);
 

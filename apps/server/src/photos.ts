@@ -1,12 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs/promises';
+import nodeFs from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
 import { ApiError, Msg } from './envelope';
 
 const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
 const whitespace = /\s+/g;
 
-/** The JPEG bytes of a Base64 photo field, or a refusal the user can act on. */
+/** Largest photo in pixels: a phone camera's full resolution fits with room to spare. */
+export const MAX_PHOTO_PIXELS = 50_000_000;
+
+/** The bytes of a Base64 photo field, or a refusal the user can act on. */
 export function decodePhoto(text: string, maxBytes: number): Buffer {
   const compact = text.replace(whitespace, '');
   if (compact.length === 0) throw new ApiError(400, Msg.photoMissing);
@@ -25,31 +29,107 @@ export function decodePhoto(text: string, maxBytes: number): Buffer {
   return bytes;
 }
 
+/**
+ * Refuses what is not a whole JPEG: its header must name a JPEG of at most MAX_PHOTO_PIXELS, and
+ * its image data must decode to the end (at an eighth of its size, which JPEG decodes cheaply).
+ */
+export async function checkJpeg(bytes: Buffer): Promise<void> {
+  let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
+  try {
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new ApiError(400, Msg.photoNotJpeg);
+  }
+  if (meta.format !== 'jpeg' || !meta.width || !meta.height) {
+    throw new ApiError(400, Msg.photoNotJpeg);
+  }
+  if (meta.width * meta.height > MAX_PHOTO_PIXELS) throw new ApiError(413, Msg.photoTooManyPixels);
+  try {
+    await sharp(bytes, { failOn: 'truncated', limitInputPixels: MAX_PHOTO_PIXELS })
+      .resize({ width: Math.max(1, Math.floor(meta.width / 8)), fastShrinkOnLoad: true })
+      .raw()
+      .toBuffer();
+  } catch {
+    throw new ApiError(400, Msg.photoNotJpeg);
+  }
+}
+
+/** The file calls of the photo folder (node:fs by default; tests give one that fails). */
+export type PhotoFiles = Pick<
+  typeof nodeFs,
+  'mkdir' | 'open' | 'rename' | 'rm' | 'readdir' | 'stat'
+>;
+
 export interface PhotoStore {
   /** Writes the photo durably under a name of the server's own; gives that name. */
   save(bytes: Buffer): Promise<string>;
   /** Drops a photo whose record could not be written. */
   discard(name: string): Promise<void>;
+  /**
+   * Removes what no record names: unfinished writes and photos not in `keep`, both only when
+   * older than `minAgeMs` (another process may be writing one right now). Gives the count.
+   */
+  sweep(keep: ReadonlySet<string>, minAgeMs: number): Promise<number>;
 }
 
-export function createPhotoStore(dir: string): PhotoStore {
+const PART = '.part';
+
+function isFullDisk(err: unknown): boolean {
+  const code = (err as NodeJS.ErrnoException).code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
+}
+
+export function createPhotoStore(dir: string, files: PhotoFiles = nodeFs): PhotoStore {
   let ready: Promise<unknown> | undefined;
-  return {
-    async save(bytes) {
-      ready ??= fs.mkdir(dir, { recursive: true });
-      await ready;
-      const name = `${randomUUID()}.jpg`;
-      const handle = await fs.open(path.join(dir, name), 'wx');
+
+  /** Written under a temporary name and renamed when complete: no photo is ever half there. */
+  async function save(bytes: Buffer): Promise<string> {
+    ready ??= files.mkdir(dir, { recursive: true });
+    await ready;
+    const name = `${randomUUID()}.jpg`;
+    const temp = path.join(dir, name + PART);
+    try {
+      const handle = await files.open(temp, 'wx');
       try {
         await handle.writeFile(bytes);
         await handle.sync();
       } finally {
         await handle.close();
       }
-      return name;
-    },
+      await files.rename(temp, path.join(dir, name));
+    } catch (err) {
+      await files.rm(temp, { force: true }).catch(() => undefined);
+      if (isFullDisk(err)) throw new ApiError(507, Msg.storageFull);
+      throw err;
+    }
+    return name;
+  }
+
+  return {
+    save,
     async discard(name) {
-      await fs.rm(path.join(dir, name), { force: true });
+      await files.rm(path.join(dir, name), { force: true });
+    },
+    async sweep(keep, minAgeMs) {
+      let names: string[];
+      try {
+        names = await files.readdir(dir);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+        throw err;
+      }
+      const before = Date.now() - minAgeMs;
+      let removed = 0;
+      for (const name of names) {
+        const isPhoto = name.endsWith('.jpg') || name.endsWith(PART);
+        if (!isPhoto || keep.has(name)) continue;
+        const file = path.join(dir, name);
+        const stat = await files.stat(file).catch(() => undefined);
+        if (!stat?.isFile() || stat.mtimeMs > before) continue;
+        await files.rm(file, { force: true });
+        removed += 1;
+      }
+      return removed;
     },
   };
 }

@@ -170,6 +170,12 @@ export function createStore(db: Db) {
     ),
     tokenPrune: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
     tokenRemove: db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?'),
+    photoNames: db
+      .prepare<[], { name: string }>(
+        `SELECT checkin_photo AS name FROM activities WHERE checkin_photo IS NOT NULL
+         UNION SELECT checkout_photo FROM activities WHERE checkout_photo IS NOT NULL`,
+      )
+      .pluck(false),
     outletUpsert: db.prepare<[OutletRecord]>(
       `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, outlet_lat, outlet_long)
        VALUES (@outletCode, @outletName, @outletAddress, @outletLat, @outletLong)
@@ -344,6 +350,8 @@ export function createStore(db: Db) {
       openVisit: (mdCode: string) => q.activityOpen.get(mdCode),
       hasOffDay: (mdCode: string, day: string) => q.offDayOn.get(mdCode, day) !== undefined,
       history: (mdCode: string, limit: number) => q.history.all(mdCode, limit),
+      /** Every photo file name a record refers to. */
+      photoNames: () => q.photoNames.all().map((row) => row.name),
       insertVisit: (visit: NewVisit) => void q.visitInsert.run(visit),
       insertOffDay: (offDay: NewOffDay) => void q.offDayInsert.run(offDay),
       /** Closes an open visit; false when it was no longer open. */

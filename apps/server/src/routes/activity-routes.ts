@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError, Msg, ok } from '../envelope';
 import { distanceTo, MAX_DISTANCE_METRES, readPosition } from '../geo';
-import { decodePhoto } from '../photos';
+import { checkJpeg, decodePhoto } from '../photos';
 import { activityJson, historyJson } from '../records';
 import {
   activityRecord,
@@ -49,7 +49,9 @@ export const activityRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
 
   /** Stores the photo, then runs the write; the photo goes again when the write is refused. */
   const withPhoto = async (photoText: string, write: (name: string) => void) => {
-    const name = await photos.save(decodePhoto(photoText, config.maxPhotoBytes));
+    const bytes = decodePhoto(photoText, config.maxPhotoBytes);
+    await checkJpeg(bytes);
+    const name = await photos.save(bytes);
     try {
       write(name);
     } catch (err) {
