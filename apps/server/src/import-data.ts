@@ -2,6 +2,7 @@
 import fs from 'node:fs/promises';
 import type { ServerConfig } from './config';
 import { openDatabase } from './database';
+import { removeDemoData } from './seed';
 import { hashPassword, verifyPassword } from './passwords';
 import { createStore, type Store } from './store';
 
@@ -238,13 +239,22 @@ async function passwordHashes(store: Store, staff: ImportStaff[]): Promise<strin
   );
 }
 
-/** Writes a checked file in one transaction: all of it or nothing. Upserts by code. */
-export async function applyImport(store: Store, data: ImportData): Promise<string> {
+/**
+ * Writes a checked file in one transaction: all of it or nothing. Upserts by code. With
+ * `removeDemo` the demo data goes first, in the same transaction (its password is published).
+ */
+export async function applyImport(
+  store: Store,
+  data: ImportData,
+  { removeDemo = false } = {},
+): Promise<string> {
   checkAgainstStore(store, data);
   const hashes = await passwordHashes(store, data.staff);
   let racks = 0;
   let products = 0;
-  store.transaction(() => {
+  const removed = store.transaction(() => {
+    const demo = removeDemo ? removeDemoData(store) : null;
+    if (demo) checkAgainstStore(store, data);
     for (const o of data.outlets) {
       store.outlets.upsert(o);
       o.racks.forEach((r, j) => {
@@ -277,8 +287,12 @@ export async function applyImport(store: Store, data: ImportData): Promise<strin
       store.staff.upsert({ ...record, passwordHash: hashes[i] });
       store.staff.assignOutlets(s.mdCode, outlets);
     });
+    return demo;
   });
   return (
+    (removed
+      ? `Removed the demo data first (${removed.staff} staff, ${removed.outlets} outlets). `
+      : '') +
     `Imported ${data.staff.length} staff, ${data.outlets.length} outlets, ` +
     `${racks} racks, ${products} products.`
   );
@@ -294,7 +308,7 @@ export async function importDataFile(config: ServerConfig, file: string): Promis
   const data = parseImport(json);
   const db = openDatabase(config.databasePath);
   try {
-    return await applyImport(createStore(db), data);
+    return await applyImport(createStore(db), data, { removeDemo: true });
   } finally {
     db.close();
   }

@@ -5,19 +5,23 @@ import { DEMO_PASSWORD, DEMO_POINT, demoStaff } from './seed';
 import { closeOnSignals, startServer } from './server';
 
 async function serve(): Promise<void> {
-  const server = await startServer();
+  const config = loadConfig(process.env);
+  const server = await startServer(config);
   closeOnSignals(server);
-  const lines = [
-    '',
-    `Tavin MT server: ${server.url}/`,
-    `API base URL:    ${server.apiUrl}`,
-    '',
+  const demo = [
     `Demo sign-ins (password "${DEMO_PASSWORD}"):`,
     ...demoStaff.map(
       (s) => `  ${s.email.padEnd(16)} ${s.mdCode}  ${s.mdPosition.padEnd(4)} ${s.mdName}`,
     ),
     `Demo point: latitude ${DEMO_POINT.latitude}, longitude ${DEMO_POINT.longitude}`,
     '',
+  ];
+  const lines = [
+    '',
+    `Tavin MT server: ${server.url}/`,
+    `API base URL:    ${server.apiUrl}`,
+    '',
+    ...(config.seedDemo ? demo : []),
   ];
   process.stdout.write(lines.join('\n') + '\n');
 }

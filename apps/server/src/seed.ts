@@ -205,3 +205,26 @@ export async function seedDemoData(store: Store): Promise<boolean> {
   });
   return true;
 }
+
+/**
+ * Removes the demo staff (by code and e-mail) with all their records, then the demo outlets (by
+ * code and name) that nobody else uses. Gives what was removed, or null when there was none.
+ */
+export function removeDemoData(store: Store): { staff: number; outlets: number } | null {
+  let staff = 0;
+  let outlets = 0;
+  store.transaction(() => {
+    for (const s of demoStaff) {
+      if (store.staff.byCode(s.mdCode)?.email !== s.email) continue;
+      store.staff.remove(s.mdCode);
+      staff += 1;
+    }
+    for (const o of demoOutlets) {
+      const outlet = store.outlets.find(o.code);
+      if (outlet?.outletName !== o.name || store.outlets.isInUse(o.code)) continue;
+      store.outlets.remove(o.code);
+      outlets += 1;
+    }
+  });
+  return staff + outlets > 0 ? { staff, outlets } : null;
+}

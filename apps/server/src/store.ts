@@ -170,6 +170,23 @@ export function createStore(db: Db) {
     ),
     tokenPrune: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
     tokenRemove: db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?'),
+    staffRemove: [
+      `DELETE FROM stock_lines WHERE act_ref IN (SELECT act_ref FROM activities WHERE md_code = ?)`,
+      `DELETE FROM stock_racks WHERE act_ref IN (SELECT act_ref FROM activities WHERE md_code = ?)`,
+      'DELETE FROM activities WHERE md_code = ?',
+      'DELETE FROM fmr_lines WHERE md_code = ?',
+      'DELETE FROM fmr_racks WHERE md_code = ?',
+      'DELETE FROM staff WHERE md_code = ?',
+    ].map((sql) => db.prepare<[string]>(sql)),
+    outletInUse: db.prepare<[string, string], { one: number }>(
+      `SELECT 1 AS one FROM staff_outlets WHERE outlet_code = ?
+       UNION ALL SELECT 1 FROM activities WHERE outlet_code = ? LIMIT 1`,
+    ),
+    outletRemove: [
+      'DELETE FROM fmr_lines WHERE outlet_code = ?',
+      'DELETE FROM fmr_racks WHERE outlet_code = ?',
+      'DELETE FROM outlets WHERE outlet_code = ?',
+    ].map((sql) => db.prepare<[string]>(sql)),
     photoNames: db
       .prepare<[], { name: string }>(
         `SELECT checkin_photo AS name FROM activities WHERE checkin_photo IS NOT NULL
@@ -185,6 +202,9 @@ export function createStore(db: Db) {
     ),
     outletExists: db.prepare<[string], { n: number }>(
       'SELECT 1 AS n FROM outlets WHERE outlet_code = ?',
+    ),
+    outletFind: db.prepare<[string], OutletRecord>(
+      `SELECT ${outletColumns} FROM outlets o WHERE o.outlet_code = ?`,
     ),
     outletsOfStaff: db.prepare<[string], OutletRecord>(
       `SELECT ${outletColumns} FROM staff_outlets so JOIN outlets o ON o.outlet_code = so.outlet_code
@@ -309,6 +329,10 @@ export function createStore(db: Db) {
       count: () => q.staffCount.get()?.n ?? 0,
       byEmail: (email: string) => q.staffByEmail.get(email),
       byCode: (mdCode: string) => q.staffByCode.get(mdCode),
+      /** Removes a staff member with every activity, report line and session of theirs. */
+      remove(mdCode: string) {
+        for (const statement of q.staffRemove) statement.run(mdCode);
+      },
       upsert: (record: StaffRecord) => void q.staffUpsert.run(record),
       /** Replaces the outlets a staff member works at, keeping the given order. */
       assignOutlets(mdCode: string, outletCodes: readonly string[]) {
@@ -327,6 +351,13 @@ export function createStore(db: Db) {
     outlets: {
       upsert: (record: OutletRecord) => void q.outletUpsert.run(record),
       exists: (outletCode: string) => q.outletExists.get(outletCode) !== undefined,
+      find: (outletCode: string) => q.outletFind.get(outletCode),
+      /** Assigned to someone or named by an activity. */
+      isInUse: (outletCode: string) => q.outletInUse.get(outletCode, outletCode) !== undefined,
+      /** Removes an outlet with its racks, products and FMR lines. */
+      remove(outletCode: string) {
+        for (const statement of q.outletRemove) statement.run(outletCode);
+      },
       ofStaff: (mdCode: string) => q.outletsOfStaff.all(mdCode),
       /** The outlet when it is assigned to the staff member, else undefined. */
       assigned: (mdCode: string, outletCode: string) => q.assignedOutlet.get(mdCode, outletCode),

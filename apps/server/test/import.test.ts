@@ -6,7 +6,7 @@ import { openDatabase } from '../src/database';
 import { applyImport, ImportError, importDataFile, parseImport } from '../src/import-data';
 import { loadConfig } from '../src/config';
 import { createStore } from '../src/store';
-import { startTestServer } from './helpers';
+import { checkinFields, jpegBase64, startTestServer } from './helpers';
 
 // The command runs in child processes; a busy machine starts them slowly.
 jest.setTimeout(60_000);
@@ -208,4 +208,47 @@ it('reads the same file again without changing the stored password hash', async 
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+describe('demo data in a real database', () => {
+  it('an import removes the demo staff, their visits and the demo outlets first, and says so', async () => {
+    const t = await startTestServer();
+    const sari = await t.tokenOf('sari@tavin.id');
+    expect(
+      (await t.post('activity/checkin/new', checkinFields(await jpegBase64()), sari)).code,
+    ).toBe('200');
+    await t.server.close();
+    try {
+      const file = path.join(t.dir, 'company.json');
+      fs.writeFileSync(file, JSON.stringify(companyFile()));
+      const config = { ...loadConfig({}), databasePath: path.join(t.dir, 'server.db') };
+      expect(await importDataFile(config, file)).toBe(
+        'Removed the demo data first (3 staff, 4 outlets). ' +
+          'Imported 1 staff, 1 outlets, 1 racks, 2 products.',
+      );
+      expect(await importDataFile(config, file)).toMatch(/^Imported/);
+      const db = openDatabase(config.databasePath);
+      const store = createStore(db);
+      expect(store.staff.count()).toBe(1);
+      expect(store.outlets.exists('OUT001')).toBe(false);
+      expect(store.activities.photoNames()).toEqual([]);
+      db.close();
+    } finally {
+      fs.rmSync(t.dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', DEMO_DATA: '1' }, false],
+    [{ DEMO_DATA: '0' }, false],
+    [{}, true],
+  ])('seeds the demo data with %j: %s', async (env, seeded) => {
+    const t = await startTestServer({ seedDemo: loadConfig(env).seedDemo });
+    try {
+      expect((await t.login('sari@tavin.id')).code).toBe(seeded ? '200' : '401');
+    } finally {
+      await t.stop();
+    }
+  });
 });
