@@ -6,6 +6,5 @@ const babel = ['babel-jest', { configFile: path.join(__dirname, '../../babel.nod
 module.exports = require('../../jest.node.js')(__dirname, 'server', {
   transform: { '^.+\\.tsx?$': babel, '/content-disposition/.+\\.js$': babel },
   transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
-  // Each suite starts real servers (scrypt-hashed demo staff, sign-ins): slow on a busy machine.
-  testTimeout: 20_000,
+  setupFilesAfterEnv: ['<rootDir>/test/setup-timeout.ts'],
 });

@@ -14,12 +14,14 @@ import { openDatabase } from './database';
 import { ApiError, failure, Msg } from './envelope';
 import { guardBodies, takesBody } from './guards/body-guard';
 import { capConnectionsPerAddress, connectionOptions } from './guards/connection-guard';
+import { answerClientError } from './guards/malformed-requests';
 import { loggerOptions, maskUrl } from './log';
 import { createPhotoStore } from './photos';
 import { activityRoutes } from './routes/activity-routes';
 import { authRoutes } from './routes/auth-routes';
 import { masterRoutes } from './routes/master-routes';
 import { reportRoutes } from './routes/report-routes';
+import { registerSecurityHeaders } from './security-headers';
 import { seedDemoData } from './seed';
 import { createStore } from './store';
 import { createTimeFormat } from './time-format';
@@ -109,6 +111,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     bodyLimit,
     trustProxy: config.trustProxy,
     ...connectionOptions(config),
+    clientErrorHandler: answerClientError,
     // A path that is not valid percent-encoding never reaches a route.
     frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       request.log.info({ code: err.code }, 'refused');
@@ -131,6 +134,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await sweepPhotos(app, ctx);
 
   app.decorateRequest('staff', null as never);
+  await registerSecurityHeaders(app, {
+    trustProxy: config.trustProxy,
+    connectSources: config.connectSources,
+  });
 
   // Base64 grows a photo by a third; a longer field is cut here and refused as too large later.
   const fieldSize = Math.ceil(config.maxPhotoBytes / 3) * 4 + 1024;

@@ -54,6 +54,8 @@ export interface ServerConfig {
   };
   /** Behind a reverse proxy: its X-Forwarded-* headers name the client and the protocol. */
   trustProxy: boolean;
+  /** Origins the served web app may call besides the server itself. */
+  connectSources: string[];
 }
 
 const serverRoot = path.resolve(__dirname, '..');
@@ -120,5 +122,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       hashQueueTimeout: positiveInt(env.HASH_QUEUE_TIMEOUT_MS, 5_000, 'HASH_QUEUE_TIMEOUT_MS'),
     },
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    connectSources: (env.CSP_CONNECT_SRC ?? '').split(/[\s,]+/).filter(Boolean),
   };
 }

@@ -61,4 +61,5 @@ export const Msg = {
   storageFull: 'Penyimpanan server penuh, foto tidak dapat disimpan. Silakan hubungi admin',
   photoTooManyPixels: 'Resolusi foto terlalu besar',
   loggedOut: 'Logout berhasil',
+  requestTimeout: 'Permintaan terlalu lama, silakan coba lagi',
 } as const;
