@@ -8,10 +8,10 @@ export interface Servers extends BenchServers {
 }
 
 /** Starts the benchmark servers in a child process (tsx as its loader). */
-export function startBenchServers(staffCount: number): Promise<Servers> {
+export function startBenchServers(staffCount: number, ...options: string[]): Promise<Servers> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'bench-servers.ts'), String(staffCount)],
+    ['--import', 'tsx', path.join(__dirname, 'bench-servers.ts'), String(staffCount), ...options],
     { cwd: path.resolve(__dirname, '../../..'), stdio: ['pipe', 'pipe', 'inherit'] },
   );
   let out = '';

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
+import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/database';
 import { hashPassword } from '../src/passwords';
 import { startServer } from '../src/server';
@@ -42,6 +43,8 @@ const constant = {
 
 async function main(): Promise<void> {
   const staffCount = Number(process.argv[2] ?? '0');
+  // "unlimited-logins": no sign-in limits per address or e-mail, as for an attack from many addresses.
+  const unlimitedLogins = process.argv[3] === 'unlimited-logins';
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-bench-'));
   process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -62,7 +65,11 @@ async function main(): Promise<void> {
     databasePath,
     photoDir: path.join(dir, 'photos'),
     staticDir: null,
-    logger: false,
+    logger: process.env.BENCH_LOG ? { level: 'info', stream: process.stderr } : false,
+
+    ...(unlimitedLogins
+      ? { login: { ...loadConfig({}).login, maxPerAddress: 1e9, maxPerAccount: 1e9 } }
+      : {}),
   });
 
   // Sessions made straight in the database: signing in thousands of staff would measure scrypt.
