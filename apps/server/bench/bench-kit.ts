@@ -4,6 +4,8 @@ import autocannon from 'autocannon';
 import type { BenchServers } from './bench-servers';
 
 export interface Servers extends BenchServers {
+  /** Process id of the child that runs the servers. */
+  pid: number;
   stop(): void;
 }
 
@@ -20,7 +22,11 @@ export function startBenchServers(staffCount: number, ...options: string[]): Pro
       out += String(chunk);
       const line = out.split('\n').find((l) => l.startsWith('{'));
       if (line && out.includes('\n')) {
-        resolve({ ...(JSON.parse(line) as BenchServers), stop: () => child.stdin.end() });
+        resolve({
+          ...(JSON.parse(line) as BenchServers),
+          pid: child.pid ?? 0,
+          stop: () => child.stdin.end(),
+        });
       }
     });
     child.on('exit', (code) => reject(new Error(`bench servers exited with ${code}`)));

@@ -28,7 +28,8 @@ export async function registerSecurityHeaders(
         // Photos are shown from data: and blob: addresses before they are sent.
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...options.connectSources],
+        // The app reads a picked photo back from its data: or blob: address.
+        connectSrc: ["'self'", 'data:', 'blob:', ...options.connectSources],
         workerSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
