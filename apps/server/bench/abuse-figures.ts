@@ -55,6 +55,7 @@ async function slowClients(apiUrl: string, token: string) {
     if (at > 0) socket.write(text.slice(0, at));
     const timer = setInterval(() => socket.write(text[at++] ?? ''), 1000);
     socket.on('error', () => undefined);
+    socket.resume();
     socket.on('close', () => {
       clearInterval(timer);
       open -= 1;
