@@ -105,10 +105,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     maxConnectionsPerAddress: positiveInt(
       env.MAX_CONNECTIONS_PER_ADDRESS,
-      64,
+      128,
       'MAX_CONNECTIONS_PER_ADDRESS',
     ),
-    maxBodiesPerAddress: positiveInt(env.MAX_BODIES_PER_ADDRESS, 8, 'MAX_BODIES_PER_ADDRESS'),
+    maxBodiesPerAddress: positiveInt(env.MAX_BODIES_PER_ADDRESS, 16, 'MAX_BODIES_PER_ADDRESS'),
     maxBodyBytesInFlight: positiveInt(
       env.MAX_BODY_BYTES_IN_FLIGHT,
       128 * 1024 * 1024,
