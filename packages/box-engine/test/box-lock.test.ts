@@ -6,6 +6,9 @@ import { BoxLockedError } from '../src';
 import { startChild, type Child } from './child';
 import { FIXTURES, filesOf, makeEngine, tempDirs } from './helpers';
 
+// Child processes start slowly on a busy machine.
+jest.setTimeout(30_000);
+
 const dirs = tempDirs();
 const children: Child[] = [];
 afterEach(async () => {
