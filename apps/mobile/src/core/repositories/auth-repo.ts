@@ -1,6 +1,6 @@
-import { AppSettings, pathSegment, toEnvelope } from '@tavin/app-core';
+import { AppSettings, BoxStorage, pathSegment, toEnvelope } from '@tavin/app-core';
 import type { BaseResponse } from '../models/base-resp';
-import { lazyApiService, tokenHeader } from './repo-support';
+import { lazyApiService } from './repo-support';
 
 const api = lazyApiService();
 
@@ -13,8 +13,12 @@ export class AuthRepo {
     return toEnvelope(response);
   }
 
-  /** Ends the stored token's session on the server; the header is read before this returns. */
+  /**
+   * Ends the stored token's session on the server; the token is read before this returns. Not a
+   * signed-in call: its "401" (a session that ended already) ends nothing more.
+   */
   static async logout(): Promise<BaseResponse> {
-    return toEnvelope(await api().call('auth/logout', { header: tokenHeader() }));
+    const token = BoxStorage.get('authToken') ?? '';
+    return toEnvelope(await api().call('auth/logout', { header: { 'x-token': token } }));
   }
 }
