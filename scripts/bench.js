@@ -3,22 +3,49 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const { root, run, ensureInstall } = require('./lib/setup');
+const { startPostgres } = require('./lib/postgres');
 
-ensureInstall();
-const only = process.argv.slice(2);
-let failed = 0;
-for (const group of ['packages', 'apps']) {
-  for (const pkg of fs.readdirSync(path.join(root, group))) {
-    const dir = path.join(root, group, pkg, 'bench');
-    if (!fs.existsSync(dir)) continue;
-    for (const file of fs
-      .readdirSync(dir)
-      .filter((f) => f.endsWith('.bench.ts'))
-      .sort()) {
-      if (only.length && !only.some((o) => file.includes(o))) continue;
-      const code = run(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(dir, file)]);
-      if (code !== 0) failed += 1;
+/** The server benchmarks compare with PostgreSQL: PG_TEST_URL, or a private server for this run. */
+async function postgres(benches) {
+  if (process.env.PG_TEST_URL || !benches.some((b) => b.includes('server'))) return null;
+  const server = await startPostgres({ durable: true });
+  process.env.PG_TEST_URL = server.url;
+  return server;
+}
+
+async function main() {
+  ensureInstall();
+  const only = process.argv.slice(2);
+  const benches = [];
+  for (const group of ['packages', 'apps']) {
+    for (const pkg of fs.readdirSync(path.join(root, group))) {
+      const dir = path.join(root, group, pkg, 'bench');
+      if (!fs.existsSync(dir)) continue;
+      for (const file of fs
+        .readdirSync(dir)
+        .filter((f) => f.endsWith('.bench.ts'))
+        .sort()) {
+        if (only.length && !only.some((o) => file.includes(o))) continue;
+        benches.push(path.join(dir, file));
+      }
     }
   }
+  const server = await postgres(benches);
+  let failed = 0;
+  try {
+    for (const file of benches) {
+      if (run(path.join(root, 'node_modules', '.bin', 'tsx'), [file]) !== 0) failed += 1;
+    }
+  } finally {
+    server?.stop();
+  }
+  return failed;
 }
-process.exit(failed ? 1 : 0);
+
+main().then(
+  (failed) => process.exit(failed ? 1 : 0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

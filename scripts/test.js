@@ -5,6 +5,7 @@ const os = require('node:os');
 const path = require('node:path');
 const { spawn } = require('node:child_process');
 const { root, ensureInstall, ensureChromium } = require('./lib/setup');
+const { startPostgres } = require('./lib/postgres');
 
 const tally = { passed: 0, failed: 0 };
 const problems = [];
@@ -124,11 +125,30 @@ async function browser() {
   }
 }
 
+/** The server's tests run on PostgreSQL too: PG_TEST_URL, or a private server for this run. */
+async function withPostgres(work) {
+  if (process.env.PG_TEST_URL) return work();
+  let server;
+  try {
+    server = await startPostgres();
+  } catch (err) {
+    step(`PostgreSQL (${err.message})`, 1);
+    return work();
+  }
+  process.env.PG_TEST_URL = server.url;
+  try {
+    return await work();
+  } finally {
+    server.stop();
+    delete process.env.PG_TEST_URL;
+  }
+}
+
 async function main() {
   ensureInstall();
   await typecheck();
   await lint();
-  await jest();
+  await withPostgres(jest);
   await bundles();
   await browser();
   if (problems.length) console.log(`[test] failing steps: ${problems.join(', ')}`);

@@ -5,16 +5,15 @@ import os from 'node:os';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
-import { loadConfig } from '../src/config';
-import { openDatabase } from '../src/database';
-import { hashPassword } from '../src/passwords';
+import { loadConfig, type ServerConfig } from '../src/config';
 import { startServer } from '../src/server';
-import { tokenDigest } from '../src/sessions';
-import { createStore } from '../src/store';
+import { openStore } from '../src/store';
+import { addSignedInStaff } from '../test/staff';
 
 export interface BenchServers {
   baselineUrl: string;
   apiUrl: string;
+  engine: string;
   /** Staff members without an open visit, each with a live session token. */
   staff: { mdCode: string; token: string }[];
   /** A staff member with an open visit at OUT001. */
@@ -55,56 +54,37 @@ async function main(): Promise<void> {
   });
   baseline.get('/constant', async () => constant);
   baseline.post('/form', async () => constant);
+  // CPU time of this process (both servers), in microseconds: the work a load cost.
+  baseline.get('/cpu', async () => {
+    const { user, system } = process.cpuUsage();
+    return { micros: user + system };
+  });
   await baseline.listen({ port: 0, host: '127.0.0.1' });
   const baseAddress = baseline.server.address();
 
-  const databasePath = path.join(dir, 'server.db');
-  const server = await startServer({
+  const config: ServerConfig = {
+    ...loadConfig(process.env),
     port: 0,
     host: '127.0.0.1',
-    databasePath,
+    databasePath: path.join(dir, 'server.db'),
     photoDir: path.join(dir, 'photos'),
     staticDir: null,
     logger: process.env.BENCH_LOG ? { level: 'info', stream: process.stderr } : false,
-
     ...(unlimitedLogins
       ? { login: { ...loadConfig({}).login, maxPerAddress: 1e9, maxPerAccount: 1e9 } }
       : {}),
-  });
+  };
+  const server = await startServer(config);
 
-  // Sessions made straight in the database: signing in thousands of staff would measure scrypt.
-  const db = openDatabase(databasePath);
-  const store = createStore(db);
-  const passwordHash = await hashPassword('bench-password');
-  const expires = Date.now() + 3600_000;
-  const staff: BenchServers['staff'] = [];
-  store.transaction(() => {
-    for (let i = 0; i <= staffCount; i += 1) {
-      const mdCode = `BENCH${String(i).padStart(5, '0')}`;
-      store.staff.upsert({
-        mdCode,
-        email: `${mdCode.toLowerCase()}@bench.test`,
-        passwordHash,
-        mdName: `Bench ${i}`,
-        mdPosition: 'MD',
-        mdArea: 'Jakarta',
-        mdRefCode: null,
-        mobileBrand: '',
-        mobileModel: '',
-        mobileDevice: '',
-      });
-      store.staff.assignOutlets(mdCode, ['OUT001', 'OUT002']);
-      const token = `bench-token-${i}-${Math.random().toString(36).slice(2)}`;
-      store.tokens.insert(tokenDigest(token), mdCode, expires);
-      staff.push({ mdCode, token });
-    }
-  });
-  db.close();
+  const store = await openStore(config);
+  const staff = await addSignedInStaff(store, staffCount + 1);
+  await store.close();
   const busy = staff.pop()!;
 
   const info: BenchServers = {
     baselineUrl: `http://127.0.0.1:${typeof baseAddress === 'object' && baseAddress ? baseAddress.port : 0}`,
     apiUrl: server.apiUrl,
+    engine: config.databaseUrl ? 'postgres' : 'sqlite',
     staff,
     busy,
   };

@@ -1,5 +1,5 @@
 // Current-activity replies per second of the real server against a bare Fastify route answering a constant.
-import { benchLine, measure, startBenchServers } from './bench-kit';
+import { benchLine, inTurns, measure, startBenchServers } from './bench-kit';
 
 async function main(): Promise<void> {
   const servers = await startBenchServers(0);
@@ -13,7 +13,8 @@ async function main(): Promise<void> {
     });
     if (!checkin.ok) throw new Error(`check-in failed: ${await checkin.text()}`);
 
-    const duration = 4;
+    const duration = 3;
+    const cpuUrl = `${servers.baselineUrl}/cpu`;
     const warm = { duration: 1 };
     await measure({ url: `${servers.baselineUrl}/constant`, ...warm });
     await measure({
@@ -21,17 +22,23 @@ async function main(): Promise<void> {
       headers: { 'x-token': busy.token },
       ...warm,
     });
-    const baseline = await measure({ url: `${servers.baselineUrl}/constant`, duration });
-    const current = await measure({
-      url: `${servers.apiUrl}activity/current/${busy.mdCode}`,
-      headers: { 'x-token': busy.token },
-      duration,
-    });
+    const [baseline, current] = await inTurns(
+      3,
+      () => measure({ url: `${servers.baselineUrl}/constant`, cpuUrl, duration }),
+      () =>
+        measure({
+          url: `${servers.apiUrl}activity/current/${busy.mdCode}`,
+          headers: { 'x-token': busy.token },
+          cpuUrl,
+          duration,
+        }),
+    );
     if (current.non2xx > 0) throw new Error(`${current.non2xx} failed current-activity replies`);
-    console.log(benchLine('server-current', current.rps / baseline.rps, '>=0.3'));
+    console.log(benchLine('server-current', current.rps / baseline.rps, '>=0.5'));
     console.log(
       `  server-current: ${Math.round(current.rps)} req/s (p99 ${current.p99} ms); ` +
-        `bare route ${Math.round(baseline.rps)} req/s (p99 ${baseline.p99} ms)`,
+        `bare route ${Math.round(baseline.rps)} req/s (p99 ${baseline.p99} ms); CPU per reply ` +
+        `${current.cpuMicros?.toFixed(0)} µs against ${baseline.cpuMicros?.toFixed(0)} µs`,
     );
   } finally {
     servers.stop();

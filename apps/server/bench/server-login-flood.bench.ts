@@ -80,7 +80,7 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const jpeg = await photo();
-  const servers = await startBenchServers(PAIRS * 2 + 1, 'unlimited-logins');
+  const servers = await startBenchServers(PAIRS * 2 + 1, undefined, 'unlimited-logins');
   try {
     const quiet: number[] = [];
     for (const who of servers.staff.slice(0, PAIRS))

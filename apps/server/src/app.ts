@@ -10,20 +10,19 @@ import Fastify, {
 } from 'fastify';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
-import { openDatabase } from './database';
 import { ApiError, failure, Msg } from './envelope';
 import { guardBodies, takesBody } from './guards/body-guard';
 import { capConnectionsPerAddress, connectionOptions } from './guards/connection-guard';
 import { answerClientError } from './guards/malformed-requests';
 import { loggerOptions, maskUrl } from './log';
-import { createPhotoStore } from './photos';
+import { createDatabasePhotoStore, createFilePhotoStore } from './photos';
 import { activityRoutes } from './routes/activity-routes';
 import { authRoutes } from './routes/auth-routes';
 import { masterRoutes } from './routes/master-routes';
 import { reportRoutes } from './routes/report-routes';
 import { registerSecurityHeaders } from './security-headers';
 import { seedDemoData } from './seed';
-import { createStore } from './store';
+import { openStore } from './store';
 import { createTimeFormat } from './time-format';
 
 export const API_PREFIX = '/api/tavin/v2';
@@ -91,10 +90,11 @@ async function readTextFields(
   return fields;
 }
 
-/** Photo files that no record names: left by a crash or a failed write. */
+/** Photo files that no record names (left by a crash or a failed write); only for a file store. */
 async function sweepPhotos(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  if (!ctx.photos.sweep) return;
   try {
-    const keep = new Set(ctx.store.activities.photoNames());
+    const keep = new Set(await ctx.store.activities.photoNames());
     const removed = await ctx.photos.sweep(keep, 60_000);
     if (removed > 0) app.log.info({ removed }, 'photos without a record removed');
   } catch (err) {
@@ -122,12 +122,18 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // Behind a proxy every connection comes from the proxy's address: the cap would hit everyone.
   if (!config.trustProxy) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
-  const db = openDatabase(config.databasePath);
-  app.addHook('onClose', async () => db.close());
+  const store = await openStore(config, (err) =>
+    app.log.warn({ err: err.message }, 'database connection lost'),
+  );
+  app.addHook('onClose', () => store.close());
   const ctx: AppContext = {
-    store: createStore(db),
+    store,
     config,
-    photos: createPhotoStore(config.photoDir),
+    // On PostgreSQL the photos live in the database, so every process and host can serve them.
+    photos:
+      store.engine === 'postgres'
+        ? createDatabasePhotoStore(store)
+        : createFilePhotoStore(config.photoDir),
     time: createTimeFormat(config.timeZone),
   };
   if (config.seedDemo && (await seedDemoData(ctx.store))) app.log.info('demo data seeded');

@@ -8,6 +8,12 @@ export interface ServerConfig {
   port: number;
   host: string;
   databasePath: string;
+  /** A postgres:// or postgresql:// URL runs on PostgreSQL; null keeps SQLite at databasePath. */
+  databaseUrl: string | null;
+  /** Connections per process to PostgreSQL. */
+  databasePoolSize: number;
+  /** Server processes sharing the port. */
+  workers: number;
   photoDir: string;
   /** The "v-token" every app installation sends at sign-in. */
   clientToken: string;
@@ -75,6 +81,14 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   return n;
 }
 
+function atLeastOne(value: string | undefined, fallback: number, name: string): number {
+  const n = positiveInt(value, fallback, name);
+  if (n < 1) throw new Error(`${name} must be at least 1, got "${value}"`);
+  return n;
+}
+
+const postgresUrl = /^postgres(ql)?:\/\//i;
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const timeZone = env.TIME_ZONE || 'Asia/Jakarta';
   // Fails early on an unknown zone instead of at the first request.
@@ -83,6 +97,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: positiveInt(env.PORT, 8080, 'PORT'),
     host: env.HOST || '127.0.0.1',
     databasePath: resolveFrom(env.DATABASE_PATH, path.join(serverRoot, 'data', 'server.db'), env),
+    databaseUrl: env.DATABASE_URL && postgresUrl.test(env.DATABASE_URL) ? env.DATABASE_URL : null,
+    databasePoolSize: atLeastOne(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE'),
+    workers: atLeastOne(env.WORKERS, 1, 'WORKERS'),
     photoDir: resolveFrom(env.PHOTO_DIR, path.join(serverRoot, 'data', 'photos'), env),
     clientToken: env.CLIENT_TOKEN || 'dev-client-token',
     tokenTtlSeconds: positiveInt(env.TOKEN_TTL_SECONDS, 30 * 24 * 3600, 'TOKEN_TTL_SECONDS'),

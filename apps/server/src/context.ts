@@ -1,9 +1,9 @@
 import type { ServerConfig } from './config';
 import type { PhotoStore } from './photos';
-import type { StaffRecord, Store } from './store';
+import type { SessionStaff, Store } from './store';
 import type { TimeFormat } from './time-format';
 
-/** What the route plugins share: the data layer, the settings, the photo folder and the clock. */
+/** What the route plugins share: the data layer, the settings, the photos and the clock. */
 export interface AppContext {
   store: Store;
   config: ServerConfig;
@@ -14,6 +14,6 @@ export interface AppContext {
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in staff member, set by the session check of the protected routes. */
-    staff: StaffRecord;
+    staff: SessionStaff;
   }
 }

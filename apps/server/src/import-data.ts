@@ -1,10 +1,9 @@
 // `npm run server -- import FILE.json`: a company's own staff, outlets, racks and products.
 import fs from 'node:fs/promises';
 import type { ServerConfig } from './config';
-import { openDatabase } from './database';
-import { removeDemoData } from './seed';
 import { hashPassword, verifyPassword } from './passwords';
-import { createStore, type Store } from './store';
+import { demoRemoval } from './seed';
+import { openStore, UnknownOutletError, type MasterData, type Store } from './store';
 
 export interface ImportProduct {
   prodcode: string;
@@ -201,36 +200,53 @@ export function parseImport(json: unknown): ImportData {
 }
 
 /** What only the database can tell: codes that must exist, or that belong elsewhere already. */
-function checkAgainstStore(store: Store, data: ImportData): void {
+async function checkAgainstStore(store: Store, data: ImportData): Promise<void> {
   const inFile = new Set(data.outlets.map((o) => o.outletCode));
-  data.outlets.forEach((o, i) =>
-    o.racks.forEach((r, j) => {
-      const existing = store.racks.find(r.rackcode);
+  for (const [i, o] of data.outlets.entries()) {
+    for (const [j, r] of o.racks.entries()) {
+      const existing = await store.racks.find(r.rackcode);
       if (existing && existing.outletCode !== o.outletCode) {
         throw new ImportError(
           `outlets[${i}].racks[${j}].rackcode: "${r.rackcode}" belongs to outlet ${existing.outletCode}`,
         );
       }
-    }),
-  );
-  data.staff.forEach((s, i) => {
-    const owner = store.staff.byEmail(s.email);
+    }
+  }
+  for (const [i, s] of data.staff.entries()) {
+    const owner = await store.staff.byEmail(s.email);
     if (owner && owner.mdCode !== s.mdCode) {
       throw new ImportError(`staff[${i}].email: "${s.email}" is used by ${owner.mdCode}`);
     }
-    s.outlets.forEach((code, j) => {
-      if (!inFile.has(code) && !store.outlets.exists(code)) {
+    for (const [j, code] of s.outlets.entries()) {
+      if (!inFile.has(code) && !(await store.outlets.exists(code))) {
         throw new ImportError(`staff[${i}].outlets[${j}]: unknown outlet "${code}"`);
       }
-    });
-  });
+    }
+  }
+}
+
+/** Removes the demo data and writes `master` in one transaction; null when there was no demo data. */
+async function replaceDemo(
+  store: Store,
+  data: ImportData,
+  master: MasterData,
+): Promise<{ staff: number; outlets: number } | null> {
+  try {
+    const removed = await store.replaceMasterData(demoRemoval, master);
+    return removed.staff + removed.outlets > 0 ? removed : null;
+  } catch (err) {
+    if (!(err instanceof UnknownOutletError)) throw err;
+    const i = data.staff.findIndex((s) => s.mdCode === err.mdCode);
+    const j = data.staff[i]?.outlets.indexOf(err.outletCode) ?? -1;
+    throw new ImportError(`staff[${i}].outlets[${j}]: unknown outlet "${err.outletCode}"`);
+  }
 }
 
 /** Keeps a stored hash when the password is unchanged, so a repeated import changes nothing. */
 async function passwordHashes(store: Store, staff: ImportStaff[]): Promise<string[]> {
   return Promise.all(
     staff.map(async (s) => {
-      const existing = store.staff.byCode(s.mdCode);
+      const existing = await store.staff.byCode(s.mdCode);
       if (existing && (await verifyPassword(s.password, existing.passwordHash))) {
         return existing.passwordHash;
       }
@@ -248,53 +264,47 @@ export async function applyImport(
   data: ImportData,
   { removeDemo = false } = {},
 ): Promise<string> {
-  checkAgainstStore(store, data);
+  await checkAgainstStore(store, data);
   const hashes = await passwordHashes(store, data.staff);
-  let racks = 0;
-  let products = 0;
-  const removed = store.transaction(() => {
-    const demo = removeDemo ? removeDemoData(store) : null;
-    if (demo) checkAgainstStore(store, data);
-    for (const o of data.outlets) {
-      store.outlets.upsert(o);
-      o.racks.forEach((r, j) => {
-        racks += 1;
-        store.racks.upsert(
-          { rackCode: r.rackcode, outletCode: o.outletCode, rackName: r.rackname },
-          j,
-        );
-        r.products.forEach((p, k) => {
-          products += 1;
-          store.products.upsert(
-            {
-              rackCode: r.rackcode,
-              prodCode: p.prodcode,
-              prodName: p.prodname,
-              prodPrice: p.prodprice,
-              variantCode: p.variantcode,
-              variantDesc: p.variantdesc,
-              prodImage: p.prodimage,
-              brandCode: p.brandcode,
-              brandDesc: p.branddesc,
-            },
-            k,
-          );
+  const master: MasterData = { outlets: [], racks: [], products: [], staff: [] };
+  for (const o of data.outlets) {
+    const { racks, ...outlet } = o;
+    master.outlets.push(outlet);
+    racks.forEach((r, j) => {
+      master.racks.push({
+        rackCode: r.rackcode,
+        outletCode: o.outletCode,
+        rackName: r.rackname,
+        sort: j,
+      });
+      r.products.forEach((p, k) => {
+        master.products.push({
+          rackCode: r.rackcode,
+          prodCode: p.prodcode,
+          prodName: p.prodname,
+          prodPrice: p.prodprice,
+          variantCode: p.variantcode,
+          variantDesc: p.variantdesc,
+          prodImage: p.prodimage,
+          brandCode: p.brandcode,
+          brandDesc: p.branddesc,
+          sort: k,
         });
       });
-    }
-    data.staff.forEach((s, i) => {
-      const { password: _password, outlets, ...record } = s;
-      store.staff.upsert({ ...record, passwordHash: hashes[i] });
-      store.staff.assignOutlets(s.mdCode, outlets);
     });
-    return demo;
+  }
+  data.staff.forEach((s, i) => {
+    const { password: _password, outlets, ...record } = s;
+    master.staff.push({ record: { ...record, passwordHash: hashes[i] }, outlets });
   });
+  const removed = removeDemo ? await replaceDemo(store, data, master) : null;
+  if (!removeDemo) await store.writeMasterData(master);
   return (
     (removed
       ? `Removed the demo data first (${removed.staff} staff, ${removed.outlets} outlets). `
       : '') +
     `Imported ${data.staff.length} staff, ${data.outlets.length} outlets, ` +
-    `${racks} racks, ${products} products.`
+    `${master.racks.length} racks, ${master.products.length} products.`
   );
 }
 
@@ -306,10 +316,10 @@ export async function importDataFile(config: ServerConfig, file: string): Promis
     throw new ImportError(`${file}: ${err instanceof Error ? err.message : String(err)}`);
   }
   const data = parseImport(json);
-  const db = openDatabase(config.databasePath);
+  const store = await openStore(config);
   try {
-    return await applyImport(createStore(db), data, { removeDemo: true });
+    return await applyImport(store, data, { removeDemo: true });
   } finally {
-    db.close();
+    await store.close();
   }
 }

@@ -28,7 +28,8 @@ export function loggerOptions(setting: LoggerSetting): FastifyServerOptions['log
     ...(base.stream ? { stream: base.stream } : {}),
     // Headers carry "x-token" and "v-token": they are never serialized, and redacted if ever added.
     redact: {
-      paths: ['req.headers', 'headers', 'token', '*.token', 'password', '*.password'],
+      // `*.headers`: @fastify/multipart logs its busboy options, headers included, at trace level.
+      paths: ['req.headers', 'headers', '*.headers', 'token', '*.token', 'password', '*.password'],
       censor: '***',
     },
     serializers: {

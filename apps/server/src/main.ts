@@ -1,13 +1,12 @@
 // The server command: `npm run server` starts it; `npm run server -- import FILE.json` loads data and exits.
+import cluster from 'node:cluster';
 import path from 'node:path';
+import { reportListening, runPrimary } from './cluster';
 import { loadConfig } from './config';
 import { DEMO_PASSWORD, DEMO_POINT, demoStaff } from './seed';
 import { closeOnSignals, startServer } from './server';
 
-async function serve(): Promise<void> {
-  const config = loadConfig(process.env);
-  const server = await startServer(config);
-  closeOnSignals(server);
+function banner(url: string, apiUrl: string, workers: number, seedDemo: boolean): string {
   const demo = [
     `Demo sign-ins (password "${DEMO_PASSWORD}"):`,
     ...demoStaff.map(
@@ -18,12 +17,32 @@ async function serve(): Promise<void> {
   ];
   const lines = [
     '',
-    `Tavin MT server: ${server.url}/`,
-    `API base URL:    ${server.apiUrl}`,
+    `Tavin MT server: ${url}/`,
+    `API base URL:    ${apiUrl}`,
+    ...(workers > 1 ? [`Processes:       ${workers}`] : []),
     '',
-    ...(config.seedDemo ? demo : []),
+    ...(seedDemo ? demo : []),
   ];
-  process.stdout.write(lines.join('\n') + '\n');
+  return lines.join('\n') + '\n';
+}
+
+async function serve(): Promise<void> {
+  const { workers, seedDemo } = loadConfig(process.env);
+  if (workers > 1 && cluster.isPrimary) {
+    runPrimary({
+      workers,
+      onListening: (m) => process.stdout.write(banner(m.url, m.apiUrl, workers, seedDemo)),
+      log: (line) => process.stderr.write(`[primary] ${line}\n`),
+    });
+    return;
+  }
+  const server = await startServer();
+  closeOnSignals(server);
+  if (cluster.isWorker) {
+    reportListening({ type: 'listening', url: server.url, apiUrl: server.apiUrl });
+  } else {
+    process.stdout.write(banner(server.url, server.apiUrl, 1, seedDemo));
+  }
 }
 
 async function importFile(file: string | undefined): Promise<void> {

@@ -3,6 +3,7 @@ import nodeFs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { ApiError, Msg } from './envelope';
+import type { PhotoRef, Store } from './store';
 
 const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
 const whitespace = /\s+/g;
@@ -61,17 +62,21 @@ export type PhotoFiles = Pick<
 >;
 
 export interface PhotoStore {
-  /** Writes the photo durably under a name of the server's own; gives that name. */
-  save(bytes: Buffer): Promise<string>;
-  /** Drops a photo whose record could not be written. */
-  discard(name: string): Promise<void>;
+  /**
+   * Keeps `bytes` as the photo of the record `write` makes, under a name of the server's own.
+   * When `write` throws (a refusal or a fault), no photo is left behind.
+   */
+  keep<T>(bytes: Buffer, write: (photo: PhotoRef) => Promise<T>): Promise<T>;
+  read(name: string): Promise<Buffer | undefined>;
   /**
    * Removes what no record names: unfinished writes and photos not in `keep`, both only when
    * older than `minAgeMs` (another process may be writing one right now). Gives the count.
+   * Absent when the photos live in the database, written with their record.
    */
-  sweep(keep: ReadonlySet<string>, minAgeMs: number): Promise<number>;
+  sweep?(keep: ReadonlySet<string>, minAgeMs: number): Promise<number>;
 }
 
+const newName = () => `${randomUUID()}.jpg`;
 const PART = '.part';
 
 function isFullDisk(err: unknown): boolean {
@@ -79,14 +84,15 @@ function isFullDisk(err: unknown): boolean {
   return code === 'ENOSPC' || code === 'EDQUOT';
 }
 
-export function createPhotoStore(dir: string, files: PhotoFiles = nodeFs): PhotoStore {
+/** Photos as files in a folder, written and synced before their record. */
+export function createFilePhotoStore(dir: string, files: PhotoFiles = nodeFs): PhotoStore {
   let ready: Promise<unknown> | undefined;
 
   /** Written under a temporary name and renamed when complete: no photo is ever half there. */
   async function save(bytes: Buffer): Promise<string> {
     ready ??= files.mkdir(dir, { recursive: true });
     await ready;
-    const name = `${randomUUID()}.jpg`;
+    const name = newName();
     const temp = path.join(dir, name + PART);
     try {
       const handle = await files.open(temp, 'wx');
@@ -106,9 +112,17 @@ export function createPhotoStore(dir: string, files: PhotoFiles = nodeFs): Photo
   }
 
   return {
-    save,
-    async discard(name) {
-      await files.rm(path.join(dir, name), { force: true });
+    async keep(bytes, write) {
+      const name = await save(bytes);
+      try {
+        return await write({ name });
+      } catch (err) {
+        await files.rm(path.join(dir, name), { force: true });
+        throw err;
+      }
+    },
+    async read(name) {
+      return nodeFs.readFile(path.join(dir, path.basename(name))).catch(() => undefined);
     },
     async sweep(keep, minAgeMs) {
       let names: string[];
@@ -131,5 +145,13 @@ export function createPhotoStore(dir: string, files: PhotoFiles = nodeFs): Photo
       }
       return removed;
     },
+  };
+}
+
+/** Photos in the database, written in the same transaction as their record: any process serves them. */
+export function createDatabasePhotoStore(store: Store): PhotoStore {
+  return {
+    keep: (bytes, write) => write({ name: newName(), bytes }),
+    read: (name) => store.photos.read(name),
   };
 }

@@ -1,12 +1,18 @@
 // The JSON records of the replies, built from the store's rows.
-import type { ActivityRecord, OutletRecord, ProductRecord, RackRecord, StaffRecord } from './store';
+import type {
+  ActivityRecord,
+  OutletRecord,
+  ProductRecord,
+  RackRecord,
+  SessionStaff,
+} from './store';
 import type { TimeFormat } from './time-format';
 
 export const OPEN_CHECKOUT = 'belum';
 export const OFF_DAY_NAME = 'Off Day';
 const NONE = '-';
 
-export function userJson(staff: StaffRecord, token: string) {
+export function userJson(staff: SessionStaff, token: string) {
   return {
     mdCode: staff.mdCode,
     mdPosition: staff.mdPosition,

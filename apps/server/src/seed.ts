@@ -1,6 +1,6 @@
 // Demo data for an empty database: other tests and the README rely on these exact values.
 import { hashPassword } from './passwords';
-import type { Store } from './store';
+import type { MasterData, Removal, Store } from './store';
 
 export const DEMO_POINT = { latitude: -6.175392, longitude: 106.827153 } as const;
 export const DEMO_PASSWORD = 'tavin123';
@@ -152,79 +152,64 @@ const demoOutlets: {
 // One hash per staff member and process: a test that starts many servers pays scrypt once.
 let demoHashes: Promise<string[]> | undefined;
 
-/** Fills an empty database with the demo data; a database with staff is left alone. */
-export async function seedDemoData(store: Store): Promise<boolean> {
-  if (store.staff.count() > 0) return false;
-  demoHashes ??= Promise.all(demoStaff.map(() => hashPassword(DEMO_PASSWORD)));
-  const hashes = await demoHashes;
-  store.transaction(() => {
-    if (store.staff.count() > 0) return;
-    for (const o of demoOutlets) {
-      store.outlets.upsert({
-        outletCode: o.code,
-        outletName: o.name,
-        outletAddress: o.address,
-        outletLat: o.lat,
-        outletLong: o.long,
-      });
-      o.racks.forEach(([rackName, products], r) => {
-        const rackCode = `${o.code}-R${r + 1}`;
-        store.racks.upsert({ rackCode, outletCode: o.code, rackName }, r);
-        products.forEach(([prodCode, prodName, prodPrice, variantDesc, brandDesc], p) => {
-          store.products.upsert(
-            {
-              rackCode,
-              prodCode,
-              prodName,
-              prodPrice,
-              variantCode: `${prodCode}-V1`,
-              variantDesc,
-              prodImage: null,
-              brandCode: `BR-${brandDesc.toUpperCase().replace(/[^A-Z]/g, '')}`,
-              brandDesc,
-            },
-            p,
-          );
+/** The demo data as one write of master data. */
+function demoData(hashes: string[]): MasterData {
+  const data: MasterData = { outlets: [], racks: [], products: [], staff: [] };
+  for (const o of demoOutlets) {
+    data.outlets.push({
+      outletCode: o.code,
+      outletName: o.name,
+      outletAddress: o.address,
+      outletLat: o.lat,
+      outletLong: o.long,
+    });
+    o.racks.forEach(([rackName, products], r) => {
+      const rackCode = `${o.code}-R${r + 1}`;
+      data.racks.push({ rackCode, outletCode: o.code, rackName, sort: r });
+      products.forEach(([prodCode, prodName, prodPrice, variantDesc, brandDesc], p) => {
+        data.products.push({
+          rackCode,
+          prodCode,
+          prodName,
+          prodPrice,
+          variantCode: `${prodCode}-V1`,
+          variantDesc,
+          prodImage: null,
+          brandCode: `BR-${brandDesc.toUpperCase().replace(/[^A-Z]/g, '')}`,
+          brandDesc,
+          sort: p,
         });
       });
-    }
-    demoStaff.forEach((s, i) => {
-      store.staff.upsert({
+    });
+  }
+  demoStaff.forEach((s, i) => {
+    data.staff.push({
+      record: {
         ...s,
         passwordHash: hashes[i],
         mdRefCode: null,
         mobileBrand: '',
         mobileModel: '',
         mobileDevice: '',
-      });
-      store.staff.assignOutlets(
-        s.mdCode,
-        demoOutlets.map((o) => o.code),
-      );
+      },
+      outlets: demoOutlets.map((o) => o.code),
     });
   });
-  return true;
+  return data;
+}
+
+/** Fills an empty database with the demo data; a database with staff is left alone. */
+export async function seedDemoData(store: Store): Promise<boolean> {
+  if ((await store.staff.count()) > 0) return false;
+  demoHashes ??= Promise.all(demoStaff.map(() => hashPassword(DEMO_PASSWORD)));
+  return store.writeMasterData(demoData(await demoHashes), { onlyIfEmpty: true });
 }
 
 /**
- * Removes the demo staff (by code and e-mail) with all their records, then the demo outlets (by
- * code and name) that nobody else uses. Gives what was removed, or null when there was none.
+ * The demo data as an import removes it: the demo staff (by code and e-mail) with all their
+ * records, then the demo outlets (by code and name) that nobody else uses.
  */
-export function removeDemoData(store: Store): { staff: number; outlets: number } | null {
-  let staff = 0;
-  let outlets = 0;
-  store.transaction(() => {
-    for (const s of demoStaff) {
-      if (store.staff.byCode(s.mdCode)?.email !== s.email) continue;
-      store.staff.remove(s.mdCode);
-      staff += 1;
-    }
-    for (const o of demoOutlets) {
-      const outlet = store.outlets.find(o.code);
-      if (outlet?.outletName !== o.name || store.outlets.isInUse(o.code)) continue;
-      store.outlets.remove(o.code);
-      outlets += 1;
-    }
-  });
-  return staff + outlets > 0 ? { staff, outlets } : null;
-}
+export const demoRemoval: Removal = {
+  staff: demoStaff.map((s) => ({ mdCode: s.mdCode, email: s.email })),
+  outlets: demoOutlets.map((o) => ({ outletCode: o.code, outletName: o.name })),
+};

@@ -1,11 +1,12 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
 import { ApiError, Msg } from './envelope';
 
 /** Tokens are kept only as this digest, so a copy of the database opens no session. */
 export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // One-shot hashing: no Hash object per request.
+  return hash('sha256', token, 'hex');
 }
 
 export function newToken(): string {
@@ -28,19 +29,17 @@ export function clientTokenOf(request: FastifyRequest): string {
 }
 
 /** Issues a session for a staff member; expired sessions are swept on the way. */
-export function openSession(ctx: AppContext, mdCode: string): string {
+export async function openSession(ctx: AppContext, mdCode: string): Promise<string> {
   const now = ctx.config.now().getTime();
   const token = newToken();
-  ctx.store.transaction(() => {
-    ctx.store.tokens.prune(now);
-    ctx.store.tokens.insert(tokenDigest(token), mdCode, now + ctx.config.tokenTtlSeconds * 1000);
-  });
+  const expiresAt = now + ctx.config.tokenTtlSeconds * 1000;
+  await ctx.store.tokens.open(tokenDigest(token), mdCode, expiresAt, now);
   return token;
 }
 
 /** Ends the session of the request's "x-token" at once. */
-export function closeSession(ctx: AppContext, request: FastifyRequest): void {
-  ctx.store.tokens.remove(tokenDigest(headerText(request.headers['x-token'])));
+export async function closeSession(ctx: AppContext, request: FastifyRequest): Promise<void> {
+  await ctx.store.tokens.remove(tokenDigest(headerText(request.headers['x-token'])));
 }
 
 /** onRequest hook of every protected route (before any body is read): a live "x-token" names the staff member. */
@@ -48,7 +47,7 @@ export function requireSession(ctx: AppContext) {
   return async function checkSession(request: FastifyRequest): Promise<void> {
     const token = headerText(request.headers['x-token']);
     if (!token) throw new ApiError(401, Msg.noSession);
-    const staff = ctx.store.tokens.owner(tokenDigest(token), ctx.config.now().getTime());
+    const staff = await ctx.store.tokens.owner(tokenDigest(token), ctx.config.now().getTime());
     if (!staff) throw new ApiError(401, Msg.noSession);
     request.staff = staff;
   };

@@ -2,11 +2,18 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/database';
 import { applyImport, ImportError, importDataFile, parseImport } from '../src/import-data';
 import { loadConfig } from '../src/config';
-import { createStore } from '../src/store';
-import { checkinFields, jpegBase64, startTestServer } from './helpers';
+import { startServer } from '../src/server';
+import { openStore } from '../src/store';
+import {
+  apiClient,
+  checkinFields,
+  engines,
+  jpegBase64,
+  startTestServer,
+  testConfig,
+} from './helpers';
 
 // The command runs in child processes; a busy machine starts them slowly.
 jest.setTimeout(60_000);
@@ -116,18 +123,17 @@ it.each<Case>([
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-import-'));
   const t = await startTestServer({ databasePath: path.join(dir, 'db.sqlite') });
   await t.server.close();
-  const db = openDatabase(path.join(dir, 'db.sqlite'));
+  const store = await t.openStore();
   try {
     const file = companyFile();
     mutate(file);
-    const store = createStore(db);
     const run = async () => applyImport(store, parseImport(file));
     await expect(run()).rejects.toThrow(ImportError);
     await expect(run()).rejects.toThrow(message);
-    expect(store.outlets.exists('BDG01')).toBe(false);
-    expect(store.staff.byCode('SPG-77')).toBeUndefined();
+    expect(await store.outlets.exists('BDG01')).toBe(false);
+    expect(await store.staff.byCode('SPG-77')).toBeUndefined();
   } finally {
-    db.close();
+    await store.close();
     await t.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -196,45 +202,78 @@ it('reads the same file again without changing the stored password hash', async 
     fs.writeFileSync(file, JSON.stringify(companyFile()));
     const config = { ...loadConfig({}), databasePath: path.join(dir, 'db.sqlite') };
     await importDataFile(config, file);
-    const hashOf = () => {
-      const db = openDatabase(config.databasePath);
-      const hash = createStore(db).staff.byCode('SPG-77')?.passwordHash;
-      db.close();
+    const hashOf = async () => {
+      const store = await openStore(config);
+      const hash = (await store.staff.byCode('SPG-77'))?.passwordHash;
+      await store.close();
       return hash;
     };
-    const before = hashOf();
+    const before = await hashOf();
     await importDataFile(config, file);
-    expect(hashOf()).toBe(before);
+    expect(await hashOf()).toBe(before);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
 
-describe('demo data in a real database', () => {
+describe.each(engines)('demo data in a real database on %s', (engine) => {
   it('an import removes the demo staff, their visits and the demo outlets first, and says so', async () => {
-    const t = await startTestServer();
-    const sari = await t.tokenOf('sari@tavin.id');
-    expect(
-      (await t.post('activity/checkin/new', checkinFields(await jpegBase64()), sari)).code,
-    ).toBe('200');
-    await t.server.close();
+    const { config, dir, drop } = await testConfig(engine);
     try {
-      const file = path.join(t.dir, 'company.json');
+      const server = await startServer(config);
+      try {
+        const client = apiClient(server.apiUrl);
+        const sari = await client.tokenOf('sari@tavin.id');
+        const checkIn = await client.post(
+          'activity/checkin/new',
+          checkinFields(await jpegBase64()),
+          sari,
+        );
+        expect(checkIn.code).toBe('200');
+      } finally {
+        await server.close();
+      }
+      const file = path.join(dir, 'company.json');
       fs.writeFileSync(file, JSON.stringify(companyFile()));
-      const config = { ...loadConfig({}), databasePath: path.join(t.dir, 'server.db') };
       expect(await importDataFile(config, file)).toBe(
         'Removed the demo data first (3 staff, 4 outlets). ' +
           'Imported 1 staff, 1 outlets, 1 racks, 2 products.',
       );
       expect(await importDataFile(config, file)).toMatch(/^Imported/);
-      const db = openDatabase(config.databasePath);
-      const store = createStore(db);
-      expect(store.staff.count()).toBe(1);
-      expect(store.outlets.exists('OUT001')).toBe(false);
-      expect(store.activities.photoNames()).toEqual([]);
-      db.close();
+      const store = await openStore(config);
+      try {
+        expect(await store.staff.count()).toBe(1);
+        expect(await store.outlets.exists('OUT001')).toBe(false);
+        expect(await store.activities.photoNames()).toEqual([]);
+        expect(await store.photos.names()).toEqual([]);
+      } finally {
+        await store.close();
+      }
     } finally {
-      fs.rmSync(t.dir, { recursive: true, force: true });
+      await drop();
+    }
+  });
+
+  it('an import naming a demo outlet it removes is refused and changes nothing', async () => {
+    const { config, dir, drop } = await testConfig(engine);
+    try {
+      await (await startServer(config)).close();
+      const data = companyFile();
+      data.staff[0].outlets.push('OUT001');
+      const file = path.join(dir, 'company.json');
+      fs.writeFileSync(file, JSON.stringify(data));
+      await expect(importDataFile(config, file)).rejects.toThrow(
+        new ImportError('staff[0].outlets[1]: unknown outlet "OUT001"'),
+      );
+      const store = await openStore(config);
+      try {
+        expect(await store.staff.count()).toBe(3);
+        expect(await store.outlets.exists('OUT001')).toBe(true);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await drop();
     }
   });
 
@@ -244,7 +283,7 @@ describe('demo data in a real database', () => {
     [{ DEMO_DATA: '0' }, false],
     [{}, true],
   ])('seeds the demo data with %j: %s', async (env, seeded) => {
-    const t = await startTestServer({ seedDemo: loadConfig(env).seedDemo });
+    const t = await startTestServer({ seedDemo: loadConfig(env).seedDemo }, engine);
     try {
       expect((await t.login('sari@tavin.id')).code).toBe(seeded ? '200' : '401');
     } finally {

@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { ApiError } from '../src/envelope';
-import { createPhotoStore, type PhotoFiles } from '../src/photos';
+import { createFilePhotoStore, type PhotoFiles } from '../src/photos';
 import { startServer } from '../src/server';
-import { checkinFields, jpegBase64, startTestServer, type TestServer } from './helpers';
+import { checkinFields, engines, jpegBase64, startTestServer, type TestServer } from './helpers';
 
 /** A real JPEG whose frame header is rewritten to claim `width` × `height`. */
 async function jpegClaiming(width: number, height: number): Promise<Buffer> {
@@ -20,11 +20,11 @@ async function jpegClaiming(width: number, height: number): Promise<Buffer> {
   return bytes;
 }
 
-describe('photo check', () => {
+describe.each(engines)('photo check on %s', (engine) => {
   let t: TestServer;
   let sari: string;
   beforeAll(async () => {
-    t = await startTestServer();
+    t = await startTestServer({}, engine);
     sari = await t.tokenOf('sari@tavin.id');
   });
   afterAll(() => t.stop());
@@ -64,12 +64,25 @@ describe('photo check', () => {
       sari,
     );
     expect(reply).toMatchObject({ code, description });
-    const photos = path.join(t.dir, 'photos');
-    expect(fs.existsSync(photos) ? fs.readdirSync(photos) : []).toEqual([]);
+    expect([...(await t.photos()).keys()]).toEqual([]);
+  });
+
+  it('keeps a whole JPEG with its record and nothing for a refused one', async () => {
+    const photo = await jpegBase64();
+    expect((await t.post('activity/checkin/new', checkinFields(photo), sari)).code).toBe('200');
+    expect((await t.post('activity/checkin/new', checkinFields(photo), sari)).code).toBe('409');
+    const store = await t.openStore();
+    try {
+      const named = await store.activities.photoNames();
+      expect(named).toHaveLength(1);
+      expect([...(await t.photos()).keys()]).toEqual(named);
+    } finally {
+      await store.close();
+    }
   });
 });
 
-describe('photo files', () => {
+describe('photo files (the SQLite photo store)', () => {
   let dir: string;
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-photos-'));
@@ -97,8 +110,9 @@ describe('photo files', () => {
   it.each([0, 100])(
     'a full disk after %i bytes leaves no file and answers that storage is full',
     async (room) => {
-      const store = createPhotoStore(dir, fullDisk(room));
-      const saved = store.save(Buffer.from(await jpegBase64(), 'base64'));
+      const store = createFilePhotoStore(dir, fullDisk(room));
+      const write = jest.fn(async () => 'written');
+      const saved = store.keep(Buffer.from(await jpegBase64(), 'base64'), write);
       await expect(saved).rejects.toEqual(
         new ApiError(
           507,
@@ -106,12 +120,16 @@ describe('photo files', () => {
         ),
       );
       expect(fs.readdirSync(dir)).toEqual([]);
+      expect(write).not.toHaveBeenCalled();
     },
   );
 
   it('appears under its final name only once complete', async () => {
-    const store = createPhotoStore(dir);
-    const name = await store.save(Buffer.from('photo bytes'));
+    const store = createFilePhotoStore(dir);
+    const name = await store.keep(Buffer.from('photo bytes'), async (photo) => {
+      expect(fs.readdirSync(dir)).toEqual([photo.name]);
+      return photo.name;
+    });
     expect(fs.readdirSync(dir)).toEqual([name]);
     expect(fs.readFileSync(path.join(dir, name), 'utf8')).toBe('photo bytes');
   });

@@ -1,25 +1,27 @@
 // Query values never logged, malformed HTTP answered with the envelope, security headers.
 import fs from 'node:fs';
 import path from 'node:path';
-import { startTestServer, type TestServer } from './helpers';
+import { engines, startTestServer, type TestServer } from './helpers';
 import { answerOf, rawConnect } from './raw-http';
 
-describe('logs', () => {
-  it('mask every query value on the API paths', async () => {
-    let logged = '';
-    const stream = { write: (line: string) => void (logged += line) };
-    const t = await startTestServer({ logger: { level: 'info', stream } });
-    try {
-      const token = await t.tokenOf('sari@tavin.id');
-      await t.get(`outlet/MD001?token=${token}&x-token=${token}&page=2`, token);
-      await t.get('outlet/MD001?SECRET-FLAG', token);
-      await fetch(`${t.api}auth/login/a@b.c/x?password=hunter22`, { method: 'POST' });
-      expect(logged).toContain('/outlet/MD001?token=***&x-token=***&page=***');
-      expect(logged).not.toContain(token);
-      expect(logged).not.toContain('hunter22');
-    } finally {
-      await t.stop();
-    }
+describe.each(engines)('on %s', (engine) => {
+  describe('logs', () => {
+    it('mask every query value on the API paths', async () => {
+      let logged = '';
+      const stream = { write: (line: string) => void (logged += line) };
+      const t = await startTestServer({ logger: { level: 'info', stream } }, engine);
+      try {
+        const token = await t.tokenOf('sari@tavin.id');
+        await t.get(`outlet/MD001?token=${token}&x-token=${token}&page=2`, token);
+        await t.get('outlet/MD001?SECRET-FLAG', token);
+        await fetch(`${t.api}auth/login/a@b.c/x?password=hunter22`, { method: 'POST' });
+        expect(logged).toContain('/outlet/MD001?token=***&x-token=***&page=***');
+        expect(logged).not.toContain(token);
+        expect(logged).not.toContain('hunter22');
+      } finally {
+        await t.stop();
+      }
+    });
   });
 });
 

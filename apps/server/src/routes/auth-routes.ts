@@ -34,7 +34,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       const { email, password } = request.params;
       const attempt = guard.begin(request.ip, email);
       if (!attempt) throw new ApiError(429, Msg.tooManyLogins);
-      const staff = ctx.store.staff.byEmail(email.trim());
+      const staff = await ctx.store.staff.byEmail(email.trim());
       let valid: boolean;
       try {
         valid = await hashes.run(() =>
@@ -46,7 +46,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       }
       if (!staff || !valid) throw new ApiError(401, Msg.badCredentials);
       attempt.succeeded();
-      const token = openSession(ctx, staff.mdCode);
+      const token = await openSession(ctx, staff.mdCode);
       request.log.info({ mdCode: staff.mdCode }, 'signed in');
       return ok('Login berhasil', [userJson(staff, token)]);
     },
@@ -55,7 +55,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
   app.post('/auth/logout', {
     onRequest: requireSession(ctx),
     handler: async (request) => {
-      closeSession(ctx, request);
+      await closeSession(ctx, request);
       request.log.info({ mdCode: request.staff.mdCode }, 'signed out');
       return ok(Msg.loggedOut, []);
     },

@@ -13,21 +13,21 @@ export const masterRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     schema: { params: params('mdCode'), response: replies(outletRecord) },
     handler: async (request) => {
       ensureOwnCode(request, request.params.mdCode);
-      return ok('Berhasil', store.outlets.ofStaff(request.staff.mdCode).map(outletJson));
+      return ok('Berhasil', (await store.outlets.ofStaff(request.staff.mdCode)).map(outletJson));
     },
   });
 
   app.get<{ Params: { rackcode: string } }>('/product/list/:rackcode', {
     schema: { params: params('rackcode'), response: replies(productRecord) },
     handler: async (request) => {
-      const rack = store.racks.find(request.params.rackcode);
+      const rack = await store.racks.find(request.params.rackcode);
       // A rack of an outlet the staff member does not work at answers as unknown.
-      if (!rack || !store.outlets.assigned(request.staff.mdCode, rack.outletCode)) {
+      if (!rack || !(await store.outlets.assigned(request.staff.mdCode, rack.outletCode))) {
         throw new ApiError(404, Msg.rackNotFound);
       }
       return ok(
         'Berhasil',
-        store.products.ofRack(rack.rackCode).map((p) => productJson(p, rack)),
+        (await store.products.ofRack(rack.rackCode)).map((p) => productJson(p, rack)),
       );
     },
   });

@@ -26,21 +26,21 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
 
   const now = () => config.now().getTime();
 
-  const assignedOutlet = (request: FastifyRequest, outletCode: string) => {
-    const outlet = store.outlets.assigned(request.staff.mdCode, outletCode);
+  const assignedOutlet = async (request: FastifyRequest, outletCode: string) => {
+    const outlet = await store.outlets.assigned(request.staff.mdCode, outletCode);
     if (!outlet) throw new ApiError(403, Msg.outletNotAssigned);
     return outlet;
   };
 
-  const rackOfOutlet = (rackCode: string, outletCode: string) => {
-    const rack = store.racks.find(rackCode);
+  const rackOfOutlet = async (rackCode: string, outletCode: string) => {
+    const rack = await store.racks.find(rackCode);
     if (!rack || rack.outletCode !== outletCode) throw new ApiError(404, Msg.rackNotFound);
     return rack;
   };
 
   /** The staff member's own visit; `open` also demands it is not checked out yet. */
-  const ownVisit = (request: FastifyRequest, actRef: string, open: boolean) => {
-    const visit = store.activities.find(actRef);
+  const ownVisit = async (request: FastifyRequest, actRef: string, open: boolean) => {
+    const visit = await store.activities.find(actRef);
     if (!visit || visit.mdCode !== request.staff.mdCode) {
       throw new ApiError(404, Msg.activityNotFound);
     }
@@ -56,11 +56,17 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     schema: { params: params('mdCode', 'outletCode'), response: replies(rackRecord) },
     handler: async (request) => {
       ensureOwnCode(request, request.params.mdCode);
-      const outlet = assignedOutlet(request, request.params.outletCode);
-      const done = store.fmr.doneRacks(request.staff.mdCode, outlet.outletCode, time.day(now()));
+      const outlet = await assignedOutlet(request, request.params.outletCode);
+      const done = await store.fmr.doneRacks(
+        request.staff.mdCode,
+        outlet.outletCode,
+        time.day(now()),
+      );
       return ok(
         'Berhasil',
-        store.racks.ofOutlet(outlet.outletCode).map((r) => rackJson(r, done.has(r.rackCode))),
+        (await store.racks.ofOutlet(outlet.outletCode)).map((r) =>
+          rackJson(r, done.has(r.rackCode)),
+        ),
       );
     },
   });
@@ -70,12 +76,12 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     handler: async (request) => {
       const body = request.body;
       ensureOwnCode(request, body.mdCode);
-      const outlet = assignedOutlet(request, body.outletCode);
-      if (!store.products.isOnOutlet(outlet.outletCode, body.prod_sku)) {
+      const outlet = await assignedOutlet(request, body.outletCode);
+      if (!(await store.products.isOnOutlet(outlet.outletCode, body.prod_sku))) {
         throw new ApiError(404, Msg.productNotOnOutlet);
       }
       const at = now();
-      store.fmr.saveLine({
+      await store.fmr.saveLine({
         mdCode: request.staff.mdCode,
         outletCode: outlet.outletCode,
         prodCode: body.prod_sku,
@@ -95,10 +101,16 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     handler: async (request) => {
       const body = request.body;
       ensureOwnCode(request, body.mdCode);
-      const outlet = assignedOutlet(request, body.outletCode);
-      const rack = rackOfOutlet(body.rackCode, outlet.outletCode);
+      const outlet = await assignedOutlet(request, body.outletCode);
+      const rack = await rackOfOutlet(body.rackCode, outlet.outletCode);
       const at = now();
-      store.fmr.markRack(request.staff.mdCode, outlet.outletCode, rack.rackCode, time.day(at), at);
+      await store.fmr.markRack(
+        request.staff.mdCode,
+        outlet.outletCode,
+        rack.rackCode,
+        time.day(at),
+        at,
+      );
       return ok(SAVED, [rackJson(rack, true)]);
     },
   });
@@ -107,8 +119,8 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
   app.get<{ Params: { actRef: string } }>('/report/last-stock/:actRef', {
     schema: { params: params('actRef'), response: replies(lastStockRecord) },
     handler: async (request) => {
-      const visit = ownVisit(request, request.params.actRef, false);
-      const lines = store.stock.lastClosing(visit.outletCode, visit.actRef);
+      const visit = await ownVisit(request, request.params.actRef, false);
+      const lines = await store.stock.lastClosing(visit.outletCode, visit.actRef);
       return ok(
         'Berhasil',
         lines.map((line) => ({ prod_sku: line.prodCode, last_stock: line.lastStock })),
@@ -119,11 +131,13 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
   app.get<{ Params: { actRef: string } }>('/report/rack/:actRef', {
     schema: { params: params('actRef'), response: replies(rackRecord) },
     handler: async (request) => {
-      const visit = ownVisit(request, request.params.actRef, false);
-      const done = store.stock.doneRacks(visit.actRef);
+      const visit = await ownVisit(request, request.params.actRef, false);
+      const done = await store.stock.doneRacks(visit.actRef);
       return ok(
         'Berhasil',
-        store.racks.ofOutlet(visit.outletCode).map((r) => rackJson(r, done.has(r.rackCode))),
+        (await store.racks.ofOutlet(visit.outletCode)).map((r) =>
+          rackJson(r, done.has(r.rackCode)),
+        ),
       );
     },
   });
@@ -132,11 +146,11 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     schema: { body: stockLineBody, response: replies(stockLineRecord) },
     handler: async (request) => {
       const body = request.body;
-      const visit = ownVisit(request, body.actRef, true);
-      if (!store.products.isOnOutlet(visit.outletCode, body.prod_sku)) {
+      const visit = await ownVisit(request, body.actRef, true);
+      if (!(await store.products.isOnOutlet(visit.outletCode, body.prod_sku))) {
         throw new ApiError(404, Msg.productNotOnOutlet);
       }
-      store.stock.saveLine({
+      const saved = await store.stock.saveLine({
         actRef: visit.actRef,
         prodCode: body.prod_sku,
         firstStock: body.first_stock,
@@ -145,6 +159,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
         lastStock: body.last_stock,
         at: now(),
       });
+      if (!saved) throw new ApiError(409, Msg.visitClosed);
       return ok(SAVED, [body]);
     },
   });
@@ -153,9 +168,12 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     schema: { body: stockRackBody, response: replies(rackRecord) },
     handler: async (request) => {
       const body = request.body;
-      const visit = ownVisit(request, body.actRef, true);
-      const rack = rackOfOutlet(body.rackCode, visit.outletCode);
-      store.stock.markRack(visit.actRef, rack.rackCode, now());
+      const visit = await ownVisit(request, body.actRef, true);
+      const rack = await rackOfOutlet(body.rackCode, visit.outletCode);
+      // Checked-out meanwhile: the mark is refused like any report on a closed visit.
+      if (!(await store.stock.markRack(visit.actRef, rack.rackCode, now()))) {
+        throw new ApiError(409, Msg.visitClosed);
+      }
       return ok(SAVED, [rackJson(rack, true)]);
     },
   });

@@ -117,9 +117,16 @@ const migrations: readonly string[] = [
   `,
   // Earlier visits at an outlet: the stock report's last closing stocks.
   `CREATE INDEX activities_by_outlet ON activities(outlet_code, checkin_at);`,
+  `
+  CREATE TABLE photos (
+    name TEXT PRIMARY KEY,
+    bytes BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
-export function openDatabase(file: string): Db {
+export function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -131,15 +138,18 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/** Applies the missing steps; the write lock taken first keeps processes starting together apart. */
 function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(`database schema ${current} is newer than this server (${migrations.length})`);
-  }
-  for (let version = current; version < migrations.length; version += 1) {
-    db.transaction(() => {
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > migrations.length) {
+      throw new Error(
+        `database schema ${current} is newer than this server (${migrations.length})`,
+      );
+    }
+    for (let version = current; version < migrations.length; version += 1) {
       db.exec(migrations[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+    }
+    db.pragma(`user_version = ${migrations.length}`);
+  }).immediate();
 }

@@ -1,0 +1,28 @@
+import { openPostgresStore } from './postgres';
+import { openSqliteStore } from './sqlite';
+import type { Store } from './types';
+
+export type * from './types';
+export { UnknownOutletError } from './types';
+
+export interface StoreSettings {
+  /** A postgres:// or postgresql:// URL selects PostgreSQL; null keeps SQLite. */
+  databaseUrl: string | null;
+  databasePoolSize: number;
+  databasePath: string;
+}
+
+/** Opens the configured engine and brings its schema up to date. */
+export async function openStore(
+  settings: StoreSettings,
+  onIdleError?: (err: Error) => void,
+): Promise<Store> {
+  if (settings.databaseUrl) {
+    return openPostgresStore({
+      url: settings.databaseUrl,
+      size: settings.databasePoolSize,
+      onIdleError,
+    });
+  }
+  return openSqliteStore(settings.databasePath);
+}

@@ -1,0 +1,188 @@
+import pg from 'pg';
+
+/** Schema steps, applied in order; schema_version counts the ones the database already has. */
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE staff (
+    md_code TEXT PRIMARY KEY,
+    email TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    md_name TEXT NOT NULL,
+    md_position TEXT NOT NULL,
+    md_area TEXT NOT NULL,
+    md_ref_code TEXT,
+    mobile_brand TEXT NOT NULL DEFAULT '',
+    mobile_model TEXT NOT NULL DEFAULT '',
+    mobile_device TEXT NOT NULL DEFAULT ''
+  );
+  CREATE UNIQUE INDEX staff_email ON staff (lower(email));
+  CREATE TABLE outlets (
+    outlet_code TEXT PRIMARY KEY,
+    outlet_name TEXT NOT NULL,
+    outlet_address TEXT NOT NULL,
+    outlet_lat TEXT NOT NULL,
+    outlet_long TEXT NOT NULL
+  );
+  CREATE TABLE staff_outlets (
+    md_code TEXT NOT NULL REFERENCES staff(md_code) ON DELETE CASCADE,
+    outlet_code TEXT NOT NULL REFERENCES outlets(outlet_code) ON DELETE CASCADE,
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (md_code, outlet_code)
+  );
+  CREATE TABLE racks (
+    rack_code TEXT PRIMARY KEY,
+    outlet_code TEXT NOT NULL REFERENCES outlets(outlet_code) ON DELETE CASCADE,
+    rack_name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX racks_by_outlet ON racks(outlet_code, sort);
+  CREATE TABLE products (
+    rack_code TEXT NOT NULL REFERENCES racks(rack_code) ON DELETE CASCADE,
+    prod_code TEXT NOT NULL,
+    prod_name TEXT NOT NULL,
+    prod_price TEXT NOT NULL,
+    variant_code TEXT NOT NULL,
+    variant_desc TEXT NOT NULL,
+    prod_image TEXT,
+    brand_code TEXT,
+    brand_desc TEXT,
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (rack_code, prod_code)
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    md_code TEXT NOT NULL REFERENCES staff(md_code) ON DELETE CASCADE,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX tokens_by_expiry ON tokens(expires_at);
+  CREATE TABLE photos (
+    name TEXT PRIMARY KEY,
+    bytes BYTEA NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE TABLE activities (
+    act_ref TEXT PRIMARY KEY,
+    seq BIGINT GENERATED ALWAYS AS IDENTITY,
+    md_code TEXT NOT NULL REFERENCES staff(md_code),
+    kind TEXT NOT NULL CHECK (kind IN ('visit', 'offday')),
+    outlet_code TEXT REFERENCES outlets(outlet_code),
+    act_day TEXT NOT NULL,
+    checkin_at BIGINT NOT NULL,
+    checkin_lat TEXT NOT NULL,
+    checkin_long TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    checkin_photo TEXT,
+    checkout_at BIGINT,
+    checkout_lat TEXT,
+    checkout_long TEXT,
+    checkout_photo TEXT
+  );
+  CREATE INDEX activities_by_staff ON activities(md_code, checkin_at);
+  -- Earlier visits at an outlet: the stock report's last closing stocks.
+  CREATE INDEX activities_by_outlet ON activities(outlet_code, checkin_at);
+  -- One open visit per staff member, and one off day per day, whichever process writes.
+  CREATE UNIQUE INDEX one_open_visit ON activities(md_code) WHERE kind = 'visit' AND checkout_at IS NULL;
+  CREATE UNIQUE INDEX one_off_day ON activities(md_code, act_day) WHERE kind = 'offday';
+  CREATE TABLE stock_lines (
+    act_ref TEXT NOT NULL REFERENCES activities(act_ref),
+    prod_code TEXT NOT NULL,
+    first_stock TEXT NOT NULL,
+    sell_in TEXT NOT NULL,
+    sell_out TEXT NOT NULL,
+    last_stock TEXT NOT NULL,
+    updated_at BIGINT NOT NULL,
+    PRIMARY KEY (act_ref, prod_code)
+  );
+  CREATE TABLE stock_racks (
+    act_ref TEXT NOT NULL REFERENCES activities(act_ref),
+    rack_code TEXT NOT NULL,
+    done_at BIGINT NOT NULL,
+    PRIMARY KEY (act_ref, rack_code)
+  );
+  CREATE TABLE fmr_lines (
+    md_code TEXT NOT NULL,
+    outlet_code TEXT NOT NULL,
+    prod_code TEXT NOT NULL,
+    report_day TEXT NOT NULL,
+    tir TEXT NOT NULL,
+    shelving_position TEXT NOT NULL,
+    tir_ru TEXT NOT NULL,
+    shelving_sum TEXT NOT NULL,
+    updated_at BIGINT NOT NULL,
+    PRIMARY KEY (md_code, outlet_code, prod_code, report_day)
+  );
+  CREATE TABLE fmr_racks (
+    md_code TEXT NOT NULL,
+    outlet_code TEXT NOT NULL,
+    rack_code TEXT NOT NULL,
+    report_day TEXT NOT NULL,
+    done_at BIGINT NOT NULL,
+    PRIMARY KEY (md_code, outlet_code, rack_code, report_day)
+  );
+  `,
+];
+
+/** Advisory lock keys of this server: schema changes, and the one-time demo seed. */
+export const LOCK_MIGRATE = 0x7461_7601;
+export const LOCK_SEED = 0x7461_7602;
+
+const INT8 = 20;
+
+/** BIGINT columns (times in milliseconds, counts) come back as numbers, not texts. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+export interface PoolSettings {
+  url: string;
+  size: number;
+  /** Told about a connection the pool lost while idle (the database restarted, say). */
+  onIdleError?: (err: Error) => void;
+}
+
+export function createPool(settings: PoolSettings): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: settings.url,
+    max: settings.size,
+    types,
+    connectionTimeoutMillis: 5000,
+    idleTimeoutMillis: 30_000,
+  });
+  // Without a listener an idle connection's error would end the process.
+  pool.on('error', (err) => settings.onIdleError?.(err));
+  return pool;
+}
+
+/** Applies the missing steps in one transaction, under a lock every starting process waits for. */
+export async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [LOCK_MIGRATE]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
+    const current = found.rows[0]?.version ?? 0;
+    if (current > migrations.length) {
+      throw new Error(
+        `database schema ${current} is newer than this server (${migrations.length})`,
+      );
+    }
+    for (let version = current; version < migrations.length; version += 1) {
+      await client.query(migrations[version]);
+    }
+    if (found.rows.length === 0) {
+      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [migrations.length]);
+    } else {
+      await client.query('UPDATE schema_version SET version = $1', [migrations.length]);
+    }
+    await client.query('COMMIT');
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw err;
+  } finally {
+    client.release();
+  }
+}

@@ -1,0 +1,502 @@
+// The PostgreSQL adapter of the store: named (prepared) statements with bound values only, over a
+// pool. Rules that span rows take row locks inside one transaction, so they hold across processes
+// and hosts: a staff member's activity writes queue on their staff row, and a visit's report writes
+// and its check-out queue on the visit row.
+import type pg from 'pg';
+import { createPool, LOCK_SEED, migratePostgres, type PoolSettings } from './postgres-schema';
+import type {
+  ActivityRecord,
+  CloseOutcome,
+  MasterData,
+  OpenOutcome,
+  OutletRecord,
+  PhotoRef,
+  ProductRecord,
+  RackRecord,
+  SessionStaff,
+  StaffRecord,
+  Store,
+} from './types';
+import { UnknownOutletError } from './types';
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+const activitySelect = `
+  SELECT a.act_ref AS "actRef", a.md_code AS "mdCode", s.md_name AS "mdName", a.kind AS kind,
+         a.outlet_code AS "outletCode", o.outlet_name AS "outletName",
+         o.outlet_address AS "outletAddress", a.act_day AS "actDay", a.checkin_at AS "checkinAt",
+         a.checkout_at AS "checkoutAt", a.checkin_photo AS "checkinPhoto",
+         a.checkout_photo AS "checkoutPhoto",
+         (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code) AS "totalRack",
+         (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
+           WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS "totalRpt"
+  FROM activities a
+  JOIN staff s ON s.md_code = a.md_code
+  LEFT JOIN outlets o ON o.outlet_code = a.outlet_code`;
+
+const staffColumnsOf = (t: string) => `${t}md_code AS "mdCode", ${t}email AS email,
+  ${t}password_hash AS "passwordHash", ${t}md_name AS "mdName", ${t}md_position AS "mdPosition",
+  ${t}md_area AS "mdArea", ${t}md_ref_code AS "mdRefCode", ${t}mobile_brand AS "mobileBrand",
+  ${t}mobile_model AS "mobileModel", ${t}mobile_device AS "mobileDevice"`;
+
+const outletColumns = `o.outlet_code AS "outletCode", o.outlet_name AS "outletName",
+  o.outlet_address AS "outletAddress", o.outlet_lat AS "outletLat", o.outlet_long AS "outletLong"`;
+
+const rackColumns = `rack_code AS "rackCode", outlet_code AS "outletCode", rack_name AS "rackName"`;
+
+const productColumns = `rack_code AS "rackCode", prod_code AS "prodCode", prod_name AS "prodName",
+  prod_price AS "prodPrice", variant_code AS "variantCode", variant_desc AS "variantDesc",
+  prod_image AS "prodImage", brand_code AS "brandCode", brand_desc AS "brandDesc"`;
+
+const openVisitOf = `a.kind = 'visit' AND a.checkout_at IS NULL`;
+
+/** Every statement of the adapter, named so each connection prepares it once. */
+const sql = {
+  staffCount: 'SELECT count(*) AS n FROM staff',
+  staffByEmail: `SELECT ${staffColumnsOf('')} FROM staff WHERE lower(email) = lower($1)`,
+  staffByCode: `SELECT ${staffColumnsOf('')} FROM staff WHERE md_code = $1`,
+  staffUpsert: `INSERT INTO staff (md_code, email, password_hash, md_name, md_position, md_area,
+      md_ref_code, mobile_brand, mobile_model, mobile_device)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+    ON CONFLICT (md_code) DO UPDATE SET email = excluded.email,
+      password_hash = excluded.password_hash, md_name = excluded.md_name,
+      md_position = excluded.md_position, md_area = excluded.md_area,
+      md_ref_code = excluded.md_ref_code, mobile_brand = excluded.mobile_brand,
+      mobile_model = excluded.mobile_model, mobile_device = excluded.mobile_device`,
+  staffLock: 'SELECT 1 FROM staff WHERE md_code = $1 FOR NO KEY UPDATE',
+  assignmentsClear: 'DELETE FROM staff_outlets WHERE md_code = $1',
+  assignmentAdd: 'INSERT INTO staff_outlets (md_code, outlet_code, sort) VALUES ($1, $2, $3)',
+  tokenPrune: 'DELETE FROM tokens WHERE expires_at <= $1',
+  tokenInsert: 'INSERT INTO tokens (token_hash, md_code, expires_at) VALUES ($1, $2, $3)',
+  // Every request runs this one: only the columns a request needs.
+  tokenOwner: `SELECT s.md_code AS "mdCode", s.md_name AS "mdName", s.md_position AS "mdPosition",
+      s.md_area AS "mdArea", s.md_ref_code AS "mdRefCode", s.mobile_brand AS "mobileBrand",
+      s.mobile_model AS "mobileModel", s.mobile_device AS "mobileDevice"
+    FROM tokens t JOIN staff s ON s.md_code = t.md_code
+    WHERE t.token_hash = $1 AND t.expires_at > $2`,
+  outletUpsert: `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, outlet_lat,
+      outlet_long)
+    VALUES ($1, $2, $3, $4, $5)
+    ON CONFLICT (outlet_code) DO UPDATE SET outlet_name = excluded.outlet_name,
+      outlet_address = excluded.outlet_address, outlet_lat = excluded.outlet_lat,
+      outlet_long = excluded.outlet_long`,
+  outletExists: 'SELECT 1 FROM outlets WHERE outlet_code = $1',
+  outletsOfStaff: `SELECT ${outletColumns} FROM staff_outlets so
+    JOIN outlets o ON o.outlet_code = so.outlet_code
+    WHERE so.md_code = $1 ORDER BY so.sort, o.outlet_code`,
+  assignedOutlet: `SELECT ${outletColumns} FROM staff_outlets so
+    JOIN outlets o ON o.outlet_code = so.outlet_code
+    WHERE so.md_code = $1 AND so.outlet_code = $2`,
+  rackUpsert: `INSERT INTO racks (rack_code, outlet_code, rack_name, sort) VALUES ($1, $2, $3, $4)
+    ON CONFLICT (rack_code) DO UPDATE SET outlet_code = excluded.outlet_code,
+      rack_name = excluded.rack_name, sort = excluded.sort`,
+  racksOfOutlet: `SELECT ${rackColumns} FROM racks WHERE outlet_code = $1 ORDER BY sort, rack_code`,
+  rackFind: `SELECT ${rackColumns} FROM racks WHERE rack_code = $1`,
+  productUpsert: `INSERT INTO products (rack_code, prod_code, prod_name, prod_price, variant_code,
+      variant_desc, prod_image, brand_code, brand_desc, sort)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+    ON CONFLICT (rack_code, prod_code) DO UPDATE SET prod_name = excluded.prod_name,
+      prod_price = excluded.prod_price, variant_code = excluded.variant_code,
+      variant_desc = excluded.variant_desc, prod_image = excluded.prod_image,
+      brand_code = excluded.brand_code, brand_desc = excluded.brand_desc, sort = excluded.sort`,
+  productsOfRack: `SELECT ${productColumns} FROM products WHERE rack_code = $1
+    ORDER BY sort, prod_code`,
+  productOnOutlet: `SELECT 1 FROM products p JOIN racks r ON r.rack_code = p.rack_code
+    WHERE r.outlet_code = $1 AND p.prod_code = $2 LIMIT 1`,
+  activityFind: `${activitySelect} WHERE a.act_ref = $1`,
+  activityCurrent: `${activitySelect}
+    WHERE a.md_code = $1 AND ((${openVisitOf}) OR a.act_day = $2)
+    ORDER BY (${openVisitOf}) DESC, a.checkin_at DESC, a.seq DESC LIMIT 1`,
+  activityOpen: `${activitySelect} WHERE a.md_code = $1 AND ${openVisitOf}`,
+  offDayOn: `SELECT 1 FROM activities WHERE md_code = $1 AND act_day = $2 AND kind = 'offday'`,
+  history: `${activitySelect} WHERE a.md_code = $1 ORDER BY a.checkin_at DESC, a.seq DESC LIMIT $2`,
+  visitInsert: `INSERT INTO activities (act_ref, md_code, kind, outlet_code, act_day, checkin_at,
+      checkin_lat, checkin_long, note, checkin_photo)
+    VALUES ($1, $2, 'visit', $3, $4, $5, $6, $7, $8, $9)`,
+  offDayInsert: `INSERT INTO activities (act_ref, md_code, kind, outlet_code, act_day, checkin_at,
+      checkin_lat, checkin_long)
+    VALUES ($1, $2, 'offday', NULL, $3, $4, $5, $6)`,
+  visitLock: `SELECT a.act_ref FROM activities a WHERE a.act_ref = $1 AND ${openVisitOf}
+    FOR UPDATE`,
+  visitRackCounts: `SELECT
+      (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code) AS "totalRack",
+      (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
+        WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS "totalRpt"
+    FROM activities a WHERE a.act_ref = $1`,
+  visitClose: `UPDATE activities SET checkout_at = $2, checkout_lat = $3, checkout_long = $4,
+      checkout_photo = $5
+    WHERE act_ref = $1 AND kind = 'visit' AND checkout_at IS NULL`,
+  // A shared lock on the open visit row: a check-out (FOR UPDATE) waits for these writes, and
+  // these writes, once it has committed, find the visit closed.
+  stockLineUpsert: `WITH v AS (SELECT a.act_ref FROM activities a
+      WHERE a.act_ref = $1 AND ${openVisitOf} FOR SHARE)
+    INSERT INTO stock_lines (act_ref, prod_code, first_stock, sell_in, sell_out, last_stock,
+      updated_at)
+    SELECT v.act_ref, $2, $3, $4, $5, $6, $7 FROM v
+    ON CONFLICT (act_ref, prod_code) DO UPDATE SET first_stock = excluded.first_stock,
+      sell_in = excluded.sell_in, sell_out = excluded.sell_out,
+      last_stock = excluded.last_stock, updated_at = excluded.updated_at`,
+  stockRackDone: `WITH v AS (SELECT a.act_ref FROM activities a
+      WHERE a.act_ref = $1 AND ${openVisitOf} FOR SHARE),
+    mark AS (INSERT INTO stock_racks (act_ref, rack_code, done_at)
+      SELECT v.act_ref, $2, $3 FROM v ON CONFLICT (act_ref, rack_code) DO NOTHING)
+    SELECT count(*) AS n FROM v`,
+  stockRacksDone: 'SELECT rack_code AS "rackCode" FROM stock_racks WHERE act_ref = $1',
+  // Per product, the latest closing stock written as a whole number on another visit there.
+  stockLastClosing: `SELECT "prodCode", "lastStock" FROM (
+      SELECT sl.prod_code AS "prodCode", trim(sl.last_stock) AS "lastStock",
+        ROW_NUMBER() OVER (PARTITION BY sl.prod_code ORDER BY sl.updated_at DESC) AS pick
+      FROM activities a JOIN stock_lines sl ON sl.act_ref = a.act_ref
+      WHERE a.outlet_code = $1 AND a.act_ref <> $2
+        AND trim(sl.last_stock) <> '' AND trim(sl.last_stock) !~ '[^0-9]') lines
+    WHERE pick = 1 ORDER BY "prodCode" COLLATE "C"`,
+  fmrLineUpsert: `INSERT INTO fmr_lines (md_code, outlet_code, prod_code, report_day, tir,
+      shelving_position, tir_ru, shelving_sum, updated_at)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+    ON CONFLICT (md_code, outlet_code, prod_code, report_day) DO UPDATE SET
+      tir = excluded.tir, shelving_position = excluded.shelving_position,
+      tir_ru = excluded.tir_ru, shelving_sum = excluded.shelving_sum,
+      updated_at = excluded.updated_at`,
+  fmrRackDone: `INSERT INTO fmr_racks (md_code, outlet_code, rack_code, report_day, done_at)
+    VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING`,
+  fmrRacksDone: `SELECT rack_code AS "rackCode" FROM fmr_racks
+    WHERE md_code = $1 AND outlet_code = $2 AND report_day = $3`,
+  photoInsert: 'INSERT INTO photos (name, bytes, created_at) VALUES ($1, $2, $3)',
+  photoRead: 'SELECT bytes FROM photos WHERE name = $1',
+  photoNames: 'SELECT name FROM photos ORDER BY name',
+  recordPhotoNames: `SELECT checkin_photo AS name FROM activities WHERE checkin_photo IS NOT NULL
+    UNION SELECT checkout_photo FROM activities WHERE checkout_photo IS NOT NULL`,
+  tokenRemove: 'DELETE FROM tokens WHERE token_hash = $1',
+  staffRemovePhotos: `DELETE FROM photos WHERE name IN (
+      SELECT checkin_photo FROM activities WHERE md_code = $1
+      UNION SELECT checkout_photo FROM activities WHERE md_code = $1)`,
+  staffRemoveStockLines: `DELETE FROM stock_lines
+    WHERE act_ref IN (SELECT act_ref FROM activities WHERE md_code = $1)`,
+  staffRemoveStockRacks: `DELETE FROM stock_racks
+    WHERE act_ref IN (SELECT act_ref FROM activities WHERE md_code = $1)`,
+  staffRemoveActivities: 'DELETE FROM activities WHERE md_code = $1',
+  staffRemoveFmrLines: 'DELETE FROM fmr_lines WHERE md_code = $1',
+  staffRemoveFmrRacks: 'DELETE FROM fmr_racks WHERE md_code = $1',
+  staffRemove: 'DELETE FROM staff WHERE md_code = $1',
+  outletFind: `SELECT ${outletColumns} FROM outlets o WHERE o.outlet_code = $1`,
+  outletInUse: `SELECT 1 FROM staff_outlets WHERE outlet_code = $1
+    UNION ALL SELECT 1 FROM activities WHERE outlet_code = $1 LIMIT 1`,
+  outletRemoveFmrLines: 'DELETE FROM fmr_lines WHERE outlet_code = $1',
+  outletRemoveFmrRacks: 'DELETE FROM fmr_racks WHERE outlet_code = $1',
+  outletRemove: 'DELETE FROM outlets WHERE outlet_code = $1',
+} as const;
+
+const staffRemoval: Statement[] = [
+  'staffRemovePhotos',
+  'staffRemoveStockLines',
+  'staffRemoveStockRacks',
+  'staffRemoveActivities',
+  'staffRemoveFmrLines',
+  'staffRemoveFmrRacks',
+  'staffRemove',
+];
+const outletRemoval: Statement[] = ['outletRemoveFmrLines', 'outletRemoveFmrRacks', 'outletRemove'];
+
+type Statement = keyof typeof sql;
+type Value = string | number | boolean | null | Buffer;
+
+const UNIQUE_VIOLATION = '23505';
+
+function violatedConstraint(err: unknown): string | undefined {
+  const e = err as { code?: string; constraint?: string };
+  return e.code === UNIQUE_VIOLATION ? e.constraint : undefined;
+}
+
+export type PostgresSettings = PoolSettings;
+
+export async function openPostgresStore(settings: PostgresSettings): Promise<Store> {
+  const pool = createPool(settings);
+  try {
+    await migratePostgres(pool);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+
+  const run = <R extends pg.QueryResultRow>(db: Queryable, name: Statement, values: Value[]) =>
+    db.query<R>({ name, text: sql[name], values });
+  const rows = async <R extends pg.QueryResultRow>(name: Statement, ...values: Value[]) =>
+    (await run<R>(pool, name, values)).rows;
+  const first = async <R extends pg.QueryResultRow>(name: Statement, ...values: Value[]) =>
+    (await run<R>(pool, name, values)).rows[0];
+  const exists = async (name: Statement, ...values: Value[]) =>
+    ((await run(pool, name, values)).rowCount ?? 0) > 0;
+
+  /** Runs `work` in one transaction on one connection; a broken connection leaves the pool. */
+  const transaction = async <T>(work: (db: pg.PoolClient) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch((rollbackErr: Error) => (broken = rollbackErr));
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+  };
+
+  const keepPhoto = async (db: pg.PoolClient, photo: PhotoRef, at: number) => {
+    if (photo.bytes) await run(db, 'photoInsert', [photo.name, photo.bytes, at]);
+  };
+
+  /** Locks the staff row (queuing this person's activity writes) and checks the day is free. */
+  const lockFreeDay = async (db: pg.PoolClient, mdCode: string, day: string) => {
+    await run(db, 'staffLock', [mdCode]);
+    if ((await run(db, 'activityOpen', [mdCode])).rowCount) return 'open-visit';
+    if ((await run(db, 'offDayOn', [mdCode, day])).rowCount) return 'off-day';
+    return 'ok';
+  };
+
+  /** The unique indexes back the row locks: a violation is the rule they stand for. */
+  const refusedBy = async (work: () => Promise<OpenOutcome>): Promise<OpenOutcome> => {
+    try {
+      return await work();
+    } catch (err) {
+      const constraint = violatedConstraint(err);
+      if (constraint === 'one_open_visit') return 'open-visit';
+      if (constraint === 'one_off_day') return 'off-day';
+      throw err;
+    }
+  };
+
+  const writeMaster = async (db: pg.PoolClient, data: MasterData) => {
+    for (const o of data.outlets) {
+      await run(db, 'outletUpsert', [
+        o.outletCode,
+        o.outletName,
+        o.outletAddress,
+        o.outletLat,
+        o.outletLong,
+      ]);
+    }
+    for (const r of data.racks) {
+      await run(db, 'rackUpsert', [r.rackCode, r.outletCode, r.rackName, r.sort]);
+    }
+    for (const p of data.products) {
+      await run(db, 'productUpsert', [
+        p.rackCode,
+        p.prodCode,
+        p.prodName,
+        p.prodPrice,
+        p.variantCode,
+        p.variantDesc,
+        p.prodImage,
+        p.brandCode,
+        p.brandDesc,
+        p.sort,
+      ]);
+    }
+    for (const { record: s, outlets } of data.staff) {
+      await run(db, 'staffUpsert', [
+        s.mdCode,
+        s.email,
+        s.passwordHash,
+        s.mdName,
+        s.mdPosition,
+        s.mdArea,
+        s.mdRefCode,
+        s.mobileBrand,
+        s.mobileModel,
+        s.mobileDevice,
+      ]);
+      await run(db, 'assignmentsClear', [s.mdCode]);
+      for (const [i, code] of outlets.entries()) {
+        await run(db, 'assignmentAdd', [s.mdCode, code, i]);
+      }
+    }
+  };
+  const removeStaff = async (db: pg.PoolClient, mdCode: string) => {
+    for (const name of staffRemoval) await run(db, name, [mdCode]);
+  };
+  const removeOutlet = async (db: pg.PoolClient, outletCode: string) => {
+    for (const name of outletRemoval) await run(db, name, [outletCode]);
+  };
+
+  return {
+    engine: 'postgres',
+    close: () => pool.end(),
+    async writeMasterData(data, options) {
+      return transaction(async (db) => {
+        if (options?.onlyIfEmpty) {
+          // Processes starting together: one seeds, the others then find staff and leave it.
+          await db.query('SELECT pg_advisory_xact_lock($1)', [LOCK_SEED]);
+          const count = await run<{ n: number }>(db, 'staffCount', []);
+          if ((count.rows[0]?.n ?? 0) > 0) return false;
+        }
+        await writeMaster(db, data);
+        return true;
+      });
+    },
+    replaceMasterData: (remove, data) =>
+      transaction(async (db) => {
+        let staff = 0;
+        let outlets = 0;
+        for (const m of remove.staff) {
+          const found = await run<StaffRecord>(db, 'staffByCode', [m.mdCode]);
+          if (found.rows[0]?.email !== m.email) continue;
+          await removeStaff(db, m.mdCode);
+          staff += 1;
+        }
+        for (const o of remove.outlets) {
+          const found = await run<OutletRecord>(db, 'outletFind', [o.outletCode]);
+          if (found.rows[0]?.outletName !== o.outletName) continue;
+          if ((await run(db, 'outletInUse', [o.outletCode])).rowCount) continue;
+          await removeOutlet(db, o.outletCode);
+          outlets += 1;
+        }
+        const inData = new Set(data.outlets.map((o) => o.outletCode));
+        for (const { record, outlets: codes } of data.staff) {
+          for (const code of codes) {
+            if (inData.has(code) || (await run(db, 'outletExists', [code])).rowCount) continue;
+            throw new UnknownOutletError(record.mdCode, code);
+          }
+        }
+        await writeMaster(db, data);
+        return { staff, outlets };
+      }),
+    staff: {
+      count: async () => (await first<{ n: number }>('staffCount'))?.n ?? 0,
+      byEmail: (email) => first<StaffRecord>('staffByEmail', email),
+      byCode: (mdCode) => first<StaffRecord>('staffByCode', mdCode),
+      remove: (mdCode) => transaction((db) => removeStaff(db, mdCode)),
+    },
+    tokens: {
+      open: (hash, mdCode, expiresAt, now) =>
+        transaction(async (db) => {
+          await run(db, 'tokenPrune', [now]);
+          await run(db, 'tokenInsert', [hash, mdCode, expiresAt]);
+        }),
+      owner: (hash, now) => first<SessionStaff>('tokenOwner', hash, now),
+      remove: async (hash) => void (await run(pool, 'tokenRemove', [hash])),
+    },
+    outlets: {
+      exists: (outletCode) => exists('outletExists', outletCode),
+      find: (outletCode) => first<OutletRecord>('outletFind', outletCode),
+      isInUse: (outletCode) => exists('outletInUse', outletCode),
+      remove: (outletCode) => transaction((db) => removeOutlet(db, outletCode)),
+      ofStaff: (mdCode) => rows<OutletRecord>('outletsOfStaff', mdCode),
+      assigned: (mdCode, outletCode) => first<OutletRecord>('assignedOutlet', mdCode, outletCode),
+    },
+    racks: {
+      ofOutlet: (outletCode) => rows<RackRecord>('racksOfOutlet', outletCode),
+      find: (rackCode) => first<RackRecord>('rackFind', rackCode),
+    },
+    products: {
+      ofRack: (rackCode) => rows<ProductRecord>('productsOfRack', rackCode),
+      isOnOutlet: (outletCode, prodCode) => exists('productOnOutlet', outletCode, prodCode),
+    },
+    activities: {
+      find: (actRef) => first<ActivityRecord>('activityFind', actRef),
+      current: (mdCode, day) => first<ActivityRecord>('activityCurrent', mdCode, day),
+      openVisit: (mdCode) => first<ActivityRecord>('activityOpen', mdCode),
+      hasOffDay: (mdCode, day) => exists('offDayOn', mdCode, day),
+      history: (mdCode, limit) => rows<ActivityRecord>('history', mdCode, limit),
+      photoNames: async () => (await rows<{ name: string }>('recordPhotoNames')).map((r) => r.name),
+      checkIn: (v) =>
+        refusedBy(() =>
+          transaction(async (db) => {
+            const free = await lockFreeDay(db, v.mdCode, v.actDay);
+            if (free !== 'ok') return free;
+            await keepPhoto(db, v.photo, v.at);
+            await run(db, 'visitInsert', [
+              v.actRef,
+              v.mdCode,
+              v.outletCode,
+              v.actDay,
+              v.at,
+              v.lat,
+              v.long,
+              v.note,
+              v.photo.name,
+            ]);
+            return 'ok';
+          }),
+        ),
+      offDay: (o) =>
+        refusedBy(() =>
+          transaction(async (db) => {
+            const free = await lockFreeDay(db, o.mdCode, o.actDay);
+            if (free !== 'ok') return free;
+            await run(db, 'offDayInsert', [o.actRef, o.mdCode, o.actDay, o.at, o.lat, o.long]);
+            return 'ok';
+          }),
+        ),
+      checkOut: (c) =>
+        transaction(async (db): Promise<CloseOutcome> => {
+          if (!(await run(db, 'visitLock', [c.actRef])).rowCount) return 'not-open';
+          if (c.requireAllRacks) {
+            // Read after the lock: every rack mark committed before it counts.
+            const counts = await run<{ totalRack: number; totalRpt: number }>(
+              db,
+              'visitRackCounts',
+              [c.actRef],
+            );
+            const row = counts.rows[0];
+            if (!row || row.totalRpt < row.totalRack) return 'report-incomplete';
+          }
+          await keepPhoto(db, c.photo, c.at);
+          await run(db, 'visitClose', [c.actRef, c.at, c.lat, c.long, c.photo.name]);
+          return 'ok';
+        }),
+    },
+    stock: {
+      saveLine: async (l) =>
+        ((
+          await run(pool, 'stockLineUpsert', [
+            l.actRef,
+            l.prodCode,
+            l.firstStock,
+            l.sellIn,
+            l.sellOut,
+            l.lastStock,
+            l.at,
+          ])
+        ).rowCount ?? 0) === 1,
+      markRack: async (actRef, rackCode, at) =>
+        ((await first<{ n: number }>('stockRackDone', actRef, rackCode, at))?.n ?? 0) > 0,
+      doneRacks: async (actRef) =>
+        new Set(
+          (await rows<{ rackCode: string }>('stockRacksDone', actRef)).map((r) => r.rackCode),
+        ),
+      lastClosing: (outletCode, actRef) =>
+        rows<{ prodCode: string; lastStock: string }>('stockLastClosing', outletCode, actRef),
+    },
+    fmr: {
+      saveLine: async (l) => {
+        await run(pool, 'fmrLineUpsert', [
+          l.mdCode,
+          l.outletCode,
+          l.prodCode,
+          l.day,
+          l.tir,
+          l.shelvingPosition,
+          l.tirRu,
+          l.shelvingSum,
+          l.at,
+        ]);
+      },
+      markRack: async (mdCode, outletCode, rackCode, day, at) => {
+        await run(pool, 'fmrRackDone', [mdCode, outletCode, rackCode, day, at]);
+      },
+      doneRacks: async (mdCode, outletCode, day) =>
+        new Set(
+          (await rows<{ rackCode: string }>('fmrRacksDone', mdCode, outletCode, day)).map(
+            (r) => r.rackCode,
+          ),
+        ),
+    },
+    photos: {
+      read: async (name) => (await first<{ bytes: Buffer }>('photoRead', name))?.bytes,
+      names: async () => (await rows<{ name: string }>('photoNames')).map((r) => r.name),
+    },
+  };
+}

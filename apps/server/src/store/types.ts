@@ -1,0 +1,244 @@
+// The data layer's interface: one contract, an adapter per engine (sqlite.ts, postgres.ts).
+// Every rule that must hold under concurrent requests is decided inside one store call.
+
+export interface StaffRecord {
+  mdCode: string;
+  email: string;
+  passwordHash: string;
+  mdName: string;
+  mdPosition: string;
+  mdArea: string;
+  mdRefCode: string | null;
+  mobileBrand: string;
+  mobileModel: string;
+  mobileDevice: string;
+}
+
+/** The staff member of a session: what every request needs, without the sign-in secrets. */
+export type SessionStaff = Omit<StaffRecord, 'email' | 'passwordHash'>;
+
+export interface OutletRecord {
+  outletCode: string;
+  outletName: string;
+  outletAddress: string;
+  outletLat: string;
+  outletLong: string;
+}
+
+export interface RackRecord {
+  rackCode: string;
+  outletCode: string;
+  rackName: string;
+}
+
+export interface ProductRecord {
+  rackCode: string;
+  prodCode: string;
+  prodName: string;
+  prodPrice: string;
+  variantCode: string;
+  variantDesc: string;
+  prodImage: string | null;
+  brandCode: string | null;
+  brandDesc: string | null;
+}
+
+export type ActivityKind = 'visit' | 'offday';
+
+export interface ActivityRecord {
+  actRef: string;
+  mdCode: string;
+  mdName: string;
+  kind: ActivityKind;
+  outletCode: string | null;
+  outletName: string | null;
+  outletAddress: string | null;
+  actDay: string;
+  checkinAt: number;
+  checkoutAt: number | null;
+  checkinPhoto: string | null;
+  checkoutPhoto: string | null;
+  totalRack: number;
+  totalRpt: number;
+}
+
+/** A photo as a record refers to it; `bytes` is set when the database keeps the photo itself. */
+export interface PhotoRef {
+  name: string;
+  bytes?: Buffer;
+}
+
+export interface NewVisit {
+  actRef: string;
+  mdCode: string;
+  outletCode: string;
+  actDay: string;
+  at: number;
+  lat: string;
+  long: string;
+  note: string;
+  photo: PhotoRef;
+}
+
+export interface NewOffDay {
+  actRef: string;
+  mdCode: string;
+  actDay: string;
+  at: number;
+  lat: string;
+  long: string;
+}
+
+export interface Checkout {
+  actRef: string;
+  at: number;
+  lat: string;
+  long: string;
+  photo: PhotoRef;
+  /** SPG staff may only check out once every rack of the visit is stock-reported. */
+  requireAllRacks: boolean;
+}
+
+export interface StockLine {
+  actRef: string;
+  prodCode: string;
+  firstStock: string;
+  sellIn: string;
+  sellOut: string;
+  lastStock: string;
+  at: number;
+}
+
+export interface FmrLine {
+  mdCode: string;
+  outletCode: string;
+  prodCode: string;
+  day: string;
+  tir: string;
+  shelvingPosition: string;
+  tirRu: string;
+  shelvingSum: string;
+  at: number;
+}
+
+/** Master data written as one unit: all of it or nothing. Upserts by code. */
+export interface MasterData {
+  outlets: OutletRecord[];
+  /** `sort` is the position within its outlet. */
+  racks: (RackRecord & { sort: number })[];
+  /** `sort` is the position within its rack. */
+  products: (ProductRecord & { sort: number })[];
+  /** A staff member's outlet list replaces the stored one, in its order. */
+  staff: { record: StaffRecord; outlets: string[] }[];
+}
+
+/** Records to remove before a master-data write: staff by code and e-mail, outlets by code and name. */
+export interface Removal {
+  staff: { mdCode: string; email: string }[];
+  outlets: { outletCode: string; outletName: string }[];
+}
+
+/** A staff member of a master-data write names an outlet that is not there (any more). */
+export class UnknownOutletError extends Error {
+  constructor(
+    readonly mdCode: string,
+    readonly outletCode: string,
+  ) {
+    super(`staff ${mdCode}: unknown outlet "${outletCode}"`);
+  }
+}
+
+/** Outcome of an activity write; anything but 'ok' wrote nothing. */
+export type OpenOutcome = 'ok' | 'open-visit' | 'off-day';
+export type CloseOutcome = 'ok' | 'not-open' | 'report-incomplete';
+
+export interface Store {
+  readonly engine: 'sqlite' | 'postgres';
+  close(): Promise<void>;
+  /** Writes master data in one transaction; with `onlyIfEmpty`, only into a database without staff. */
+  writeMasterData(data: MasterData, options?: { onlyIfEmpty?: boolean }): Promise<boolean>;
+  /**
+   * In one transaction: removes the matching staff with all their records, then the matching
+   * outlets nobody uses any more, then writes `data` (UnknownOutletError when it names a removed
+   * outlet). Gives what was removed.
+   */
+  replaceMasterData(remove: Removal, data: MasterData): Promise<{ staff: number; outlets: number }>;
+  staff: {
+    count(): Promise<number>;
+    byEmail(email: string): Promise<StaffRecord | undefined>;
+    byCode(mdCode: string): Promise<StaffRecord | undefined>;
+    /** Removes a staff member with every activity, report line, photo and session of theirs. */
+    remove(mdCode: string): Promise<void>;
+  };
+  tokens: {
+    /** Stores a new session digest; expired ones are swept in the same step. */
+    open(hash: string, mdCode: string, expiresAt: number, now: number): Promise<void>;
+    /** The staff member of a live session. */
+    owner(hash: string, now: number): Promise<SessionStaff | undefined>;
+    /** Ends a session at once. */
+    remove(hash: string): Promise<void>;
+  };
+  outlets: {
+    exists(outletCode: string): Promise<boolean>;
+    find(outletCode: string): Promise<OutletRecord | undefined>;
+    /** Assigned to someone or named by an activity. */
+    isInUse(outletCode: string): Promise<boolean>;
+    /** Removes an outlet with its racks, products and FMR lines. */
+    remove(outletCode: string): Promise<void>;
+    ofStaff(mdCode: string): Promise<OutletRecord[]>;
+    /** The outlet when it is assigned to the staff member, else undefined. */
+    assigned(mdCode: string, outletCode: string): Promise<OutletRecord | undefined>;
+  };
+  racks: {
+    ofOutlet(outletCode: string): Promise<RackRecord[]>;
+    find(rackCode: string): Promise<RackRecord | undefined>;
+  };
+  products: {
+    ofRack(rackCode: string): Promise<ProductRecord[]>;
+    isOnOutlet(outletCode: string, prodCode: string): Promise<boolean>;
+  };
+  activities: {
+    find(actRef: string): Promise<ActivityRecord | undefined>;
+    /** The open visit, whatever its day; else the latest activity of the given day. */
+    current(mdCode: string, day: string): Promise<ActivityRecord | undefined>;
+    openVisit(mdCode: string): Promise<ActivityRecord | undefined>;
+    hasOffDay(mdCode: string, day: string): Promise<boolean>;
+    history(mdCode: string, limit: number): Promise<ActivityRecord[]>;
+    /** Every photo name a record refers to. */
+    photoNames(): Promise<string[]>;
+    /** Opens a visit unless one is open or the day is an off day. */
+    checkIn(visit: NewVisit): Promise<OpenOutcome>;
+    /** Records an off day unless a visit is open or the day has one already. */
+    offDay(offDay: NewOffDay): Promise<OpenOutcome>;
+    /** Closes an open visit, checking the report gate against the same state it closes. */
+    checkOut(checkout: Checkout): Promise<CloseOutcome>;
+  };
+  stock: {
+    /** Saves (or replaces) a line; false when the visit is no longer open. */
+    saveLine(line: StockLine): Promise<boolean>;
+    /** Marks a rack done; false when the visit is no longer open. */
+    markRack(actRef: string, rackCode: string, at: number): Promise<boolean>;
+    doneRacks(actRef: string): Promise<Set<string>>;
+    /** Per product, the latest whole-number closing stock of another visit at the outlet. */
+    lastClosing(
+      outletCode: string,
+      actRef: string,
+    ): Promise<{ prodCode: string; lastStock: string }[]>;
+  };
+  fmr: {
+    saveLine(line: FmrLine): Promise<void>;
+    markRack(
+      mdCode: string,
+      outletCode: string,
+      rackCode: string,
+      day: string,
+      at: number,
+    ): Promise<void>;
+    doneRacks(mdCode: string, outletCode: string, day: string): Promise<Set<string>>;
+  };
+  photos: {
+    /** Bytes of a photo kept in the database (written with its record, in one transaction). */
+    read(name: string): Promise<Buffer | undefined>;
+    names(): Promise<string[]>;
+  };
+}
