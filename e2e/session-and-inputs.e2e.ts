@@ -133,14 +133,22 @@ test('the photo box keeps its size while compressing; a file that is no picture 
   await expect(page.getByTestId('photo-prompt').filter({ visible: true })).toBeVisible();
   await snap(page, testInfo, 'checkin-not-a-picture');
 
-  // Hold the compression at its first step so the spinner look can be measured.
+  // Hold the compression at its first step so the spinner look can be measured: the page's
+  // canvas path and the photo worker's messages alike.
   await page.evaluate(() => {
     const original = HTMLCanvasElement.prototype.toBlob;
+    type Post = (this: Worker, ...args: unknown[]) => void;
+    const worker = Worker.prototype as unknown as { postMessage: Post };
+    const post = worker.postMessage;
     (window as unknown as { releaseCompression?: () => void }).releaseCompression = () => {
       HTMLCanvasElement.prototype.toBlob = original;
+      worker.postMessage = post;
     };
     HTMLCanvasElement.prototype.toBlob = function hold(this: HTMLCanvasElement, ...args) {
       setTimeout(() => original.apply(this, args), 1500);
+    };
+    worker.postMessage = function hold(...args) {
+      setTimeout(() => post.apply(this, args), 1500);
     };
   });
   const prompt = await page.getByTestId('photo-prompt').filter({ visible: true }).boundingBox();

@@ -1,16 +1,46 @@
-import {
-  OpenSans_400Regular,
-  OpenSans_500Medium,
-  OpenSans_600SemiBold,
-  OpenSans_700Bold,
-} from '@expo-google-fonts/open-sans';
+// One face per module: the family's index would bring every weight and style into the build.
+import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
+import { OpenSans_500Medium } from '@expo-google-fonts/open-sans/500Medium';
+import { OpenSans_600SemiBold } from '@expo-google-fonts/open-sans/600SemiBold';
+import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
+import { AppCore } from '@tavin/app-core';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { createElement, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import { main } from './src/main';
+import { loadFontFaces } from './src/platform/load-font-faces';
+import { registerServiceWorker } from './src/platform/service-worker';
+import type { MyApp as MyAppType } from './src/app/my-app';
 
 const started = main();
+
+/** The faces of the login screen (its greeting names the app in bold); the rest also use 600. */
+const loginFaces = { OpenSans_400Regular, OpenSans_500Medium, OpenSans_700Bold };
+const otherFaces = { OpenSans_600SemiBold };
+
+/**
+ * Resolves when the first screen can be drawn in its own faces: the login screen waits for its
+ * three, the home screen for all four. The rest load in the background; a face that fails to load
+ * leaves the system font rather than a blank app.
+ */
+const firstScreenReady: Promise<typeof MyAppType> = (async () => {
+  const login = loadFontFaces(loginFaces).catch(logFontError);
+  const app = await started;
+  // Signed out, the other faces wait until the login screen is up (see Root).
+  await Promise.all([login, AppCore.checkSession() ? loadOtherFaces() : undefined]);
+  return app;
+})();
+
+let otherFacesLoaded: Promise<void> | undefined;
+
+function loadOtherFaces(): Promise<void> {
+  otherFacesLoaded ??= loadFontFaces(otherFaces).catch(logFontError);
+  return otherFacesLoaded;
+}
+
+function logFontError(error: unknown): void {
+  console.warn('[Startup] font not loaded', error);
+}
 
 /** Start-up failed (the box is held by the app in another window): say so instead of a blank page. */
 function StartFailed() {
@@ -25,17 +55,11 @@ function StartFailed() {
   );
 }
 
-/** Shows the app once start-up and the Open Sans faces are ready. */
+/** Shows the app once start-up and the faces of its first screen are ready. */
 function Root() {
-  const [fontsLoaded, fontError] = useFonts({
-    OpenSans_400Regular,
-    OpenSans_500Medium,
-    OpenSans_600SemiBold,
-    OpenSans_700Bold,
-  });
   const [App, setApp] = useState<null | (() => React.JSX.Element)>(null);
   useEffect(() => {
-    started.then(
+    firstScreenReady.then(
       (app) => setApp(() => app),
       (error: unknown) => {
         console.error('[Startup] failed', error);
@@ -43,8 +67,12 @@ function Root() {
       },
     );
   }, []);
-  if ((!fontsLoaded && !fontError) || !App) return null;
+  useEffect(() => {
+    if (App) void loadOtherFaces();
+  }, [App]);
+  if (!App) return null;
   return createElement(App);
 }
 
 registerRootComponent(Root);
+registerServiceWorker();

@@ -49,6 +49,22 @@ const phone = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" 
   <rect x="8.5" y="9" width="7" height="5.5" rx="1.2"/><circle cx="12" cy="11.75" r="1.4"/>
   <path d="M11 18.5h2"/></svg>`;
 
+/** The logo's mark alone on a full square, for the home-screen icon of the installed web app. */
+function appMark(padding) {
+  const size = 600 - 2 * padding;
+  const k = size / 300;
+  const at = (x, y) => `${padding + (x - 150) * k} ${padding + (y - 70) * k}`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
+  <rect width="600" height="600" fill="${red}"/>
+  <g transform="translate(0 ${-30 * k})">
+  <path d="M${at(215, 190)}H${padding + 235 * k}" stroke="#fff" stroke-width="${34 * k}" stroke-linecap="round"/>
+  <path d="M${at(300, 190)}V${padding + 240 * k}" stroke="#fff" stroke-width="${34 * k}" stroke-linecap="round"/>
+  <path d="M${at(240, 250)} ${at(300, 310)}l${60 * k}-${60 * k}" stroke="${orange}" stroke-width="${20 * k}"
+    stroke-linecap="round" stroke-linejoin="round" fill="none"/>
+  </g>
+</svg>`;
+}
+
 async function draw(svg, file, size) {
   await sharp(Buffer.from(svg)).resize(size, size).png().toFile(path.join(out, file));
 }
@@ -57,6 +73,9 @@ async function main() {
   for (const [name, svg] of Object.entries(icons)) await draw(svg, `icons/${name}.png`, 96);
   await draw(logo, 'images/logo.png', 600);
   await draw(phone, 'images/phone.png', 400);
+  // "any" icons fill the square; the maskable one keeps the mark inside the safe circle.
+  for (const size of [192, 512]) await draw(appMark(60), `web/icon-${size}.png`, size);
+  await draw(appMark(140), 'web/icon-maskable-512.png', 512);
 }
 
 main().catch((error) => {

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -24,6 +23,7 @@ import { registerSecurityHeaders } from './security-headers';
 import { seedDemoData } from './seed';
 import { openStore } from './store';
 import { createTimeFormat } from './time-format';
+import { webAppRoutes } from './web-app';
 
 export const API_PREFIX = '/api/tavin/v2';
 
@@ -183,19 +183,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))
       ? config.staticDir
       : null;
-  if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !request.url.startsWith(`${API_PREFIX}/`) &&
-      request.url !== API_PREFIX;
-    // Paths of the web app's own navigation load the app, which routes them itself.
-    if (staticDir && isPage) return reply.sendFile('index.html');
-    return reply.code(404).send(failure(404, Msg.routeNotFound));
-  });
+  const notFound = (reply: FastifyReply) => reply.code(404).send(failure(404, Msg.routeNotFound));
+  if (staticDir) await webAppRoutes(app, staticDir, notFound);
+  else app.setNotFoundHandler((_request, reply) => notFound(reply));
 
   return app;
 }

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, View } from 'react-native';
 import { AppsBar } from '../src';
+import '../src/navigation';
 
 jest.mock(
   'react-native-safe-area-context',

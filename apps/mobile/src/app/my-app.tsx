@@ -1,49 +1,34 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import {
-  DefaultTheme,
-  NavigationContainer,
-  type NavigationState,
-  type Theme,
-} from '@react-navigation/native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppCore } from '@tavin/app-core';
-import { AppDialogUtils, AppsColor, AppsTheme, TapGate, ToastHost } from '@tavin/app-theme';
-import { useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { AppDialogUtils, AppsColor, AppsTheme, ToastHost } from '@tavin/app-theme';
+import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { LoginScreen } from '../ui/screens/auth/login-screen';
 import {
   AppNavigator,
-  flushPendingNavigation,
-  navigationRef,
+  isNavigationWanted,
+  onNavigationWanted,
 } from '../ui/navigation/app-navigator';
+import type { AppNavigationProps } from '../ui/navigation/app-navigation';
+import { rememberFocus } from '../ui/navigation/focus-carry';
+import { loadNavigation } from '../ui/navigation/load-navigation';
 import { keepPopup } from '../ui/navigation/popup-store';
-import { RootNavigator } from '../ui/navigation/root-navigator';
 import { RouteScopes } from '../ui/navigation/route-scopes';
-import { webLinking } from '../ui/navigation/web-linking';
 
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: AppsTheme.theme.primary,
-    background: AppsTheme.theme.background,
-  },
-};
-
-let shownStack = '';
-
-/** Whether the screens of the stack (or the one on top) differ from the last state seen. */
-function stackChanged(state: NavigationState | undefined): boolean {
-  const stack = `${state?.index ?? -1}:${state?.routes.map((route) => route.key).join(',') ?? ''}`;
-  const changed = stack !== shownStack;
-  shownStack = stack;
-  return changed;
-}
+type Navigation = ComponentType<AppNavigationProps>;
 
 /** Popups open as transparent modal routes above the current screen. */
 export function installPopupPresenter(): void {
   AppDialogUtils.setPresenter((props) => {
     AppNavigator.push('GeneralPopup', { popupId: keepPopup(props) });
   });
+}
+
+/** Runs `onShown` once, after the first commit that shows it (and its siblings). */
+function WhenShown({ onShown }: { onShown: () => void }) {
+  useEffect(onShown, [onShown]);
+  return null;
 }
 
 /** The root view: the first screen is the home screen when a session is stored. */
@@ -55,27 +40,42 @@ export function MyApp() {
     AppCore.checkSession() ? 'HomeScreen' : 'LoginScreen',
   );
   const [scopes] = useState(() => new RouteScopes());
+  const [Navigation, setNavigation] = useState<Navigation | null>(null);
+  // Signed out, the login screen is drawn on its own until something asks for the stack (a
+  // popup, the home screen); the stack then starts with the same login screen, whose text
+  // lives in its controller.
+  const isAsked = useSyncExternalStore(onNavigationWanted, isNavigationWanted);
+  const isStackWanted = isAsked || initialRouteName !== 'LoginScreen';
+  const [startLoading] = useState(() => {
+    let isStarted = false;
+    return () => {
+      if (isStarted) return;
+      isStarted = true;
+      loadNavigation().then(
+        (loaded) => setNavigation(() => loaded),
+        (error: unknown) => console.error('[Startup] navigation not loaded', error),
+      );
+    };
+  });
+  useEffect(() => {
+    if (initialRouteName !== 'LoginScreen') startLoading();
+  }, [initialRouteName, startLoading]);
+  useEffect(() => onNavigationWanted(rememberFocus), []);
+  let content: React.JSX.Element | null = null;
+  if (Navigation && isStackWanted) {
+    content = <Navigation initialRouteName={initialRouteName} scopes={scopes} />;
+  } else if (initialRouteName === 'LoginScreen') {
+    content = (
+      <View style={styles.screen}>
+        <LoginScreen />
+        <WhenShown onShown={startLoading} />
+      </View>
+    );
+  }
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => 'Tavin MT' }}
-          {...(Platform.OS === 'web'
-            ? { linking: webLinking, initialState: { routes: [{ name: initialRouteName }] } }
-            : {})}
-          onReady={() => {
-            scopes.follow(navigationRef.getRootState());
-            flushPendingNavigation();
-          }}
-          onStateChange={(state) => {
-            scopes.follow(state);
-            if (stackChanged(state)) TapGate.hold();
-          }}
-        >
-          <RootNavigator initialRouteName={initialRouteName} scopes={scopes} />
-        </NavigationContainer>
+        {content}
         <ToastHost />
       </View>
     </SafeAreaProvider>
@@ -102,4 +102,5 @@ MyApp.defaultErrorHandler = (
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppsTheme.theme.background },
+  screen: { flex: 1 },
 });

@@ -1,6 +1,6 @@
 import { setPhotoPlatform } from '@tavin/app-core';
 import { expoCameraPicker } from './expo-camera-picker';
-import { expoJpegCompressor } from './expo-jpeg-compressor';
+import { platformJpegCompressor } from './platform-jpeg-compressor';
 
 let installed = false;
 
@@ -8,5 +8,5 @@ let installed = false;
 export function installPhotoPlatform(): void {
   if (installed) return;
   installed = true;
-  setPhotoPlatform({ cameraPicker: expoCameraPicker, jpegCompressor: expoJpegCompressor });
+  setPhotoPlatform({ cameraPicker: expoCameraPicker, jpegCompressor: platformJpegCompressor });
 }

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { AppCore } from '@tavin/app-core';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { appFeature } from '../../src/app-feature';
-import { navigationRef } from '../../src/ui/navigation/app-navigator';
+import { navigationRef } from '../../src/ui/navigation/navigation-driver';
 import { device, PermissionStatus } from './support/expo-location-stand-in';
 import {
   demoPoint,

@@ -6,7 +6,7 @@ import { appFeature } from '../../src/app-feature';
 import { ActivityRepo } from '../../src/core/repositories/activity-repo';
 import { AuthRepo } from '../../src/core/repositories/auth-repo';
 import { ReportRepo } from '../../src/core/repositories/report-repo';
-import { navigationRef } from '../../src/ui/navigation/app-navigator';
+import { navigationRef } from '../../src/ui/navigation/navigation-driver';
 import { device, PermissionStatus } from './support/expo-location-stand-in';
 import {
   demoPoint,

@@ -1,4 +1,4 @@
-import { Platform, ToastAndroid } from 'react-native';
+import { showSystemToast } from './system-toast';
 
 export type ToastListener = (message: string) => void;
 
@@ -7,7 +7,7 @@ const listeners = new Set<ToastListener>();
 export class AppNotif {
   /** A short toast: the system toast on Android, the on-screen toast host elsewhere. */
   static showToast(message: string): void {
-    if (Platform.OS === 'android') ToastAndroid.show(message, ToastAndroid.SHORT);
+    showSystemToast(message);
     for (const listener of listeners) listener(message);
   }
 

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { NavigationContext } from '@react-navigation/native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppsTheme } from '../utils/app-theme';
 import { w } from '../utils/screen-scale';
+import { useScreenNavigation } from './screen-navigation';
 
 export type AppsBarProps = {
   title: string;
@@ -24,7 +24,7 @@ export function AppsBar({
   titleTrailing,
 }: AppsBarProps) {
   // Tabs keep their own history; only the screen stack decides whether this screen can be popped.
-  let navigation = useContext(NavigationContext);
+  let navigation = useScreenNavigation();
   while (navigation && navigation.getState()?.type !== 'stack') navigation = navigation.getParent();
   const canPop = navigation?.canGoBack() ?? false;
   const white = AppsTheme.color.greyColor.shade(100);

@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { announce } from '../a11y/announcer';
 import { AppsTheme } from '../utils/app-theme';
+import { Pulse } from './pulse';
 
 /** The change stream of a busy flag: tells changes only, never the current value. */
 export type BusyStream = { subscribe(listener: (busy: boolean) => void): () => void };
@@ -13,33 +14,6 @@ export type AppsModalProgressProps = {
   barrierColor?: string;
   dismissible?: boolean;
 };
-
-function Pulse() {
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress]);
-  return (
-    <Animated.View
-      style={[
-        styles.pulse,
-        {
-          opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
-          transform: [{ scale: progress }],
-        },
-      ]}
-    />
-  );
-}
 
 const busyLabel = 'Memuat';
 
@@ -99,6 +73,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.62)',
   },
   pulseBox: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
-  pulse: { width: 100, height: 100, borderRadius: 50, backgroundColor: '#FFFFFF' },
   label: { marginTop: 14, color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
 });

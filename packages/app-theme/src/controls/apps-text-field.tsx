@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useState } from 'react';
 import {
   Platform,
@@ -116,11 +116,13 @@ export function AppsTextField({
             onPress={() => setHidden((v) => !v)}
             style={touchArea(22)}
           >
-            <MaterialIcons
-              name={hidden ? 'visibility' : 'visibility-off'}
-              size={22}
-              color={grey.shade(600)}
-            />
+            <View style={styles.toggleIcon}>
+              <MaterialIcons
+                name={hidden ? 'visibility' : 'visibility-off'}
+                size={22}
+                color={grey.shade(600)}
+              />
+            </View>
           </Pressable>
         ) : null}
       </View>
@@ -150,4 +152,6 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   multiline: { textAlignVertical: 'top' },
+  // The icon's own size: the field does not move when the icon font arrives.
+  toggleIcon: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
 });

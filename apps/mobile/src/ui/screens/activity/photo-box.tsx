@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppCore, DeveloperLogs, ImageCompress, type ImageController } from '@tavin/app-core';
 import { AppNotif, AppsTheme, TapGate } from '@tavin/app-theme';
 import { useEffect, useState } from 'react';
@@ -19,6 +19,8 @@ import { photoLook } from './photo-look';
 
 export type PhotoField = 'photoCheckin' | 'photoCheckout';
 
+/** Shown under the spinner while the photo is being compressed. */
+export const compressingText = 'Memproses foto...';
 const compressFailed = 'Foto gagal diproses, silakan ambil foto lagi';
 
 /**
@@ -108,6 +110,9 @@ export function PhotoBox({
     return (
       <View style={[styles.box, styles.middle, box]} testID="photo-spinner">
         <ActivityIndicator size="large" color={AppsTheme.color.redColor.shade(600)} />
+        <Text style={[AppsTheme.text('bodyMedium', { color: grey.shade(600) }), styles.hint]}>
+          {compressingText}
+        </Text>
       </View>
     );
   }

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registry, TypeToken } from '@tavin/app-core';
 import {
   AppsButton,
@@ -27,6 +27,15 @@ function setEmail(controller: AuthController, text: string): void {
 
 function setPassword(controller: AuthController, text: string): void {
   controller.password = text;
+}
+
+/** A field's icon in a box of its own size, so the field does not move when the icon font arrives. */
+function FieldIcon({ name, color }: { name: 'mail-outline' | 'lock-outline'; color: string }) {
+  return (
+    <View style={styles.fieldIcon}>
+      <MaterialIcons name={name} size={20} color={color} />
+    </View>
+  );
 }
 
 /** The e-mail and password form; a successful sign-in replaces the stack with the home screen. */
@@ -61,7 +70,7 @@ export function LoginScreen() {
               label="Email"
               hint="Masukkan email"
               value={controller.email}
-              prefixIcon={<MaterialIcons name="mail-outline" size={20} color={grey.shade(600)} />}
+              prefixIcon={<FieldIcon name="mail-outline" color={grey.shade(600)} />}
               keyboardType="email-address"
               maxLength={fieldLimits.credential}
               onChanged={(text) => setEmail(controller, text)}
@@ -72,7 +81,7 @@ export function LoginScreen() {
               label="Password"
               hint="Masukkan password"
               value={controller.password}
-              prefixIcon={<MaterialIcons name="lock-outline" size={20} color={grey.shade(600)} />}
+              prefixIcon={<FieldIcon name="lock-outline" color={grey.shade(600)} />}
               keyboardType="email-address"
               maxLength={fieldLimits.credential}
               obscure
@@ -102,4 +111,5 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', margin: 25 },
   logo: { alignItems: 'center', marginBottom: 8 },
   greeting: { textAlign: 'center' },
+  fieldIcon: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
 });

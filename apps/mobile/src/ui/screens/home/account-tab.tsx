@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppCore } from '@tavin/app-core';
 import { AppsBar, AppsContainer, AppsTheme, accentOrange, h, w } from '@tavin/app-theme';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';

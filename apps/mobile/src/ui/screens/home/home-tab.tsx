@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppNotif, AppsModalProgress, AppsTheme, accentOrange, h, sp, w } from '@tavin/app-theme';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';

@@ -1,0 +1,2 @@
+/** Native apps are installed by their store; there is no service worker. */
+export function registerServiceWorker(): void {}

@@ -1,0 +1,63 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
+import { AppsTheme, TapGate } from '@tavin/app-theme';
+import { Platform } from 'react-native';
+import '@tavin/app-theme/navigation';
+import { flushPendingNavigation, setNavigationDriver } from './app-navigator';
+import { restoreFocus } from './focus-carry';
+import { navigationRef, stackDriver } from './navigation-driver';
+import { RootNavigator } from './root-navigator';
+import type { RouteScopes } from './route-scopes';
+import { webLinking } from './web-linking';
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppsTheme.theme.primary,
+    background: AppsTheme.theme.background,
+  },
+};
+
+setNavigationDriver(stackDriver);
+
+let shownStack = '';
+
+/** Whether the screens of the stack (or the one on top) differ from the last state seen. */
+function stackChanged(state: NavigationState | undefined): boolean {
+  const stack = `${state?.index ?? -1}:${state?.routes.map((route) => route.key).join(',') ?? ''}`;
+  const changed = stack !== shownStack;
+  shownStack = stack;
+  return changed;
+}
+
+export type AppNavigationProps = { initialRouteName: string; scopes: RouteScopes };
+
+/** The screen stack: one navigation container with the route table (a chunk of its own). */
+export function AppNavigation({ initialRouteName, scopes }: AppNavigationProps) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'Tavin MT' }}
+      {...(Platform.OS === 'web'
+        ? { linking: webLinking, initialState: { routes: [{ name: initialRouteName }] } }
+        : {})}
+      onReady={() => {
+        scopes.follow(navigationRef.getRootState());
+        restoreFocus();
+        flushPendingNavigation();
+      }}
+      onStateChange={(state) => {
+        scopes.follow(state);
+        if (stackChanged(state)) TapGate.hold();
+      }}
+    >
+      <RootNavigator initialRouteName={initialRouteName} scopes={scopes} />
+    </NavigationContainer>
+  );
+}

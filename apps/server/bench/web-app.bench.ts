@@ -1,0 +1,234 @@
+// The web app against a blank Expo web export built in the same run: the size of the scripts the
+// login screen needs, the time to a usable login at 4× CPU throttling and over a Fast-3G-like
+// network, and the photo compression in the worker against the page's own canvas path.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { noisyJpeg } from '../../../packages/app-core/test/jpeg-fixtures';
+import { startServer, type RunningServer } from '../src/server';
+import { benchLine } from './bench-kit';
+import { buildWebApps } from './web-builds';
+
+const demoPoint = { latitude: -6.175392, longitude: 106.827153 };
+/** Chrome's "Fast 3G" preset: 562.5 ms round trip, about 1.4 Mbit/s down, 0.7 Mbit/s up. */
+const fast3g = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
+
+type Side = 'app' | 'blank';
+type Conditions = { cpu?: number; network?: typeof fast3g };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next
+    }
+  }
+  throw new Error(
+    'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+async function serve(staticDir: string): Promise<RunningServer> {
+  // The database sits beside the build, in the benchmark's temporary folder.
+  const dir = `${staticDir}-server`;
+  fs.mkdirSync(path.join(dir, 'photos'), { recursive: true });
+  return startServer({
+    port: 0,
+    host: '127.0.0.1',
+    databasePath: path.join(dir, 'server.db'),
+    photoDir: path.join(dir, 'photos'),
+    staticDir,
+    logger: false,
+  });
+}
+
+async function freshPage(
+  browser: Browser,
+  conditions: Conditions,
+): Promise<[BrowserContext, Page]> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    geolocation: demoPoint,
+    permissions: ['geolocation'],
+    // Each run is a first visit: no HTTP cache, no service worker from an earlier run.
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (conditions.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
+  if (conditions.network) await cdp.send('Network.emulateNetworkConditions', conditions.network);
+  return [context, page];
+}
+
+/**
+ * Milliseconds from navigation to the first screen: for the app, the login's e-mail field drawn
+ * and taking text; for the blank app, its first contentful paint. Also the scripts fetched until
+ * then.
+ */
+async function firstScreen(
+  browser: Browser,
+  url: string,
+  side: Side,
+  conditions: Conditions,
+): Promise<{ ms: number; scripts: string[] }> {
+  const [context, page] = await freshPage(browser, conditions);
+  try {
+    // In-page code as text: this project is type-checked without the DOM library. `inputAt` is
+    // when the e-mail field enters the page (before any effect of that render starts a fetch),
+    // `loginAt` the frame that shows it.
+    await page.addInitScript({
+      content: `(() => {
+        const field = 'input[placeholder="Masukkan email"]';
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector(field)) return;
+          observer.disconnect();
+          window.inputAt = performance.now();
+          requestAnimationFrame(() => { window.loginAt = performance.now(); });
+        }).observe(document, { childList: true, subtree: true });
+      })();`,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    let ms: number;
+    let cutOff: number;
+    if (side === 'app') {
+      const email = page.getByPlaceholder('Masukkan email');
+      await email.waitFor({ timeout: 120_000 });
+      ms = Number(await (await page.waitForFunction('window.loginAt')).jsonValue());
+      cutOff = Number(await page.evaluate('window.inputAt'));
+      await email.fill('sari@tavin.id');
+      if ((await email.inputValue()) !== 'sari@tavin.id')
+        throw new Error('The login does not take text');
+    } else {
+      const paint = await page.waitForFunction(
+        "performance.getEntriesByName('first-contentful-paint')[0]?.startTime",
+        undefined,
+        { timeout: 120_000 },
+      );
+      ms = Number(await paint.jsonValue());
+      cutOff = ms;
+    }
+    // The scripts asked for before the first screen was there: what it needed.
+    const scripts = (await page.evaluate(`performance.getEntriesByType('resource')
+      .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
+      .filter((e) => e.startTime < ${cutOff})
+      .map((e) => new URL(e.name).pathname)`)) as string[];
+    return { ms, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+function gzipSize(dir: string, scripts: string[]): number {
+  return [...new Set(scripts)].reduce(
+    (sum, script) =>
+      sum + zlib.gzipSync(fs.readFileSync(path.join(dir, script)), { level: 9 }).length,
+    0,
+  );
+}
+
+/** Milliseconds from handing a 4000 × 3000 photo to the check-in screen to the compressed photo shown. */
+async function compressPhoto(
+  browser: Browser,
+  url: string,
+  photoFile: string,
+  onPage: boolean,
+): Promise<number> {
+  const [context, page] = await freshPage(browser, {});
+  try {
+    // Without OffscreenCanvas the app compresses as before: expo-image-manipulator on the page.
+    if (onPage) await page.addInitScript({ content: 'delete window.OffscreenCanvas;' });
+    await page.goto(url);
+    await page.getByPlaceholder('Masukkan email').fill('budi@tavin.id');
+    await page.getByPlaceholder('Masukkan password').fill('tavin123');
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await page.getByTestId('menu-Checkin').click();
+    await page.getByTestId('screen-OutletScreen').getByTestId('outlet-OUT001').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Tap disini untuk buka kamera').click();
+    const start = Date.now();
+    await (await chooser).setFiles(photoFile);
+    await page.getByTestId('photo-shown').waitFor({ timeout: 180_000 });
+    return Date.now() - start;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const builds = buildWebApps();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const servers = { app: await serve(builds.app), blank: await serve(builds.blank) };
+  try {
+    const runs = async (side: Side, conditions: Conditions, count: number) => {
+      const results = [];
+      for (let i = 0; i < count; i += 1)
+        results.push(await firstScreen(browser, servers[side].url, side, conditions));
+      return results;
+    };
+
+    const plain = { app: await runs('app', {}, 1), blank: await runs('blank', {}, 1) };
+    const entry = {
+      app: gzipSize(builds.app, plain.app[0]?.scripts ?? []),
+      blank: gzipSize(builds.blank, plain.blank[0]?.scripts ?? []),
+    };
+    console.log(
+      `web-entry-gzip: app ${entry.app} B (${plain.app[0]?.scripts.length} scripts), blank ${entry.blank} B`,
+    );
+    console.log(benchLine('web-entry-gzip', entry.app / entry.blank, '<=1.5'));
+
+    const throttled = {
+      app: median((await runs('app', { cpu: 4 }, 5)).map((r) => r.ms)),
+      blank: median((await runs('blank', { cpu: 4 }, 5)).map((r) => r.ms)),
+    };
+    console.log(
+      `web-first-screen: app ${throttled.app.toFixed(0)} ms, blank ${throttled.blank.toFixed(0)} ms (4× CPU)`,
+    );
+    console.log(benchLine('web-first-screen', throttled.app / throttled.blank, '<=1.5'));
+
+    const slow = {
+      app: median((await runs('app', { network: fast3g }, 3)).map((r) => r.ms)),
+      blank: median((await runs('blank', { network: fast3g }, 3)).map((r) => r.ms)),
+    };
+    console.log(`web-fast3g: app ${slow.app.toFixed(0)} ms, blank ${slow.blank.toFixed(0)} ms`);
+    console.log(benchLine('web-fast3g', slow.app / slow.blank, '<=1.5'));
+
+    const photoFile = path.join(builds.app, '..', 'camera.jpg');
+    fs.writeFileSync(photoFile, await noisyJpeg(4000, 3000, 120));
+    const times = { worker: [] as number[], page: [] as number[] };
+    for (let i = 0; i < 3; i += 1) {
+      times.worker.push(await compressPhoto(browser, servers.app.url, photoFile, false));
+      times.page.push(await compressPhoto(browser, servers.app.url, photoFile, true));
+    }
+    const photo = { worker: median(times.worker), page: median(times.page) };
+    console.log(
+      `photo-compress-web: worker ${photo.worker} ms, page ${photo.page} ms (4000 × 3000)`,
+    );
+    console.log(benchLine('photo-compress-web', photo.worker / photo.page, '<=0.35'));
+  } finally {
+    await browser.close();
+    await servers.app.close();
+    await servers.blank.close();
+    builds.remove();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

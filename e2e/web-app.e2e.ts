@@ -1,0 +1,400 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { isJpeg, noisyJpeg } from '../packages/app-core/test/jpeg-fixtures';
+import { startServer } from '../apps/server/src/server';
+import {
+  expect,
+  openApp,
+  signIn,
+  snap,
+  staff,
+  test,
+  waitForStoredSession,
+  type TestServer,
+} from './fixtures';
+
+const webBuild = path.resolve(__dirname, '..', 'apps', 'mobile', 'dist');
+const yearLong = 'public, max-age=31536000, immutable';
+
+/** The page's scripts as index.html names them. */
+function entryScripts(): string[] {
+  const html = readFileSync(path.join(webBuild, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1] ?? '');
+}
+
+async function fetchRaw(server: TestServer, route: string, encoding: string) {
+  const response = await fetch(`${server.url}${route}`, {
+    headers: { 'accept-encoding': encoding },
+  });
+  await response.arrayBuffer();
+  return {
+    status: response.status,
+    encoding: response.headers.get('content-encoding'),
+    cache: response.headers.get('cache-control'),
+    type: response.headers.get('content-type') ?? '',
+  };
+}
+
+test('the server sends the build precompressed, hashed files cached for a year, the shell revalidated', async ({
+  server,
+}) => {
+  const [script] = entryScripts().filter((s) => s.includes('/index-'));
+  const font = readdirSync(path.join(webBuild, 'assets'), { recursive: true })
+    .map(String)
+    .find((f) => f.endsWith('.ttf') && f.includes('OpenSans_400Regular'));
+  const cases: { route: string; encoding: string; expected: Record<string, unknown> }[] = [
+    { route: '/', encoding: 'gzip, br', expected: { encoding: 'br', cache: 'no-cache' } },
+    { route: '/', encoding: 'gzip', expected: { encoding: 'gzip', cache: 'no-cache' } },
+    { route: '/HomeScreen', encoding: 'br', expected: { encoding: 'br', cache: 'no-cache' } },
+    { route: '/sw.js', encoding: 'br', expected: { encoding: 'br', cache: 'no-cache' } },
+    { route: '/manifest.webmanifest', encoding: 'br', expected: { cache: 'no-cache' } },
+    { route: '/photo-worker.js', encoding: 'br', expected: { encoding: 'br' } },
+    { route: script ?? '', encoding: 'br', expected: { encoding: 'br', cache: yearLong } },
+    { route: script ?? '', encoding: 'identity', expected: { encoding: null, cache: yearLong } },
+    { route: `/assets/${font}`, encoding: 'br', expected: { encoding: 'br', cache: yearLong } },
+  ];
+  for (const { route, encoding, expected } of cases) {
+    const reply = await fetchRaw(server, route, encoding);
+    expect({ route, encoding, status: reply.status }).toEqual({ route, encoding, status: 200 });
+    expect(reply).toMatchObject(expected);
+  }
+  // Other parts of the server, and stale file names, are not answered with the app.
+  for (const route of [
+    '/api/tavin/v2/nothing',
+    '/console/nothing',
+    '/_expo/static/js/web/old.js',
+  ]) {
+    const reply = await fetchRaw(server, route, 'br');
+    expect({ route, status: reply.status, type: reply.type }).toMatchObject({
+      route,
+      status: 404,
+      type: expect.stringContaining('json'),
+    });
+  }
+});
+
+test('the app is installable: manifest with name, icons, theme colour, standalone; each font fetched once', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.ttf')) fetched.push(request.url());
+  });
+  await openApp(page);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBe('/manifest.webmanifest');
+  const manifest = (await (await page.request.get(href ?? '')).json()) as {
+    name: string;
+    start_url: string;
+    display: string;
+    theme_color: string;
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Tavin MT',
+    start_url: '/',
+    display: 'standalone',
+    theme_color: '#D10012',
+  });
+  expect(manifest.icons.map((i) => i.sizes)).toEqual(
+    expect.arrayContaining(['192x192', '512x512']),
+  );
+  for (const icon of manifest.icons) {
+    const reply = await page.request.get(icon.src);
+    expect(reply.headers()['content-type']).toBe('image/png');
+  }
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#D10012');
+  // The worker controls the page once installed (what the browser needs to offer the install).
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  expect(fetched.length).toBeGreaterThan(0);
+  expect(new Set(fetched).size).toBe(fetched.length);
+});
+
+test('the login screen is first drawn in its own faces and does not move afterwards', async ({
+  page,
+}, testInfo) => {
+  // Looks at the first frame that shows the e-mail field.
+  await page.addInitScript(() => {
+    const faces = ['OpenSans_400Regular', 'OpenSans_500Medium', 'OpenSans_700Bold'];
+    const look = () => {
+      const field = document.querySelector('input[placeholder="Masukkan email"]');
+      if (!field) return requestAnimationFrame(look);
+      const button = document.querySelector('[data-testid="login-submit"]');
+      (window as unknown as { firstFrame: unknown }).firstFrame = {
+        faces: faces.map((face) => document.fonts.check(`16px "${face}"`)),
+        field: field.getBoundingClientRect().toJSON(),
+        button: button?.getBoundingClientRect().toJSON(),
+      };
+    };
+    requestAnimationFrame(look);
+  });
+  await openApp(page);
+  const first = await page.evaluate(
+    () => (window as unknown as { firstFrame: unknown }).firstFrame,
+  );
+  expect(first).toMatchObject({ faces: [true, true, true] });
+  // Once the screen stack and the icon font have arrived, nothing has moved.
+  await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loaded');
+  await page.waitForTimeout(500);
+  const later = await page.evaluate(() => ({
+    field: document
+      .querySelector('input[placeholder="Masukkan email"]')
+      ?.getBoundingClientRect()
+      .toJSON(),
+    button: document
+      .querySelector('[data-testid="login-submit"]')
+      ?.getBoundingClientRect()
+      .toJSON(),
+  }));
+  expect(later).toEqual({
+    field: (first as { field: unknown }).field,
+    button: (first as { button: unknown }).button,
+  });
+  await snap(page, testInfo, 'login-first-frame-settled');
+});
+
+/** Waits until the service worker has precached the shell and controls the page. */
+async function waitForServiceWorker(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        return !!navigator.serviceWorker.controller;
+      }),
+    )
+    .toBe(true);
+}
+
+test('offline, a reload opens the app signed in: the home screen (from the precached screen-stack chunk) with what is stored', async ({
+  page,
+  context,
+}, testInfo) => {
+  await signIn(page, staff.md2.email);
+  await waitForStoredSession(page);
+  await waitForServiceWorker(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();
+  await snap(page, testInfo, 'offline-home');
+  await page.getByTestId('tab-Akun').click();
+  await expect(page.getByTestId('account-name')).toHaveText(staff.md2.mdName);
+});
+
+test('offline, a start signed out opens the login screen; Masuk says there is no connection', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await waitForServiceWorker(page);
+  await context.setOffline(true);
+  await page.goto('/');
+  await page.getByPlaceholder('Masukkan email').fill(staff.md.email);
+  await page.getByPlaceholder('Masukkan password').fill('tavin123');
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.getByTestId('general-popup')).toContainText('No internet connection');
+  // API replies never come from the worker's cache.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(cached.length).toBeGreaterThan(0);
+  expect(cached.filter((u) => u.includes('/api/'))).toEqual([]);
+});
+
+type WorkerRun = { sizes: number[]; bytes: number[] };
+
+/**
+ * Runs the photo worker from the page as a reference: every quality step of the sequence until
+ * the first that fits, returning each step's size and the bytes of the last step.
+ */
+function compressInWorker(page: Page, photo: Uint8Array): Promise<WorkerRun> {
+  return page.evaluate(async (input) => {
+    const worker = new Worker('/photo-worker.js');
+    let id = 0;
+    const ask = (message: Record<string, unknown>, transfer: Transferable[] = []) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const mine = ++id;
+        worker.onmessage = (event: MessageEvent<Record<string, unknown>>) => {
+          if (event.data.id !== mine) return;
+          if (event.data.type === 'failed') reject(new Error(String(event.data.message)));
+          else resolve(event.data);
+        };
+        worker.postMessage({ ...message, id: mine }, transfer);
+      });
+    const buffer = Uint8Array.from(atob(input), (c) => c.charCodeAt(0)).buffer;
+    const decoded = await ask({ type: 'decode', bytes: buffer }, [buffer]);
+    const width = Number(decoded.width);
+    const height = Number(decoded.height);
+    const factor = Math.min(width / 1920, height / 1080);
+    const size =
+      factor > 1
+        ? { width: Math.round(width / factor), height: Math.round(height / factor) }
+        : { width, height };
+    await ask({ type: 'scale', ...size });
+    const sizes: number[] = [];
+    let last = new Uint8Array();
+    for (const quality of [90, 80, 70, 60, 50, 40, 30, 20, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0, 0]) {
+      const reply = await ask({ type: 'encode', quality });
+      last = new Uint8Array(reply.bytes as ArrayBuffer);
+      sizes.push(last.length);
+      if (last.length <= 150000) break;
+    }
+    worker.terminate();
+    return { sizes, bytes: [...last] };
+  }, Buffer.from(photo).toString('base64'));
+}
+
+test('a 4000 × 3000 camera photo is compressed in the worker: the first quality that fits, a JPEG of at most 150000 bytes, no long task on the page', async ({
+  page,
+  server,
+}, testInfo) => {
+  const photo = await noisyJpeg(4000, 3000, 120);
+  await page.addInitScript(() => {
+    const tasks: number[] = [];
+    (window as unknown as { longTasks: number[] }).longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await signIn(page, staff.md.email);
+  await page.getByTestId('menu-Checkin').click();
+  await page.getByTestId('screen-OutletScreen').getByTestId('outlet-OUT001').click();
+  await expect(page.getByTestId('screen-CheckinScreen')).toBeVisible();
+
+  const reference = await compressInWorker(page, photo);
+  expect(reference.sizes.length).toBeGreaterThan(1);
+
+  // From here on the page must stay responsive.
+  await page.evaluate(() => {
+    (window as unknown as { longTasks: number[] }).longTasks.length = 0;
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Tap disini untuk buka kamera').click();
+  // Handed over as a file on disk: a buffer would be rebuilt by script inside the page.
+  const cameraFile = testInfo.outputPath('camera.jpg');
+  writeFileSync(cameraFile, photo);
+  await (await chooser).setFiles(cameraFile);
+  await expect(page.getByTestId('photo-spinner')).toContainText('Memproses foto...');
+  await snap(page, testInfo, 'photo-working');
+  // Typing goes on while the photo is compressed.
+  await page.getByPlaceholder('Ketik disini...').pressSequentially('Rak penuh', { delay: 20 });
+  await expect(page.getByTestId('photo-shown')).toBeVisible({ timeout: 60_000 });
+  const longTasks = await page.evaluate(
+    () => (window as unknown as { longTasks: number[] }).longTasks,
+  );
+  expect(longTasks.filter((d) => d > 100)).toEqual([]);
+  await expect(page.getByPlaceholder('Ketik disini...')).toHaveValue('Rak penuh');
+
+  await page.getByTestId('activity-send').click();
+  await expect(page.getByTestId('general-popup')).toContainText('Checkin berhasil...');
+  const [file] = readdirSync(server.photoDir);
+  const stored = new Uint8Array(readFileSync(path.join(server.photoDir, file ?? '')));
+  expect(isJpeg(stored)).toBe(true);
+  expect(stored.length).toBeLessThanOrEqual(150000);
+  // Every step before the chosen one was too large; the chosen one is the worker's own result.
+  expect(reference.sizes.slice(0, -1).every((s) => s > 150000)).toBe(true);
+  expect(stored.length).toBe(reference.sizes[reference.sizes.length - 1]);
+  expect(Buffer.from(stored).equals(Buffer.from(reference.bytes))).toBe(true);
+});
+
+test('a browser without OffscreenCanvas compresses on the page, with the same rule and limit', async ({
+  page,
+  server,
+}, testInfo) => {
+  await page.addInitScript(() => {
+    delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+  });
+  await signIn(page, staff.md.email);
+  await page.getByTestId('menu-Checkin').click();
+  await page.getByTestId('screen-OutletScreen').getByTestId('outlet-OUT001').click();
+  const cameraFile = testInfo.outputPath('camera.jpg');
+  writeFileSync(cameraFile, await noisyJpeg(2400, 1800, 120));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Tap disini untuk buka kamera').click();
+  await (await chooser).setFiles(cameraFile);
+  await expect(page.getByTestId('photo-shown')).toBeVisible({ timeout: 60_000 });
+  await page.getByPlaceholder('Ketik disini...').fill('Rak penuh');
+  await page.getByTestId('activity-send').click();
+  await expect(page.getByTestId('general-popup')).toContainText('Checkin berhasil...');
+  const [file] = readdirSync(server.photoDir);
+  const stored = new Uint8Array(readFileSync(path.join(server.photoDir, file ?? '')));
+  expect(isJpeg(stored)).toBe(true);
+  expect(stored.length).toBeLessThanOrEqual(150000);
+});
+
+/** Turns the build in `dir` into a "next" build: another index.html, and a worker that lists it. */
+function publishNextBuild(dir: string): void {
+  const index = path.join(dir, 'index.html');
+  writeFileSync(
+    index,
+    readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="next"></head>'),
+  );
+  const sw = path.join(dir, 'sw.js');
+  writeFileSync(
+    sw,
+    readFileSync(sw, 'utf8').replace(
+      /(url:"index\.html",revision:")[0-9a-f]+"/,
+      '$1000000000000000000000000000000ff"',
+    ),
+  );
+  // The compressed copies belong to the old files.
+  for (const file of ['index.html', 'sw.js']) {
+    rmSync(path.join(dir, `${file}.br`), { force: true });
+    rmSync(path.join(dir, `${file}.gz`), { force: true });
+  }
+}
+
+test('a new build installs beside the running one and takes over whole at a later start', async ({
+  page,
+}) => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tavin-e2e-build-'));
+  cpSync(webBuild, path.join(dir, 'web'), { recursive: true });
+  const running = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    databasePath: path.join(dir, 'tavin.sqlite'),
+    photoDir: dir,
+    staticDir: path.join(dir, 'web'),
+    logger: false,
+  });
+  // Read while the page may be reloading itself.
+  const build = () =>
+    page
+      .evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'))
+      .catch(() => 'reloading');
+  try {
+    await page.goto(running.url);
+    await expect(page.getByPlaceholder('Masukkan email')).toBeVisible();
+    await waitForServiceWorker(page);
+
+    publishNextBuild(path.join(dir, 'web'));
+    // Each start runs one build whole: the old one from the cache while the new one installs
+    // beside it; a start that finds the new one waiting (and no other page open) hands over and
+    // reloads into it.
+    const isWaiting = () =>
+      page
+        .evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)
+        .catch(() => false);
+    await page.reload();
+    await expect
+      .poll(
+        async () => {
+          const current = await build();
+          if (current === undefined && (await isWaiting())) await page.reload();
+          return current;
+        },
+        { timeout: 30_000, intervals: [500] },
+      )
+      .toBe('next');
+    await expect(page.getByPlaceholder('Masukkan email')).toBeVisible();
+  } finally {
+    await running.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
