@@ -10,6 +10,9 @@ type Harness = {
   truncateAndExtend(dir: string): Promise<{ cut: number[]; extended: number[]; moved: boolean[] }>;
 };
 
+// The harness is injected as an inline script into a page of the server, whose policy forbids those.
+test.use({ bypassCSP: true });
+
 let bundle: string | undefined;
 
 async function harnessCode(): Promise<string> {

@@ -10,6 +10,7 @@ import { startServer } from '../../server/src/server';
 import { appFeature, clearUserStates } from '../src/app-feature';
 import { AuthController } from '../src/core/controllers/auth-controller';
 import { main } from '../src/main';
+import { signOut } from '../src/ui/screens/home/account-tab';
 import { FakeLocation } from './fake-location';
 import { installRealHttp } from './support/node-http';
 
@@ -103,5 +104,31 @@ describe('sign-in and the current activity against the reference server', () => 
     clearUserStates();
     expect(home.errorMessage.value).toBe('');
     expect(home.activity).toBeUndefined();
+  });
+});
+
+describe('sign-out against the reference server', () => {
+  it('drops the session on the device at once and ends the token on the server', async () => {
+    expect(await signIn('dewi@tavin.id', 'tavin123')).toBe(true);
+    const token = BoxStorage.get('authToken');
+    const outlets = () =>
+      fetch(`${server.apiUrl}outlet/MD003`, { headers: { 'x-token': String(token) } }).then(
+        (r) => r.status,
+      );
+    expect(await outlets()).toBe(200);
+
+    signOut();
+    expect(BoxStorage.get('authToken')).toBe(token);
+    // The store is cleared on its own queue, not after the server's answer.
+    for (let i = 0; i < 50 && AppCore.checkSession(); i += 1) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(AppCore.checkSession()).toBe(false);
+    let status = 200;
+    for (let i = 0; i < 50 && status === 200; i += 1) {
+      await new Promise((r) => setTimeout(r, 20));
+      status = await outlets();
+    }
+    expect(status).toBe(401);
   });
 });

@@ -4,6 +4,8 @@ import autocannon from 'autocannon';
 import type { BenchServers } from './bench-servers';
 
 export interface Servers extends BenchServers {
+  /** Process id of the child that runs the servers. */
+  pid: number;
   stop(): void;
 }
 
@@ -11,10 +13,14 @@ export interface Servers extends BenchServers {
  * Starts the benchmark servers in a child process (tsx as its loader); with a database URL the
  * real server runs on PostgreSQL.
  */
-export function startBenchServers(staffCount: number, databaseUrl?: string): Promise<Servers> {
+export function startBenchServers(
+  staffCount: number,
+  databaseUrl?: string,
+  ...options: string[]
+): Promise<Servers> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'bench-servers.ts'), String(staffCount)],
+    ['--import', 'tsx', path.join(__dirname, 'bench-servers.ts'), String(staffCount), ...options],
     {
       cwd: path.resolve(__dirname, '../../..'),
       stdio: ['pipe', 'pipe', 'inherit'],
@@ -27,7 +33,11 @@ export function startBenchServers(staffCount: number, databaseUrl?: string): Pro
       out += String(chunk);
       const line = out.split('\n').find((l) => l.startsWith('{'));
       if (line && out.includes('\n')) {
-        resolve({ ...(JSON.parse(line) as BenchServers), stop: () => child.stdin.end() });
+        resolve({
+          ...(JSON.parse(line) as BenchServers),
+          pid: child.pid ?? 0,
+          stop: () => child.stdin.end(),
+        });
       }
     });
     child.on('exit', (code) => reject(new Error(`bench servers exited with ${code}`)));

@@ -42,6 +42,8 @@ const constant = {
 
 async function main(): Promise<void> {
   const staffCount = Number(process.argv[2] ?? '0');
+  // "unlimited-logins": no sign-in limits per address or e-mail, as for an attack from many addresses.
+  const unlimitedLogins = process.argv[3] === 'unlimited-logins';
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-bench-'));
   process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -67,7 +69,10 @@ async function main(): Promise<void> {
     databasePath: path.join(dir, 'server.db'),
     photoDir: path.join(dir, 'photos'),
     staticDir: null,
-    logger: false,
+    logger: process.env.BENCH_LOG ? { level: 'info', stream: process.stderr } : false,
+    ...(unlimitedLogins
+      ? { login: { ...loadConfig({}).login, maxPerAddress: 1e9, maxPerAccount: 1e9 } }
+      : {}),
   };
   const server = await startServer(config);
 

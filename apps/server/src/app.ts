@@ -11,12 +11,16 @@ import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { CONSOLE_PREFIX, consoleRoutes } from './console/routes';
 import { ApiError, failure, Msg } from './envelope';
+import { guardBodies, takesBody } from './guards/body-guard';
+import { capConnectionsPerAddress, connectionOptions } from './guards/connection-guard';
+import { answerClientError } from './guards/malformed-requests';
 import { loggerOptions, maskUrl } from './log';
 import { createDatabasePhotoStore, createFilePhotoStore } from './photos';
 import { activityRoutes } from './routes/activity-routes';
 import { authRoutes } from './routes/auth-routes';
 import { masterRoutes } from './routes/master-routes';
 import { reportRoutes } from './routes/report-routes';
+import { registerSecurityHeaders } from './security-headers';
 import { seedDemoData } from './seed';
 import { openStore } from './store';
 import { sqliteHandleOf } from './store/sqlite';
@@ -88,18 +92,37 @@ async function readTextFields(
   return fields;
 }
 
+/** Photo files that no record names (left by a crash or a failed write); only for a file store. */
+async function sweepPhotos(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  if (!ctx.photos.sweep) return;
+  try {
+    const keep = new Set(await ctx.store.activities.photoNames());
+    const removed = await ctx.photos.sweep(keep, 60_000);
+    if (removed > 0) app.log.info({ removed }, 'photos without a record removed');
+  } catch (err) {
+    app.log.warn({ err }, 'photo folder not swept');
+  }
+}
+
 /** The whole server as one Fastify instance (not listening): database, routes, web build. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  const bodyLimit = 8 * 1024 * 1024;
   const app = Fastify({
     logger: loggerOptions(config.logger),
     routerOptions: { maxParamLength: 512, ignoreTrailingSlash: true },
-    bodyLimit: 8 * 1024 * 1024,
+    bodyLimit,
+    trustProxy: config.trustProxy,
+    ...connectionOptions(config),
+    clientErrorHandler: answerClientError,
     // A path that is not valid percent-encoding never reaches a route.
     frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       request.log.info({ code: err.code }, 'refused');
       void reply.code(400).send(failure(400, Msg.badRequest));
     },
   });
+
+  // Behind a proxy every connection comes from the proxy's address: the cap would hit everyone.
+  if (!config.trustProxy) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
   const store = await openStore(config, (err) =>
     app.log.warn({ err: err.message }, 'database connection lost'),
@@ -117,16 +140,27 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   };
   const demoSeeded = config.seedDemo && (await seedDemoData(ctx.store));
   if (demoSeeded) app.log.info('demo data seeded');
+  await sweepPhotos(app, ctx);
 
   app.decorateRequest('staff', null as never);
+  await registerSecurityHeaders(app, {
+    trustProxy: config.trustProxy,
+    connectSources: config.connectSources,
+  });
 
   // Base64 grows a photo by a third; a longer field is cut here and refused as too large later.
   const fieldSize = Math.ceil(config.maxPhotoBytes / 3) * 4 + 1024;
   await app.register(fastifyMultipart, {
     limits: { fieldSize, fields: 32, files: 0, parts: 40 },
   });
+  guardBodies(app, {
+    bodyLimit,
+    maxBodiesPerAddress: config.maxBodiesPerAddress,
+    maxBodyBytesInFlight: config.maxBodyBytesInFlight,
+  });
   app.addHook('preValidation', async (request) => {
-    if (request.isMultipart()) request.body = await readTextFields(request, fieldSize + 64 * 1024);
+    if (takesBody(request) && request.isMultipart())
+      request.body = await readTextFields(request, fieldSize + 64 * 1024);
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

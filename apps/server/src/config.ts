@@ -31,6 +31,39 @@ export interface ServerConfig {
   seedDemo: boolean;
   /** Clock of the server; tests move it. */
   now: () => Date;
+  /** Time-outs of a connection, in milliseconds. */
+  timeouts: {
+    /** Whole request, headers and body, from its first byte. */
+    request: number;
+    /** Headers of a request. */
+    headers: number;
+    /** A connection that sends nothing (mid-body included). */
+    idle: number;
+    /** An idle connection between two requests. */
+    keepAlive: number;
+  };
+  /** Open connections per client address; more are closed at once. 0: no cap. */
+  maxConnectionsPerAddress: number;
+  /** Request bodies being read at once per client address. */
+  maxBodiesPerAddress: number;
+  /** Bytes of all request bodies being read at once (by their announced length). */
+  maxBodyBytesInFlight: number;
+  /** Sign-in guessing limits. */
+  login: {
+    /** Failed (or running) sign-ins per client address within the window. */
+    maxPerAddress: number;
+    /** Failed (or running) sign-ins per e-mail within the window. */
+    maxPerAccount: number;
+    windowSeconds: number;
+    /** Password hashes computed at once; the rest wait in a queue. */
+    hashConcurrency: number;
+    /** Longest wait in that queue, in milliseconds. */
+    hashQueueTimeout: number;
+  };
+  /** Behind a reverse proxy: its X-Forwarded-* headers name the client and the protocol. */
+  trustProxy: boolean;
+  /** Origins the served web app may call besides the server itself. */
+  connectSources: string[];
 }
 
 const serverRoot = path.resolve(__dirname, '..');
@@ -84,7 +117,34 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logger: { level: env.LOG_LEVEL || 'info' },
     maxPhotoBytes: positiveInt(env.PHOTO_MAX_BYTES, 2 * 1024 * 1024, 'PHOTO_MAX_BYTES'),
     timeZone,
-    seedDemo: env.DEMO_DATA !== '0',
+    // A production server never carries the demo accounts with their published password.
+    seedDemo: env.DEMO_DATA !== '0' && env.NODE_ENV !== 'production',
     now: () => new Date(),
+    timeouts: {
+      request: positiveInt(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS'),
+      headers: positiveInt(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
+      idle: positiveInt(env.IDLE_TIMEOUT_MS, 20_000, 'IDLE_TIMEOUT_MS'),
+      keepAlive: positiveInt(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
+    },
+    maxConnectionsPerAddress: positiveInt(
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      128,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+    ),
+    maxBodiesPerAddress: positiveInt(env.MAX_BODIES_PER_ADDRESS, 16, 'MAX_BODIES_PER_ADDRESS'),
+    maxBodyBytesInFlight: positiveInt(
+      env.MAX_BODY_BYTES_IN_FLIGHT,
+      128 * 1024 * 1024,
+      'MAX_BODY_BYTES_IN_FLIGHT',
+    ),
+    login: {
+      maxPerAddress: positiveInt(env.LOGIN_MAX_PER_ADDRESS, 30, 'LOGIN_MAX_PER_ADDRESS'),
+      maxPerAccount: positiveInt(env.LOGIN_MAX_PER_ACCOUNT, 10, 'LOGIN_MAX_PER_ACCOUNT'),
+      windowSeconds: positiveInt(env.LOGIN_WINDOW_SECONDS, 900, 'LOGIN_WINDOW_SECONDS'),
+      hashConcurrency: Math.max(1, positiveInt(env.HASH_CONCURRENCY, 2, 'HASH_CONCURRENCY')),
+      hashQueueTimeout: positiveInt(env.HASH_QUEUE_TIMEOUT_MS, 5_000, 'HASH_QUEUE_TIMEOUT_MS'),
+    },
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    connectSources: (env.CSP_CONNECT_SRC ?? '').split(/[\s,]+/).filter(Boolean),
   };
 }

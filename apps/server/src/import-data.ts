@@ -2,7 +2,8 @@
 import fs from 'node:fs/promises';
 import type { ServerConfig } from './config';
 import { hashPassword, verifyPassword } from './passwords';
-import { openStore, type MasterData, type Store } from './store';
+import { demoRemoval } from './seed';
+import { openStore, UnknownOutletError, type MasterData, type Store } from './store';
 
 export interface ImportProduct {
   prodcode: string;
@@ -272,6 +273,23 @@ async function checkAgainstStore(store: Store, data: ImportData): Promise<void> 
   }
 }
 
+/** Removes the demo data and writes `master` in one transaction; null when there was no demo data. */
+async function replaceDemo(
+  store: Store,
+  data: ImportData,
+  master: MasterData,
+): Promise<{ staff: number; outlets: number } | null> {
+  try {
+    const removed = await store.replaceMasterData(demoRemoval, master);
+    return removed.staff + removed.outlets > 0 ? removed : null;
+  } catch (err) {
+    if (!(err instanceof UnknownOutletError)) throw err;
+    const i = data.staff.findIndex((s) => s.mdCode === err.mdCode);
+    const j = data.staff[i]?.outlets.indexOf(err.outletCode) ?? -1;
+    throw new ImportError(`staff[${i}].outlets[${j}]: unknown outlet "${err.outletCode}"`);
+  }
+}
+
 /** Keeps a stored hash when the password is unchanged, so a repeated import changes nothing. */
 async function passwordHashes(store: Store, staff: ImportStaff[]): Promise<string[]> {
   return Promise.all(
@@ -281,8 +299,15 @@ async function passwordHashes(store: Store, staff: ImportStaff[]): Promise<strin
   );
 }
 
-/** Writes a checked file in one transaction: all of it or nothing. Upserts by code. */
-export async function applyImport(store: Store, data: ImportData): Promise<string> {
+/**
+ * Writes a checked file in one transaction: all of it or nothing. Upserts by code. With
+ * `removeDemo` the demo data goes first, in the same transaction (its password is published).
+ */
+export async function applyImport(
+  store: Store,
+  data: ImportData,
+  { removeDemo = false } = {},
+): Promise<string> {
   await checkAgainstStore(store, data);
   const hashes = await passwordHashes(store, data.staff);
   const supervisorHashes = await Promise.all(
@@ -325,8 +350,12 @@ export async function applyImport(store: Store, data: ImportData): Promise<strin
     const { password: _password, outlets, ...record } = s;
     master.staff.push({ record: { ...record, passwordHash: hashes[i] }, outlets });
   });
-  await store.writeMasterData(master);
+  const removed = removeDemo ? await replaceDemo(store, data, master) : null;
+  if (!removeDemo) await store.writeMasterData(master);
   return (
+    (removed
+      ? `Removed the demo data first (${removed.staff} staff, ${removed.outlets} outlets). `
+      : '') +
     `Imported ${data.staff.length} staff, ${data.outlets.length} outlets, ` +
     `${master.racks.length} racks, ${master.products.length} products` +
     (data.supervisors.length ? `, ${data.supervisors.length} supervisors.` : '.')
@@ -343,7 +372,7 @@ export async function importDataFile(config: ServerConfig, file: string): Promis
   const data = parseImport(json);
   const store = await openStore(config);
   try {
-    return await applyImport(store, data);
+    return await applyImport(store, data, { removeDemo: true });
   } finally {
     await store.close();
   }

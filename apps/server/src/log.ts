@@ -2,10 +2,15 @@ import type { FastifyServerOptions } from 'fastify';
 import type { LoggerSetting } from './config';
 
 const loginPath = /(\/auth\/login\/[^/?#]*\/)[^/?#]*/;
+const queryValue = /([?&][^=&#]*)=[^&#]*/g;
 
-/** A request path as it may be logged: the password segment of a sign-in never is. */
+/**
+ * A request path as it may be logged: the password segment of a sign-in never is, nor any query
+ * value of an API path (a client may put a token there).
+ */
 export function maskUrl(url: string): string {
-  return url.replace(loginPath, '$1***');
+  const masked = url.replace(loginPath, '$1***');
+  return masked.startsWith('/api/') ? masked.replace(queryValue, '$1=***') : masked;
 }
 
 interface LoggedRequest {

@@ -7,13 +7,14 @@ import { demoSupervisor } from './console/demo';
 import { DEMO_PASSWORD, DEMO_POINT, demoStaff } from './seed';
 import { closeOnSignals, startServer } from './server';
 
-function banner(url: string, apiUrl: string, workers: number, withConsole: boolean): string {
-  const lines = [
-    '',
-    `Tavin MT server: ${url}/`,
-    `API base URL:    ${apiUrl}`,
-    ...(workers > 1 ? [`Processes:       ${workers}`] : []),
-    '',
+function banner(
+  url: string,
+  apiUrl: string,
+  workers: number,
+  seedDemo: boolean,
+  withConsole: boolean,
+): string {
+  const demo = [
     `Demo sign-ins (password "${DEMO_PASSWORD}"):`,
     ...demoStaff.map(
       (s) => `  ${s.email.padEnd(16)} ${s.mdCode}  ${s.mdPosition.padEnd(4)} ${s.mdName}`,
@@ -24,17 +25,26 @@ function banner(url: string, apiUrl: string, workers: number, withConsole: boole
     `Demo point: latitude ${DEMO_POINT.latitude}, longitude ${DEMO_POINT.longitude}`,
     '',
   ];
+  const lines = [
+    '',
+    `Tavin MT server: ${url}/`,
+    `API base URL:    ${apiUrl}`,
+    ...(workers > 1 ? [`Processes:       ${workers}`] : []),
+    '',
+    ...(seedDemo ? demo : []),
+  ];
   return lines.join('\n') + '\n';
 }
 
 async function serve(): Promise<void> {
-  const { workers, databaseUrl } = loadConfig(process.env);
+  const { workers, seedDemo, databaseUrl } = loadConfig(process.env);
   // The console runs on SQLite only for now.
   const withConsole = !databaseUrl;
   if (workers > 1 && cluster.isPrimary) {
     runPrimary({
       workers,
-      onListening: (m) => process.stdout.write(banner(m.url, m.apiUrl, workers, withConsole)),
+      onListening: (m) =>
+        process.stdout.write(banner(m.url, m.apiUrl, workers, seedDemo, withConsole)),
       log: (line) => process.stderr.write(`[primary] ${line}\n`),
     });
     return;
@@ -44,7 +54,7 @@ async function serve(): Promise<void> {
   if (cluster.isWorker) {
     reportListening({ type: 'listening', url: server.url, apiUrl: server.apiUrl });
   } else {
-    process.stdout.write(banner(server.url, server.apiUrl, 1, withConsole));
+    process.stdout.write(banner(server.url, server.apiUrl, 1, seedDemo, withConsole));
   }
 }
 

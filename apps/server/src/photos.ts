@@ -1,13 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs/promises';
+import nodeFs from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
 import { ApiError, Msg } from './envelope';
 import type { PhotoRef, Store } from './store';
 
 const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
 const whitespace = /\s+/g;
 
-/** The JPEG bytes of a Base64 photo field, or a refusal the user can act on. */
+/** Largest photo in pixels: a phone camera's full resolution fits with room to spare. */
+export const MAX_PHOTO_PIXELS = 50_000_000;
+
+/** The bytes of a Base64 photo field, or a refusal the user can act on. */
 export function decodePhoto(text: string, maxBytes: number): Buffer {
   const compact = text.replace(whitespace, '');
   if (compact.length === 0) throw new ApiError(400, Msg.photoMissing);
@@ -26,6 +30,37 @@ export function decodePhoto(text: string, maxBytes: number): Buffer {
   return bytes;
 }
 
+/**
+ * Refuses what is not a whole JPEG: its header must name a JPEG of at most MAX_PHOTO_PIXELS, and
+ * its image data must decode to the end (at an eighth of its size, which JPEG decodes cheaply).
+ */
+export async function checkJpeg(bytes: Buffer): Promise<void> {
+  let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
+  try {
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new ApiError(400, Msg.photoNotJpeg);
+  }
+  if (meta.format !== 'jpeg' || !meta.width || !meta.height) {
+    throw new ApiError(400, Msg.photoNotJpeg);
+  }
+  if (meta.width * meta.height > MAX_PHOTO_PIXELS) throw new ApiError(413, Msg.photoTooManyPixels);
+  try {
+    await sharp(bytes, { failOn: 'truncated', limitInputPixels: MAX_PHOTO_PIXELS })
+      .resize({ width: Math.max(1, Math.floor(meta.width / 8)), fastShrinkOnLoad: true })
+      .raw()
+      .toBuffer();
+  } catch {
+    throw new ApiError(400, Msg.photoNotJpeg);
+  }
+}
+
+/** The file calls of the photo folder (node:fs by default; tests give one that fails). */
+export type PhotoFiles = Pick<
+  typeof nodeFs,
+  'mkdir' | 'open' | 'rename' | 'rm' | 'readdir' | 'stat'
+>;
+
 export interface PhotoStore {
   /**
    * Keeps `bytes` as the photo of the record `write` makes, under a name of the server's own.
@@ -33,35 +68,82 @@ export interface PhotoStore {
    */
   keep<T>(bytes: Buffer, write: (photo: PhotoRef) => Promise<T>): Promise<T>;
   read(name: string): Promise<Buffer | undefined>;
+  /**
+   * Removes what no record names: unfinished writes and photos not in `keep`, both only when
+   * older than `minAgeMs` (another process may be writing one right now). Gives the count.
+   * Absent when the photos live in the database, written with their record.
+   */
+  sweep?(keep: ReadonlySet<string>, minAgeMs: number): Promise<number>;
 }
 
 const newName = () => `${randomUUID()}.jpg`;
+const PART = '.part';
+
+function isFullDisk(err: unknown): boolean {
+  const code = (err as NodeJS.ErrnoException).code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
+}
 
 /** Photos as files in a folder, written and synced before their record. */
-export function createFilePhotoStore(dir: string): PhotoStore {
+export function createFilePhotoStore(dir: string, files: PhotoFiles = nodeFs): PhotoStore {
   let ready: Promise<unknown> | undefined;
-  return {
-    async keep(bytes, write) {
-      ready ??= fs.mkdir(dir, { recursive: true });
-      await ready;
-      const name = newName();
-      const file = path.join(dir, name);
-      const handle = await fs.open(file, 'wx');
+
+  /** Written under a temporary name and renamed when complete: no photo is ever half there. */
+  async function save(bytes: Buffer): Promise<string> {
+    ready ??= files.mkdir(dir, { recursive: true });
+    await ready;
+    const name = newName();
+    const temp = path.join(dir, name + PART);
+    try {
+      const handle = await files.open(temp, 'wx');
       try {
         await handle.writeFile(bytes);
         await handle.sync();
       } finally {
         await handle.close();
       }
+      await files.rename(temp, path.join(dir, name));
+    } catch (err) {
+      await files.rm(temp, { force: true }).catch(() => undefined);
+      if (isFullDisk(err)) throw new ApiError(507, Msg.storageFull);
+      throw err;
+    }
+    return name;
+  }
+
+  return {
+    async keep(bytes, write) {
+      const name = await save(bytes);
       try {
         return await write({ name });
       } catch (err) {
-        await fs.rm(file, { force: true });
+        await files.rm(path.join(dir, name), { force: true });
         throw err;
       }
     },
     async read(name) {
-      return fs.readFile(path.join(dir, path.basename(name))).catch(() => undefined);
+      return nodeFs.readFile(path.join(dir, path.basename(name))).catch(() => undefined);
+    },
+    async sweep(keep, minAgeMs) {
+      let names: string[];
+      try {
+        names = await files.readdir(dir);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+        throw err;
+      }
+      const before = Date.now() - minAgeMs;
+      let removed = 0;
+      for (const name of names) {
+        const isPhoto = name.endsWith('.jpg') || name.endsWith(PART);
+        if (!isPhoto || keep.has(name)) continue;
+        const file = path.join(dir, name);
+        const stat = await files.stat(file).catch(() => undefined);
+        if (!stat?.isFile() || stat.mtimeMs > before) continue;
+        await files.rm(file, { force: true });
+        removed += 1;
+      }
+      return removed;
     },
   };
 }

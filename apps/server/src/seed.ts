@@ -1,6 +1,6 @@
 // Demo data for an empty database: other tests and the README rely on these exact values.
 import { hashPassword } from './passwords';
-import type { MasterData, Store } from './store';
+import type { MasterData, Removal, Store } from './store';
 
 export const DEMO_POINT = { latitude: -6.175392, longitude: 106.827153 } as const;
 export const DEMO_PASSWORD = 'tavin123';
@@ -204,3 +204,12 @@ export async function seedDemoData(store: Store): Promise<boolean> {
   demoHashes ??= Promise.all(demoStaff.map(() => hashPassword(DEMO_PASSWORD)));
   return store.writeMasterData(demoData(await demoHashes), { onlyIfEmpty: true });
 }
+
+/**
+ * The demo data as an import removes it: the demo staff (by code and e-mail) with all their
+ * records, then the demo outlets (by code and name) that nobody else uses.
+ */
+export const demoRemoval: Removal = {
+  staff: demoStaff.map((s) => ({ mdCode: s.mdCode, email: s.email })),
+  outlets: demoOutlets.map((o) => ({ outletCode: o.code, outletName: o.name })),
+};

@@ -37,6 +37,11 @@ export async function openSession(ctx: AppContext, mdCode: string): Promise<stri
   return token;
 }
 
+/** Ends the session of the request's "x-token" at once. */
+export async function closeSession(ctx: AppContext, request: FastifyRequest): Promise<void> {
+  await ctx.store.tokens.remove(tokenDigest(headerText(request.headers['x-token'])));
+}
+
 /** onRequest hook of every protected route (before any body is read): a live "x-token" names the staff member. */
 export function requireSession(ctx: AppContext) {
   return async function checkSession(request: FastifyRequest): Promise<void> {

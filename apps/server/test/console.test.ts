@@ -620,6 +620,13 @@ describe('console web build', () => {
       }
       const api = await fetch(`${s.server.url}/console/api/nothing`);
       expect([api.status, await api.json()]).toEqual([404, { error: 'Data tidak ditemukan' }]);
+      // The console page may show map tiles; the web app's policy is left as it is.
+      const policy = async (route: string) =>
+        (await fetch(`${s.server.url}${route}`)).headers.get('content-security-policy') ?? '';
+      const imageSources = (csp: string) => /img-src([^;]*)/.exec(csp)?.[1] ?? '';
+      expect(imageSources(await policy('/console/'))).toContain('https://tile.openstreetmap.org');
+      expect(await policy('/console/')).toContain("script-src 'self'");
+      expect(imageSources(await policy('/'))).not.toContain('openstreetmap');
       const other = await fetch(`${s.server.url}/console/nothing`);
       expect([other.status, await other.json()]).toEqual([404, { error: 'Data tidak ditemukan' }]);
     } finally {

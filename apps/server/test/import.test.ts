@@ -4,8 +4,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { applyImport, ImportError, importDataFile, parseImport } from '../src/import-data';
 import { loadConfig } from '../src/config';
+import { startServer } from '../src/server';
 import { openStore } from '../src/store';
-import { startTestServer } from './helpers';
+import {
+  apiClient,
+  checkinFields,
+  engines,
+  jpegBase64,
+  startTestServer,
+  testConfig,
+} from './helpers';
 
 // The command runs in child processes; a busy machine starts them slowly.
 jest.setTimeout(60_000);
@@ -206,4 +214,80 @@ it('reads the same file again without changing the stored password hash', async 
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+describe.each(engines)('demo data in a real database on %s', (engine) => {
+  it('an import removes the demo staff, their visits and the demo outlets first, and says so', async () => {
+    const { config, dir, drop } = await testConfig(engine);
+    try {
+      const server = await startServer(config);
+      try {
+        const client = apiClient(server.apiUrl);
+        const sari = await client.tokenOf('sari@tavin.id');
+        const checkIn = await client.post(
+          'activity/checkin/new',
+          checkinFields(await jpegBase64()),
+          sari,
+        );
+        expect(checkIn.code).toBe('200');
+      } finally {
+        await server.close();
+      }
+      const file = path.join(dir, 'company.json');
+      fs.writeFileSync(file, JSON.stringify(companyFile()));
+      expect(await importDataFile(config, file)).toBe(
+        'Removed the demo data first (3 staff, 4 outlets). ' +
+          'Imported 1 staff, 1 outlets, 1 racks, 2 products.',
+      );
+      expect(await importDataFile(config, file)).toMatch(/^Imported/);
+      const store = await openStore(config);
+      try {
+        expect(await store.staff.count()).toBe(1);
+        expect(await store.outlets.exists('OUT001')).toBe(false);
+        expect(await store.activities.photoNames()).toEqual([]);
+        expect(await store.photos.names()).toEqual([]);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await drop();
+    }
+  });
+
+  it('an import naming a demo outlet it removes is refused and changes nothing', async () => {
+    const { config, dir, drop } = await testConfig(engine);
+    try {
+      await (await startServer(config)).close();
+      const data = companyFile();
+      data.staff[0].outlets.push('OUT001');
+      const file = path.join(dir, 'company.json');
+      fs.writeFileSync(file, JSON.stringify(data));
+      await expect(importDataFile(config, file)).rejects.toThrow(
+        new ImportError('staff[0].outlets[1]: unknown outlet "OUT001"'),
+      );
+      const store = await openStore(config);
+      try {
+        expect(await store.staff.count()).toBe(3);
+        expect(await store.outlets.exists('OUT001')).toBe(true);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await drop();
+    }
+  });
+
+  it.each([
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', DEMO_DATA: '1' }, false],
+    [{ DEMO_DATA: '0' }, false],
+    [{}, true],
+  ])('seeds the demo data with %j: %s', async (env, seeded) => {
+    const t = await startTestServer({ seedDemo: loadConfig(env).seedDemo }, engine);
+    try {
+      expect((await t.login('sari@tavin.id')).code).toBe(seeded ? '200' : '401');
+    } finally {
+      await t.stop();
+    }
+  });
 });

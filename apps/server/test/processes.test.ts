@@ -14,6 +14,7 @@ import {
   type Reply,
 } from './helpers';
 import { isAlive, killServerProcesses, processEnv, startServerProcess } from './processes';
+import { answerOf, rawConnect } from './raw-http';
 import { addSignedInStaff } from './staff';
 
 jest.setTimeout(180_000);
@@ -154,6 +155,36 @@ it('replaces a killed worker, and on SIGTERM lets every worker finish its reques
   expect(await answer).toMatchObject({ status: 200 });
   expect(await server.exited).toBe(0);
   expect([second, third].filter(isAlive)).toEqual([]);
+});
+
+it('keeps the request guards in every worker; a sign-out through one ends the session in all', async () => {
+  const { env } = await postgresEnv({ WORKERS: '2', LOGIN_MAX_PER_ACCOUNT: '2' });
+  const server = await startServerProcess(env);
+  await server.waitFor(/(worker \d+ listening[\s\S]*){2}/);
+  const sari = await server.tokenOf('sari@tavin.id');
+  for (let i = 0; i < 4; i += 1) expect((await server.get('outlet/MD001', sari)).code).toBe('200');
+  const out = await fetch(`${server.api}auth/logout`, {
+    method: 'POST',
+    headers: { 'x-token': sari, connection: 'close' },
+  });
+  expect(out.status).toBe(200);
+  for (let i = 0; i < 4; i += 1) expect((await server.get('outlet/MD001', sari)).code).toBe('401');
+
+  // Sign-in counts are kept per process: whichever worker answers, at most its limit gets a 401.
+  const wrong: string[] = [];
+  for (let i = 0; i < 8; i += 1) wrong.push((await server.login('budi@tavin.id', 'x')).code);
+  expect(wrong.filter((c) => c === '401').length).toBeLessThanOrEqual(4);
+  expect(wrong.filter((c) => c === '429').length).toBeGreaterThanOrEqual(4);
+
+  // One connection each, so the primary hands them to both workers.
+  for (let i = 0; i < 4; i += 1) {
+    const res = await fetch(`${server.api}outlet/MD001`, { headers: { connection: 'close' } });
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    const client = await rawConnect(new URL(server.api).origin);
+    client.socket.write('GARBAGE\r\n\r\n');
+    expect(await answerOf(client)).toMatchObject({ status: 400, body: { code: '400' } });
+    client.socket.destroy();
+  }
 });
 
 it('keeps every acknowledged check-in, and none half-written, when a worker dies mid-burst', async () => {

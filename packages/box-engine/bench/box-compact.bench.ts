@@ -1,5 +1,5 @@
 // Compacting a box of 1,000 live keys (each written twice) against copying their live bytes to
-// a new file and renaming it, through the same adapter.
+// a new file, renaming it and syncing its directory, through the same adapter.
 import { BoxEngine, type Box } from '../src';
 import { encodeFrame } from '../src/frame-codec';
 import { NodeFileSystem } from '../src/node-file-system';
@@ -43,6 +43,7 @@ void withTempDir(async (dir) => {
       run: async () => {
         await fs.writeAll(copyPath, liveBytes);
         await fs.rename(copyPath, targetPath);
+        await fs.syncDirectory(targetPath);
       },
     },
   );

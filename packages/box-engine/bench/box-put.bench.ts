@@ -1,12 +1,12 @@
-// 10,000 sequential puts against 10,000 raw appends of the same frame bytes through the same
-// adapter.
+// Sequential puts against raw appends of the same frame bytes through the same adapter, under the
+// same sync rule: each put is acknowledged after a sync, so each raw append is followed by one.
 import { rmSync } from 'node:fs';
 import { BoxEngine, type Box } from '../src';
 import { encodeFrame } from '../src/frame-codec';
 import { NodeFileSystem } from '../src/node-file-system';
 import { ratio, report, text200, withTempDir } from './bench-kit';
 
-const COUNT = 10_000;
+const COUNT = 1_000;
 
 void withTempDir(async (dir) => {
   const fs = new NodeFileSystem();
@@ -32,7 +32,10 @@ void withTempDir(async (dir) => {
     },
     {
       run: async () => {
-        for (let i = 0; i < COUNT; i++) await fs.append(rawPath, frames[i]);
+        for (let i = 0; i < COUNT; i++) {
+          await fs.append(rawPath, frames[i]);
+          await fs.sync(rawPath);
+        }
       },
       after: async () => {
         await fs.close(rawPath);

@@ -85,6 +85,7 @@ export class BoxEngine {
       if (source.kind === 'copy') {
         this.logger('Restoring compacted file.');
         await fs.rename(files.compaction, files.box);
+        await fs.syncDirectory?.(files.box);
       }
       if (source.kind === 'none') await fs.writeAll(files.box, EMPTY);
       if (source.parsed.isDamaged) {

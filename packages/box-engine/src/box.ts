@@ -60,6 +60,10 @@ export class Box {
   /** Tasks queued and not yet finished. */
   private running = 0;
   private isCompactionQueued = false;
+  /** Appends made, and how many of them a sync has made durable. */
+  private appendCount = 0;
+  private syncedCount = 0;
+  private syncing: Promise<void> | null = null;
   private closing: Promise<void> | null = null;
 
   constructor(parts: BoxParts) {
@@ -144,6 +148,7 @@ export class Box {
     this.ensureOpen();
     return this.enqueue(async () => {
       await this.fs.truncate(this.files.box, 0);
+      await this.fs.sync?.(this.files.box);
       this.rewindTo = null;
       this.end = 0;
       this.obsolete = 0;
@@ -193,24 +198,51 @@ export class Box {
   /**
    * Shows the write at once and queues its append. With no task in flight the write goes to the
    * view directly; the overlay of pending writes is only needed while others are ahead of it.
-   * Either way readers see it when this returns.
+   * Either way readers see it when this returns. The caller's promise settles once a sync made
+   * the append durable; the next append does not wait for that sync.
    */
   private write(op: PendingWrite, bytes: Uint8Array): Promise<void> {
     if (this.running === 0) {
       // Starts the append at once; the view is brought up to date while the file is written.
       const done = this.enqueue(() => this.appendFrame(op, bytes, false));
       this.show(op.key, op.frame);
-      return done;
+      return done.then(this.durable);
     }
     const queue = this.pending.get(op.key);
     if (queue) queue.push(op);
     else this.pending.set(op.key, [op]);
     this.refresh(op.key);
-    return this.enqueue(() => this.appendFrame(op, bytes, true));
+    return this.enqueue(() => this.appendFrame(op, bytes, true)).then(this.durable);
   }
 
-  /** Appends the frame and commits it; the caller's promise settles right after the append. */
-  private appendFrame(op: PendingWrite, bytes: Uint8Array, isQueued: boolean): Promise<void> {
+  /**
+   * Resolves once the first `count` appends are on stable storage. One sync covers every append
+   * made before it started; it starts once the writes queued behind this one are in the file
+   * too, so writes queued together share it.
+   */
+  private readonly durable = (count: number, hasWaited = false): Promise<void> => {
+    if (!this.fs.sync || count <= this.syncedCount) return Promise.resolve();
+    if (!this.syncing && !hasWaited && this.running > 0) {
+      return this.tail.then(() => this.durable(count, true));
+    }
+    if (!this.syncing) {
+      const upTo = this.appendCount;
+      this.syncing = this.fs.sync(this.files.box).then(
+        () => {
+          this.syncedCount = Math.max(this.syncedCount, upTo);
+          this.syncing = null;
+        },
+        (error: unknown) => {
+          this.syncing = null;
+          throw error;
+        },
+      );
+    }
+    return this.syncing.then(() => this.durable(count));
+  };
+
+  /** Appends the frame and commits it; gives the append's number once it is in the file. */
+  private appendFrame(op: PendingWrite, bytes: Uint8Array, isQueued: boolean): Promise<number> {
     const at = this.end;
     let appended: Promise<void>;
     try {
@@ -231,7 +263,7 @@ export class Box {
     );
   }
 
-  private commit(op: PendingWrite, at: number, length: number, isQueued: boolean): void {
+  private commit(op: PendingWrite, at: number, length: number, isQueued: boolean): number {
     this.separateView();
     const { key, frame } = op;
     this.end = at + length;
@@ -245,6 +277,7 @@ export class Box {
     if (isQueued) this.settle(op);
     else if (this.pending.size !== 0 && this.pending.has(key)) this.refresh(key);
     this.checkCompactionRule();
+    return ++this.appendCount;
   }
 
   /** Brings the view of a failed write's key back to what the file and the queue hold. */
@@ -327,6 +360,8 @@ export class Box {
       await this.fs.writeAll(this.files.compaction, out);
       await this.fs.close?.(this.files.box);
       await this.fs.rename(this.files.compaction, this.files.box);
+      // The copy was synced when written; the rename survives a power cut once its directory is.
+      await this.fs.syncDirectory?.(this.files.box);
     } catch (error) {
       await this.fs.remove(this.files.compaction).catch(noop);
       throw error;

@@ -5,6 +5,7 @@ import { boxFileNames, DEFAULT_BOX_EXTENSIONS } from './box-file-names';
 import { readBoxSource } from './box-source';
 import type { BoxKey, BoxValue } from './box-value';
 import { compareKeys, encodeFrame, frameValue } from './frame-codec';
+import { forceUnlock } from './node-file-lock';
 import { NodeFileSystem } from './node-file-system';
 import { fromJsonForm, toJsonForm } from './value-json';
 
@@ -25,6 +26,7 @@ const USAGE = [
   '  box put DIR NAME KEY VALUE [KEY VALUE …] write values (VALUE is JSON)',
   '  box delete DIR NAME KEY…               delete keys',
   '  box clear DIR NAME                     delete every key',
+  '  box unlock DIR NAME                    remove a lock left by a process that no longer runs',
 ].join('\n');
 
 class UsageError extends Error {}
@@ -135,6 +137,16 @@ async function run(args: string[], io: CliOutput): Promise<void> {
       if (rest.length) throw new UsageError('clear takes DIR and NAME only');
       await withBox(dir, name, (box) => box.clear(), io);
       return;
+    case 'unlock': {
+      if (rest.length) throw new UsageError('unlock takes DIR and NAME only');
+      const { lock } = boxFileNames(dir, name, DEFAULT_BOX_EXTENSIONS, fs);
+      // A live holder on this host is refused (BoxLockedError); one elsewhere cannot be checked.
+      const holder = forceUnlock(lock);
+      if (holder === null) io.out(`No lock file: ${lock}`);
+      else if (holder === 'stale') io.out(`Removed a stale lock: ${lock}`);
+      else io.out(`Removed the lock of process ${holder.pid} on host ${holder.host}: ${lock}`);
+      return;
+    }
     default:
       throw new UsageError(`unknown command: ${command}`);
   }

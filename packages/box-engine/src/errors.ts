@@ -18,15 +18,24 @@ export class BoxDecodeError extends Error {
 
 /** Another opener (this process or another one) holds the box's lock file. */
 export class BoxLockedError extends Error {
+  readonly holderPid?: number;
+  readonly holderHost?: string;
+
   constructor(
     readonly lockPath: string,
-    readonly holderPid?: number,
+    holder?: { pid: number; host: string },
   ) {
-    super(
-      `Box is locked by another opener${holderPid === undefined ? '' : ` (process ${holderPid})`}: ${lockPath}`,
-    );
+    super(`Box is locked by another opener${describeHolder(holder)}: ${lockPath}`);
     this.name = 'BoxLockedError';
+    this.holderPid = holder?.pid;
+    this.holderHost = holder?.host;
   }
+}
+
+function describeHolder(holder: { pid: number; host: string } | undefined): string {
+  if (!holder) return '';
+  // A holder on another machine cannot be checked from here; `box unlock` removes its lock.
+  return ` (process ${holder.pid} on host ${holder.host}; if it no longer runs, remove the lock with "box unlock DIR NAME")`;
 }
 
 /** The compaction copy could not be made from the box file. */

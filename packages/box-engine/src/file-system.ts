@@ -38,6 +38,13 @@ export interface BoxFileSystem {
   lock(path: string): Promise<BoxFileLock>;
   /** Optional: lets go of any handle the adapter keeps open for `path` (e.g. for appends). */
   close?(path: string): Promise<void>;
+  /**
+   * Optional: resolves once everything written to `path` so far (appends, a cut) is on stable
+   * storage. Without it a write is acknowledged when the platform has taken it.
+   */
+  sync?(path: string): Promise<void>;
+  /** Optional: makes the directory entry of `path` (after a rename) durable. */
+  syncDirectory?(path: string): Promise<void>;
 }
 
 export interface BoxFileLock {

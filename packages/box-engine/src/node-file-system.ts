@@ -9,6 +9,7 @@ import {
   close as closeFd,
   closeSync,
   existsSync,
+  fdatasync,
   fstatSync,
   mkdirSync,
   open as openFd,
@@ -18,7 +19,7 @@ import {
   readSync,
   write,
 } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { BoxFileLock, BoxFileSystem } from './file-system';
 import { acquireNodeLock } from './node-file-lock';
 
@@ -159,6 +160,32 @@ export class NodeFileSystem implements BoxFileSystem {
 
   lock(path: string): Promise<BoxFileLock> {
     return acquireNodeLock(path);
+  }
+
+  /** fdatasync on the append descriptor, after the appends issued before it. */
+  sync(path: string): Promise<void> {
+    const appender = this.appenders.get(path) ?? this.openAppender(path);
+    const synced = appender.last
+      .catch(ignore)
+      .then(() => appender.opening)
+      .then(
+        (fd) =>
+          new Promise<void>((resolve, reject) => {
+            fdatasync(fd, (error) => (error ? reject(error) : resolve()));
+          }),
+      );
+    // Closing waits for it, so the descriptor is not closed under the sync.
+    appender.last = synced;
+    return synced;
+  }
+
+  async syncDirectory(path: string): Promise<void> {
+    const fh = await fsp.open(dirname(path), 'r');
+    try {
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
   }
 
   async close(path: string): Promise<void> {

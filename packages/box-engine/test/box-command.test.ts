@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { filesOf, frame, tempDirs, text, textKey } from './helpers';
 
@@ -105,5 +106,34 @@ describe('box command', () => {
     const r = box(...args);
     expect(r.code).toBe(2);
     expect(r.stderr).toContain('usage:');
+  });
+});
+
+describe('box unlock', () => {
+  const elsewhere = JSON.stringify({ host: 'till-7', pid: 4242, start: '99', token: 't' });
+
+  it('names the holder on another host, removes its lock, and the box opens again', () => {
+    const dir = dirs.make();
+    writeFileSync(filesOf(dir).lock, elsewhere);
+    const refused = box('put', dir, 'testbox', 'k', '"v"');
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain('process 4242 on host till-7');
+    expect(refused.stderr).toContain('box unlock DIR NAME');
+    expect(box('unlock', dir, 'testbox')).toMatchObject({
+      code: 0,
+      stdout: `Removed the lock of process 4242 on host till-7: ${filesOf(dir).lock}\n`,
+    });
+    expect(box('put', dir, 'testbox', 'k', '"v"').code).toBe(0);
+    expect(box('unlock', dir, 'testbox').stdout).toContain('No lock file');
+  });
+
+  it('refuses to remove the lock of a process that runs on this host', () => {
+    const dir = dirs.make();
+    const live = { host: hostname(), pid: process.pid, start: null, token: 't' };
+    writeFileSync(filesOf(dir).lock, JSON.stringify(live));
+    const refused = box('unlock', dir, 'testbox');
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain(`process ${process.pid}`);
+    expect(readFileSync(filesOf(dir).lock, 'utf8')).toBe(JSON.stringify(live));
   });
 });

@@ -9,11 +9,13 @@ export interface Child {
   /** Sends SIGKILL and waits until the process is gone. */
   kill(): Promise<void>;
   exited: Promise<number | null>;
+  /** Writes a line to the child's input (started with `input`). */
+  send(line: string): void;
 }
 
-export function startChild(script: string, args: string[]): Child {
+export function startChild(script: string, args: string[], { input = false } = {}): Child {
   const proc = spawn(process.execPath, [...TS_NODE_ARGS, script, ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: [input ? 'pipe' : 'ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
   const lines: string[] = [];
@@ -32,12 +34,16 @@ export function startChild(script: string, args: string[]): Child {
   return {
     process: proc,
     exited,
+    send(line) {
+      proc.stdin!.write(`${line}\n`);
+    },
     nextLine() {
       if (lines.length) return Promise.resolve(lines.shift());
       if (isDone) return Promise.resolve(undefined);
       return new Promise((resolve) => waiters.push(resolve));
     },
     async kill() {
+      proc.stdin?.destroy();
       if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL');
       await exited;
     },

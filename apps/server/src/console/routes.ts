@@ -46,6 +46,16 @@ import {
 import { todayOf } from './today';
 
 export const CONSOLE_PREFIX = '/console';
+/** Where the console's map takes its tiles (the console build's default VITE_TILE_URL). */
+const TILE_ORIGIN = 'https://tile.openstreetmap.org';
+
+/** The server's content security policy with the map's tile origin among the image sources. */
+export function withTileImages(policy: string): string {
+  return policy.replace(/(^|;)\s*img-src([^;]*)/, (match, lead: string, sources: string) =>
+    sources.includes(TILE_ORIGIN) ? match : `${lead}img-src${sources} ${TILE_ORIGIN}`,
+  );
+}
+
 /** The console's sections (the first part of its page addresses). */
 const consoleSections = ['kunjungan', 'peta', 'laporan', 'data'];
 
@@ -133,6 +143,14 @@ export function stockMismatch(line: {
 
 export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
   const { ctx, db } = options;
+  // The server reads bodies only for routes that declare one; the console's JSON bodies are
+  // checked field by field in the handlers.
+  app.addHook('onRoute', (route) => {
+    const methods = ([] as string[]).concat(route.method);
+    if (methods.some((m) => m === 'POST' || m === 'PUT') && !route.schema?.body) {
+      route.schema = { ...route.schema, body: {} };
+    }
+  });
   const { time, config } = ctx;
   const queries: ConsoleQueries = createConsoleQueries(db);
   const limiter = options.limiter ?? createSignInLimiter();
@@ -695,6 +713,15 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .send(fs.createReadStream(path.join(staticDir ?? '', 'index.html')));
+  // The console page shows map tiles; the policy of everything else stays as it is.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const policy = reply.getHeader('content-security-policy');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (typeof policy === 'string' && type.startsWith('text/html')) {
+      void reply.header('content-security-policy', withTileImages(policy));
+    }
+    return payload;
+  });
   if (staticDir) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false });
     // "/console/" itself, which the web app's wildcard at "/" would otherwise take.

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError, Msg, ok } from '../envelope';
 import { distanceTo, MAX_DISTANCE_METRES, readPosition } from '../geo';
-import { decodePhoto } from '../photos';
+import { checkJpeg, decodePhoto } from '../photos';
 import { activityJson, historyJson } from '../records';
 import {
   activityRecord,
@@ -41,6 +41,13 @@ export const activityRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
       throw new ApiError(404, Msg.activityNotFound);
     }
     return activity;
+  };
+
+  /** The bytes of a photo field that decodes as a whole JPEG, else a refusal. */
+  const photoBytes = async (photoText: string) => {
+    const bytes = decodePhoto(photoText, config.maxPhotoBytes);
+    await checkJpeg(bytes);
+    return bytes;
   };
 
   /** A refused check-in or off day, in the words the app shows. */
@@ -93,7 +100,7 @@ export const activityRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
       }
       const actRef = newRef('ACT', at);
       // The checks above answer early; the store decides again, atomically, with the write.
-      await photos.keep(decodePhoto(body.photo, config.maxPhotoBytes), async (photo) =>
+      await photos.keep(await photoBytes(body.photo), async (photo) =>
         refuseOpen(
           await store.activities.checkIn({
             actRef,
@@ -134,7 +141,7 @@ export const activityRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
       if (requireAllRacks && visit.totalRpt < visit.totalRack) {
         throw new ApiError(409, Msg.reportIncomplete);
       }
-      await photos.keep(decodePhoto(body.photo, config.maxPhotoBytes), async (photo) => {
+      await photos.keep(await photoBytes(body.photo), async (photo) => {
         const outcome = await store.activities.checkOut({
           actRef: visit.actRef,
           at: now(),

@@ -7,6 +7,7 @@ import { createPool, LOCK_SEED, migratePostgres, type PoolSettings } from './pos
 import type {
   ActivityRecord,
   CloseOutcome,
+  MasterData,
   OpenOutcome,
   OutletRecord,
   PhotoRef,
@@ -16,6 +17,7 @@ import type {
   StaffRecord,
   Store,
 } from './types';
+import { UnknownOutletError } from './types';
 
 type Queryable = pg.Pool | pg.PoolClient;
 
@@ -169,7 +171,38 @@ const sql = {
   photoInsert: 'INSERT INTO photos (name, bytes, created_at) VALUES ($1, $2, $3)',
   photoRead: 'SELECT bytes FROM photos WHERE name = $1',
   photoNames: 'SELECT name FROM photos ORDER BY name',
+  recordPhotoNames: `SELECT checkin_photo AS name FROM activities WHERE checkin_photo IS NOT NULL
+    UNION SELECT checkout_photo FROM activities WHERE checkout_photo IS NOT NULL`,
+  tokenRemove: 'DELETE FROM tokens WHERE token_hash = $1',
+  staffRemovePhotos: `DELETE FROM photos WHERE name IN (
+      SELECT checkin_photo FROM activities WHERE md_code = $1
+      UNION SELECT checkout_photo FROM activities WHERE md_code = $1)`,
+  staffRemoveStockLines: `DELETE FROM stock_lines
+    WHERE act_ref IN (SELECT act_ref FROM activities WHERE md_code = $1)`,
+  staffRemoveStockRacks: `DELETE FROM stock_racks
+    WHERE act_ref IN (SELECT act_ref FROM activities WHERE md_code = $1)`,
+  staffRemoveActivities: 'DELETE FROM activities WHERE md_code = $1',
+  staffRemoveFmrLines: 'DELETE FROM fmr_lines WHERE md_code = $1',
+  staffRemoveFmrRacks: 'DELETE FROM fmr_racks WHERE md_code = $1',
+  staffRemove: 'DELETE FROM staff WHERE md_code = $1',
+  outletFind: `SELECT ${outletColumns} FROM outlets o WHERE o.outlet_code = $1`,
+  outletInUse: `SELECT 1 FROM staff_outlets WHERE outlet_code = $1
+    UNION ALL SELECT 1 FROM activities WHERE outlet_code = $1 LIMIT 1`,
+  outletRemoveFmrLines: 'DELETE FROM fmr_lines WHERE outlet_code = $1',
+  outletRemoveFmrRacks: 'DELETE FROM fmr_racks WHERE outlet_code = $1',
+  outletRemove: 'DELETE FROM outlets WHERE outlet_code = $1',
 } as const;
+
+const staffRemoval: Statement[] = [
+  'staffRemovePhotos',
+  'staffRemoveStockLines',
+  'staffRemoveStockRacks',
+  'staffRemoveActivities',
+  'staffRemoveFmrLines',
+  'staffRemoveFmrRacks',
+  'staffRemove',
+];
+const outletRemoval: Statement[] = ['outletRemoveFmrLines', 'outletRemoveFmrRacks', 'outletRemove'];
 
 type Statement = keyof typeof sql;
 type Value = string | number | boolean | null | Buffer;
@@ -242,6 +275,67 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
     }
   };
 
+  const writeMaster = async (db: pg.PoolClient, data: MasterData) => {
+    for (const o of data.outlets) {
+      await run(db, 'outletUpsert', [
+        o.outletCode,
+        o.outletName,
+        o.outletAddress,
+        o.outletLat,
+        o.outletLong,
+      ]);
+    }
+    for (const r of data.racks) {
+      await run(db, 'rackUpsert', [r.rackCode, r.outletCode, r.rackName, r.sort]);
+    }
+    for (const p of data.products) {
+      await run(db, 'productUpsert', [
+        p.rackCode,
+        p.prodCode,
+        p.prodName,
+        p.prodPrice,
+        p.variantCode,
+        p.variantDesc,
+        p.prodImage,
+        p.brandCode,
+        p.brandDesc,
+        p.sort,
+      ]);
+    }
+    for (const { record: s, outlets } of data.staff) {
+      await run(db, 'staffUpsert', [
+        s.mdCode,
+        s.email,
+        s.passwordHash,
+        s.mdName,
+        s.mdPosition,
+        s.mdArea,
+        s.mdRefCode,
+        s.mobileBrand,
+        s.mobileModel,
+        s.mobileDevice,
+      ]);
+      await run(db, 'assignmentsClear', [s.mdCode]);
+      for (const [i, code] of outlets.entries()) {
+        await run(db, 'assignmentAdd', [s.mdCode, code, i]);
+      }
+    }
+    for (const sv of data.supervisors ?? []) {
+      await run(db, 'supervisorUpsert', [
+        sv.email,
+        sv.passwordHash,
+        sv.name,
+        JSON.stringify(sv.areas),
+      ]);
+    }
+  };
+  const removeStaff = async (db: pg.PoolClient, mdCode: string) => {
+    for (const name of staffRemoval) await run(db, name, [mdCode]);
+  };
+  const removeOutlet = async (db: pg.PoolClient, outletCode: string) => {
+    for (const name of outletRemoval) await run(db, name, [outletCode]);
+  };
+
   return {
     engine: 'postgres',
     close: () => pool.end(),
@@ -253,66 +347,43 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
           const count = await run<{ n: number }>(db, 'staffCount', []);
           if ((count.rows[0]?.n ?? 0) > 0) return false;
         }
-        for (const o of data.outlets) {
-          await run(db, 'outletUpsert', [
-            o.outletCode,
-            o.outletName,
-            o.outletAddress,
-            o.outletLat,
-            o.outletLong,
-          ]);
-        }
-        for (const r of data.racks) {
-          await run(db, 'rackUpsert', [r.rackCode, r.outletCode, r.rackName, r.sort]);
-        }
-        for (const p of data.products) {
-          await run(db, 'productUpsert', [
-            p.rackCode,
-            p.prodCode,
-            p.prodName,
-            p.prodPrice,
-            p.variantCode,
-            p.variantDesc,
-            p.prodImage,
-            p.brandCode,
-            p.brandDesc,
-            p.sort,
-          ]);
-        }
-        for (const { record: s, outlets } of data.staff) {
-          await run(db, 'staffUpsert', [
-            s.mdCode,
-            s.email,
-            s.passwordHash,
-            s.mdName,
-            s.mdPosition,
-            s.mdArea,
-            s.mdRefCode,
-            s.mobileBrand,
-            s.mobileModel,
-            s.mobileDevice,
-          ]);
-          await run(db, 'assignmentsClear', [s.mdCode]);
-          for (const [i, code] of outlets.entries()) {
-            await run(db, 'assignmentAdd', [s.mdCode, code, i]);
-          }
-        }
-        for (const sv of data.supervisors ?? []) {
-          await run(db, 'supervisorUpsert', [
-            sv.email,
-            sv.passwordHash,
-            sv.name,
-            JSON.stringify(sv.areas),
-          ]);
-        }
+        await writeMaster(db, data);
         return true;
       });
     },
+    replaceMasterData: (remove, data) =>
+      transaction(async (db) => {
+        let staff = 0;
+        let outlets = 0;
+        for (const m of remove.staff) {
+          const found = await run<StaffRecord>(db, 'staffByCode', [m.mdCode]);
+          if (found.rows[0]?.email !== m.email) continue;
+          await removeStaff(db, m.mdCode);
+          staff += 1;
+        }
+        for (const o of remove.outlets) {
+          const found = await run<OutletRecord>(db, 'outletFind', [o.outletCode]);
+          if (found.rows[0]?.outletName !== o.outletName) continue;
+          if ((await run(db, 'outletInUse', [o.outletCode])).rowCount) continue;
+          await removeOutlet(db, o.outletCode);
+          outlets += 1;
+        }
+        const inData = new Set(data.outlets.map((o) => o.outletCode));
+        for (const { record, outlets: codes } of data.staff) {
+          for (const code of codes) {
+            if (inData.has(code) || (await run(db, 'outletExists', [code])).rowCount) continue;
+            throw new UnknownOutletError(record.mdCode, code);
+          }
+        }
+        await writeMaster(db, data);
+        return { staff, outlets };
+      }),
     staff: {
       count: async () => (await first<{ n: number }>('staffCount'))?.n ?? 0,
       byEmail: (email) => first<StaffRecord>('staffByEmail', email),
       activeByEmail: (email) => first<StaffRecord>('staffActiveByEmail', email),
       byCode: (mdCode) => first<StaffRecord>('staffByCode', mdCode),
+      remove: (mdCode) => transaction((db) => removeStaff(db, mdCode)),
     },
     supervisors: {
       hashOf: async (email) => (await first<{ hash: string }>('supervisorHash', email))?.hash,
@@ -324,9 +395,13 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
           await run(db, 'tokenInsert', [hash, mdCode, expiresAt]);
         }),
       owner: (hash, now) => first<SessionStaff>('tokenOwner', hash, now),
+      remove: async (hash) => void (await run(pool, 'tokenRemove', [hash])),
     },
     outlets: {
       exists: (outletCode) => exists('outletExists', outletCode),
+      find: (outletCode) => first<OutletRecord>('outletFind', outletCode),
+      isInUse: (outletCode) => exists('outletInUse', outletCode),
+      remove: (outletCode) => transaction((db) => removeOutlet(db, outletCode)),
       ofStaff: (mdCode) => rows<OutletRecord>('outletsOfStaff', mdCode),
       assigned: (mdCode, outletCode) => first<OutletRecord>('assignedOutlet', mdCode, outletCode),
     },
@@ -344,6 +419,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
       openVisit: (mdCode) => first<ActivityRecord>('activityOpen', mdCode),
       hasOffDay: (mdCode, day) => exists('offDayOn', mdCode, day),
       history: (mdCode, limit) => rows<ActivityRecord>('history', mdCode, limit),
+      photoNames: async () => (await rows<{ name: string }>('recordPhotoNames')).map((r) => r.name),
       checkIn: (v) =>
         refusedBy(() =>
           transaction(async (db) => {

@@ -15,12 +15,14 @@ import type {
   PhotoRef,
   ProductRecord,
   RackRecord,
+  Removal,
   SessionStaff,
   StaffRecord,
   StockLine,
   Store,
   SupervisorRecord,
 } from './types';
+import { UnknownOutletError } from './types';
 
 /** Activity columns joined with what its replies show. */
 const activitySelect = `
@@ -94,6 +96,30 @@ export function createSqliteStore(db: Db): Store {
        WHERE t.token_hash = ? AND t.expires_at > ? AND s.deactivated_at IS NULL`,
     ),
     tokenPrune: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
+    tokenRemove: db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?'),
+    staffRemove: [
+      `DELETE FROM photos WHERE name IN (SELECT checkin_photo FROM activities WHERE md_code = @md
+         UNION SELECT checkout_photo FROM activities WHERE md_code = @md)`,
+      `DELETE FROM stock_lines WHERE act_ref IN (SELECT act_ref FROM activities WHERE md_code = @md)`,
+      `DELETE FROM stock_racks WHERE act_ref IN (SELECT act_ref FROM activities WHERE md_code = @md)`,
+      'DELETE FROM activities WHERE md_code = @md',
+      'DELETE FROM fmr_lines WHERE md_code = @md',
+      'DELETE FROM fmr_racks WHERE md_code = @md',
+      'DELETE FROM staff WHERE md_code = @md',
+    ].map((sql) => db.prepare<[{ md: string }]>(sql)),
+    outletInUse: db.prepare<[string, string], { one: number }>(
+      `SELECT 1 AS one FROM staff_outlets WHERE outlet_code = ?
+       UNION ALL SELECT 1 FROM activities WHERE outlet_code = ? LIMIT 1`,
+    ),
+    outletRemove: [
+      'DELETE FROM fmr_lines WHERE outlet_code = ?',
+      'DELETE FROM fmr_racks WHERE outlet_code = ?',
+      'DELETE FROM outlets WHERE outlet_code = ?',
+    ].map((sql) => db.prepare<[string]>(sql)),
+    recordPhotoNames: db.prepare<[], { name: string }>(
+      `SELECT checkin_photo AS name FROM activities WHERE checkin_photo IS NOT NULL
+       UNION SELECT checkout_photo FROM activities WHERE checkout_photo IS NOT NULL`,
+    ),
     outletUpsert: db.prepare<[OutletRecord]>(
       `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, outlet_lat, outlet_long)
        VALUES (@outletCode, @outletName, @outletAddress, @outletLat, @outletLong)
@@ -103,6 +129,9 @@ export function createSqliteStore(db: Db): Store {
     ),
     outletExists: db.prepare<[string], { n: number }>(
       'SELECT 1 AS n FROM outlets WHERE outlet_code = ?',
+    ),
+    outletFind: db.prepare<[string], OutletRecord>(
+      `SELECT ${outletColumns} FROM outlets o WHERE o.outlet_code = ?`,
     ),
     outletsOfStaff: db.prepare<[string], OutletRecord>(
       `SELECT ${outletColumns} FROM staff_outlets so JOIN outlets o ON o.outlet_code = so.outlet_code
@@ -241,8 +270,16 @@ export function createSqliteStore(db: Db): Store {
   };
   const isUnique = (err: unknown) => (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-  const writeMasterData = immediate((data: MasterData, onlyIfEmpty: boolean): boolean => {
-    if (onlyIfEmpty && (q.staffCount.get()?.n ?? 0) > 0) return false;
+  const removeStaff = (mdCode: string) => {
+    for (const statement of q.staffRemove) statement.run({ md: mdCode });
+  };
+  const removeOutlet = (outletCode: string) => {
+    for (const statement of q.outletRemove) statement.run(outletCode);
+  };
+  const outletInUse = (outletCode: string) =>
+    q.outletInUse.get(outletCode, outletCode) !== undefined;
+
+  const writeMaster = (data: MasterData) => {
     for (const o of data.outlets) q.outletUpsert.run(o);
     for (const r of data.racks) q.rackUpsert.run(r);
     for (const p of data.products) q.productUpsert.run(p);
@@ -254,7 +291,35 @@ export function createSqliteStore(db: Db): Store {
     for (const sv of data.supervisors ?? []) {
       q.supervisorUpsert.run({ ...sv, areas: JSON.stringify(sv.areas) });
     }
+  };
+
+  const writeMasterData = immediate((data: MasterData, onlyIfEmpty: boolean): boolean => {
+    if (onlyIfEmpty && (q.staffCount.get()?.n ?? 0) > 0) return false;
+    writeMaster(data);
     return true;
+  });
+
+  const replaceMasterData = immediate((remove: Removal, data: MasterData) => {
+    let staff = 0;
+    let outlets = 0;
+    for (const s of remove.staff) {
+      if (q.staffByCode.get(s.mdCode)?.email !== s.email) continue;
+      removeStaff(s.mdCode);
+      staff += 1;
+    }
+    for (const o of remove.outlets) {
+      const outlet = q.outletFind.get(o.outletCode);
+      if (outlet?.outletName !== o.outletName || outletInUse(o.outletCode)) continue;
+      removeOutlet(o.outletCode);
+      outlets += 1;
+    }
+    const inData = new Set(data.outlets.map((o) => o.outletCode));
+    for (const { record, outlets: codes } of data.staff) {
+      const missing = codes.find((c) => !inData.has(c) && !q.outletExists.get(c));
+      if (missing !== undefined) throw new UnknownOutletError(record.mdCode, missing);
+    }
+    writeMaster(data);
+    return { staff, outlets };
   });
 
   const openSession = immediate((hash: string, mdCode: string, expiresAt: number, now: number) => {
@@ -313,11 +378,13 @@ export function createSqliteStore(db: Db): Store {
     engine: 'sqlite',
     close: async () => void db.close(),
     writeMasterData: async (data, options) => writeMasterData(data, options?.onlyIfEmpty ?? false),
+    replaceMasterData: async (remove, data) => replaceMasterData(remove, data),
     staff: {
       count: async () => q.staffCount.get()?.n ?? 0,
       byEmail: async (email) => q.staffByEmail.get(email),
       activeByEmail: async (email) => q.activeStaffByEmail.get(email),
       byCode: async (mdCode) => q.staffByCode.get(mdCode),
+      remove: async (mdCode) => immediate(removeStaff)(mdCode),
     },
     supervisors: {
       hashOf: async (email) => q.supervisorHash.get(email)?.hash,
@@ -325,9 +392,13 @@ export function createSqliteStore(db: Db): Store {
     tokens: {
       open: async (hash, mdCode, expiresAt, now) => openSession(hash, mdCode, expiresAt, now),
       owner: async (hash, now) => q.tokenOwner.get(hash, now),
+      remove: async (hash) => void q.tokenRemove.run(hash),
     },
     outlets: {
       exists: async (outletCode) => q.outletExists.get(outletCode) !== undefined,
+      find: async (outletCode) => q.outletFind.get(outletCode),
+      isInUse: async (outletCode) => outletInUse(outletCode),
+      remove: async (outletCode) => immediate(removeOutlet)(outletCode),
       ofStaff: async (mdCode) => q.outletsOfStaff.all(mdCode),
       assigned: async (mdCode, outletCode) => q.assignedOutlet.get(mdCode, outletCode),
     },
@@ -348,6 +419,7 @@ export function createSqliteStore(db: Db): Store {
       openVisit: async (mdCode) => q.activityOpen.get(mdCode),
       hasOffDay: async (mdCode, day) => q.offDayOn.get(mdCode, day) !== undefined,
       history: async (mdCode, limit) => q.history.all(mdCode, limit),
+      photoNames: async () => q.recordPhotoNames.all().map((r) => r.name),
       checkIn: (visit) => guarded(() => checkIn(visit), 'open-visit'),
       offDay: (record) => guarded(() => offDay(record), 'off-day'),
       checkOut: async (checkout) => checkOut(checkout),

@@ -141,6 +141,22 @@ export interface MasterData {
   supervisors?: SupervisorRecord[];
 }
 
+/** Records to remove before a master-data write: staff by code and e-mail, outlets by code and name. */
+export interface Removal {
+  staff: { mdCode: string; email: string }[];
+  outlets: { outletCode: string; outletName: string }[];
+}
+
+/** A staff member of a master-data write names an outlet that is not there (any more). */
+export class UnknownOutletError extends Error {
+  constructor(
+    readonly mdCode: string,
+    readonly outletCode: string,
+  ) {
+    super(`staff ${mdCode}: unknown outlet "${outletCode}"`);
+  }
+}
+
 /** Outcome of an activity write; anything but 'ok' wrote nothing. */
 export type OpenOutcome = 'ok' | 'open-visit' | 'off-day';
 export type CloseOutcome = 'ok' | 'not-open' | 'report-incomplete';
@@ -150,12 +166,20 @@ export interface Store {
   close(): Promise<void>;
   /** Writes master data in one transaction; with `onlyIfEmpty`, only into a database without staff. */
   writeMasterData(data: MasterData, options?: { onlyIfEmpty?: boolean }): Promise<boolean>;
+  /**
+   * In one transaction: removes the matching staff with all their records, then the matching
+   * outlets nobody uses any more, then writes `data` (UnknownOutletError when it names a removed
+   * outlet). Gives what was removed.
+   */
+  replaceMasterData(remove: Removal, data: MasterData): Promise<{ staff: number; outlets: number }>;
   staff: {
     count(): Promise<number>;
     byEmail(email: string): Promise<StaffRecord | undefined>;
     /** A staff member who may sign in (not deactivated). */
     activeByEmail(email: string): Promise<StaffRecord | undefined>;
     byCode(mdCode: string): Promise<StaffRecord | undefined>;
+    /** Removes a staff member with every activity, report line, photo and session of theirs. */
+    remove(mdCode: string): Promise<void>;
   };
   supervisors: {
     /** The stored password hash of a console account. */
@@ -166,9 +190,16 @@ export interface Store {
     open(hash: string, mdCode: string, expiresAt: number, now: number): Promise<void>;
     /** The staff member of a live session; none once the staff member is deactivated. */
     owner(hash: string, now: number): Promise<SessionStaff | undefined>;
+    /** Ends a session at once. */
+    remove(hash: string): Promise<void>;
   };
   outlets: {
     exists(outletCode: string): Promise<boolean>;
+    find(outletCode: string): Promise<OutletRecord | undefined>;
+    /** Assigned to someone or named by an activity. */
+    isInUse(outletCode: string): Promise<boolean>;
+    /** Removes an outlet with its racks, products and FMR lines. */
+    remove(outletCode: string): Promise<void>;
     ofStaff(mdCode: string): Promise<OutletRecord[]>;
     /** The outlet when it is assigned to the staff member, else undefined. */
     assigned(mdCode: string, outletCode: string): Promise<OutletRecord | undefined>;
@@ -188,6 +219,8 @@ export interface Store {
     openVisit(mdCode: string): Promise<ActivityRecord | undefined>;
     hasOffDay(mdCode: string, day: string): Promise<boolean>;
     history(mdCode: string, limit: number): Promise<ActivityRecord[]>;
+    /** Every photo name a record refers to. */
+    photoNames(): Promise<string[]>;
     /** Opens a visit unless one is open or the day is an off day. */
     checkIn(visit: NewVisit): Promise<OpenOutcome>;
     /** Records an off day unless a visit is open or the day has one already. */

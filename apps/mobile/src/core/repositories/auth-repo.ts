@@ -1,4 +1,4 @@
-import { AppSettings, pathSegment, toEnvelope } from '@tavin/app-core';
+import { AppSettings, BoxStorage, pathSegment, toEnvelope } from '@tavin/app-core';
 import type { BaseResponse } from '../models/base-resp';
 import { lazyApiService } from './repo-support';
 
@@ -11,5 +11,14 @@ export class AuthRepo {
       header: { 'v-token': AppSettings.clientToken },
     });
     return toEnvelope(response);
+  }
+
+  /**
+   * Ends the stored token's session on the server; the token is read before this returns. Not a
+   * signed-in call: its "401" (a session that ended already) ends nothing more.
+   */
+  static async logout(): Promise<BaseResponse> {
+    const token = BoxStorage.get('authToken') ?? '';
+    return toEnvelope(await api().call('auth/logout', { header: { 'x-token': token } }));
   }
 }

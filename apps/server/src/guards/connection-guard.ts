@@ -1,0 +1,45 @@
+// Slow or greedy clients: time-outs on every connection and a cap on open connections per address.
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyServerOptions } from 'fastify';
+import type { ServerConfig } from '../config';
+
+/** Fastify's time-out options from the settings. */
+export function connectionOptions(config: Pick<ServerConfig, 'timeouts'>): Pick<
+  FastifyServerOptions,
+  'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout'
+> & {
+  http: { headersTimeout: number; connectionsCheckingInterval: number };
+} {
+  const { request, headers, idle, keepAlive } = config.timeouts;
+  return {
+    requestTimeout: request,
+    connectionTimeout: idle,
+    keepAliveTimeout: keepAlive,
+    http: {
+      // Node checks the header and request time-outs on this interval: a fraction of the shortest.
+      headersTimeout: Math.min(headers, request),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headers / 4))),
+    },
+  };
+}
+
+/** Closes a connection at once when its address already holds `max` open ones (0: no cap). */
+export function capConnectionsPerAddress(server: Server, max: number): void {
+  if (max <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}

@@ -1,0 +1,36 @@
+// Requests Node's parser refuses (bad request line or header, conflicting lengths, headers too
+// large) and requests cut by a time-out never reach Fastify: they get the envelope here too.
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { failure, Msg } from '../envelope';
+
+function statusOf(code: string | undefined): number {
+  if (code === 'HPE_HEADER_OVERFLOW') return 431;
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
+  return 400;
+}
+
+function descriptionOf(status: number): string {
+  if (status === 431) return Msg.tooLarge;
+  if (status === 408) return Msg.requestTimeout;
+  return Msg.badRequest;
+}
+
+export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = statusOf(err.code);
+  const body = JSON.stringify(failure(status, descriptionOf(status)));
+  socket.end(
+    [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+      'content-type: application/json; charset=utf-8',
+      `content-length: ${Buffer.byteLength(body)}`,
+      'connection: close',
+      '',
+      body,
+    ].join('\r\n'),
+  );
+}

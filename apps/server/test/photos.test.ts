@@ -1,0 +1,170 @@
+// Photos: a whole JPEG or a refusal; no file half written or left without a record.
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { ApiError } from '../src/envelope';
+import { createFilePhotoStore, type PhotoFiles } from '../src/photos';
+import { startServer } from '../src/server';
+import { checkinFields, engines, jpegBase64, startTestServer, type TestServer } from './helpers';
+
+/** A real JPEG whose frame header is rewritten to claim `width` × `height`. */
+async function jpegClaiming(width: number, height: number): Promise<Buffer> {
+  const bytes = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#0a0' } })
+    .jpeg()
+    .toBuffer();
+  const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  bytes.writeUInt16BE(height, sof + 5);
+  bytes.writeUInt16BE(width, sof + 7);
+  return bytes;
+}
+
+describe.each(engines)('photo check on %s', (engine) => {
+  let t: TestServer;
+  let sari: string;
+  beforeAll(async () => {
+    t = await startTestServer({}, engine);
+    sari = await t.tokenOf('sari@tavin.id');
+  });
+  afterAll(() => t.stop());
+
+  type Case = [name: string, photo: () => Promise<Buffer>, code: string, description: string];
+  it.each<Case>([
+    [
+      'a JPEG start followed by HTML',
+      async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<html></html>')]),
+      '400',
+      'Foto harus berformat JPEG',
+    ],
+    [
+      'a JPEG cut in half',
+      async () => {
+        const whole = await sharp({
+          create: { width: 64, height: 64, channels: 3, background: '#a05' },
+        })
+          .jpeg()
+          .toBuffer();
+        return whole.subarray(0, whole.length >> 1);
+      },
+      '400',
+      'Foto harus berformat JPEG',
+    ],
+    [
+      'a JPEG that claims 100 megapixels',
+      () => jpegClaiming(10_000, 10_000),
+      '413',
+      'Resolusi foto terlalu besar',
+    ],
+  ])('refuses %s and stores nothing', async (_name, photo, code, description) => {
+    const bytes = await photo();
+    const reply = await t.post(
+      'activity/checkin/new',
+      checkinFields(bytes.toString('base64')),
+      sari,
+    );
+    expect(reply).toMatchObject({ code, description });
+    expect([...(await t.photos()).keys()]).toEqual([]);
+  });
+
+  it('keeps a whole JPEG with its record and nothing for a refused one', async () => {
+    const photo = await jpegBase64();
+    expect((await t.post('activity/checkin/new', checkinFields(photo), sari)).code).toBe('200');
+    expect((await t.post('activity/checkin/new', checkinFields(photo), sari)).code).toBe('409');
+    const store = await t.openStore();
+    try {
+      const named = await store.activities.photoNames();
+      expect(named).toHaveLength(1);
+      expect([...(await t.photos()).keys()]).toEqual(named);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe('photo files (the SQLite photo store)', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-photos-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** node:fs, with a disk that fills up after `room` bytes of a photo. */
+  function fullDisk(room: number): PhotoFiles {
+    return {
+      ...fsp,
+      open: (async (file: string, flags: string) => {
+        const handle = await fsp.open(file, flags);
+        return Object.assign(Object.create(handle) as fsp.FileHandle, {
+          async writeFile(data: Buffer) {
+            await handle.writeFile(data.subarray(0, room));
+            throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+          },
+          sync: () => handle.sync(),
+          close: () => handle.close(),
+        });
+      }) as PhotoFiles['open'],
+    };
+  }
+
+  it.each([0, 100])(
+    'a full disk after %i bytes leaves no file and answers that storage is full',
+    async (room) => {
+      const store = createFilePhotoStore(dir, fullDisk(room));
+      const write = jest.fn(async () => 'written');
+      const saved = store.keep(Buffer.from(await jpegBase64(), 'base64'), write);
+      await expect(saved).rejects.toEqual(
+        new ApiError(
+          507,
+          'Penyimpanan server penuh, foto tidak dapat disimpan. Silakan hubungi admin',
+        ),
+      );
+      expect(fs.readdirSync(dir)).toEqual([]);
+      expect(write).not.toHaveBeenCalled();
+    },
+  );
+
+  it('appears under its final name only once complete', async () => {
+    const store = createFilePhotoStore(dir);
+    const name = await store.keep(Buffer.from('photo bytes'), async (photo) => {
+      expect(fs.readdirSync(dir)).toEqual([photo.name]);
+      return photo.name;
+    });
+    expect(fs.readdirSync(dir)).toEqual([name]);
+    expect(fs.readFileSync(path.join(dir, name), 'utf8')).toBe('photo bytes');
+  });
+
+  it('at start removes old photos that no record names and unfinished writes', async () => {
+    const db = path.join(dir, 'server.db');
+    const photos = path.join(dir, 'photos');
+    const config = { port: 0, host: '127.0.0.1', databasePath: db, photoDir: photos };
+    const first = await startServer({ ...config, staticDir: null, logger: false });
+    const login = await fetch(`${first.apiUrl}auth/login/sari@tavin.id/tavin123`, {
+      method: 'POST',
+      headers: { 'v-token': 'dev-client-token' },
+    });
+    const { token } = ((await login.json()) as { data: { token: string }[] }).data[0];
+    const form = new FormData();
+    for (const [k, v] of Object.entries(checkinFields(await jpegBase64()))) form.append(k, v);
+    const visit = await fetch(`${first.apiUrl}activity/checkin/new`, {
+      method: 'POST',
+      body: form,
+      headers: { 'x-token': token },
+    });
+    expect(((await visit.json()) as { code: string }).code).toBe('200');
+    await first.close();
+    const [kept] = fs.readdirSync(photos);
+
+    const old = new Date(Date.now() - 3600_000);
+    for (const name of ['orphan.jpg', 'half.jpg.part', 'notes.txt']) {
+      fs.writeFileSync(path.join(photos, name), 'x');
+      fs.utimesSync(path.join(photos, name), old, old);
+    }
+    fs.writeFileSync(path.join(photos, 'being-written.jpg.part'), 'x');
+    const second = await startServer({ ...config, staticDir: null, logger: false });
+    await second.close();
+    expect(fs.readdirSync(photos).sort()).toEqual(
+      [kept, 'being-written.jpg.part', 'notes.txt'].sort(),
+    );
+  });
+});

@@ -1,0 +1,134 @@
+// Slow and greedy clients are cut within their limits while other users go on working.
+import { loadConfig } from '../src/config';
+import { newToken, tokenDigest } from '../src/sessions';
+import {
+  checkinFields,
+  engines,
+  checkoutFields,
+  jpegBase64,
+  startTestServer,
+  type TestServer,
+} from './helpers';
+import { dribble, head, rawConnect, type RawClient } from './raw-http';
+
+const timeouts = { request: 3000, headers: 1500, idle: 2000, keepAlive: 300 };
+const slack = 700;
+const CAP = 12;
+
+describe.each(engines)('on %s', (engine) => {
+  let t: TestServer;
+  let path: string;
+  let token: string;
+
+  /** A session made in the database: a sign-in's hash could outlast the short idle limit. */
+  async function sessionOf(mdCode: string): Promise<string> {
+    const store = await t.openStore();
+    const value = newToken();
+    try {
+      await store.tokens.open(tokenDigest(value), mdCode, Date.now() + 3600_000, Date.now());
+    } finally {
+      await store.close();
+    }
+    return value;
+  }
+
+  beforeAll(async () => {
+    t = await startTestServer({ timeouts, maxConnectionsPerAddress: CAP }, engine);
+    path = new URL(t.api).pathname;
+    token = await sessionOf('MD001');
+  });
+  afterAll(() => t.stop());
+
+  const loginHead = () =>
+    head('POST', `${path}auth/login/sari@tavin.id/tavin123`, { 'v-token': 'dev-client-token' });
+  const bodyHead = () =>
+    head('POST', `${path}activity/offday`, {
+      'x-token': token,
+      'content-type': 'application/json',
+      'content-length': 4000,
+    });
+
+  type Slow = [name: string, limit: number, behave: (c: RawClient) => Promise<unknown>];
+  it.each<Slow>([
+    ['headers sent a byte at a time', timeouts.headers, (c) => dribble(c, loginHead(), 50)],
+    [
+      'a body sent a byte at a time',
+      timeouts.request,
+      async (c) => {
+        c.socket.write(bodyHead());
+        return dribble(c, 'x'.repeat(4000), 100);
+      },
+    ],
+    [
+      'a body that stops half-way',
+      timeouts.idle,
+      async (c) => c.socket.write(bodyHead() + '{"a":'),
+    ],
+    [
+      // Node keeps an idle connection one second beyond the keep-alive time it announces.
+      'an idle connection after an answer',
+      timeouts.keepAlive + 1000,
+      async (c) => c.socket.write(head('GET', `${path}outlet/MD001`, {})),
+    ],
+  ])('%s is cut within its limit', async (_name, limit, behave) => {
+    const client = await rawConnect(t.server.url);
+    void behave(client);
+    const closedAfter = await Promise.race([
+      client.closed,
+      new Promise<number>((r) => setTimeout(() => r(Infinity), limit + slack + 1000)),
+    ]);
+    client.socket.destroy();
+    expect(closedAfter).toBeLessThanOrEqual(limit + slack);
+  });
+
+  it('keeps check-ins answering while 200 slow connections from other addresses are cut', async () => {
+    const budi = await sessionOf('MD002');
+    const photo = await jpegBase64();
+    const slow: Promise<number>[] = [];
+    for (let i = 0; i < 200; i += 1) {
+      // Ten per address, under the cap: each must be cut by its own time-out.
+      const client = await rawConnect(t.server.url, `127.0.0.${2 + Math.floor(i / 10)}`);
+      void dribble(client, loginHead(), 40);
+      slow.push(client.closed);
+    }
+    const started = Date.now();
+    const visit = await t.post(
+      'activity/checkin/new',
+      checkinFields(photo, { mdCode: 'MD002', mdPosition: 'MD' }),
+      budi,
+    );
+    expect(visit.code).toBe('200');
+    const actRef = (visit.data as { actRef: string }[])[0].actRef;
+    const out = await t.post(
+      `activity/checkout/${actRef}`,
+      checkoutFields(photo, { mdCode: 'MD002' }),
+      budi,
+    );
+    expect(out.code).toBe('200');
+    expect(Date.now() - started).toBeLessThan(timeouts.request);
+    const cutAfter = await Promise.all(slow);
+    expect(Math.max(...cutAfter)).toBeLessThanOrEqual(timeouts.headers + slack + 1000);
+  });
+
+  it(`closes connections of one address beyond ${CAP} at once; other addresses still connect`, async () => {
+    const clients = await Promise.all(
+      Array.from({ length: CAP + 4 }, () => rawConnect(t.server.url, '127.0.0.250')),
+    );
+    const cut = await Promise.all(
+      clients.map((c) =>
+        Promise.race([
+          c.closed.then(() => true),
+          new Promise((r) => setTimeout(() => r(false), 300)),
+        ]),
+      ),
+    );
+    expect(cut.filter(Boolean)).toHaveLength(4);
+    expect((await t.get('outlet/MD001', token)).code).toBe('200');
+    for (const c of clients) c.socket.destroy();
+  });
+});
+
+it('reads its time-outs from the environment', () => {
+  const config = loadConfig({ REQUEST_TIMEOUT_MS: '30000', IDLE_TIMEOUT_MS: '7000' });
+  expect(config.timeouts).toMatchObject({ request: 30000, idle: 7000 });
+});
