@@ -8,6 +8,7 @@ import {
   type SortingState,
 } from '@tanstack/react-table';
 import type { ReactNode } from 'react';
+import { API } from './api';
 
 export function DataTable<T>({
   data,
@@ -133,6 +134,20 @@ export function DateRange({
         Sampai
         <input type="date" value={to} onChange={(e) => onChange(from, e.target.value)} />
       </label>
+    </>
+  );
+}
+
+/** The CSV and XLSX downloads of one export over the page's date range (`range` is its query). */
+export function ExportLinks({ name, range }: { name: 'visits' | 'stock' | 'fmr'; range: string }) {
+  return (
+    <>
+      <a href={`${API}/export/${name}.csv${range}`} download>
+        CSV
+      </a>
+      <a href={`${API}/export/${name}.xlsx${range}`} download>
+        XLSX
+      </a>
     </>
   );
 }

@@ -1,8 +1,8 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 import { useState } from 'react';
-import { api, API, localDay, query, type FmrLine, type Page, type StockLine } from '../api';
-import { dash, DataTable, DateRange, Loading, Pager, Toolbar } from '../components';
+import { api, localDay, query, type FmrLine, type Page, type StockLine } from '../api';
+import { dash, DataTable, DateRange, ExportLinks, Loading, Pager, Toolbar } from '../components';
 import { href } from '../router';
 
 const stockCol = createColumnHelper<StockLine>();
@@ -88,19 +88,9 @@ export function ReportsPage() {
         <h1>Laporan</h1>
         <span className="exports">
           Ekspor stok:
-          <a href={`${API}/export/stock.csv${range}`} download>
-            CSV
-          </a>
-          <a href={`${API}/export/stock.xlsx${range}`} download>
-            XLSX
-          </a>
+          <ExportLinks name="stock" range={range} />
           · FMR:
-          <a href={`${API}/export/fmr.csv${range}`} download>
-            CSV
-          </a>
-          <a href={`${API}/export/fmr.xlsx${range}`} download>
-            XLSX
-          </a>
+          <ExportLinks name="fmr" range={range} />
         </span>
       </div>
       <Toolbar>

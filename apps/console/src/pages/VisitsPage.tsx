@@ -1,8 +1,9 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { createColumnHelper, type SortingState } from '@tanstack/react-table';
 import { useState } from 'react';
-import { api, API, localDay, query, type Page, type Staff, type Visit } from '../api';
+import { api, localDay, query, type Page, type Staff, type Visit } from '../api';
 import {
+  ExportLinks,
   dash,
   DataTable,
   DateRange,
@@ -103,12 +104,7 @@ export function VisitsPage() {
         <h1>Kunjungan</h1>
         <span className="exports">
           Ekspor:
-          <a href={`${API}/export/visits.csv${range}`} download>
-            CSV
-          </a>
-          <a href={`${API}/export/visits.xlsx${range}`} download>
-            XLSX
-          </a>
+          <ExportLinks name="visits" range={range} />
         </span>
       </div>
       <Toolbar>
