@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { appFeature } from '../../../app-feature';
 import { encodeBase64 } from '../../../core/helpers/base64';
+import { photoStamp } from '../../../core/helpers/photo-stamp';
 import { installPhotoPlatform } from '../../../platform/photo-platform';
 import { useController } from '../../hooks/use-controller';
 import { photoLook } from './photo-look';
@@ -57,8 +58,10 @@ export function PhotoBox({
   const compress = async (bytes: Uint8Array) => {
     activity[field] = '';
     activity.notify();
+    const outlet = activity.selectedOutlet?.outletName;
+    const stamp = photoStamp(outlet, appFeature.gmapController.currentFix, new Date());
     try {
-      const jpeg = await ImageCompress.toMaxSize(bytes);
+      const jpeg = await ImageCompress.toMaxSize(bytes, { stamp });
       activity[field] = encodeBase64(jpeg);
       activity.notify();
     } catch (error) {
