@@ -18,6 +18,7 @@ module.exports = ['android', 'ios', 'web'].map((platform) => ({
     ...require(`jest-expo/${platform}/jest-preset`).setupFiles,
     ...(platform === 'web' ? ['<rootDir>/test/platform/support/web-setup.ts'] : []),
     ...(platform === 'android' ? ['<rootDir>/test/platform/support/android-setup.ts'] : []),
+    ...(platform === 'web' ? [] : ['<rootDir>/test/support/skia-setup.ts']),
   ],
   // The app talks to a real reference server: the platform's environment with Node's HTTP.
   testEnvironment:

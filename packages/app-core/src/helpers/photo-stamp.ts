@@ -19,20 +19,13 @@ export interface StampLayout {
   readonly lines: readonly string[];
   /** Baseline of each line, from the picture's top. */
   readonly baselines: readonly number[];
-  readonly stripColor: StampColor;
-  readonly textColor: StampColor;
+  /** Colours as CSS writes them (canvas, SVG and Skia all read this form). */
+  readonly stripColor: string;
+  readonly textColor: string;
 }
 
-/** 8-bit red, green, blue and an alpha from 0 to 1. */
-export interface StampColor {
-  readonly r: number;
-  readonly g: number;
-  readonly b: number;
-  readonly a: number;
-}
-
-const stripColor: StampColor = { r: 0, g: 0, b: 0, a: 0.55 };
-const textColor: StampColor = { r: 255, g: 255, b: 255, a: 1 };
+const stripColor = 'rgba(0, 0, 0, 0.55)';
+const textColor = 'rgb(255, 255, 255)';
 /** A bold sans-serif glyph is at most this wide on average, in em (digits are the widest). */
 const glyphWidthEm = 0.7;
 
@@ -60,9 +53,4 @@ export function stampLayout(width: number, height: number, stamp: PhotoStamp): S
     stripColor,
     textColor,
   };
-}
-
-/** A colour as CSS and SVG write it. */
-export function stampCss({ r, g, b, a }: StampColor): string {
-  return `rgba(${r}, ${g}, ${b}, ${a})`;
 }

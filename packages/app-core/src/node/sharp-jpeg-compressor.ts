@@ -1,4 +1,4 @@
-import sharp, { type JpegOptions, type Metadata } from 'sharp';
+import sharp, { type JpegOptions, type Metadata, type OutputInfo } from 'sharp';
 
 import {
   scaledSize,
@@ -6,7 +6,7 @@ import {
   type JpegCompressor,
   type JpegDecodeOptions,
 } from '../helpers/jpeg-compressor';
-import { stampCss, stampLayout, type PhotoStamp } from '../helpers/photo-stamp';
+import { stampLayout, type PhotoStamp } from '../helpers/photo-stamp';
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -28,9 +28,9 @@ export function stampSvg(
   );
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${layout.stripHeight}">` +
-    `<rect width="100%" height="100%" fill="${stampCss(layout.stripColor)}"/>` +
+    `<rect width="100%" height="100%" fill="${layout.stripColor}"/>` +
     `<g font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="${layout.fontSize}" ` +
-    `fill="${stampCss(layout.textColor)}" xml:space="preserve">${texts.join('')}</g></svg>`;
+    `fill="${layout.textColor}" xml:space="preserve">${texts.join('')}</g></svg>`;
   return { svg: Buffer.from(svg), top: layout.stripTop };
 }
 
@@ -76,9 +76,9 @@ export class SharpJpegCompressor implements JpegCompressor {
   /** The raw bitmap with the stamp's strip composited over its lower edge. */
   static async stamped(
     pixels: Buffer,
-    info: sharp.OutputInfo,
+    info: OutputInfo,
     stamp: PhotoStamp,
-  ): Promise<{ data: Buffer; info: sharp.OutputInfo }> {
+  ): Promise<{ data: Buffer; info: OutputInfo }> {
     const { svg, top } = stampSvg(info.width, info.height, stamp);
     const raw = { width: info.width, height: info.height, channels: info.channels };
     return sharp(pixels, { raw })
