@@ -55,9 +55,10 @@ export async function findStamp(jpeg: Uint8Array, stamp: PhotoStamp): Promise<St
 
 /**
  * What is wrong with a stamped photo, or nothing: a dark strip, light text on every line, and
- * the picture above the strip as bright as it was (`above`, 190 for `plainPhoto`).
+ * the picture above the strip as bright as it was (`above`: 190 for `plainPhoto`, null when
+ * not known).
  */
-export function stampProblems(found: StampFindings, above = 190): string[] {
+export function stampProblems(found: StampFindings, above: number | null = 190): string[] {
   const problems: string[] = [];
   if (found.strip >= 110) problems.push(`strip not dark: ${found.strip}`);
   if (found.lightShare <= 0.02 || found.lightShare >= 0.4) {
@@ -66,7 +67,7 @@ export function stampProblems(found: StampFindings, above = 190): string[] {
   found.lineLightShares.forEach((share, i) => {
     if (share <= 0.03) problems.push(`line ${i + 1} has no text: ${share.toFixed(3)}`);
   });
-  if (Math.abs(found.above - above) >= 4) {
+  if (above !== null && Math.abs(found.above - above) >= 4) {
     problems.push(`picture above changed: ${found.above.toFixed(1)} for ${above}`);
   }
   return problems;
