@@ -40,12 +40,18 @@ function drawStamp(surface: SkSurface, width: number, layout: StampLayout): void
   });
 }
 
+/** Skia works on the JavaScript thread: taps and redraws get their turn between the steps. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /**
  * JPEG compressor over Skia (native): decodes the photo (EXIF orientation applied), draws it
  * scaled and stamped onto one raster surface, and encodes that picture at each quality step.
  */
 export const skiaJpegCompressor: JpegCompressor = {
   async decode(bytes, options): Promise<DecodedImage> {
+    await nextTask();
     const photo = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
     if (!photo) throw new Error('The photo could not be decoded');
     const { width, height } = scaledSize(photo.width(), photo.height(), options);
@@ -64,6 +70,7 @@ export const skiaJpegCompressor: JpegCompressor = {
       width,
       height,
       async encode(quality: number): Promise<Uint8Array> {
+        await nextTask();
         if (!picture) throw new Error('The decoded image was released');
         const jpeg = picture.encodeToBytes(ImageFormat.JPEG, Math.min(100, Math.max(0, quality)));
         if (jpeg.length === 0) throw new Error('Skia gave no JPEG data');
