@@ -12,6 +12,11 @@ module.exports = ['android', 'ios', 'web'].map((platform) => ({
       ? '<rootDir>/test/platform/**/*.test.ts'
       : '<rootDir>/test/platform/**/*.test.ts?(x)',
   ],
+  // `.native.test` files test what only the phones run (the web's side is in the browser tests).
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    ...(platform === 'web' ? ['\\.native\\.test\\.'] : []),
+  ],
   transformIgnorePatterns: base.transformIgnorePatterns,
   // Stand-ins for what has no native side under Jest (see each setup file).
   setupFiles: [
