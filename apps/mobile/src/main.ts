@@ -19,7 +19,7 @@ import { appPlatform } from './platform/platform';
 import { ExpoLocationService } from './platform/expo-location-service';
 import { platformReverseGeocoder } from './platform/platform-geocoder';
 import type { PlatformServices } from '@tavin/app-core';
-import type { LocationService } from './platform/location-service';
+import type { LocationService } from './core/ports/location-service';
 
 export const LocalDataToken = new TypeToken<LocalData>('LocalData');
 export const GmapControllerToken = new TypeToken<GmapController>('GmapController');

@@ -7,7 +7,7 @@ import { ActivityController } from '../src/core/controllers/activity-controller'
 import { GmapController } from '../src/core/controllers/map-controller';
 import { checkOutletDistance } from '../src/core/controllers/outlet-controller';
 import { OutletData } from '../src/core/models/data/outlet-data';
-import type { Position } from '../src/platform/location-service';
+import type { Position } from '../src/core/ports/location-service';
 import { FakeLocation } from './fake-location';
 import type { CannedServer } from './support/canned-server';
 import { startCannedApi } from './support/canned-api';

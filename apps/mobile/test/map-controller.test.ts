@@ -1,6 +1,6 @@
 import { AppDialogUtils, type GeneralPopupProps } from '@tavin/app-theme';
 import { GmapController, waitingForFix } from '../src/core/controllers/map-controller';
-import type { LocationPermission } from '../src/platform/location-service';
+import type { LocationPermission } from '../src/core/ports/location-service';
 import { FakeLocation } from './fake-location';
 
 let popups: GeneralPopupProps[];

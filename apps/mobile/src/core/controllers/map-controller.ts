@@ -1,6 +1,6 @@
 import { AppDialogUtils, accentOrange } from '@tavin/app-theme';
 import { AppSettings, Listenable, Observable } from '@tavin/app-core';
-import type { LocationService, Position } from '../../platform/location-service';
+import type { LocationService, Position } from '../ports/location-service';
 import { AppNavigator } from '../../ui/navigation/app-navigator';
 import { fixProblem, fixProblemText, type FixProblem } from '../helpers/fix-quality';
 import { doubleText } from '../helpers/number-text';

@@ -1,4 +1,4 @@
-import type { Position } from '../../platform/location-service';
+import type { Position } from '../ports/location-service';
 
 /** How far a fix may be trusted. */
 export type FixLimits = { readonly maxFixAccuracyMetres: number; readonly maxFixAgeMs: number };
