@@ -5,6 +5,7 @@ import { AppCore } from '@tavin/app-core';
 import { AppDialogUtils, type GeneralPopupProps } from '@tavin/app-theme';
 import { ActivityController } from '../src/core/controllers/activity-controller';
 import { GmapController } from '../src/core/controllers/map-controller';
+import { appPopups } from '../src/ui/components/popups';
 import { checkOutletDistance } from '../src/core/controllers/outlet-controller';
 import { OutletData } from '../src/core/models/data/outlet-data';
 import type { Position } from '../src/core/ports/location-service';
@@ -42,7 +43,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function atOutlet(fix: Partial<Position>) {
   const location = new FakeLocation();
-  const gmap = new GmapController(location);
+  const gmap = new GmapController(location, appPopups);
   await settle();
   location.move({ ...here, ...fix });
   const activity = new ActivityController(
@@ -59,8 +60,8 @@ async function atOutlet(fix: Partial<Position>) {
     });
   });
   await settle();
-  activity.selectedOutlet = outlet;
-  activity.photoCheckin = 'UEhPVE8x';
+  activity.selectOutlet(outlet);
+  activity.attachPhoto('photoCheckin', 'UEhPVE8x');
   return { location, gmap, activity };
 }
 

@@ -1,5 +1,6 @@
 import { AppDialogUtils, type GeneralPopupProps } from '@tavin/app-theme';
 import { GmapController, waitingForFix } from '../src/core/controllers/map-controller';
+import { appPopups } from '../src/ui/components/popups';
 import type { LocationPermission } from '../src/core/ports/location-service';
 import { FakeLocation } from './fake-location';
 
@@ -61,7 +62,7 @@ describe('GmapController', () => {
     location.enabled = row.enabled;
     location.permission = row.permission;
     location.afterRequest = row.afterRequest;
-    new GmapController(location);
+    new GmapController(location, appPopups);
     await settle();
     expect(shown()).toEqual(row.popups);
     expect(location.subscriptions).toBe(row.subscriptions);
@@ -70,7 +71,7 @@ describe('GmapController', () => {
   it('the location button asks a denied permission, waits for a real fix, then shows the street', async () => {
     const location = new FakeLocation();
     location.permission = 'denied';
-    const gmap = new GmapController(location, { fixWaitMs: 20 });
+    const gmap = new GmapController(location, appPopups, { fixWaitMs: 20 });
     await settle();
     popups = [];
     // No position within the wait: the placeholder pair is never shown as the user's position.
@@ -93,7 +94,7 @@ describe('GmapController', () => {
     location.reverseGeocode = async () => {
       throw new Error('no network');
     };
-    const gmap = new GmapController(location);
+    const gmap = new GmapController(location, appPopups);
     await settle();
     location.move({ latitude: -6.175392, longitude: 106.827153 });
     await gmap.getLocation({ isCheck: true });
@@ -124,7 +125,7 @@ describe('GmapController', () => {
   ])('a send refused for want of a fix asks for the permission; $name', async (row) => {
     const location = new FakeLocation();
     location.permission = 'denied';
-    const gmap = new GmapController(location);
+    const gmap = new GmapController(location, appPopups);
     await settle();
     popups = [];
     location.enabled = row.enabled;
@@ -137,7 +138,7 @@ describe('GmapController', () => {
   it('a permission granted in the settings page counts when the app comes back', async () => {
     const location = new FakeLocation();
     location.permission = 'denied';
-    new GmapController(location);
+    new GmapController(location, appPopups);
     await settle();
     expect(shown()).toEqual([['Info !', 'Lokasi GPS Anda tidak aktif']]);
     popups[0]?.onTap();

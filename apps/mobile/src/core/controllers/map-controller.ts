@@ -1,7 +1,6 @@
-import { AppDialogUtils, accentOrange } from '@tavin/app-theme';
 import { AppSettings, Listenable, Observable } from '@tavin/app-core';
 import type { LocationService, Position } from '../ports/location-service';
-import { AppNavigator } from '../../ui/navigation/app-navigator';
+import type { Popups } from '../ports/popups';
 import { fixProblem, fixProblemText, type FixProblem } from '../helpers/fix-quality';
 import { doubleText } from '../helpers/number-text';
 
@@ -34,6 +33,7 @@ export class GmapController extends Listenable {
 
   constructor(
     private readonly location: LocationService,
+    private readonly popups: Popups,
     options: GmapOptions = {},
   ) {
     super();
@@ -195,23 +195,16 @@ export class GmapController extends Listenable {
     });
   }
 
-  private showInfo(message: string, { title = 'Info !' }: { title?: string } = {}): void {
-    AppDialogUtils.showGeneralPopup(accentOrange, () => AppNavigator.pop(), 'Oke', message, {
-      title,
-      titleColor: accentOrange,
-    });
+  private showInfo(message: string, options: { title?: string } = {}): void {
+    this.popups.showInfo(message, options);
   }
 
   private showSettingsPopup(message: string): void {
-    AppDialogUtils.showGeneralPopup(
-      accentOrange,
-      () => {
+    this.popups.showInfo(message, {
+      onOke: () => {
         this.isInSettings = true;
-        void this.location.openAppSettings().then(() => AppNavigator.pop());
+        return this.location.openAppSettings();
       },
-      'Oke',
-      message,
-      { title: 'Info !', titleColor: accentOrange },
-    );
+    });
   }
 }

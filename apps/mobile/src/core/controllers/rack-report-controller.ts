@@ -1,8 +1,9 @@
-import { AppCore, BaseController, BaseResponse, Observable } from '@tavin/app-core';
-import { AppNotif, type TextHolder } from '@tavin/app-theme';
+import { AppCore, BaseController, BaseResponse, DeveloperLogs, Observable } from '@tavin/app-core';
+import type { TextHolder } from '@tavin/app-theme';
 import { AppModel } from '../models/app-model';
 import type { ProductData } from '../models/data/product-data';
 import type { RackData } from '../models/data/rack-data';
+import type { Navigation, ReportedRack } from '../ports/navigation';
 import { MasterRepo } from '../repositories/master-repo';
 
 /** What an untouched report field holds and sends. */
@@ -11,6 +12,9 @@ export const notAvailable = 'n/a';
 /** Route names of the two rack lists a finished rack returns to. */
 export type RackListRoute = 'FMRRackScreen' | 'RackReportScreen';
 
+/** Route names of the two reports' product pages. */
+export type ProductRoute = 'FMRReportScreen' | 'StockScreen';
+
 /** How starting a rack ended: only `started` opens the product pages. */
 export type RackStart = 'started' | 'failed' | 'empty' | 'busy';
 
@@ -18,7 +22,20 @@ export type RackStart = 'started' | 'failed' | 'empty' | 'busy';
 export type RackReportPorts = {
   showToast(message: string): void;
   openRackList(route: RackListRoute): void;
+  openProductPages(route: ProductRoute, rack: ReportedRack): void;
 };
+
+/** The wizard's ports over the app's navigation and toasts. */
+export function rackReportPorts(
+  navigation: Navigation,
+  toasts: { showToast(message: string): void },
+): RackReportPorts {
+  return {
+    showToast: (message) => toasts.showToast(message),
+    openRackList: (route) => navigation.push(route),
+    openProductPages: (route, rack) => navigation.push(route, { rack }),
+  };
+}
 
 /** A local failure envelope, for a call that cannot be built (no outlet, no visit). */
 export function refusedCall(description: string): Promise<BaseResponse> {
@@ -57,6 +74,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
   protected constructor(
     readonly fields: readonly F[],
     private readonly rackListRoute: RackListRoute,
+    private readonly productRoute: ProductRoute,
     private readonly ports: RackReportPorts,
   ) {
     super();
@@ -136,6 +154,22 @@ export abstract class RackReportController<F extends string> extends BaseControl
     return 'started';
   }
 
+  /** Loads the rack's products and opens the product pages only when there is one to report. */
+  async startRack(rack: ReportedRack): Promise<void> {
+    try {
+      const outcome = await this.getProductByRack(rack.rackcode);
+      if (outcome === 'started') {
+        this.ports.openProductPages(this.productRoute, rack);
+      } else if (outcome === 'failed') {
+        AppCore.defaultErrorHandler(this.errorMessage.value);
+      } else if (outcome === 'empty') {
+        this.ports.showToast('Rak ini belum memiliki produk');
+      }
+    } catch (error) {
+      DeveloperLogs.error(`[RackStart] unreadable products: ${String(error)}`);
+    }
+  }
+
   /** Saves the product on the page, moves to the next one, and after the last marks the rack done. */
   async nextSubmit(isLast: boolean, rackCode: string): Promise<void> {
     const product = this.currentProduct;
@@ -211,11 +245,4 @@ export abstract class RackReportController<F extends string> extends BaseControl
       onChange: write,
     };
   }
-}
-
-/** The real platform ends; tests give their own. */
-export function defaultRackReportPorts(
-  openRackList: (route: RackListRoute) => void,
-): RackReportPorts {
-  return { showToast: (message) => AppNotif.showToast(message), openRackList };
 }

@@ -32,9 +32,7 @@ export function CheckinScreen() {
           value={activity.note}
           maxLines={3}
           maxLength={fieldLimits.note}
-          onChanged={(text) => {
-            activity.note = text;
-          }}
+          onChanged={(text) => activity.setNote(text)}
         />
       </ScrollView>
     </ActivityFrame>

@@ -12,12 +12,11 @@ import {
   View,
 } from 'react-native';
 import { appFeature } from '../../../app-feature';
+import type { PhotoField } from '../../../core/controllers/activity-controller';
 import { encodeBase64 } from '../../../core/helpers/base64';
 import { installPhotoPlatform } from '../../../platform/photo-platform';
 import { useController } from '../../hooks/use-controller';
 import { photoLook } from './photo-look';
-
-export type PhotoField = 'photoCheckin' | 'photoCheckout';
 
 /** Shown under the spinner while the photo is being compressed. */
 export const compressingText = 'Memproses foto...';
@@ -33,10 +32,7 @@ export function useScreenPhoto(field: PhotoField): ImageController {
   const activity = appFeature.activityController;
   useController(imageController);
   useEffect(() => {
-    if (imageController.imageFile === null && activity[field] !== '') {
-      activity[field] = '';
-      activity.notify();
-    }
+    if (imageController.imageFile === null && activity[field] !== '') activity.clearPhoto(field);
   }, [activity, field, imageController]);
   return imageController;
 }
@@ -55,12 +51,10 @@ export function PhotoBox({
   const grey = AppsTheme.color.greyColor;
 
   const compress = async (bytes: Uint8Array) => {
-    activity[field] = '';
-    activity.notify();
+    activity.clearPhoto(field);
     try {
       const jpeg = await ImageCompress.toMaxSize(bytes);
-      activity[field] = encodeBase64(jpeg);
-      activity.notify();
+      activity.attachPhoto(field, encodeBase64(jpeg));
     } catch (error) {
       DeveloperLogs.error(`[PhotoBox] compression failed: ${String(error)}`);
       imageController.cancel();
@@ -78,8 +72,7 @@ export function PhotoBox({
   };
 
   const remove = () => {
-    activity[field] = '';
-    activity.notify();
+    activity.clearPhoto(field);
     imageController.cancel();
   };
 

@@ -1,12 +1,12 @@
 import type { ActivityData } from '../../../core/models/data/activity-data';
 import type { UserData } from '../../../core/models/data/user-data';
+import type { OutletPurpose } from '../../../core/ports/navigation';
 
 /** What a menu entry does: open a route, or refuse with a toast. */
 export type MenuOutcome =
-  { kind: 'toast'; message: string } | { kind: 'push'; route: string; purpose?: OutletPurpose };
-
-/** Why the outlet list is opened; decides what choosing an outlet leads to. */
-export type OutletPurpose = 'checkin' | 'checkout' | 'fmr';
+  | { kind: 'toast'; message: string }
+  | { kind: 'push'; route: 'OffDayScreen' | 'RackReportScreen' }
+  | { kind: 'push'; route: 'OutletScreen'; purpose: OutletPurpose };
 
 export type MenuEntry = {
   title: string;

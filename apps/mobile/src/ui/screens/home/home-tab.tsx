@@ -15,7 +15,6 @@ import { useScreenController } from '../../hooks/use-screen-controller';
 import { useTabShown } from '../../hooks/use-tab-shown';
 import { AppNavigator } from '../../navigation/app-navigator';
 import { homeMenu, type MenuEntry } from './home-menu';
-import { outletScreenParams } from './outlet-selection';
 
 /** The pull-to-refresh state of the home tab, made fresh by each home screen. */
 export class RefreshController {
@@ -32,8 +31,8 @@ function runEntry(entry: MenuEntry): void {
   const outcome = entry.gate(appFeature.homeController.activity, appFeature.localData.userData);
   if (outcome.kind === 'toast') {
     AppNotif.showToast(outcome.message);
-  } else if (outcome.purpose) {
-    AppNavigator.push(outcome.route, outletScreenParams(outcome.purpose));
+  } else if (outcome.route === 'OutletScreen') {
+    AppNavigator.push(outcome.route, { purpose: outcome.purpose });
   } else {
     AppNavigator.push(outcome.route);
   }

@@ -19,7 +19,7 @@ import { fieldLimits } from '../../../core/models/request/field-limits';
 import { AppNavigator } from '../../navigation/app-navigator';
 import { TapShield } from '../../navigation/tap-shield';
 import type { ReportScreenConfig } from './report-config';
-import type { ReportedRack } from './rack-start-sheet';
+import type { ReportedRack } from '../../../core/ports/navigation';
 import { useScreenController } from '../../hooks/use-screen-controller';
 
 /** The product pages of a started rack: one product at a time with the report's four fields. */
@@ -51,13 +51,11 @@ export function ProductReportView({
       controller.resetIndex();
       AppNavigator.replace(config.rackListRoute);
     }
-    controller.notify();
   };
 
   const right = async () => {
     if (!isShown()) return;
     await controller.nextSubmit(controller.isLastProduct, rack.rackcode);
-    controller.notify();
   };
 
   return (

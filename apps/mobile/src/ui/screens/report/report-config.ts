@@ -3,12 +3,12 @@ import type { TextHolder } from '@tavin/app-theme';
 import { appFeature } from '../../../app-feature';
 import { FMRControllerToken } from '../../../core/controllers/fmr-controller';
 import type {
+  ProductRoute,
   RackListRoute,
   RackReportController,
 } from '../../../core/controllers/rack-report-controller';
 import { ReportControllerToken } from '../../../core/controllers/report-controller';
-
-export type ReportKind = 'fmr' | 'stock';
+import type { ReportKind } from '../../../core/ports/navigation';
 
 /** What tells the two shelf reports apart on screen; everything else is shared. */
 export type ReportScreenConfig = {
@@ -19,7 +19,7 @@ export type ReportScreenConfig = {
   /** The report's own rack load (an outlet's racks, or the current visit's). */
   loadRacks(): Promise<void>;
   rackListRoute: RackListRoute;
-  productRoute: 'FMRReportScreen' | 'StockScreen';
+  productRoute: ProductRoute;
   /** The product page's inputs, top to bottom. */
   fields(): readonly { label: string; input: TextHolder }[];
   /** A warning about the typed values, shown under the fields (they can still be sent). */

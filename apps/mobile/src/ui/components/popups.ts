@@ -1,0 +1,20 @@
+import { accentOrange, AppDialogUtils } from '@tavin/app-theme';
+import type { Popups } from '../../core/ports/popups';
+import { AppNavigator } from '../navigation/app-navigator';
+
+/** The popups of the kit, each on a transparent modal route: closing one is a pop. */
+export const appPopups: Popups = {
+  showInfo(message, { title = 'Info !', onOke } = {}) {
+    AppDialogUtils.showGeneralPopup(
+      accentOrange,
+      () => {
+        const running = onOke?.();
+        if (running) void running.then(() => AppNavigator.pop());
+        else AppNavigator.pop();
+      },
+      'Oke',
+      message,
+      { title, titleColor: accentOrange },
+    );
+  },
+};
