@@ -3,6 +3,7 @@ import { AppModel } from '../models/app-model';
 import type { ActivityData } from '../models/data/activity-data';
 import type { UserData } from '../models/data/user-data';
 import { ActivityRepo } from '../repositories/activity-repo';
+import { StorageKeys } from '../configs/local-data/storage-keys';
 
 /** Holds the horizontal offset of the home menu strip across rebuilds. */
 export class ScrollPosition {
@@ -41,7 +42,7 @@ export class HomeController extends BaseController {
         DeveloperLogs.error(`[HomeController] unreadable activity: ${String(error)}`);
         return;
       }
-      void BoxStorage.put('actReff', this.activity.actRef);
+      void BoxStorage.put(StorageKeys.actReff, this.activity.actRef);
     } else {
       this.errorMessage.value = response.description;
     }
