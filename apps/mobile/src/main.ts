@@ -20,6 +20,7 @@ import { platformReverseGeocoder } from './platform/platform-geocoder';
 import { appPopups } from './ui/components/popups';
 import type { PlatformServices } from '@tavin/app-core';
 import type { LocationService } from './core/ports/location-service';
+import { messages } from './core/messages';
 
 export const LocalDataToken = new TypeToken<LocalData>('LocalData');
 export const GmapControllerToken = new TypeToken<GmapController>('GmapController');
@@ -82,7 +83,7 @@ export async function main(options: StartOptions = {}): Promise<typeof MyApp> {
   // The server no longer knows the token: sign out as "Keluar" does, and say why.
   SessionExpiry.setHandler(() => {
     signOut();
-    AppCore.defaultErrorHandler('Sesi berakhir, silahkan login kembali');
+    AppCore.defaultErrorHandler(messages.sessionEnded);
   });
   const services = options.platform ?? appPlatform();
   setPlatform(services);

@@ -1,6 +1,6 @@
 import { AppDialogUtils, type GeneralPopupProps } from '@tavin/app-theme';
 import { AppState, Linking, Platform } from 'react-native';
-import { GmapController, waitingForFix } from '../../src/core/controllers/map-controller';
+import { GmapController } from '../../src/core/controllers/map-controller';
 import { appPopups } from '../../src/ui/components/popups';
 import { ExpoLocationService } from '../../src/platform/expo-location-service';
 import { device, type Answer } from './support/expo-location-stand-in';
@@ -8,6 +8,7 @@ import { device, type Answer } from './support/expo-location-stand-in';
 jest.mock('expo-location', () => jest.requireActual('./support/expo-location-stand-in'));
 
 const gpsOff = 'Lokasi GPS Anda tidak aktif';
+const waitingForFix = 'Lokasi Anda sedang dicari, silahkan coba lagi sebentar lagi';
 const allowInSettings = 'Izinkan aplikasi untuk mengakses lokasi GPS Anda';
 
 let popups: GeneralPopupProps[];

@@ -10,6 +10,7 @@ import { OffDayReq } from '../models/request/off-day-req';
 import { ActivityRepo } from '../repositories/activity-repo';
 import type { FixProblem } from '../helpers/fix-quality';
 import { devicePositionProblem, type DevicePosition } from './outlet-controller';
+import { messages } from '../messages';
 
 /** Where the activity controller reads the session values. */
 export type ActivitySession = {
@@ -33,9 +34,9 @@ export type Built<T> =
   | { refused: 'badFix'; problem: FixProblem };
 
 const refusalText = {
-  noUser: 'Sesi berakhir, silahkan login kembali',
-  noOutlet: 'Outlet belum dipilih',
-  noActivity: 'Anda belum checkin !',
+  noUser: messages.sessionEnded,
+  noOutlet: messages.noOutlet,
+  noActivity: messages.notCheckedIn,
 } as const;
 
 /** What the field-activity screens collect, and the check-in, check-out and off-day sends. */

@@ -5,6 +5,7 @@ import type { ProductData } from '../models/data/product-data';
 import type { RackData } from '../models/data/rack-data';
 import type { Navigation, ReportedRack } from '../ports/navigation';
 import { MasterRepo } from '../repositories/master-repo';
+import { messages } from '../messages';
 
 /** What an untouched report field holds and sends. */
 export const notAvailable = 'n/a';
@@ -163,7 +164,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
       } else if (outcome === 'failed') {
         AppCore.defaultErrorHandler(this.errorMessage.value);
       } else if (outcome === 'empty') {
-        this.ports.showToast('Rak ini belum memiliki produk');
+        this.ports.showToast(messages.rackWithoutProducts);
       }
     } catch (error) {
       DeveloperLogs.error(`[RackStart] unreadable products: ${String(error)}`);
@@ -187,7 +188,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
     this.index = Math.min(this.index + 1, this.productList.length - 1);
     this.showRemembered();
     this.notify();
-    this.ports.showToast('Data berhasil disimpan');
+    this.ports.showToast(messages.lineSaved);
     if (isLast) {
       // Guarded too, so a tap while the rack is being closed neither saves the line again nor
       // opens a second rack list. A failure leaves the page on the last product for a retry.

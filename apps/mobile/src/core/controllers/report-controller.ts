@@ -5,13 +5,14 @@ import type { ProductData } from '../models/data/product-data';
 import { StockReq } from '../models/request/stock-req';
 import { ReportRepo } from '../repositories/report-repo';
 import { RackReportController, refusedCall, type RackReportPorts } from './rack-report-controller';
+import { messages } from '../messages';
 
 export type StockField = 'firstStock' | 'sellIn' | 'sellOut' | 'lastStock';
 
 /** Where the stock report reads the current visit (the app's `LocalData`). */
 export type StockSession = { readonly actReff: string | undefined };
 
-const noVisit = 'Anda belum checkin !';
+const noVisit = messages.notCheckedIn;
 
 /** A whole number of items as typed ("12", " 3 "), else nothing. */
 function count(text: string): number | undefined {

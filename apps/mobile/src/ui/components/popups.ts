@@ -1,10 +1,11 @@
 import { accentOrange, AppDialogUtils } from '@tavin/app-theme';
 import type { Popups } from '../../core/ports/popups';
 import { AppNavigator } from '../navigation/app-navigator';
+import { messages } from '../../core/messages';
 
 /** The popups of the kit, each on a transparent modal route: closing one is a pop. */
 export const appPopups: Popups = {
-  showInfo(message, { title = 'Info !', onOke } = {}) {
+  showInfo(message, { title = messages.infoTitle, onOke } = {}) {
     AppDialogUtils.showGeneralPopup(
       accentOrange,
       () => {

@@ -17,10 +17,7 @@ import { encodeBase64 } from '../../../core/helpers/base64';
 import { installPhotoPlatform } from '../../../platform/photo-platform';
 import { useController } from '../../hooks/use-controller';
 import { photoLook } from './photo-look';
-
-/** Shown under the spinner while the photo is being compressed. */
-export const compressingText = 'Memproses foto...';
-const compressFailed = 'Foto gagal diproses, silakan ambil foto lagi';
+import { messages } from '../../../core/messages';
 
 /**
  * The photo controller of the screen being built (one per screen), with the photo text of
@@ -58,7 +55,7 @@ export function PhotoBox({
     } catch (error) {
       DeveloperLogs.error(`[PhotoBox] compression failed: ${String(error)}`);
       imageController.cancel();
-      AppNotif.showToast(compressFailed);
+      AppNotif.showToast(messages.compressFailed);
     }
   };
 
@@ -67,7 +64,7 @@ export function PhotoBox({
       .takeImage((image) => compress(image.bytes))
       .catch((error: unknown) => {
         DeveloperLogs.error(`[PhotoBox] camera failed: ${String(error)}`);
-        AppNotif.showToast('Kamera tidak dapat dibuka');
+        AppNotif.showToast(messages.cameraFailed);
       });
   };
 
@@ -104,7 +101,7 @@ export function PhotoBox({
       <View style={[styles.box, styles.middle, box]} testID="photo-spinner">
         <ActivityIndicator size="large" color={AppsTheme.color.redColor.shade(600)} />
         <Text style={[AppsTheme.text('bodyMedium', { color: grey.shade(600) }), styles.hint]}>
-          {compressingText}
+          {messages.compressing}
         </Text>
       </View>
     );

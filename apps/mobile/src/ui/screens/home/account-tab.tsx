@@ -5,6 +5,7 @@ import { appFeature, signOut } from '../../../app-feature';
 import { Assets } from '../../../gen/assets';
 import { confirmThen } from '../../components/confirm';
 import { ItemMenu } from '../../components/item-menu';
+import { messages } from '../../../core/messages';
 
 /** The signed-in merchandiser's profile and the sign-out row. */
 export function AccountTab() {
@@ -58,7 +59,7 @@ export function AccountTab() {
               icon={<MaterialIcons name="logout" size={22} color={accentOrange} />}
               title="Keluar"
               titleStyle={{ color: accentOrange }}
-              onTap={() => confirmThen('Keluar dari akun ini?', signOut)}
+              onTap={() => confirmThen(messages.signOutQuestion, signOut)}
             />
           }
         />

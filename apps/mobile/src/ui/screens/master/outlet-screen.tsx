@@ -28,6 +28,7 @@ import { appPopups } from '../../components/popups';
 import { isOutletPurpose, outletSelection } from '../home/outlet-selection';
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { OutletControllerToken } from '../../../core/controllers/outlet-controller';
+import { messages } from '../../../core/messages';
 
 /** The staff member's outlets; with `checkDistance` only an outlet within 100 metres is chosen. */
 export function OutletScreen({ route }: RootScreenProps<'OutletScreen'>) {
@@ -52,7 +53,7 @@ export function OutletScreen({ route }: RootScreenProps<'OutletScreen'>) {
         params.onSelected(outlet);
         return;
       case 'far':
-        appPopups.showInfo(`Jarak anda lebih dari 100 meter dari ${outlet.outletName}`);
+        appPopups.showInfo(messages.tooFar(outlet.outletName));
         return;
       case 'noFix':
         void gmap.requestFix();
@@ -61,7 +62,7 @@ export function OutletScreen({ route }: RootScreenProps<'OutletScreen'>) {
         gmap.showFixProblemPopup(verdict.problem);
         return;
       case 'unknown':
-        appPopups.showInfo(`Lokasi ${outlet.outletName} tidak dapat diukur`);
+        appPopups.showInfo(messages.distanceUnknown(outlet.outletName));
     }
   };
 
@@ -108,7 +109,7 @@ export function OutletScreen({ route }: RootScreenProps<'OutletScreen'>) {
         ListEmptyComponent={
           controller.isSearching && controller.searchInput.text !== '' ? (
             <Text testID="outlet-no-match" style={[AppsTheme.text('bodyMedium'), styles.empty]}>
-              Outlet tidak ditemukan
+              {messages.noOutletMatch}
             </Text>
           ) : null
         }

@@ -9,6 +9,7 @@ import type {
 } from '../../../core/controllers/rack-report-controller';
 import { ReportControllerToken } from '../../../core/controllers/report-controller';
 import type { ReportKind } from '../../../core/ports/navigation';
+import { messages } from '../../../core/messages';
 
 /** What tells the two shelf reports apart on screen; everything else is shared. */
 export type ReportScreenConfig = {
@@ -67,7 +68,7 @@ export const stockReport: ReportScreenConfig = {
     const difference = appFeature.reportController.stockDifference;
     if (difference === undefined) return undefined;
     const signed = difference > 0 ? `+${difference}` : String(difference);
-    return `Stok Akhir tidak sesuai hitungan (Stok Awal + Sell In - Sell Out), selisih ${signed}`;
+    return messages.stockMismatch(signed);
   },
 };
 
