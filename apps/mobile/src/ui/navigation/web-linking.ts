@@ -13,9 +13,10 @@ const rackInAddress = {
  * at the first screen of the session (`initialState`), not at an address whose screen needs
  * what only the running app held.
  */
-export const webLinking: LinkingOptions<RootStackParamList> = {
+export const webLinking = {
   prefixes: [],
   config: {
+    // Every route has an address (`Required`): a route added to the table needs one here.
     screens: {
       LoginScreen: 'masuk',
       HomeScreen: { path: '', screens: { Beranda: '', Riwayat: 'riwayat', Akun: 'akun' } },
@@ -29,6 +30,6 @@ export const webLinking: LinkingOptions<RootStackParamList> = {
       FMRReportScreen: { path: 'laporan-fmr/rak', ...rackInAddress },
       GeneralPopup: 'info',
       RackStartSheet: 'mulai',
-    },
+    } satisfies Required<NonNullable<LinkingOptions<RootStackParamList>['config']>['screens']>,
   },
-};
+} satisfies LinkingOptions<RootStackParamList>;
