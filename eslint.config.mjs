@@ -31,6 +31,8 @@ export default tseslint.config(
   },
   // The app's layers point one way: ui → core → packages; platform implements the ports core
   // declares; app-feature.ts (and main.ts) wire them. No import cycles anywhere in the app.
+  // The layer rules use the typescript-eslint rule (type imports count too), so a
+  // `no-restricted-imports` block elsewhere in this file neither replaces nor is replaced by them.
   {
     files: ['apps/mobile/src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
@@ -48,7 +50,7 @@ export default tseslint.config(
   {
     files: ['apps/mobile/src/core/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
@@ -65,7 +67,7 @@ export default tseslint.config(
   {
     files: ['apps/mobile/src/platform/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
