@@ -1,5 +1,5 @@
 import type { PhotoStamp } from '@tavin/app-core';
-import type { Position } from '../../platform/location-service';
+import type { Position } from '../ports/location-service';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
 /** Indonesia's three zones by their offset from UTC in minutes. */
