@@ -12,6 +12,7 @@ module.exports = ['android', 'ios', 'web'].map((platform) => ({
       ? '<rootDir>/test/platform/**/*.test.ts'
       : '<rootDir>/test/platform/**/*.test.ts?(x)',
   ],
+  transform: base.withEsmOnly(require(`jest-expo/${platform}/jest-preset`).transform),
   transformIgnorePatterns: base.transformIgnorePatterns,
   // Stand-ins for what has no native side under Jest (see each setup file).
   setupFiles: [
