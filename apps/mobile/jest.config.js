@@ -1,5 +1,16 @@
 const preset = require('jest-expo/jest-preset');
 
+// The in-process reference server pulls in packages that ship ES modules only; compile them too.
+const esmOnly = ['content-disposition', 'typebox'];
+
+/** A preset's transforms, with the `.mjs` files of those packages through its Babel as well. */
+function withEsmOnly(transform) {
+  return {
+    ...transform,
+    [`/node_modules/(${esmOnly.join('|')})/.+\\.mjs$`]: transform['\\.[jt]sx?$'],
+  };
+}
+
 module.exports = {
   displayName: 'mobile',
   rootDir: __dirname,
@@ -9,8 +20,10 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/platform/'],
   setupFiles: [...preset.setupFiles, '<rootDir>/test/support/skia-setup.ts'],
   testEnvironment: '<rootDir>/test/support/node-http-environment.js',
-  // The in-process reference server pulls in one ES-module-only package; compile it too.
+  transform: withEsmOnly(preset.transform),
   transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern) =>
-    pattern.replace('(?!(', '(?!(content-disposition|'),
+    pattern.replace('(?!(', `(?!(${esmOnly.join('|')}|`),
   ),
 };
+
+Object.defineProperty(module.exports, 'withEsmOnly', { value: withEsmOnly, enumerable: false });

@@ -17,6 +17,7 @@ module.exports = ['android', 'ios', 'web'].map((platform) => ({
     '/node_modules/',
     ...(platform === 'web' ? ['\\.native\\.test\\.'] : []),
   ],
+  transform: base.withEsmOnly(require(`jest-expo/${platform}/jest-preset`).transform),
   transformIgnorePatterns: base.transformIgnorePatterns,
   // Stand-ins for what has no native side under Jest (see each setup file).
   setupFiles: [
