@@ -4,14 +4,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { loadConfig, type ServerConfig } from '../src/config';
+import { registerSecurityHeaders } from '../src/security-headers';
 import { startServer } from '../src/server';
 import { openStore } from '../src/store';
 import { addSignedInStaff } from '../test/staff';
 
 export interface BenchServers {
+  /** Fastify with the server's security headers: /constant, /form and /cpu. */
   baselineUrl: string;
+  /** Fastify without them: /constant. */
+  plainUrl: string;
   apiUrl: string;
   engine: string;
   /** Staff members without an open visit, each with a live session token. */
@@ -40,6 +44,11 @@ const constant = {
   ],
 };
 
+function urlOf(app: FastifyInstance): string {
+  const address = app.server.address();
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+}
+
 async function main(): Promise<void> {
   const staffCount = Number(process.argv[2] ?? '0');
   // "unlimited-logins": no sign-in limits per address or e-mail, as for an attack from many addresses.
@@ -47,7 +56,10 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-bench-'));
   process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
 
+  // The server's own response headers on the baseline too, so both sides write the same header
+  // block and the ratio measures the work of the route itself.
   const baseline = Fastify({ logger: false });
+  registerSecurityHeaders(baseline, { trustProxy: false, connectSources: [] });
   await baseline.register(fastifyMultipart, {
     attachFieldsToBody: 'keyValues',
     limits: { fieldSize: 4e6 },
@@ -60,7 +72,10 @@ async function main(): Promise<void> {
     return { micros: user + system };
   });
   await baseline.listen({ port: 0, host: '127.0.0.1' });
-  const baseAddress = baseline.server.address();
+  // The same constant from Fastify as it comes, without those headers: what they cost.
+  const plain = Fastify({ logger: false });
+  plain.get('/constant', async () => constant);
+  await plain.listen({ port: 0, host: '127.0.0.1' });
 
   const config: ServerConfig = {
     ...loadConfig(process.env),
@@ -82,7 +97,8 @@ async function main(): Promise<void> {
   const busy = staff.pop()!;
 
   const info: BenchServers = {
-    baselineUrl: `http://127.0.0.1:${typeof baseAddress === 'object' && baseAddress ? baseAddress.port : 0}`,
+    baselineUrl: urlOf(baseline),
+    plainUrl: urlOf(plain),
     apiUrl: server.apiUrl,
     engine: config.databaseUrl ? 'postgres' : 'sqlite',
     staff,
@@ -91,7 +107,7 @@ async function main(): Promise<void> {
   process.stdout.write(`${JSON.stringify(info)}\n`);
   process.stdin.resume();
   process.stdin.on('end', () => {
-    void Promise.all([baseline.close(), server.close()]).then(() => process.exit(0));
+    void Promise.all([baseline.close(), plain.close(), server.close()]).then(() => process.exit(0));
   });
 }
 

@@ -1,4 +1,5 @@
-// Current-activity replies per second of the real server against a bare Fastify route answering a constant.
+// Current-activity replies per second of the real server against a bare Fastify route answering a
+// constant with the same security headers.
 import { checkinFields, jpegBase64 } from '../test/helpers';
 import { benchLine, measure, paired, startBenchServers } from './bench-kit';
 
@@ -42,6 +43,18 @@ async function main(): Promise<void> {
     console.log(
       `  CPU per reply ${real.cpuMicros?.toFixed(0)} µs against ${baseline.cpuMicros?.toFixed(0)} µs ` +
         `(ratio ${result.cpuRatio?.toFixed(2)})`,
+    );
+    // The headers every reply of the server carries, as the bare route has them, against none.
+    const headers = await paired(
+      3,
+      () => measure({ url: `${servers.plainUrl}/constant`, cpuUrl, duration: SECONDS }),
+      () => measure({ ...bare, duration: SECONDS }),
+    );
+    console.log(
+      `  the bare route with the server's security headers against none: ratio ` +
+        `${headers.ratio.toFixed(2)}, CPU per reply ${headers.b.cpuMicros?.toFixed(0)} µs against ` +
+        `${headers.a.cpuMicros?.toFixed(0)} µs; current activity against the bare route without ` +
+        `them ≈ ${(result.ratio * headers.ratio).toFixed(2)}`,
     );
   } finally {
     servers.stop();

@@ -159,7 +159,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     maxBodyBytesInFlight: config.maxBodyBytesInFlight,
   });
   app.addHook('preValidation', (request, _reply, done) => {
-    if (!takesBody(request) || !request.isMultipart()) return done();
+    // The header test first: `takesBody` reads the route's options, built anew on each access.
+    if (!request.isMultipart() || !takesBody(request)) return done();
     readTextFields(request, fieldSize + 64 * 1024).then((fields) => {
       request.body = fields;
       done();

@@ -42,14 +42,24 @@ export async function closeSession(ctx: AppContext, request: FastifyRequest): Pr
   await ctx.store.tokens.remove(tokenDigest(headerText(request.headers['x-token'])));
 }
 
+/** The digest of the request's "x-token"; a request without one is refused as signed out. */
+export function sessionDigestOf(request: FastifyRequest): string {
+  const token = headerText(request.headers['x-token']);
+  if (!token) throw new ApiError(401, Msg.noSession);
+  return tokenDigest(token);
+}
+
+/** The staff member of a live session, else the refusal of a signed-out request. */
+export function liveSession<T>(found: T | undefined): T {
+  if (!found) throw new ApiError(401, Msg.noSession);
+  return found;
+}
+
 /** onRequest hook of every protected route (before any body is read): a live "x-token" names the staff member. */
 export function requireSession(ctx: AppContext) {
   return async function checkSession(request: FastifyRequest): Promise<void> {
-    const token = headerText(request.headers['x-token']);
-    if (!token) throw new ApiError(401, Msg.noSession);
-    const staff = await ctx.store.tokens.owner(tokenDigest(token), ctx.config.now().getTime());
-    if (!staff) throw new ApiError(401, Msg.noSession);
-    request.staff = staff;
+    const digest = sessionDigestOf(request);
+    request.staff = liveSession(await ctx.store.tokens.owner(digest, ctx.config.now().getTime()));
   };
 }
 

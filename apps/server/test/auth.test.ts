@@ -127,6 +127,11 @@ describe.each(engines)('on %s', (engine) => {
       call: (token: string | undefined) => Promise<{ code: string; description: string }>,
     ][] = [
       ['current activity', (x) => t.get('activity/current/MD001', x)],
+      // The session is checked before the path.
+      [
+        'current activity of a malformed code',
+        (x) => t.get(`activity/current/${'M'.repeat(80)}`, x),
+      ],
       ['outlets', (x) => t.get('outlet/MD001', x)],
       ['history', (x) => t.get('activity/history/MD001', x)],
       ['check in', (x) => t.post('activity/checkin/new', {}, x)],
@@ -150,12 +155,15 @@ describe.each(engines)('on %s', (engine) => {
       }
     });
 
-    it('expires after its lifetime', async () => {
+    it.each([
+      ['outlets', 'outlet/MD001', '200'],
+      ['current activity', 'activity/current/MD001', '404'],
+    ])('expires after its lifetime (%s)', async (_name, route, live) => {
       const token = await t.tokenOf('sari@tavin.id');
       clock += 3599 * 1000;
-      expect((await t.get('outlet/MD001', token)).code).toBe('200');
+      expect((await t.get(route, token)).code).toBe(live);
       clock += 2 * 1000;
-      expect((await t.get('outlet/MD001', token)).code).toBe('401');
+      expect((await t.get(route, token)).code).toBe('401');
     });
   });
 

@@ -25,16 +25,12 @@ function hasBody(request: FastifyRequest): boolean {
 export function guardBodies(app: FastifyInstance, limits: BodyLimits): void {
   const perAddress = new Map<string, number>();
   let bytesInFlight = 0;
-  const held = new WeakMap<FastifyRequest, number>();
 
-  const release = (request: FastifyRequest) => {
-    const bytes = held.get(request);
-    if (bytes === undefined) return;
-    held.delete(request);
+  const release = (ip: string, bytes: number) => {
     bytesInFlight -= bytes;
-    const left = (perAddress.get(request.ip) ?? 1) - 1;
-    if (left > 0) perAddress.set(request.ip, left);
-    else perAddress.delete(request.ip);
+    const left = (perAddress.get(ip) ?? 1) - 1;
+    if (left > 0) perAddress.set(ip, left);
+    else perAddress.delete(ip);
   };
 
   // Callback-style hooks: a request without a body (most of them) passes without a promise.
@@ -53,17 +49,11 @@ export function guardBodies(app: FastifyInstance, limits: BodyLimits): void {
       return done(refuse(429, Msg.tooManyRequests));
     }
     if (bytesInFlight + bytes > limits.maxBodyBytesInFlight) return done(refuse(503, Msg.busy));
-    held.set(request, bytes);
+    const { ip } = request;
     bytesInFlight += bytes;
-    perAddress.set(request.ip, (perAddress.get(request.ip) ?? 0) + 1);
+    perAddress.set(ip, (perAddress.get(ip) ?? 0) + 1);
+    // Closed once answered or once the client went away; bodiless requests need no hook at all.
+    reply.raw.once('close', () => release(ip, bytes));
     done(null, payload);
-  });
-  app.addHook('onResponse', (request, _reply, done) => {
-    release(request);
-    done();
-  });
-  app.addHook('onRequestAbort', (request, done) => {
-    release(request);
-    done();
   });
 }

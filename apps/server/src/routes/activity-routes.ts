@@ -15,7 +15,7 @@ import {
   params,
   replies,
 } from '../schemas';
-import { ensureOwnCode, requireSession } from '../sessions';
+import { ensureOwnCode, liveSession, requireSession, sessionDigestOf } from '../sessions';
 import type { ActivityRecord, OpenOutcome } from '../store';
 
 const HISTORY_LIMIT = 100;
@@ -24,6 +24,41 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
   app,
   { ctx },
 ) => {
+  // Siblings: the visit routes' session hook does not run for the current activity.
+  await app.register(currentActivityRoute, { ctx });
+  await app.register(visitRoutes, { ctx });
+};
+
+/**
+ * The call the app makes most: its session check reads the current activity along with the
+ * session, in one query, still before the path is checked like every protected route.
+ */
+const currentActivityRoute: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
+  const { store, time, config } = ctx;
+  const found = new WeakMap<FastifyRequest, ActivityRecord>();
+
+  app.get('/activity/current/:mdCode', {
+    schema: { params: params('mdCode'), response: replies(activityRecord) },
+    onRequest: async (request) => {
+      const digest = sessionDigestOf(request);
+      const at = config.now().getTime();
+      const session = liveSession(await store.activities.currentForToken(digest, at, time.day(at)));
+      request.staff = session.staff;
+      if (session.activity) found.set(request, session.activity);
+    },
+    handler: async (request) => {
+      ensureOwnCode(request, request.params.mdCode);
+      const activity = found.get(request);
+      if (!activity) throw new ApiError(404, Msg.noActivityToday);
+      return ok('Berhasil', [activityJson(activity, time)]);
+    },
+  });
+};
+
+const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { store, time, photos, config } = ctx;
   app.addHook('onRequest', requireSession(ctx));
 
@@ -57,16 +92,6 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
     if (outcome === 'open-visit') throw new ApiError(409, Msg.stillOpen);
     if (outcome === 'off-day') throw new ApiError(409, Msg.offDayToday);
   };
-
-  app.get('/activity/current/:mdCode', {
-    schema: { params: params('mdCode'), response: replies(activityRecord) },
-    handler: async (request) => {
-      ensureOwnCode(request, request.params.mdCode);
-      const activity = await store.activities.current(request.staff.mdCode, time.day(now()));
-      if (!activity) throw new ApiError(404, Msg.noActivityToday);
-      return reply('Berhasil', activity);
-    },
-  });
 
   app.get('/activity/history/:mdCode', {
     schema: { params: params('mdCode'), response: replies(historyRecord) },

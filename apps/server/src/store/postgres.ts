@@ -13,23 +13,27 @@ import type {
   PhotoRef,
   ProductRecord,
   RackRecord,
+  SessionActivityRow,
   SessionStaff,
   StaffRecord,
   Store,
 } from './types';
-import { UnknownOutletError } from './types';
+import { sessionActivityOf, UnknownOutletError } from './types';
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/** The columns of an activity reply besides its staff member's code and name. */
+const activityColumns = `a.act_ref AS "actRef", a.kind AS kind,
+  a.outlet_code AS "outletCode", o.outlet_name AS "outletName",
+  o.outlet_address AS "outletAddress", a.act_day AS "actDay", a.checkin_at AS "checkinAt",
+  a.checkout_at AS "checkoutAt", a.checkin_photo AS "checkinPhoto",
+  a.checkout_photo AS "checkoutPhoto",
+  (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code) AS "totalRack",
+  (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
+    WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS "totalRpt"`;
+
 const activitySelect = `
-  SELECT a.act_ref AS "actRef", a.md_code AS "mdCode", s.md_name AS "mdName", a.kind AS kind,
-         a.outlet_code AS "outletCode", o.outlet_name AS "outletName",
-         o.outlet_address AS "outletAddress", a.act_day AS "actDay", a.checkin_at AS "checkinAt",
-         a.checkout_at AS "checkoutAt", a.checkin_photo AS "checkinPhoto",
-         a.checkout_photo AS "checkoutPhoto",
-         (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code) AS "totalRack",
-         (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
-           WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS "totalRpt"
+  SELECT a.md_code AS "mdCode", s.md_name AS "mdName", ${activityColumns}
   FROM activities a
   JOIN staff s ON s.md_code = a.md_code
   LEFT JOIN outlets o ON o.outlet_code = a.outlet_code`;
@@ -49,6 +53,11 @@ const productColumns = `rack_code AS "rackCode", prod_code AS "prodCode", prod_n
   prod_image AS "prodImage", brand_code AS "brandCode", brand_desc AS "brandDesc"`;
 
 const openVisitOf = `a.kind = 'visit' AND a.checkout_at IS NULL`;
+
+const sessionColumns = `s.md_code AS "mdCode", s.md_name AS "mdName",
+  s.md_position AS "mdPosition", s.md_area AS "mdArea", s.md_ref_code AS "mdRefCode",
+  s.mobile_brand AS "mobileBrand", s.mobile_model AS "mobileModel",
+  s.mobile_device AS "mobileDevice"`;
 
 /** Every statement of the adapter, named so each connection prepares it once. */
 const sql = {
@@ -76,10 +85,17 @@ const sql = {
   tokenPrune: 'DELETE FROM tokens WHERE expires_at <= $1',
   tokenInsert: 'INSERT INTO tokens (token_hash, md_code, expires_at) VALUES ($1, $2, $3)',
   // Every request runs this one: only the columns a request needs.
-  tokenOwner: `SELECT s.md_code AS "mdCode", s.md_name AS "mdName", s.md_position AS "mdPosition",
-      s.md_area AS "mdArea", s.md_ref_code AS "mdRefCode", s.mobile_brand AS "mobileBrand",
-      s.mobile_model AS "mobileModel", s.mobile_device AS "mobileDevice"
+  tokenOwner: `SELECT ${sessionColumns}
     FROM tokens t JOIN staff s ON s.md_code = t.md_code
+    WHERE t.token_hash = $1 AND t.expires_at > $2 AND s.deactivated_at IS NULL`,
+  // The session check and the current activity (as activityCurrent) in one statement; the
+  // activity columns are null when there is none.
+  currentForToken: `SELECT ${sessionColumns}, ${activityColumns}
+    FROM tokens t JOIN staff s ON s.md_code = t.md_code
+    LEFT JOIN LATERAL (SELECT * FROM activities a
+      WHERE a.md_code = s.md_code AND ((${openVisitOf}) OR a.act_day = $3)
+      ORDER BY (${openVisitOf}) DESC, a.checkin_at DESC, a.seq DESC LIMIT 1) a ON true
+    LEFT JOIN outlets o ON o.outlet_code = a.outlet_code
     WHERE t.token_hash = $1 AND t.expires_at > $2 AND s.deactivated_at IS NULL`,
   outletUpsert: `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, outlet_lat,
       outlet_long)
@@ -416,6 +432,8 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
     activities: {
       find: (actRef) => first<ActivityRecord>('activityFind', actRef),
       current: (mdCode, day) => first<ActivityRecord>('activityCurrent', mdCode, day),
+      currentForToken: async (hash, now, day) =>
+        sessionActivityOf(await first<SessionActivityRow>('currentForToken', hash, now, day)),
       openVisit: (mdCode) => first<ActivityRecord>('activityOpen', mdCode),
       hasOffDay: (mdCode, day) => exists('offDayOn', mdCode, day),
       history: (mdCode, limit) => rows<ActivityRecord>('history', mdCode, limit),

@@ -16,23 +16,27 @@ import type {
   ProductRecord,
   RackRecord,
   Removal,
+  SessionActivityRow,
   SessionStaff,
   StaffRecord,
   StockLine,
   Store,
   SupervisorRecord,
 } from './types';
-import { UnknownOutletError } from './types';
+import { sessionActivityOf, UnknownOutletError } from './types';
+
+/** The columns of an activity reply besides its staff member's code and name. */
+const activityColumns = `a.act_ref AS actRef, a.kind AS kind,
+  a.outlet_code AS outletCode, o.outlet_name AS outletName, o.outlet_address AS outletAddress,
+  a.act_day AS actDay, a.checkin_at AS checkinAt, a.checkout_at AS checkoutAt,
+  a.checkin_photo AS checkinPhoto, a.checkout_photo AS checkoutPhoto,
+  (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code) AS totalRack,
+  (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
+    WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS totalRpt`;
 
 /** Activity columns joined with what its replies show. */
 const activitySelect = `
-  SELECT a.act_ref AS actRef, a.md_code AS mdCode, s.md_name AS mdName, a.kind AS kind,
-         a.outlet_code AS outletCode, o.outlet_name AS outletName, o.outlet_address AS outletAddress,
-         a.act_day AS actDay, a.checkin_at AS checkinAt, a.checkout_at AS checkoutAt,
-         a.checkin_photo AS checkinPhoto, a.checkout_photo AS checkoutPhoto,
-         (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code) AS totalRack,
-         (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
-           WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS totalRpt
+  SELECT a.md_code AS mdCode, s.md_name AS mdName, ${activityColumns}
   FROM activities a
   JOIN staff s ON s.md_code = a.md_code
   LEFT JOIN outlets o ON o.outlet_code = a.outlet_code`;
@@ -93,6 +97,20 @@ export function createSqliteStore(db: Db): Store {
     tokenOwner: db.prepare<[string, number], SessionStaff>(
       `SELECT ${sessionColumnsOf('s.')} FROM tokens t
        JOIN staff s ON s.md_code = t.md_code
+       WHERE t.token_hash = ? AND t.expires_at > ? AND s.deactivated_at IS NULL`,
+    ),
+    // The session check and the current activity in one statement: the open visit, whatever its
+    // day, else the latest activity of the day; the activity columns are null when there is none.
+    currentForToken: db.prepare<[string, string, number], SessionActivityRow>(
+      `SELECT ${sessionColumnsOf('s.')}, ${activityColumns}
+       FROM tokens t
+       JOIN staff s ON s.md_code = t.md_code
+       LEFT JOIN activities a ON a.act_ref = coalesce(
+         (SELECT act_ref FROM activities
+           WHERE md_code = s.md_code AND kind = 'visit' AND checkout_at IS NULL),
+         (SELECT act_ref FROM activities WHERE md_code = s.md_code AND act_day = ?
+           ORDER BY checkin_at DESC, rowid DESC LIMIT 1))
+       LEFT JOIN outlets o ON o.outlet_code = a.outlet_code
        WHERE t.token_hash = ? AND t.expires_at > ? AND s.deactivated_at IS NULL`,
     ),
     tokenPrune: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
@@ -416,6 +434,8 @@ export function createSqliteStore(db: Db): Store {
       // Two indexed lookups cost less here than one query that sorts both kinds together.
       current: async (mdCode, day) =>
         q.activityOpen.get(mdCode) ?? q.activityLatestOfDay.get(mdCode, day),
+      currentForToken: async (hash, now, day) =>
+        sessionActivityOf(q.currentForToken.get(day, hash, now)),
       openVisit: async (mdCode) => q.activityOpen.get(mdCode),
       hasOffDay: async (mdCode, day) => q.offDayOn.get(mdCode, day) !== undefined,
       history: async (mdCode, limit) => q.history.all(mdCode, limit),

@@ -62,6 +62,22 @@ export interface ActivityRecord {
   totalRpt: number;
 }
 
+export interface SessionActivity {
+  staff: SessionStaff;
+  activity: ActivityRecord | undefined;
+}
+
+/** A row of a session joined with its current activity: the activity columns null without one. */
+export type SessionActivityRow = SessionStaff & (ActivityRecord | { actRef: null });
+
+/** One row serves as both: the staff member's code and name are the activity's. */
+export function sessionActivityOf(
+  row: SessionActivityRow | undefined,
+): SessionActivity | undefined {
+  if (!row) return undefined;
+  return { staff: row, activity: row.actRef === null ? undefined : (row as ActivityRecord) };
+}
+
 /** A photo as a record refers to it; `bytes` is set when the database keeps the photo itself. */
 export interface PhotoRef {
   name: string;
@@ -216,6 +232,11 @@ export interface Store {
     find(actRef: string): Promise<ActivityRecord | undefined>;
     /** The open visit, whatever its day; else the latest activity of the given day. */
     current(mdCode: string, day: string): Promise<ActivityRecord | undefined>;
+    /**
+     * The staff member of a live session (as `tokens.owner`) with their current activity (as
+     * `current`), in one read; undefined when the session is not live.
+     */
+    currentForToken(hash: string, now: number, day: string): Promise<SessionActivity | undefined>;
     openVisit(mdCode: string): Promise<ActivityRecord | undefined>;
     hasOffDay(mdCode: string, day: string): Promise<boolean>;
     history(mdCode: string, limit: number): Promise<ActivityRecord[]>;
