@@ -1,6 +1,6 @@
 import type { ServerConfig } from './config';
 import type { PhotoStore } from './photos';
-import type { SessionStaff, Store } from './store';
+import type { ActivityRecord, SessionStaff, Store } from './store';
 import type { TimeFormat } from './time-format';
 
 /** What the route plugins share: the data layer, the settings, the photos and the clock. */
@@ -15,5 +15,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in staff member, set by the session check of the protected routes. */
     staff: SessionStaff;
+    /** The signed-in staff member's current activity, read with the session on its own route. */
+    currentActivity: ActivityRecord | undefined;
   }
 }

@@ -38,7 +38,7 @@ const currentActivityRoute: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   { ctx },
 ) => {
   const { store, time, config } = ctx;
-  const found = new WeakMap<FastifyRequest, ActivityRecord>();
+  app.decorateRequest('currentActivity', undefined);
 
   app.get('/activity/current/:mdCode', {
     schema: { params: params('mdCode'), response: replies(activityRecord) },
@@ -47,11 +47,11 @@ const currentActivityRoute: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       const at = config.now().getTime();
       const session = liveSession(await store.activities.currentForToken(digest, at, time.day(at)));
       request.staff = session.staff;
-      if (session.activity) found.set(request, session.activity);
+      request.currentActivity = session.activity;
     },
     handler: async (request) => {
       ensureOwnCode(request, request.params.mdCode);
-      const activity = found.get(request);
+      const activity = request.currentActivity;
       if (!activity) throw new ApiError(404, Msg.noActivityToday);
       return ok('Berhasil', [activityJson(activity, time)]);
     },
