@@ -2,8 +2,8 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { isJpeg, noisyJpeg } from '../packages/app-core/test/jpeg-fixtures';
-import { startServer } from '../apps/server/src/server';
+import { isJpeg, noisyJpeg } from '@tavin/test-support';
+import { startServer } from '@tavin/server';
 import {
   expect,
   openApp,

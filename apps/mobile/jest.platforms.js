@@ -19,9 +19,4 @@ module.exports = ['android', 'ios', 'web'].map((platform) => ({
     ...(platform === 'web' ? ['<rootDir>/test/platform/support/web-setup.ts'] : []),
     ...(platform === 'android' ? ['<rootDir>/test/platform/support/android-setup.ts'] : []),
   ],
-  // The app talks to a real reference server: the platform's environment with Node's HTTP.
-  testEnvironment:
-    platform === 'web'
-      ? '<rootDir>/test/support/node-http-jsdom-environment.js'
-      : '<rootDir>/test/support/node-http-environment.js',
 }));

@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./test/support/node-http-environment.js
- */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,7 +9,7 @@ import {
   setLogSink,
   setPlatform,
 } from '@tavin/app-core';
-import { nodePlatform } from '@tavin/app-core/src/node/node-platform';
+import { nodePlatform } from '@tavin/app-core/node';
 import { LocalData } from '../src/core/configs/local-data/local-data';
 import { FMRController } from '../src/core/controllers/fmr-controller';
 import type {

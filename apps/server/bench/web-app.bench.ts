@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { noisyJpeg } from '../../../packages/app-core/test/jpeg-fixtures';
+import { noisyJpeg } from '@tavin/test-support';
 import { startServer, type RunningServer } from '../src/server';
 import { benchLine } from './bench-kit';
 import { buildWebApps } from './web-builds';

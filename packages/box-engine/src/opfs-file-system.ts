@@ -1,4 +1,7 @@
-import { BoxLockedError, type BoxFileLock, type BoxFileSystem } from '@tavin/box-engine';
+/// <reference lib="dom" />
+// The web adapter of the box engine: the Origin Private File System, locks as Web Locks.
+import { BoxLockedError } from './errors';
+import type { BoxFileLock, BoxFileSystem } from './file-system';
 
 // Paths are "/"-separated names below the origin's private file system root.
 function segments(path: string): string[] {
@@ -138,10 +141,3 @@ export const opfsBoxFileSystem = {
     });
   },
 } satisfies BoxFileSystem;
-
-export const platformBoxFileSystem: BoxFileSystem = opfsBoxFileSystem;
-
-/** The folder of the app's files inside the origin's private file system. */
-export async function documentsDirectory(): Promise<string> {
-  return '/tavin';
-}

@@ -2,16 +2,20 @@ import {
   ApiService,
   BoxStorage,
   EnvironmentConfig,
+  platformServices,
   toEnvelope,
   type BaseResponse,
   type CallOptions,
 } from '@tavin/app-core';
 import { SessionExpiry } from '../configs/session-expiry';
 
-/** A repository's one API client, made at its first call with the configured base address. */
+/**
+ * A repository's one API client, made at its first call with the configured base address over
+ * the platform's HTTP transport.
+ */
 export function lazyApiService(): () => ApiService {
   let service: ApiService | undefined;
-  return () => (service ??= new ApiService(EnvironmentConfig.baseUrl));
+  return () => (service ??= new ApiService(EnvironmentConfig.baseUrl, platformServices().http));
 }
 
 /**

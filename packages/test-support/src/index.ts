@@ -1,0 +1,2 @@
+// Helpers shared by the tests and benchmarks of several packages and apps.
+export { isJpeg, noisyJpeg } from './jpeg-fixtures';
