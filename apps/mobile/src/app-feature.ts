@@ -1,11 +1,15 @@
-import type { BaseController } from '@tavin/app-core';
-import { LocalData } from './core/configs/local-data/local-data';
-import { GmapController } from './core/controllers/map-controller';
+import { AppCore, type BaseController } from '@tavin/app-core';
+import { AppNotif } from '@tavin/app-theme';
+import type { LocalData } from './core/configs/local-data/local-data';
+import type { GmapController } from './core/controllers/map-controller';
 import { HomeController } from './core/controllers/home-controller';
 import { ActivityController } from './core/controllers/activity-controller';
 import { OutletController } from './core/controllers/outlet-controller';
 import { FMRController } from './core/controllers/fmr-controller';
+import { rackReportPorts } from './core/controllers/rack-report-controller';
 import { ReportController } from './core/controllers/report-controller';
+import { AuthRepo } from './core/repositories/auth-repo';
+import { AppNavigator } from './ui/navigation/app-navigator';
 
 /** App-wide controllers made so far; each is made at its first use and kept for the run. */
 const made: Partial<Record<string, BaseController>> & {
@@ -42,7 +46,7 @@ export const appFeature = {
     return gmapController;
   },
   get homeController(): HomeController {
-    return once('homeController', () => new HomeController());
+    return once('homeController', () => new HomeController(appFeature.localData));
   },
   get activityController(): ActivityController {
     return once(
@@ -57,14 +61,31 @@ export const appFeature = {
     );
   },
   get fmrController(): FMRController {
-    return once('fmrController', () => new FMRController(appFeature.localData));
+    return once(
+      'fmrController',
+      () => new FMRController(appFeature.localData, rackReportPorts(AppNavigator, AppNotif)),
+    );
   },
   get reportController(): ReportController {
-    return once('reportController', () => new ReportController(appFeature.localData));
+    return once(
+      'reportController',
+      () => new ReportController(appFeature.localData, rackReportPorts(AppNavigator, AppNotif)),
+    );
   },
 };
 
 /** Drops what belongs to the signed-out user from every app-wide controller made so far. */
 export function clearUserStates(): void {
   for (const controller of Object.values(made)) controller?.clearUserState();
+}
+
+/**
+ * Sign-out: to the login screen, then wipe the store, the registry and the user's data. The
+ * server is told to end the session on the side; its answer (or none) holds nothing back.
+ */
+export function signOut(): void {
+  AuthRepo.logout().catch(() => undefined);
+  AppNavigator.clearAndPush('LoginScreen');
+  clearUserStates();
+  AppCore.logout();
 }

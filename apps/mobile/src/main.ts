@@ -8,18 +8,19 @@ import {
 } from '@tavin/app-core';
 import { BoxDecodeError } from '@tavin/box-engine';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { installAppWide } from './app-feature';
+import { installAppWide, signOut } from './app-feature';
 import { MyApp, installPopupPresenter } from './app/my-app';
 import { LocalData } from './core/configs/local-data/local-data';
 import { GmapController } from './core/controllers/map-controller';
 import { SessionExpiry } from './core/configs/session-expiry';
-import { signOut } from './ui/screens/home/account-tab';
 import { LocalDataSourceToken } from '@tavin/app-core';
 import { appPlatform } from './platform/platform';
 import { ExpoLocationService } from './platform/expo-location-service';
 import { platformReverseGeocoder } from './platform/platform-geocoder';
+import { appPopups } from './ui/components/popups';
 import type { PlatformServices } from '@tavin/app-core';
-import type { LocationService } from './platform/location-service';
+import type { LocationService } from './core/ports/location-service';
+import { messages } from './core/messages';
 
 export const LocalDataToken = new TypeToken<LocalData>('LocalData');
 export const GmapControllerToken = new TypeToken<GmapController>('GmapController');
@@ -82,7 +83,7 @@ export async function main(options: StartOptions = {}): Promise<typeof MyApp> {
   // The server no longer knows the token: sign out as "Keluar" does, and say why.
   SessionExpiry.setHandler(() => {
     signOut();
-    AppCore.defaultErrorHandler('Sesi berakhir, silahkan login kembali');
+    AppCore.defaultErrorHandler(messages.sessionEnded);
   });
   const services = options.platform ?? appPlatform();
   setPlatform(services);
@@ -93,7 +94,10 @@ export async function main(options: StartOptions = {}): Promise<typeof MyApp> {
   );
   const gmapController = registry.register(
     GmapControllerToken,
-    new GmapController(options.location ?? new ExpoLocationService(platformReverseGeocoder)),
+    new GmapController(
+      options.location ?? new ExpoLocationService(platformReverseGeocoder),
+      appPopups,
+    ),
   );
   installAppWide({ localData, gmapController });
   return MyApp;

@@ -1,14 +1,29 @@
-import { AppCore, BaseController, DeveloperLogs, Observable } from '@tavin/app-core';
+import {
+  AppCore,
+  BaseController,
+  DeveloperLogs,
+  Observable,
+  type LocalDataSource,
+} from '@tavin/app-core';
 import type { UserData } from '../models/data/user-data';
-import { appFeature } from '../../app-feature';
 import { AppModel } from '../models/app-model';
 import { AuthRepo } from '../repositories/auth-repo';
+
+/** Where a sign-in keeps the user record and the token (the app's `LocalData`). */
+export type AuthSession = {
+  setUserData(user: UserData): Promise<void>;
+  readonly dataSource: Pick<LocalDataSource, 'authToken'>;
+};
 
 /** The login form and the sign-in; one per login screen. */
 export class AuthController extends BaseController {
   private emailText = '';
   private passwordText = '';
   readonly isValid = new Observable<boolean>(false);
+
+  constructor(private readonly session: AuthSession) {
+    super();
+  }
 
   get email(): string {
     return this.emailText;
@@ -50,10 +65,11 @@ export class AuthController extends BaseController {
       DeveloperLogs.error(`[AuthController] unreadable user: ${String(error)}`);
       return;
     }
-    appFeature.localData.userData = user;
+    // Not awaited: a read that follows sees the new value at once (the box's memory copy).
+    void this.session.setUserData(user);
     // A user without a token opens the home screen but leaves no session for the next start.
     // The data source kept by localData: the registry may have been emptied by a sign-out.
-    if (user.token !== undefined) appFeature.localData.dataSource.authToken = user.token;
+    if (user.token !== undefined) this.session.dataSource.authToken = user.token;
     await onSuccess();
   }
 }
