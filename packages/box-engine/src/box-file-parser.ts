@@ -25,12 +25,12 @@ export function parseBoxFile(data: Uint8Array): ParsedBox {
 }
 
 // Bound once: reaching an imported binding through its module object costs a property read
-// per frame.
+// per frame. The format's bytes are literals, each typed by its entry in frame-format.ts.
 const crcKernel = crc32WordsSigned;
 const crcBytes = crc32;
 const canReadWords = CAN_READ_WORDS;
-const textKey = KEY_TEXT;
-const textValue = Type.Text;
+const textKey: typeof KEY_TEXT = 1;
+const textValue: Type.Text = 4;
 
 /**
  * Parses a box file while it is being read: `feed` takes the buffer that will hold the whole

@@ -4,25 +4,25 @@ import { BoxDecodeError } from './errors';
 import { KEY_TEXT, KEY_WHOLE, Type, type StoredFrame } from './frame-format';
 import { readUtf8 } from './utf8';
 
-// The format's bytes bound once: reaching an imported binding through its module object costs a
-// property read per value.
-const WHOLE_KEY = KEY_WHOLE;
-const TEXT_KEY = KEY_TEXT;
-const NULL = Type.Null;
-const INT = Type.Int;
-const REAL = Type.Real;
-const BOOL = Type.Bool;
-const TEXT = Type.Text;
-const BYTES = Type.Bytes;
-const INT_LIST = Type.IntList;
-const REAL_LIST = Type.RealList;
-const BOOL_LIST = Type.BoolList;
-const TEXT_LIST = Type.TextList;
-const MIXED_LIST = Type.MixedList;
-const MAP = Type.Map;
-const OLD_DATE = Type.OldDate;
-const BIG_INT = Type.BigInt;
-const DATE = Type.Date;
+// The format's bytes as literals of this module, each typed by its entry in frame-format.ts so
+// the compiler holds them to it: an imported binding would cost a read per frame or value.
+const WHOLE_KEY: typeof KEY_WHOLE = 0;
+const TEXT_KEY: typeof KEY_TEXT = 1;
+const NULL: Type.Null = 0;
+const INT: Type.Int = 1;
+const REAL: Type.Real = 2;
+const BOOL: Type.Bool = 3;
+const TEXT: Type.Text = 4;
+const BYTES: Type.Bytes = 5;
+const INT_LIST: Type.IntList = 6;
+const REAL_LIST: Type.RealList = 7;
+const BOOL_LIST: Type.BoolList = 8;
+const TEXT_LIST: Type.TextList = 9;
+const MIXED_LIST: Type.MixedList = 10;
+const MAP: Type.Map = 11;
+const OLD_DATE: Type.OldDate = 16;
+const BIG_INT: Type.BigInt = 17;
+const DATE: Type.Date = 18;
 
 /** A cursor over the bytes `[pos, end)` of a buffer; reading past `end` is a decode error. */
 export class Reader {

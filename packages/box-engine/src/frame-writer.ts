@@ -4,25 +4,24 @@ import { crc32 } from './crc32';
 import { checkKey, KEY_TEXT, KEY_WHOLE, Type } from './frame-format';
 import { writeUtf8 } from './utf8';
 
-// The format's bytes and the key check bound once: reaching an imported binding through its
-// module object costs a property read per frame or value.
-const keyCheck = checkKey;
-const WHOLE_KEY = KEY_WHOLE;
-const TEXT_KEY = KEY_TEXT;
-const NULL = Type.Null;
-const INT = Type.Int;
-const REAL = Type.Real;
-const BOOL = Type.Bool;
-const TEXT = Type.Text;
-const BYTES = Type.Bytes;
-const INT_LIST = Type.IntList;
-const REAL_LIST = Type.RealList;
-const BOOL_LIST = Type.BoolList;
-const TEXT_LIST = Type.TextList;
-const MIXED_LIST = Type.MixedList;
-const MAP = Type.Map;
-const BIG_INT = Type.BigInt;
-const DATE = Type.Date;
+// The format's bytes as literals of this module, each typed by its entry in frame-format.ts so
+// the compiler holds them to it: an imported binding would cost a read per frame or value.
+const WHOLE_KEY: typeof KEY_WHOLE = 0;
+const TEXT_KEY: typeof KEY_TEXT = 1;
+const NULL: Type.Null = 0;
+const INT: Type.Int = 1;
+const REAL: Type.Real = 2;
+const BOOL: Type.Bool = 3;
+const TEXT: Type.Text = 4;
+const BYTES: Type.Bytes = 5;
+const INT_LIST: Type.IntList = 6;
+const REAL_LIST: Type.RealList = 7;
+const BOOL_LIST: Type.BoolList = 8;
+const TEXT_LIST: Type.TextList = 9;
+const MIXED_LIST: Type.MixedList = 10;
+const MAP: Type.Map = 11;
+const BIG_INT: Type.BigInt = 17;
+const DATE: Type.Date = 18;
 
 /**
  * Encodes frames in one pass into a reused scratch buffer, then copies each into a slice of a
@@ -222,6 +221,8 @@ function listType(list: readonly BoxValue[]): Type {
 }
 
 const writer = new FrameWriter();
+// Bound once, like the bytes above.
+const keyCheck = checkKey;
 
 /** The frame that stores `value` under `key`; `undefined` makes a deletion frame. */
 export function encodeFrame(key: BoxKey, value: BoxValue | undefined): Uint8Array {
