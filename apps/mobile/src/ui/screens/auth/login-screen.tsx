@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registry, TypeToken } from '@tavin/app-core';
 import {
+  AppIcon,
   AppsButton,
   AppsButtontype,
   AppsModalProgress,
@@ -33,7 +33,7 @@ function setPassword(controller: AuthController, text: string): void {
 function FieldIcon({ name, color }: { name: 'mail-outline' | 'lock-outline'; color: string }) {
   return (
     <View style={styles.fieldIcon}>
-      <MaterialIcons name={name} size={20} color={color} />
+      <AppIcon name={name} size={20} color={color} />
     </View>
   );
 }
