@@ -7,22 +7,18 @@ import {
   TypeToken,
 } from '@tavin/app-core';
 import { BoxDecodeError } from '@tavin/box-engine';
-import * as ScreenOrientation from 'expo-screen-orientation';
-import { installAppWide } from './app-feature';
+import { installAppWide } from './app-wide';
 import { MyApp, installPopupPresenter } from './app/my-app';
 import { LocalData } from './core/configs/local-data/local-data';
-import { GmapController } from './core/controllers/map-controller';
 import { SessionExpiry } from './core/configs/session-expiry';
-import { signOut } from './ui/screens/home/account-tab';
+import { signOut } from './ui/screens/auth/sign-out';
 import { LocalDataSourceToken } from '@tavin/app-core';
 import { appPlatform } from './platform/platform';
-import { ExpoLocationService } from './platform/expo-location-service';
-import { platformReverseGeocoder } from './platform/platform-geocoder';
+import { lockPortrait } from './platform/lock-portrait';
 import type { PlatformServices } from '@tavin/app-core';
 import type { LocationService } from './platform/location-service';
 
 export const LocalDataToken = new TypeToken<LocalData>('LocalData');
-export const GmapControllerToken = new TypeToken<GmapController>('GmapController');
 
 function stamp(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -70,13 +66,12 @@ export type StartOptions = {
   now?: () => Date;
 };
 
-/** The start-up sequence; resolves when the root view can be shown. */
+/**
+ * The start-up sequence; resolves when the root view can be shown. The app-wide controllers
+ * and the location service are made once the first screen is up (see startAppWide).
+ */
 export async function main(options: StartOptions = {}): Promise<typeof MyApp> {
-  try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
-  } catch {
-    // Browsers without the orientation API keep whatever the device shows.
-  }
+  const locked = lockPortrait();
   installPopupPresenter();
   AppCore.defaultErrorHandler = MyApp.defaultErrorHandler;
   // The server no longer knows the token: sign out as "Keluar" does, and say why.
@@ -86,15 +81,11 @@ export async function main(options: StartOptions = {}): Promise<typeof MyApp> {
   });
   const services = options.platform ?? appPlatform();
   setPlatform(services);
-  await openStore(services, options.now ?? (() => new Date()));
+  await Promise.all([openStore(services, options.now ?? (() => new Date())), locked]);
   const localData = registry.register(
     LocalDataToken,
     new LocalData(registry.find(LocalDataSourceToken)),
   );
-  const gmapController = registry.register(
-    GmapControllerToken,
-    new GmapController(options.location ?? new ExpoLocationService(platformReverseGeocoder)),
-  );
-  installAppWide({ localData, gmapController });
+  installAppWide({ localData, location: options.location });
   return MyApp;
 }

@@ -10,7 +10,7 @@ import { startServer } from '../../server/src/server';
 import { appFeature, clearUserStates } from '../src/app-feature';
 import { AuthController } from '../src/core/controllers/auth-controller';
 import { main } from '../src/main';
-import { signOut } from '../src/ui/screens/home/account-tab';
+import { signOut } from '../src/ui/screens/auth/sign-out';
 import { FakeLocation } from './fake-location';
 import { installRealHttp } from './support/node-http';
 

@@ -1,6 +1,6 @@
 import { AppCore, BaseController, DeveloperLogs, Observable } from '@tavin/app-core';
 import type { UserData } from '../models/data/user-data';
-import { appFeature } from '../../app-feature';
+import { appLocalData } from '../../app-wide';
 import { AppModel } from '../models/app-model';
 import { AuthRepo } from '../repositories/auth-repo';
 
@@ -50,10 +50,11 @@ export class AuthController extends BaseController {
       DeveloperLogs.error(`[AuthController] unreadable user: ${String(error)}`);
       return;
     }
-    appFeature.localData.userData = user;
+    const localData = appLocalData();
+    localData.userData = user;
     // A user without a token opens the home screen but leaves no session for the next start.
     // The data source kept by localData: the registry may have been emptied by a sign-out.
-    if (user.token !== undefined) appFeature.localData.dataSource.authToken = user.token;
+    if (user.token !== undefined) localData.dataSource.authToken = user.token;
     await onSuccess();
   }
 }

@@ -1,24 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { AppCore } from '@tavin/app-core';
 import { AppsBar, AppsContainer, AppsTheme, accentOrange, h, w } from '@tavin/app-theme';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { appFeature, clearUserStates } from '../../../app-feature';
-import { AuthRepo } from '../../../core/repositories/auth-repo';
+import { appFeature } from '../../../app-feature';
 import { Assets } from '../../../gen/assets';
 import { confirmThen } from '../../components/confirm';
 import { ItemMenu } from '../../components/item-menu';
-import { AppNavigator } from '../../navigation/app-navigator';
-
-/**
- * Sign-out: to the login screen, then wipe the store, the registry and the user's data. The
- * server is told to end the session on the side; its answer (or none) holds nothing back.
- */
-export function signOut(): void {
-  AuthRepo.logout().catch(() => undefined);
-  AppNavigator.clearAndPush('LoginScreen');
-  clearUserStates();
-  AppCore.logout();
-}
+import { signOut } from '../auth/sign-out';
 
 /** The signed-in merchandiser's profile and the sign-out row. */
 export function AccountTab() {
