@@ -43,3 +43,21 @@ export function once<T extends BaseController>(key: string, make: () => T): T {
 export function clearUserStates(): void {
   for (const controller of Object.values(made)) controller?.clearUserState();
 }
+
+let started: Promise<unknown> = Promise.resolve();
+
+/** Start-up hands over its run: what needs the open store waits for it (see whenStarted). */
+export function installStartUp(run: Promise<unknown>): void {
+  started = run;
+}
+
+/**
+ * Resolves true once start-up has opened the store and installed `localData`, false when it
+ * failed. The login screen can be up before (on a first visit in a browser).
+ */
+export function whenStarted(): Promise<boolean> {
+  return started.then(
+    () => true,
+    () => false,
+  );
+}

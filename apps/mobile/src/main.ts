@@ -7,7 +7,7 @@ import {
   TypeToken,
 } from '@tavin/app-core';
 import { BoxDecodeError } from '@tavin/box-engine';
-import { installAppWide } from './app-wide';
+import { installAppWide, installStartUp } from './app-wide';
 import { MyApp, installPopupPresenter } from './app/my-app';
 import { LocalData } from './core/configs/local-data/local-data';
 import { SessionExpiry } from './core/configs/session-expiry';
@@ -70,7 +70,13 @@ export type StartOptions = {
  * The start-up sequence; resolves when the root view can be shown. The app-wide controllers
  * and the location service are made once the first screen is up (see startAppWide).
  */
-export async function main(options: StartOptions = {}): Promise<typeof MyApp> {
+export function main(options: StartOptions = {}): Promise<typeof MyApp> {
+  const run = start(options);
+  installStartUp(run);
+  return run;
+}
+
+async function start(options: StartOptions): Promise<typeof MyApp> {
   const locked = lockPortrait();
   installPopupPresenter();
   AppCore.defaultErrorHandler = MyApp.defaultErrorHandler;

@@ -25,7 +25,14 @@ if (typeof navigator !== 'undefined' && (navigator.storage as StorageManager | u
 async function directoryOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   const key = parts.join('/');
   const known = folders.get(key);
-  if (known) return known;
+  if (known) {
+    try {
+      return await known;
+    } catch (error) {
+      // A folder not found is made when asked to be.
+      if (!create) throw error;
+    }
+  }
   const found = (async () => {
     let dir = await rootDirectory();
     for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
@@ -33,7 +40,9 @@ async function directoryOf(parts: string[], create: boolean): Promise<FileSystem
   })();
   // Only a folder that exists is kept: a failed look-up is asked again next time.
   folders.set(key, found);
-  found.catch(() => folders.delete(key));
+  found.catch(() => {
+    if (folders.get(key) === found) folders.delete(key);
+  });
   return found;
 }
 
@@ -170,4 +179,20 @@ export const platformBoxFileSystem: BoxFileSystem = opfsBoxFileSystem;
 /** The folder of the app's files inside the origin's private file system. */
 export async function documentsDirectory(): Promise<string> {
   return '/tavin';
+}
+
+/**
+ * Whether the store may hold anything (a session): not while this browser has no folder of the
+ * app at all, as on a first visit, when the login screen need not wait for the box to be made.
+ */
+export async function mayHaveStoredData(): Promise<boolean> {
+  try {
+    await directoryOf(segments(await documentsDirectory()), false);
+    return true;
+  } catch (error) {
+    const missing =
+      error instanceof DOMException &&
+      (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+    return !missing;
+  }
 }

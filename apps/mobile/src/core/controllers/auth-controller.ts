@@ -1,6 +1,6 @@
 import { AppCore, BaseController, DeveloperLogs, Observable } from '@tavin/app-core';
 import type { UserData } from '../models/data/user-data';
-import { appLocalData } from '../../app-wide';
+import { appLocalData, whenStarted } from '../../app-wide';
 import { AppModel } from '../models/app-model';
 import { AuthRepo } from '../repositories/auth-repo';
 
@@ -34,6 +34,8 @@ export class AuthController extends BaseController {
   }
 
   async login(onSuccess: () => void | Promise<void>): Promise<void> {
+    // The form can be up before start-up has opened the store; the sign-in is stored there.
+    if (!(await whenStarted())) return;
     const response = await this.guardedRequest(() =>
       AuthRepo.login(this.emailText, this.passwordText),
     );
