@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 export default tseslint.config(
   {
@@ -26,6 +27,65 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  // The app's layers point one way: ui → core → packages; platform implements the ports core
+  // declares; app-feature.ts and app-wide.ts (and main.ts) wire them. No import cycles anywhere
+  // in the app.
+  // The layer rules use the typescript-eslint rule (type imports count too), so a
+  // `no-restricted-imports` block elsewhere in this file neither replaces nor is replaced by them.
+  {
+    files: ['apps/mobile/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['apps/mobile/src/core/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/ui/**',
+                '**/app/**',
+                '**/platform/**',
+                '**/app-feature',
+                '**/app-wide',
+                '**/main',
+              ],
+              message:
+                'core declares ports and never reaches outward: take the object through a constructor.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['apps/mobile/src/platform/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/ui/**', '**/app/**', '**/app-feature', '**/app-wide', '**/main'],
+              message: 'platform implements the ports of core; it knows no screen or wiring.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

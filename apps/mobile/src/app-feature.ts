@@ -1,15 +1,19 @@
-import { appLocalData, clearUserStates, installedLocation, once } from './app-wide';
+import { appLocalData, clearUserStates, installedLocation, once, signOut } from './app-wide';
+import { AppNotif } from '@tavin/app-theme';
 import type { LocalData } from './core/configs/local-data/local-data';
 import { GmapController } from './core/controllers/map-controller';
 import { HomeController } from './core/controllers/home-controller';
 import { ActivityController } from './core/controllers/activity-controller';
 import { OutletController } from './core/controllers/outlet-controller';
 import { FMRController } from './core/controllers/fmr-controller';
+import { rackReportPorts } from './core/controllers/rack-report-controller';
 import { ReportController } from './core/controllers/report-controller';
 import { ExpoLocationService } from './platform/expo-location-service';
 import { platformReverseGeocoder } from './platform/platform-geocoder';
+import { AppNavigator } from './ui/navigation/app-navigator';
+import { appPopups } from './ui/components/popups';
 
-export { clearUserStates };
+export { clearUserStates, signOut };
 
 let gmapController: GmapController | undefined;
 
@@ -22,11 +26,12 @@ export const appFeature = {
   get gmapController(): GmapController {
     gmapController ??= new GmapController(
       installedLocation() ?? new ExpoLocationService(platformReverseGeocoder),
+      appPopups,
     );
     return gmapController;
   },
   get homeController(): HomeController {
-    return once('homeController', () => new HomeController());
+    return once('homeController', () => new HomeController(appFeature.localData));
   },
   get activityController(): ActivityController {
     return once(
@@ -41,10 +46,16 @@ export const appFeature = {
     );
   },
   get fmrController(): FMRController {
-    return once('fmrController', () => new FMRController(appFeature.localData));
+    return once(
+      'fmrController',
+      () => new FMRController(appFeature.localData, rackReportPorts(AppNavigator, AppNotif)),
+    );
   },
   get reportController(): ReportController {
-    return once('reportController', () => new ReportController(appFeature.localData));
+    return once(
+      'reportController',
+      () => new ReportController(appFeature.localData, rackReportPorts(AppNavigator, AppNotif)),
+    );
   },
 };
 

@@ -1,14 +1,18 @@
-import type { BaseController } from '@tavin/app-core';
+import { AppCore, type BaseController } from '@tavin/app-core';
 import type { LocalData } from './core/configs/local-data/local-data';
-import type { LocationService } from './platform/location-service';
+import type { AuthSession } from './core/controllers/auth-controller';
+import type { LocationService } from './core/ports/location-service';
+import { AuthRepo } from './core/repositories/auth-repo';
+import { AppNavigator } from './ui/navigation/app-navigator';
 
 /**
- * What start-up installs for the whole run, and the app-wide controllers made so far (see
- * app-feature.ts). The login screen and the start-up reach only this module: the controllers,
- * the location service and the screens after sign-in load with the screen stack.
+ * What start-up installs for the whole run, the app-wide controllers made so far (see
+ * app-feature.ts) and the sign-out. The start-up and the login screen reach only this module:
+ * the controllers, the location service and the screens after sign-in load with the screen stack.
  */
 let localData: LocalData | undefined;
 let location: LocationService | undefined;
+let started: Promise<unknown> = Promise.resolve();
 const made: Partial<Record<string, BaseController>> = {};
 
 /** Start-up installs `localData` (it outlives sign-out) and, in tests, the location service. */
@@ -20,10 +24,35 @@ export function installAppWide(objects: {
   location = objects.location;
 }
 
+/** Start-up hands over its run: what needs the open store waits for it (see whenStarted). */
+export function installStartUp(run: Promise<unknown>): void {
+  started = run;
+}
+
+/**
+ * Resolves true once start-up has opened the store and installed `localData`, false when it
+ * failed. The login screen can be up before (on a first visit in a browser).
+ */
+export function whenStarted(): Promise<boolean> {
+  return started.then(
+    () => true,
+    () => false,
+  );
+}
+
 export function appLocalData(): LocalData {
   if (!localData) throw new Error('localData is made at start-up');
   return localData;
 }
+
+/** Where the login screen's sign-in is kept: `localData`, once start-up has made it. */
+export const signInSession: AuthSession = {
+  ready: whenStarted,
+  setUserData: (user) => appLocalData().setUserData(user),
+  get dataSource() {
+    return appLocalData().dataSource;
+  },
+};
 
 /** The location service start-up was given, if any (otherwise the platform's own). */
 export function installedLocation(): LocationService | undefined {
@@ -44,20 +73,13 @@ export function clearUserStates(): void {
   for (const controller of Object.values(made)) controller?.clearUserState();
 }
 
-let started: Promise<unknown> = Promise.resolve();
-
-/** Start-up hands over its run: what needs the open store waits for it (see whenStarted). */
-export function installStartUp(run: Promise<unknown>): void {
-  started = run;
-}
-
 /**
- * Resolves true once start-up has opened the store and installed `localData`, false when it
- * failed. The login screen can be up before (on a first visit in a browser).
+ * Sign-out: to the login screen, then wipe the store, the registry and the user's data. The
+ * server is told to end the session on the side; its answer (or none) holds nothing back.
  */
-export function whenStarted(): Promise<boolean> {
-  return started.then(
-    () => true,
-    () => false,
-  );
+export function signOut(): void {
+  AuthRepo.logout().catch(() => undefined);
+  AppNavigator.clearAndPush('LoginScreen');
+  clearUserStates();
+  AppCore.logout();
 }

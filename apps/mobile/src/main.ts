@@ -7,16 +7,16 @@ import {
   TypeToken,
 } from '@tavin/app-core';
 import { BoxDecodeError } from '@tavin/box-engine';
-import { installAppWide, installStartUp } from './app-wide';
+import { installAppWide, installStartUp, signOut } from './app-wide';
 import { MyApp, installPopupPresenter } from './app/my-app';
 import { LocalData } from './core/configs/local-data/local-data';
 import { SessionExpiry } from './core/configs/session-expiry';
-import { signOut } from './ui/screens/auth/sign-out';
 import { LocalDataSourceToken } from '@tavin/app-core';
 import { appPlatform } from './platform/platform';
 import { lockPortrait } from './platform/lock-portrait';
 import type { PlatformServices } from '@tavin/app-core';
-import type { LocationService } from './platform/location-service';
+import type { LocationService } from './core/ports/location-service';
+import { messages } from './core/messages';
 
 export const LocalDataToken = new TypeToken<LocalData>('LocalData');
 
@@ -83,7 +83,7 @@ async function start(options: StartOptions): Promise<typeof MyApp> {
   // The server no longer knows the token: sign out as "Keluar" does, and say why.
   SessionExpiry.setHandler(() => {
     signOut();
-    AppCore.defaultErrorHandler('Sesi berakhir, silahkan login kembali');
+    AppCore.defaultErrorHandler(messages.sessionEnded);
   });
   const services = options.platform ?? appPlatform();
   setPlatform(services);

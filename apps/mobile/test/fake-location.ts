@@ -3,7 +3,7 @@ import type {
   LocationService,
   Place,
   Position,
-} from '../src/platform/location-service';
+} from '../src/core/ports/location-service';
 
 /** The location port driven by a test. */
 export class FakeLocation implements LocationService {

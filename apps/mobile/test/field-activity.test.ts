@@ -73,7 +73,7 @@ async function readyController(where = location(-6.2180289, 106.0)): Promise<Act
     });
   });
   await new Promise((resolve) => setImmediate(resolve));
-  controller.selectedOutlet = outlet;
+  controller.selectOutlet(outlet);
   return controller;
 }
 
@@ -135,8 +135,8 @@ describe('ActivityController', () => {
   ])('$name sends its form fields in order and runs onSuccess', async ({ route, send, fields }) => {
     server.answer(route, ok());
     const controller = await readyController();
-    controller.photoCheckin = 'UEhPVE8x';
-    controller.photoCheckout = 'UEhPVE8y';
+    controller.attachPhoto('photoCheckin', 'UEhPVE8x');
+    controller.attachPhoto('photoCheckout', 'UEhPVE8y');
     let succeeded = 0;
 
     await send(controller, () => void (succeeded += 1));
@@ -149,8 +149,8 @@ describe('ActivityController', () => {
   it('empties the sent photo text after a success and keeps the note', async () => {
     server.answer('POST activity/checkin/new', ok());
     const controller = await readyController();
-    controller.photoCheckin = 'UEhPVE8x';
-    controller.note = 'Rak penuh';
+    controller.attachPhoto('photoCheckin', 'UEhPVE8x');
+    controller.setNote('Rak penuh');
     await controller.checkin(() => undefined);
     expect([controller.photoCheckin, controller.note]).toEqual(['', 'Rak penuh']);
   });
@@ -161,7 +161,7 @@ describe('ActivityController', () => {
       description: 'Jarak anda lebih dari 100 meter',
     });
     const controller = await readyController();
-    controller.photoCheckin = 'UEhPVE8x';
+    controller.attachPhoto('photoCheckin', 'UEhPVE8x');
     await controller.checkin(() => undefined);
     expect(popups).toEqual(['Jarak anda lebih dari 100 meter']);
     expect(controller.photoCheckin).toBe('UEhPVE8x');
@@ -174,8 +174,8 @@ describe('ActivityController', () => {
     ['off day', (c) => c.offDay(() => undefined)],
   ])('%s without a position fix asks for GPS and sends nothing', async (_name, send) => {
     const controller = await readyController(location(-6.2180289, 106.7445108, false));
-    controller.photoCheckin = 'UEhPVE8x';
-    controller.photoCheckout = 'UEhPVE8y';
+    controller.attachPhoto('photoCheckin', 'UEhPVE8x');
+    controller.attachPhoto('photoCheckout', 'UEhPVE8y');
     server.received.length = 0;
     await send(controller);
     expect(gpsPopups).toBe(1);
@@ -192,9 +192,9 @@ describe('ActivityController', () => {
 
   it('forgets the signed-out user and loads the next one’s history when the tab opens', async () => {
     const controller = await readyController();
-    controller.photoCheckin = 'A';
-    controller.photoCheckout = 'B';
-    controller.note = 'C';
+    controller.attachPhoto('photoCheckin', 'A');
+    controller.attachPhoto('photoCheckout', 'B');
+    controller.setNote('C');
     controller.clearUserState();
     expect(controller).toMatchObject({
       historyList: [],

@@ -5,9 +5,10 @@ import { AppCore } from '@tavin/app-core';
 import { AppDialogUtils, type GeneralPopupProps } from '@tavin/app-theme';
 import { ActivityController } from '../src/core/controllers/activity-controller';
 import { GmapController } from '../src/core/controllers/map-controller';
+import { appPopups } from '../src/ui/components/popups';
 import { checkOutletDistance } from '../src/core/controllers/outlet-controller';
 import { OutletData } from '../src/core/models/data/outlet-data';
-import type { Position } from '../src/platform/location-service';
+import type { Position } from '../src/core/ports/location-service';
 import { FakeLocation } from './fake-location';
 import type { CannedServer } from './support/canned-server';
 import { startCannedApi } from './support/canned-api';
@@ -42,7 +43,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function atOutlet(fix: Partial<Position>) {
   const location = new FakeLocation();
-  const gmap = new GmapController(location);
+  const gmap = new GmapController(location, appPopups);
   await settle();
   location.move({ ...here, ...fix });
   const activity = new ActivityController(
@@ -59,8 +60,8 @@ async function atOutlet(fix: Partial<Position>) {
     });
   });
   await settle();
-  activity.selectedOutlet = outlet;
-  activity.photoCheckin = 'UEhPVE8x';
+  activity.selectOutlet(outlet);
+  activity.attachPhoto('photoCheckin', 'UEhPVE8x');
   return { location, gmap, activity };
 }
 

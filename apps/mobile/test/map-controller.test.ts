@@ -1,6 +1,8 @@
 import { AppDialogUtils, type GeneralPopupProps } from '@tavin/app-theme';
-import { GmapController, waitingForFix } from '../src/core/controllers/map-controller';
-import type { LocationPermission } from '../src/platform/location-service';
+import { GmapController } from '../src/core/controllers/map-controller';
+import { messages } from '../src/core/messages';
+import { appPopups } from '../src/ui/components/popups';
+import type { LocationPermission } from '../src/core/ports/location-service';
 import { FakeLocation } from './fake-location';
 
 let popups: GeneralPopupProps[];
@@ -61,7 +63,7 @@ describe('GmapController', () => {
     location.enabled = row.enabled;
     location.permission = row.permission;
     location.afterRequest = row.afterRequest;
-    new GmapController(location);
+    new GmapController(location, appPopups);
     await settle();
     expect(shown()).toEqual(row.popups);
     expect(location.subscriptions).toBe(row.subscriptions);
@@ -70,13 +72,13 @@ describe('GmapController', () => {
   it('the location button asks a denied permission, waits for a real fix, then shows the street', async () => {
     const location = new FakeLocation();
     location.permission = 'denied';
-    const gmap = new GmapController(location, { fixWaitMs: 20 });
+    const gmap = new GmapController(location, appPopups, { fixWaitMs: 20 });
     await settle();
     popups = [];
     // No position within the wait: the placeholder pair is never shown as the user's position.
     await gmap.getLocation({ isCheck: true });
     expect(gmap.hasFix).toBe(false);
-    expect(shown()).toEqual([['Info !', waitingForFix]]);
+    expect(shown()).toEqual([['Info !', messages.waitingForFix]]);
     popups = [];
     // A fix that arrives while the popup waits is the one shown.
     const asked = gmap.getLocation({ isCheck: true });
@@ -93,7 +95,7 @@ describe('GmapController', () => {
     location.reverseGeocode = async () => {
       throw new Error('no network');
     };
-    const gmap = new GmapController(location);
+    const gmap = new GmapController(location, appPopups);
     await settle();
     location.move({ latitude: -6.175392, longitude: 106.827153 });
     await gmap.getLocation({ isCheck: true });
@@ -107,7 +109,7 @@ describe('GmapController', () => {
       name: 'GPS and permission fine',
       enabled: true,
       afterRequest: 'whileInUse',
-      popup: waitingForFix,
+      popup: messages.waitingForFix,
     },
     {
       name: 'GPS off',
@@ -124,20 +126,20 @@ describe('GmapController', () => {
   ])('a send refused for want of a fix asks for the permission; $name', async (row) => {
     const location = new FakeLocation();
     location.permission = 'denied';
-    const gmap = new GmapController(location);
+    const gmap = new GmapController(location, appPopups);
     await settle();
     popups = [];
     location.enabled = row.enabled;
     location.afterRequest = row.afterRequest;
     await gmap.requestFix();
     expect(shown()).toEqual([['Info !', row.popup]]);
-    expect(location.subscriptions).toBe(row.popup === waitingForFix ? 1 : 0);
+    expect(location.subscriptions).toBe(row.popup === messages.waitingForFix ? 1 : 0);
   });
 
   it('a permission granted in the settings page counts when the app comes back', async () => {
     const location = new FakeLocation();
     location.permission = 'denied';
-    new GmapController(location);
+    new GmapController(location, appPopups);
     await settle();
     expect(shown()).toEqual([['Info !', 'Lokasi GPS Anda tidak aktif']]);
     popups[0]?.onTap();

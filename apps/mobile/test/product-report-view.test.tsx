@@ -42,15 +42,21 @@ afterAll(() => server.close());
 async function pages(rackcode: string) {
   const controller = new FMRController(
     { userData: { mdCode: 'MD002' } },
-    { showToast: () => undefined, openRackList: () => undefined },
+    {
+      showToast: () => undefined,
+      openRackList: () => undefined,
+      openProductPages: () => undefined,
+    },
   );
-  controller.selectedOutlet = OutletData.fromJson({
-    outletCode: 'OUT003',
-    outletName: 'Indomaret Cikini',
-    outletAddress: 'Jl. Cikini Raya',
-    outletLat: '-6.196',
-    outletLong: '106.838',
-  });
+  controller.selectOutlet(
+    OutletData.fromJson({
+      outletCode: 'OUT003',
+      outletName: 'Indomaret Cikini',
+      outletAddress: 'Jl. Cikini Raya',
+      outletLat: '-6.196',
+      outletLong: '106.838',
+    }),
+  );
   await controller.getProductByRack(rackcode);
   const config: ReportScreenConfig = {
     ...fmrReport,

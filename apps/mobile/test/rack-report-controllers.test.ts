@@ -16,8 +16,10 @@ import { nodePlatform } from '@tavin/app-core/src/node/node-platform';
 import { LocalData } from '../src/core/configs/local-data/local-data';
 import { FMRController } from '../src/core/controllers/fmr-controller';
 import type {
+  ProductRoute,
   RackListRoute,
   RackReportController,
+  RackReportPorts,
 } from '../src/core/controllers/rack-report-controller';
 import { ReportController, stockDifference } from '../src/core/controllers/report-controller';
 import { OutletData } from '../src/core/models/data/outlet-data';
@@ -53,9 +55,13 @@ type ReportCase = {
   firstLine: [string, string][];
   doneFields: [string, string][];
   rackList: RackListRoute;
+  productPages: ProductRoute;
 };
 
-type Ports = { showToast(message: string): void; openRackList(route: RackListRoute): void };
+type Ports = RackReportPorts;
+
+/** Ports for a controller whose toasts and screens a test does not look at. */
+const unwatched: Ports = { showToast() {}, openRackList() {}, openProductPages() {} };
 
 const outlet = OutletData.fromJson({
   outletCode: 'OUT003',
@@ -70,7 +76,7 @@ const reports: ReportCase[] = [
     name: 'FMR report',
     make(ports) {
       const controller = new FMRController({ userData: { mdCode: 'MD001' } }, ports);
-      controller.selectedOutlet = outlet;
+      controller.selectOutlet(outlet);
       return { controller, loadRacks: () => controller.getRack('OUT003') };
     },
     racks: 'GET fmr/rack/MD001/OUT003',
@@ -91,6 +97,7 @@ const reports: ReportCase[] = [
       ['rackCode', 'R1'],
     ],
     rackList: 'FMRRackScreen',
+    productPages: 'FMRReportScreen',
   },
   {
     name: 'stock report',
@@ -114,6 +121,7 @@ const reports: ReportCase[] = [
       ['rackCode', 'R1'],
     ],
     rackList: 'RackReportScreen',
+    productPages: 'StockScreen',
   },
 ];
 
@@ -138,6 +146,7 @@ afterAll(() => server.close());
 describe.each(reports)('$name', (report) => {
   let toasts: string[];
   let opened: RackListRoute[];
+  let pages: [ProductRoute, string][];
   let controller: RackReportController<string>;
   let loadRacks: () => Promise<void>;
 
@@ -145,11 +154,13 @@ describe.each(reports)('$name', (report) => {
     server.received.length = 0;
     toasts = [];
     opened = [];
+    pages = [];
     popups = [];
     AppCore.defaultErrorHandler = (message) => popups.push(message);
     ({ controller, loadRacks } = report.make({
       showToast: (m) => toasts.push(m),
       openRackList: (r) => opened.push(r),
+      openProductPages: (r, rack) => pages.push([r, rack.rackcode]),
     }));
     server.answer('GET product/list/R1', ok(threeProducts));
     server.answer('GET product/list/R2', ok([product('P9', 'Sabun Mandi')]));
@@ -182,6 +193,31 @@ describe.each(reports)('$name', (report) => {
     index: number,
     shows: 'n/a' | string,
   ];
+
+  it.each<[string, string, { pages: string[]; toasts: string[]; popups: string[] }]>([
+    [
+      'a rack with products opens its product pages',
+      'R1',
+      { pages: ['R1'], toasts: [], popups: [] },
+    ],
+    [
+      'a rack without products stays on the list with a toast',
+      'R0',
+      { pages: [], toasts: ['Rak ini belum memiliki produk'], popups: [] },
+    ],
+    [
+      'a refused product list shows the server description',
+      'R3',
+      { pages: [], toasts: [], popups: ['Rak tidak ditemukan'] },
+    ],
+  ])('starting a rack: %s', async (_case, rackcode, expected) => {
+    server.answer('GET product/list/R3', fail('Rak tidak ditemukan'));
+    await controller.startRack({ rackcode, rackname: 'Rak Minuman' });
+    expect({ pages, toasts, popups }).toEqual({
+      ...expected,
+      pages: expected.pages.map((code) => [report.productPages, code]),
+    });
+  });
 
   it('walks a rack: saves, moves, goes back to saved values, and marks the rack done', async () => {
     expect(await controller.getProductByRack('R1')).toBe('started');
@@ -410,12 +446,12 @@ describe('without the report context', () => {
   it.each([
     [
       'an FMR report without an outlet',
-      () => new FMRController({ userData: { mdCode: 'MD001' } }),
+      () => new FMRController({ userData: { mdCode: 'MD001' } }, unwatched),
       'Outlet belum dipilih',
     ],
     [
       'a stock report without a visit',
-      () => new ReportController({ actReff: undefined }),
+      () => new ReportController({ actReff: undefined }, unwatched),
       'Anda belum checkin !',
     ],
   ] as [string, () => FMRController | ReportController, string][])(
@@ -452,9 +488,9 @@ describe('with the local store', () => {
     server.answer('GET report/rack/ACT-9', { code: '200', description: 'OK', data: [] });
     server.answer('GET fmr/rack/MD001/OUT003', { code: '200', description: 'OK', data: [] });
     server.answer('GET report/rack/ACT-10', { code: '200', description: 'OK', data: [] });
-    const stock = new ReportController(localData);
+    const stock = new ReportController(localData, unwatched);
     await stock.getRack();
-    await new FMRController(localData).getRack('OUT003');
+    await new FMRController(localData, unwatched).getRack('OUT003');
     await BoxStorage.put('actReff', 'ACT-10');
     await stock.getRack();
     expect(server.received.map((r) => [r.path, r.token])).toEqual([
@@ -476,10 +512,7 @@ describe('the stock report starts from the last closing stock', () => {
     server.answer('GET report/last-stock/ACT-7', lastStock);
     server.answer('GET product/list/R1', ok(threeProducts));
     server.answer('POST report/stock', ok(), ok(), ok());
-    const controller = new ReportController(
-      { actReff: 'ACT-7' },
-      { showToast() {}, openRackList() {} },
-    );
+    const controller = new ReportController({ actReff: 'ACT-7' }, unwatched);
     await controller.getRack();
     expect(await controller.getProductByRack('R1')).toBe('started');
     return controller;

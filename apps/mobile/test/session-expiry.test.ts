@@ -13,9 +13,7 @@ import { ReportController } from '../src/core/controllers/report-controller';
 import type { CannedServer } from './support/canned-server';
 import { startCannedApi } from './support/canned-api';
 
-jest.mock('../src/app-feature', () => ({
-  appFeature: { localData: { userData: { mdCode: 'MD001' } } },
-}));
+const unwatched = { showToast() {}, openRackList() {}, openProductPages() {} };
 
 const refused = { code: '401', description: 'Sesi tidak valid, silakan login kembali' };
 
@@ -51,9 +49,9 @@ describe('a "401" to a call that carries the sign-in token', () => {
     server.answer('GET activity/current/MD001', refused);
     server.answer('GET report/rack/ACT-1', refused);
     server.answer('GET fmr/rack/MD001/OUT001', refused);
-    const home = new HomeController();
-    const stock = new ReportController({ actReff: 'ACT-1' });
-    const fmr = new FMRController({ userData: { mdCode: 'MD001' } });
+    const home = new HomeController({ userData: { mdCode: 'MD001' } });
+    const stock = new ReportController({ actReff: 'ACT-1' }, unwatched);
+    const fmr = new FMRController({ userData: { mdCode: 'MD001' } }, unwatched);
     await Promise.all([home.getLastActivity(), stock.getRack(), fmr.getRack('OUT001')]);
     expect(ended).toBe(1);
     expect(popups).toEqual([]);
@@ -69,7 +67,7 @@ describe('a "401" to a call that carries the sign-in token', () => {
   it('a late reply for a token no longer stored changes nothing', async () => {
     await BoxStorage.put('authToken', 'token-b');
     const held = server.hold('GET report/rack/ACT-1');
-    const stock = new ReportController({ actReff: 'ACT-1' });
+    const stock = new ReportController({ actReff: 'ACT-1' }, unwatched);
     const loading = stock.getRack();
     await held.arrived;
     // Meanwhile the user signed out and in again.

@@ -7,10 +7,9 @@ import path from 'node:path';
 import { AppCore, BoxStorage, configureSettings, registry, setLogSink } from '@tavin/app-core';
 import { nodePlatform } from '@tavin/app-core/src/node/node-platform';
 import { startServer } from '../../server/src/server';
-import { appFeature, clearUserStates } from '../src/app-feature';
+import { appFeature, clearUserStates, signOut } from '../src/app-feature';
 import { AuthController } from '../src/core/controllers/auth-controller';
 import { main } from '../src/main';
-import { signOut } from '../src/ui/screens/auth/sign-out';
 import { FakeLocation } from './fake-location';
 import { installRealHttp } from './support/node-http';
 
@@ -52,7 +51,7 @@ afterAll(async () => {
 });
 
 async function signIn(email: string, password: string): Promise<boolean> {
-  const auth = new AuthController();
+  const auth = new AuthController(appFeature.localData);
   auth.email = email;
   auth.password = password;
   let done = false;

@@ -3,6 +3,7 @@ import { AppDialogUtils, AppIcon, AppsColor, AppsTheme, ToastHost } from '@tavin
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { RouteName } from '../core/ports/navigation';
 import { LoginScreen } from '../ui/screens/auth/login-screen';
 import {
   AppNavigator,
@@ -36,7 +37,7 @@ export function MyApp() {
   // A size change redraws the root, so design-grid sizes follow the screen; the tree is kept
   // (no remount), so a keyboard resizing the window never loses typed text or the stack.
   useWindowDimensions();
-  const [initialRouteName] = useState(() =>
+  const [initialRouteName] = useState<RouteName>(() =>
     AppCore.checkSession() ? 'HomeScreen' : 'LoginScreen',
   );
   const [scopes] = useState(() => new RouteScopes());

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 import { AppState, Linking, Platform } from 'react-native';
-import type { LocationPermission, LocationService, Position } from './location-service';
+import type { LocationPermission, LocationService, Position } from '../core/ports/location-service';
 import type { ReverseGeocoder } from './reverse-geocoder';
 
 /**

@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import type { Place } from './location-service';
+import type { Place } from '../core/ports/location-service';
 import type { ReverseGeocoder } from './reverse-geocoder';
 
 /** The platform geocoder of Android and iOS. */

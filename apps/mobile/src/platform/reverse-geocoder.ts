@@ -1,3 +1,3 @@
-import type { Place } from './location-service';
+import type { Place } from '../core/ports/location-service';
 
 export type ReverseGeocoder = (latitude: number, longitude: number) => Promise<Place[]>;

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { appFeature } from '../../src/app-feature';
-import { waitingForFix } from '../../src/core/controllers/map-controller';
+import { messages } from '../../src/core/messages';
 import { device } from './support/expo-location-stand-in';
 import {
   answerYes,
@@ -44,7 +44,7 @@ describe('location on a fresh install', () => {
     await press(screen.getByRole('button', { name: 'Kirim' }));
     await answerYes();
     // The send was refused for want of a fix: the system dialog came, and the user allowed.
-    await until(() => expect(popupText()).toContain(waitingForFix));
+    await until(() => expect(popupText()).toContain(messages.waitingForFix));
     expect(device.dialogs).toBe(1);
     expect(device.watchers).toHaveLength(1);
     await tapPopupButton();

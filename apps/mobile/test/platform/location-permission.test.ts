@@ -1,12 +1,14 @@
 import { AppDialogUtils, type GeneralPopupProps } from '@tavin/app-theme';
 import { AppState, Linking, Platform } from 'react-native';
-import { GmapController, waitingForFix } from '../../src/core/controllers/map-controller';
+import { GmapController } from '../../src/core/controllers/map-controller';
+import { appPopups } from '../../src/ui/components/popups';
 import { ExpoLocationService } from '../../src/platform/expo-location-service';
 import { device, type Answer } from './support/expo-location-stand-in';
 
 jest.mock('expo-location', () => jest.requireActual('./support/expo-location-stand-in'));
 
 const gpsOff = 'Lokasi GPS Anda tidak aktif';
+const waitingForFix = 'Lokasi Anda sedang dicari, silahkan coba lagi sebentar lagi';
 const allowInSettings = 'Izinkan aplikasi untuk mengakses lokasi GPS Anda';
 
 let popups: GeneralPopupProps[];
@@ -21,7 +23,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const messages = () => popups.map((p) => p.message);
 
 function makeGmap(): GmapController {
-  return new GmapController(new ExpoLocationService(async () => [{ street: 'Jl. Medan Merdeka' }]));
+  return new GmapController(
+    new ExpoLocationService(async () => [{ street: 'Jl. Medan Merdeka' }]),
+    appPopups,
+  );
 }
 
 /** The app goes to the background (the settings page) and comes back. */

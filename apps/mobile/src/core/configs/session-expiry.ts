@@ -1,4 +1,5 @@
 import { BoxStorage, markSessionEnd, type BaseResponse } from '@tavin/app-core';
+import { StorageKeys } from './local-data/storage-keys';
 
 let onExpired: () => void = () => {};
 let endedToken: string | undefined;
@@ -18,7 +19,7 @@ export const SessionExpiry = {
     markSessionEnd(envelope);
     // A late reply for a session that has ended already, or for an earlier one, changes nothing.
     if (carriedToken === undefined || carriedToken === endedToken) return;
-    if (carriedToken !== BoxStorage.get('authToken')) return;
+    if (carriedToken !== BoxStorage.get(StorageKeys.authToken)) return;
     endedToken = carriedToken;
     onExpired();
   },

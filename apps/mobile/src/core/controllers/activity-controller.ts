@@ -10,6 +10,7 @@ import { OffDayReq } from '../models/request/off-day-req';
 import { ActivityRepo } from '../repositories/activity-repo';
 import type { FixProblem } from '../helpers/fix-quality';
 import { devicePositionProblem, type DevicePosition } from './outlet-controller';
+import { messages } from '../messages';
 
 /** Where the activity controller reads the session values. */
 export type ActivitySession = {
@@ -23,6 +24,9 @@ export type ActivityLocation = DevicePosition & {
   showFixProblemPopup(problem: FixProblem): void;
 };
 
+/** The two photos of a visit. */
+export type PhotoField = 'photoCheckin' | 'photoCheckout';
+
 /** A request body, or the reason it cannot be built. */
 export type Built<T> =
   | { req: T }
@@ -30,9 +34,9 @@ export type Built<T> =
   | { refused: 'badFix'; problem: FixProblem };
 
 const refusalText = {
-  noUser: 'Sesi berakhir, silahkan login kembali',
-  noOutlet: 'Outlet belum dipilih',
-  noActivity: 'Anda belum checkin !',
+  noUser: messages.sessionEnded,
+  noOutlet: messages.noOutlet,
+  noActivity: messages.notCheckedIn,
 } as const;
 
 /** What the field-activity screens collect, and the check-in, check-out and off-day sends. */
@@ -40,10 +44,9 @@ export class ActivityController extends BaseController {
   historyList: HistoryData[] = [];
   /** True once a history load has succeeded for the signed-in user. */
   isHistoryLoaded = false;
-  photoCheckin = '';
-  photoCheckout = '';
-  note = '';
-  selectedOutlet: OutletData | undefined;
+  private photos: Record<PhotoField, string> = { photoCheckin: '', photoCheckout: '' };
+  private noteText = '';
+  private outlet: OutletData | undefined;
   readonly errorMessage = new Observable<string>('');
 
   constructor(
@@ -52,6 +55,45 @@ export class ActivityController extends BaseController {
   ) {
     super();
     void this.getHistory();
+  }
+
+  /** The check-in photo as base64 JPEG text; empty while none is attached. */
+  get photoCheckin(): string {
+    return this.photos.photoCheckin;
+  }
+
+  get photoCheckout(): string {
+    return this.photos.photoCheckout;
+  }
+
+  get note(): string {
+    return this.noteText;
+  }
+
+  /** The outlet chosen in the outlet list for the check-in or check-out. */
+  get selectedOutlet(): OutletData | undefined {
+    return this.outlet;
+  }
+
+  /** The compressed photo of `field`, as base64 JPEG text. */
+  attachPhoto(field: PhotoField, jpegBase64: string): void {
+    this.photos = { ...this.photos, [field]: jpegBase64 };
+    this.notify();
+  }
+
+  clearPhoto(field: PhotoField): void {
+    this.photos = { ...this.photos, [field]: '' };
+    this.notify();
+  }
+
+  /** Keeps the typed note; the note field shows its own text, so nothing redraws. */
+  setNote(text: string): void {
+    this.noteText = text;
+  }
+
+  selectOutlet(outlet: OutletData): void {
+    this.outlet = outlet;
+    this.notify();
   }
 
   buildCheckinReq(): Built<CheckinReq> {
@@ -114,7 +156,7 @@ export class ActivityController extends BaseController {
       (req) => ActivityRepo.checkin(req),
       () => {
         // The sent photo text goes with the photo; the note stays for the next visit.
-        this.photoCheckin = '';
+        this.photos = { ...this.photos, photoCheckin: '' };
         return onSuccess();
       },
     );
@@ -125,7 +167,7 @@ export class ActivityController extends BaseController {
       this.buildCheckoutReq(),
       ({ actRef, body }) => ActivityRepo.checkout(actRef, body),
       () => {
-        this.photoCheckout = '';
+        this.photos = { ...this.photos, photoCheckout: '' };
         return onSuccess();
       },
     );
@@ -157,10 +199,9 @@ export class ActivityController extends BaseController {
   override clearUserState(): void {
     this.historyList = [];
     this.isHistoryLoaded = false;
-    this.photoCheckin = '';
-    this.photoCheckout = '';
-    this.note = '';
-    this.selectedOutlet = undefined;
+    this.photos = { photoCheckin: '', photoCheckout: '' };
+    this.noteText = '';
+    this.outlet = undefined;
     this.errorMessage.value = '';
     this.notify();
   }

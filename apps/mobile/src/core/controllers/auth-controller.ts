@@ -1,14 +1,31 @@
-import { AppCore, BaseController, DeveloperLogs, Observable } from '@tavin/app-core';
+import {
+  AppCore,
+  BaseController,
+  DeveloperLogs,
+  Observable,
+  type LocalDataSource,
+} from '@tavin/app-core';
 import type { UserData } from '../models/data/user-data';
-import { appLocalData, whenStarted } from '../../app-wide';
 import { AppModel } from '../models/app-model';
 import { AuthRepo } from '../repositories/auth-repo';
+
+/** Where a sign-in keeps the user record and the token (the app's `LocalData`). */
+export type AuthSession = {
+  /** Resolves true when the store can take a sign-in, false when it never will. */
+  ready?(): Promise<boolean>;
+  setUserData(user: UserData): Promise<void>;
+  readonly dataSource: Pick<LocalDataSource, 'authToken'>;
+};
 
 /** The login form and the sign-in; one per login screen. */
 export class AuthController extends BaseController {
   private emailText = '';
   private passwordText = '';
   readonly isValid = new Observable<boolean>(false);
+
+  constructor(private readonly session: AuthSession) {
+    super();
+  }
 
   get email(): string {
     return this.emailText;
@@ -34,8 +51,8 @@ export class AuthController extends BaseController {
   }
 
   async login(onSuccess: () => void | Promise<void>): Promise<void> {
-    // The form can be up before start-up has opened the store; the sign-in is stored there.
-    if (!(await whenStarted())) return;
+    // The form can be up before start-up has opened the store the sign-in is kept in.
+    if (this.session.ready && !(await this.session.ready())) return;
     const response = await this.guardedRequest(() =>
       AuthRepo.login(this.emailText, this.passwordText),
     );
@@ -52,11 +69,11 @@ export class AuthController extends BaseController {
       DeveloperLogs.error(`[AuthController] unreadable user: ${String(error)}`);
       return;
     }
-    const localData = appLocalData();
-    localData.userData = user;
+    // Not awaited: a read that follows sees the new value at once (the box's memory copy).
+    void this.session.setUserData(user);
     // A user without a token opens the home screen but leaves no session for the next start.
     // The data source kept by localData: the registry may have been emptied by a sign-out.
-    if (user.token !== undefined) localData.dataSource.authToken = user.token;
+    if (user.token !== undefined) this.session.dataSource.authToken = user.token;
     await onSuccess();
   }
 }

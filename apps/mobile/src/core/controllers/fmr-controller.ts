@@ -1,35 +1,44 @@
 import { TypeToken, type BaseResponse } from '@tavin/app-core';
 import type { TextHolder } from '@tavin/app-theme';
-import { AppNavigator } from '../../ui/navigation/app-navigator';
 import type { OutletData } from '../models/data/outlet-data';
 import type { ProductData } from '../models/data/product-data';
 import { FMRReq } from '../models/request/fmr-req';
 import { ReportRepo } from '../repositories/report-repo';
-import {
-  defaultRackReportPorts,
-  RackReportController,
-  refusedCall,
-  type RackReportPorts,
-} from './rack-report-controller';
+import { RackReportController, refusedCall, type RackReportPorts } from './rack-report-controller';
+import { messages } from '../messages';
 
 export type FmrField = 'tir' | 'tirRu' | 'shelvingPosition' | 'shelvingSum';
 
 /** Where the FMR report reads the signed-in staff member (the app's `LocalData`). */
 export type FmrSession = { readonly userData: { readonly mdCode: string } | undefined };
 
-const noUser = 'Sesi berakhir, silahkan login kembali';
-const noOutlet = 'Outlet belum dipilih';
+const noUser = messages.sessionEnded;
+const noOutlet = messages.noOutlet;
 
 /** The FMR report of any outlet: racks per staff member and outlet, no visit needed. */
 export class FMRController extends RackReportController<FmrField> {
-  /** Set by the outlet list before the FMR rack list opens. */
-  selectedOutlet: OutletData | undefined;
+  private outlet: OutletData | undefined;
 
   constructor(
     private readonly session: FmrSession,
-    ports: RackReportPorts = defaultRackReportPorts((route) => AppNavigator.push(route)),
+    ports: RackReportPorts,
   ) {
-    super(['tir', 'tirRu', 'shelvingPosition', 'shelvingSum'], 'FMRRackScreen', ports);
+    super(
+      ['tir', 'tirRu', 'shelvingPosition', 'shelvingSum'],
+      'FMRRackScreen',
+      'FMRReportScreen',
+      ports,
+    );
+  }
+
+  /** The outlet the report is for, chosen in the outlet list before the FMR rack list opens. */
+  get selectedOutlet(): OutletData | undefined {
+    return this.outlet;
+  }
+
+  selectOutlet(outlet: OutletData): void {
+    this.outlet = outlet;
+    this.notify();
   }
 
   get tirInput(): TextHolder {
@@ -55,7 +64,7 @@ export class FMRController extends RackReportController<FmrField> {
   }
 
   override clearUserState(): void {
-    this.selectedOutlet = undefined;
+    this.outlet = undefined;
     super.clearUserState();
   }
 

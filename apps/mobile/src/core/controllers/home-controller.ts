@@ -1,8 +1,9 @@
 import { BaseController, BoxStorage, DeveloperLogs, Observable, TypeToken } from '@tavin/app-core';
-import { appFeature } from '../../app-feature';
 import { AppModel } from '../models/app-model';
 import type { ActivityData } from '../models/data/activity-data';
+import type { UserData } from '../models/data/user-data';
 import { ActivityRepo } from '../repositories/activity-repo';
+import { StorageKeys } from '../configs/local-data/storage-keys';
 
 /** Holds the horizontal offset of the home menu strip across rebuilds. */
 export class ScrollPosition {
@@ -12,6 +13,9 @@ export class ScrollPosition {
   }
 }
 
+/** Where the home screen reads the signed-in staff member (the app's `LocalData`). */
+export type HomeSession = { readonly userData: Pick<UserData, 'mdCode'> | undefined };
+
 export const HomeControllerToken = new TypeToken<HomeController>('HomeController');
 
 /** The current activity of the signed-in merchandiser. */
@@ -20,13 +24,13 @@ export class HomeController extends BaseController {
   readonly errorMessage = new Observable<string>('');
   readonly menuScroll = new ScrollPosition();
 
-  constructor() {
+  constructor(private readonly session: HomeSession) {
     super();
     void this.getLastActivity();
   }
 
   async getLastActivity(): Promise<void> {
-    const user = appFeature.localData.userData;
+    const user = this.session.userData;
     if (!user) return;
     const response = await this.guardedRequest(() => ActivityRepo.lastActivity(user.mdCode));
     if (!response) return;
@@ -38,7 +42,7 @@ export class HomeController extends BaseController {
         DeveloperLogs.error(`[HomeController] unreadable activity: ${String(error)}`);
         return;
       }
-      void BoxStorage.put('actReff', this.activity.actRef);
+      void BoxStorage.put(StorageKeys.actReff, this.activity.actRef);
     } else {
       this.errorMessage.value = response.description;
     }

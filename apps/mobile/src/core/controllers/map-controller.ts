@@ -1,14 +1,9 @@
-import { AppDialogUtils, accentOrange } from '@tavin/app-theme';
 import { AppSettings, Listenable, Observable } from '@tavin/app-core';
-import type { LocationService, Position } from '../../platform/location-service';
-import { AppNavigator } from '../../ui/navigation/app-navigator';
+import type { LocationService, Position } from '../ports/location-service';
+import type { Popups } from '../ports/popups';
 import { fixProblem, fixProblemText, type FixProblem } from '../helpers/fix-quality';
 import { doubleText } from '../helpers/number-text';
-
-const gpsOff = 'Lokasi GPS Anda tidak aktif';
-
-/** Shown while GPS and permission are fine but no position has arrived yet. */
-export const waitingForFix = 'Lokasi Anda sedang dicari, silahkan coba lagi sebentar lagi';
+import { messages } from '../messages';
 
 /** How a location run ended: with a subscription, or at a popup (GPS off, no permission). */
 type RunOutcome = 'watching' | 'refused';
@@ -34,6 +29,7 @@ export class GmapController extends Listenable {
 
   constructor(
     private readonly location: LocationService,
+    private readonly popups: Popups,
     options: GmapOptions = {},
   ) {
     super();
@@ -50,7 +46,7 @@ export class GmapController extends Listenable {
   async checkPermission(): Promise<void> {
     try {
       if (!(await this.location.isLocationServiceEnabled())) {
-        this.showSettingsPopup(gpsOff);
+        this.showSettingsPopup(messages.gpsOff);
         return;
       }
       const state = await this.location.checkPermission();
@@ -59,7 +55,7 @@ export class GmapController extends Listenable {
         return;
       }
       this.location.debugPrint('Location services denied.');
-      this.showSettingsPopup(gpsOff);
+      this.showSettingsPopup(messages.gpsOff);
     } catch (error) {
       this.location.debugPrint(String(error));
     }
@@ -79,7 +75,7 @@ export class GmapController extends Listenable {
   async requestFix(): Promise<void> {
     this.isLoading.value = true;
     if ((await this.run()) === 'refused') return;
-    if (!this.hasFix) this.showInfo(waitingForFix);
+    if (!this.hasFix) this.showInfo(messages.waitingForFix);
   }
 
   /** The checks of a run and the position subscription. */
@@ -87,21 +83,21 @@ export class GmapController extends Listenable {
     try {
       if (!(await this.location.isLocationServiceEnabled())) {
         this.location.debugPrint('Location services are disabled.');
-        return this.refuse(gpsOff);
+        return this.refuse(messages.gpsOff);
       }
       let state = await this.location.checkPermission();
       if (state === 'denied') {
         state = await this.location.requestPermission();
         if (state === 'denied') {
           this.location.debugPrint('Location permissions are denied');
-          return this.refuse(gpsOff);
+          return this.refuse(messages.gpsOff);
         }
       }
       if (state === 'deniedForever') {
         this.location.debugPrint(
           'Location permissions are permanently denied, we cannot request permissions.',
         );
-        return this.refuse('Izinkan aplikasi untuk mengakses lokasi GPS Anda');
+        return this.refuse(messages.allowLocation);
       }
     } catch (error) {
       this.location.debugPrint(String(error));
@@ -160,7 +156,7 @@ export class GmapController extends Listenable {
   private async showWhereAmI(): Promise<boolean> {
     if (!this.hasFix) await this.firstFix();
     if (!this.hasFix) {
-      this.showInfo(waitingForFix);
+      this.showInfo(messages.waitingForFix);
       return true;
     }
     const { latitude, longitude } = this.currentLocation;
@@ -176,7 +172,7 @@ export class GmapController extends Listenable {
     }
     this.address = `${street} `;
     this.showInfo(`${this.address}\n  (${doubleText(latitude)}, ${doubleText(longitude)})`, {
-      title: 'Info Lokasi Anda',
+      title: messages.whereAmITitle,
     });
     return true;
   }
@@ -195,23 +191,16 @@ export class GmapController extends Listenable {
     });
   }
 
-  private showInfo(message: string, { title = 'Info !' }: { title?: string } = {}): void {
-    AppDialogUtils.showGeneralPopup(accentOrange, () => AppNavigator.pop(), 'Oke', message, {
-      title,
-      titleColor: accentOrange,
-    });
+  private showInfo(message: string, options: { title?: string } = {}): void {
+    this.popups.showInfo(message, options);
   }
 
   private showSettingsPopup(message: string): void {
-    AppDialogUtils.showGeneralPopup(
-      accentOrange,
-      () => {
+    this.popups.showInfo(message, {
+      onOke: () => {
         this.isInSettings = true;
-        void this.location.openAppSettings().then(() => AppNavigator.pop());
+        return this.location.openAppSettings();
       },
-      'Oke',
-      message,
-      { title: 'Info !', titleColor: accentOrange },
-    );
+    });
   }
 }

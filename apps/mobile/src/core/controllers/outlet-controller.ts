@@ -1,6 +1,6 @@
 import { BaseController, DeveloperLogs, Observable, TypeToken } from '@tavin/app-core';
 import type { TextHolder } from '@tavin/app-theme';
-import type { Position } from '../../platform/location-service';
+import type { Position } from '../ports/location-service';
 import { AppSettings } from '@tavin/app-core';
 import { calculateDistance } from '../helpers/calculate-distance';
 import { fixProblem, type FixProblem } from '../helpers/fix-quality';

@@ -1,15 +1,20 @@
-import { AppCore, BaseController, BaseResponse, Observable } from '@tavin/app-core';
-import { AppNotif, type TextHolder } from '@tavin/app-theme';
+import { AppCore, BaseController, BaseResponse, DeveloperLogs, Observable } from '@tavin/app-core';
+import type { TextHolder } from '@tavin/app-theme';
 import { AppModel } from '../models/app-model';
 import type { ProductData } from '../models/data/product-data';
 import type { RackData } from '../models/data/rack-data';
+import type { Navigation, ReportedRack } from '../ports/navigation';
 import { MasterRepo } from '../repositories/master-repo';
+import { messages } from '../messages';
 
 /** What an untouched report field holds and sends. */
 export const notAvailable = 'n/a';
 
 /** Route names of the two rack lists a finished rack returns to. */
 export type RackListRoute = 'FMRRackScreen' | 'RackReportScreen';
+
+/** Route names of the two reports' product pages. */
+export type ProductRoute = 'FMRReportScreen' | 'StockScreen';
 
 /** How starting a rack ended: only `started` opens the product pages. */
 export type RackStart = 'started' | 'failed' | 'empty' | 'busy';
@@ -18,7 +23,20 @@ export type RackStart = 'started' | 'failed' | 'empty' | 'busy';
 export type RackReportPorts = {
   showToast(message: string): void;
   openRackList(route: RackListRoute): void;
+  openProductPages(route: ProductRoute, rack: ReportedRack): void;
 };
+
+/** The wizard's ports over the app's navigation and toasts. */
+export function rackReportPorts(
+  navigation: Navigation,
+  toasts: { showToast(message: string): void },
+): RackReportPorts {
+  return {
+    showToast: (message) => toasts.showToast(message),
+    openRackList: (route) => navigation.push(route),
+    openProductPages: (route, rack) => navigation.push(route, { rack }),
+  };
+}
 
 /** A local failure envelope, for a call that cannot be built (no outlet, no visit). */
 export function refusedCall(description: string): Promise<BaseResponse> {
@@ -57,6 +75,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
   protected constructor(
     readonly fields: readonly F[],
     private readonly rackListRoute: RackListRoute,
+    private readonly productRoute: ProductRoute,
     private readonly ports: RackReportPorts,
   ) {
     super();
@@ -136,6 +155,22 @@ export abstract class RackReportController<F extends string> extends BaseControl
     return 'started';
   }
 
+  /** Loads the rack's products and opens the product pages only when there is one to report. */
+  async startRack(rack: ReportedRack): Promise<void> {
+    try {
+      const outcome = await this.getProductByRack(rack.rackcode);
+      if (outcome === 'started') {
+        this.ports.openProductPages(this.productRoute, rack);
+      } else if (outcome === 'failed') {
+        AppCore.defaultErrorHandler(this.errorMessage.value);
+      } else if (outcome === 'empty') {
+        this.ports.showToast(messages.rackWithoutProducts);
+      }
+    } catch (error) {
+      DeveloperLogs.error(`[RackStart] unreadable products: ${String(error)}`);
+    }
+  }
+
   /** Saves the product on the page, moves to the next one, and after the last marks the rack done. */
   async nextSubmit(isLast: boolean, rackCode: string): Promise<void> {
     const product = this.currentProduct;
@@ -153,7 +188,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
     this.index = Math.min(this.index + 1, this.productList.length - 1);
     this.showRemembered();
     this.notify();
-    this.ports.showToast('Data berhasil disimpan');
+    this.ports.showToast(messages.lineSaved);
     if (isLast) {
       // Guarded too, so a tap while the rack is being closed neither saves the line again nor
       // opens a second rack list. A failure leaves the page on the last product for a retry.
@@ -211,11 +246,4 @@ export abstract class RackReportController<F extends string> extends BaseControl
       onChange: write,
     };
   }
-}
-
-/** The real platform ends; tests give their own. */
-export function defaultRackReportPorts(
-  openRackList: (route: RackListRoute) => void,
-): RackReportPorts {
-  return { showToast: (message) => AppNotif.showToast(message), openRackList };
 }

@@ -1,23 +1,18 @@
 import { DeveloperLogs, TypeToken, type BaseResponse } from '@tavin/app-core';
 import type { TextHolder } from '@tavin/app-theme';
-import { AppNavigator } from '../../ui/navigation/app-navigator';
 import { AppModel } from '../models/app-model';
 import type { ProductData } from '../models/data/product-data';
 import { StockReq } from '../models/request/stock-req';
 import { ReportRepo } from '../repositories/report-repo';
-import {
-  defaultRackReportPorts,
-  RackReportController,
-  refusedCall,
-  type RackReportPorts,
-} from './rack-report-controller';
+import { RackReportController, refusedCall, type RackReportPorts } from './rack-report-controller';
+import { messages } from '../messages';
 
 export type StockField = 'firstStock' | 'sellIn' | 'sellOut' | 'lastStock';
 
 /** Where the stock report reads the current visit (the app's `LocalData`). */
 export type StockSession = { readonly actReff: string | undefined };
 
-const noVisit = 'Anda belum checkin !';
+const noVisit = messages.notCheckedIn;
 
 /** A whole number of items as typed ("12", " 3 "), else nothing. */
 function count(text: string): number | undefined {
@@ -49,9 +44,14 @@ export function stockDifference(values: Readonly<Record<StockField, string>>): n
 export class ReportController extends RackReportController<StockField> {
   constructor(
     private readonly session: StockSession,
-    ports: RackReportPorts = defaultRackReportPorts((route) => AppNavigator.push(route)),
+    ports: RackReportPorts,
   ) {
-    super(['firstStock', 'sellIn', 'sellOut', 'lastStock'], 'RackReportScreen', ports);
+    super(
+      ['firstStock', 'sellIn', 'sellOut', 'lastStock'],
+      'RackReportScreen',
+      'StockScreen',
+      ports,
+    );
   }
 
   get firstStockInput(): TextHolder {

@@ -1,4 +1,5 @@
-import type { Position } from '../../platform/location-service';
+import type { Position } from '../ports/location-service';
+import { messages } from '../messages';
 
 /** How far a fix may be trusted. */
 export type FixLimits = { readonly maxFixAccuracyMetres: number; readonly maxFixAgeMs: number };
@@ -25,10 +26,10 @@ export function fixProblem(fix: Position, now: number, limits: FixLimits): FixPr
 export function fixProblemText(problem: FixProblem): string {
   switch (problem.kind) {
     case 'mocked':
-      return 'Lokasi palsu terdeteksi. Matikan aplikasi lokasi palsu (mock location) untuk melanjutkan';
+      return messages.mockedFix;
     case 'inaccurate':
-      return `Akurasi GPS ± ${Math.round(problem.accuracyMetres)} m, tunggu sebentar`;
+      return messages.inexactFix(Math.round(problem.accuracyMetres));
     case 'stale':
-      return 'Lokasi GPS belum diperbarui, tunggu sebentar';
+      return messages.staleFix;
   }
 }

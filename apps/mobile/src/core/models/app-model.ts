@@ -19,14 +19,6 @@ export class AppModel {
     return data;
   }
 
-  /** Each element of `data` as a JSON object. */
-  protected objects(): JsonObject[] {
-    return this.list().map((item) => {
-      if (!isJsonObject(item)) throw new TypeError('data element is not an object');
-      return item;
-    });
-  }
-
   protected first(): JsonObject {
     const [item] = this.list();
     if (!isJsonObject(item)) throw new TypeError('data has no first object');

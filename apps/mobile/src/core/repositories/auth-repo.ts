@@ -1,6 +1,7 @@
 import { AppSettings, BoxStorage, pathSegment, toEnvelope } from '@tavin/app-core';
 import type { BaseResponse } from '../models/base-resp';
 import { lazyApiService } from './repo-support';
+import { StorageKeys } from '../configs/local-data/storage-keys';
 
 const api = lazyApiService();
 
@@ -18,7 +19,7 @@ export class AuthRepo {
    * signed-in call: its "401" (a session that ended already) ends nothing more.
    */
   static async logout(): Promise<BaseResponse> {
-    const token = BoxStorage.get('authToken') ?? '';
+    const token = BoxStorage.get(StorageKeys.authToken) ?? '';
     return toEnvelope(await api().call('auth/logout', { header: { 'x-token': token } }));
   }
 }

@@ -7,6 +7,7 @@ import {
   type CallOptions,
 } from '@tavin/app-core';
 import { SessionExpiry } from '../configs/session-expiry';
+import { StorageKeys } from '../configs/local-data/storage-keys';
 
 /** A repository's one API client, made at its first call with the configured base address. */
 export function lazyApiService(): () => ApiService {
@@ -23,7 +24,7 @@ export async function signedInCall(
   path: string,
   options: Omit<CallOptions, 'header'> = {},
 ): Promise<BaseResponse> {
-  const token = BoxStorage.get('authToken');
+  const token = BoxStorage.get(StorageKeys.authToken);
   const envelope = toEnvelope(
     await api.call(path, { ...options, header: { 'x-token': token ?? '' } }),
   );

@@ -1,5 +1,6 @@
 import { accentOrange, AppDialogUtils } from '@tavin/app-theme';
 import { AppNavigator } from '../navigation/app-navigator';
+import { messages } from '../../core/messages';
 
 /** Asks "Ya" / "Batal" first; "Ya" closes the question and then runs `action`. */
 export function confirmThen(message: string, action: () => void): void {
@@ -11,6 +12,6 @@ export function confirmThen(message: string, action: () => void): void {
       action();
     },
     () => AppNavigator.pop(),
-    { title: 'Konfirmasi', titleColor: accentOrange },
+    { title: messages.confirmTitle, titleColor: accentOrange },
   );
 }

@@ -11,6 +11,7 @@ import { flushPendingNavigation, setNavigationDriver } from './app-navigator';
 import { restoreFocus } from './focus-carry';
 import { navigationRef, stackDriver } from './navigation-driver';
 import { RootNavigator } from './root-navigator';
+import type { RouteName } from '../../core/ports/navigation';
 import type { RouteScopes } from './route-scopes';
 import { webLinking } from './web-linking';
 
@@ -35,7 +36,7 @@ function stackChanged(state: NavigationState | undefined): boolean {
   return changed;
 }
 
-export type AppNavigationProps = { initialRouteName: string; scopes: RouteScopes };
+export type AppNavigationProps = { initialRouteName: RouteName; scopes: RouteScopes };
 
 /** The screen stack: one navigation container with the route table (a chunk of its own). */
 export function AppNavigation({ initialRouteName, scopes }: AppNavigationProps) {

@@ -1,6 +1,9 @@
+import type { Navigation, RouteArgs, RouteName } from '../../core/ports/navigation';
+
 /** What a screen or controller asks of the screen stack; route names are the screen names. */
 export type NavigationIntent =
-  { kind: 'push' | 'replace' | 'clearAndPush'; route: string; params?: object } | { kind: 'pop' };
+  | { kind: 'push' | 'replace' | 'clearAndPush'; route: RouteName; params?: object }
+  | { kind: 'pop' };
 
 /** The screen stack that carries out intents (see navigation-driver.ts). */
 export interface NavigationDriver {
@@ -54,26 +57,23 @@ export function flushPendingNavigation(): void {
   }
 }
 
-/** Imperative navigation for screens and controllers; route names are the screen names. */
-export class AppNavigator {
-  static push(route: string, params?: object): void {
-    dispatch({ kind: 'push', route, params });
-  }
+function intent<R extends RouteName>(
+  kind: 'push' | 'replace' | 'clearAndPush',
+  [route, params]: RouteArgs<R>,
+): NavigationIntent {
+  return { kind, route, params };
+}
 
-  static replace(route: string, params?: object): void {
-    dispatch({ kind: 'replace', route, params });
-  }
-
-  /** Clears the whole stack and shows `route` alone. */
-  static clearAndPush(route: string, params?: object): void {
-    dispatch({ kind: 'clearAndPush', route, params });
-  }
-
-  static pop(): void {
+/** Imperative navigation for screens and controllers, typed by the route table's params. */
+export const AppNavigator: Navigation = {
+  push: (...args) => dispatch(intent('push', args)),
+  replace: (...args) => dispatch(intent('replace', args)),
+  clearAndPush: (...args) => dispatch(intent('clearAndPush', args)),
+  pop(): void {
     if (!driver?.isReady()) {
       pending.pop();
       return;
     }
     if (driver.canGoBack()) driver.run({ kind: 'pop' });
-  }
-}
+  },
+};

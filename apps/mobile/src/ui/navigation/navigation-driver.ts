@@ -1,12 +1,12 @@
 import {
   CommonActions,
   createNavigationContainerRef,
-  type ParamListBase,
   StackActions,
 } from '@react-navigation/native';
+import type { RootStackParamList } from '../../core/ports/navigation';
 import type { NavigationDriver, NavigationIntent } from './app-navigator';
 
-export const navigationRef = createNavigationContainerRef<ParamListBase>();
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 function actionOf(intent: NavigationIntent) {
   switch (intent.kind) {

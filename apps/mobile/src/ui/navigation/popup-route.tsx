@@ -2,12 +2,12 @@ import { GeneralPopup } from '@tavin/app-theme';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { dropPopup, popupById } from './popup-store';
-import type { RouteScreenProps } from './route-types';
+import type { RootScreenProps } from './route-types';
 import { ModalBarrier } from './modal-barrier';
 import { AppNavigator } from './app-navigator';
 
 /** A transparent modal route holding one popup: a tap outside or the back action pops it. */
-export function PopupRoute({ route }: RouteScreenProps<{ popupId: string }>) {
+export function PopupRoute({ route }: RootScreenProps<'GeneralPopup'>) {
   const id = route.params?.popupId ?? '';
   const [props] = useState(() => popupById(id));
   useEffect(() => () => dropPopup(id), [id]);

@@ -3,19 +3,20 @@ import { AppsTheme } from '@tavin/app-theme';
 import { type ComponentType, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { RouteScopes } from './route-scopes';
-import type { RouteEntry, RouteScreenProps } from './route-types';
+import type { RootStackParamList, RouteName } from '../../core/ports/navigation';
+import type { RootScreenProps } from './route-types';
 import { routes } from './routes';
 import { TapShield } from './tap-shield';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Wraps a routed screen so its first build happens inside its route's registry scope. */
-function scoped(
-  entry: RouteEntry,
+function scoped<R extends RouteName>(
+  name: R,
   scopes: RouteScopes,
-): (props: RouteScreenProps) => React.JSX.Element {
-  const Screen = entry.component as ComponentType<RouteScreenProps>;
-  function ScopedScreen(props: RouteScreenProps) {
+): ComponentType<RootScreenProps<R>> {
+  const Screen: ComponentType<RootScreenProps<R>> = routes[name].component;
+  function ScopedScreen(props: RootScreenProps<R>) {
     useState(() => scopes.enterScreen(props.route.key));
     return (
       <View style={styles.screen}>
@@ -24,7 +25,7 @@ function scoped(
       </View>
     );
   }
-  ScopedScreen.displayName = `Scoped(${entry.name})`;
+  ScopedScreen.displayName = `Scoped(${name})`;
   return ScopedScreen;
 }
 
@@ -32,11 +33,15 @@ export function RootNavigator({
   initialRouteName,
   scopes,
 }: {
-  initialRouteName: string;
+  initialRouteName: RouteName;
   scopes: RouteScopes;
 }) {
   const [screens] = useState(() =>
-    routes.map((entry) => ({ entry, component: scoped(entry, scopes) })),
+    (Object.keys(routes) as RouteName[]).map((name) => ({
+      name,
+      options: routes[name].options,
+      component: scoped(name, scopes),
+    })),
   );
   return (
     <Stack.Navigator
@@ -46,13 +51,8 @@ export function RootNavigator({
         contentStyle: { backgroundColor: AppsTheme.theme.background },
       }}
     >
-      {screens.map(({ entry, component }) => (
-        <Stack.Screen
-          key={entry.name}
-          name={entry.name}
-          component={component}
-          options={entry.options}
-        />
+      {screens.map(({ name, options, component }) => (
+        <Stack.Screen key={name} name={name} component={component} options={options} />
       ))}
     </Stack.Navigator>
   );

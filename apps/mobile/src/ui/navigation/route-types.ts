@@ -1,14 +1,26 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import type { RootStackParamList, RouteName } from '../../core/ports/navigation';
 
-/** What every routed screen receives: its route with the params it was pushed with. */
-export type RouteScreenProps<P extends object | undefined = object | undefined> = {
-  route: { key: string; name: string; params?: P };
+/** What the routed screen of `R` receives: its route with the params it was pushed with. */
+export type RootScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+/** The route table's shape: every route has a screen that takes that route's params. */
+export type RouteTable = {
+  [R in RouteName]: {
+    component: ComponentType<RootScreenProps<R>>;
+    options?: NativeStackNavigationOptions;
+  };
 };
 
-export type RouteEntry = {
-  name: string;
-  // Each screen names its own params; the table holds them side by side.
-  component: ComponentType<RouteScreenProps<never>>;
-  options?: NativeStackNavigationOptions;
-};
+declare global {
+  // `useNavigation()` and friends know the app's routes.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -10,7 +10,7 @@ import { FMRReportScreen } from '../screens/report/fmr/fmr-report-screen';
 import { RackStartSheet } from '../screens/report/rack-start-sheet';
 import { RackReportScreen } from '../screens/report/stock/rack-report-screen';
 import { StockScreen } from '../screens/report/stock/stock-screen';
-import type { RouteEntry } from './route-types';
+import type { RouteTable } from './route-types';
 
 /** Popups and sheets sit on transparent modal routes, so closing one is a pop. */
 export const modalRouteOptions = {
@@ -22,18 +22,18 @@ export const modalRouteOptions = {
 /** The rack lists handle Back themselves (a new home screen): no swipe-back on iOS. */
 const ownBack = { gestureEnabled: false } as const;
 
-/** The route table: route names are the screen names. */
-export const routes: RouteEntry[] = [
-  { name: 'LoginScreen', component: LoginScreen },
-  { name: 'HomeScreen', component: HomeScreen },
-  { name: 'OutletScreen', component: OutletScreen },
-  { name: 'CheckinScreen', component: CheckinScreen },
-  { name: 'CheckoutScreen', component: CheckoutScreen },
-  { name: 'OffDayScreen', component: OffDayScreen },
-  { name: 'RackReportScreen', component: RackReportScreen, options: ownBack },
-  { name: 'StockScreen', component: StockScreen },
-  { name: 'FMRRackScreen', component: FMRRackScreen, options: ownBack },
-  { name: 'FMRReportScreen', component: FMRReportScreen },
-  { name: 'GeneralPopup', component: PopupRoute, options: modalRouteOptions },
-  { name: 'RackStartSheet', component: RackStartSheet, options: modalRouteOptions },
-];
+/** The route table: route names are the screen names, params as `RootStackParamList` says. */
+export const routes: RouteTable = {
+  LoginScreen: { component: LoginScreen },
+  HomeScreen: { component: HomeScreen },
+  OutletScreen: { component: OutletScreen },
+  CheckinScreen: { component: CheckinScreen },
+  CheckoutScreen: { component: CheckoutScreen },
+  OffDayScreen: { component: OffDayScreen },
+  RackReportScreen: { component: RackReportScreen, options: ownBack },
+  StockScreen: { component: StockScreen },
+  FMRRackScreen: { component: FMRRackScreen, options: ownBack },
+  FMRReportScreen: { component: FMRReportScreen },
+  GeneralPopup: { component: PopupRoute, options: modalRouteOptions },
+  RackStartSheet: { component: RackStartSheet, options: modalRouteOptions },
+};

@@ -1,29 +1,10 @@
-import type {
-  LinkingOptions,
-  NavigatorScreenParams,
-  ParamListBase,
-} from '@react-navigation/native';
-
-/** The routes as the address sees them; the home screen holds the tab navigator. */
-type RootParams = {
-  LoginScreen: undefined;
-  HomeScreen: NavigatorScreenParams<{ Beranda: undefined; Riwayat: undefined; Akun: undefined }>;
-  OutletScreen: { purpose: string };
-  CheckinScreen: undefined;
-  CheckoutScreen: undefined;
-  OffDayScreen: undefined;
-  RackReportScreen: undefined;
-  StockScreen: { rack: unknown };
-  FMRRackScreen: undefined;
-  FMRReportScreen: { rack: unknown };
-  GeneralPopup: { popupId: string };
-  RackStartSheet: Record<string, string>;
-};
+import type { LinkingOptions } from '@react-navigation/native';
+import type { ReportedRack, RootStackParamList } from '../../core/ports/navigation';
 
 /** A product page's rack travels in the address as JSON text. */
 const rackInAddress = {
-  parse: { rack: (text: string): unknown => JSON.parse(text) },
-  stringify: { rack: (rack: unknown) => JSON.stringify(rack) },
+  parse: { rack: (text: string): ReportedRack => JSON.parse(text) as ReportedRack },
+  stringify: { rack: (rack: ReportedRack) => JSON.stringify(rack) },
 };
 
 /**
@@ -32,9 +13,10 @@ const rackInAddress = {
  * at the first screen of the session (`initialState`), not at an address whose screen needs
  * what only the running app held.
  */
-const rootLinking: LinkingOptions<RootParams> = {
+export const webLinking = {
   prefixes: [],
   config: {
+    // Every route has an address (`Required`): a route added to the table needs one here.
     screens: {
       LoginScreen: 'masuk',
       HomeScreen: { path: '', screens: { Beranda: '', Riwayat: 'riwayat', Akun: 'akun' } },
@@ -48,8 +30,6 @@ const rootLinking: LinkingOptions<RootParams> = {
       FMRReportScreen: { path: 'laporan-fmr/rak', ...rackInAddress },
       GeneralPopup: 'info',
       RackStartSheet: 'mulai',
-    },
+    } satisfies Required<NonNullable<LinkingOptions<RootStackParamList>['config']>['screens']>,
   },
-};
-
-export const webLinking = rootLinking as unknown as LinkingOptions<ParamListBase>;
+} satisfies LinkingOptions<RootStackParamList>;

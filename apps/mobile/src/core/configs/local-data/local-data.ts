@@ -1,14 +1,15 @@
 import { BoxStorage, type LocalDataSource } from '@tavin/app-core';
 import { isJsonObject } from '../../models/data/json-fields';
 import { UserData } from '../../models/data/user-data';
+import { StorageKeys } from './storage-keys';
 
 /** The app's stored session values: the user record and the current activity's reference. */
 export class LocalData {
   constructor(readonly dataSource: LocalDataSource) {}
 
   get userData(): UserData | undefined {
-    if (BoxStorage.get('userData') === undefined) return undefined;
-    const text = BoxStorage.get('userData');
+    if (BoxStorage.get(StorageKeys.userData) === undefined) return undefined;
+    const text = BoxStorage.get(StorageKeys.userData);
     if (typeof text !== 'string') return undefined;
     const json: unknown = JSON.parse(text);
     if (!isJsonObject(json)) throw new TypeError('stored userData is not an object');
@@ -21,16 +22,16 @@ export class LocalData {
   }
 
   setUserData(user: UserData): Promise<void> {
-    return BoxStorage.put('userData', JSON.stringify(user.toJson()));
+    return BoxStorage.put(StorageKeys.userData, JSON.stringify(user.toJson()));
   }
 
   get authToken(): string | undefined {
-    const value = BoxStorage.get('authToken');
+    const value = BoxStorage.get(StorageKeys.authToken);
     return typeof value === 'string' ? value : undefined;
   }
 
   get actReff(): string | undefined {
-    const value = BoxStorage.get('actReff');
+    const value = BoxStorage.get(StorageKeys.actReff);
     return typeof value === 'string' ? value : undefined;
   }
 }

@@ -14,6 +14,7 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { appFeature } from '../../../app-feature';
 import { AppNavigator } from '../../navigation/app-navigator';
+import { messages } from '../../../core/messages';
 
 /** "Sukses !" with the screen's message; "Oke" refreshes the current activity and goes home. */
 export function showSuccessPopup(message: string): void {
@@ -25,7 +26,7 @@ export function showSuccessPopup(message: string): void {
     },
     'Oke',
     message,
-    { title: 'Sukses !', titleColor: accentOrange },
+    { title: messages.successTitle, titleColor: accentOrange },
   );
 }
 

@@ -7,6 +7,7 @@ import { useScreenController } from '../../hooks/use-screen-controller';
 import { ActivityFrame, showSuccessPopup } from './activity-frame';
 import { OutletSummary } from './outlet-summary';
 import { PhotoBox, useScreenPhoto } from './photo-box';
+import { messages } from '../../../core/messages';
 
 /** Photo and note of a check-in at the chosen outlet. */
 export function CheckinScreen() {
@@ -19,7 +20,7 @@ export function CheckinScreen() {
       title="Checkin"
       testID="screen-CheckinScreen"
       canSend={canSend}
-      onSend={() => activity.checkin(() => showSuccessPopup('Checkin berhasil...'))}
+      onSend={() => activity.checkin(() => showSuccessPopup(messages.checkinDone))}
     >
       <ScrollView contentContainerStyle={{ padding: w(16) }} keyboardShouldPersistTaps="handled">
         <OutletSummary />
@@ -32,9 +33,7 @@ export function CheckinScreen() {
           value={activity.note}
           maxLines={3}
           maxLength={fieldLimits.note}
-          onChanged={(text) => {
-            activity.note = text;
-          }}
+          onChanged={(text) => activity.setNote(text)}
         />
       </ScrollView>
     </ActivityFrame>

@@ -6,6 +6,7 @@ import { useScreenController } from '../../hooks/use-screen-controller';
 import { ActivityFrame, showSuccessPopup } from './activity-frame';
 import { OutletSummary } from './outlet-summary';
 import { PhotoBox, useScreenPhoto } from './photo-box';
+import { messages } from '../../../core/messages';
 
 /** The second photo of a visit, sent as the check-out of the current activity. */
 export function CheckoutScreen() {
@@ -18,7 +19,7 @@ export function CheckoutScreen() {
       title="Checkout"
       testID="screen-CheckoutScreen"
       canSend={canSend}
-      onSend={() => activity.checkout(() => showSuccessPopup('Checkout berhasil...'))}
+      onSend={() => activity.checkout(() => showSuccessPopup(messages.checkoutDone))}
     >
       <ScrollView contentContainerStyle={{ padding: w(16) }}>
         <OutletSummary />

@@ -5,8 +5,7 @@ import { ActivityControllerToken } from '../../../core/controllers/activity-cont
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { confirmThen } from '../../components/confirm';
 import { ActivityFrame, showSuccessPopup } from './activity-frame';
-
-const offDayQuestion = 'Kirim pemberitahuan off day untuk hari ini?';
+import { messages } from '../../../core/messages';
 
 /** An off-day notice: no photo, no outlet; only the staff member and the device position. */
 export function OffDayScreen() {
@@ -19,8 +18,8 @@ export function OffDayScreen() {
       testID="screen-OffDayScreen"
       canSend
       onSend={() =>
-        confirmThen(offDayQuestion, () => {
-          void activity.offDay(() => showSuccessPopup('Data berhasil disimpan...'));
+        confirmThen(messages.offDayQuestion, () => {
+          void activity.offDay(() => showSuccessPopup(messages.offDayDone));
         })
       }
     >

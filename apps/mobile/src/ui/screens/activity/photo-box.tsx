@@ -12,16 +12,12 @@ import {
   View,
 } from 'react-native';
 import { appFeature } from '../../../app-feature';
+import type { PhotoField } from '../../../core/controllers/activity-controller';
 import { encodeBase64 } from '../../../core/helpers/base64';
 import { installPhotoPlatform } from '../../../platform/photo-platform';
 import { useController } from '../../hooks/use-controller';
 import { photoLook } from './photo-look';
-
-export type PhotoField = 'photoCheckin' | 'photoCheckout';
-
-/** Shown under the spinner while the photo is being compressed. */
-export const compressingText = 'Memproses foto...';
-const compressFailed = 'Foto gagal diproses, silakan ambil foto lagi';
+import { messages } from '../../../core/messages';
 
 /**
  * The photo controller of the screen being built (one per screen), with the photo text of
@@ -33,10 +29,7 @@ export function useScreenPhoto(field: PhotoField): ImageController {
   const activity = appFeature.activityController;
   useController(imageController);
   useEffect(() => {
-    if (imageController.imageFile === null && activity[field] !== '') {
-      activity[field] = '';
-      activity.notify();
-    }
+    if (imageController.imageFile === null && activity[field] !== '') activity.clearPhoto(field);
   }, [activity, field, imageController]);
   return imageController;
 }
@@ -55,16 +48,14 @@ export function PhotoBox({
   const grey = AppsTheme.color.greyColor;
 
   const compress = async (bytes: Uint8Array) => {
-    activity[field] = '';
-    activity.notify();
+    activity.clearPhoto(field);
     try {
       const jpeg = await ImageCompress.toMaxSize(bytes);
-      activity[field] = encodeBase64(jpeg);
-      activity.notify();
+      activity.attachPhoto(field, encodeBase64(jpeg));
     } catch (error) {
       DeveloperLogs.error(`[PhotoBox] compression failed: ${String(error)}`);
       imageController.cancel();
-      AppNotif.showToast(compressFailed);
+      AppNotif.showToast(messages.compressFailed);
     }
   };
 
@@ -73,13 +64,12 @@ export function PhotoBox({
       .takeImage((image) => compress(image.bytes))
       .catch((error: unknown) => {
         DeveloperLogs.error(`[PhotoBox] camera failed: ${String(error)}`);
-        AppNotif.showToast('Kamera tidak dapat dibuka');
+        AppNotif.showToast(messages.cameraFailed);
       });
   };
 
   const remove = () => {
-    activity[field] = '';
-    activity.notify();
+    activity.clearPhoto(field);
     imageController.cancel();
   };
 
@@ -111,7 +101,7 @@ export function PhotoBox({
       <View style={[styles.box, styles.middle, box]} testID="photo-spinner">
         <ActivityIndicator size="large" color={AppsTheme.color.redColor.shade(600)} />
         <Text style={[AppsTheme.text('bodyMedium', { color: grey.shade(600) }), styles.hint]}>
-          {compressingText}
+          {messages.compressing}
         </Text>
       </View>
     );

@@ -13,6 +13,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { signInSession } from '../../../app-wide';
 import { AuthController } from '../../../core/controllers/auth-controller';
 import { Assets } from '../../../gen/assets';
 import { useController } from '../../hooks/use-controller';
@@ -43,7 +44,7 @@ export function LoginScreen() {
   const [controller] = useState(() =>
     registry.isRegistered(AuthControllerToken)
       ? registry.find(AuthControllerToken)
-      : registry.register(AuthControllerToken, new AuthController()),
+      : registry.register(AuthControllerToken, new AuthController(signInSession)),
   );
   useController(controller);
   const grey = AppsTheme.color.greyColor;

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppsBar, AppsContainer, AppsTheme, accentOrange, h, w } from '@tavin/app-theme';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { appFeature } from '../../../app-feature';
+import { appFeature, signOut } from '../../../app-feature';
 import { Assets } from '../../../gen/assets';
 import { confirmThen } from '../../components/confirm';
 import { ItemMenu } from '../../components/item-menu';
-import { signOut } from '../auth/sign-out';
+import { messages } from '../../../core/messages';
 
 /** The signed-in merchandiser's profile and the sign-out row. */
 export function AccountTab() {
@@ -59,7 +59,7 @@ export function AccountTab() {
               icon={<MaterialIcons name="logout" size={22} color={accentOrange} />}
               title="Keluar"
               titleStyle={{ color: accentOrange }}
-              onTap={() => confirmThen('Keluar dari akun ini?', signOut)}
+              onTap={() => confirmThen(messages.signOutQuestion, signOut)}
             />
           }
         />

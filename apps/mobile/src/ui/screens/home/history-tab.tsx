@@ -7,6 +7,7 @@ import type { HistoryData } from '../../../core/models/data/history-data';
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { useTabShown } from '../../hooks/use-tab-shown';
 import { ActivityControllerToken } from '../../../core/controllers/activity-controller';
+import { messages } from '../../../core/messages';
 
 /** The staff member's past activities under the current month's name. */
 export function HistoryTab() {
@@ -38,7 +39,7 @@ export function HistoryTab() {
                 styles.empty,
               ]}
             >
-              Belum ada kunjungan bulan ini
+              {messages.noVisitsYet}
             </Text>
           ) : null
         }

@@ -1,12 +1,13 @@
 import type { ActivityData } from '../../../core/models/data/activity-data';
 import type { UserData } from '../../../core/models/data/user-data';
+import type { OutletPurpose } from '../../../core/ports/navigation';
+import { messages } from '../../../core/messages';
 
 /** What a menu entry does: open a route, or refuse with a toast. */
 export type MenuOutcome =
-  { kind: 'toast'; message: string } | { kind: 'push'; route: string; purpose?: OutletPurpose };
-
-/** Why the outlet list is opened; decides what choosing an outlet leads to. */
-export type OutletPurpose = 'checkin' | 'checkout' | 'fmr';
+  | { kind: 'toast'; message: string }
+  | { kind: 'push'; route: 'OffDayScreen' | 'RackReportScreen' }
+  | { kind: 'push'; route: 'OutletScreen'; purpose: OutletPurpose };
 
 export type MenuEntry = {
   title: string;
@@ -14,7 +15,7 @@ export type MenuEntry = {
   gate: (activity: ActivityData | undefined, user: UserData | undefined) => MenuOutcome;
 };
 
-const notCheckedIn: MenuOutcome = { kind: 'toast', message: 'Anda belum checkin !' };
+const notCheckedIn: MenuOutcome = { kind: 'toast', message: messages.notCheckedIn };
 
 export const homeMenu: readonly MenuEntry[] = [
   {
@@ -22,7 +23,7 @@ export const homeMenu: readonly MenuEntry[] = [
     iconAsset: 'assets/icons/clock.png',
     gate: (activity) =>
       activity?.isOpen
-        ? { kind: 'toast', message: 'Anda belum checkout !' }
+        ? { kind: 'toast', message: messages.notCheckedOut }
         : { kind: 'push', route: 'OutletScreen', purpose: 'checkin' },
   },
   {
@@ -33,7 +34,7 @@ export const homeMenu: readonly MenuEntry[] = [
       if (!activity) return notCheckedIn;
       if (!activity.isOpen && activity.hasUnreportedRacks) return notCheckedIn;
       if (activity.isOpen && user?.mdPosition === 'SPG' && activity.hasUnreportedRacks) {
-        return { kind: 'toast', message: 'Anda belum mengisi laporan !' };
+        return { kind: 'toast', message: messages.reportNotFilled };
       }
       return { kind: 'push', route: 'OutletScreen', purpose: 'checkout' };
     },

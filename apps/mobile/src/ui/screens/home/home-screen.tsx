@@ -1,14 +1,14 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { AppsTheme, accentOrange, h, sp } from '@tavin/app-theme';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { HomeTabParamList } from '../../../core/ports/navigation';
 import { Assets } from '../../../gen/assets';
 import { AccountTab } from './account-tab';
 import { HistoryTab } from './history-tab';
-import { HomeTab, RefreshController } from './home-tab';
+import { HomeTab } from './home-tab';
 
-const Tabs = createBottomTabNavigator();
+const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
 const tabs = [
   { name: 'Beranda', icon: Assets.icons.iconHome },
@@ -57,7 +57,6 @@ export function HomeTabBar({ state, navigation }: BottomTabBarProps) {
 
 /** The hub after sign-in: home, history and account tabs. */
 export function HomeScreen() {
-  const [refreshController] = useState(() => new RefreshController());
   return (
     <View style={styles.root} testID="screen-HomeScreen">
       <Tabs.Navigator
@@ -68,9 +67,7 @@ export function HomeScreen() {
           sceneStyle: { backgroundColor: AppsTheme.theme.background },
         }}
       >
-        <Tabs.Screen name="Beranda">
-          {() => <HomeTab refreshController={refreshController} />}
-        </Tabs.Screen>
+        <Tabs.Screen name="Beranda" component={HomeTab} />
         <Tabs.Screen name="Riwayat" component={HistoryTab} />
         <Tabs.Screen name="Akun" component={AccountTab} />
       </Tabs.Navigator>

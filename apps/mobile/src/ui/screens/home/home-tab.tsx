@@ -15,32 +15,20 @@ import { useScreenController } from '../../hooks/use-screen-controller';
 import { useTabShown } from '../../hooks/use-tab-shown';
 import { AppNavigator } from '../../navigation/app-navigator';
 import { homeMenu, type MenuEntry } from './home-menu';
-import { outletScreenParams } from './outlet-selection';
-
-/** The pull-to-refresh state of the home tab, made fresh by each home screen. */
-export class RefreshController {
-  refreshing = false;
-  refreshStarted(): void {
-    this.refreshing = true;
-  }
-  refreshCompleted(): void {
-    this.refreshing = false;
-  }
-}
 
 function runEntry(entry: MenuEntry): void {
   const outcome = entry.gate(appFeature.homeController.activity, appFeature.localData.userData);
   if (outcome.kind === 'toast') {
     AppNotif.showToast(outcome.message);
-  } else if (outcome.purpose) {
-    AppNavigator.push(outcome.route, outletScreenParams(outcome.purpose));
+  } else if (outcome.route === 'OutletScreen') {
+    AppNavigator.push(outcome.route, { purpose: outcome.purpose });
   } else {
     AppNavigator.push(outcome.route);
   }
 }
 
 /** Who is signed in, the current activity, and the gated menu of the working day. */
-export function HomeTab({ refreshController }: { refreshController: RefreshController }) {
+export function HomeTab() {
   const home = useScreenController(HomeControllerToken, appFeature.homeController);
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
@@ -52,10 +40,8 @@ export function HomeTab({ refreshController }: { refreshController: RefreshContr
   useTabShown(() => void appFeature.homeController.getLastActivity());
 
   const onRefresh = async () => {
-    refreshController.refreshStarted();
     setRefreshing(true);
     await home.getLastActivity();
-    refreshController.refreshCompleted();
     setRefreshing(false);
   };
 

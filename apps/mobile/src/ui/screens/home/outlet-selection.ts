@@ -1,10 +1,7 @@
 import { appFeature } from '../../../app-feature';
 import type { OutletData } from '../../../core/models/data/outlet-data';
+import type { OutletPurpose } from '../../../core/ports/navigation';
 import { AppNavigator } from '../../navigation/app-navigator';
-import type { OutletPurpose } from './home-menu';
-
-/** The outlet list's params: plain data (they stand in the web address), why it is open. */
-export type OutletScreenParams = { purpose: OutletPurpose };
 
 /** What the outlet list does for a purpose: whether the 100-metre rule applies, and the choice. */
 export type OutletSelection = {
@@ -12,16 +9,13 @@ export type OutletSelection = {
   onSelected: (outlet: OutletData) => void;
 };
 
-const nextScreen: Record<OutletPurpose, string> = {
+const nextScreen = {
   checkin: 'CheckinScreen',
   checkout: 'CheckoutScreen',
   fmr: 'FMRRackScreen',
-};
+} as const satisfies Record<OutletPurpose, string>;
 
-export function outletScreenParams(purpose: OutletPurpose): OutletScreenParams {
-  return { purpose };
-}
-
+/** The purpose in the address is any text: only the three known ones open anything. */
 export function isOutletPurpose(value: unknown): value is OutletPurpose {
   return typeof value === 'string' && value in nextScreen;
 }
@@ -32,8 +26,7 @@ export function outletSelection(purpose: OutletPurpose): OutletSelection {
     checkDistance: purpose !== 'fmr',
     onSelected: (outlet) => {
       const owner = purpose === 'fmr' ? appFeature.fmrController : appFeature.activityController;
-      owner.selectedOutlet = outlet;
-      owner.notify();
+      owner.selectOutlet(outlet);
       AppNavigator.push(nextScreen[purpose]);
     },
   };

@@ -1,14 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  accentOrange,
-  AppDialogUtils,
-  AppsBar,
-  AppsTheme,
-  h,
-  sp,
-  TapGate,
-  w,
-} from '@tavin/app-theme';
+import { accentOrange, AppsBar, AppsTheme, h, sp, TapGate, w } from '@tavin/app-theme';
 import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -32,25 +23,15 @@ import { distanceText } from '../../../core/helpers/distance-text';
 import { useController } from '../../hooks/use-controller';
 import { StringHelper } from '../../../core/helpers/string-helper';
 import type { OutletData } from '../../../core/models/data/outlet-data';
-import { AppNavigator } from '../../navigation/app-navigator';
-import type { RouteScreenProps } from '../../navigation/route-types';
-import {
-  isOutletPurpose,
-  outletSelection,
-  type OutletScreenParams,
-} from '../home/outlet-selection';
+import type { RootScreenProps } from '../../navigation/route-types';
+import { appPopups } from '../../components/popups';
+import { isOutletPurpose, outletSelection } from '../home/outlet-selection';
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { OutletControllerToken } from '../../../core/controllers/outlet-controller';
-
-function infoPopup(message: string): void {
-  AppDialogUtils.showGeneralPopup(accentOrange, () => AppNavigator.pop(), 'Oke', message, {
-    title: 'Info !',
-    titleColor: accentOrange,
-  });
-}
+import { messages } from '../../../core/messages';
 
 /** The staff member's outlets; with `checkDistance` only an outlet within 100 metres is chosen. */
-export function OutletScreen({ route }: RouteScreenProps<OutletScreenParams>) {
+export function OutletScreen({ route }: RootScreenProps<'OutletScreen'>) {
   const controller = useScreenController(OutletControllerToken, appFeature.outletController);
   useEffect(() => controller.refreshIfEmpty(), [controller]);
   // Distances follow the position as it moves.
@@ -72,7 +53,7 @@ export function OutletScreen({ route }: RouteScreenProps<OutletScreenParams>) {
         params.onSelected(outlet);
         return;
       case 'far':
-        infoPopup(`Jarak anda lebih dari 100 meter dari ${outlet.outletName}`);
+        appPopups.showInfo(messages.tooFar(outlet.outletName));
         return;
       case 'noFix':
         void gmap.requestFix();
@@ -81,7 +62,7 @@ export function OutletScreen({ route }: RouteScreenProps<OutletScreenParams>) {
         gmap.showFixProblemPopup(verdict.problem);
         return;
       case 'unknown':
-        infoPopup(`Lokasi ${outlet.outletName} tidak dapat diukur`);
+        appPopups.showInfo(messages.distanceUnknown(outlet.outletName));
     }
   };
 
@@ -128,7 +109,7 @@ export function OutletScreen({ route }: RouteScreenProps<OutletScreenParams>) {
         ListEmptyComponent={
           controller.isSearching && controller.searchInput.text !== '' ? (
             <Text testID="outlet-no-match" style={[AppsTheme.text('bodyMedium'), styles.empty]}>
-              Outlet tidak ditemukan
+              {messages.noOutletMatch}
             </Text>
           ) : null
         }

@@ -19,8 +19,9 @@ import { fieldLimits } from '../../../core/models/request/field-limits';
 import { AppNavigator } from '../../navigation/app-navigator';
 import { TapShield } from '../../navigation/tap-shield';
 import type { ReportScreenConfig } from './report-config';
-import type { ReportedRack } from './rack-start-sheet';
+import type { ReportedRack } from '../../../core/ports/navigation';
 import { useScreenController } from '../../hooks/use-screen-controller';
+import { messages } from '../../../core/messages';
 
 /** The product pages of a started rack: one product at a time with the report's four fields. */
 export function ProductReportView({
@@ -51,13 +52,11 @@ export function ProductReportView({
       controller.resetIndex();
       AppNavigator.replace(config.rackListRoute);
     }
-    controller.notify();
   };
 
   const right = async () => {
     if (!isShown()) return;
     await controller.nextSubmit(controller.isLastProduct, rack.rackcode);
-    controller.notify();
   };
 
   return (
@@ -113,7 +112,7 @@ export function ProductReportView({
           <View style={styles.saving} testID="report-saving" accessibilityLiveRegion="polite">
             <ActivityIndicator size="small" color={AppsTheme.color.mainColor.main} />
             <Text style={[AppsTheme.text('bodySmall', { color: '#4A4A4A' }), styles.savingText]}>
-              Menyimpan...
+              {messages.saving}
             </Text>
           </View>
         ) : null}

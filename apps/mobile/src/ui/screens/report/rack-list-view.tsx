@@ -18,8 +18,7 @@ import type { RackData } from '../../../core/models/data/rack-data';
 import { AppNavigator } from '../../navigation/app-navigator';
 import type { ReportScreenConfig } from './report-config';
 import { useScreenController } from '../../hooks/use-screen-controller';
-
-const staleList = 'Daftar rak belum diperbarui, buka kembali daftar rak';
+import { messages } from '../../../core/messages';
 
 /** The rack list of a shelf report: done marks, and a confirmation before a rack starts. */
 export function RackListView({ config }: { config: ReportScreenConfig }) {
@@ -62,9 +61,9 @@ export function RackListView({ config }: { config: ReportScreenConfig }) {
 
   const open = (rack: RackData) => {
     if (rack.isProcess) {
-      AppNotif.showToast('Data sudah diisi');
+      AppNotif.showToast(messages.rackDone);
     } else if (!controller.isRackListCurrent) {
-      AppNotif.showToast(staleList);
+      AppNotif.showToast(messages.staleRackList);
     } else {
       AppNavigator.push('RackStartSheet', {
         kind: config.kind,
@@ -94,7 +93,7 @@ export function RackListView({ config }: { config: ReportScreenConfig }) {
             ListEmptyComponent={
               !isSettled ? null : (
                 <Text style={[AppsTheme.text('bodyMedium', { color: grey(600) }), styles.empty]}>
-                  Belum ada rak untuk ditampilkan
+                  {messages.noRacks}
                 </Text>
               )
             }

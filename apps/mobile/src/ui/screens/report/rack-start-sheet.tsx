@@ -1,7 +1,5 @@
-import { AppCore, DeveloperLogs } from '@tavin/app-core';
 import {
   accentOrange,
-  AppNotif,
   AppsButton,
   AppsButtontype,
   AppsTheme,
@@ -14,36 +12,13 @@ import {
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { RackData } from '../../../core/models/data/rack-data';
 import { AppNavigator } from '../../navigation/app-navigator';
-import type { RouteScreenProps } from '../../navigation/route-types';
-import { reportConfig, type ReportKind, type ReportScreenConfig } from './report-config';
+import type { RootScreenProps } from '../../navigation/route-types';
+import { reportConfig } from './report-config';
 import { ModalBarrier } from '../../navigation/modal-barrier';
 
-/** The rack a product page reports: what the title and the saves need. */
-export type ReportedRack = Pick<RackData, 'rackcode' | 'rackname'>;
-
-export type RackStartParams = ReportedRack & { kind: ReportKind };
-
-/** Loads the rack's products and opens the product pages only when there is one to report. */
-export async function startRack(config: ReportScreenConfig, rack: ReportedRack): Promise<void> {
-  const controller = config.controller();
-  try {
-    const outcome = await controller.getProductByRack(rack.rackcode);
-    if (outcome === 'started') {
-      AppNavigator.push(config.productRoute, { rack });
-    } else if (outcome === 'failed') {
-      AppCore.defaultErrorHandler(controller.errorMessage.value);
-    } else if (outcome === 'empty') {
-      AppNotif.showToast('Rak ini belum memiliki produk');
-    }
-  } catch (error) {
-    DeveloperLogs.error(`[RackStart] unreadable products: ${String(error)}`);
-  }
-}
-
 /** Bottom sheet asking to start a rack; a tap outside or the back action closes it. */
-export function RackStartSheet({ route }: RouteScreenProps<RackStartParams>) {
+export function RackStartSheet({ route }: RootScreenProps<'RackStartSheet'>) {
   const insets = useSafeAreaInsets();
   const params = route.params;
   const sheet = useRef<View>(null);
@@ -51,7 +26,8 @@ export function RackStartSheet({ route }: RouteScreenProps<RackStartParams>) {
   if (!params) return null;
   const start = () => {
     AppNavigator.pop();
-    void startRack(reportConfig(params.kind), params);
+    const { rackcode, rackname } = params;
+    void reportConfig(params.kind).controller().startRack({ rackcode, rackname });
   };
   return (
     <View style={styles.root}>

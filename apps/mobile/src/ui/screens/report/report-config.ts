@@ -3,12 +3,13 @@ import type { TextHolder } from '@tavin/app-theme';
 import { appFeature } from '../../../app-feature';
 import { FMRControllerToken } from '../../../core/controllers/fmr-controller';
 import type {
+  ProductRoute,
   RackListRoute,
   RackReportController,
 } from '../../../core/controllers/rack-report-controller';
 import { ReportControllerToken } from '../../../core/controllers/report-controller';
-
-export type ReportKind = 'fmr' | 'stock';
+import type { ReportKind } from '../../../core/ports/navigation';
+import { messages } from '../../../core/messages';
 
 /** What tells the two shelf reports apart on screen; everything else is shared. */
 export type ReportScreenConfig = {
@@ -19,7 +20,7 @@ export type ReportScreenConfig = {
   /** The report's own rack load (an outlet's racks, or the current visit's). */
   loadRacks(): Promise<void>;
   rackListRoute: RackListRoute;
-  productRoute: 'FMRReportScreen' | 'StockScreen';
+  productRoute: ProductRoute;
   /** The product page's inputs, top to bottom. */
   fields(): readonly { label: string; input: TextHolder }[];
   /** A warning about the typed values, shown under the fields (they can still be sent). */
@@ -67,7 +68,7 @@ export const stockReport: ReportScreenConfig = {
     const difference = appFeature.reportController.stockDifference;
     if (difference === undefined) return undefined;
     const signed = difference > 0 ? `+${difference}` : String(difference);
-    return `Stok Akhir tidak sesuai hitungan (Stok Awal + Sell In - Sell Out), selisih ${signed}`;
+    return messages.stockMismatch(signed);
   },
 };
 

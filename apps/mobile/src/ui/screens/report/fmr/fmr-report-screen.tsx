@@ -1,10 +1,9 @@
-import type { RouteScreenProps } from '../../../navigation/route-types';
+import type { RootScreenProps } from '../../../navigation/route-types';
 import { ProductReportView } from '../product-report-view';
-import type { ReportedRack } from '../rack-start-sheet';
 import { fmrReport } from '../report-config';
 
 /** The FMR product pages of one rack. */
-export function FMRReportScreen({ route }: RouteScreenProps<{ rack: ReportedRack }>) {
+export function FMRReportScreen({ route }: RootScreenProps<'FMRReportScreen'>) {
   const rack = route.params?.rack;
   return rack ? <ProductReportView config={fmrReport} rack={rack} /> : null;
 }

@@ -1,10 +1,9 @@
-import type { RouteScreenProps } from '../../../navigation/route-types';
+import type { RootScreenProps } from '../../../navigation/route-types';
 import { ProductReportView } from '../product-report-view';
-import type { ReportedRack } from '../rack-start-sheet';
 import { stockReport } from '../report-config';
 
 /** The stock product pages of one rack. */
-export function StockScreen({ route }: RouteScreenProps<{ rack: ReportedRack }>) {
+export function StockScreen({ route }: RootScreenProps<'StockScreen'>) {
   const rack = route.params?.rack;
   return rack ? <ProductReportView config={stockReport} rack={rack} /> : null;
 }

@@ -1,0 +1,52 @@
+/**
+ * The app's messages to its user: popups, toasts and notes of the controllers and screens, one
+ * entry each (titles, labels and button captions stay with their screens). Indonesian, shown
+ * exactly as written here.
+ */
+export const messages = {
+  // Refusals before anything is sent.
+  sessionEnded: 'Sesi berakhir, silahkan login kembali',
+  noOutlet: 'Outlet belum dipilih',
+  notCheckedIn: 'Anda belum checkin !',
+  notCheckedOut: 'Anda belum checkout !',
+  reportNotFilled: 'Anda belum mengisi laporan !',
+
+  // Location.
+  infoTitle: 'Info !',
+  whereAmITitle: 'Info Lokasi Anda',
+  gpsOff: 'Lokasi GPS Anda tidak aktif',
+  allowLocation: 'Izinkan aplikasi untuk mengakses lokasi GPS Anda',
+  waitingForFix: 'Lokasi Anda sedang dicari, silahkan coba lagi sebentar lagi',
+  mockedFix:
+    'Lokasi palsu terdeteksi. Matikan aplikasi lokasi palsu (mock location) untuk melanjutkan',
+  inexactFix: (metres: number) => `Akurasi GPS ± ${metres} m, tunggu sebentar`,
+  staleFix: 'Lokasi GPS belum diperbarui, tunggu sebentar',
+  tooFar: (outletName: string) => `Jarak anda lebih dari 100 meter dari ${outletName}`,
+  distanceUnknown: (outletName: string) => `Lokasi ${outletName} tidak dapat diukur`,
+  noOutletMatch: 'Outlet tidak ditemukan',
+
+  // Field activity.
+  successTitle: 'Sukses !',
+  checkinDone: 'Checkin berhasil...',
+  checkoutDone: 'Checkout berhasil...',
+  offDayDone: 'Data berhasil disimpan...',
+  offDayQuestion: 'Kirim pemberitahuan off day untuk hari ini?',
+  compressing: 'Memproses foto...',
+  compressFailed: 'Foto gagal diproses, silakan ambil foto lagi',
+  cameraFailed: 'Kamera tidak dapat dibuka',
+  noVisitsYet: 'Belum ada kunjungan bulan ini',
+
+  // Shelf reports.
+  lineSaved: 'Data berhasil disimpan',
+  rackDone: 'Data sudah diisi',
+  staleRackList: 'Daftar rak belum diperbarui, buka kembali daftar rak',
+  noRacks: 'Belum ada rak untuk ditampilkan',
+  rackWithoutProducts: 'Rak ini belum memiliki produk',
+  saving: 'Menyimpan...',
+  stockMismatch: (signedDifference: string) =>
+    `Stok Akhir tidak sesuai hitungan (Stok Awal + Sell In - Sell Out), selisih ${signedDifference}`,
+
+  // Account.
+  confirmTitle: 'Konfirmasi',
+  signOutQuestion: 'Keluar dari akun ini?',
+} as const;
