@@ -3,8 +3,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { isJpeg, noisyJpeg } from '../packages/app-core/test/jpeg-fixtures';
+import { findStamp, stampProblems } from '../packages/app-core/test/stamp-findings';
+import { stampLayout, type StampLayout } from '../packages/app-core/src/helpers/photo-stamp';
+import { scaledSize } from '../packages/app-core/src/helpers/jpeg-compressor';
+import { photoStamp } from '../apps/mobile/src/core/helpers/photo-stamp';
 import { startServer } from '../apps/server/src/server';
 import {
+  demoPoint,
   expect,
   openApp,
   signIn,
@@ -211,43 +216,47 @@ type WorkerRun = { sizes: number[]; bytes: number[] };
 
 /**
  * Runs the photo worker from the page as a reference: every quality step of the sequence until
- * the first that fits, returning each step's size and the bytes of the last step.
+ * the first that fits, returning each step's size and the bytes of the last step, with `stamp`
+ * (laid out for the scaled size) painted on.
  */
-function compressInWorker(page: Page, photo: Uint8Array): Promise<WorkerRun> {
-  return page.evaluate(async (input) => {
-    const worker = new Worker('/photo-worker.js');
-    let id = 0;
-    const ask = (message: Record<string, unknown>, transfer: Transferable[] = []) =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const mine = ++id;
-        worker.onmessage = (event: MessageEvent<Record<string, unknown>>) => {
-          if (event.data.id !== mine) return;
-          if (event.data.type === 'failed') reject(new Error(String(event.data.message)));
-          else resolve(event.data);
-        };
-        worker.postMessage({ ...message, id: mine }, transfer);
-      });
-    const buffer = Uint8Array.from(atob(input), (c) => c.charCodeAt(0)).buffer;
-    const decoded = await ask({ type: 'decode', bytes: buffer }, [buffer]);
-    const width = Number(decoded.width);
-    const height = Number(decoded.height);
-    const factor = Math.min(width / 1920, height / 1080);
-    const size =
-      factor > 1
-        ? { width: Math.round(width / factor), height: Math.round(height / factor) }
-        : { width, height };
-    await ask({ type: 'scale', ...size });
-    const sizes: number[] = [];
-    let last = new Uint8Array();
-    for (const quality of [90, 80, 70, 60, 50, 40, 30, 20, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0, 0]) {
-      const reply = await ask({ type: 'encode', quality });
-      last = new Uint8Array(reply.bytes as ArrayBuffer);
-      sizes.push(last.length);
-      if (last.length <= 150000) break;
-    }
-    worker.terminate();
-    return { sizes, bytes: [...last] };
-  }, Buffer.from(photo).toString('base64'));
+function compressInWorker(page: Page, photo: Uint8Array, stamp: StampLayout): Promise<WorkerRun> {
+  return page.evaluate(
+    async ([input, stamp]) => {
+      const worker = new Worker('/photo-worker.js');
+      let id = 0;
+      const ask = (message: Record<string, unknown>, transfer: Transferable[] = []) =>
+        new Promise<Record<string, unknown>>((resolve, reject) => {
+          const mine = ++id;
+          worker.onmessage = (event: MessageEvent<Record<string, unknown>>) => {
+            if (event.data.id !== mine) return;
+            if (event.data.type === 'failed') reject(new Error(String(event.data.message)));
+            else resolve(event.data);
+          };
+          worker.postMessage({ ...message, id: mine }, transfer);
+        });
+      const buffer = Uint8Array.from(atob(input), (c) => c.charCodeAt(0)).buffer;
+      const decoded = await ask({ type: 'decode', bytes: buffer }, [buffer]);
+      const width = Number(decoded.width);
+      const height = Number(decoded.height);
+      const factor = Math.min(width / 1920, height / 1080);
+      const size =
+        factor > 1
+          ? { width: Math.round(width / factor), height: Math.round(height / factor) }
+          : { width, height };
+      await ask({ type: 'scale', ...size, stamp });
+      const sizes: number[] = [];
+      let last = new Uint8Array();
+      for (const quality of [90, 80, 70, 60, 50, 40, 30, 20, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0, 0]) {
+        const reply = await ask({ type: 'encode', quality });
+        last = new Uint8Array(reply.bytes as ArrayBuffer);
+        sizes.push(last.length);
+        if (last.length <= 150000) break;
+      }
+      worker.terminate();
+      return { sizes, bytes: [...last] };
+    },
+    [Buffer.from(photo).toString('base64'), stamp] as const,
+  );
 }
 
 test('a 4000 × 3000 camera photo is compressed in the worker: the first quality that fits, a JPEG of at most 150000 bytes, no long task on the page', async ({
@@ -267,9 +276,6 @@ test('a 4000 × 3000 camera photo is compressed in the worker: the first quality
   await page.getByTestId('screen-OutletScreen').getByTestId('outlet-OUT001').click();
   await expect(page.getByTestId('screen-CheckinScreen')).toBeVisible();
 
-  const reference = await compressInWorker(page, photo);
-  expect(reference.sizes.length).toBeGreaterThan(1);
-
   // From here on the page must stay responsive.
   await page.evaluate(() => {
     (window as unknown as { longTasks: number[] }).longTasks.length = 0;
@@ -279,12 +285,14 @@ test('a 4000 × 3000 camera photo is compressed in the worker: the first quality
   // Handed over as a file on disk: a buffer would be rebuilt by script inside the page.
   const cameraFile = testInfo.outputPath('camera.jpg');
   writeFileSync(cameraFile, photo);
+  const takenFrom = new Date();
   await (await chooser).setFiles(cameraFile);
   await expect(page.getByTestId('photo-spinner')).toContainText('Memproses foto...');
   await snap(page, testInfo, 'photo-working');
   // Typing goes on while the photo is compressed.
   await page.getByPlaceholder('Ketik disini...').pressSequentially('Rak penuh', { delay: 20 });
   await expect(page.getByTestId('photo-shown')).toBeVisible({ timeout: 60_000 });
+  const takenBy = new Date();
   const longTasks = await page.evaluate(
     () => (window as unknown as { longTasks: number[] }).longTasks,
   );
@@ -297,10 +305,28 @@ test('a 4000 × 3000 camera photo is compressed in the worker: the first quality
   const stored = new Uint8Array(readFileSync(path.join(server.photoDir, file ?? '')));
   expect(isJpeg(stored)).toBe(true);
   expect(stored.length).toBeLessThanOrEqual(150000);
+  writeFileSync(testInfo.outputPath('stamped.jpg'), stored);
+
+  // The reference, stamped as the app did in the browser's zone (Jakarta): the photo was
+  // stamped at a minute between the two clock readings.
+  const stamps = [takenFrom, takenBy].map((at) =>
+    photoStamp('Toko Sumber Rejeki', demoPoint, at, 420),
+  );
+  let reference: WorkerRun | undefined;
+  let stamp = stamps[0];
+  for (const candidate of new Set(stamps.map((s) => JSON.stringify(s)))) {
+    stamp = JSON.parse(candidate) as typeof stamp;
+    const size = scaledSize(4000, 3000, { minWidth: 1920, minHeight: 1080 });
+    reference = await compressInWorker(page, photo, stampLayout(size.width, size.height, stamp));
+    if (Buffer.from(stored).equals(Buffer.from(reference.bytes))) break;
+  }
+  if (!reference || !stamp) throw new Error('no reference run');
+  expect(reference.sizes.length).toBeGreaterThan(1);
   // Every step before the chosen one was too large; the chosen one is the worker's own result.
   expect(reference.sizes.slice(0, -1).every((s) => s > 150000)).toBe(true);
   expect(stored.length).toBe(reference.sizes[reference.sizes.length - 1]);
   expect(Buffer.from(stored).equals(Buffer.from(reference.bytes))).toBe(true);
+  expect(stampProblems(await findStamp(stored, stamp), null)).toEqual([]);
 });
 
 test('a browser without OffscreenCanvas compresses on the page, with the same rule and limit', async ({
@@ -326,6 +352,10 @@ test('a browser without OffscreenCanvas compresses on the page, with the same ru
   const stored = new Uint8Array(readFileSync(path.join(server.photoDir, file ?? '')));
   expect(isJpeg(stored)).toBe(true);
   expect(stored.length).toBeLessThanOrEqual(150000);
+  writeFileSync(testInfo.outputPath('stamped.jpg'), stored);
+  const found = await findStamp(stored, { lines: ['Toko Sumber Rejeki', 'time | position'] });
+  expect([found.width, found.height]).toEqual([1920, 1440]);
+  expect(stampProblems(found, null)).toEqual([]);
 });
 
 /** Turns the build in `dir` into a "next" build: another index.html, and a worker that lists it. */

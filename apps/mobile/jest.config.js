@@ -1,5 +1,16 @@
 const preset = require('jest-expo/jest-preset');
 
+// The in-process reference server pulls in packages that ship ES modules only; compile them too.
+const esmOnly = ['content-disposition', 'typebox'];
+
+/** A preset's transforms, with the `.mjs` files of those packages through its Babel as well. */
+function withEsmOnly(transform) {
+  return {
+    ...transform,
+    [`/node_modules/(${esmOnly.join('|')})/.+\\.mjs$`]: transform['\\.[jt]sx?$'],
+  };
+}
+
 module.exports = {
   displayName: 'mobile',
   rootDir: __dirname,
@@ -7,8 +18,12 @@ module.exports = {
   testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
   // Run once per platform by the projects of jest.platforms.js.
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/platform/'],
-  // The in-process reference server pulls in one ES-module-only package; compile it too.
+  setupFiles: [...preset.setupFiles, '<rootDir>/test/support/skia-setup.ts'],
+  testEnvironment: '<rootDir>/test/support/node-http-environment.js',
+  transform: withEsmOnly(preset.transform),
   transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern) =>
-    pattern.replace('(?!(', '(?!(content-disposition|'),
+    pattern.replace('(?!(', `(?!(${esmOnly.join('|')}|`),
   ),
 };
+
+Object.defineProperty(module.exports, 'withEsmOnly', { value: withEsmOnly, enumerable: false });

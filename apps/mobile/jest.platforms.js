@@ -12,12 +12,19 @@ module.exports = ['android', 'ios', 'web'].map((platform) => ({
       ? '<rootDir>/test/platform/**/*.test.ts'
       : '<rootDir>/test/platform/**/*.test.ts?(x)',
   ],
+  // `.native.test` files test what only the phones run (the web's side is in the browser tests).
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    ...(platform === 'web' ? ['\\.native\\.test\\.'] : []),
+  ],
+  transform: base.withEsmOnly(require(`jest-expo/${platform}/jest-preset`).transform),
   transformIgnorePatterns: base.transformIgnorePatterns,
   // Stand-ins for what has no native side under Jest (see each setup file).
   setupFiles: [
     ...require(`jest-expo/${platform}/jest-preset`).setupFiles,
     ...(platform === 'web' ? ['<rootDir>/test/platform/support/web-setup.ts'] : []),
     ...(platform === 'android' ? ['<rootDir>/test/platform/support/android-setup.ts'] : []),
+    ...(platform === 'web' ? [] : ['<rootDir>/test/support/skia-setup.ts']),
   ],
   // The app talks to a real reference server: the platform's environment with Node's HTTP.
   testEnvironment:

@@ -95,6 +95,63 @@ export async function inTurns(
   return [median(as), median(bs)];
 }
 
+export interface Paired {
+  /** Median of the per-round ratios b/a of requests per second. */
+  ratio: number;
+  /** Median of the per-round ratios of CPU time per request, a's over b's (when measured). */
+  cpuRatio?: number;
+  /** Every round's ratio, in the order run. */
+  ratios: number[];
+  a: Measure;
+  b: Measure;
+}
+
+const medianOf = (values: number[]) => {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/**
+ * Measures two targets back to back in each of `rounds` rounds, the order alternating (a b, b a,
+ * …), and takes each round's ratio: load that comes and goes on the machine then meets both sides of
+ * a round alike, and the median drops the rounds it hit unevenly.
+ */
+export async function paired(
+  rounds: number,
+  a: () => Promise<Measure>,
+  b: () => Promise<Measure>,
+): Promise<Paired> {
+  const as: Measure[] = [];
+  const bs: Measure[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    if (i % 2 === 0) {
+      as.push(await a());
+      bs.push(await b());
+    } else {
+      bs.push(await b());
+      as.push(await a());
+    }
+  }
+  const ratios = as.map((m, i) => bs[i].rps / m.rps);
+  const cpu = as.every((m, i) => m.cpuMicros && bs[i].cpuMicros)
+    ? as.map((m, i) => (m.cpuMicros ?? 0) / (bs[i].cpuMicros ?? 1))
+    : undefined;
+  const typical = (ms: Measure[]): Measure => ({
+    rps: medianOf(ms.map((m) => m.rps)),
+    p99: medianOf(ms.map((m) => m.p99)),
+    non2xx: ms.reduce((n, m) => n + m.non2xx, 0),
+    ...(cpu ? { cpuMicros: medianOf(ms.map((m) => m.cpuMicros ?? 0)) } : {}),
+  });
+  return {
+    ratio: medianOf(ratios),
+    ...(cpu ? { cpuRatio: medianOf(cpu) } : {}),
+    ratios,
+    a: typical(as),
+    b: typical(bs),
+  };
+}
+
 export function benchLine(name: string, ratio: number, goal: string): string {
   return `bench ${name} ratio=${ratio.toFixed(2)} goal${goal}`;
 }

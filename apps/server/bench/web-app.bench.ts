@@ -163,7 +163,7 @@ async function compressPhoto(
 ): Promise<number> {
   const [context, page] = await freshPage(browser, {});
   try {
-    // Without OffscreenCanvas the app compresses as before: expo-image-manipulator on the page.
+    // Without OffscreenCanvas the app compresses on the page, on its own canvas.
     if (onPage) await page.addInitScript({ content: 'delete window.OffscreenCanvas;' });
     await page.goto(url);
     await page.getByPlaceholder('Masukkan email').fill('budi@tavin.id');

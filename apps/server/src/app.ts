@@ -143,7 +143,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await sweepPhotos(app, ctx);
 
   app.decorateRequest('staff', null as never);
-  await registerSecurityHeaders(app, {
+  registerSecurityHeaders(app, {
     trustProxy: config.trustProxy,
     connectSources: config.connectSources,
   });
@@ -158,9 +158,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     maxBodiesPerAddress: config.maxBodiesPerAddress,
     maxBodyBytesInFlight: config.maxBodyBytesInFlight,
   });
-  app.addHook('preValidation', async (request) => {
-    if (takesBody(request) && request.isMultipart())
-      request.body = await readTextFields(request, fieldSize + 64 * 1024);
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (!takesBody(request) || !request.isMultipart()) return done();
+    readTextFields(request, fieldSize + 64 * 1024).then((fields) => {
+      request.body = fields;
+      done();
+    }, done);
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

@@ -1,15 +1,7 @@
-/** Metres between two points, two decimals: the same haversine as the app's outlet rule. */
-export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const p = 0.017453292519943295;
-  const a =
-    0.5 -
-    Math.cos((lat2 - lat1) * p) / 2 +
-    (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
-  const metres = 12742 * Math.asin(Math.sqrt(a)) * 1000;
-  return Number(metres.toFixed(2));
-}
+// Positions as the forms send them; the distance and the outlet rule are the app's own.
+import { calculateDistance } from '@tavin/geo';
 
-export const MAX_DISTANCE_METRES = 100;
+export { calculateDistance, tooFarFromOutlet } from '@tavin/geo';
 
 export interface Position {
   lat: number;
@@ -17,10 +9,10 @@ export interface Position {
 }
 
 /** Reads a latitude and longitude sent as decimal texts; out of range is a bad field. */
-export function readPosition(
-  fields: Record<string, string>,
-  latKey: string,
-  longKey: string,
+export function readPosition<K extends string>(
+  fields: Record<K, string>,
+  latKey: K,
+  longKey: K,
   refuse: (field: string) => Error,
 ): Position {
   const lat = Number(fields[latKey]);

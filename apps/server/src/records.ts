@@ -6,13 +6,21 @@ import type {
   RackRecord,
   SessionStaff,
 } from './store';
+import type {
+  ActivityJson,
+  HistoryJson,
+  OutletJson,
+  ProductJson,
+  RackJson,
+  UserJson,
+} from './schemas';
 import type { TimeFormat } from './time-format';
 
 export const OPEN_CHECKOUT = 'belum';
 export const OFF_DAY_NAME = 'Off Day';
 const NONE = '-';
 
-export function userJson(staff: SessionStaff, token: string) {
+export function userJson(staff: SessionStaff, token: string): UserJson {
   return {
     mdCode: staff.mdCode,
     mdPosition: staff.mdPosition,
@@ -31,7 +39,7 @@ function checkoutText(a: ActivityRecord, time: TimeFormat): string {
   return a.checkoutAt === null ? OPEN_CHECKOUT : time.time(a.checkoutAt);
 }
 
-export function activityJson(a: ActivityRecord, time: TimeFormat) {
+export function activityJson(a: ActivityRecord, time: TimeFormat): ActivityJson {
   const isVisit = a.kind === 'visit';
   return {
     actRef: a.actRef,
@@ -48,7 +56,7 @@ export function activityJson(a: ActivityRecord, time: TimeFormat) {
   };
 }
 
-export function historyJson(a: ActivityRecord, time: TimeFormat) {
+export function historyJson(a: ActivityRecord, time: TimeFormat): HistoryJson {
   const isVisit = a.kind === 'visit';
   return {
     tgl: time.shortDate(a.checkinAt),
@@ -60,7 +68,7 @@ export function historyJson(a: ActivityRecord, time: TimeFormat) {
   };
 }
 
-export function outletJson(o: OutletRecord) {
+export function outletJson(o: OutletRecord): OutletJson {
   return {
     outletCode: o.outletCode,
     outletName: o.outletName,
@@ -70,11 +78,11 @@ export function outletJson(o: OutletRecord) {
   };
 }
 
-export function rackJson(r: RackRecord, isProcess: boolean) {
+export function rackJson(r: RackRecord, isProcess: boolean): RackJson {
   return { rackcode: r.rackCode, rackname: r.rackName, isProcess };
 }
 
-export function productJson(p: ProductRecord, rack: RackRecord) {
+export function productJson(p: ProductRecord, rack: RackRecord): ProductJson {
   return {
     prodcode: p.prodCode,
     prodname: p.prodName,

@@ -1,41 +1,39 @@
-// JSON schemas of the request parts and of the records the app parses (keys and JSON types exact).
-const text = { type: 'string' } as const;
-const nullableText = { type: ['string', 'null'] } as const;
+// The wire shapes of the field app's operations: the request parts the server takes and the
+// records it answers with (keys in the order they travel, JSON types exact). The handlers' body,
+// params and reply types are the static types of these schemas.
+import { Type, type Static, type TObject, type TSchema, type TString } from 'typebox';
 
-export const code = { type: 'string', minLength: 1, maxLength: 64 } as const;
-export const coordinate = {
-  type: 'string',
+const text = Type.String();
+const nullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+
+export const code = Type.String({ minLength: 1, maxLength: 64 });
+export const coordinate = Type.String({
   maxLength: 40,
   pattern: '^-?[0-9]{1,3}(\\.[0-9]+)?([eE][-+]?[0-9]+)?$',
-} as const;
+});
 /** Report values are free text as typed ("n/a" when untouched, possibly empty). */
-const reportValue = { type: 'string', maxLength: 100 } as const;
+const reportValue = Type.String({ maxLength: 100 });
 
-export function params(...names: string[]) {
-  return {
-    type: 'object',
-    required: names,
-    properties: Object.fromEntries(names.map((n) => [n, code])),
-  } as const;
+/** Path parameters, each a code. */
+export function params<K extends string>(...names: K[]): TObject<Record<K, TString>> {
+  return Type.Object(Object.fromEntries(names.map((n) => [n, code])) as Record<K, TString>);
 }
 
-function form(properties: Record<string, object>) {
-  return { type: 'object', required: Object.keys(properties), properties } as const;
-}
+// Every field of a form and of a record is required: `Type.Object` lists them all, in order.
 
-export const checkinBody = form({
+export const checkinBody = Type.Object({
   mdCode: code,
   mdPosition: code,
   outletCode: code,
   outletLat: coordinate,
   outletLong: coordinate,
-  actNote: { type: 'string', maxLength: 1000 },
+  actNote: Type.String({ maxLength: 1000 }),
   actLat: coordinate,
   actLong: coordinate,
   photo: text,
 });
 
-export const checkoutBody = form({
+export const checkoutBody = Type.Object({
   mdCode: code,
   outletCode: code,
   outletLat: coordinate,
@@ -45,13 +43,13 @@ export const checkoutBody = form({
   photo: text,
 });
 
-export const offDayBody = form({
+export const offDayBody = Type.Object({
   tbmerchandiser_mdCode: code,
   actLat: coordinate,
   actLong: coordinate,
 });
 
-export const fmrLineBody = form({
+export const fmrLineBody = Type.Object({
   mdCode: code,
   outletCode: code,
   prod_sku: code,
@@ -61,9 +59,9 @@ export const fmrLineBody = form({
   shelving_sum: reportValue,
 });
 
-export const fmrRackBody = form({ mdCode: code, outletCode: code, rackCode: code });
+export const fmrRackBody = Type.Object({ mdCode: code, outletCode: code, rackCode: code });
 
-export const stockLineBody = form({
+export const stockLineBody = Type.Object({
   actRef: code,
   prod_sku: code,
   first_stock: reportValue,
@@ -72,13 +70,24 @@ export const stockLineBody = form({
   last_stock: reportValue,
 });
 
-export const stockRackBody = form({ actRef: code, rackCode: code });
+export const stockRackBody = Type.Object({ actRef: code, rackCode: code });
 
-function record(properties: Record<string, object>) {
-  return { type: 'object', required: Object.keys(properties), properties } as const;
-}
+/** The login's path: the e-mail and the password, each one segment. */
+const secretSegment = Type.String({ minLength: 1, maxLength: 256 });
+export const loginParams = Type.Object({ email: secretSegment, password: secretSegment });
 
-export const userRecord = record({
+/** The form bodies by operation, as the app names its request models. */
+export const requestBodies = {
+  checkin: checkinBody,
+  checkout: checkoutBody,
+  offDay: offDayBody,
+  fmrLine: fmrLineBody,
+  fmrRack: fmrRackBody,
+  stockLine: stockLineBody,
+  stockRack: stockRackBody,
+} as const;
+
+export const userRecord = Type.Object({
   mdCode: text,
   mdPosition: text,
   mdArea: text,
@@ -90,13 +99,13 @@ export const userRecord = record({
   token: text,
 });
 
-export const activityRecord = record({
+export const activityRecord = Type.Object({
   actRef: text,
   mdCode: text,
   mdName: text,
   outletName: text,
   actDate: text,
-  isCheckin: { type: 'boolean' },
+  isCheckin: Type.Boolean(),
   actCheckin: text,
   actCheckout: text,
   total_rack: text,
@@ -104,7 +113,7 @@ export const activityRecord = record({
   address: text,
 });
 
-export const historyRecord = record({
+export const historyRecord = Type.Object({
   tgl: text,
   actRef: text,
   actCheckin: text,
@@ -113,7 +122,7 @@ export const historyRecord = record({
   outletAddress: text,
 });
 
-export const outletRecord = record({
+export const outletRecord = Type.Object({
   outletCode: text,
   outletName: text,
   outletAddress: text,
@@ -121,13 +130,13 @@ export const outletRecord = record({
   outletLong: text,
 });
 
-export const rackRecord = record({
+export const rackRecord = Type.Object({
   rackcode: text,
   rackname: text,
-  isProcess: { type: 'boolean' },
+  isProcess: Type.Boolean(),
 });
 
-export const productRecord = record({
+export const productRecord = Type.Object({
   prodcode: text,
   prodname: text,
   prodprice: text,
@@ -140,12 +149,12 @@ export const productRecord = record({
   branddesc: nullableText,
 });
 
-export const lastStockRecord = record({
+export const lastStockRecord = Type.Object({
   prod_sku: text,
   last_stock: text,
 });
 
-export const stockLineRecord = record({
+export const stockLineRecord = Type.Object({
   actRef: text,
   prod_sku: text,
   first_stock: text,
@@ -154,7 +163,7 @@ export const stockLineRecord = record({
   last_stock: text,
 });
 
-export const fmrLineRecord = record({
+export const fmrLineRecord = Type.Object({
   mdCode: text,
   outletCode: text,
   prod_sku: text,
@@ -164,19 +173,24 @@ export const fmrLineRecord = record({
   shelving_sum: text,
 });
 
-const failureEnvelope = {
-  type: 'object',
-  properties: { code: text, description: text, data: { type: 'null' } },
-} as const;
+export type UserJson = Static<typeof userRecord>;
+export type ActivityJson = Static<typeof activityRecord>;
+export type HistoryJson = Static<typeof historyRecord>;
+export type OutletJson = Static<typeof outletRecord>;
+export type RackJson = Static<typeof rackRecord>;
+export type ProductJson = Static<typeof productRecord>;
+
+const failureEnvelope = Type.Object({
+  code: Type.Optional(text),
+  description: Type.Optional(text),
+  data: Type.Optional(Type.Null()),
+});
 
 /** Reply schemas: a list of the given records on success, the failure envelope otherwise. */
-export function replies(item: object) {
+export function replies<T extends TSchema>(item: T) {
   return {
-    200: {
-      type: 'object',
-      properties: { code: text, description: text, data: { type: 'array', items: item } },
-    },
+    200: Type.Object({ code: text, description: text, data: Type.Array(item) }),
     '4xx': failureEnvelope,
     '5xx': failureEnvelope,
-  } as const;
+  };
 }

@@ -1,18 +1,22 @@
-// Compressing a camera photo: one decode and scale, then one encode per quality step, against
-// the same quality sequence restarted from the input bytes at every pass.
+// Compressing a stamped camera photo: one decode, scale and stamp, then one encode per quality
+// step, against the same quality sequence restarted from the input bytes at every pass.
 import sharp from 'sharp';
 
 import { ImageCompress, compressQualities } from '../src/helpers/image-compress';
 import { scaledSize } from '../src/helpers/jpeg-compressor';
-import { SharpJpegCompressor } from '../src/node/sharp-jpeg-compressor';
+import { SharpJpegCompressor, stampSvg } from '../src/node/sharp-jpeg-compressor';
 import { noisyJpeg } from '../test/jpeg-fixtures';
 
 const goal = 0.35;
 const rounds = 3;
+const stamp = {
+  lines: ['Toko Sumber Rejeki', '20 Des 2026 08:15 WIB | -6.20001, 106.81668'],
+};
 
 async function restartingEveryPass(input: Uint8Array): Promise<{ bytes: Buffer; steps: number }> {
   const meta = await sharp(input).metadata();
   const size = scaledSize(meta.width ?? 0, meta.height ?? 0, { minWidth: 1920, minHeight: 1080 });
+  const strip = stampSvg(size.width, size.height, stamp);
   let result = Buffer.from(input);
   let steps = 0;
   for (const quality of compressQualities()) {
@@ -20,6 +24,7 @@ async function restartingEveryPass(input: Uint8Array): Promise<{ bytes: Buffer; 
     result = await sharp(input)
       .autoOrient()
       .resize(size.width, size.height, { fit: 'fill' })
+      .composite([{ input: strip.svg, top: strip.top, left: 0 }])
       .jpeg(SharpJpegCompressor.jpegOptions(quality))
       .toBuffer();
     if (result.length <= ImageCompress.maxBytes) break;
@@ -42,14 +47,14 @@ async function main(): Promise<void> {
   const compressor = new SharpJpegCompressor();
 
   const baseline = await restartingEveryPass(input);
-  const ours = await ImageCompress.toMaxSize(input, compressor);
+  const ours = await ImageCompress.toMaxSize(input, { stamp, compressor });
   if (baseline.steps < 8) throw new Error(`fixture needs only ${baseline.steps} steps`);
   if (Buffer.compare(baseline.bytes, Buffer.from(ours)) !== 0) {
     throw new Error('toMaxSize differs from the restarting sequence');
   }
 
   const baselineMs = await best(() => restartingEveryPass(input));
-  const oursMs = await best(() => ImageCompress.toMaxSize(input, compressor));
+  const oursMs = await best(() => ImageCompress.toMaxSize(input, { stamp, compressor }));
   console.log(
     `photo-compress input=${input.length}B 4000x3000 steps=${baseline.steps} output=${ours.length}B ` +
       `restarting=${baselineMs.toFixed(0)}ms toMaxSize=${oursMs.toFixed(0)}ms`,

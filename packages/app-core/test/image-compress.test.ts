@@ -4,6 +4,7 @@ import { ImageCompress, compressQualities } from '../src/helpers/image-compress'
 import { SharpJpegCompressor } from '../src/node/sharp-jpeg-compressor';
 import { CountingCompressor } from './counting-compressor';
 import { isJpeg, noisyJpeg } from './jpeg-fixtures';
+import { findStamp, plainPhoto, stampProblems } from './stamp-findings';
 
 const sharpCompressor = new SharpJpegCompressor();
 
@@ -30,7 +31,7 @@ describe('ImageCompress.toMaxSize', () => {
       const input = await noisyJpeg(width, height, noise);
       const counting = new CountingCompressor(sharpCompressor);
 
-      const result = await ImageCompress.toMaxSize(input, counting);
+      const result = await ImageCompress.toMaxSize(input, { compressor: counting });
 
       expect(counting.decodes).toBe(1);
       expect(counting.qualities).toEqual(compressQualities().slice(0, calls));
@@ -64,7 +65,9 @@ describe('ImageCompress.toMaxSize', () => {
         .withMetadata({ orientation })
         .toBuffer();
 
-      const result = await ImageCompress.toMaxSize(new Uint8Array(input), sharpCompressor);
+      const result = await ImageCompress.toMaxSize(new Uint8Array(input), {
+        compressor: sharpCompressor,
+      });
 
       const meta = await sharp(result).metadata();
       expect([meta.width, meta.height]).toEqual(out);
@@ -73,12 +76,58 @@ describe('ImageCompress.toMaxSize', () => {
     },
   );
 
+  const stamp = {
+    lines: ['Toko <Sumber> & "Rejeki"', '20 Des 2026 08:15 WIB | -6.20001, 106.81668'],
+  };
+
+  it.each([
+    { width: 4000, height: 3000, out: [1920, 1440] },
+    { width: 3000, height: 4000, out: [1920, 2560] },
+    { width: 800, height: 600, out: [800, 600] },
+  ])(
+    'a $width × $height photo comes out $out with the stamp burned into its lower edge',
+    async ({ width, height, out }) => {
+      const input = await plainPhoto(width, height);
+      const result = await ImageCompress.toMaxSize(input, {
+        stamp,
+        compressor: sharpCompressor,
+      });
+
+      expect(result.length).toBeLessThanOrEqual(150000);
+      const found = await findStamp(result, stamp);
+      expect([found.width, found.height]).toEqual(out);
+      const plain = await findStamp(
+        await ImageCompress.toMaxSize(input, { compressor: sharpCompressor }),
+        stamp,
+      );
+      expect(stampProblems(found, plain.above)).toEqual([]);
+      // Without a stamp the same place is the plain picture.
+      expect(plain.strip).toBeGreaterThan(170);
+    },
+    60000,
+  );
+
+  it('the stamp counts towards the size: the first quality that fits the stamped picture', async () => {
+    const input = await noisyJpeg(1400, 900, 140);
+    const counting = new CountingCompressor(sharpCompressor);
+    const result = await ImageCompress.toMaxSize(input, { stamp, compressor: counting });
+    const image = await sharpCompressor.decode(input, { minWidth: 1920, minHeight: 1080, stamp });
+    const sizes: number[] = [];
+    for (const quality of counting.qualities) sizes.push((await image.encode(quality)).length);
+    image.release();
+    expect(sizes.slice(0, -1).every((size) => size > 150000)).toBe(true);
+    expect(result.length).toBe(sizes[sizes.length - 1]);
+    expect(result.length).toBeLessThanOrEqual(150000);
+  }, 60000);
+
   it('refuses empty input', async () => {
-    await expect(ImageCompress.toMaxSize(new Uint8Array(0), sharpCompressor)).rejects.toThrow();
+    await expect(
+      ImageCompress.toMaxSize(new Uint8Array(0), { compressor: sharpCompressor }),
+    ).rejects.toThrow();
   });
 
   it('fails on bytes that are not an image', async () => {
     const junk = new TextEncoder().encode('not a photo at all');
-    await expect(ImageCompress.toMaxSize(junk, sharpCompressor)).rejects.toThrow();
+    await expect(ImageCompress.toMaxSize(junk, { compressor: sharpCompressor })).rejects.toThrow();
   });
 });

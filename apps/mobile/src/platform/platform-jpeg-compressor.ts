@@ -1,5 +1,2 @@
-import type { JpegCompressor } from '@tavin/app-core';
-import { expoJpegCompressor } from './expo-jpeg-compressor';
-
-/** Native: expo-image-manipulator does the work off the JavaScript thread already. */
-export const platformJpegCompressor: JpegCompressor = expoJpegCompressor;
+// Metro and Jest pick the .native or .web variant; this default is what the type-checker sees.
+export * from './platform-jpeg-compressor.native';

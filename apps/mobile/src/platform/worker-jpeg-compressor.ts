@@ -1,4 +1,4 @@
-import { scaledSize, type DecodedImage, type JpegCompressor } from '@tavin/app-core';
+import { scaledSize, stampLayout, type DecodedImage, type JpegCompressor } from '@tavin/app-core';
 import {
   photoWorkerUrl,
   type PhotoWorkerReply,
@@ -56,7 +56,7 @@ function startWorker(url: string): { ask: Ask; stop: () => void } {
 
 /**
  * JPEG compressor whose decode, scaling and every quality step run in a worker
- * (createImageBitmap and OffscreenCanvas). `fallback` serves browsers without them, and a
+ * (createImageBitmap and OffscreenCanvas), the stamp laid out here and painted there. `fallback` serves browsers without them, and a
  * photo whose worker cannot start.
  */
 export function workerJpegCompressor(
@@ -72,7 +72,8 @@ export function workerJpegCompressor(
         const copy = bytes.slice().buffer;
         const decoded = await ask({ id: 0, type: 'decode', bytes: copy }, 'decoded', [copy]);
         const size = scaledSize(decoded.width, decoded.height, options);
-        await ask({ id: 0, type: 'scale', ...size }, 'scaled');
+        const stamp = options.stamp && stampLayout(size.width, size.height, options.stamp);
+        await ask({ id: 0, type: 'scale', ...size, stamp }, 'scaled');
         return {
           ...size,
           async encode(quality: number): Promise<Uint8Array> {

@@ -37,25 +37,33 @@ export function guardBodies(app: FastifyInstance, limits: BodyLimits): void {
     else perAddress.delete(request.ip);
   };
 
-  app.addHook('preParsing', async (request, reply) => {
-    if (!hasBody(request)) return;
+  // Callback-style hooks: a request without a body (most of them) passes without a promise.
+  app.addHook('preParsing', (request, reply, payload, done) => {
+    if (!hasBody(request)) return done(null, payload);
     // What is refused here is never read: the connection closes after the answer.
     const refuse = (status: number, description: string) => {
       void reply.header('connection', 'close');
       return new ApiError(status, description);
     };
-    if (!takesBody(request)) throw refuse(400, Msg.badRequest);
+    if (!takesBody(request)) return done(refuse(400, Msg.badRequest));
     const announced = Number(request.headers['content-length']);
     const bytes = Number.isFinite(announced) && announced > 0 ? announced : limits.bodyLimit;
-    if (bytes > limits.bodyLimit) throw refuse(413, Msg.tooLarge);
+    if (bytes > limits.bodyLimit) return done(refuse(413, Msg.tooLarge));
     if ((perAddress.get(request.ip) ?? 0) >= limits.maxBodiesPerAddress) {
-      throw refuse(429, Msg.tooManyRequests);
+      return done(refuse(429, Msg.tooManyRequests));
     }
-    if (bytesInFlight + bytes > limits.maxBodyBytesInFlight) throw refuse(503, Msg.busy);
+    if (bytesInFlight + bytes > limits.maxBodyBytesInFlight) return done(refuse(503, Msg.busy));
     held.set(request, bytes);
     bytesInFlight += bytes;
     perAddress.set(request.ip, (perAddress.get(request.ip) ?? 0) + 1);
+    done(null, payload);
   });
-  app.addHook('onResponse', async (request) => release(request));
-  app.addHook('onRequestAbort', async (request) => release(request));
+  app.addHook('onResponse', (request, _reply, done) => {
+    release(request);
+    done();
+  });
+  app.addHook('onRequestAbort', (request, done) => {
+    release(request);
+    done();
+  });
 }

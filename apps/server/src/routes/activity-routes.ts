@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError, Msg, ok } from '../envelope';
-import { distanceTo, MAX_DISTANCE_METRES, readPosition } from '../geo';
+import { distanceTo, readPosition, tooFarFromOutlet } from '../geo';
 import { checkJpeg, decodePhoto } from '../photos';
 import { activityJson, historyJson } from '../records';
 import {
@@ -19,9 +20,10 @@ import type { ActivityRecord, OpenOutcome } from '../store';
 
 const HISTORY_LIMIT = 100;
 
-type Fields = Record<string, string>;
-
-export const activityRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+export const activityRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
   const { store, time, photos, config } = ctx;
   app.addHook('onRequest', requireSession(ctx));
 
@@ -56,7 +58,7 @@ export const activityRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     if (outcome === 'off-day') throw new ApiError(409, Msg.offDayToday);
   };
 
-  app.get<{ Params: { mdCode: string } }>('/activity/current/:mdCode', {
+  app.get('/activity/current/:mdCode', {
     schema: { params: params('mdCode'), response: replies(activityRecord) },
     handler: async (request) => {
       ensureOwnCode(request, request.params.mdCode);
@@ -66,7 +68,7 @@ export const activityRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     },
   });
 
-  app.get<{ Params: { mdCode: string } }>('/activity/history/:mdCode', {
+  app.get('/activity/history/:mdCode', {
     schema: { params: params('mdCode'), response: replies(historyRecord) },
     handler: async (request) => {
       ensureOwnCode(request, request.params.mdCode);
@@ -78,7 +80,7 @@ export const activityRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     },
   });
 
-  app.post<{ Body: Fields }>('/activity/checkin/new', {
+  app.post('/activity/checkin/new', {
     schema: { body: checkinBody, response: replies(activityRecord) },
     handler: async (request) => {
       const body = request.body;
@@ -95,7 +97,7 @@ export const activityRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
         throw new ApiError(409, Msg.offDayToday);
       }
       // The server's own coordinates decide, not the ones the client sent along.
-      if (distanceTo(position, outlet.outletLat, outlet.outletLong) > MAX_DISTANCE_METRES) {
+      if (tooFarFromOutlet(distanceTo(position, outlet.outletLat, outlet.outletLong))) {
         throw new ApiError(422, Msg.tooFar(outlet.outletName));
       }
       const actRef = newRef('ACT', at);
@@ -120,7 +122,7 @@ export const activityRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     },
   });
 
-  app.post<{ Params: { actRef: string }; Body: Fields }>('/activity/checkout/:actRef', {
+  app.post('/activity/checkout/:actRef', {
     schema: { params: params('actRef'), body: checkoutBody, response: replies(activityRecord) },
     handler: async (request) => {
       const body = request.body;
@@ -134,7 +136,7 @@ export const activityRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
       if (body.outletCode !== visit.outletCode) throw new ApiError(409, Msg.wrongOutlet);
       const outlet = await store.outlets.assigned(staff.mdCode, body.outletCode);
       if (!outlet) throw new ApiError(403, Msg.outletNotAssigned);
-      if (distanceTo(position, outlet.outletLat, outlet.outletLong) > MAX_DISTANCE_METRES) {
+      if (tooFarFromOutlet(distanceTo(position, outlet.outletLat, outlet.outletLong))) {
         throw new ApiError(422, Msg.tooFar(outlet.outletName));
       }
       const requireAllRacks = staff.mdPosition === 'SPG';
@@ -158,7 +160,7 @@ export const activityRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     },
   });
 
-  app.post<{ Body: Fields }>('/activity/offday', {
+  app.post('/activity/offday', {
     schema: { body: offDayBody, response: replies(activityRecord) },
     handler: async (request) => {
       const body = request.body;

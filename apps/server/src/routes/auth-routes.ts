@@ -1,29 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
 import { ApiError, Msg, ok } from '../envelope';
 import { createHashQueue, HashQueueTimeout } from '../guards/hash-queue';
 import { createLoginGuard } from '../guards/login-guard';
 import { verifyNothing, verifyPassword } from '../passwords';
 import { userJson } from '../records';
-import { replies, userRecord } from '../schemas';
+import { loginParams, replies, userRecord } from '../schemas';
 import { clientTokenOf, closeSession, openSession, requireSession, sameSecret } from '../sessions';
 
-const secretSegment = { type: 'string', minLength: 1, maxLength: 256 } as const;
-
-export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { login } = ctx.config;
   const guard = createLoginGuard(login, () => ctx.config.now().getTime());
   const hashes = createHashQueue(login.hashConcurrency, login.hashQueueTimeout);
 
-  app.post<{ Params: { email: string; password: string } }>('/auth/login/:email/:password', {
-    schema: {
-      params: {
-        type: 'object',
-        required: ['email', 'password'],
-        properties: { email: secretSegment, password: secretSegment },
-      },
-      response: replies(userRecord),
-    },
+  app.post('/auth/login/:email/:password', {
+    schema: { params: loginParams, response: replies(userRecord) },
     // Before anything else of the request is read.
     onRequest: async (request) => {
       if (!sameSecret(clientTokenOf(request), ctx.config.clientToken)) {

@@ -1,15 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
 import { ApiError, Msg, ok } from '../envelope';
 import { outletJson, productJson } from '../records';
 import { outletRecord, params, productRecord, replies } from '../schemas';
 import { ensureOwnCode, requireSession } from '../sessions';
 
-export const masterRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+export const masterRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
   const { store } = ctx;
   app.addHook('onRequest', requireSession(ctx));
 
-  app.get<{ Params: { mdCode: string } }>('/outlet/:mdCode', {
+  app.get('/outlet/:mdCode', {
     schema: { params: params('mdCode'), response: replies(outletRecord) },
     handler: async (request) => {
       ensureOwnCode(request, request.params.mdCode);
@@ -17,7 +20,7 @@ export const masterRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     },
   });
 
-  app.get<{ Params: { rackcode: string } }>('/product/list/:rackcode', {
+  app.get('/product/list/:rackcode', {
     schema: { params: params('rackcode'), response: replies(productRecord) },
     handler: async (request) => {
       const rack = await store.racks.find(request.params.rackcode);

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError, Msg, ok } from '../envelope';
 import { rackJson } from '../records';
@@ -16,11 +17,12 @@ import {
 } from '../schemas';
 import { ensureOwnCode, requireSession } from '../sessions';
 
-type Fields = Record<string, string>;
-
 const SAVED = 'Data berhasil disimpan';
 
-export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
   const { store, time, config } = ctx;
   app.addHook('onRequest', requireSession(ctx));
 
@@ -52,7 +54,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
   };
 
   // The FMR report belongs to a staff member, an outlet and a working day.
-  app.get<{ Params: { mdCode: string; outletCode: string } }>('/fmr/rack/:mdCode/:outletCode', {
+  app.get('/fmr/rack/:mdCode/:outletCode', {
     schema: { params: params('mdCode', 'outletCode'), response: replies(rackRecord) },
     handler: async (request) => {
       ensureOwnCode(request, request.params.mdCode);
@@ -71,7 +73,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     },
   });
 
-  app.post<{ Body: Fields }>('/fmr/stock', {
+  app.post('/fmr/stock', {
     schema: { body: fmrLineBody, response: replies(fmrLineRecord) },
     handler: async (request) => {
       const body = request.body;
@@ -96,7 +98,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     },
   });
 
-  app.post<{ Body: Fields }>('/fmr/rack', {
+  app.post('/fmr/rack', {
     schema: { body: fmrRackBody, response: replies(rackRecord) },
     handler: async (request) => {
       const body = request.body;
@@ -116,7 +118,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
   });
 
   // Where the outlet's earlier visits left each product: the stock report starts from it.
-  app.get<{ Params: { actRef: string } }>('/report/last-stock/:actRef', {
+  app.get('/report/last-stock/:actRef', {
     schema: { params: params('actRef'), response: replies(lastStockRecord) },
     handler: async (request) => {
       const visit = await ownVisit(request, request.params.actRef, false);
@@ -128,7 +130,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     },
   });
 
-  app.get<{ Params: { actRef: string } }>('/report/rack/:actRef', {
+  app.get('/report/rack/:actRef', {
     schema: { params: params('actRef'), response: replies(rackRecord) },
     handler: async (request) => {
       const visit = await ownVisit(request, request.params.actRef, false);
@@ -142,7 +144,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     },
   });
 
-  app.post<{ Body: Fields }>('/report/stock', {
+  app.post('/report/stock', {
     schema: { body: stockLineBody, response: replies(stockLineRecord) },
     handler: async (request) => {
       const body = request.body;
@@ -164,7 +166,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     },
   });
 
-  app.post<{ Body: Fields }>('/report/rack', {
+  app.post('/report/rack', {
     schema: { body: stockRackBody, response: replies(rackRecord) },
     handler: async (request) => {
       const body = request.body;

@@ -1,8 +1,15 @@
 import type { JpegCompressor } from './jpeg-compressor';
 import { photoPlatform } from './photo-platform';
+import type { PhotoStamp } from './photo-stamp';
 
 const maxBytes = 150000;
-const decodeOptions = { minWidth: 1920, minHeight: 1080 };
+const minSize = { minWidth: 1920, minHeight: 1080 };
+
+export interface CompressOptions {
+  /** Burned into the photo before the first quality step. */
+  stamp?: PhotoStamp;
+  compressor?: JpegCompressor;
+}
 
 /** The quality steps tried in order: 90, 80, …, 10, then 9, 8, …, 1, 0 and 0 once more. */
 export function compressQualities(): number[] {
@@ -23,14 +30,14 @@ export const ImageCompress = {
 
   /**
    * The first quality step whose JPEG fits in 150000 bytes, or the last step's JPEG when none
-   * does. Every step encodes the one decoded bitmap, so losses never add up.
+   * does. Every step encodes the one decoded (and stamped) bitmap, so losses never add up.
    */
   async toMaxSize(
     bytes: Uint8Array,
-    compressor: JpegCompressor = photoPlatform().jpegCompressor,
+    { stamp, compressor = photoPlatform().jpegCompressor }: CompressOptions = {},
   ): Promise<Uint8Array> {
     if (bytes.length === 0) throw new Error('Cannot compress an empty image');
-    const image = await compressor.decode(bytes, decodeOptions);
+    const image = await compressor.decode(bytes, stamp ? { ...minSize, stamp } : minSize);
     try {
       let result = bytes;
       for (const quality of compressQualities()) {

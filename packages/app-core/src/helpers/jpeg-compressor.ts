@@ -1,6 +1,8 @@
+import type { PhotoStamp } from './photo-stamp';
+
 /**
  * The platform's JPEG encoder. `decode` does the expensive part once (decode, orientation,
- * scaling); the returned bitmap is then encoded at as many qualities as needed.
+ * scaling, the stamp); the returned bitmap is then encoded at as many qualities as needed.
  */
 export interface JpegCompressor {
   decode(bytes: Uint8Array, options: JpegDecodeOptions): Promise<DecodedImage>;
@@ -11,6 +13,8 @@ export interface JpegDecodeOptions {
   minWidth: number;
   /** …and at least this high; it is never enlarged. */
   minHeight: number;
+  /** Burned into the scaled bitmap's lower edge as `stampLayout` places it. */
+  stamp?: PhotoStamp;
 }
 
 export interface DecodedImage {
@@ -29,7 +33,7 @@ export interface DecodedImage {
 export function scaledSize(
   width: number,
   height: number,
-  { minWidth, minHeight }: JpegDecodeOptions,
+  { minWidth, minHeight }: { minWidth: number; minHeight: number },
 ): { width: number; height: number } {
   const factor = Math.min(width / minWidth, height / minHeight);
   if (!(factor > 1)) return { width, height };

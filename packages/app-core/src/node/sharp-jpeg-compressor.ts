@@ -1,6 +1,38 @@
-import sharp, { type JpegOptions, type Metadata } from 'sharp';
+import sharp, { type JpegOptions, type Metadata, type OutputInfo } from 'sharp';
 
-import { scaledSize, type DecodedImage, type JpegCompressor } from '../helpers/jpeg-compressor';
+import {
+  scaledSize,
+  type DecodedImage,
+  type JpegCompressor,
+  type JpegDecodeOptions,
+} from '../helpers/jpeg-compressor';
+import { stampLayout, type PhotoStamp } from '../helpers/photo-stamp';
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The stamp's strip as an SVG of the strip's own size, for compositing at `stripTop`
+ * (librsvg draws it, with the system's DejaVu Sans Bold).
+ */
+export function stampSvg(
+  width: number,
+  height: number,
+  stamp: PhotoStamp,
+): { svg: Buffer; top: number } {
+  const layout = stampLayout(width, height, stamp);
+  const texts = layout.lines.map(
+    (line, i) =>
+      `<text x="${layout.textLeft}" y="${layout.baselines[i] - layout.stripTop}">${escapeXml(line)}</text>`,
+  );
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${layout.stripHeight}">` +
+    `<rect width="100%" height="100%" fill="${layout.stripColor}"/>` +
+    `<g font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="${layout.fontSize}" ` +
+    `fill="${layout.textColor}" xml:space="preserve">${texts.join('')}</g></svg>`;
+  return { svg: Buffer.from(svg), top: layout.stripTop };
+}
 
 /** EXIF orientations 5 to 8 turn the picture by a quarter: width and height swap. */
 function uprightSize(meta: Metadata): { width: number; height: number } {
@@ -11,18 +43,18 @@ function uprightSize(meta: Metadata): { width: number; height: number } {
 
 /** JPEG compressor over sharp (libvips) for Node: tests, tools and the benchmark. */
 export class SharpJpegCompressor implements JpegCompressor {
-  async decode(
-    bytes: Uint8Array,
-    options: { minWidth: number; minHeight: number },
-  ): Promise<DecodedImage> {
+  async decode(bytes: Uint8Array, options: JpegDecodeOptions): Promise<DecodedImage> {
     const input = sharp(bytes, { failOn: 'error' });
     const upright = uprightSize(await input.metadata());
     const size = scaledSize(upright.width, upright.height, options);
-    const { data, info } = await input
+    const scaled = await input
       .autoOrient()
       .resize(size.width, size.height, { fit: 'fill' })
       .raw()
       .toBuffer({ resolveWithObject: true });
+    const { data, info } = options.stamp
+      ? await SharpJpegCompressor.stamped(scaled.data, scaled.info, options.stamp)
+      : scaled;
     let pixels: Buffer | undefined = data;
     return {
       width: info.width,
@@ -39,6 +71,20 @@ export class SharpJpegCompressor implements JpegCompressor {
         pixels = undefined;
       },
     };
+  }
+
+  /** The raw bitmap with the stamp's strip composited over its lower edge. */
+  static async stamped(
+    pixels: Buffer,
+    info: OutputInfo,
+    stamp: PhotoStamp,
+  ): Promise<{ data: Buffer; info: OutputInfo }> {
+    const { svg, top } = stampSvg(info.width, info.height, stamp);
+    const raw = { width: info.width, height: info.height, channels: info.channels };
+    return sharp(pixels, { raw })
+      .composite([{ input: svg, top, left: 0 }])
+      .raw()
+      .toBuffer({ resolveWithObject: true });
   }
 
   /** libjpeg treats quality 0 as 1; sharp accepts 1 to 100 only. */

@@ -2,7 +2,7 @@ import { BaseController, DeveloperLogs, Observable, TypeToken } from '@tavin/app
 import type { TextHolder } from '@tavin/app-theme';
 import type { Position } from '../ports/location-service';
 import { AppSettings } from '@tavin/app-core';
-import { calculateDistance } from '../helpers/calculate-distance';
+import { calculateDistance, tooFarFromOutlet } from '../helpers/calculate-distance';
 import { fixProblem, type FixProblem } from '../helpers/fix-quality';
 import { AppModel } from '../models/app-model';
 import type { OutletData } from '../models/data/outlet-data';
@@ -26,7 +26,6 @@ export type DistanceVerdict =
   | { kind: 'badFix'; problem: FixProblem }
   | { kind: 'unknown' };
 
-const maxMetres = 100;
 const decimal = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 function parseDecimal(text: string): number {
@@ -67,7 +66,7 @@ export function checkOutletDistance(
   if (problem) return { kind: 'badFix', problem };
   const metres = outletDistance(outlet, device);
   if (metres === undefined) return { kind: 'unknown' };
-  return metres > maxMetres ? { kind: 'far', metres } : { kind: 'near', metres };
+  return tooFarFromOutlet(metres) ? { kind: 'far', metres } : { kind: 'near', metres };
 }
 
 /** "01" … "09", then "10", "11", …: the badge of the row at `index`. */

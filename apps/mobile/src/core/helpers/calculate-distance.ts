@@ -1,10 +1,2 @@
-/** Haversine distance in metres on a sphere of diameter 12742 km, rounded to two decimals. */
-export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const p = 0.017453292519943295;
-  const a =
-    0.5 -
-    Math.cos((lat2 - lat1) * p) / 2 +
-    (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
-  const metres = 12742 * Math.asin(Math.sqrt(a)) * 1000;
-  return Number.parseFloat(metres.toFixed(2));
-}
+// The app's helper module for distances; the arithmetic is shared with the server.
+export { calculateDistance, MAX_DISTANCE_METRES, tooFarFromOutlet } from '@tavin/geo';

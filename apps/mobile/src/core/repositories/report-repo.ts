@@ -1,5 +1,6 @@
 import { MethodRequest, pathSegment, type BaseResponse } from '@tavin/app-core';
 import type { FMRReq } from '../models/request/fmr-req';
+import { FMRRackReq, StockRackReq } from '../models/request/rack-done-req';
 import type { StockReq } from '../models/request/stock-req';
 import { lazyApiService, signedInCall } from './repo-support';
 
@@ -37,7 +38,7 @@ export class ReportRepo {
     outletCode: string,
     rackCode: string,
   ): Promise<BaseResponse> {
-    return write('fmr/rack', { mdCode, outletCode, rackCode });
+    return write('fmr/rack', new FMRRackReq(mdCode, outletCode, rackCode).toJson());
   }
 
   static updateStock(req: StockReq): Promise<BaseResponse> {
@@ -45,6 +46,6 @@ export class ReportRepo {
   }
 
   static updateRack(actRef: string, rackCode: string): Promise<BaseResponse> {
-    return write('report/rack', { actRef, rackCode });
+    return write('report/rack', new StockRackReq(actRef, rackCode).toJson());
   }
 }

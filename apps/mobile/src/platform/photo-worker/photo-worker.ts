@@ -1,6 +1,7 @@
 // The photo worker of the web build (bundled on its own into the build as /photo-worker.js):
-// decodes a JPEG, scales it onto an OffscreenCanvas and encodes it at the qualities asked for,
-// so none of this work blocks the page.
+// decodes a JPEG, scales it onto an OffscreenCanvas, paints the stamp the page laid out, and
+// encodes it at the qualities asked for, so none of this work blocks the page.
+import { drawStamp } from './draw-stamp';
 import type { PhotoWorkerReply, PhotoWorkerRequest } from './photo-worker-protocol';
 
 type WorkerScope = {
@@ -28,6 +29,7 @@ async function handle(request: PhotoWorkerRequest): Promise<PhotoWorkerReply> {
       context.imageSmoothingEnabled = true;
       context.imageSmoothingQuality = 'high';
       context.drawImage(bitmap, 0, 0, request.width, request.height);
+      if (request.stamp) drawStamp(context, request.width, request.stamp);
       bitmap.close();
       bitmap = null;
       return { id: request.id, type: 'scaled' };

@@ -14,6 +14,7 @@ import {
 import { appFeature } from '../../../app-feature';
 import type { PhotoField } from '../../../core/controllers/activity-controller';
 import { encodeBase64 } from '../../../core/helpers/base64';
+import { photoStamp } from '../../../core/helpers/photo-stamp';
 import { installPhotoPlatform } from '../../../platform/photo-platform';
 import { useController } from '../../hooks/use-controller';
 import { photoLook } from './photo-look';
@@ -49,8 +50,10 @@ export function PhotoBox({
 
   const compress = async (bytes: Uint8Array) => {
     activity.clearPhoto(field);
+    const outlet = activity.selectedOutlet?.outletName;
+    const stamp = photoStamp(outlet, appFeature.gmapController.currentFix, new Date());
     try {
-      const jpeg = await ImageCompress.toMaxSize(bytes);
+      const jpeg = await ImageCompress.toMaxSize(bytes, { stamp });
       activity.attachPhoto(field, encodeBase64(jpeg));
     } catch (error) {
       DeveloperLogs.error(`[PhotoBox] compression failed: ${String(error)}`);

@@ -1,0 +1,24 @@
+/** The mark that the FMR report of a rack is done for the day. */
+export class FMRRackReq {
+  constructor(
+    readonly mdCode: string,
+    readonly outletCode: string,
+    readonly rackCode: string,
+  ) {}
+
+  toJson(): Record<string, string> {
+    return { mdCode: this.mdCode, outletCode: this.outletCode, rackCode: this.rackCode };
+  }
+}
+
+/** The mark that the stock report of a rack is done for a visit. */
+export class StockRackReq {
+  constructor(
+    readonly actRef: string,
+    readonly rackCode: string,
+  ) {}
+
+  toJson(): Record<string, string> {
+    return { actRef: this.actRef, rackCode: this.rackCode };
+  }
+}

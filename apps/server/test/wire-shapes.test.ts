@@ -1,0 +1,50 @@
+// The app's request models against the server's schemas of the same operations: a field renamed,
+// added, dropped or moved on one side only fails here.
+import { CheckinReq } from '../../mobile/src/core/models/request/checkin-req';
+import { CheckoutReq } from '../../mobile/src/core/models/request/checkout-req';
+import { fieldLimits } from '../../mobile/src/core/models/request/field-limits';
+import { FMRReq } from '../../mobile/src/core/models/request/fmr-req';
+import { OffDayReq } from '../../mobile/src/core/models/request/off-day-req';
+import { FMRRackReq, StockRackReq } from '../../mobile/src/core/models/request/rack-done-req';
+import { StockReq } from '../../mobile/src/core/models/request/stock-req';
+import type { TSchema } from 'typebox';
+import { loginParams, requestBodies } from '../src/schemas';
+
+const maxLength = (schema: TSchema) => (schema as { maxLength?: number }).maxLength;
+
+/** A model built from distinct texts, so each key's value shows which argument it carries. */
+function built<A extends string[]>(
+  Model: new (...args: A) => { toJson(): Record<string, string> },
+  arity: A['length'],
+): Record<string, string> {
+  const args = Array.from({ length: arity }, (_, i) => `v${i}`) as A;
+  return new Model(...args).toJson();
+}
+
+describe('the app sends the fields the server reads, in its order', () => {
+  it.each<[keyof typeof requestBodies, Record<string, string>]>([
+    ['checkin', built(CheckinReq, 9)],
+    ['checkout', built(CheckoutReq, 7)],
+    ['offDay', built(OffDayReq, 3)],
+    ['fmrLine', built(FMRReq, 7)],
+    ['fmrRack', built(FMRRackReq, 3)],
+    ['stockLine', built(StockReq, 6)],
+    ['stockRack', built(StockRackReq, 2)],
+  ])('%s', (operation, body) => {
+    expect(Object.keys(body)).toEqual(Object.keys(requestBodies[operation].properties));
+    // Every argument reaches the body once.
+    expect(new Set(Object.values(body)).size).toBe(Object.keys(body).length);
+  });
+
+  it("stops the app's inputs where the server's fields end", () => {
+    expect(fieldLimits.note).toBe(maxLength(requestBodies.checkin.properties.actNote));
+    for (const key of ['tir', 'shelving_position', 'tir_ru', 'shelving_sum'] as const) {
+      expect(fieldLimits.reportValue).toBe(maxLength(requestBodies.fmrLine.properties[key]));
+    }
+    for (const key of ['first_stock', 'sell_in', 'sell_out', 'last_stock'] as const) {
+      expect(fieldLimits.reportValue).toBe(maxLength(requestBodies.stockLine.properties[key]));
+    }
+    expect(fieldLimits.credential).toBe(maxLength(loginParams.properties.email));
+    expect(fieldLimits.credential).toBe(maxLength(loginParams.properties.password));
+  });
+});
