@@ -67,7 +67,8 @@ export default tseslint.config(
     },
   },
   // The app's layers point one way: ui → core → packages; platform implements the ports core
-  // declares; app-feature.ts (and main.ts) wire them. No import cycles anywhere in the app.
+  // declares; app-feature.ts and app-wide.ts (and main.ts) wire them. No import cycles anywhere
+  // in the app.
   // The layer rules use the typescript-eslint rule (type imports count too), so a
   // `no-restricted-imports` block elsewhere in this file neither replaces nor is replaced by them.
   {
@@ -92,7 +93,14 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/ui/**', '**/app/**', '**/platform/**', '**/app-feature', '**/main'],
+              group: [
+                '**/ui/**',
+                '**/app/**',
+                '**/platform/**',
+                '**/app-feature',
+                '**/app-wide',
+                '**/main',
+              ],
               message:
                 'core declares ports and never reaches outward: take the object through a constructor.',
             },
@@ -109,7 +117,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/ui/**', '**/app/**', '**/app-feature', '**/main'],
+              group: ['**/ui/**', '**/app/**', '**/app-feature', '**/app-wide', '**/main'],
               message: 'platform implements the ports of core; it knows no screen or wiring.',
             },
           ],

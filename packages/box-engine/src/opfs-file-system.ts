@@ -8,10 +8,58 @@ function segments(path: string): string[] {
   return path.split('/').filter((part) => part !== '');
 }
 
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+/** Folders found so far, by path: each file operation would otherwise walk from the root again. */
+const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function rootDirectory(): Promise<FileSystemDirectoryHandle> {
+  root ??= navigator.storage.getDirectory();
+  return root;
+}
+
+// The root is asked for while the rest of the app's script is still being evaluated: start-up
+// opens the box next.
+if (typeof navigator !== 'undefined' && (navigator.storage as StorageManager | undefined)) {
+  rootDirectory().catch(() => {
+    root = undefined;
+  });
+}
+
 async function directoryOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-  return dir;
+  const key = parts.join('/');
+  const known = folders.get(key);
+  if (known) {
+    try {
+      return await known;
+    } catch (error) {
+      // A folder not found is made when asked to be.
+      if (!create) throw error;
+    }
+  }
+  const found = (async () => {
+    let dir = await rootDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  })();
+  // Only a folder that exists is kept: a failed look-up is asked again next time.
+  folders.set(key, found);
+  found.catch(() => {
+    if (folders.get(key) === found) folders.delete(key);
+  });
+  return found;
+}
+
+/** Whether a folder exists (false only when it, or one above it, is missing). */
+export async function opfsFolderExists(path: string): Promise<boolean> {
+  try {
+    await directoryOf(segments(path), false);
+    return true;
+  } catch (error) {
+    const missing =
+      error instanceof DOMException &&
+      (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+    return !missing;
+  }
 }
 
 async function fileHandle(

@@ -1,2 +1,2 @@
 // The web adapter of the box engine: box files in the Origin Private File System.
-export { opfsBoxFileSystem } from './opfs-file-system';
+export { opfsBoxFileSystem, opfsFolderExists } from './opfs-file-system';
