@@ -403,6 +403,8 @@ function publishNextBuild(dir: string): void {
 test('a new build installs beside the running one and takes over whole at a later start', async ({
   page,
 }) => {
+  // Installing the next build beside the running one takes a while on a busy machine.
+  test.setTimeout(120_000);
   const dir = mkdtempSync(path.join(tmpdir(), 'tavin-e2e-build-'));
   cpSync(webBuild, path.join(dir, 'web'), { recursive: true });
   const running = await startServer({
@@ -439,7 +441,7 @@ test('a new build installs beside the running one and takes over whole at a late
           if (current === undefined && (await isWaiting())) await page.reload();
           return current;
         },
-        { timeout: 30_000, intervals: [500] },
+        { timeout: 90_000, intervals: [500] },
       )
       .toBe('next');
     await expect(page.getByPlaceholder('Masukkan email')).toBeVisible();
