@@ -2,6 +2,43 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { readdirSync } from 'node:fs';
+import { URL } from 'node:url';
+
+// Every workspace folder name (packages/*, apps/*): a relative path that climbs into one of them
+// reaches past that workspace's entry points.
+const workspaceNames = ['packages', 'apps'].flatMap((group) =>
+  readdirSync(new URL(`./${group}/`, import.meta.url), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name),
+);
+
+/** Another workspace is reached by its package name and the entry points of its exports map. */
+const entryPointsOnly = {
+  files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^@tavin/[^/]+/(src|test|bench|bin)(/|$)',
+            message:
+              'Import the package by its entry point ("@tavin/<name>", "@tavin/<name>/node" …), not its sources.',
+          },
+          {
+            regex: '^(\\.\\./)+(apps|packages)(/|$)',
+            message: 'Import another workspace by its package name ("@tavin/<name>").',
+          },
+          {
+            regex: `^(\\.\\./)+(${workspaceNames.join('|')})/(src|test|bench|bin)(/|$)`,
+            message: 'Import another workspace by its package name ("@tavin/<name>").',
+          },
+        ],
+      },
+    ],
+  },
+};
 
 export default tseslint.config(
   {
@@ -30,7 +67,8 @@ export default tseslint.config(
     },
   },
   // The app's layers point one way: ui → core → packages; platform implements the ports core
-  // declares; app-feature.ts (and main.ts) wire them. No import cycles anywhere in the app.
+  // declares; app-feature.ts and app-wide.ts (and main.ts) wire them. No import cycles anywhere
+  // in the app.
   // The layer rules use the typescript-eslint rule (type imports count too), so a
   // `no-restricted-imports` block elsewhere in this file neither replaces nor is replaced by them.
   {
@@ -55,7 +93,14 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/ui/**', '**/app/**', '**/platform/**', '**/app-feature', '**/main'],
+              group: [
+                '**/ui/**',
+                '**/app/**',
+                '**/platform/**',
+                '**/app-feature',
+                '**/app-wide',
+                '**/main',
+              ],
               message:
                 'core declares ports and never reaches outward: take the object through a constructor.',
             },
@@ -72,7 +117,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/ui/**', '**/app/**', '**/app-feature', '**/main'],
+              group: ['**/ui/**', '**/app/**', '**/app-feature', '**/app-wide', '**/main'],
               message: 'platform implements the ports of core; it knows no screen or wiring.',
             },
           ],
@@ -94,4 +139,5 @@ export default tseslint.config(
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  entryPointsOnly,
 );

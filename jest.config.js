@@ -4,5 +4,6 @@ module.exports = {
     '<rootDir>/packages/*/jest.config.js',
     '<rootDir>/apps/*/jest.config.js',
     ...require('./apps/mobile/jest.platforms'),
+    '<rootDir>/apps/mobile/jest.node.js',
   ],
 };

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
-import { noisyJpeg } from '../packages/app-core/test/jpeg-fixtures';
+import { noisyJpeg } from '@tavin/test-support';
 import {
   apiCheckinAtOut001,
   confirm,

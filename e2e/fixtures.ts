@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import sharp from 'sharp';
-import { startServer } from '../apps/server/src/server';
+import { startServer } from '@tavin/server';
 
 export const demoPoint = { latitude: -6.175392, longitude: 106.827153 };
 export const demoPassword = 'tavin123';

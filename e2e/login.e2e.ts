@@ -44,7 +44,9 @@ test('sign-in opens the home screen, and a reload stays signed in', async ({ pag
 test('an unreadable box is moved aside and the app starts on the login screen', async ({
   page,
 }) => {
-  await openApp(page);
+  // The box is written from another page of the origin before the app ever runs: on a first
+  // visit the app shows its login while it is still making its own box.
+  await page.goto('/manifest.webmanifest');
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle('tavin', { create: true });
@@ -62,7 +64,7 @@ test('an unreadable box is moved aside and the app starts on the login screen', 
     await writable.write(frame);
     await writable.close();
   });
-  await page.reload();
+  await openApp(page);
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
   const files = await page.evaluate(async () => {
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tavin');

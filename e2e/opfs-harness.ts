@@ -1,6 +1,6 @@
 // Bundled for the browser by opfs.e2e.ts: the box engine over the web adapter, driven from the test.
 import { BoxEngine, BoxLockedError } from '@tavin/box-engine';
-import { opfsBoxFileSystem } from '../apps/mobile/src/platform/box-file-system.web';
+import { opfsBoxFileSystem } from '@tavin/box-engine/web';
 
 async function open(dir: string) {
   const engine = new BoxEngine({ fileSystem: opfsBoxFileSystem });

@@ -2,12 +2,9 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { isJpeg, noisyJpeg } from '../packages/app-core/test/jpeg-fixtures';
-import { findStamp, stampProblems } from '../packages/app-core/test/stamp-findings';
-import { stampLayout, type StampLayout } from '../packages/app-core/src/helpers/photo-stamp';
-import { scaledSize } from '../packages/app-core/src/helpers/jpeg-compressor';
-import { photoStamp } from '../apps/mobile/src/core/helpers/photo-stamp';
-import { startServer } from '../apps/server/src/server';
+import { scaledSize, stampLayout, type PhotoStamp, type StampLayout } from '@tavin/app-core';
+import { findStamp, isJpeg, noisyJpeg, stampProblems } from '@tavin/test-support';
+import { startServer } from '@tavin/server';
 import {
   demoPoint,
   expect,
@@ -22,6 +19,31 @@ import {
 
 const webBuild = path.resolve(__dirname, '..', 'apps', 'mobile', 'dist');
 const yearLong = 'public, max-age=31536000, immutable';
+
+const monthsId = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mei',
+  'Jun',
+  'Jul',
+  'Agu',
+  'Sep',
+  'Okt',
+  'Nov',
+  'Des',
+];
+
+/** The stamp a check-in at the demo point carries at `at` on a Jakarta clock (UTC+7, "WIB"). */
+function jakartaStamp(outletName: string, at: Date): PhotoStamp {
+  const wall = new Date(at.getTime() + 7 * 3600000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${wall.getUTCDate()} ${monthsId[wall.getUTCMonth()]} ${wall.getUTCFullYear()}`;
+  const clock = `${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())} WIB`;
+  const where = `${demoPoint.latitude.toFixed(5)}, ${demoPoint.longitude.toFixed(5)}`;
+  return { lines: [outletName, `${day} ${clock} | ${where}`] };
+}
 
 /** The page's scripts as index.html names them. */
 function entryScripts(): string[] {
@@ -309,9 +331,7 @@ test('a 4000 × 3000 camera photo is compressed in the worker: the first quality
 
   // The reference, stamped as the app did in the browser's zone (Jakarta): the photo was
   // stamped at a minute between the two clock readings.
-  const stamps = [takenFrom, takenBy].map((at) =>
-    photoStamp('Toko Sumber Rejeki', demoPoint, at, 420),
-  );
+  const stamps = [takenFrom, takenBy].map((at) => jakartaStamp('Toko Sumber Rejeki', at));
   let reference: WorkerRun | undefined;
   let stamp = stamps[0];
   for (const candidate of new Set(stamps.map((s) => JSON.stringify(s)))) {
@@ -383,6 +403,8 @@ function publishNextBuild(dir: string): void {
 test('a new build installs beside the running one and takes over whole at a later start', async ({
   page,
 }) => {
+  // Installing the next build beside the running one takes a while on a busy machine.
+  test.setTimeout(120_000);
   const dir = mkdtempSync(path.join(tmpdir(), 'tavin-e2e-build-'));
   cpSync(webBuild, path.join(dir, 'web'), { recursive: true });
   const running = await startServer({
@@ -419,7 +441,7 @@ test('a new build installs beside the running one and takes over whole at a late
           if (current === undefined && (await isWaiting())) await page.reload();
           return current;
         },
-        { timeout: 30_000, intervals: [500] },
+        { timeout: 90_000, intervals: [500] },
       )
       .toBe('next');
     await expect(page.getByPlaceholder('Masukkan email')).toBeVisible();

@@ -6,6 +6,7 @@ const path = require('node:path');
 const { spawn } = require('node:child_process');
 const { root, ensureInstall, ensureChromium } = require('./lib/setup');
 const { startPostgres } = require('./lib/postgres');
+const { typecheck: typeCheckAll } = require('./lib/typecheck');
 
 const tally = { passed: 0, failed: 0 };
 const problems = [];
@@ -25,26 +26,8 @@ function step(name, code) {
   console.log(`[test] ${name}: ${code === 0 ? 'ok' : 'FAILED'}`);
 }
 
-function tsconfigs() {
-  const out = [];
-  for (const group of ['packages', 'apps']) {
-    const dir = path.join(root, group);
-    if (!fs.existsSync(dir)) continue;
-    for (const pkg of fs.readdirSync(dir)) {
-      for (const name of ['tsconfig.json', 'tsconfig.check.web.json']) {
-        const file = path.join(dir, pkg, name);
-        if (fs.existsSync(file)) out.push(path.relative(root, file));
-      }
-    }
-  }
-  if (fs.existsSync(path.join(root, 'e2e', 'tsconfig.json'))) out.push('e2e/tsconfig.json');
-  return out;
-}
-
 async function typecheck() {
-  const tsc = path.join(root, 'node_modules', '.bin', 'tsc');
-  const codes = await Promise.all(tsconfigs().map((p) => exec(tsc, ['--noEmit', '-p', p])));
-  step('typecheck', codes.every((c) => c === 0) ? 0 : 1);
+  step('typecheck', (await typeCheckAll()) ? 0 : 1);
 }
 
 async function lint() {

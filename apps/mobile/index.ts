@@ -7,11 +7,14 @@ import { AppCore } from '@tavin/app-core';
 import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
+import { MyApp } from './src/app/my-app';
 import { main } from './src/main';
+import { mayHaveStoredData } from './src/platform/box-file-system';
 import { loadFontFaces } from './src/platform/load-font-faces';
 import { registerServiceWorker } from './src/platform/service-worker';
-import type { MyApp as MyAppType } from './src/app/my-app';
 
+// Asked before start-up makes the app's folder.
+const hasStore = mayHaveStoredData();
 const started = main();
 
 /** The faces of the login screen (its greeting names the app in bold); the rest also use 600. */
@@ -21,10 +24,15 @@ const otherFaces = { OpenSans_600SemiBold };
 /**
  * Resolves when the first screen can be drawn in its own faces: the login screen waits for its
  * three, the home screen for all four. The rest load in the background; a face that fails to load
- * leaves the system font rather than a blank app.
+ * leaves the system font rather than a blank app. Where nothing has been stored yet (a first
+ * visit in a browser) the login screen does not wait for the new box to be made.
  */
-const firstScreenReady: Promise<typeof MyAppType> = (async () => {
+const firstScreenReady: Promise<typeof MyApp> = (async () => {
   const login = loadFontFaces(loginFaces).catch(logFontError);
+  if (!(await hasStore)) {
+    await login;
+    return MyApp;
+  }
   const app = await started;
   // Signed out, the other faces wait until the login screen is up (see Root).
   await Promise.all([login, AppCore.checkSession() ? loadOtherFaces() : undefined]);
@@ -59,12 +67,18 @@ function StartFailed() {
 function Root() {
   const [App, setApp] = useState<null | (() => React.JSX.Element)>(null);
   useEffect(() => {
+    let hasFailed = false;
+    // The login screen can be up before start-up has ended; a failure still replaces it.
+    started.catch((error: unknown) => {
+      hasFailed = true;
+      console.error('[Startup] failed', error);
+      setApp(() => StartFailed);
+    });
     firstScreenReady.then(
-      (app) => setApp(() => app),
-      (error: unknown) => {
-        console.error('[Startup] failed', error);
-        setApp(() => StartFailed);
+      (app) => {
+        if (!hasFailed) setApp(() => app);
       },
+      () => undefined,
     );
   }, []);
   useEffect(() => {

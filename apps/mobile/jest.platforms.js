@@ -26,9 +26,6 @@ module.exports = ['android', 'ios', 'web'].map((platform) => ({
     ...(platform === 'android' ? ['<rootDir>/test/platform/support/android-setup.ts'] : []),
     ...(platform === 'web' ? [] : ['<rootDir>/test/support/skia-setup.ts']),
   ],
-  // The app talks to a real reference server: the platform's environment with Node's HTTP.
-  testEnvironment:
-    platform === 'web'
-      ? '<rootDir>/test/support/node-http-jsdom-environment.js'
-      : '<rootDir>/test/support/node-http-environment.js',
+  // The phones draw with Skia, over CanvasKit under Jest; the web keeps the preset's jsdom.
+  ...(platform === 'web' ? {} : { testEnvironment: '<rootDir>/test/support/skia-environment.js' }),
 }));

@@ -7,23 +7,18 @@ import {
   TypeToken,
 } from '@tavin/app-core';
 import { BoxDecodeError } from '@tavin/box-engine';
-import * as ScreenOrientation from 'expo-screen-orientation';
-import { installAppWide, signOut } from './app-feature';
+import { installAppWide, installStartUp, signOut } from './app-wide';
 import { MyApp, installPopupPresenter } from './app/my-app';
 import { LocalData } from './core/configs/local-data/local-data';
-import { GmapController } from './core/controllers/map-controller';
 import { SessionExpiry } from './core/configs/session-expiry';
 import { LocalDataSourceToken } from '@tavin/app-core';
 import { appPlatform } from './platform/platform';
-import { ExpoLocationService } from './platform/expo-location-service';
-import { platformReverseGeocoder } from './platform/platform-geocoder';
-import { appPopups } from './ui/components/popups';
+import { lockPortrait } from './platform/lock-portrait';
 import type { PlatformServices } from '@tavin/app-core';
 import type { LocationService } from './core/ports/location-service';
 import { messages } from './core/messages';
 
 export const LocalDataToken = new TypeToken<LocalData>('LocalData');
-export const GmapControllerToken = new TypeToken<GmapController>('GmapController');
 
 function stamp(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -71,13 +66,18 @@ export type StartOptions = {
   now?: () => Date;
 };
 
-/** The start-up sequence; resolves when the root view can be shown. */
-export async function main(options: StartOptions = {}): Promise<typeof MyApp> {
-  try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
-  } catch {
-    // Browsers without the orientation API keep whatever the device shows.
-  }
+/**
+ * The start-up sequence; resolves when the root view can be shown. The app-wide controllers
+ * and the location service are made once the first screen is up (see startAppWide).
+ */
+export function main(options: StartOptions = {}): Promise<typeof MyApp> {
+  const run = start(options);
+  installStartUp(run);
+  return run;
+}
+
+async function start(options: StartOptions): Promise<typeof MyApp> {
+  const locked = lockPortrait();
   installPopupPresenter();
   AppCore.defaultErrorHandler = MyApp.defaultErrorHandler;
   // The server no longer knows the token: sign out as "Keluar" does, and say why.
@@ -87,18 +87,11 @@ export async function main(options: StartOptions = {}): Promise<typeof MyApp> {
   });
   const services = options.platform ?? appPlatform();
   setPlatform(services);
-  await openStore(services, options.now ?? (() => new Date()));
+  await Promise.all([openStore(services, options.now ?? (() => new Date())), locked]);
   const localData = registry.register(
     LocalDataToken,
     new LocalData(registry.find(LocalDataSourceToken)),
   );
-  const gmapController = registry.register(
-    GmapControllerToken,
-    new GmapController(
-      options.location ?? new ExpoLocationService(platformReverseGeocoder),
-      appPopups,
-    ),
-  );
-  installAppWide({ localData, gmapController });
+  installAppWide({ localData, location: options.location });
   return MyApp;
 }

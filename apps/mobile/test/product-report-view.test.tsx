@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./test/support/node-http-environment.js
- */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { setLogSink } from '@tavin/app-core';

@@ -5,13 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AppCore, BoxStorage, configureSettings, registry, setLogSink } from '@tavin/app-core';
-import { nodePlatform } from '@tavin/app-core/src/node/node-platform';
-import { startServer } from '../../server/src/server';
+import { nodeHttpTransport, nodePlatform } from '@tavin/app-core/node';
+import { startServer } from '@tavin/server';
 import { appFeature, clearUserStates, signOut } from '../src/app-feature';
 import { AuthController } from '../src/core/controllers/auth-controller';
 import { main } from '../src/main';
 import { FakeLocation } from './fake-location';
-import { installRealHttp } from './support/node-http';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -31,7 +30,6 @@ beforeAll(async () => {
     photoDir: path.join(dir, 'photos'),
     logger: false,
   });
-  installRealHttp();
   setLogSink(() => {});
   configureSettings({ serverBaseUrl: `${server.url.replace(/\/$/, '')}/api/tavin/v2/` });
   const platform = {
@@ -111,9 +109,9 @@ describe('sign-out against the reference server', () => {
     expect(await signIn('dewi@tavin.id', 'tavin123')).toBe(true);
     const token = BoxStorage.get('authToken');
     const outlets = () =>
-      fetch(`${server.apiUrl}outlet/MD003`, { headers: { 'x-token': String(token) } }).then(
-        (r) => r.status,
-      );
+      nodeHttpTransport(`${server.apiUrl}outlet/MD003`, {
+        headers: { 'x-token': String(token) },
+      }).then((r) => r.status);
     expect(await outlets()).toBe(200);
 
     signOut();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { crc32 } from 'node:zlib';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppCore, BoxStorage, registry, setLogSink } from '@tavin/app-core';
-import { nodePlatform } from '@tavin/app-core/src/node/node-platform';
+import { nodePlatform } from '@tavin/app-core/node';
 import { main } from '../src/main';
 import { FakeLocation } from './fake-location';
 import { afterTapSettle } from './support/taps';

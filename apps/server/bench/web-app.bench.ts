@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { noisyJpeg } from '../../../packages/app-core/test/jpeg-fixtures';
+import { noisyJpeg } from '@tavin/test-support';
 import { startServer, type RunningServer } from '../src/server';
 import { benchLine } from './bench-kit';
 import { buildWebApps } from './web-builds';
@@ -54,6 +54,20 @@ async function serve(staticDir: string): Promise<RunningServer> {
     staticDir,
     logger: false,
   });
+}
+
+/**
+ * Polls an in-page expression until it gives a number. Through the protocol, not
+ * `waitForFunction`: the app's Content-Security-Policy forbids evaluating strings in the page.
+ */
+async function numberFrom(page: Page, expression: string): Promise<number> {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const value: unknown = await page.evaluate(expression);
+    if (typeof value === 'number') return value;
+    if (Date.now() > deadline) throw new Error(`No value for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
 }
 
 async function freshPage(
@@ -109,18 +123,16 @@ async function firstScreen(
     if (side === 'app') {
       const email = page.getByPlaceholder('Masukkan email');
       await email.waitFor({ timeout: 120_000 });
-      ms = Number(await (await page.waitForFunction('window.loginAt')).jsonValue());
+      ms = await numberFrom(page, 'window.loginAt');
       cutOff = Number(await page.evaluate('window.inputAt'));
       await email.fill('sari@tavin.id');
       if ((await email.inputValue()) !== 'sari@tavin.id')
         throw new Error('The login does not take text');
     } else {
-      const paint = await page.waitForFunction(
+      ms = await numberFrom(
+        page,
         "performance.getEntriesByName('first-contentful-paint')[0]?.startTime",
-        undefined,
-        { timeout: 120_000 },
       );
-      ms = Number(await paint.jsonValue());
       cutOff = ms;
     }
     // The scripts asked for before the first screen was there: what it needed.

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { ImageCompress, compressQualities } from '../src/helpers/image-compress';
 import { scaledSize } from '../src/helpers/jpeg-compressor';
 import { SharpJpegCompressor, stampSvg } from '../src/node/sharp-jpeg-compressor';
-import { noisyJpeg } from '../test/jpeg-fixtures';
+import { noisyJpeg } from '@tavin/test-support';
 
 const goal = 0.35;
 const rounds = 3;

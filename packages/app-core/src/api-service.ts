@@ -1,6 +1,7 @@
 import { isJsonObject, type ApiResponse } from './api-response';
 import { ConnectivityService } from './connectivity-status';
 import { DeveloperLogs } from './developer-logs';
+import type { HttpTransport } from './http-transport';
 import { MethodRequest, methodRequestText } from './method-request';
 import { AppSettings } from './settings';
 
@@ -28,7 +29,10 @@ type Outcome =
 export class ApiService {
   private headers: Record<string, string>;
 
-  constructor(readonly baseUrl: string) {
+  constructor(
+    readonly baseUrl: string,
+    private readonly transport: HttpTransport,
+  ) {
     this.headers = { Accept: 'application/json', Authorization: AppSettings.defaultAuthorization };
   }
 
@@ -97,7 +101,12 @@ export class ApiService {
       `no response within ${AppSettings.connectTimeoutMs + AppSettings.receiveTimeoutMs} ms`,
     );
     try {
-      const response = await fetch(url, { method, headers, body, signal: controller.signal });
+      const response = await this.transport(url, {
+        method,
+        headers,
+        body,
+        signal: controller.signal,
+      });
       const text = await readText(response, deadline, AppSettings.receiveTimeoutMs);
       return { kind: 'response', status: response.status, data: decode(response, text) };
     } catch (error) {

@@ -1,4 +1,5 @@
 import type { BoxFileSystem } from '@tavin/box-engine';
+import type { HttpTransport } from './http-transport';
 
 export interface ConnectivityProbe {
   hasNetwork(): Promise<boolean>;
@@ -9,6 +10,8 @@ export interface PlatformServices {
   boxFileSystem: BoxFileSystem;
   documentsDirectory(): Promise<string>;
   connectivity: ConnectivityProbe;
+  /** What carries the API requests (`ApiService`'s transport). */
+  http: HttpTransport;
 }
 
 let services: PlatformServices | undefined;

@@ -6,8 +6,9 @@ import {
   pathSegment,
   resetSettings,
   setPlatform,
+  type HttpTransport,
 } from '../src';
-import { nodePlatform } from '../src/node/node-platform';
+import { nodeHttpTransport, nodePlatform } from '../src/node';
 import { formFields, HttpFixture, refusedUrl, sendJson, sendText } from './http-fixture';
 import { LogCapture } from './log-capture';
 
@@ -125,12 +126,18 @@ const failureTable: FailureRow[] = [
   },
 ];
 
-describe('ApiService.call', () => {
+// The transports the core is given: the runtime's fetch, and Node's HTTP for tools and tests.
+const transports: [string, HttpTransport][] = [
+  ['fetch', fetch],
+  ['node:http', nodeHttpTransport],
+];
+
+describe.each(transports)('ApiService.call over %s', (_, transport) => {
   it.each(failureTable)('answers $situation', async (row) => {
     online = row.online ?? true;
     if (row.silent) configureSettings({ connectTimeoutMs: 100, receiveTimeoutMs: 100 });
     const url = row.refused ? `${await refusedUrl()}${BASE_PATH}` : baseUrl;
-    const response = await new ApiService(url).call(row.path, {
+    const response = await new ApiService(url, transport).call(row.path, {
       header: { 'x-token': 'abc' },
       request: { mdCode: 'MD001' },
       useFormData: true,
@@ -153,24 +160,9 @@ describe('ApiService.call', () => {
     }
   });
 
-  it('sends the default headers until a header set replaces them, and keeps the replacement', async () => {
-    configureSettings({ defaultAuthorization: 'Basic dGVzdA==' });
-    const service = new ApiService(baseUrl);
-    await service.call('echo');
-    await service.call('echo', { header: { 'x-token': 'abc' } });
-    await service.call('echo', { method: MethodRequest.GET });
-
-    const [first, second, third] = fixture.seen.map((seen) => seen.headers);
-    expect(first).toMatchObject({ accept: 'application/json', authorization: 'Basic dGVzdA==' });
-    for (const headers of [second, third]) {
-      expect(headers['x-token']).toBe('abc');
-      expect(headers.authorization).toBeUndefined();
-    }
-  });
-
   it('sends form fields in the order of the map, one text field each, and ignores token', async () => {
     const request = { zeta: 'z', alpha: 'a', mid: 3, note: 'baris 1\nbaris 2' };
-    await new ApiService(baseUrl).call('echo', {
+    await new ApiService(baseUrl, transport).call('echo', {
       request,
       useFormData: true,
       token: 'ignored-tok',
@@ -188,18 +180,35 @@ describe('ApiService.call', () => {
     ]);
     expect(JSON.stringify(seen)).not.toContain('ignored-tok');
   });
+});
+
+describe('ApiService.call', () => {
+  it('sends the default headers until a header set replaces them, and keeps the replacement', async () => {
+    configureSettings({ defaultAuthorization: 'Basic dGVzdA==' });
+    const service = new ApiService(baseUrl, fetch);
+    await service.call('echo');
+    await service.call('echo', { header: { 'x-token': 'abc' } });
+    await service.call('echo', { method: MethodRequest.GET });
+
+    const [first, second, third] = fixture.seen.map((seen) => seen.headers);
+    expect(first).toMatchObject({ accept: 'application/json', authorization: 'Basic dGVzdA==' });
+    for (const headers of [second, third]) {
+      expect(headers['x-token']).toBe('abc');
+      expect(headers.authorization).toBeUndefined();
+    }
+  });
 
   it.each<[MethodRequest, string]>([
     [MethodRequest.PUT, 'PUT'],
     [MethodRequest.DELETE, 'DELETE'],
   ])('sends %s with a JSON body unless form data is asked for', async (method, verb) => {
-    await new ApiService(baseUrl).call('echo', { method, request: { a: 1 } });
+    await new ApiService(baseUrl, fetch).call('echo', { method, request: { a: 1 } });
     expect(fixture.seen[0]).toMatchObject({ method: verb, body: '{"a":1}' });
     expect(fixture.seen[0].headers['content-type']).toBe('application/json');
   });
 
   it('sends GET parameters as the query', async () => {
-    await new ApiService(baseUrl).call('echo', {
+    await new ApiService(baseUrl, fetch).call('echo', {
       method: MethodRequest.GET,
       request: { q: 'a b&c', n: 2 },
     });
@@ -212,7 +221,7 @@ describe('ApiService.call', () => {
 
   it('writes the trace lines with the password, the token headers and the body token masked', async () => {
     const path = `auth/login/${pathSegment('sari@tavin.id')}/${pathSegment(PASSWORD)}`;
-    const service = new ApiService(baseUrl);
+    const service = new ApiService(baseUrl, fetch);
     await service.call(path, { header: { 'v-token': 'client-tok-1' } });
 
     const maskedPath = 'auth/login/sari@tavin.id/********';
@@ -233,18 +242,20 @@ describe('ApiService.call', () => {
     ['the defaults', undefined, '{"Accept":"application/json","Authorization":"********"}'],
     ['x-token', { 'x-token': SECRET_TOKEN }, '{"x-token":"********"}'],
   ])('masks %s in the header line', async (_, header, shown) => {
-    await new ApiService(baseUrl).call('echo', { header, method: MethodRequest.GET });
+    await new ApiService(baseUrl, fetch).call('echo', { header, method: MethodRequest.GET });
     expect(logs.plain).toContain(`Header : ${shown}`);
     expect(logs.all).not.toContain(SECRET_TOKEN);
   });
 
   it('masks a token in a logged request body', async () => {
-    await new ApiService(baseUrl).call('ok', { request: { token: SECRET_TOKEN, mdCode: 'MD001' } });
+    await new ApiService(baseUrl, fetch).call('ok', {
+      request: { token: SECRET_TOKEN, mdCode: 'MD001' },
+    });
     expect(logs.plain).toContain('Request : {"token":"********","mdCode":"MD001"}');
   });
 
   it('logs a path with "rss" without its body', async () => {
-    await new ApiService(baseUrl).call('rss');
+    await new ApiService(baseUrl, fetch).call('rss');
     expect(logs.plain).toContain(
       'Success MethodRequest.POST rss: \nResponse : rss feed response to long',
     );

@@ -3,8 +3,7 @@ import sharp from 'sharp';
 import { ImageCompress, compressQualities } from '../src/helpers/image-compress';
 import { SharpJpegCompressor } from '../src/node/sharp-jpeg-compressor';
 import { CountingCompressor } from './counting-compressor';
-import { isJpeg, noisyJpeg } from './jpeg-fixtures';
-import { findStamp, plainPhoto, stampProblems } from './stamp-findings';
+import { findStamp, isJpeg, noisyJpeg, plainPhoto, stampProblems } from '@tavin/test-support';
 
 const sharpCompressor = new SharpJpegCompressor();
 

@@ -22,3 +22,6 @@ export { minTouchSize, touchArea } from './a11y/touch-area';
 export { modalFocusStyle, useModalFocus } from './a11y/modal-focus';
 export { announce } from './a11y/announcer';
 export { TapGate, tapSettleMs } from './controls/tap-gate';
+export { AppIcon } from './controls/app-icon';
+export type { AppIconProps } from './controls/app-icon.types';
+export type { AppIconName } from './controls/icon-paths';

@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppCore } from '@tavin/app-core';
-import { AppDialogUtils, AppsColor, AppsTheme, ToastHost } from '@tavin/app-theme';
+import { AppDialogUtils, AppIcon, AppsColor, AppsTheme, ToastHost } from '@tavin/app-theme';
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,9 +12,10 @@ import {
 } from '../ui/navigation/app-navigator';
 import type { AppNavigationProps } from '../ui/navigation/app-navigation';
 import { rememberFocus } from '../ui/navigation/focus-carry';
-import { loadNavigation } from '../ui/navigation/load-navigation';
 import { keepPopup } from '../ui/navigation/popup-store';
 import { RouteScopes } from '../ui/navigation/route-scopes';
+import { initialMetrics } from './initial-metrics';
+import { loadSignedIn } from './load-signed-in';
 
 type Navigation = ComponentType<AppNavigationProps>;
 
@@ -41,6 +41,7 @@ export function MyApp() {
     AppCore.checkSession() ? 'HomeScreen' : 'LoginScreen',
   );
   const [scopes] = useState(() => new RouteScopes());
+  const [metrics] = useState(initialMetrics);
   const [Navigation, setNavigation] = useState<Navigation | null>(null);
   // Signed out, the login screen is drawn on its own until something asks for the stack (a
   // popup, the home screen); the stack then starts with the same login screen, whose text
@@ -52,7 +53,7 @@ export function MyApp() {
     return () => {
       if (isStarted) return;
       isStarted = true;
-      loadNavigation().then(
+      loadSignedIn().then(
         (loaded) => setNavigation(() => loaded),
         (error: unknown) => console.error('[Startup] navigation not loaded', error),
       );
@@ -74,7 +75,7 @@ export function MyApp() {
     );
   }
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.root}>
         {content}
         <ToastHost />
@@ -97,7 +98,7 @@ MyApp.defaultErrorHandler = (
     },
     options.buttonText ?? 'Oke',
     message,
-    { image: <MaterialIcons name="highlight-off" size={60} color={color.redColor.main} /> },
+    { image: <AppIcon name="highlight-off" size={60} color={color.redColor.main} /> },
   );
 };
 

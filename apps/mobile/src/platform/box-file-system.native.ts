@@ -78,3 +78,11 @@ export const platformBoxFileSystem: BoxFileSystem = expoBoxFileSystem;
 export async function documentsDirectory(): Promise<string> {
   return Paths.document.uri;
 }
+
+/**
+ * Whether the store may hold anything (a session) yet: on a phone the box is read before the
+ * first screen whatever it holds.
+ */
+export async function mayHaveStoredData(): Promise<boolean> {
+  return true;
+}

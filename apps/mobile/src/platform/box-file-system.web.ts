@@ -1,147 +1,17 @@
-import { BoxLockedError, type BoxFileLock, type BoxFileSystem } from '@tavin/box-engine';
-
-// Paths are "/"-separated names below the origin's private file system root.
-function segments(path: string): string[] {
-  return path.split('/').filter((part) => part !== '');
-}
-
-async function directoryOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-  return dir;
-}
-
-async function fileHandle(
-  path: string,
-  create: boolean,
-): Promise<FileSystemFileHandle | undefined> {
-  const parts = segments(path);
-  const name = parts.pop();
-  if (name === undefined) throw new Error(`not a file path: ${path}`);
-  try {
-    const dir = await directoryOf(parts, create);
-    return await dir.getFileHandle(name, { create });
-  } catch (error) {
-    if (!create && error instanceof DOMException && error.name === 'NotFoundError')
-      return undefined;
-    if (!create && error instanceof DOMException && error.name === 'TypeMismatchError') {
-      return undefined;
-    }
-    throw error;
-  }
-}
-
-async function mustHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const handle = await fileHandle(path, create);
-  if (!handle) throw new Error(`ENOENT: no such file: ${path}`);
-  return handle;
-}
-
-async function write(
-  path: string,
-  edit: (stream: FileSystemWritableFileStream, size: number) => Promise<void>,
-  keepExistingData: boolean,
-): Promise<void> {
-  const handle = await mustHandle(path, true);
-  const size = keepExistingData ? (await handle.getFile()).size : 0;
-  const stream = await handle.createWritable({ keepExistingData });
-  try {
-    await edit(stream, size);
-    await stream.close();
-  } catch (error) {
-    await stream.abort();
-    throw error;
-  }
-}
-
-function lockName(path: string): string {
-  return `tavin-box:${path}`;
-}
-
-/** Box files in the Origin Private File System; the lock is a Web Lock held until release. */
-export const opfsBoxFileSystem = {
-  join(dir: string, name: string): string {
-    return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
-  },
-
-  async mkdirp(dir: string): Promise<void> {
-    await directoryOf(segments(dir), true);
-  },
-
-  async exists(path: string): Promise<boolean> {
-    return (await fileHandle(path, false)) !== undefined;
-  },
-
-  async readAll(path: string): Promise<Uint8Array> {
-    const file = await (await mustHandle(path, false)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
-  },
-
-  async append(path: string, data: Uint8Array): Promise<void> {
-    await write(
-      path,
-      async (stream, size) => {
-        await stream.seek(size);
-        await stream.write(new Uint8Array(data));
-      },
-      true,
-    );
-  },
-
-  async truncate(path: string, length: number): Promise<void> {
-    await write(path, (stream) => stream.truncate(length), true);
-  },
-
-  async writeAll(path: string, data: Uint8Array): Promise<void> {
-    await write(path, (stream) => stream.write(new Uint8Array(data)), false);
-  },
-
-  async rename(from: string, to: string): Promise<void> {
-    const data = await opfsBoxFileSystem.readAll(from);
-    // OPFS has no portable atomic move: the new file is complete before the old one goes.
-    await opfsBoxFileSystem.writeAll(to, data);
-    await opfsBoxFileSystem.remove(from);
-  },
-
-  async remove(path: string): Promise<void> {
-    const parts = segments(path);
-    const name = parts.pop();
-    if (name === undefined) return;
-    try {
-      const dir = await directoryOf(parts, false);
-      await dir.removeEntry(name);
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return;
-      throw error;
-    }
-  },
-
-  lock(path: string): Promise<BoxFileLock> {
-    return new Promise<BoxFileLock>((resolve, reject) => {
-      navigator.locks
-        .request(lockName(path), { ifAvailable: true }, async (held) => {
-          if (!held) {
-            reject(new BoxLockedError(path));
-            return;
-          }
-          await opfsBoxFileSystem.writeAll(path, new Uint8Array(0));
-          // The lock lasts as long as this callback's promise: until release.
-          await new Promise<void>((release) => {
-            resolve({
-              async release(): Promise<void> {
-                release();
-              },
-            });
-          });
-        })
-        .catch(reject);
-    });
-  },
-} satisfies BoxFileSystem;
+import type { BoxFileSystem } from '@tavin/box-engine';
+import { opfsBoxFileSystem, opfsFolderExists } from '@tavin/box-engine/web';
 
 export const platformBoxFileSystem: BoxFileSystem = opfsBoxFileSystem;
 
 /** The folder of the app's files inside the origin's private file system. */
 export async function documentsDirectory(): Promise<string> {
   return '/tavin';
+}
+
+/**
+ * Whether the store may hold anything (a session): not while this browser has no folder of the
+ * app at all, as on a first visit, when the login screen need not wait for the box to be made.
+ */
+export async function mayHaveStoredData(): Promise<boolean> {
+  return opfsFolderExists(await documentsDirectory());
 }

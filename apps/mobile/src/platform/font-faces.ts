@@ -1,2 +1,2 @@
-/** Font files as the bundler hands them out (asset module ids), by face name. */
-export type FontFaces = Record<string, number>;
+/** Font files as the bundler hands them out (asset module ids; URLs in a web build), by face name. */
+export type FontFaces = Record<string, number | string>;

@@ -32,5 +32,7 @@ export function appPlatform(): PlatformServices {
     boxFileSystem: platformBoxFileSystem,
     documentsDirectory,
     connectivity: platformConnectivity,
+    // The runtime's fetch, looked up at each call: it is installed while the app starts.
+    http: (url, init) => fetch(url, init),
   };
 }

@@ -4,11 +4,7 @@ import path from 'node:path';
 import { screen } from '@testing-library/react-native';
 import { ImageCompress } from '@tavin/app-core';
 import { Platform } from 'react-native';
-import {
-  plainPhoto,
-  findStamp,
-  stampProblems,
-} from '../../../../packages/app-core/test/stamp-findings';
+import { plainPhoto, findStamp, stampProblems } from '@tavin/test-support';
 import { appFeature } from '../../src/app-feature';
 import { decodeBase64 } from '../../src/core/helpers/base64';
 import { photoStamp } from '../../src/core/helpers/photo-stamp';

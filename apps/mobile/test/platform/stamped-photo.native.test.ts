@@ -1,11 +1,6 @@
 import { ImageCompress } from '@tavin/app-core';
 import sharp from 'sharp';
-import { noisyJpeg } from '../../../../packages/app-core/test/jpeg-fixtures';
-import {
-  findStamp,
-  plainPhoto,
-  stampProblems,
-} from '../../../../packages/app-core/test/stamp-findings';
+import { findStamp, noisyJpeg, plainPhoto, stampProblems } from '@tavin/test-support';
 import { platformJpegCompressor } from '../../src/platform/platform-jpeg-compressor';
 import { photoStamp } from '../../src/core/helpers/photo-stamp';
 

@@ -1,6 +1,6 @@
 // Skia has no native side under Jest. Its own Jest path stands in (jestSetup.js of
 // @shopify/react-native-skia): the same JavaScript API over CanvasKit, Skia compiled to
-// WebAssembly, which the test environment loads (node-http-environment.js). CanvasKit has no
+// WebAssembly, which the test environment loads (skia-environment.js). CanvasKit has no
 // system font manager (its matchFamilyStyle is unimplemented off native), so one stands in as
 // the phones' does: whatever family is asked for, the system's closest face in the weight asked
 // for, here from the machine's own DejaVu Sans files.

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppsTheme } from '../utils/app-theme';
 import { w } from '../utils/screen-scale';
+import { AppIcon } from './app-icon';
 import { useScreenNavigation } from './screen-navigation';
 
 export type AppsBarProps = {
@@ -45,7 +45,7 @@ export function AppsBar({
             style={[styles.back, { left: w(23) - 12 }]}
             hitSlop={8}
           >
-            <MaterialIcons name="arrow-back" size={24} color={white} />
+            <AppIcon name="arrow-back" size={24} color={white} />
           </Pressable>
         ) : null}
         <View

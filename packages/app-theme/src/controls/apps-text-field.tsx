@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useState } from 'react';
 import {
   Platform,
@@ -11,6 +10,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import { minTouchSize, touchArea } from '../a11y/touch-area';
+import { AppIcon } from './app-icon';
 import { accentOrange } from '../utils/app-color';
 import { AppsTheme } from '../utils/app-theme';
 import { h, sp, w } from '../utils/screen-scale';
@@ -117,7 +117,7 @@ export function AppsTextField({
             style={touchArea(22)}
           >
             <View style={styles.toggleIcon}>
-              <MaterialIcons
+              <AppIcon
                 name={hidden ? 'visibility' : 'visibility-off'}
                 size={22}
                 color={grey.shade(600)}

@@ -11,6 +11,8 @@ import { AuthRepo } from '../repositories/auth-repo';
 
 /** Where a sign-in keeps the user record and the token (the app's `LocalData`). */
 export type AuthSession = {
+  /** Resolves true when the store can take a sign-in, false when it never will. */
+  ready?(): Promise<boolean>;
   setUserData(user: UserData): Promise<void>;
   readonly dataSource: Pick<LocalDataSource, 'authToken'>;
 };
@@ -49,6 +51,8 @@ export class AuthController extends BaseController {
   }
 
   async login(onSuccess: () => void | Promise<void>): Promise<void> {
+    // The form can be up before start-up has opened the store the sign-in is kept in.
+    if (this.session.ready && !(await this.session.ready())) return;
     const response = await this.guardedRequest(() =>
       AuthRepo.login(this.emailText, this.passwordText),
     );

@@ -2,6 +2,7 @@ import {
   ApiService,
   BoxStorage,
   EnvironmentConfig,
+  platformServices,
   toEnvelope,
   type BaseResponse,
   type CallOptions,
@@ -9,10 +10,13 @@ import {
 import { SessionExpiry } from '../configs/session-expiry';
 import { StorageKeys } from '../configs/local-data/storage-keys';
 
-/** A repository's one API client, made at its first call with the configured base address. */
+/**
+ * A repository's one API client, made at its first call with the configured base address over
+ * the platform's HTTP transport.
+ */
 export function lazyApiService(): () => ApiService {
   let service: ApiService | undefined;
-  return () => (service ??= new ApiService(EnvironmentConfig.baseUrl));
+  return () => (service ??= new ApiService(EnvironmentConfig.baseUrl, platformServices().http));
 }
 
 /**

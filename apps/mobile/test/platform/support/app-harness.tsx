@@ -4,10 +4,9 @@ import path from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BoxStorage, configureSettings, registry, setLogSink } from '@tavin/app-core';
 import { TapGate } from '@tavin/app-theme';
-import { nodePlatform } from '@tavin/app-core/src/node/node-platform';
-import { startServer } from '../../../../server/src/server';
+import { nodePlatform } from '@tavin/app-core/node';
+import { startServer } from '@tavin/server';
 import { main } from '../../../src/main';
-import { installRealHttp } from '../../support/node-http';
 
 export const demoPoint = { latitude: -6.175392, longitude: 106.827153 };
 
@@ -52,7 +51,6 @@ export async function startApp(): Promise<RunningApp> {
     photoDir: path.join(dir, 'photos'),
     logger: false,
   });
-  installRealHttp();
   setLogSink(() => {});
   // The location service's debug lines go to the console in development builds.
   jest.spyOn(console, 'log').mockImplementation(() => {});

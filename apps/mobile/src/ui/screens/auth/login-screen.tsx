@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registry, TypeToken } from '@tavin/app-core';
 import {
+  AppIcon,
   AppsButton,
   AppsButtontype,
   AppsModalProgress,
@@ -13,7 +13,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { appFeature } from '../../../app-feature';
+import { signInSession } from '../../../app-wide';
 import { AuthController } from '../../../core/controllers/auth-controller';
 import { Assets } from '../../../gen/assets';
 import { useController } from '../../hooks/use-controller';
@@ -34,7 +34,7 @@ function setPassword(controller: AuthController, text: string): void {
 function FieldIcon({ name, color }: { name: 'mail-outline' | 'lock-outline'; color: string }) {
   return (
     <View style={styles.fieldIcon}>
-      <MaterialIcons name={name} size={20} color={color} />
+      <AppIcon name={name} size={20} color={color} />
     </View>
   );
 }
@@ -44,7 +44,7 @@ export function LoginScreen() {
   const [controller] = useState(() =>
     registry.isRegistered(AuthControllerToken)
       ? registry.find(AuthControllerToken)
-      : registry.register(AuthControllerToken, new AuthController(appFeature.localData)),
+      : registry.register(AuthControllerToken, new AuthController(signInSession)),
   );
   useController(controller);
   const grey = AppsTheme.color.greyColor;

@@ -1,16 +1,15 @@
 // The app's request models against the server's schemas of the same operations: a field renamed,
 // added, dropped or moved on one side only fails here.
-import { CheckinReq } from '../../mobile/src/core/models/request/checkin-req';
-import { CheckoutReq } from '../../mobile/src/core/models/request/checkout-req';
-import { fieldLimits } from '../../mobile/src/core/models/request/field-limits';
-import { FMRReq } from '../../mobile/src/core/models/request/fmr-req';
-import { OffDayReq } from '../../mobile/src/core/models/request/off-day-req';
-import { FMRRackReq, StockRackReq } from '../../mobile/src/core/models/request/rack-done-req';
-import { StockReq } from '../../mobile/src/core/models/request/stock-req';
-import type { TSchema } from 'typebox';
-import { loginParams, requestBodies } from '../src/schemas';
+import { CheckinReq } from '../../src/core/models/request/checkin-req';
+import { CheckoutReq } from '../../src/core/models/request/checkout-req';
+import { fieldLimits } from '../../src/core/models/request/field-limits';
+import { FMRReq } from '../../src/core/models/request/fmr-req';
+import { OffDayReq } from '../../src/core/models/request/off-day-req';
+import { FMRRackReq, StockRackReq } from '../../src/core/models/request/rack-done-req';
+import { StockReq } from '../../src/core/models/request/stock-req';
+import { loginParams, requestBodies } from '@tavin/server';
 
-const maxLength = (schema: TSchema) => (schema as { maxLength?: number }).maxLength;
+const maxLength = (schema: unknown) => (schema as { maxLength?: number }).maxLength;
 
 /** A model built from distinct texts, so each key's value shows which argument it carries. */
 function built<A extends string[]>(

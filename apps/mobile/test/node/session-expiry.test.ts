@@ -1,17 +1,14 @@
-/**
- * @jest-environment ./test/support/node-http-environment.js
- */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AppCore, BoxStorage, registry, setLogSink, setPlatform } from '@tavin/app-core';
-import { nodePlatform } from '@tavin/app-core/src/node/node-platform';
-import { SessionExpiry } from '../src/core/configs/session-expiry';
-import { FMRController } from '../src/core/controllers/fmr-controller';
-import { HomeController } from '../src/core/controllers/home-controller';
-import { ReportController } from '../src/core/controllers/report-controller';
-import type { CannedServer } from './support/canned-server';
-import { startCannedApi } from './support/canned-api';
+import { nodePlatform } from '@tavin/app-core/node';
+import { SessionExpiry } from '../../src/core/configs/session-expiry';
+import { FMRController } from '../../src/core/controllers/fmr-controller';
+import { HomeController } from '../../src/core/controllers/home-controller';
+import { ReportController } from '../../src/core/controllers/report-controller';
+import type { CannedServer } from '../support/canned-server';
+import { startCannedApi } from '../support/canned-api';
 
 const unwatched = { showToast() {}, openRackList() {}, openProductPages() {} };
 

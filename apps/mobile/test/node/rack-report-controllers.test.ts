@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./test/support/node-http-environment.js
- */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,19 +9,19 @@ import {
   setLogSink,
   setPlatform,
 } from '@tavin/app-core';
-import { nodePlatform } from '@tavin/app-core/src/node/node-platform';
-import { LocalData } from '../src/core/configs/local-data/local-data';
-import { FMRController } from '../src/core/controllers/fmr-controller';
+import { nodePlatform } from '@tavin/app-core/node';
+import { LocalData } from '../../src/core/configs/local-data/local-data';
+import { FMRController } from '../../src/core/controllers/fmr-controller';
 import type {
   ProductRoute,
   RackListRoute,
   RackReportController,
   RackReportPorts,
-} from '../src/core/controllers/rack-report-controller';
-import { ReportController, stockDifference } from '../src/core/controllers/report-controller';
-import { OutletData } from '../src/core/models/data/outlet-data';
-import type { CannedServer, Reply } from './support/canned-server';
-import { startCannedApi } from './support/canned-api';
+} from '../../src/core/controllers/rack-report-controller';
+import { ReportController, stockDifference } from '../../src/core/controllers/report-controller';
+import { OutletData } from '../../src/core/models/data/outlet-data';
+import type { CannedServer, Reply } from '../support/canned-server';
+import { startCannedApi } from '../support/canned-api';
 
 const ok = (data: unknown = []): Reply => ({ code: '200', description: 'OK', data });
 const fail = (description: string): Reply => ({ code: '500', description });

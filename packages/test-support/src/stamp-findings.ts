@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { stampLayout, type PhotoStamp } from '../src/helpers/photo-stamp';
+import { stampLayout, type PhotoStamp } from '@tavin/app-core';
 
 /** A plain light photo (grey 190), so a dark strip and light text stand out. */
 export async function plainPhoto(width: number, height: number): Promise<Uint8Array> {

@@ -1,19 +1,16 @@
-/**
- * @jest-environment node
- */
 import {
   badgeNumber,
   checkOutletDistance,
   OutletController,
   type DistanceVerdict,
-} from '../src/core/controllers/outlet-controller';
-import { decodeBase64, encodeBase64 } from '../src/core/helpers/base64';
-import { distanceText } from '../src/core/helpers/distance-text';
-import { StringHelper } from '../src/core/helpers/string-helper';
-import { OutletData } from '../src/core/models/data/outlet-data';
-import { photoLook, type PhotoLook } from '../src/ui/screens/activity/photo-look';
-import type { CannedServer } from './support/canned-server';
-import { startCannedApi } from './support/canned-api';
+} from '../../src/core/controllers/outlet-controller';
+import { decodeBase64, encodeBase64 } from '../../src/core/helpers/base64';
+import { distanceText } from '../../src/core/helpers/distance-text';
+import { StringHelper } from '../../src/core/helpers/string-helper';
+import { OutletData } from '../../src/core/models/data/outlet-data';
+import { photoLook, type PhotoLook } from '../../src/ui/screens/activity/photo-look';
+import type { CannedServer } from '../support/canned-server';
+import { startCannedApi } from '../support/canned-api';
 
 const outletJson = (code: string, name: string, lat = '-6.175092', long = '106.827153') => ({
   outletCode: code,

@@ -1,15 +1,12 @@
-/**
- * @jest-environment node
- */
 import { AppCore } from '@tavin/app-core';
 import {
   ActivityController,
   type ActivityLocation,
   type ActivitySession,
-} from '../src/core/controllers/activity-controller';
-import { OutletData } from '../src/core/models/data/outlet-data';
-import type { CannedServer, Reply } from './support/canned-server';
-import { startCannedApi } from './support/canned-api';
+} from '../../src/core/controllers/activity-controller';
+import { OutletData } from '../../src/core/models/data/outlet-data';
+import type { CannedServer, Reply } from '../support/canned-server';
+import { startCannedApi } from '../support/canned-api';
 
 const ok = (data: unknown = []): Reply => ({ code: '200', description: 'OK', data });
 

@@ -1,0 +1,2 @@
+// The web adapter of the box engine: box files in the Origin Private File System.
+export { opfsBoxFileSystem, opfsFolderExists } from './opfs-file-system';
