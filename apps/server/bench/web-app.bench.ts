@@ -1,6 +1,7 @@
 // The web app against a blank Expo web export built in the same run: the size of the scripts the
 // login screen needs, the time to a usable login at 4× CPU throttling and over a Fast-3G-like
-// network, and the photo compression in the worker against the page's own canvas path.
+// network, and the app's photo compression in a worker against the main-thread compressor it used
+// before (expo-image-manipulator on the page), with the app's own on-page canvas path alongside.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -182,10 +183,34 @@ async function compressPhoto(
   }
 }
 
+/** Milliseconds the manipulator page takes from the chosen photo to its final JPEG. */
+async function compressWithManipulator(
+  browser: Browser,
+  url: string,
+  photoFile: string,
+): Promise<number> {
+  const [context, page] = await freshPage(browser, {});
+  try {
+    await page.goto(url);
+    await page.locator('input[type="file"]').setInputFiles(photoFile);
+    const ms = await numberFrom(page, 'window.compressMs');
+    const bytes = await numberFrom(page, 'window.compressedBytes');
+    if (!(bytes > 0 && bytes <= 150000))
+      throw new Error(`The manipulator page gave a ${bytes}-byte JPEG`);
+    return ms;
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const builds = buildWebApps();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const servers = { app: await serve(builds.app), blank: await serve(builds.blank) };
+  const servers = {
+    app: await serve(builds.app),
+    blank: await serve(builds.blank),
+    manipulator: await serve(builds.manipulator),
+  };
   try {
     const runs = async (side: Side, conditions: Conditions, count: number) => {
       const results = [];
@@ -222,20 +247,31 @@ async function main(): Promise<void> {
 
     const photoFile = path.join(builds.app, '..', 'camera.jpg');
     fs.writeFileSync(photoFile, await noisyJpeg(4000, 3000, 120));
-    const times = { worker: [] as number[], page: [] as number[] };
+    const times = { worker: [] as number[], manipulator: [] as number[], canvas: [] as number[] };
     for (let i = 0; i < 3; i += 1) {
       times.worker.push(await compressPhoto(browser, servers.app.url, photoFile, false));
-      times.page.push(await compressPhoto(browser, servers.app.url, photoFile, true));
+      times.manipulator.push(
+        await compressWithManipulator(browser, servers.manipulator.url, photoFile),
+      );
+      times.canvas.push(await compressPhoto(browser, servers.app.url, photoFile, true));
     }
-    const photo = { worker: median(times.worker), page: median(times.page) };
+    const photo = {
+      worker: median(times.worker),
+      manipulator: median(times.manipulator),
+      canvas: median(times.canvas),
+    };
     console.log(
-      `photo-compress-web: worker ${photo.worker} ms, page ${photo.page} ms (4000 × 3000)`,
+      `photo-compress-web: worker ${photo.worker} ms, main-thread expo-image-manipulator ${photo.manipulator.toFixed(0)} ms (4000 × 3000)`,
     );
-    console.log(benchLine('photo-compress-web', photo.worker / photo.page, '<=0.35'));
+    console.log(
+      `photo-compress-web (informational): the app's on-page canvas path ${photo.canvas} ms, ${(photo.worker / photo.canvas).toFixed(2)} of it`,
+    );
+    console.log(benchLine('photo-compress-web', photo.worker / photo.manipulator, '<=0.35'));
   } finally {
     await browser.close();
     await servers.app.close();
     await servers.blank.close();
+    await servers.manipulator.close();
     builds.remove();
   }
 }

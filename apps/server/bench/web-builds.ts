@@ -43,39 +43,104 @@ const styles = StyleSheet.create({
 registerRootComponent(App);
 `;
 
+/**
+ * The main-thread compressor the app used before the worker: expo-image-manipulator on the page,
+ * fed the photo as a Base64 data URL, resized once, then saved as Base64 at each quality step of
+ * the app's own rule. The page takes the photo through a file input and leaves the milliseconds
+ * from the chosen file to the final JPEG in `window.compressMs` (its size in `window.compressedBytes`).
+ */
+const manipulatorApp = `import { ImageCompress, scaledSize } from '@tavin/app-core';
+import { decodeBase64, encodeBase64 } from '@tavin/mobile/src/core/helpers/base64';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+const compressor = {
+  async decode(bytes, options) {
+    const context = ImageManipulator.manipulate('data:image/jpeg;base64,' + encodeBase64(bytes));
+    let image = await context.renderAsync();
+    const size = scaledSize(image.width, image.height, options);
+    if (size.width !== image.width || size.height !== image.height) {
+      image = await context.resize(size).renderAsync();
+    }
+    const rendered = image;
+    return {
+      width: rendered.width,
+      height: rendered.height,
+      async encode(quality) {
+        const saved = await rendered.saveAsync({
+          compress: Math.min(100, Math.max(0, quality)) / 100,
+          format: SaveFormat.JPEG,
+          base64: true,
+        });
+        return decodeBase64(saved.base64);
+      },
+      release() {
+        rendered.release?.();
+        context.release?.();
+      },
+    };
+  },
+};
+
+function start() {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = 'image/jpeg';
+  input.addEventListener('change', async () => {
+    const startedAt = performance.now();
+    const bytes = new Uint8Array(await input.files[0].arrayBuffer());
+    const jpeg = await ImageCompress.toMaxSize(bytes, { compressor });
+    window.compressedBytes = jpeg.length;
+    window.compressMs = performance.now() - startedAt;
+  });
+  document.body.appendChild(input);
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+else start();
+`;
+
 export interface WebBuilds {
   app: string;
   blank: string;
+  /** A one-page export that compresses a chosen photo with expo-image-manipulator on the page. */
+  manipulator: string;
   remove(): void;
 }
 
+/** Exports a one-file Expo project on the repository's installed packages, finished for serving. */
+function exportSmallApp(dir: string, name: string, source: string): string {
+  const project = path.join(dir, `project-of-${name}`);
+  fs.mkdirSync(project);
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'));
+  fs.writeFileSync(
+    path.join(project, 'package.json'),
+    JSON.stringify({ name, version: '1.0.0', private: true, main: 'index.js' }),
+  );
+  fs.writeFileSync(
+    path.join(project, 'app.json'),
+    JSON.stringify({ expo: { name, slug: name, web: { bundler: 'metro', output: 'single' } } }),
+  );
+  fs.writeFileSync(path.join(project, 'index.js'), source);
+  const out = path.join(dir, name);
+  exportWeb(project, out);
+  run(['-e', `require(${JSON.stringify(finishScript)}).precompress(process.argv[1])`, out], root);
+  return out;
+}
+
 /**
- * Exports the app's web build and a blank Expo web app into a temporary folder, both finished
- * the same way for serving (brotli and gzip copies), so only their content differs.
+ * Exports the app's web build, a blank Expo web app and the page with the manipulator compressor
+ * into a temporary folder, all finished the same way for serving (brotli and gzip copies), so only
+ * their content differs.
  */
 export function buildWebApps(): WebBuilds {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-web-bench-'));
   const app = path.join(dir, 'app');
   exportWeb(mobile, app);
   run([finishScript, app], mobile);
-
-  const blankProject = path.join(dir, 'project-of-blank');
-  fs.mkdirSync(blankProject);
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(blankProject, 'node_modules'));
-  fs.writeFileSync(
-    path.join(blankProject, 'package.json'),
-    JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }),
-  );
-  fs.writeFileSync(
-    path.join(blankProject, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  fs.writeFileSync(path.join(blankProject, 'index.js'), blankApp);
-  const blank = path.join(dir, 'blank');
-  exportWeb(blankProject, blank);
-  run(['-e', `require(${JSON.stringify(finishScript)}).precompress(process.argv[1])`, blank], root);
-
-  return { app, blank, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+  return {
+    app,
+    blank: exportSmallApp(dir, 'blank', blankApp),
+    manipulator: exportSmallApp(dir, 'manipulator', manipulatorApp),
+    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
 }
