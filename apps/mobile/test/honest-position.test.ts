@@ -12,6 +12,7 @@ import type { Position } from '../src/core/ports/location-service';
 import { FakeLocation } from './fake-location';
 import type { CannedServer } from './support/canned-server';
 import { startCannedApi } from './support/canned-api';
+import { idle } from './support/idle';
 
 const outlet = OutletData.fromJson({
   outletCode: 'OUT001',
@@ -51,14 +52,7 @@ async function atOutlet(fix: Partial<Position>) {
     gmap,
   );
   // The history load at creation holds the request guard: wait for it to end.
-  await new Promise<void>((resolve) => {
-    const stop = activity.isLoading.subscribe((busy) => {
-      if (!busy) {
-        stop();
-        resolve();
-      }
-    });
-  });
+  await idle(activity);
   await settle();
   activity.selectOutlet(outlet);
   activity.attachPhoto('photoCheckin', 'UEhPVE8x');

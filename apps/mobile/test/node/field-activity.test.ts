@@ -7,6 +7,7 @@ import {
 import { OutletData } from '../../src/core/models/data/outlet-data';
 import type { CannedServer, Reply } from '../support/canned-server';
 import { startCannedApi } from '../support/canned-api';
+import { idle } from '../support/idle';
 
 const ok = (data: unknown = []): Reply => ({ code: '200', description: 'OK', data });
 
@@ -61,15 +62,7 @@ const session: ActivitySession = {
 
 async function readyController(where = location(-6.2180289, 106.0)): Promise<ActivityController> {
   const controller = new ActivityController(session, where);
-  await new Promise<void>((resolve) => {
-    const stop = controller.isLoading.subscribe((busy) => {
-      if (!busy) {
-        stop();
-        resolve();
-      }
-    });
-  });
-  await new Promise((resolve) => setImmediate(resolve));
+  await idle(controller);
   controller.selectOutlet(outlet);
   return controller;
 }

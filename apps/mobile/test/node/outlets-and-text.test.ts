@@ -11,6 +11,7 @@ import { OutletData } from '../../src/core/models/data/outlet-data';
 import { photoLook, type PhotoLook } from '../../src/ui/screens/activity/photo-look';
 import type { CannedServer } from '../support/canned-server';
 import { startCannedApi } from '../support/canned-api';
+import { idle as settled } from '../support/idle';
 
 const outletJson = (code: string, name: string, lat = '-6.175092', long = '106.827153') => ({
   outletCode: code,
@@ -30,19 +31,6 @@ beforeAll(async () => {
   server = await startCannedApi();
 });
 afterAll(() => server.close());
-
-/** The running fetch has ended and its result is stored. */
-async function settled(controller: OutletController): Promise<void> {
-  await new Promise<void>((resolve) => {
-    const stop = controller.isLoading.subscribe((busy) => {
-      if (!busy) {
-        stop();
-        resolve();
-      }
-    });
-  });
-  await new Promise((resolve) => setImmediate(resolve));
-}
 
 async function loadedController(): Promise<OutletController> {
   server.answer('GET outlet/MD001', { code: '200', description: 'OK', data: outlets });
