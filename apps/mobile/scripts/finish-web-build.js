@@ -133,6 +133,31 @@ function editIndexHtml() {
   fs.writeFileSync(file, html);
 }
 
+const eagerCompileHint = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the entry script for eager compilation: it holds what the first screen runs, nearly all
+ * of it called at load, and Chrome then compiles it on a background thread while it streams in
+ * instead of function by function on the main thread as each is first called. The chunk loaded
+ * after sign-in stays lazy (most of its screens do not run at once). The file keeps its name: the
+ * same build always gives the same file. A source map beside it is moved down one line.
+ */
+function markEntryForEagerCompile() {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const src = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
+  if (!src) throw new Error('index.html loads no entry script');
+  const file = path.join(dist, ...src.split('/'));
+  const code = fs.readFileSync(file, 'utf8');
+  if (code.startsWith(eagerCompileHint)) return;
+  fs.writeFileSync(file, eagerCompileHint + code);
+  const mapFile = `${file}.map`;
+  if (fs.existsSync(mapFile)) {
+    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+    map.mappings = `;${map.mappings}`;
+    fs.writeFileSync(mapFile, JSON.stringify(map));
+  }
+}
+
 /** Taking over at the page's request, only when that page is the app's only one. */
 const takeOverScript = `self.addEventListener('message', (event) => {
   if (!event.data || event.data.type !== 'TAKE_OVER_IF_ALONE') return;
@@ -196,6 +221,7 @@ async function main() {
   await subsetOpenSans();
   writeManifest();
   editIndexHtml();
+  markEntryForEagerCompile();
   await writeServiceWorker();
   precompress(dist);
 }

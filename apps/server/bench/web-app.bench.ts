@@ -119,22 +119,20 @@ async function firstScreen(
       })();`,
     });
     await page.goto(url, { waitUntil: 'commit' });
-    let ms: number;
-    let cutOff: number;
+    // Both sides are watched from outside the page until their first screen is there: a locator
+    // would load the driver's own script into the app's page while it starts.
+    const ms = await numberFrom(
+      page,
+      side === 'app'
+        ? 'window.loginAt'
+        : "performance.getEntriesByName('first-contentful-paint')[0]?.startTime",
+    );
+    const cutOff = side === 'app' ? Number(await page.evaluate('window.inputAt')) : ms;
     if (side === 'app') {
       const email = page.getByPlaceholder('Masukkan email');
-      await email.waitFor({ timeout: 120_000 });
-      ms = await numberFrom(page, 'window.loginAt');
-      cutOff = Number(await page.evaluate('window.inputAt'));
       await email.fill('sari@tavin.id');
       if ((await email.inputValue()) !== 'sari@tavin.id')
         throw new Error('The login does not take text');
-    } else {
-      ms = await numberFrom(
-        page,
-        "performance.getEntriesByName('first-contentful-paint')[0]?.startTime",
-      );
-      cutOff = ms;
     }
     // The scripts asked for before the first screen was there: what it needed.
     const scripts = (await page.evaluate(`performance.getEntriesByType('resource')
@@ -218,6 +216,23 @@ async function main(): Promise<void> {
         results.push(await firstScreen(browser, servers[side].url, side, conditions));
       return results;
     };
+    /**
+     * The two sides in turns (the order alternating), so that a busier moment of the machine
+     * falls on both: the median of each side, and the median of the rounds' ratios.
+     */
+    const inTurns = async (conditions: Conditions, rounds: number) => {
+      const ms: Record<Side, number[]> = { app: [], blank: [] };
+      for (let i = 0; i < rounds; i += 1) {
+        const order: Side[] = i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+        for (const side of order)
+          ms[side].push((await firstScreen(browser, servers[side].url, side, conditions)).ms);
+      }
+      return {
+        app: median(ms.app),
+        blank: median(ms.blank),
+        ratio: median(ms.app.map((app, i) => app / (ms.blank[i] ?? NaN))),
+      };
+    };
 
     const plain = { app: await runs('app', {}, 1), blank: await runs('blank', {}, 1) };
     const entry = {
@@ -229,21 +244,17 @@ async function main(): Promise<void> {
     );
     console.log(benchLine('web-entry-gzip', entry.app / entry.blank, '<=1.5'));
 
-    const throttled = {
-      app: median((await runs('app', { cpu: 4 }, 5)).map((r) => r.ms)),
-      blank: median((await runs('blank', { cpu: 4 }, 5)).map((r) => r.ms)),
-    };
+    const throttled = await inTurns({ cpu: 4 }, 9);
     console.log(
-      `web-first-screen: app ${throttled.app.toFixed(0)} ms, blank ${throttled.blank.toFixed(0)} ms (4× CPU)`,
+      `web-first-screen: app ${throttled.app.toFixed(0)} ms, blank ${throttled.blank.toFixed(0)} ms (4× CPU, medians of 9 rounds in turns)`,
     );
-    console.log(benchLine('web-first-screen', throttled.app / throttled.blank, '<=1.5'));
+    console.log(benchLine('web-first-screen', throttled.ratio, '<=1.5'));
 
-    const slow = {
-      app: median((await runs('app', { network: fast3g }, 3)).map((r) => r.ms)),
-      blank: median((await runs('blank', { network: fast3g }, 3)).map((r) => r.ms)),
-    };
-    console.log(`web-fast3g: app ${slow.app.toFixed(0)} ms, blank ${slow.blank.toFixed(0)} ms`);
-    console.log(benchLine('web-fast3g', slow.app / slow.blank, '<=1.5'));
+    const slow = await inTurns({ network: fast3g }, 5);
+    console.log(
+      `web-fast3g: app ${slow.app.toFixed(0)} ms, blank ${slow.blank.toFixed(0)} ms (medians of 5 rounds in turns)`,
+    );
+    console.log(benchLine('web-fast3g', slow.ratio, '<=1.5'));
 
     const photoFile = path.join(builds.app, '..', 'camera.jpg');
     fs.writeFileSync(photoFile, await noisyJpeg(4000, 3000, 120));

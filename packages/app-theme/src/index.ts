@@ -1,27 +1,5 @@
-export { AppsColor, accentOrange, type Swatch, type ShadeWeight } from './utils/app-color';
-export { AppsTheme, type FontWeight, type TextStyleName } from './utils/app-theme';
-export { designHeight, designWidth, h, sp, w } from './utils/screen-scale';
+export * from './essentials';
 export { AppsBar, type AppsBarProps } from './controls/apps-bar';
-export { AppsButton, AppsButtontype, type AppsButtonProps } from './controls/apps-button';
 export { AppsContainer, type AppsContainerProps } from './controls/apps-container';
-export {
-  AppsTextField,
-  type AppsTextFieldProps,
-  type TextHolder,
-} from './controls/apps-text-field';
-export {
-  AppsModalProgress,
-  type AppsModalProgressProps,
-  type BusyStream,
-} from './controls/apps-modal-progress';
 export { GeneralPopup, type GeneralPopupProps } from './controls/general-popup';
-export { AppDialogUtils, type PopupPresenter } from './controls/app-dialog-utils';
-export { AppNotif, type ToastListener } from './controls/app-notif';
-export { ToastHost } from './controls/toast-host';
-export { minTouchSize, touchArea } from './a11y/touch-area';
 export { modalFocusStyle, useModalFocus } from './a11y/modal-focus';
-export { announce } from './a11y/announcer';
-export { TapGate, tapSettleMs } from './controls/tap-gate';
-export { AppIcon } from './controls/app-icon';
-export type { AppIconProps } from './controls/app-icon.types';
-export type { AppIconName } from './controls/icon-paths';

@@ -1,5 +1,11 @@
 import { AppCore } from '@tavin/app-core';
-import { AppDialogUtils, AppIcon, AppsColor, AppsTheme, ToastHost } from '@tavin/app-theme';
+import {
+  AppDialogUtils,
+  AppIcon,
+  AppsColor,
+  AppsTheme,
+  ToastHost,
+} from '@tavin/app-theme/essentials';
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

@@ -8,7 +8,7 @@ import {
   AppsTheme,
   h,
   w,
-} from '@tavin/app-theme';
+} from '@tavin/app-theme/essentials';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
