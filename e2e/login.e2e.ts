@@ -17,12 +17,15 @@ test('first start shows the login screen; Masuk waits for both fields', async ({
   await expect(masuk).toBeDisabled();
 });
 
-test('a wrong password shows the server description; Oke closes the popup', async ({
+test('a wrong password shows the server description; Oke closes the popup, the form as it was', async ({
   page,
 }, testInfo) => {
   await openApp(page);
   await page.getByPlaceholder('Masukkan email').fill(staff.md.email);
-  await page.getByPlaceholder('Masukkan password').fill('salah-sekali');
+  const password = page.getByPlaceholder('Masukkan password');
+  await password.fill('salah-sekali');
+  await page.getByRole('button', { name: 'Tampilkan password' }).click();
+  await expect(password).not.toHaveAttribute('type', 'password');
   await page.getByRole('button', { name: 'Masuk' }).click();
   const popup = page.getByTestId('general-popup');
   await expect(popup).toBeVisible();
@@ -32,6 +35,10 @@ test('a wrong password shows the server description; Oke closes the popup', asyn
   await popup.getByRole('button', { name: 'Oke' }).click();
   await expect(popup).toBeHidden();
   await expect(page.getByPlaceholder('Masukkan email')).toHaveValue(staff.md.email);
+  // The first popup moves the form into the screen stack: the shown password stays shown.
+  await expect(password).toHaveValue('salah-sekali');
+  await expect(password).not.toHaveAttribute('type', 'password');
+  await expect(page.getByRole('button', { name: 'Sembunyikan password' })).toBeVisible();
 });
 
 test('sign-in opens the home screen, and a reload stays signed in', async ({ page }) => {

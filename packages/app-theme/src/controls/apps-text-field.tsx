@@ -25,6 +25,12 @@ export type AppsTextFieldProps = {
   onChanged?: (text: string) => void;
   obscure?: boolean;
   passwordToggle?: boolean;
+  /**
+   * Whether the toggled text shows, held by the caller (kept when the field is drawn anew);
+   * without it the field holds it and starts hidden.
+   */
+  shown?: boolean;
+  onShownChanged?: (shown: boolean) => void;
   prefixIcon?: ReactNode;
   keyboardType?: KeyboardTypeOptions;
   maxLines?: number;
@@ -44,6 +50,8 @@ export function AppsTextField({
   onChanged,
   obscure = false,
   passwordToggle = false,
+  shown,
+  onShownChanged,
   prefixIcon,
   keyboardType,
   maxLines = 1,
@@ -53,7 +61,8 @@ export function AppsTextField({
   testID,
 }: AppsTextFieldProps) {
   const [text, setText] = useState(value ?? '');
-  const [hidden, setHidden] = useState(obscure || passwordToggle);
+  const [ownHidden, setOwnHidden] = useState(obscure || passwordToggle);
+  const hidden = shown === undefined ? ownHidden : !shown;
   const [focused, setFocused] = useState(false);
   const grey = AppsTheme.color.greyColor;
   const multiline = maxLines > 1;
@@ -113,7 +122,10 @@ export function AppsTextField({
             accessibilityRole="button"
             accessibilityLabel={hidden ? 'Tampilkan password' : 'Sembunyikan password'}
             testID={testID ? `${testID}-toggle` : undefined}
-            onPress={() => setHidden((v) => !v)}
+            onPress={() => {
+              if (shown === undefined) setOwnHidden(!hidden);
+              onShownChanged?.(hidden);
+            }}
             style={touchArea(22)}
           >
             <View style={styles.toggleIcon}>

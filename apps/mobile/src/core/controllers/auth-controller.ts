@@ -21,6 +21,7 @@ export type AuthSession = {
 export class AuthController extends BaseController {
   private emailText = '';
   private passwordText = '';
+  private passwordShown = false;
   readonly isValid = new Observable<boolean>(false);
 
   constructor(private readonly session: AuthSession) {
@@ -43,6 +44,16 @@ export class AuthController extends BaseController {
   set password(text: string) {
     this.passwordText = text;
     this.validateForm();
+  }
+
+  /** Whether the password field shows its text (the eye toggle); it starts hidden. */
+  get isPasswordShown(): boolean {
+    return this.passwordShown;
+  }
+
+  showPassword(shown: boolean): void {
+    this.passwordShown = shown;
+    this.notify();
   }
 
   validateForm(): void {

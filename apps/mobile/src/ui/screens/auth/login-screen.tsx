@@ -87,6 +87,8 @@ export function LoginScreen() {
               maxLength={fieldLimits.credential}
               obscure
               passwordToggle
+              shown={controller.isPasswordShown}
+              onShownChanged={(shown) => controller.showPassword(shown)}
               onChanged={(text) => setPassword(controller, text)}
             />
             <View style={{ height: h(30) }} />
