@@ -87,7 +87,7 @@ test('the server sends the build precompressed, hashed files cached for a year, 
     expect({ route, encoding, status: reply.status }).toEqual({ route, encoding, status: 200 });
     expect(reply).toMatchObject(expected);
   }
-  // The entry is compiled eagerly as it streams in; the chunk after sign-in stays lazy.
+  // The scripts are compiled as they stream in, not on the main thread as each function is called.
   const hint = '//# allFunctionsCalledOnLoad\n';
   const scriptsDir = path.join(webBuild, '_expo', 'static', 'js', 'web');
   const firstLines = Object.fromEntries(
@@ -98,7 +98,7 @@ test('the server sends the build precompressed, hashed files cached for a year, 
         readFileSync(path.join(scriptsDir, f), 'utf8').startsWith(hint),
       ]),
   );
-  expect(firstLines).toEqual({ index: true, 'signed-in': false });
+  expect(firstLines).toEqual({ index: true, 'signed-in': true });
   // Other parts of the server, and stale file names, are not answered with the app.
   for (const route of [
     '/api/tavin/v2/nothing',

@@ -136,25 +136,26 @@ function editIndexHtml() {
 const eagerCompileHint = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * Marks the entry script for eager compilation: it holds what the first screen runs, nearly all
- * of it called at load, and Chrome then compiles it on a background thread while it streams in
- * instead of function by function on the main thread as each is first called. The chunk loaded
- * after sign-in stays lazy (most of its screens do not run at once). The file keeps its name: the
- * same build always gives the same file. A source map beside it is moved down one line.
+ * Marks the app's scripts for eager compilation, so that Chrome compiles each on a background
+ * thread while it streams in instead of function by function on the main thread as each is
+ * first called. Nearly all of each runs at once: the entry is what the first screen needs, and
+ * the chunk after sign-in, fetched while the login screen is up, runs every screen module's
+ * set-up as it arrives (without the hint that is a main-thread burst of about half a second at
+ * 4x CPU throttling, while the user may be typing). A file keeps its name: the same build always
+ * gives the same file. A source map beside it is moved down one line.
  */
-function markEntryForEagerCompile() {
-  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const src = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error('index.html loads no entry script');
-  const file = path.join(dist, ...src.split('/'));
-  const code = fs.readFileSync(file, 'utf8');
-  if (code.startsWith(eagerCompileHint)) return;
-  fs.writeFileSync(file, eagerCompileHint + code);
-  const mapFile = `${file}.map`;
-  if (fs.existsSync(mapFile)) {
-    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
-    map.mappings = `;${map.mappings}`;
-    fs.writeFileSync(mapFile, JSON.stringify(map));
+function markScriptsForEagerCompile() {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  for (const file of filesUnder(dir).filter((f) => f.endsWith('.js'))) {
+    const code = fs.readFileSync(file, 'utf8');
+    if (code.startsWith(eagerCompileHint)) continue;
+    fs.writeFileSync(file, eagerCompileHint + code);
+    const mapFile = `${file}.map`;
+    if (fs.existsSync(mapFile)) {
+      const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      fs.writeFileSync(mapFile, JSON.stringify(map));
+    }
   }
 }
 
@@ -221,7 +222,7 @@ async function main() {
   await subsetOpenSans();
   writeManifest();
   editIndexHtml();
-  markEntryForEagerCompile();
+  markScriptsForEagerCompile();
   await writeServiceWorker();
   precompress(dist);
 }

@@ -153,6 +153,36 @@ function gzipSize(dir: string, scripts: string[]): number {
   );
 }
 
+/**
+ * The longest main-thread task (PerformanceObserver long tasks) in the 4 s after the login is
+ * drawn at 4× CPU: what typing into the form meets while the rest of the app arrives.
+ */
+async function longestTaskAfterLogin(browser: Browser, url: string): Promise<number> {
+  const [context, page] = await freshPage(browser, { cpu: 4 });
+  try {
+    await page.addInitScript({
+      content: `(() => {
+        window.tasks = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) window.tasks.push([e.startTime, e.duration]);
+        }).observe({ type: 'longtask', buffered: true });
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('input[placeholder="Masukkan email"]')) return;
+          observer.disconnect();
+          window.inputAt = performance.now();
+        }).observe(document, { childList: true, subtree: true });
+      })();`,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    const inputAt = await numberFrom(page, 'window.inputAt');
+    await page.waitForTimeout(4000);
+    const tasks = (await page.evaluate('window.tasks')) as [number, number][];
+    return Math.max(0, ...tasks.filter(([start]) => start >= inputAt).map(([, ms]) => ms));
+  } finally {
+    await context.close();
+  }
+}
+
 /** Milliseconds from handing a 4000 × 3000 photo to the check-in screen to the compressed photo shown. */
 async function compressPhoto(
   browser: Browser,
@@ -249,6 +279,13 @@ async function main(): Promise<void> {
       `web-first-screen: app ${throttled.app.toFixed(0)} ms, blank ${throttled.blank.toFixed(0)} ms (4× CPU, medians of 9 rounds in turns)`,
     );
     console.log(benchLine('web-first-screen', throttled.ratio, '<=1.5'));
+
+    const afterLogin: number[] = [];
+    for (let i = 0; i < 3; i += 1)
+      afterLogin.push(await longestTaskAfterLogin(browser, servers.app.url));
+    console.log(
+      `web-first-screen (informational): longest main-thread task in the 4 s after the login is drawn ${median(afterLogin).toFixed(0)} ms (4× CPU, median of 3)`,
+    );
 
     const slow = await inTurns({ network: fast3g }, 5);
     console.log(
