@@ -92,6 +92,21 @@ async function freshPage(
 }
 
 /**
+ * In-page code (as text: this project is type-checked without the DOM library): `inputAt` is when
+ * the login's e-mail field enters the page (before any effect of that render starts a fetch),
+ * `loginAt` the frame that shows it.
+ */
+const watchLoginField = `(() => {
+  const field = 'input[placeholder="Masukkan email"]';
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector(field)) return;
+    observer.disconnect();
+    window.inputAt = performance.now();
+    requestAnimationFrame(() => { window.loginAt = performance.now(); });
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+/**
  * Milliseconds from navigation to the first screen: for the app, the login's e-mail field drawn
  * and taking text; for the blank app, its first contentful paint. Also the scripts fetched until
  * then.
@@ -104,20 +119,7 @@ async function firstScreen(
 ): Promise<{ ms: number; scripts: string[] }> {
   const [context, page] = await freshPage(browser, conditions);
   try {
-    // In-page code as text: this project is type-checked without the DOM library. `inputAt` is
-    // when the e-mail field enters the page (before any effect of that render starts a fetch),
-    // `loginAt` the frame that shows it.
-    await page.addInitScript({
-      content: `(() => {
-        const field = 'input[placeholder="Masukkan email"]';
-        new MutationObserver((_, observer) => {
-          if (!document.querySelector(field)) return;
-          observer.disconnect();
-          window.inputAt = performance.now();
-          requestAnimationFrame(() => { window.loginAt = performance.now(); });
-        }).observe(document, { childList: true, subtree: true });
-      })();`,
-    });
+    await page.addInitScript({ content: watchLoginField });
     await page.goto(url, { waitUntil: 'commit' });
     // Both sides are watched from outside the page until their first screen is there: a locator
     // would load the driver's own script into the app's page while it starts.
@@ -160,17 +162,13 @@ function gzipSize(dir: string, scripts: string[]): number {
 async function longestTaskAfterLogin(browser: Browser, url: string): Promise<number> {
   const [context, page] = await freshPage(browser, { cpu: 4 });
   try {
+    await page.addInitScript({ content: watchLoginField });
     await page.addInitScript({
       content: `(() => {
         window.tasks = [];
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) window.tasks.push([e.startTime, e.duration]);
         }).observe({ type: 'longtask', buffered: true });
-        new MutationObserver((_, observer) => {
-          if (!document.querySelector('input[placeholder="Masukkan email"]')) return;
-          observer.disconnect();
-          window.inputAt = performance.now();
-        }).observe(document, { childList: true, subtree: true });
       })();`,
     });
     await page.goto(url, { waitUntil: 'commit' });

@@ -123,6 +123,7 @@ export function AppsTextField({
             accessibilityLabel={hidden ? 'Tampilkan password' : 'Sembunyikan password'}
             testID={testID ? `${testID}-toggle` : undefined}
             onPress={() => {
+              // Hidden now: the tap shows the text, and the other way round.
               if (shown === undefined) setOwnHidden(!hidden);
               onShownChanged?.(hidden);
             }}
