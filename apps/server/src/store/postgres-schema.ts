@@ -131,6 +131,19 @@ const migrations: readonly string[] = [
   );
   CREATE UNIQUE INDEX supervisors_email ON supervisors (lower(email));
   `,
+  // The first reply of each Idempotency-Key, so a resent write is answered without redoing it.
+  `
+  CREATE TABLE kept_replies (
+    md_code TEXT NOT NULL REFERENCES staff(md_code) ON DELETE CASCADE,
+    idem_key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    claimed_at BIGINT NOT NULL,
+    status INTEGER,
+    reply TEXT,
+    PRIMARY KEY (md_code, idem_key)
+  );
+  CREATE INDEX kept_replies_by_age ON kept_replies(claimed_at);
+  `,
 ];
 
 /** Advisory lock keys of this server: schema changes, and the one-time demo seed. */

@@ -3,6 +3,7 @@
 // and hosts: a staff member's activity writes queue on their staff row, and a visit's report writes
 // and its check-out queue on the visit row.
 import type pg from 'pg';
+import { postgresKeptReplies } from './postgres-kept-replies';
 import { createPool, LOCK_SEED, migratePostgres, type PoolSettings } from './postgres-schema';
 import type {
   ActivityRecord,
@@ -355,6 +356,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
   return {
     engine: 'postgres',
     close: () => pool.end(),
+    keptReplies: postgresKeptReplies(pool),
     async writeMasterData(data, options) {
       return transaction(async (db) => {
         if (options?.onlyIfEmpty) {

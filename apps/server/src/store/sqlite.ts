@@ -1,6 +1,7 @@
 // The SQLite adapter of the store: statements prepared once, bound values only. One connection per
 // process; each rule-bearing write runs in one IMMEDIATE transaction, so it also holds when several
 // processes share the file.
+import { sqliteKeptReplies } from './sqlite-kept-replies';
 import { openSqlite, type Db } from './sqlite-schema';
 import type {
   ActivityRecord,
@@ -432,6 +433,7 @@ export function createSqliteStore(db: Db): Store {
   return {
     engine: 'sqlite',
     close: async () => void db.close(),
+    keptReplies: sqliteKeptReplies(db),
     writeMasterData: async (data, options) => writeMasterData(data, options?.onlyIfEmpty ?? false),
     replaceMasterData: async (remove, data) => replaceMasterData(remove, data),
     staff: {
