@@ -7,8 +7,13 @@ import { lazyApiService, signedInCall } from './repo-support';
 
 const api = lazyApiService();
 
-function send(path: string, request: Record<string, string>): Promise<BaseResponse> {
-  return signedInCall(api(), path, { request, useFormData: true });
+/** A write; `idempotencyKey` is its send's key, the same on every resend. */
+function send(
+  path: string,
+  request: Record<string, string>,
+  idempotencyKey: string,
+): Promise<BaseResponse> {
+  return signedInCall(api(), path, { request, useFormData: true, idempotencyKey });
 }
 
 /** The field activity's server calls. */
@@ -19,16 +24,16 @@ export class ActivityRepo {
     });
   }
 
-  static checkin(req: CheckinReq): Promise<BaseResponse> {
-    return send('activity/checkin/new', req.toJson());
+  static checkin(req: CheckinReq, idempotencyKey: string): Promise<BaseResponse> {
+    return send('activity/checkin/new', req.toJson(), idempotencyKey);
   }
 
-  static checkout(actRef: string, req: CheckoutReq): Promise<BaseResponse> {
-    return send(`activity/checkout/${pathSegment(actRef)}`, req.toJson());
+  static checkout(actRef: string, req: CheckoutReq, idempotencyKey: string): Promise<BaseResponse> {
+    return send(`activity/checkout/${pathSegment(actRef)}`, req.toJson(), idempotencyKey);
   }
 
-  static offDay(req: OffDayReq): Promise<BaseResponse> {
-    return send('activity/offday', req.toJson());
+  static offDay(req: OffDayReq, idempotencyKey: string): Promise<BaseResponse> {
+    return send('activity/offday', req.toJson(), idempotencyKey);
   }
 
   static history(mdCode: string): Promise<BaseResponse> {

@@ -10,8 +10,13 @@ function read(path: string): Promise<BaseResponse> {
   return signedInCall(api(), path, { method: MethodRequest.GET });
 }
 
-function write(path: string, request: Record<string, string>): Promise<BaseResponse> {
-  return signedInCall(api(), path, { request, useFormData: true });
+/** A write; `idempotencyKey` is its send's key, the same on every resend. */
+function write(
+  path: string,
+  request: Record<string, string>,
+  idempotencyKey: string,
+): Promise<BaseResponse> {
+  return signedInCall(api(), path, { request, useFormData: true, idempotencyKey });
 }
 
 /** The report endpoints: rack lists, product lines and rack-done marks of both reports. */
@@ -29,23 +34,29 @@ export class ReportRepo {
     return read(`report/last-stock/${pathSegment(actRef)}`);
   }
 
-  static updateFMR(req: FMRReq): Promise<BaseResponse> {
-    return write('fmr/stock', req.toJson());
+  static updateFMR(req: FMRReq, idempotencyKey: string): Promise<BaseResponse> {
+    return write('fmr/stock', req.toJson(), idempotencyKey);
   }
 
   static updateRackFMR(
     mdCode: string,
     outletCode: string,
     rackCode: string,
+    idempotencyKey: string,
   ): Promise<BaseResponse> {
-    return write('fmr/rack', new FMRRackReq(mdCode, outletCode, rackCode).toJson());
+    const body = new FMRRackReq(mdCode, outletCode, rackCode).toJson();
+    return write('fmr/rack', body, idempotencyKey);
   }
 
-  static updateStock(req: StockReq): Promise<BaseResponse> {
-    return write('report/stock', req.toJson());
+  static updateStock(req: StockReq, idempotencyKey: string): Promise<BaseResponse> {
+    return write('report/stock', req.toJson(), idempotencyKey);
   }
 
-  static updateRack(actRef: string, rackCode: string): Promise<BaseResponse> {
-    return write('report/rack', new StockRackReq(actRef, rackCode).toJson());
+  static updateRack(
+    actRef: string,
+    rackCode: string,
+    idempotencyKey: string,
+  ): Promise<BaseResponse> {
+    return write('report/rack', new StockRackReq(actRef, rackCode).toJson(), idempotencyKey);
   }
 }
