@@ -40,15 +40,20 @@ export class FaultProxy {
     private readonly server: http.Server,
     private readonly target: URL,
     readonly url: string,
+    private readonly keepAlive: boolean,
   ) {}
 
-  /** Starts a proxy on an ephemeral 127.0.0.1 port for the server at `target` (its origin). */
-  static async start(target: string): Promise<FaultProxy> {
+  /**
+   * Starts a proxy on an ephemeral 127.0.0.1 port for the server at `target` (its origin). With
+   * `keepAlive` false every reply closes its connection: a browser resends on its own a request
+   * whose reused connection closed without a reply, which would hide the app's own resends.
+   */
+  static async start(target: string, { keepAlive = true } = {}): Promise<FaultProxy> {
     const server = http.createServer();
     server.keepAliveTimeout = 5000;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    const proxy = new FaultProxy(server, new URL(target), `http://127.0.0.1:${port}`);
+    const proxy = new FaultProxy(server, new URL(target), `http://127.0.0.1:${port}`, keepAlive);
     server.on(
       'request',
       (req: IncomingMessage, res: ServerResponse) => void proxy.handle(req, res),
@@ -95,6 +100,7 @@ export class FaultProxy {
         req.socket.destroy();
         return;
       }
+      if (!this.keepAlive) res.shouldKeepAlive = false;
       res.writeHead(reply.status, reply.headers);
       res.end(reply.body);
     } catch {
