@@ -93,7 +93,8 @@ const sql = {
     WHERE lower(email) = lower($1)`,
   consoleSupervisorAny: 'SELECT 1 FROM supervisors LIMIT 1',
   consoleSupervisorAddFirst: `INSERT INTO supervisors (email, password_hash, name, areas)
-    SELECT $1, $2, $3, $4 WHERE NOT EXISTS (SELECT 1 FROM supervisors)`,
+    SELECT $1, $2, $3, $4 WHERE NOT EXISTS (SELECT 1 FROM supervisors)
+    ON CONFLICT DO NOTHING`,
   consoleSessionPrune: 'DELETE FROM console_sessions WHERE expires_at <= $1',
   consoleSessionInsert: `INSERT INTO console_sessions (id_hash, email, expires_at)
     SELECT $1, email, $3 FROM supervisors WHERE lower(email) = lower($2)`,

@@ -131,8 +131,8 @@ const migrations: readonly string[] = [
   );
   CREATE UNIQUE INDEX supervisors_email ON supervisors (lower(email));
   `,
-  // Console sessions shared by every process; rows of the report lines in the order written
-  // (what SQLite's rowid gives); day and area lookups of the console.
+  // Console sessions shared by every process; rows in the order written, keyed as SQLite's rowid
+  // (an export's cursor walks them without sorting a year first); day and area lookups.
   `
   ALTER TABLE supervisors ADD PRIMARY KEY (email);
   CREATE TABLE console_sessions (
@@ -143,8 +143,9 @@ const migrations: readonly string[] = [
   CREATE INDEX console_sessions_by_expiry ON console_sessions(expires_at);
   CREATE INDEX staff_by_area ON staff(md_area);
   CREATE INDEX activities_by_day ON activities(act_day);
-  ALTER TABLE stock_lines ADD COLUMN seq BIGINT GENERATED ALWAYS AS IDENTITY;
-  ALTER TABLE fmr_lines ADD COLUMN seq BIGINT GENERATED ALWAYS AS IDENTITY;
+  ALTER TABLE stock_lines ADD COLUMN seq BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE;
+  ALTER TABLE fmr_lines ADD COLUMN seq BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE;
+  ALTER TABLE activities ADD UNIQUE (seq);
   `,
 ];
 
