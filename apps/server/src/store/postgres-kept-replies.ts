@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import { claimOf, type KeptRow } from './kept-reply-claim';
-import type { KeptReplies, KeyClaimRequest } from './types';
+import { inTransaction } from './postgres-schema';
+import type { KeptReplies, KeyClaim, KeyClaimRequest } from './types';
 
 /**
  * The kept replies on PostgreSQL. A duplicate's insert waits on the first one's row until that
@@ -8,11 +9,8 @@ import type { KeptReplies, KeyClaimRequest } from './types';
  */
 export function postgresKeptReplies(pool: pg.Pool): KeptReplies {
   return {
-    async claim(r: KeyClaimRequest) {
-      const client = await pool.connect();
-      let broken: Error | undefined;
-      try {
-        await client.query('BEGIN');
+    claim: (r: KeyClaimRequest) =>
+      inTransaction(pool, async (client): Promise<KeyClaim> => {
         await client.query(
           'DELETE FROM kept_replies WHERE md_code = $1 AND idem_key = $2 AND claimed_at < $3',
           [r.mdCode, r.key, r.expiredBefore],
@@ -22,35 +20,24 @@ export function postgresKeptReplies(pool: pg.Pool): KeptReplies {
            VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING`,
           [r.mdCode, r.key, r.fingerprint, r.now],
         );
-        let outcome;
-        if ((inserted.rowCount ?? 0) > 0) {
-          outcome = { state: 'claimed' } as const;
-        } else {
-          const found = await client.query<KeptRow>(
-            `SELECT fingerprint, claimed_at AS "claimedAt", status, reply FROM kept_replies
-             WHERE md_code = $1 AND idem_key = $2 FOR UPDATE`,
-            [r.mdCode, r.key],
+        if ((inserted.rowCount ?? 0) > 0) return { state: 'claimed' };
+        const found = await client.query<KeptRow>(
+          `SELECT fingerprint, claimed_at AS "claimedAt", status, reply FROM kept_replies
+           WHERE md_code = $1 AND idem_key = $2 FOR UPDATE`,
+          [r.mdCode, r.key],
+        );
+        const row = found.rows[0];
+        if (!row) throw new Error('kept reply vanished inside its transaction');
+        let takeOver = false;
+        const outcome = claimOf(row, r, () => (takeOver = true));
+        if (takeOver) {
+          await client.query(
+            'UPDATE kept_replies SET claimed_at = $1 WHERE md_code = $2 AND idem_key = $3',
+            [r.now, r.mdCode, r.key],
           );
-          const row = found.rows[0];
-          if (!row) throw new Error('kept reply vanished inside its transaction');
-          let takeOver = false;
-          outcome = claimOf(row, r, () => (takeOver = true));
-          if (takeOver) {
-            await client.query(
-              'UPDATE kept_replies SET claimed_at = $1 WHERE md_code = $2 AND idem_key = $3',
-              [r.now, r.mdCode, r.key],
-            );
-          }
         }
-        await client.query('COMMIT');
         return outcome;
-      } catch (err) {
-        await client.query('ROLLBACK').catch((rollbackErr: Error) => (broken = rollbackErr));
-        throw err;
-      } finally {
-        client.release(broken);
-      }
-    },
+      }),
     async keep(mdCode, key, status, reply) {
       await pool.query(
         'UPDATE kept_replies SET status = $1, reply = $2 WHERE md_code = $3 AND idem_key = $4',

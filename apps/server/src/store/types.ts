@@ -1,5 +1,6 @@
 // The data layer's interface: one contract, an adapter per engine (sqlite.ts, postgres.ts).
 // Every rule that must hold under concurrent requests is decided inside one store call.
+import type { ConsoleStore } from './console-types';
 
 export interface StaffRecord {
   mdCode: string;
@@ -210,6 +211,8 @@ export interface KeptReplies {
 export interface Store {
   readonly engine: 'sqlite' | 'postgres';
   close(): Promise<void>;
+  /** The supervisor console's reads, sessions and edits. */
+  console: ConsoleStore;
   /** Writes master data in one transaction; with `onlyIfEmpty`, only into a database without staff. */
   writeMasterData(data: MasterData, options?: { onlyIfEmpty?: boolean }): Promise<boolean>;
   /**
