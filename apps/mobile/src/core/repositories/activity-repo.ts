@@ -3,18 +3,12 @@ import type { BaseResponse } from '../models/base-resp';
 import type { CheckinReq } from '../models/request/checkin-req';
 import type { CheckoutReq } from '../models/request/checkout-req';
 import type { OffDayReq } from '../models/request/off-day-req';
-import { lazyApiService, signedInCall } from './repo-support';
+import { lazyApiService, signedInCall, signedInWrite } from './repo-support';
 
 const api = lazyApiService();
 
-/** A write; `idempotencyKey` is its send's key, the same on every resend. */
-function send(
-  path: string,
-  request: Record<string, string>,
-  idempotencyKey: string,
-): Promise<BaseResponse> {
-  return signedInCall(api(), path, { request, useFormData: true, idempotencyKey });
-}
+const send = (path: string, request: Record<string, string>, idempotencyKey: string) =>
+  signedInWrite(api(), path, request, idempotencyKey);
 
 /** The field activity's server calls. */
 export class ActivityRepo {

@@ -47,3 +47,13 @@ export async function signedInCall(
   }
   return envelope;
 }
+
+/** A write of the signed-in user as form data; `idempotencyKey` is its send's, on every resend. */
+export function signedInWrite(
+  api: ApiService,
+  path: string,
+  request: Record<string, string>,
+  idempotencyKey: string,
+): Promise<BaseResponse> {
+  return signedInCall(api, path, { request, useFormData: true, idempotencyKey });
+}

@@ -2,7 +2,7 @@ import { MethodRequest, pathSegment, type BaseResponse } from '@tavin/app-core';
 import type { FMRReq } from '../models/request/fmr-req';
 import { FMRRackReq, StockRackReq } from '../models/request/rack-done-req';
 import type { StockReq } from '../models/request/stock-req';
-import { lazyApiService, signedInCall } from './repo-support';
+import { lazyApiService, signedInCall, signedInWrite } from './repo-support';
 
 const api = lazyApiService();
 
@@ -10,14 +10,8 @@ function read(path: string): Promise<BaseResponse> {
   return signedInCall(api(), path, { method: MethodRequest.GET });
 }
 
-/** A write; `idempotencyKey` is its send's key, the same on every resend. */
-function write(
-  path: string,
-  request: Record<string, string>,
-  idempotencyKey: string,
-): Promise<BaseResponse> {
-  return signedInCall(api(), path, { request, useFormData: true, idempotencyKey });
-}
+const write = (path: string, request: Record<string, string>, idempotencyKey: string) =>
+  signedInWrite(api(), path, request, idempotencyKey);
 
 /** The report endpoints: rack lists, product lines and rack-done marks of both reports. */
 export class ReportRepo {
