@@ -2,14 +2,19 @@ import { ActivityData } from '../src/core/models/data/activity-data';
 import { UserData } from '../src/core/models/data/user-data';
 import { homeMenu, type MenuOutcome } from '../src/ui/screens/home/home-menu';
 
-function activity(checkout: string, totalRpt: string, totalRack: string): ActivityData {
+function activity(
+  checkout: string,
+  totalRpt: string,
+  totalRack: string,
+  isCheckin = true,
+): ActivityData {
   return ActivityData.fromJson({
     actRef: 'ACT-1',
     mdCode: 'MD001',
     mdName: 'Sari',
     outletName: 'Toko',
     actDate: '19 Des 2026',
-    isCheckin: true,
+    isCheckin,
     actCheckin: '08:00',
     actCheckout: checkout,
     total_rack: totalRack,
@@ -42,6 +47,14 @@ type Row = {
 };
 
 const rows: Row[] = [
+  {
+    name: "today's off day sent",
+    activity: activity('-', '0', '0', false),
+    position: 'MD',
+    checkin: toast('Anda sudah mengajukan off day hari ini'),
+    checkout: outlets('checkout'),
+    laporan: notIn,
+  },
   {
     name: 'no activity',
     activity: undefined,

@@ -127,6 +127,14 @@ function exportSmallApp(dir: string, name: string, source: string): string {
   return out;
 }
 
+/** Exports the app's web build into `dir`/app, finished for serving; gives its folder. */
+export function exportAppWeb(dir: string): string {
+  const app = path.join(dir, 'app');
+  exportWeb(mobile, app);
+  run([finishScript, app], mobile);
+  return app;
+}
+
 /**
  * Exports the app's web build, a blank Expo web app and the page with the manipulator compressor
  * into a temporary folder, all finished the same way for serving (brotli and gzip copies), so only
@@ -134,9 +142,7 @@ function exportSmallApp(dir: string, name: string, source: string): string {
  */
 export function buildWebApps(): WebBuilds {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-web-bench-'));
-  const app = path.join(dir, 'app');
-  exportWeb(mobile, app);
-  run([finishScript, app], mobile);
+  const app = exportAppWeb(dir);
   return {
     app,
     blank: exportSmallApp(dir, 'blank', blankApp),

@@ -10,6 +10,8 @@ export const messages = {
   notCheckedIn: 'Anda belum checkin !',
   notCheckedOut: 'Anda belum checkout !',
   reportNotFilled: 'Anda belum mengisi laporan !',
+  offDaySent: 'Anda sudah mengajukan off day hari ini',
+  wrongCheckoutOutlet: 'Checkout harus di outlet tempat Anda checkin',
 
   // Location.
   infoTitle: 'Info !',
@@ -58,4 +60,6 @@ export const messages = {
   // Account.
   confirmTitle: 'Konfirmasi',
   signOutQuestion: 'Keluar dari akun ini?',
+  signOutDuringVisit: (outletName: string) =>
+    `Anda masih dalam kunjungan di ${outletName}. Keluar dari akun ini?`,
 } as const;

@@ -15,6 +15,8 @@ export type NoteSource = {
 
 export type AppsModalProgressProps = {
   busyStream: BusyStream;
+  /** Shown busy from the start: the flag went up before this screen was built. */
+  initiallyBusy?: boolean;
   /** What the wait is (a resend, say); while it shows, "Batal" runs `onCancel`. */
   note?: NoteSource;
   onCancel?: () => void;
@@ -29,13 +31,14 @@ const busyLabel = 'Memuat';
 /** Lays a tap-swallowing barrier with a pulse and "Memuat" over `child` while the flag is up. */
 export function AppsModalProgress({
   busyStream,
+  initiallyBusy = false,
   note,
   onCancel,
   child,
   opacity = 0.3,
   barrierColor = '#000000',
 }: AppsModalProgressProps) {
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusy] = useState(initiallyBusy);
   useEffect(() => busyStream.subscribe(setBusy), [busyStream]);
   const noteText = useNote(note);
   const label = noteText || busyLabel;

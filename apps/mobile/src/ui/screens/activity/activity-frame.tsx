@@ -67,6 +67,8 @@ export function ActivityFrame({
   return (
     <AppsModalProgress
       busyStream={activity.isLoading}
+      // The history load that making the controller starts may still run when a screen opens.
+      initiallyBusy={activity.isLoading.value}
       note={resendNote(activity)}
       onCancel={() => activity.cancelResend()}
       child={

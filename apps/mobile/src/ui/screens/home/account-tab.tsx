@@ -59,7 +59,13 @@ export function AccountTab() {
               icon={<MaterialIcons name="logout" size={22} color={accentOrange} />}
               title="Keluar"
               titleStyle={{ color: accentOrange }}
-              onTap={() => confirmThen(messages.signOutQuestion, signOut)}
+              onTap={() => {
+                const visit = appFeature.homeController.activity;
+                const question = visit?.isOpen
+                  ? messages.signOutDuringVisit(visit.outletName)
+                  : messages.signOutQuestion;
+                confirmThen(question, signOut);
+              }}
             />
           }
         />

@@ -21,10 +21,12 @@ export const homeMenu: readonly MenuEntry[] = [
   {
     title: 'Checkin',
     iconAsset: 'assets/icons/clock.png',
-    gate: (activity) =>
-      activity?.isOpen
-        ? { kind: 'toast', message: messages.notCheckedOut }
-        : { kind: 'push', route: 'OutletScreen', purpose: 'checkin' },
+    gate: (activity) => {
+      if (activity?.isOpen) return { kind: 'toast', message: messages.notCheckedOut };
+      // Today's activity is an off day: the server would refuse the check-in after the photo.
+      if (activity && !activity.isCheckin) return { kind: 'toast', message: messages.offDaySent };
+      return { kind: 'push', route: 'OutletScreen', purpose: 'checkin' };
+    },
   },
   {
     title: 'Checkout',

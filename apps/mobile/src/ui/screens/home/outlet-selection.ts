@@ -1,4 +1,6 @@
+import { AppCore } from '@tavin/app-core';
 import { appFeature } from '../../../app-feature';
+import { messages } from '../../../core/messages';
 import type { OutletData } from '../../../core/models/data/outlet-data';
 import type { OutletPurpose } from '../../../core/ports/navigation';
 import { AppNavigator } from '../../navigation/app-navigator';
@@ -20,11 +22,23 @@ export function isOutletPurpose(value: unknown): value is OutletPurpose {
   return typeof value === 'string' && value in nextScreen;
 }
 
+const sameName = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
 /** Keep the chosen outlet on the owning controller, then open the next screen. */
 export function outletSelection(purpose: OutletPurpose): OutletSelection {
   return {
     checkDistance: purpose !== 'fmr',
     onSelected: (outlet) => {
+      // The open visit's outlet is known: another one would be refused after the photo.
+      const visit = appFeature.homeController.activity;
+      if (
+        purpose === 'checkout' &&
+        visit?.isOpen &&
+        !sameName(visit.outletName, outlet.outletName)
+      ) {
+        AppCore.defaultErrorHandler(messages.wrongCheckoutOutlet);
+        return;
+      }
       const owner = purpose === 'fmr' ? appFeature.fmrController : appFeature.activityController;
       owner.selectOutlet(outlet);
       AppNavigator.push(nextScreen[purpose]);
