@@ -12,6 +12,7 @@ import { ExpoLocationService } from './platform/expo-location-service';
 import { platformReverseGeocoder } from './platform/platform-geocoder';
 import { AppNavigator } from './ui/navigation/app-navigator';
 import { appPopups } from './ui/components/popups';
+import { boxDrafts } from './core/configs/local-data/drafts';
 
 export { clearUserStates, signOut };
 
@@ -36,7 +37,7 @@ export const appFeature = {
   get activityController(): ActivityController {
     return once(
       'activityController',
-      () => new ActivityController(appFeature.localData, appFeature.gmapController),
+      () => new ActivityController(appFeature.localData, appFeature.gmapController, boxDrafts),
     );
   },
   get outletController(): OutletController {
@@ -48,13 +49,19 @@ export const appFeature = {
   get fmrController(): FMRController {
     return once(
       'fmrController',
-      () => new FMRController(appFeature.localData, rackReportPorts(AppNavigator, AppNotif)),
+      () =>
+        new FMRController(appFeature.localData, rackReportPorts(AppNavigator, AppNotif), boxDrafts),
     );
   },
   get reportController(): ReportController {
     return once(
       'reportController',
-      () => new ReportController(appFeature.localData, rackReportPorts(AppNavigator, AppNotif)),
+      () =>
+        new ReportController(
+          appFeature.localData,
+          rackReportPorts(AppNavigator, AppNotif),
+          boxDrafts,
+        ),
     );
   },
 };

@@ -150,6 +150,20 @@ class Visit {
     throw new Error('the screen stayed busy');
   }
 
+  /**
+   * A fresh position fix before an outlet is chosen, as a phone's GPS gives one every few
+   * seconds: the browser's emulated position repeats only when it changes.
+   */
+  private async freshFix(): Promise<void> {
+    this.fixes += 1;
+    await this.page.context().setGeolocation({
+      latitude: demoPoint.latitude + this.fixes * 1e-7,
+      longitude: demoPoint.longitude,
+    });
+  }
+
+  private fixes = 0;
+
   private async takePhoto(): Promise<void> {
     await this.settled();
     const chooser = this.page.waitForEvent('filechooser');
@@ -210,6 +224,7 @@ class Visit {
     await this.screen('HomeScreen').waitFor({ timeout: 60_000 });
 
     await visible(page.getByTestId('menu-Checkin')).click();
+    await this.freshFix();
     await this.screen('OutletScreen').getByTestId('outlet-OUT001').click();
     await this.screen('CheckinScreen').waitFor();
     await this.takePhoto();
@@ -263,6 +278,7 @@ class Visit {
     await this.screen('HomeScreen').waitFor();
 
     await visible(page.getByTestId('menu-Checkout')).click();
+    await this.freshFix();
     await this.screen('OutletScreen').getByTestId('outlet-OUT001').click();
     await this.screen('CheckoutScreen').waitFor();
     await this.takePhoto();
@@ -354,19 +370,15 @@ async function runSide(
         serviceWorkers: 'block',
       });
       context.setDefaultTimeout(60_000);
-      const page = await context.newPage();
-      if (process.env.VISIT_SHOTS) {
-        page.on('request', (r) => console.log(`[${side}] ${r.method()} ${r.url().slice(-60)}`));
-      }
-      const visit = new Visit(page, photo);
+      const visit = new Visit(await context.newPage(), photo);
       let error: string | undefined;
       try {
         await visit.run(`${mdCode.toLowerCase()}@bench.test`);
       } catch (err) {
         error = err instanceof Error ? err.message.split('\n')[0] : String(err);
+        // VISIT_SHOTS=folder keeps the screen of a visit that did not finish.
         if (process.env.VISIT_SHOTS) {
           await visit.screenshot(path.join(process.env.VISIT_SHOTS, `${side}-${i}.png`));
-          console.log(proxy.seen.filter((r) => r.path.startsWith(API)).map((r) => `${r.method} ${r.path} ${r.fault} ${r.status}`).join('\n'));
         }
       } finally {
         await context.close();

@@ -39,6 +39,8 @@ export const messages = {
   noVisitsYet: 'Belum ada kunjungan bulan ini',
 
   // Shelf reports.
+  // Rack names often begin with "Rak" already.
+  resumeRack: (rackName: string) => `Lanjutkan laporan Rak ${rackName.replace(/^rak\s+/i, '')}?`,
   lineSaved: 'Data berhasil disimpan',
   rackDone: 'Data sudah diisi',
   staleRackList: 'Daftar rak belum diperbarui, buka kembali daftar rak',

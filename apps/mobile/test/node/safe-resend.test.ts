@@ -155,7 +155,7 @@ describe('a visit over a link that loses replies', () => {
     expect(popups).toEqual([]);
   });
 
-  it('ends a send that never gets a reply with the failure and "Coba lagi", which sends it again', async () => {
+  it('ends a send that never gets a reply with the failure; tapped again it is the same send', async () => {
     const controller = activity();
     await idle(controller);
     controller.attachPhoto('photoCheckout', await photo());
@@ -167,10 +167,10 @@ describe('a visit over a link that loses replies', () => {
     ]);
     expect(keysOf('activity/checkout')).toHaveLength(6);
 
-    // The SPG's check-out is refused until the report is complete: the server's word, once.
+    // "Kirim" again for the same form is the same send, with its key: here the server's word on
+    // it, a refusal (the SPG's report is not complete), which ends it.
     proxy.plan = () => ({ fault: 'pass' });
-    popups[0].onRetry?.();
-    await idle(controller);
+    await controller.checkout(() => void (succeeded += 1));
     expect(popups[1]).toEqual({ message: 'Anda belum mengisi laporan !', onRetry: undefined });
     expect(succeeded).toBe(0);
     const keys = keysOf('activity/checkout');

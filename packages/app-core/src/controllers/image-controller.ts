@@ -27,6 +27,15 @@ export class ImageController extends Listenable {
     this.notify();
   }
 
+  /** Shows a photo taken before (kept while the app was closed) as the screen's picked file. */
+  showKept(file: PickedImageFile): void {
+    this.imagePath.value = file.path;
+    this.imageSizeText.value = this.imageSize(file);
+    this.imageFile = file;
+    this.imageBytes = file.bytes;
+    this.notify();
+  }
+
   cancel(): void {
     this.imagePath.value = '';
     this.imageFile = null;

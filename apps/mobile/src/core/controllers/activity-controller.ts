@@ -2,6 +2,7 @@ import {
   AppCore,
   BaseController,
   DeveloperLogs,
+  isResendable,
   newIdempotencyKey,
   Observable,
   TypeToken,
@@ -11,7 +12,7 @@ import {
 import { doubleText } from '../helpers/number-text';
 import { AppModel } from '../models/app-model';
 import type { HistoryData } from '../models/data/history-data';
-import type { OutletData } from '../models/data/outlet-data';
+import { OutletData } from '../models/data/outlet-data';
 import type { UserData } from '../models/data/user-data';
 import { CheckinReq } from '../models/request/checkin-req';
 import { CheckoutReq } from '../models/request/checkout-req';
@@ -21,6 +22,7 @@ import type { FixProblem } from '../helpers/fix-quality';
 import { devicePositionProblem, type DevicePosition } from './outlet-controller';
 import { messages } from '../messages';
 import { failureText, showSendFailure } from './send-failure';
+import { isRecord, isTextRecord, noDrafts, type Drafts } from '../configs/local-data/drafts';
 
 /** Where the activity controller reads the session values. */
 export type ActivitySession = {
@@ -36,6 +38,33 @@ export type ActivityLocation = DevicePosition & {
 
 /** The two photos of a visit. */
 export type PhotoField = 'photoCheckin' | 'photoCheckout';
+
+/** The screens whose form the app comes back to after it was closed. */
+export type ActivityScreen = 'CheckinScreen' | 'CheckoutScreen' | 'OffDayScreen';
+
+type SendOp = 'checkin' | 'checkout' | 'offDay';
+
+/** A send that has not ended (no reply yet): its key and body go with it until it does. */
+type UnfinishedSend = {
+  op: SendOp;
+  key: string;
+  actRef?: string;
+  fields: Record<string, string>;
+};
+
+/** The device position of a send: a later tap measures anew, and is still the same send. */
+const positionFields = new Set(['actLat', 'actLong', 'coutLat', 'coutLong']);
+
+function isSameSend(
+  kept: UnfinishedSend,
+  op: SendOp,
+  actRef: string | undefined,
+  fields: Record<string, string>,
+) {
+  if (kept.op !== op || kept.actRef !== actRef) return false;
+  const names = new Set([...Object.keys(kept.fields), ...Object.keys(fields)]);
+  return [...names].every((name) => positionFields.has(name) || kept.fields[name] === fields[name]);
+}
 
 /** A request body, or the reason it cannot be built. */
 export type Built<T> =
@@ -59,12 +88,42 @@ export class ActivityController extends BaseController {
   private outlet: OutletData | undefined;
   readonly errorMessage = new Observable<string>('');
 
+  private unfinished: UnfinishedSend | undefined;
+  /** Photos of a form kept while the app was closed, until their screen shows them again. */
+  private keptPhotos = new Set<PhotoField>();
+  private screen: ActivityScreen | undefined;
+  private noteTimer: ReturnType<typeof setTimeout> | undefined;
+
   constructor(
     private readonly session: ActivitySession,
     private readonly location: ActivityLocation,
+    private readonly drafts: Drafts = noDrafts,
   ) {
     super();
+    this.restoreDraft();
     void this.getHistory();
+  }
+
+  /** The screen the app was on when it was closed, with its form kept; none for another user. */
+  static draftScreen(drafts: Drafts, mdCode: string | undefined): ActivityScreen | undefined {
+    const draft = drafts.read('activity');
+    if (!isRecord(draft) || draft['mdCode'] !== mdCode) return undefined;
+    const screen = draft['screen'];
+    return screen === 'CheckinScreen' || screen === 'CheckoutScreen' || screen === 'OffDayScreen'
+      ? screen
+      : undefined;
+  }
+
+  /** An activity screen is shown: an app closed now comes back to it. */
+  screenOpened(screen: ActivityScreen): void {
+    this.screen = screen;
+    this.saveDraft();
+  }
+
+  screenLeft(screen: ActivityScreen): void {
+    if (this.screen !== screen) return;
+    this.screen = undefined;
+    this.saveDraft();
   }
 
   /** The check-in photo as base64 JPEG text; empty while none is attached. */
@@ -88,21 +147,36 @@ export class ActivityController extends BaseController {
   /** The compressed photo of `field`, as base64 JPEG text. */
   attachPhoto(field: PhotoField, jpegBase64: string): void {
     this.photos = { ...this.photos, [field]: jpegBase64 };
+    this.saveDraft();
     this.notify();
+  }
+
+  /** The photo of `field` kept from before the app was closed, once, for its screen to show. */
+  takeKeptPhoto(field: PhotoField): string | undefined {
+    if (!this.keptPhotos.delete(field)) return undefined;
+    return this.photos[field] || undefined;
   }
 
   clearPhoto(field: PhotoField): void {
     this.photos = { ...this.photos, [field]: '' };
+    this.saveDraft();
     this.notify();
   }
 
   /** Keeps the typed note; the note field shows its own text, so nothing redraws. */
   setNote(text: string): void {
     this.noteText = text;
+    // Kept once the typing pauses: a closed app loses at most the last moment of it.
+    if (this.noteTimer !== undefined) clearTimeout(this.noteTimer);
+    this.noteTimer = setTimeout(() => {
+      this.noteTimer = undefined;
+      this.saveDraft();
+    }, 400);
   }
 
   selectOutlet(outlet: OutletData): void {
     this.outlet = outlet;
+    this.saveDraft();
     this.notify();
   }
 
@@ -162,11 +236,13 @@ export class ActivityController extends BaseController {
 
   checkin(onSuccess: () => Promise<void> | void): Promise<void> {
     return this.send(
+      'checkin',
       this.buildCheckinReq(),
-      (req, key) => ActivityRepo.checkin(req, key),
+      (req) => ({ fields: req.toJson() }),
       () => {
         // The sent photo text goes with the photo; the note stays for the next visit.
         this.photos = { ...this.photos, photoCheckin: '' };
+        this.saveDraft();
         return onSuccess();
       },
     );
@@ -174,17 +250,24 @@ export class ActivityController extends BaseController {
 
   checkout(onSuccess: () => Promise<void> | void): Promise<void> {
     return this.send(
+      'checkout',
       this.buildCheckoutReq(),
-      ({ actRef, body }, key) => ActivityRepo.checkout(actRef, body, key),
+      ({ actRef, body }) => ({ actRef, fields: body.toJson() }),
       () => {
         this.photos = { ...this.photos, photoCheckout: '' };
+        this.saveDraft();
         return onSuccess();
       },
     );
   }
 
   offDay(onSuccess: () => Promise<void> | void): Promise<void> {
-    return this.send(this.buildOffDayReq(), (req, key) => ActivityRepo.offDay(req, key), onSuccess);
+    return this.send(
+      'offDay',
+      this.buildOffDayReq(),
+      (req) => ({ fields: req.toJson() }),
+      onSuccess,
+    );
   }
 
   async getHistory(): Promise<void> {
@@ -212,8 +295,68 @@ export class ActivityController extends BaseController {
     this.photos = { photoCheckin: '', photoCheckout: '' };
     this.noteText = '';
     this.outlet = undefined;
+    this.unfinished = undefined;
+    this.screen = undefined;
+    if (this.noteTimer !== undefined) clearTimeout(this.noteTimer);
+    this.noteTimer = undefined;
+    this.drafts.remove('activity');
     this.errorMessage.value = '';
     this.notify();
+  }
+
+  private saveDraft(): void {
+    const mdCode = this.session.userData?.mdCode;
+    if (mdCode === undefined) return;
+    this.drafts.write('activity', {
+      mdCode,
+      outlet: this.outlet && {
+        outletCode: this.outlet.outletCode,
+        outletName: this.outlet.outletName,
+        outletAddress: this.outlet.outletAddress,
+        outletLat: this.outlet.outletLat,
+        outletLong: this.outlet.outletLong,
+      },
+      photoCheckin: this.photos.photoCheckin,
+      photoCheckout: this.photos.photoCheckout,
+      note: this.noteText,
+      screen: this.screen,
+      unfinished: this.unfinished,
+    });
+  }
+
+  private restoreDraft(): void {
+    const draft = this.drafts.read('activity');
+    const mdCode = this.session.userData?.mdCode;
+    if (!isRecord(draft) || mdCode === undefined || draft['mdCode'] !== mdCode) return;
+    const text = (name: string) => (typeof draft[name] === 'string' ? (draft[name] as string) : '');
+    this.photos = { photoCheckin: text('photoCheckin'), photoCheckout: text('photoCheckout') };
+    for (const field of ['photoCheckin', 'photoCheckout'] as const) {
+      if (this.photos[field]) this.keptPhotos.add(field);
+    }
+    this.noteText = text('note');
+    const screen = ActivityController.draftScreen(this.drafts, mdCode);
+    this.screen = screen;
+    try {
+      if (isRecord(draft['outlet'])) this.outlet = OutletData.fromJson(draft['outlet']);
+    } catch {
+      this.outlet = undefined;
+    }
+    const unfinished = draft['unfinished'];
+    if (
+      isRecord(unfinished) &&
+      (unfinished['op'] === 'checkin' ||
+        unfinished['op'] === 'checkout' ||
+        unfinished['op'] === 'offDay') &&
+      typeof unfinished['key'] === 'string' &&
+      isTextRecord(unfinished['fields'])
+    ) {
+      this.unfinished = {
+        op: unfinished['op'],
+        key: unfinished['key'],
+        actRef: typeof unfinished['actRef'] === 'string' ? unfinished['actRef'] : undefined,
+        fields: unfinished['fields'],
+      };
+    }
   }
 
   /** No fix yet, or one that is mocked, too inexact or too old. */
@@ -224,8 +367,9 @@ export class ActivityController extends BaseController {
   }
 
   private async send<T>(
+    op: SendOp,
     built: Built<T>,
-    call: (req: T, idempotencyKey: string) => Promise<BaseResponse>,
+    toSend: (req: T) => { actRef?: string; fields: Record<string, string> },
     onSuccess: () => Promise<void> | void,
   ): Promise<void> {
     // A running request (the history fetch included) makes a tap do nothing at all.
@@ -236,16 +380,45 @@ export class ActivityController extends BaseController {
       else AppCore.defaultErrorHandler(refusalText[built.refused]);
       return;
     }
-    // The tap makes the send: one body, one key, for every resend until it ends.
-    const req = built.req;
-    await this.runSend({ key: newIdempotencyKey(), call: (key) => call(req, key) }, onSuccess);
+    // The tap makes the send: one body, one key, for every resend until a reply ends it. A send
+    // that got no reply is still that send when "Kirim" is tapped again for the same form, also
+    // after the app was closed: the server then answers it from its first reply.
+    const { actRef, fields } = toSend(built.req);
+    const kept = this.unfinished;
+    const send =
+      kept && isSameSend(kept, op, actRef, fields)
+        ? kept
+        : { op, actRef, key: newIdempotencyKey(), fields };
+    this.unfinished = send;
+    this.saveDraft();
+    await this.runSend(send, onSuccess);
   }
 
-  private async runSend(send: PendingSend, onSuccess: () => Promise<void> | void): Promise<void> {
-    const response = await this.guardedSend(send);
+  private async runSend(
+    send: UnfinishedSend,
+    onSuccess: () => Promise<void> | void,
+  ): Promise<void> {
+    const pending: PendingSend = { key: send.key, call: (key) => callOf(send, key) };
+    const response = await this.guardedSend(pending);
     if (!response) return;
+    if (!isResendable(response.problem) && this.unfinished === send) {
+      this.unfinished = undefined;
+      this.saveDraft();
+    }
     if (response.isSuccess) await onSuccess();
     else showSendFailure(response, () => void this.runSend(send, onSuccess));
+  }
+}
+
+function callOf(send: UnfinishedSend, key: string): Promise<BaseResponse> {
+  const body = { toJson: () => send.fields };
+  switch (send.op) {
+    case 'checkin':
+      return ActivityRepo.checkin(body, key);
+    case 'checkout':
+      return ActivityRepo.checkout(send.actRef ?? '', body, key);
+    case 'offDay':
+      return ActivityRepo.offDay(body, key);
   }
 }
 

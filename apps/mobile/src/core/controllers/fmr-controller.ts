@@ -1,6 +1,7 @@
 import { TypeToken, type BaseResponse } from '@tavin/app-core';
 import type { TextHolder } from '@tavin/app-theme';
-import type { OutletData } from '../models/data/outlet-data';
+import { OutletData } from '../models/data/outlet-data';
+import { noDrafts, type Drafts } from '../configs/local-data/drafts';
 import type { ProductData } from '../models/data/product-data';
 import { FMRReq } from '../models/request/fmr-req';
 import { ReportRepo } from '../repositories/report-repo';
@@ -22,13 +23,43 @@ export class FMRController extends RackReportController<FmrField> {
   constructor(
     private readonly session: FmrSession,
     ports: RackReportPorts,
+    drafts: Drafts = noDrafts,
   ) {
     super(
       ['tir', 'tirRu', 'shelvingPosition', 'shelvingSum'],
       'FMRRackScreen',
       'FMRReportScreen',
       ports,
+      drafts,
+      'fmrReport',
     );
+  }
+
+  protected draftOwner(): string | undefined {
+    return this.session.userData?.mdCode;
+  }
+
+  protected override draftContext(): Record<string, unknown> {
+    const o = this.outlet;
+    return o
+      ? {
+          outlet: {
+            outletCode: o.outletCode,
+            outletName: o.outletName,
+            outletAddress: o.outletAddress,
+            outletLat: o.outletLat,
+            outletLong: o.outletLong,
+          },
+        }
+      : {};
+  }
+
+  protected override restoreDraftContext(draft: Record<string, unknown>): void {
+    try {
+      if (draft['outlet'] !== undefined) this.outlet = OutletData.fromJson(draft['outlet']);
+    } catch {
+      // An unreadable outlet: the pages refuse to save without one.
+    }
   }
 
   /** The outlet the report is for, chosen in the outlet list before the FMR rack list opens. */

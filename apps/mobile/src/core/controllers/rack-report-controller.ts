@@ -15,6 +15,13 @@ import type { Navigation, ReportedRack } from '../ports/navigation';
 import { MasterRepo } from '../repositories/master-repo';
 import { messages } from '../messages';
 import { failureText, showSendFailure } from './send-failure';
+import {
+  isRecord,
+  isTextRecord,
+  noDrafts,
+  type DraftName,
+  type Drafts,
+} from '../configs/local-data/drafts';
 
 /** What an untouched report field holds and sends. */
 export const notAvailable = 'n/a';
@@ -80,12 +87,16 @@ export abstract class RackReportController<F extends string> extends BaseControl
 
   private values: Values<F>;
   private saved = new Map<number, Values<F>>();
+  /** The rack whose pages are open, for the draft. */
+  private rack: ReportedRack | undefined;
 
   protected constructor(
     readonly fields: readonly F[],
     private readonly rackListRoute: RackListRoute,
     private readonly productRoute: ProductRoute,
     private readonly ports: RackReportPorts,
+    private readonly drafts: Drafts = noDrafts,
+    private readonly draftName: DraftName = 'stockReport',
   ) {
     super();
     this.values = blank(fields);
@@ -102,6 +113,82 @@ export abstract class RackReportController<F extends string> extends BaseControl
 
   get isLastProduct(): boolean {
     return this.index >= this.productList.length - 1;
+  }
+
+  /** Whose the report's draft is (the visit, or the staff member); none: no draft. */
+  protected abstract draftOwner(): string | undefined;
+
+  /** What else the report's draft needs (the FMR report's outlet), and taking it back. */
+  protected draftContext(): Record<string, unknown> {
+    return {};
+  }
+  protected restoreDraftContext(_draft: Record<string, unknown>): void {}
+
+  /** The rack of an unsent page kept from before the app was closed, if it is this user's. */
+  get draftRack(): ReportedRack | undefined {
+    const draft = this.drafts.read(this.draftName);
+    if (!isRecord(draft) || draft['owner'] === undefined || draft['owner'] !== this.draftOwner()) {
+      return undefined;
+    }
+    const rack = draft['rack'];
+    return isTextRecord(rack) && rack['rackcode'] && rack['rackname'] !== undefined
+      ? { rackcode: rack['rackcode'], rackname: rack['rackname'] }
+      : undefined;
+  }
+
+  /** Drops the kept page ("Tidak" to going on with it). */
+  discardDraft(): void {
+    this.drafts.remove(this.draftName);
+  }
+
+  /**
+   * Opens the kept rack again where it was left: its products loaded anew, the page and the
+   * values typed and saved on it as they were.
+   */
+  async resumeDraft(): Promise<void> {
+    const rack = this.draftRack;
+    const draft = this.drafts.read(this.draftName);
+    if (!rack || !isRecord(draft)) return;
+    this.restoreDraftContext(draft);
+    const outcome = await this.getProductByRack(rack.rackcode);
+    if (outcome !== 'started') {
+      if (outcome === 'failed') AppCore.defaultErrorHandler(this.errorMessage.value);
+      return;
+    }
+    const index = typeof draft['index'] === 'number' ? draft['index'] : 0;
+    this.index = Math.max(0, Math.min(index, this.productList.length - 1));
+    const saved = Array.isArray(draft['saved']) ? draft['saved'] : [];
+    for (const entry of saved) {
+      if (Array.isArray(entry) && typeof entry[0] === 'number' && this.isValues(entry[1])) {
+        this.saved.set(entry[0], entry[1]);
+      }
+    }
+    if (this.isValues(draft['values'])) this.values = { ...draft['values'] };
+    this.rack = rack;
+    this.notify();
+    this.ports.openProductPages(this.productRoute, rack);
+  }
+
+  private isValues(value: unknown): value is Values<F> {
+    return isTextRecord(value) && this.fields.every((field) => typeof value[field] === 'string');
+  }
+
+  private saveDraft(): void {
+    const owner = this.draftOwner();
+    if (!this.rack || owner === undefined) return;
+    this.drafts.write(this.draftName, {
+      ...this.draftContext(),
+      owner,
+      rack: this.rack,
+      index: this.index,
+      values: this.values,
+      saved: [...this.saved.entries()],
+    });
+  }
+
+  private dropDraft(): void {
+    this.rack = undefined;
+    this.drafts.remove(this.draftName);
   }
 
   /** What a page of `product` shows before anything was saved for it: "n/a" everywhere. */
@@ -170,6 +257,8 @@ export abstract class RackReportController<F extends string> extends BaseControl
     try {
       const outcome = await this.getProductByRack(rack.rackcode);
       if (outcome === 'started') {
+        this.rack = { rackcode: rack.rackcode, rackname: rack.rackname };
+        this.saveDraft();
         this.ports.openProductPages(this.productRoute, rack);
       } else if (outcome === 'failed') {
         AppCore.defaultErrorHandler(this.errorMessage.value);
@@ -211,6 +300,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
     // From the page shown now: "Sebelumnya" may have moved back while the line was on its way.
     this.index = Math.min(this.index + 1, this.productList.length - 1);
     this.showRemembered();
+    this.saveDraft();
     this.notify();
     this.ports.showToast(messages.lineSaved);
     if (isLast) {
@@ -231,6 +321,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
     if (!response) return;
     if (response.isSuccess) {
       this.index = 0;
+      this.dropDraft();
       this.ports.openRackList(this.rackListRoute);
     } else {
       showSendFailure(response, () => void this.markRackDone(done));
@@ -243,12 +334,14 @@ export abstract class RackReportController<F extends string> extends BaseControl
     if (this.index <= 0) return;
     this.index -= 1;
     this.showRemembered();
+    this.saveDraft();
     this.notify();
   }
 
-  /** The rack list was left, or the first page cancelled. */
+  /** The rack list was left, or the first page cancelled: the rack's pages are given up. */
   resetIndex(): void {
     this.index = 0;
+    this.dropDraft();
     this.notify();
   }
 
@@ -259,6 +352,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
     this.index = 0;
     this.values = blank(this.fields);
     this.saved = new Map();
+    this.dropDraft();
     this.errorMessage.value = '';
     this.notify();
   }
@@ -271,6 +365,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
     const read = () => this.values[field];
     const write = (text: string) => {
       this.values = { ...this.values, [field]: text };
+      this.saveDraft();
       this.notify();
     };
     return {

@@ -6,6 +6,7 @@ import { StockReq } from '../models/request/stock-req';
 import { ReportRepo } from '../repositories/report-repo';
 import { RackReportController, refusedCall, type RackReportPorts } from './rack-report-controller';
 import { messages } from '../messages';
+import { noDrafts, type Drafts } from '../configs/local-data/drafts';
 
 export type StockField = 'firstStock' | 'sellIn' | 'sellOut' | 'lastStock';
 
@@ -45,13 +46,21 @@ export class ReportController extends RackReportController<StockField> {
   constructor(
     private readonly session: StockSession,
     ports: RackReportPorts,
+    drafts: Drafts = noDrafts,
   ) {
     super(
       ['firstStock', 'sellIn', 'sellOut', 'lastStock'],
       'RackReportScreen',
       'StockScreen',
       ports,
+      drafts,
+      'stockReport',
     );
+  }
+
+  /** The visit: a draft of another visit (or another user's) is not offered. */
+  protected draftOwner(): string | undefined {
+    return this.session.actReff;
   }
 
   get firstStockInput(): TextHolder {

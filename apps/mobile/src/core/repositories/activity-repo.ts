@@ -3,6 +3,9 @@ import type { BaseResponse } from '../models/base-resp';
 import type { CheckinReq } from '../models/request/checkin-req';
 import type { CheckoutReq } from '../models/request/checkout-req';
 import type { OffDayReq } from '../models/request/off-day-req';
+
+/** A body as it goes out: a request record, or the kept fields of a send made before. */
+type Body<T extends { toJson(): Record<string, string> }> = Pick<T, 'toJson'>;
 import { lazyApiService, signedInCall, signedInWrite } from './repo-support';
 
 const api = lazyApiService();
@@ -18,15 +21,19 @@ export class ActivityRepo {
     });
   }
 
-  static checkin(req: CheckinReq, idempotencyKey: string): Promise<BaseResponse> {
+  static checkin(req: Body<CheckinReq>, idempotencyKey: string): Promise<BaseResponse> {
     return send('activity/checkin/new', req.toJson(), idempotencyKey);
   }
 
-  static checkout(actRef: string, req: CheckoutReq, idempotencyKey: string): Promise<BaseResponse> {
+  static checkout(
+    actRef: string,
+    req: Body<CheckoutReq>,
+    idempotencyKey: string,
+  ): Promise<BaseResponse> {
     return send(`activity/checkout/${pathSegment(actRef)}`, req.toJson(), idempotencyKey);
   }
 
-  static offDay(req: OffDayReq, idempotencyKey: string): Promise<BaseResponse> {
+  static offDay(req: Body<OffDayReq>, idempotencyKey: string): Promise<BaseResponse> {
     return send('activity/offday', req.toJson(), idempotencyKey);
   }
 

@@ -42,8 +42,9 @@ export type RunningApp = { apiUrl: string; stop(): Promise<void> };
  * and the real box engine in a temporary directory; the platform modules are the test's
  * stand-ins (mocked in the test file).
  */
-export async function startApp(): Promise<RunningApp> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tavin-platform-'));
+export async function startApp(options: { dir?: string } = {}): Promise<RunningApp> {
+  // A folder of the test's own outlives the app: a later start finds its database and box.
+  const dir = options.dir ?? mkdtempSync(path.join(tmpdir(), 'tavin-platform-'));
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -69,7 +70,7 @@ export async function startApp(): Promise<RunningApp> {
       await BoxStorage.close();
       registry.reset();
       await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (!options.dir) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -10,9 +10,10 @@ import {
   w,
 } from '@tavin/app-theme';
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { appFeature } from '../../../app-feature';
+import type { ActivityScreen } from '../../../core/controllers/activity-controller';
 import { AppNavigator } from '../../navigation/app-navigator';
 import { messages } from '../../../core/messages';
 import { resendNote } from '../../components/resend-note';
@@ -34,19 +35,24 @@ export function showSuccessPopup(message: string): void {
 /** Title bar, busy overlay of the activity controller, content, and "Kirim" at the bottom. */
 export function ActivityFrame({
   title,
-  testID,
+  screen,
   canSend,
   onSend,
   children,
 }: {
   title: string;
-  testID: string;
+  screen: ActivityScreen;
   canSend: boolean;
   onSend: () => Promise<void> | void;
   children: ReactNode;
 }) {
   const activity = appFeature.activityController;
   const navigation = useNavigation();
+  // An app closed on this screen opens on it again, with its form.
+  useEffect(() => {
+    activity.screenOpened(screen);
+    return () => activity.screenLeft(screen);
+  }, [activity, screen]);
   // A sent form waits for its result: "Kirim" comes back only once the popup it led to is gone.
   const [isAwaitingResult, setAwaitingResult] = useState(false);
   const send = async () => {
@@ -72,7 +78,7 @@ export function ActivityFrame({
       note={resendNote(activity)}
       onCancel={() => activity.cancelResend()}
       child={
-        <View style={styles.root} testID={testID}>
+        <View style={styles.root} testID={`screen-${screen}`}>
           <AppsBar
             title={title}
             backgroundColor={AppsTheme.color.redColor.shade(600)}

@@ -18,7 +18,7 @@ export function CheckinScreen() {
   return (
     <ActivityFrame
       title="Checkin"
-      testID="screen-CheckinScreen"
+      screen="CheckinScreen"
       canSend={canSend}
       onSend={() => activity.checkin(() => showSuccessPopup(messages.checkinDone))}
     >

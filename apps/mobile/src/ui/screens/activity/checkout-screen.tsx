@@ -17,7 +17,7 @@ export function CheckoutScreen() {
   return (
     <ActivityFrame
       title="Checkout"
-      testID="screen-CheckoutScreen"
+      screen="CheckoutScreen"
       canSend={canSend}
       onSend={() => activity.checkout(() => showSuccessPopup(messages.checkoutDone))}
     >

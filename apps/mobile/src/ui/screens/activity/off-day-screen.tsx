@@ -15,7 +15,7 @@ export function OffDayScreen() {
   return (
     <ActivityFrame
       title="Off Day"
-      testID="screen-OffDayScreen"
+      screen="OffDayScreen"
       canSend
       onSend={() =>
         confirmThen(messages.offDayQuestion, () => {

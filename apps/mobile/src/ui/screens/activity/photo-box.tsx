@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { appFeature } from '../../../app-feature';
 import type { PhotoField } from '../../../core/controllers/activity-controller';
-import { encodeBase64 } from '../../../core/helpers/base64';
+import { decodeBase64, encodeBase64 } from '../../../core/helpers/base64';
 import { photoStamp } from '../../../core/helpers/photo-stamp';
 import { installPhotoPlatform } from '../../../platform/photo-platform';
 import { useController } from '../../hooks/use-controller';
@@ -30,7 +30,18 @@ export function useScreenPhoto(field: PhotoField): ImageController {
   const activity = appFeature.activityController;
   useController(imageController);
   useEffect(() => {
-    if (imageController.imageFile === null && activity[field] !== '') activity.clearPhoto(field);
+    if (imageController.imageFile !== null) return;
+    // A photo kept while the app was closed is shown again; any other held text is dropped, so
+    // what is sent is always the photo on screen.
+    const kept = activity.takeKeptPhoto(field);
+    if (kept) {
+      imageController.showKept({
+        path: `data:image/jpeg;base64,${kept}`,
+        bytes: decodeBase64(kept),
+      });
+    } else if (activity[field] !== '') {
+      activity.clearPhoto(field);
+    }
   }, [activity, field, imageController]);
   return imageController;
 }

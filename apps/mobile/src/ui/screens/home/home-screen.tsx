@@ -1,5 +1,6 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { AppsTheme, accentOrange, h, sp } from '@tavin/app-theme';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { HomeTabParamList } from '../../../core/ports/navigation';
@@ -7,6 +8,7 @@ import { Assets } from '../../../gen/assets';
 import { AccountTab } from './account-tab';
 import { HistoryTab } from './history-tab';
 import { HomeTab } from './home-tab';
+import { resumeDrafts } from './resume-drafts';
 
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
@@ -57,6 +59,7 @@ export function HomeTabBar({ state, navigation }: BottomTabBarProps) {
 
 /** The hub after sign-in: home, history and account tabs. */
 export function HomeScreen() {
+  useEffect(resumeDrafts, []);
   return (
     <View style={styles.root} testID="screen-HomeScreen">
       <Tabs.Navigator

@@ -1,0 +1,34 @@
+import { appFeature } from '../../../app-feature';
+import { ActivityController } from '../../../core/controllers/activity-controller';
+import { boxDrafts } from '../../../core/configs/local-data/drafts';
+import { messages } from '../../../core/messages';
+import { confirmThen } from '../../components/confirm';
+import { AppNavigator } from '../../navigation/app-navigator';
+
+let isResumed = false;
+
+/**
+ * Once per run, on the first home screen: an app the system closed comes back to the activity
+ * screen it was on (its form kept in the box), or asks whether to go on with the report rack
+ * whose page was being typed; "Batal" drops that page.
+ */
+export function resumeDrafts(): void {
+  if (isResumed) return;
+  isResumed = true;
+  const screen = ActivityController.draftScreen(boxDrafts, appFeature.localData.userData?.mdCode);
+  if (screen) {
+    AppNavigator.push(screen);
+    return;
+  }
+  for (const report of [appFeature.reportController, appFeature.fmrController]) {
+    const rack = report.draftRack;
+    if (!rack) continue;
+    confirmThen(messages.resumeRack(rack.rackname), () => void report.resumeDraft());
+    return;
+  }
+}
+
+/** Tests start the app more than once in one run. */
+export function forgetResumed(): void {
+  isResumed = false;
+}
