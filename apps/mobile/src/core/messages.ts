@@ -50,6 +50,9 @@ export const messages = {
   stockMismatch: (signedDifference: string) =>
     `Stok Akhir tidak sesuai hitungan (Stok Awal + Sell In - Sell Out), selisih ${signedDifference}`,
 
+  lastKnownActivity: (when: string) =>
+    `Tidak terhubung ke server. Aktivitas terakhir yang diketahui, dibaca ${when}.`,
+
   // Sends without a reply: the resend overlay, and the line under "No internet connection".
   resending: 'Mengirim ulang…',
   waitingForSignal: 'Menunggu sinyal…',

@@ -1,10 +1,21 @@
-import { BaseController, BoxStorage, DeveloperLogs, Observable, TypeToken } from '@tavin/app-core';
+import {
+  BaseController,
+  BoxStorage,
+  DeveloperLogs,
+  isResendable,
+  Observable,
+  TypeToken,
+} from '@tavin/app-core';
 import { AppModel } from '../models/app-model';
-import type { ActivityData } from '../models/data/activity-data';
+import { ActivityData } from '../models/data/activity-data';
+import { isRecord } from '../configs/local-data/drafts';
 import type { UserData } from '../models/data/user-data';
 import { ActivityRepo } from '../repositories/activity-repo';
 import { StorageKeys } from '../configs/local-data/storage-keys';
 import { failureText } from './send-failure';
+
+/** The last current activity read, with when: shown while the server cannot be reached. */
+const lastActivityKey = 'lastActivity';
 
 /** Holds the horizontal offset of the home menu strip across rebuilds. */
 export class ScrollPosition {
@@ -22,6 +33,8 @@ export const HomeControllerToken = new TypeToken<HomeController>('HomeController
 /** The current activity of the signed-in merchandiser. */
 export class HomeController extends BaseController {
   activity: ActivityData | undefined;
+  /** When `activity` was read, if it is the last one known and not the server's answer now. */
+  readAt: number | undefined;
   readonly errorMessage = new Observable<string>('');
   readonly menuScroll = new ScrollPosition();
 
@@ -43,15 +56,32 @@ export class HomeController extends BaseController {
         DeveloperLogs.error(`[HomeController] unreadable activity: ${String(error)}`);
         return;
       }
+      this.readAt = undefined;
       void BoxStorage.put(StorageKeys.actReff, this.activity.actRef);
+      const known = { mdCode: user.mdCode, at: Date.now(), activity: this.activity.toJson() };
+      void BoxStorage.put(lastActivityKey, JSON.stringify(known));
     } else {
       this.errorMessage.value = failureText(response);
+      // No reply (an offline start, say): the last activity known, said to be from then.
+      if (!this.activity && isResendable(response.problem)) this.showLastKnown(user.mdCode);
     }
     this.notify();
   }
 
+  private showLastKnown(mdCode: string): void {
+    try {
+      const known: unknown = JSON.parse(BoxStorage.get(lastActivityKey) || 'null');
+      if (!isRecord(known) || known['mdCode'] !== mdCode || typeof known['at'] !== 'number') return;
+      this.activity = ActivityData.fromJson(known['activity'] as Record<string, unknown>);
+      this.readAt = known['at'];
+    } catch (error) {
+      DeveloperLogs.error(`[HomeController] unreadable last activity: ${String(error)}`);
+    }
+  }
+
   override clearUserState(): void {
     this.activity = undefined;
+    this.readAt = undefined;
     this.errorMessage.value = '';
     this.notify();
   }

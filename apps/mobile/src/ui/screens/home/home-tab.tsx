@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appFeature } from '../../../app-feature';
 import { HomeControllerToken } from '../../../core/controllers/home-controller';
+import { messages } from '../../../core/messages';
 import { BoxActivity } from '../../components/box-activity';
 import { MenuService } from '../../components/menu-service';
 import { MenuStrip } from '../../components/menu-strip';
@@ -25,6 +26,13 @@ function runEntry(entry: MenuEntry): void {
   } else {
     AppNavigator.push(outcome.route);
   }
+}
+
+/** "21/12 08:05": the day and time the last known activity was read. */
+function readTime(at: number): string {
+  const d = new Date(at);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
 /** Who is signed in, the current activity, and the gated menu of the working day. */
@@ -108,6 +116,18 @@ export function HomeTab() {
                   />
                 ))}
               </MenuStrip>
+              {home.readAt !== undefined ? (
+                <Text
+                  testID="home-last-known"
+                  accessibilityLiveRegion="polite"
+                  style={[
+                    AppsTheme.text('bodySmall', { fontSize: sp(12), color: '#B8501A' }),
+                    { marginBottom: h(6), textAlign: 'center' },
+                  ]}
+                >
+                  {messages.lastKnownActivity(readTime(home.readAt))}
+                </Text>
+              ) : null}
               <BoxActivity
                 date={activity?.actDate ?? '-'}
                 checkin={activity?.actCheckin ?? '-'}
