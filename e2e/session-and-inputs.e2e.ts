@@ -98,7 +98,12 @@ test('what the server refuses for length cannot be typed; "n/a" is replaced by t
   await note.fill('a'.repeat(1005));
   await expect(note).toHaveValue('a'.repeat(1000));
 
+  // Opened again, the app comes back to the check-in screen with the note kept.
   await page.goto('/');
+  await expect(onTop(page, 'CheckinScreen')).toBeVisible();
+  await expect(page.getByLabel('Catatan').filter({ visible: true })).toHaveValue('a'.repeat(1000));
+  await settled(page);
+  await onTop(page, 'CheckinScreen').getByTestId('apps-bar-back').click();
   await expect(onTop(page, 'HomeScreen')).toBeVisible();
   await page.getByTestId('menu-Laporan FMR').filter({ visible: true }).click();
   await onTop(page, 'OutletScreen').getByTestId('outlet-OUT001').click();

@@ -6,6 +6,7 @@ import { scaledSize, stampLayout, type PhotoStamp, type StampLayout } from '@tav
 import { findStamp, isJpeg, noisyJpeg, stampProblems } from '@tavin/test-support';
 import { startServer } from '@tavin/server';
 import {
+  apiCheckinAtOut001,
   demoPoint,
   expect,
   openApp,
@@ -220,6 +221,36 @@ test('offline, a reload opens the app signed in: the home screen (from the preca
   await snap(page, testInfo, 'offline-home');
   await page.getByTestId('tab-Akun').click();
   await expect(page.getByTestId('account-name')).toHaveText(staff.md2.mdName);
+});
+
+test('offline, a reload shows the last activity known, saying when it was read', async ({
+  page,
+  context,
+  server,
+}, testInfo) => {
+  await apiCheckinAtOut001(server, staff.md, 'MD');
+  await signIn(page, staff.md.email);
+  await expect(page.getByTestId('activity-outlet')).toHaveText('Toko Sumber Rejeki');
+  await waitForStoredSession(page);
+  await waitForServiceWorker(page);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle('tavin');
+        const file = await (await dir.getFileHandle('kxcorebox.box')).getFile();
+        return (await file.text()).includes('lastActivity');
+      }),
+    )
+    .toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('activity-outlet')).toHaveText('Toko Sumber Rejeki');
+  await expect(page.getByTestId('home-last-known')).toContainText(
+    /Aktivitas terakhir yang diketahui, dibaca \d\d\/\d\d \d\d:\d\d/,
+  );
+  await snap(page, testInfo, 'offline-last-known');
 });
 
 test('offline, a start signed out opens the login screen; Masuk says there is no connection', async ({

@@ -92,7 +92,6 @@ export class ActivityController extends BaseController {
   /** Photos of a form kept while the app was closed, until their screen shows them again. */
   private keptPhotos = new Set<PhotoField>();
   private screen: ActivityScreen | undefined;
-  private noteTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly session: ActivitySession,
@@ -117,13 +116,13 @@ export class ActivityController extends BaseController {
   /** An activity screen is shown: an app closed now comes back to it. */
   screenOpened(screen: ActivityScreen): void {
     this.screen = screen;
-    this.saveDraft();
+    this.saveDraft('form');
   }
 
   screenLeft(screen: ActivityScreen): void {
     if (this.screen !== screen) return;
     this.screen = undefined;
-    this.saveDraft();
+    this.saveDraft('form');
   }
 
   /** The check-in photo as base64 JPEG text; empty while none is attached. */
@@ -147,7 +146,7 @@ export class ActivityController extends BaseController {
   /** The compressed photo of `field`, as base64 JPEG text. */
   attachPhoto(field: PhotoField, jpegBase64: string): void {
     this.photos = { ...this.photos, [field]: jpegBase64 };
-    this.saveDraft();
+    this.saveDraft('photos');
     this.notify();
   }
 
@@ -159,24 +158,19 @@ export class ActivityController extends BaseController {
 
   clearPhoto(field: PhotoField): void {
     this.photos = { ...this.photos, [field]: '' };
-    this.saveDraft();
+    this.saveDraft('photos');
     this.notify();
   }
 
   /** Keeps the typed note; the note field shows its own text, so nothing redraws. */
   setNote(text: string): void {
     this.noteText = text;
-    // Kept once the typing pauses: a closed app loses at most the last moment of it.
-    if (this.noteTimer !== undefined) clearTimeout(this.noteTimer);
-    this.noteTimer = setTimeout(() => {
-      this.noteTimer = undefined;
-      this.saveDraft();
-    }, 400);
+    this.saveDraft('form');
   }
 
   selectOutlet(outlet: OutletData): void {
     this.outlet = outlet;
-    this.saveDraft();
+    this.saveDraft('form');
     this.notify();
   }
 
@@ -242,7 +236,7 @@ export class ActivityController extends BaseController {
       () => {
         // The sent photo text goes with the photo; the note stays for the next visit.
         this.photos = { ...this.photos, photoCheckin: '' };
-        this.saveDraft();
+        this.saveDraft('photos');
         return onSuccess();
       },
     );
@@ -255,7 +249,7 @@ export class ActivityController extends BaseController {
       ({ actRef, body }) => ({ actRef, fields: body.toJson() }),
       () => {
         this.photos = { ...this.photos, photoCheckout: '' };
-        this.saveDraft();
+        this.saveDraft('photos');
         return onSuccess();
       },
     );
@@ -297,51 +291,67 @@ export class ActivityController extends BaseController {
     this.outlet = undefined;
     this.unfinished = undefined;
     this.screen = undefined;
-    if (this.noteTimer !== undefined) clearTimeout(this.noteTimer);
-    this.noteTimer = undefined;
-    this.drafts.remove('activity');
+    for (const name of ['activity', 'activityPhotos', 'activitySend'] as const) {
+      this.drafts.remove(name);
+    }
     this.errorMessage.value = '';
     this.notify();
   }
 
-  private saveDraft(): void {
+  /**
+   * Keeps one part of the form in the box: the small part on every change (a note typed just
+   * before the app was closed is there), the photos and the unsent send only when they change.
+   */
+  private saveDraft(part: 'form' | 'photos' | 'send'): void {
     const mdCode = this.session.userData?.mdCode;
     if (mdCode === undefined) return;
-    this.drafts.write('activity', {
-      mdCode,
-      outlet: this.outlet && {
-        outletCode: this.outlet.outletCode,
-        outletName: this.outlet.outletName,
-        outletAddress: this.outlet.outletAddress,
-        outletLat: this.outlet.outletLat,
-        outletLong: this.outlet.outletLong,
-      },
-      photoCheckin: this.photos.photoCheckin,
-      photoCheckout: this.photos.photoCheckout,
-      note: this.noteText,
-      screen: this.screen,
-      unfinished: this.unfinished,
-    });
+    if (part === 'photos') {
+      this.drafts.write('activityPhotos', { mdCode, ...this.photos });
+    } else if (part === 'send') {
+      this.drafts.write('activitySend', { mdCode, unfinished: this.unfinished });
+    } else {
+      const o = this.outlet;
+      this.drafts.write('activity', {
+        mdCode,
+        outlet: o && {
+          outletCode: o.outletCode,
+          outletName: o.outletName,
+          outletAddress: o.outletAddress,
+          outletLat: o.outletLat,
+          outletLong: o.outletLong,
+        },
+        note: this.noteText,
+        screen: this.screen,
+      });
+    }
   }
 
   private restoreDraft(): void {
-    const draft = this.drafts.read('activity');
     const mdCode = this.session.userData?.mdCode;
-    if (!isRecord(draft) || mdCode === undefined || draft['mdCode'] !== mdCode) return;
-    const text = (name: string) => (typeof draft[name] === 'string' ? (draft[name] as string) : '');
-    this.photos = { photoCheckin: text('photoCheckin'), photoCheckout: text('photoCheckout') };
-    for (const field of ['photoCheckin', 'photoCheckout'] as const) {
-      if (this.photos[field]) this.keptPhotos.add(field);
-    }
-    this.noteText = text('note');
-    const screen = ActivityController.draftScreen(this.drafts, mdCode);
-    this.screen = screen;
+    if (mdCode === undefined) return;
+    const own = (name: 'activity' | 'activityPhotos' | 'activitySend') => {
+      const draft = this.drafts.read(name);
+      return isRecord(draft) && draft['mdCode'] === mdCode ? draft : undefined;
+    };
+    const text = (draft: Record<string, unknown> | undefined, name: string) =>
+      typeof draft?.[name] === 'string' ? (draft[name] as string) : '';
+    const form = own('activity');
+    this.noteText = text(form, 'note');
+    this.screen = ActivityController.draftScreen(this.drafts, mdCode);
     try {
-      if (isRecord(draft['outlet'])) this.outlet = OutletData.fromJson(draft['outlet']);
+      if (isRecord(form?.['outlet'])) this.outlet = OutletData.fromJson(form['outlet']);
     } catch {
       this.outlet = undefined;
     }
-    const unfinished = draft['unfinished'];
+    const photos = own('activityPhotos');
+    this.photos = {
+      photoCheckin: text(photos, 'photoCheckin'),
+      photoCheckout: text(photos, 'photoCheckout'),
+    };
+    for (const field of ['photoCheckin', 'photoCheckout'] as const) {
+      if (this.photos[field]) this.keptPhotos.add(field);
+    }
+    const unfinished = own('activitySend')?.['unfinished'];
     if (
       isRecord(unfinished) &&
       (unfinished['op'] === 'checkin' ||
@@ -390,7 +400,7 @@ export class ActivityController extends BaseController {
         ? kept
         : { op, actRef, key: newIdempotencyKey(), fields };
     this.unfinished = send;
-    this.saveDraft();
+    this.saveDraft('send');
     await this.runSend(send, onSuccess);
   }
 
@@ -403,7 +413,7 @@ export class ActivityController extends BaseController {
     if (!response) return;
     if (!isResendable(response.problem) && this.unfinished === send) {
       this.unfinished = undefined;
-      this.saveDraft();
+      this.saveDraft('send');
     }
     if (response.isSuccess) await onSuccess();
     else showSendFailure(response, () => void this.runSend(send, onSuccess));

@@ -1,7 +1,8 @@
 import { BoxStorage } from '@tavin/app-core';
 
 /** The unsent work the app keeps: the field activity's form and send, and each report's page. */
-export type DraftName = 'activity' | 'stockReport' | 'fmrReport';
+export type DraftName =
+  'activity' | 'activityPhotos' | 'activitySend' | 'stockReport' | 'fmrReport';
 
 /**
  * Unsent work kept in the box until it is sent or discarded, so an app the system closed (as
