@@ -1,29 +1,7 @@
 // The today page: every staff member of the supervisor's areas with the state of their day.
 import type { Clock } from './clock';
+import type { DayState, Today, TodayEntry } from '@tavin/wire';
 import type { TodayData } from '../store';
-
-export type DayState = 'visit' | 'finished' | 'offday' | 'notStarted';
-
-export interface TodayEntry {
-  mdCode: string;
-  mdName: string;
-  mdArea: string;
-  mdPosition: string;
-  state: DayState;
-  /** The open visit, when there is one. */
-  actRef: string | null;
-  outletName: string | null;
-  /** Check-in time of the open visit; with its date when it began on an earlier day. */
-  since: string | null;
-  visitsDone: number;
-  lastCheckout: string | null;
-}
-
-export interface Today {
-  day: string;
-  counts: Record<DayState, number> & { total: number };
-  staff: TodayEntry[];
-}
 
 const order: Record<DayState, number> = { visit: 0, notStarted: 1, finished: 2, offday: 3 };
 

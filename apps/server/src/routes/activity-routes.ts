@@ -14,7 +14,7 @@ import {
   offDayBody,
   params,
   replies,
-} from '../schemas';
+} from '@tavin/wire';
 import { ensureOwnCode, liveSession, requireSession, sessionDigestOf } from '../sessions';
 import type { ActivityRecord, OpenOutcome } from '../store';
 

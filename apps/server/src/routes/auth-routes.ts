@@ -5,7 +5,7 @@ import { createHashQueue, HashQueueTimeout } from '../guards/hash-queue';
 import { createLoginGuard } from '../guards/login-guard';
 import { verifyNothing, verifyPassword } from '../passwords';
 import { userJson } from '../records';
-import { loginParams, replies, userRecord } from '../schemas';
+import { loginParams, replies, userRecord } from '@tavin/wire';
 import { clientTokenOf, closeSession, openSession, requireSession, sameSecret } from '../sessions';
 
 export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
 import { ApiError, Msg, ok } from '../envelope';
 import { outletJson, productJson } from '../records';
-import { outletRecord, params, productRecord, replies } from '../schemas';
+import { outletRecord, params, productRecord, replies } from '@tavin/wire';
 import { ensureOwnCode, requireSession } from '../sessions';
 
 export const masterRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
