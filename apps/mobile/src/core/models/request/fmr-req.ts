@@ -1,3 +1,5 @@
+import type { FmrLineBody } from '@tavin/wire';
+
 /** One product line of the FMR report, built for one save. */
 export class FMRReq {
   constructor(
@@ -11,7 +13,7 @@ export class FMRReq {
   ) {}
 
   /** The server expects "shelving_position" before "tir_ru". */
-  toJson(): Record<string, string> {
+  toJson(): FmrLineBody {
     return {
       mdCode: this.mdCode,
       outletCode: this.outletCode,

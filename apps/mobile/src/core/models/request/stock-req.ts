@@ -1,3 +1,5 @@
+import type { StockLineBody } from '@tavin/wire';
+
 /** One product line of the stock report of a visit, built for one save. */
 export class StockReq {
   constructor(
@@ -9,7 +11,7 @@ export class StockReq {
     readonly lastStock: string,
   ) {}
 
-  toJson(): Record<string, string> {
+  toJson(): StockLineBody {
     return {
       actRef: this.actRef,
       prod_sku: this.prodSku,
