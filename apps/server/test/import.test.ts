@@ -184,6 +184,8 @@ it('imports a company file by command, twice to the same result, and its staff c
           outletAddress: 'Jl. Braga No. 1, Bandung',
           outletLat: '-6.917464',
           outletLong: '107.619125',
+          plannedToday: false,
+          plannedStart: null,
         },
       ]);
       expect((await t.get('product/list/BDG01-A', token)).data).toHaveLength(2);

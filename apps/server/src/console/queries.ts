@@ -121,6 +121,8 @@ export interface StockReportRow {
 
 export interface FmrReportRow {
   rowId: number;
+  /** The staff member's visit at the outlet that day, when there was one. */
+  actRef: string | null;
   date: string;
   mdCode: string;
   mdName: string;
@@ -207,7 +209,10 @@ const stockColumns = `sl.rowid AS rowId, a.act_ref AS actRef, a.act_day AS date,
 const stockFrom = `FROM stock_lines sl JOIN activities a ON a.act_ref = sl.act_ref
   JOIN staff s ON s.md_code = a.md_code JOIN outlets o ON o.outlet_code = a.outlet_code`;
 
-const fmrColumns = `f.rowid AS rowId, f.report_day AS date, f.md_code AS mdCode,
+const fmrColumns = `f.rowid AS rowId, (SELECT a.act_ref FROM activities a
+    WHERE a.md_code = f.md_code AND a.outlet_code = f.outlet_code AND a.act_day = f.report_day
+      AND a.kind = 'visit' ORDER BY a.checkin_at DESC LIMIT 1) AS actRef,
+  f.report_day AS date, f.md_code AS mdCode,
   s.md_name AS mdName, f.outlet_code AS outletCode, o.outlet_name AS outletName,
   ${rackOfLine('f.outlet_code', 'f.prod_code', 'rack_code')} AS rackCode,
   ${rackOfLine('f.outlet_code', 'f.prod_code', 'rack_name')} AS rackName,
@@ -221,8 +226,21 @@ const fmrFrom = `FROM fmr_lines f JOIN staff s ON s.md_code = f.md_code
 const outletInScope = `(@scopeAll = 1 OR EXISTS (SELECT 1 FROM staff_outlets so
   JOIN staff s ON s.md_code = so.md_code WHERE so.outlet_code = o.outlet_code AND ${inScope}))`;
 
-type Range = ScopeParams & { from: string; to: string };
+/** The reports' narrowing: null takes every area, staff member or outlet. */
+export interface ReportFilter {
+  area: string | null;
+  mdCode: string | null;
+  outletCode: string | null;
+}
+const noFilter: ReportFilter = { area: null, mdCode: null, outletCode: null };
+const reportWhere = (md: string, outlet: string) => `(@area IS NULL OR s.md_area = @area)
+  AND (@mdCode IS NULL OR ${md} = @mdCode) AND (@outletCode IS NULL OR ${outlet} = @outletCode)`;
+const stockFilter = reportWhere('a.md_code', 'a.outlet_code');
+const fmrFilter = reportWhere('f.md_code', 'f.outlet_code');
+
+type Range = ScopeParams & ReportFilter & { from: string; to: string };
 type Keyset = Range & { after: number; limit: number };
+type VisitKeyset = ScopeParams & { from: string; to: string; after: number; limit: number };
 type Paged = Range & { limit: number; offset: number };
 
 export function createConsoleQueries(db: Db) {
@@ -273,7 +291,7 @@ export function createConsoleQueries(db: Db) {
       `SELECT ${visitColumns} ${visitFrom}
        WHERE a.act_ref = @actRef AND a.kind = 'visit' AND ${inScope}`,
     ),
-    visitsAfter: db.prepare<[Keyset], VisitRow & { rowId: number }>(
+    visitsAfter: db.prepare<[VisitKeyset], VisitRow & { rowId: number }>(
       `SELECT a.rowid AS rowId, ${visitColumns} ${visitFrom}
        WHERE a.kind = 'visit' AND +a.act_day BETWEEN @from AND @to AND ${inScope}
          AND a.rowid > @after
@@ -292,27 +310,33 @@ export function createConsoleQueries(db: Db) {
          AND ${inScope} ORDER BY rackCode, f.prod_code`,
     ),
     stockCount: db.prepare<[Range], { n: number }>(
-      `SELECT count(*) AS n ${stockFrom} WHERE a.act_day BETWEEN @from AND @to AND ${inScope}`,
+      `SELECT count(*) AS n ${stockFrom} WHERE a.act_day BETWEEN @from AND @to AND ${inScope}
+         AND ${stockFilter}`,
     ),
     stockPage: db.prepare<[Paged], StockReportRow>(
       `SELECT ${stockColumns} ${stockFrom} WHERE a.act_day BETWEEN @from AND @to AND ${inScope}
+         AND ${stockFilter}
        ORDER BY a.act_day, a.checkin_at, sl.rowid LIMIT @limit OFFSET @offset`,
     ),
     stockAfter: db.prepare<[Keyset], StockReportRow>(
       `SELECT ${stockColumns} ${stockFrom}
-       WHERE +a.act_day BETWEEN @from AND @to AND ${inScope} AND sl.rowid > @after
+       WHERE +a.act_day BETWEEN @from AND @to AND ${inScope} AND ${stockFilter}
+         AND sl.rowid > @after
        ORDER BY sl.rowid LIMIT @limit`,
     ),
     fmrCount: db.prepare<[Range], { n: number }>(
-      `SELECT count(*) AS n ${fmrFrom} WHERE f.report_day BETWEEN @from AND @to AND ${inScope}`,
+      `SELECT count(*) AS n ${fmrFrom} WHERE f.report_day BETWEEN @from AND @to AND ${inScope}
+         AND ${fmrFilter}`,
     ),
     fmrPage: db.prepare<[Paged], FmrReportRow>(
       `SELECT ${fmrColumns} ${fmrFrom} WHERE f.report_day BETWEEN @from AND @to AND ${inScope}
+         AND ${fmrFilter}
        ORDER BY f.report_day, f.md_code, f.outlet_code, f.rowid LIMIT @limit OFFSET @offset`,
     ),
     fmrAfter: db.prepare<[Keyset], FmrReportRow>(
       `SELECT ${fmrColumns} ${fmrFrom}
-       WHERE +f.report_day BETWEEN @from AND @to AND ${inScope} AND f.rowid > @after
+       WHERE +f.report_day BETWEEN @from AND @to AND ${inScope} AND ${fmrFilter}
+         AND f.rowid > @after
        ORDER BY f.rowid LIMIT @limit`,
     ),
 
@@ -402,8 +426,9 @@ export function createConsoleQueries(db: Db) {
     return statement;
   };
 
-  const range = (scope: Scope, from: string, to: string): Range => ({
+  const range = (scope: Scope, from: string, to: string, filter = noFilter): Range => ({
     ...scopeParams(scope),
+    ...filter,
     from,
     to,
   });
@@ -474,33 +499,53 @@ export function createConsoleQueries(db: Db) {
       },
       find: (scope: Scope, actRef: string) => q.visitFind.get({ ...scopeParams(scope), actRef }),
       chunks: (scope: Scope, from: string, to: string) =>
-        chunks((after) => q.visitsAfter.all({ ...range(scope, from, to), after, limit: CHUNK })),
+        chunks((after) =>
+          q.visitsAfter.all({ ...scopeParams(scope), from, to, after, limit: CHUNK }),
+        ),
     },
     stock: {
       ofVisit: (scope: Scope, actRef: string) =>
         q.stockOfVisit.all({ ...scopeParams(scope), actRef }),
-      page(scope: Scope, from: string, to: string, limit: number, offset: number) {
-        const params = range(scope, from, to);
+      page(
+        scope: Scope,
+        from: string,
+        to: string,
+        limit: number,
+        offset: number,
+        filter: ReportFilter = noFilter,
+      ) {
+        const params = range(scope, from, to, filter);
         return {
           total: q.stockCount.get(params)?.n ?? 0,
           rows: q.stockPage.all({ ...params, limit, offset }),
         };
       },
-      chunks: (scope: Scope, from: string, to: string) =>
-        chunks((after) => q.stockAfter.all({ ...range(scope, from, to), after, limit: CHUNK })),
+      chunks: (scope: Scope, from: string, to: string, filter: ReportFilter = noFilter) =>
+        chunks((after) =>
+          q.stockAfter.all({ ...range(scope, from, to, filter), after, limit: CHUNK }),
+        ),
     },
     fmr: {
       of: (scope: Scope, mdCode: string, outletCode: string, day: string) =>
         q.fmrOf.all({ ...scopeParams(scope), mdCode, outletCode, day }),
-      page(scope: Scope, from: string, to: string, limit: number, offset: number) {
-        const params = range(scope, from, to);
+      page(
+        scope: Scope,
+        from: string,
+        to: string,
+        limit: number,
+        offset: number,
+        filter: ReportFilter = noFilter,
+      ) {
+        const params = range(scope, from, to, filter);
         return {
           total: q.fmrCount.get(params)?.n ?? 0,
           rows: q.fmrPage.all({ ...params, limit, offset }),
         };
       },
-      chunks: (scope: Scope, from: string, to: string) =>
-        chunks((after) => q.fmrAfter.all({ ...range(scope, from, to), after, limit: CHUNK })),
+      chunks: (scope: Scope, from: string, to: string, filter: ReportFilter = noFilter) =>
+        chunks((after) =>
+          q.fmrAfter.all({ ...range(scope, from, to, filter), after, limit: CHUNK }),
+        ),
     },
     staff: {
       list: (scope: Scope): ConsoleStaff[] =>

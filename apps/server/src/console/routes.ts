@@ -20,7 +20,11 @@ import {
 import { hashPassword, verifyNothing, verifyPassword } from '../passwords';
 import { createClock } from './clock';
 import { seedDemoSupervisor } from './demo';
+import { dayAttentionOf } from './attention-source';
+import { dayExportRoutes } from './day-exports';
 import { csvStream, xlsxStream, type Cell, type Table } from './export';
+import { fmrColumns, stockColumns, stockDifference } from './export-columns';
+import { planRoutes } from './plan-routes';
 import { createSignInLimiter, type SignInLimiter } from './limiter';
 import {
   createConsoleQueries,
@@ -29,6 +33,7 @@ import {
   type FmrReportRow,
   type StaffEdit,
   type StockReportRow,
+  type ReportFilter,
   type VisitFilter,
   type VisitRow,
   type VisitSort,
@@ -117,13 +122,6 @@ function distance(lat: string | null, long: string | null, toLat: string, toLong
   return Math.round(calculateDistance(Number(lat), Number(long), Number(toLat), Number(toLong)));
 }
 
-/** A number when the text is one ("n/a" and empty are not). */
-function numberOf(value: string): number | null {
-  const trimmed = value.trim();
-  if (!/^-?\d+(\.\d+)?$/.test(trimmed)) return null;
-  return Number(trimmed);
-}
-
 /** True when all four are numbers and opening + sell-in − sell-out ≠ closing. */
 export function stockMismatch(line: {
   firstStock: string;
@@ -131,14 +129,7 @@ export function stockMismatch(line: {
   sellOut: string;
   lastStock: string;
 }): boolean {
-  const [first, sellIn, sellOut, last] = [
-    line.firstStock,
-    line.sellIn,
-    line.sellOut,
-    line.lastStock,
-  ].map(numberOf);
-  if (first === null || sellIn === null || sellOut === null || last === null) return false;
-  return Math.abs(first + sellIn - sellOut - last) > 1e-9;
+  return (stockDifference(line) ?? 0) !== 0;
 }
 
 export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
@@ -234,12 +225,17 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       // page that has the current one gets a 304.
       const todayCache = new Map<string, { mark: string; etag: string; body: Buffer }>();
       api.get('/today', async (request, reply) => {
+        const at = now();
         const day = today();
-        const key = `${day}|${JSON.stringify(request.supervisor.scope)}`;
+        // The attention list moves with the clock too (late, open too long): made again each minute.
+        const key = `${day}|${fast.time(at)}|${JSON.stringify(request.supervisor.scope)}`;
         const mark = queries.changeMark();
         let cached = todayCache.get(key);
         if (cached?.mark !== mark) {
-          const data = todayOf(queries.today(request.supervisor.scope, day), day, fast);
+          const data = {
+            ...todayOf(queries.today(request.supervisor.scope, day), day, fast),
+            ...(await dayAttentionOf(ctx, request.supervisor.scope, day, at, fast)),
+          };
           const body = Buffer.from(JSON.stringify(data));
           const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
           if (todayCache.size >= 200) todayCache.clear();
@@ -389,6 +385,11 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
         };
       });
 
+      const reportFilter = (query: Query): ReportFilter => ({
+        area: optionalParam(query, 'area'),
+        mdCode: optionalParam(query, 'mdCode'),
+        outletCode: optionalParam(query, 'outletCode'),
+      });
       const reportRange = (query: Query) => {
         const day = today();
         const pageSize = intParam(query, 'pageSize', 100, 1000) || 100;
@@ -398,6 +399,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
           to: dayParam(query, 'to', day),
           page,
           pageSize,
+          filter: reportFilter(query),
         };
       };
 
@@ -409,6 +411,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
           r.to,
           r.pageSize,
           r.page * r.pageSize,
+          r.filter,
         );
         return { total, page: r.page, pageSize: r.pageSize, rows: rows.map(stockJson) };
       });
@@ -421,14 +424,19 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
           r.to,
           r.pageSize,
           r.page * r.pageSize,
+          r.filter,
         );
         return { total, page: r.page, pageSize: r.pageSize, rows: rows.map(fmrJson) };
       });
 
-      const exportTables: Record<string, (s: Supervisor, from: string, to: string) => Table> = {
+      const exportTables: Record<
+        string,
+        (s: Supervisor, from: string, to: string, filter: ReportFilter) => Table
+      > = {
         visits: (s, from, to) => ({
           header: [
             'date',
+            'actRef',
             'mdCode',
             'mdName',
             'mdArea',
@@ -446,6 +454,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
             const j = visitJson(v);
             return [
               j.date,
+              j.actRef,
               j.mdCode,
               j.mdName,
               j.mdArea,
@@ -461,53 +470,13 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
             ];
           }),
         }),
-        stock: (s, from, to) => ({
-          header: [
-            'date',
-            'mdCode',
-            'outletCode',
-            'rackCode',
-            'prodSku',
-            'firstStock',
-            'sellIn',
-            'sellOut',
-            'lastStock',
-          ],
-          chunks: mapChunks(queries.stock.chunks(s.scope, from, to), (l) => [
-            l.date,
-            l.mdCode,
-            l.outletCode,
-            l.rackCode,
-            l.prodSku,
-            l.firstStock,
-            l.sellIn,
-            l.sellOut,
-            l.lastStock,
-          ]),
+        stock: (s, from, to, filter) => ({
+          header: stockColumns.header,
+          chunks: mapChunks(queries.stock.chunks(s.scope, from, to, filter), stockColumns.row),
         }),
-        fmr: (s, from, to) => ({
-          header: [
-            'date',
-            'mdCode',
-            'outletCode',
-            'rackCode',
-            'prodSku',
-            'tir',
-            'tirRu',
-            'shelvingPosition',
-            'shelvingSum',
-          ],
-          chunks: mapChunks(queries.fmr.chunks(s.scope, from, to), (l) => [
-            l.date,
-            l.mdCode,
-            l.outletCode,
-            l.rackCode,
-            l.prodSku,
-            l.tir,
-            l.tirRu,
-            l.shelvingPosition,
-            l.shelvingSum,
-          ]),
+        fmr: (s, from, to, filter) => ({
+          header: fmrColumns.header,
+          chunks: mapChunks(queries.fmr.chunks(s.scope, from, to, filter), fmrColumns.row),
         }),
       };
 
@@ -520,7 +489,12 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
           const day = today();
           const from = dayParam(request.query, 'from', day);
           const to = dayParam(request.query, 'to', day);
-          const table = exportTables[name](request.supervisor, from, to);
+          const table = exportTables[name](
+            request.supervisor,
+            from,
+            to,
+            reportFilter(request.query),
+          );
           const fileName = `${name}-${from}-${to}.${format}`;
           void reply.header('content-disposition', `attachment; filename="${fileName}"`);
           if (format === 'csv') {
@@ -693,6 +667,9 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
           return { rackCode, prodCode };
         },
       );
+
+      await api.register(planRoutes, { ctx });
+      await api.register(dayExportRoutes, { ctx });
 
       api.post('/import', async (request) => {
         if (!request.supervisor.scope.all) throw new ConsoleError(403, Text.allAreasOnly);

@@ -3,6 +3,7 @@
 // and hosts: a staff member's activity writes queue on their staff row, and a visit's report writes
 // and its check-out queue on the visit row.
 import type pg from 'pg';
+import { createPostgresPlans } from './postgres-plans';
 import { createPool, LOCK_SEED, migratePostgres, type PoolSettings } from './postgres-schema';
 import type {
   ActivityRecord,
@@ -267,6 +268,8 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
     }
   };
 
+  const planning = createPostgresPlans(pool, transaction);
+
   const keepPhoto = async (db: pg.PoolClient, photo: PhotoRef, at: number) => {
     if (photo.bytes) await run(db, 'photoInsert', [photo.name, photo.bytes, at]);
   };
@@ -344,6 +347,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
         JSON.stringify(sv.areas),
       ]);
     }
+    if (data.plans) await planning.write(db, data.plans);
   };
   const removeStaff = async (db: pg.PoolClient, mdCode: string) => {
     for (const name of staffRemoval) await run(db, name, [mdCode]);
@@ -353,6 +357,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
   };
 
   return {
+    ...planning.store,
     engine: 'postgres',
     close: () => pool.end(),
     async writeMasterData(data, options) {

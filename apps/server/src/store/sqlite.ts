@@ -1,6 +1,7 @@
 // The SQLite adapter of the store: statements prepared once, bound values only. One connection per
 // process; each rule-bearing write runs in one IMMEDIATE transaction, so it also holds when several
 // processes share the file.
+import { createSqlitePlans } from './sqlite-plans';
 import { openSqlite, type Db } from './sqlite-schema';
 import type {
   ActivityRecord,
@@ -316,6 +317,7 @@ export function createSqliteStore(db: Db): Store {
     ),
   };
 
+  const planning = createSqlitePlans(db);
   const immediate = <A extends unknown[], T>(work: (...args: A) => T) => {
     const tx = db.transaction(work);
     return (...args: A): T => tx.immediate(...args);
@@ -346,6 +348,7 @@ export function createSqliteStore(db: Db): Store {
     for (const sv of data.supervisors ?? []) {
       q.supervisorUpsert.run({ ...sv, areas: JSON.stringify(sv.areas) });
     }
+    if (data.plans) planning.write(data.plans);
   };
 
   const writeMasterData = immediate((data: MasterData, onlyIfEmpty: boolean): boolean => {
@@ -430,6 +433,7 @@ export function createSqliteStore(db: Db): Store {
   };
 
   return {
+    ...planning.store,
     engine: 'sqlite',
     close: async () => void db.close(),
     writeMasterData: async (data, options) => writeMasterData(data, options?.onlyIfEmpty ?? false),

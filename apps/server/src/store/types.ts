@@ -1,5 +1,8 @@
 // The data layer's interface: one contract, an adapter per engine (sqlite.ts, postgres.ts).
 // Every rule that must hold under concurrent requests is decided inside one store call.
+import type { PlanEntry, PlanStore } from './plan-types';
+
+export type * from './plan-types';
 
 export interface StaffRecord {
   mdCode: string;
@@ -155,6 +158,8 @@ export interface MasterData {
   /** A staff member's outlet list replaces the stored one, in its order. */
   staff: { record: StaffRecord; outlets: string[] }[];
   supervisors?: SupervisorRecord[];
+  /** A staff member's plan entries replace the stored plan of that staff member. */
+  plans?: PlanEntry[];
 }
 
 /** Records to remove before a master-data write: staff by code and e-mail, outlets by code and name. */
@@ -177,7 +182,7 @@ export class UnknownOutletError extends Error {
 export type OpenOutcome = 'ok' | 'open-visit' | 'off-day';
 export type CloseOutcome = 'ok' | 'not-open' | 'report-incomplete';
 
-export interface Store {
+export interface Store extends PlanStore {
   readonly engine: 'sqlite' | 'postgres';
   close(): Promise<void>;
   /** Writes master data in one transaction; with `onlyIfEmpty`, only into a database without staff. */
