@@ -6,6 +6,7 @@ import { isPlannedOn, type DayActivity } from '../store';
 import { areasOf } from './attention-source';
 import { createClock } from './clock';
 import { csvStream, xlsxStream, type Cell, type Table } from './export';
+import { valueCell } from './export-columns';
 import { ConsoleError, Text } from './session';
 
 type Query = Record<string, string | undefined>;
@@ -111,8 +112,8 @@ export const dayExportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (a
             s?.mdName ?? null,
             s?.mdArea ?? null,
             at(a.checkinAt),
-            a.checkinLat,
-            a.checkinLong,
+            valueCell(a.checkinLat),
+            valueCell(a.checkinLong),
           ];
         });
       return send(request, reply, format, 'offday', {
