@@ -215,6 +215,39 @@ describe('the attention list of the today page', () => {
     ]);
   });
 
+  it("replaces a staff member's plan from the console, refusing a bad entry whole", async () => {
+    const put = (plan: unknown) =>
+      fetch(`${t.server.url}/console/api/staff/MD002/plan`, {
+        method: 'PUT',
+        headers: { cookie, 'content-type': 'application/json', 'x-requested-with': 'console' },
+        body: JSON.stringify({ plan }),
+      });
+    const entry = { outletCode: 'OUT003', weekdays: [1, 2], start: '07:45' };
+    const refusals: [unknown, string][] = [
+      [[{ ...entry, outletCode: 'OUT404' }], 'Outlet tidak dikenal: OUT404'],
+      [[{ ...entry, start: '24:00' }], 'plan[0].start'],
+      [[entry, entry], 'plan[1].outletCode'],
+    ];
+    for (const [plan, message] of refusals) {
+      const res = await put(plan);
+      expect([res.status, ((await res.json()) as { error: string }).error]).toEqual([
+        400,
+        expect.stringContaining(message),
+      ]);
+    }
+    expect(
+      (await put([entry, { outletCode: 'OUT001', dates: [DAY], start: '15:00' }])).status,
+    ).toBe(200);
+    const res = await fetch(`${t.server.url}/console/api/staff/MD002/plan`, {
+      headers: { cookie },
+    });
+    const { plan } = (await res.json()) as { plan: { outletCode: string; start: string }[] };
+    expect(plan.map((e) => [e.outletCode, e.start])).toEqual([
+      ['OUT003', '07:45'],
+      ['OUT001', '15:00'],
+    ]);
+  });
+
   it("links items to their visit and shows each person's first check-in and report progress", async () => {
     const today = await todayAt('12:31', [
       visit('MD001', 'OUT001', '08:05', { out: '08:20' }),
