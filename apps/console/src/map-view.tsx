@@ -30,6 +30,14 @@ const directions: Record<MapPoint['kind'], 'top' | 'left' | 'right' | 'bottom'> 
   open: 'bottom',
 };
 
+// Drawn in this order, later ones on top: a check-out is a wide ring under the check-in dot, so
+// the two stay visible when they fall on the same spot.
+const layer: Record<MapPoint['kind'], number> = { outlet: 0, checkout: 1, open: 2, checkin: 3 };
+const radius: Record<MapPoint['kind'], number> = { outlet: 9, checkout: 12, open: 7, checkin: 6 };
+
+/** Labels always shown only while they cannot crowd one another; else on hover. */
+const MAX_PERMANENT_LABELS = 4;
+
 function ClickToPick({ onPick }: { onPick: (lat: number, long: number) => void }) {
   useMapEvents({ click: (e: LeafletMouseEvent) => onPick(e.latlng.lat, e.latlng.lng) });
   return null;
@@ -66,26 +74,29 @@ export function MapView({
     <div className="map" style={{ height }} data-testid="map">
       <MapContainer key={key} {...view} scrollWheelZoom>
         {TILE_URL && <TileLayer url={TILE_URL} attribution="&copy; OpenStreetMap" maxZoom={19} />}
-        {valid.map((p) => (
-          <CircleMarker
-            key={p.key}
-            center={[p.lat, p.long]}
-            radius={p.kind === 'outlet' ? 9 : 7}
-            pathOptions={{
-              color: colours[p.kind],
-              fillColor: colours[p.kind],
-              fillOpacity: p.kind === 'outlet' ? 0.25 : 0.85,
-              weight: 2,
-            }}
-          >
-            <Tooltip
-              permanent={p.kind !== 'outlet' || valid.length <= 3}
-              direction={directions[p.kind]}
+        {[...valid]
+          .sort((a, b) => layer[a.kind] - layer[b.kind])
+          .map((p) => (
+            <CircleMarker
+              key={p.key}
+              center={[p.lat, p.long]}
+              radius={radius[p.kind]}
+              pathOptions={{
+                color: colours[p.kind],
+                fillColor: colours[p.kind],
+                fillOpacity: p.kind === 'outlet' ? 0.25 : p.kind === 'checkout' ? 0.1 : 0.85,
+                weight: p.kind === 'checkout' ? 3 : 2,
+              }}
             >
-              {p.label}
-            </Tooltip>
-          </CircleMarker>
-        ))}
+              <Tooltip
+                permanent={valid.length <= MAX_PERMANENT_LABELS}
+                direction={directions[p.kind]}
+                offset={p.kind === 'checkout' ? [12, 0] : p.kind === 'checkin' ? [-8, 0] : [0, 0]}
+              >
+                {p.label}
+              </Tooltip>
+            </CircleMarker>
+          ))}
         {onPick && <ClickToPick onPick={onPick} />}
       </MapContainer>
     </div>

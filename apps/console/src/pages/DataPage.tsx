@@ -3,17 +3,23 @@ import { useState, type FormEvent } from 'react';
 import { api, type Outlet, type RackLine, type Staff } from '../api';
 import { dash, Loading } from '../components';
 import { MapView } from '../map-view';
+import { href, useRoute } from '../router';
+import { PlanTab } from './PlanTab';
 
-type Tab = 'staff' | 'outlets' | 'racks' | 'import';
+type Tab = 'staff' | 'plan' | 'outlets' | 'racks' | 'import';
 
 export function DataPage({ canImport }: { canImport: boolean }) {
-  const [tab, setTab] = useState<Tab>('staff');
+  // The tab is in the address (#/data/plan/MD001), so a reload or a link opens it again.
+  const [, routeTab, routeId] = useRoute();
   const tabs: [Tab, string][] = [
     ['staff', 'Staf'],
+    ['plan', 'Rencana kunjungan'],
     ['outlets', 'Outlet'],
     ['racks', 'Rak & produk'],
     ...(canImport ? ([['import', 'Impor file']] as [Tab, string][]) : []),
   ];
+  const tab: Tab = tabs.find(([key]) => key === routeTab)?.[0] ?? 'staff';
+  const setTab = (key: Tab) => window.location.assign(href('data', key));
   return (
     <section>
       <div className="page-head">
@@ -33,6 +39,7 @@ export function DataPage({ canImport }: { canImport: boolean }) {
         ))}
       </div>
       {tab === 'staff' && <StaffTab />}
+      {tab === 'plan' && <PlanTab mdCode={routeId} />}
       {tab === 'outlets' && <OutletsTab />}
       {tab === 'racks' && <RacksTab />}
       {tab === 'import' && <ImportTab />}
