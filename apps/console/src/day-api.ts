@@ -44,7 +44,7 @@ export interface DayAttention {
 export const attentionText: Record<AttentionKind, string> = {
   overnight: 'Lupa checkout',
   openLong: 'Kunjungan terlalu lama',
-  late: 'Belum mulai',
+  late: 'Terlambat',
   missed: 'Rencana terlewat',
   refused: 'Check-in ditolak',
   farCheckin: 'Check-in jauh',

@@ -48,6 +48,7 @@ export function PlanTab({ mdCode }: { mdCode: string | undefined }) {
       <label>
         Staf
         <select
+          className="plan-staff"
           data-testid="plan-staff"
           value={chosen?.mdCode ?? ''}
           onChange={(e) => window.location.replace(href('data', 'plan', e.target.value))}
@@ -142,7 +143,12 @@ function PlanEditor({ staff, outletName }: { staff: Staff; outletName: (code: st
               </td>
               <td>
                 <input
-                  type="time"
+                  type="text"
+                  className="time"
+                  inputMode="numeric"
+                  pattern="([01][0-9]|2[0-3]):[0-5][0-9]"
+                  placeholder="08:00"
+                  title="Jam 24, JJ:MM"
                   aria-label={`Mulai ${outletName(r.outletCode)}`}
                   value={r.start}
                   required

@@ -6,8 +6,8 @@ import {
   type DayActivity,
   type DayStaff,
   type PlanEntry,
-  type Refusal,
   type RefusalReason,
+  type StoredRefusal,
 } from '../store';
 import type { Clock } from './clock';
 
@@ -69,7 +69,7 @@ export interface AttentionInput {
   staff: DayStaff[];
   plan: (PlanEntry & { outletName: string })[];
   activities: DayActivity[];
-  refusals: Refusal[];
+  refusals: StoredRefusal[];
 }
 
 const minutesOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
@@ -201,7 +201,7 @@ export function attentionOf(
         'refused',
         `Check-in ditolak ${myRefusals.length}× (terakhir: ${reasonText[last.reason]}${distance})`,
         clock.time(last.at),
-        { outletCode: last.outletCode, outletName: null },
+        { outletCode: last.outletCode, outletName: last.outletName },
       );
     }
 

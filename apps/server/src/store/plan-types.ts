@@ -29,6 +29,9 @@ export interface Refusal {
   distanceM: number | null;
 }
 
+/** A refusal as read back, with the outlet's name when the outlet is known. */
+export type StoredRefusal = Refusal & { outletName: string | null };
+
 /** Staff areas to read; null reads every area. */
 export type Areas = readonly string[] | null;
 
@@ -70,7 +73,7 @@ export interface PlanStore {
   };
   refusals: {
     add(refusal: Refusal): Promise<void>;
-    ofDay(day: string, areas: Areas): Promise<Refusal[]>;
+    ofDay(day: string, areas: Areas): Promise<StoredRefusal[]>;
   };
   supervision: {
     /** Active staff of the areas, by name. */

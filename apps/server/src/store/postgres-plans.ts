@@ -10,6 +10,7 @@ import {
   type PlanStore,
   type Refusal,
   type StoredPlanEntry,
+  type StoredRefusal,
 } from './plan-types';
 
 interface PlanRow {
@@ -53,8 +54,10 @@ const sql = {
   refusalAdd: `INSERT INTO checkin_refusals (md_code, outlet_code, refused_at, day, reason,
     distance_m) VALUES ($1, $2, $3, $4, $5, $6)`,
   refusalsOfDay: `SELECT c.md_code AS "mdCode", c.outlet_code AS "outletCode",
-      c.refused_at AS at, c.day AS day, c.reason AS reason, c.distance_m AS "distanceM"
+      c.refused_at AS at, c.day AS day, c.reason AS reason, c.distance_m AS "distanceM",
+      o.outlet_name AS "outletName"
     FROM checkin_refusals c JOIN staff s ON s.md_code = c.md_code
+    LEFT JOIN outlets o ON o.outlet_code = c.outlet_code
     WHERE c.day = $1 AND ${inAreas(2)} ORDER BY c.refused_at, c.id`,
   dayStaff: `SELECT s.md_code AS "mdCode", s.md_name AS "mdName", s.md_area AS "mdArea",
       s.md_position AS "mdPosition"
@@ -125,7 +128,7 @@ export function createPostgresPlans(
           r.reason,
           r.distanceM,
         ])),
-      ofDay: (day, areas) => rows<Refusal>('refusalsOfDay', day, areas),
+      ofDay: (day, areas) => rows<StoredRefusal>('refusalsOfDay', day, areas),
     },
     supervision: {
       staff: (areas: Areas) => rows<DayStaff>('dayStaff', areas),

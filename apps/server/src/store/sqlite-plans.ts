@@ -10,6 +10,7 @@ import {
   type PlanStore,
   type Refusal,
   type StoredPlanEntry,
+  type StoredRefusal,
 } from './plan-types';
 
 interface PlanRow {
@@ -69,10 +70,11 @@ export function createSqlitePlans(db: Db) {
       `INSERT INTO checkin_refusals (md_code, outlet_code, refused_at, day, reason, distance_m)
        VALUES (@mdCode, @outletCode, @at, @day, @reason, @distanceM)`,
     ),
-    refusalsOfDay: db.prepare<[{ day: string; areas: string | null }], Refusal>(
+    refusalsOfDay: db.prepare<[{ day: string; areas: string | null }], StoredRefusal>(
       `SELECT c.md_code AS mdCode, c.outlet_code AS outletCode, c.refused_at AS at, c.day AS day,
-         c.reason AS reason, c.distance_m AS distanceM
+         c.reason AS reason, c.distance_m AS distanceM, o.outlet_name AS outletName
        FROM checkin_refusals c JOIN staff s ON s.md_code = c.md_code
+       LEFT JOIN outlets o ON o.outlet_code = c.outlet_code
        WHERE c.day = @day AND ${inAreas} ORDER BY c.refused_at`,
     ),
     staff: db.prepare<[{ areas: string | null }], DayStaff>(
