@@ -1,5 +1,5 @@
 import type { Store } from '../src/store';
-import { PASSWORD, startTestServer, type TestServer } from './helpers';
+import { engines, PASSWORD, startTestServer, type TestServer } from './helpers';
 
 jest.setTimeout(60_000);
 
@@ -80,13 +80,13 @@ const refused =
 
 type Case = [name: string, now: string, setup: Setup[], expected: [string, string, string][]];
 
-describe('the attention list of the today page', () => {
+describe.each(engines)('the attention list of the today page on %s', (engine) => {
   let t: TestServer;
   let clock = at('08:00');
   let cookie = '';
 
   beforeEach(async () => {
-    t = await startTestServer({ now: () => new Date(clock) });
+    t = await startTestServer({ now: () => new Date(clock) }, engine);
     const res = await fetch(`${t.server.url}/console/api/session`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-requested-with': 'console' },

@@ -2,7 +2,7 @@
 import type { AppContext } from '../context';
 import { attentionOf, type DayAttention } from './attention';
 import type { Clock } from './clock';
-import type { Scope } from './queries';
+import type { Scope } from '../store';
 
 export const areasOf = (scope: Scope) => (scope.all ? null : scope.areas);
 

@@ -1,7 +1,7 @@
 // The off-day export and the plan-versus-done export: one row per planned staff member, outlet
 // and day, with what was done there.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
+import type { ConsoleRouteOptions } from './console-context';
 import { isPlannedOn, type DayActivity } from '../store';
 import { areasOf } from './attention-source';
 import { createClock } from './clock';
@@ -29,12 +29,12 @@ function daysBetween(from: string, to: string): string[] {
   return days;
 }
 
-function* chunked(rows: Cell[][]): Generator<Cell[][]> {
+async function* chunked(rows: Cell[][]): AsyncGenerator<Cell[][]> {
   for (let i = 0; i < rows.length; i += CHUNK) yield rows.slice(i, i + CHUNK);
 }
 
-export const dayExportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
-  const { store, config, time } = ctx;
+export const dayExportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, { c }) => {
+  const { store, config, time } = c.app;
   const clock = createClock(config.timeZone);
   const at = (t: number | null) => (t === null ? null : clock.time(t));
 

@@ -1,7 +1,7 @@
 // The columns of the visit, stock and FMR exports: names beside codes, the visit reference, and
 // numbers as numbers, so an office can filter and add them up without cleaning the sheet first.
 import type { Cell } from './export';
-import type { FmrReportRow, StockReportRow } from './queries';
+import type { FmrReportRow, StockReportRow } from '../store';
 
 /** A number when the text is one ("n/a" and empty are not). */
 export function numberOf(value: string): number | null {
@@ -73,7 +73,7 @@ export const stockColumns: Columns<StockReportRow> = {
   ],
 };
 
-export const fmrColumns: Columns<FmrReportRow & { actRef: string | null }> = {
+export const fmrColumns: Columns<FmrReportRow> = {
   header: [
     'date',
     'actRef',

@@ -1,6 +1,6 @@
 // A staff member's visit plan in the console: read and replaced as a whole.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
+import type { ConsoleRouteOptions } from './console-context';
 import { parsePlanList, type Fail } from '../plan-entries';
 import { ConsoleError, Text } from './session';
 
@@ -15,8 +15,8 @@ const refuse =
     );
   };
 
-export const planRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
-  const { store } = ctx;
+export const planRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, { c }) => {
+  const { store } = c.app;
 
   /** The staff member when the supervisor sees their area; anyone else answers as unknown. */
   const staffIn = async (request: StaffRequest) => {

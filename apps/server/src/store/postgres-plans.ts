@@ -8,7 +8,6 @@ import {
   type DayStaff,
   type PlanEntry,
   type PlanStore,
-  type Refusal,
   type StoredPlanEntry,
   type StoredRefusal,
 } from './plan-types';

@@ -1,10 +1,10 @@
 // A staff member's visit plan: which outlets on which weekdays or dates, from what time.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { api, type Outlet, type Staff } from '../api';
-import { Loading } from '../components';
-import { weekdayNames, type PlanEntry } from '../day-api';
-import { href } from '../router';
+import { api, type Outlet, type Staff } from '../../api';
+import { Loading } from '../../components';
+import { weekdayNames, type PlanEntry } from '../../day-api';
+import { href } from '../../router';
 
 interface Row {
   outletCode: string;
