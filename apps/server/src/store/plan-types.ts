@@ -1,5 +1,6 @@
 // The supervisor's day in the store: visit plans, refused check-ins and the day's records as the
 // attention list and the plan exports read them.
+import type { TodayStaffRow } from './console-types';
 
 /** One planned outlet of a staff member: on the weekdays (Monday = 1) and on the dates given. */
 export interface PlanEntry {
@@ -35,12 +36,8 @@ export type StoredRefusal = Refusal & { outletName: string | null };
 /** Staff areas to read; null reads every area. */
 export type Areas = readonly string[] | null;
 
-export interface DayStaff {
-  mdCode: string;
-  mdName: string;
-  mdArea: string;
-  mdPosition: string;
-}
+/** An active staff member of the day's lists. */
+export type DayStaff = TodayStaffRow;
 
 /** A visit or off day with everything the attention rules and the plan exports look at. */
 export interface DayActivity {
@@ -103,3 +100,22 @@ export const weekdayBits = (weekdays: readonly number[]) =>
 
 export const weekdaysOf = (bits: number) =>
   [1, 2, 3, 4, 5, 6, 7].filter((d) => (bits & (1 << (d - 1))) !== 0);
+
+/** A plan row as both engines keep it: weekdays as bits, dates as one comma-separated text. */
+export interface PlanRow {
+  mdCode: string;
+  outletCode: string;
+  weekdays: number;
+  start: string;
+  dates: string;
+  outletName: string;
+}
+
+export const planEntryOfRow = (r: PlanRow): StoredPlanEntry => ({
+  mdCode: r.mdCode,
+  outletCode: r.outletCode,
+  outletName: r.outletName,
+  weekdays: weekdaysOf(r.weekdays),
+  start: r.start,
+  dates: r.dates ? r.dates.split(',') : [],
+});

@@ -1,25 +1,16 @@
 // Visit plans, refused check-ins and the day's records on PostgreSQL.
 import type pg from 'pg';
 import {
+  planEntryOfRow,
   weekdayBits,
-  weekdaysOf,
   type Areas,
   type DayActivity,
   type DayStaff,
   type PlanEntry,
+  type PlanRow,
   type PlanStore,
-  type StoredPlanEntry,
   type StoredRefusal,
 } from './plan-types';
-
-interface PlanRow {
-  mdCode: string;
-  outletCode: string;
-  weekdays: number;
-  start: string;
-  dates: string;
-  outletName: string;
-}
 
 const inAreas = (n: number) => `($${n}::text[] IS NULL OR s.md_area = ANY($${n}::text[]))`;
 
@@ -72,15 +63,6 @@ type Statement = keyof typeof sql;
 type Value = string | number | boolean | null | readonly string[];
 type Queryable = pg.Pool | pg.PoolClient;
 
-const entryOf = (r: PlanRow): StoredPlanEntry => ({
-  mdCode: r.mdCode,
-  outletCode: r.outletCode,
-  outletName: r.outletName,
-  weekdays: weekdaysOf(r.weekdays),
-  start: r.start,
-  dates: r.dates ? r.dates.split(',') : [],
-});
-
 export function createPostgresPlans(
   pool: pg.Pool,
   transaction: <T>(work: (db: pg.PoolClient) => Promise<T>) => Promise<T>,
@@ -109,13 +91,13 @@ export function createPostgresPlans(
 
   const store: PlanStore = {
     plans: {
-      ofStaff: async (mdCode) => (await rows<PlanRow>('planOfStaff', mdCode)).map(entryOf),
+      ofStaff: async (mdCode) => (await rows<PlanRow>('planOfStaff', mdCode)).map(planEntryOfRow),
       replace: (mdCode, entries) =>
         transaction(async (db) => {
           await run(db, 'planClear', [mdCode]);
           await write(db, entries);
         }),
-      inAreas: async (areas) => (await rows<PlanRow>('planInAreas', areas)).map(entryOf),
+      inAreas: async (areas) => (await rows<PlanRow>('planInAreas', areas)).map(planEntryOfRow),
     },
     refusals: {
       add: async (r) =>

@@ -1,26 +1,17 @@
 // Visit plans, refused check-ins and the day's records on SQLite.
 import type { Db } from './sqlite-schema';
 import {
+  planEntryOfRow,
   weekdayBits,
-  weekdaysOf,
   type Areas,
   type DayActivity,
   type DayStaff,
   type PlanEntry,
+  type PlanRow,
   type PlanStore,
   type Refusal,
-  type StoredPlanEntry,
   type StoredRefusal,
 } from './plan-types';
-
-interface PlanRow {
-  mdCode: string;
-  outletCode: string;
-  weekdays: number;
-  start: string;
-  dates: string;
-  outletName: string;
-}
 
 const inAreas = `(@areas IS NULL OR s.md_area IN (SELECT value FROM json_each(@areas)))`;
 
@@ -42,15 +33,6 @@ const activitySelect = `SELECT a.act_ref AS actRef, a.md_code AS mdCode, a.kind 
     (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code) AS racksTotal
   FROM activities a JOIN staff s ON s.md_code = a.md_code
   LEFT JOIN outlets o ON o.outlet_code = a.outlet_code`;
-
-const entryOf = (r: PlanRow): StoredPlanEntry => ({
-  mdCode: r.mdCode,
-  outletCode: r.outletCode,
-  outletName: r.outletName,
-  weekdays: weekdaysOf(r.weekdays),
-  start: r.start,
-  dates: r.dates ? r.dates.split(',') : [],
-});
 
 const areasParam = (areas: Areas) => (areas === null ? null : JSON.stringify(areas));
 
@@ -115,9 +97,9 @@ export function createSqlitePlans(db: Db) {
 
   const store: PlanStore = {
     plans: {
-      ofStaff: async (mdCode) => q.ofStaff.all(mdCode).map(entryOf),
+      ofStaff: async (mdCode) => q.ofStaff.all(mdCode).map(planEntryOfRow),
       replace: async (mdCode, entries) => replace.immediate(mdCode, entries),
-      inAreas: async (areas) => q.inAreas.all({ areas: areasParam(areas) }).map(entryOf),
+      inAreas: async (areas) => q.inAreas.all({ areas: areasParam(areas) }).map(planEntryOfRow),
     },
     refusals: {
       add: async (refusal) => void q.refusalAdd.run(refusal),
