@@ -27,8 +27,12 @@ const typeClass = (type: string) => {
   return 'text';
 };
 
-/** SQLite numbers its rows itself (rowid); PostgreSQL keeps them in `seq`, unique. */
-const ROW_NUMBER = 'seq';
+/**
+ * SQLite numbers its rows itself (rowid); PostgreSQL keeps that number in a column it counts
+ * itself (an identity `seq`, or a serial `id` key): such a column stands for the rowid.
+ */
+const isRowNumber = (c: { identity: string; dflt: string | null }) =>
+  c.identity === 'YES' || (c.dflt?.startsWith('nextval(') ?? false);
 
 function sqliteSchema(file: string): Schema {
   const db = openSqlite(file);
@@ -161,6 +165,7 @@ async function postgresSchema(url: string): Promise<Schema> {
          WHERE i.indrelid = $1::regclass`,
         [name],
       );
+      const rowNumbers = new Set(columns.filter(isRowNumber).map((c) => c.name));
       const unique: string[] = [];
       const named: string[] = [];
       for (const index of indexes) {
@@ -169,7 +174,7 @@ async function postgresSchema(url: string): Promise<Schema> {
           .exec(index.def)![1]
           .split(', ')
           .map((c) => c.replace(/^lower\((\w+)\)$/, '$1 nocase'));
-        if (cols.length === 1 && cols[0] === ROW_NUMBER) continue;
+        if (cols.length === 1 && rowNumbers.has(cols[0])) continue;
         if (index.unique && !index.partial && !/_by_|^one_/.test(index.name)) {
           unique.push(cols.join(', '));
         } else {
@@ -178,9 +183,11 @@ async function postgresSchema(url: string): Promise<Schema> {
       }
       schema[name] = {
         columns: columns
-          .filter((c) => !(c.name === ROW_NUMBER && c.identity === 'YES'))
+          .filter((c) => !isRowNumber(c))
           .map((c) => describeColumn(c.name, c.type, c.nullable === 'NO', c.dflt)),
-        primaryKey: constraints.find((c) => c.type === 'p')?.columns ?? [],
+        primaryKey: (constraints.find((c) => c.type === 'p')?.columns ?? []).filter(
+          (c) => !rowNumbers.has(c),
+        ),
         references: references.sort(),
         unique: unique.sort(),
         indexes: named.sort(),

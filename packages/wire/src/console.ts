@@ -33,9 +33,23 @@ export const visitsQuery = Type.Object({
   pageSize: Type.Optional(count),
 });
 
+/** The reports' and exports' narrowing by area, staff member and outlet. */
+const reportFilter = {
+  area: Type.Optional(text),
+  mdCode: Type.Optional(text),
+  outletCode: Type.Optional(text),
+};
+
+export const exportQuery = Type.Object({
+  from: Type.Optional(day),
+  to: Type.Optional(day),
+  ...reportFilter,
+});
+
 export const reportQuery = Type.Object({
   from: Type.Optional(day),
   to: Type.Optional(day),
+  ...reportFilter,
   page: Type.Optional(count),
   pageSize: Type.Optional(count),
 });
@@ -104,6 +118,67 @@ export const todayEntry = Type.Object({
   lastCheckout: nullableText,
 });
 
+export const attentionKinds = [
+  'overnight',
+  'openLong',
+  'late',
+  'missed',
+  'refused',
+  'farCheckin',
+  'farCheckout',
+  'racksMissing',
+] as const;
+
+export const attentionItem = Type.Object({
+  kind: Type.Enum(attentionKinds),
+  mdCode: text,
+  mdName: text,
+  mdArea: text,
+  actRef: nullableText,
+  outletCode: nullableText,
+  outletName: nullableText,
+  /** "HH:MM" of what the item is about. */
+  at: nullableText,
+  detail: text,
+});
+
+export const personDay = Type.Object({
+  firstCheckin: nullableText,
+  visits: Type.Array(
+    Type.Object({
+      actRef: text,
+      outletName: nullableText,
+      checkin: text,
+      checkout: nullableText,
+      racksDone: Type.Number(),
+      racksTotal: Type.Number(),
+      hasPhoto: Type.Boolean(),
+    }),
+  ),
+  planned: Type.Array(
+    Type.Object({ outletCode: text, outletName: text, start: text, visited: Type.Boolean() }),
+  ),
+});
+
+/** The day's attention list and each person's day, by staff code. */
+export const dayAttention = Type.Object({
+  attention: Type.Object({
+    total: Type.Number(),
+    byKind: Type.Object({
+      overnight: Type.Number(),
+      openLong: Type.Number(),
+      late: Type.Number(),
+      missed: Type.Number(),
+      refused: Type.Number(),
+      farCheckin: Type.Number(),
+      farCheckout: Type.Number(),
+      racksMissing: Type.Number(),
+    }),
+    items: Type.Array(attentionItem),
+  }),
+  people: Type.Record(text, personDay),
+});
+
 export const todayReply = Type.Object({
   day: text,
   counts: Type.Object({
@@ -114,6 +189,7 @@ export const todayReply = Type.Object({
     notStarted: Type.Number(),
   }),
   staff: Type.Array(todayEntry),
+  ...dayAttention.properties,
 });
 
 const visitFields = {
@@ -157,6 +233,8 @@ export const stockLine = Type.Object({
 
 export const fmrLine = Type.Object({
   id: Type.Number(),
+  /** The staff member's visit at the outlet that day, when there was one. */
+  actRef: nullableText,
   date: text,
   mdCode: text,
   mdName: text,
@@ -250,6 +328,11 @@ export const importReply = Type.Object({ summary: text });
 export type VisitsQuery = Static<typeof visitsQuery>;
 export type ReportQuery = Static<typeof reportQuery>;
 export type RangeQuery = Static<typeof rangeQuery>;
+export type ExportQuery = Static<typeof exportQuery>;
+export type AttentionKind = (typeof attentionKinds)[number];
+export type AttentionItem = Static<typeof attentionItem>;
+export type PersonDay = Static<typeof personDay>;
+export type DayAttention = Static<typeof dayAttention>;
 export type MapQuery = Static<typeof mapQuery>;
 export type StaffAddBody = Static<typeof staffAddBody>;
 export type StaffChangeBody = Static<typeof staffChangeBody>;

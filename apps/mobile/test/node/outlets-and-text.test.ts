@@ -19,6 +19,8 @@ const outletJson = (code: string, name: string, lat = '-6.175092', long = '106.8
   outletAddress: `Alamat ${name}`,
   outletLat: lat,
   outletLong: long,
+  plannedToday: false,
+  plannedStart: null,
 });
 const outlets = [
   outletJson('OUT001', 'TOKO SUMBER REJEKI'),
@@ -159,6 +161,21 @@ describe('the 100-metre rule', () => {
     [10, '11'],
   ])('row %d shows badge %s', (index, badge) => {
     expect(badgeNumber(index)).toBe(badge);
+  });
+});
+
+describe("today's plan mark", () => {
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['planned with its start', { plannedToday: true, plannedStart: '08:00' }, '08:00'],
+    ['not planned', { plannedToday: false, plannedStart: null }, null],
+    ['from a server without plans', {}, null],
+    ['a start of another type', { plannedToday: true, plannedStart: 800 }, null],
+  ])('%s', (_name, extra, start) => {
+    const outlet = OutletData.fromJson({
+      ...outletJson('OUT001', 'Toko', '-6.1', '106.8'),
+      ...extra,
+    });
+    expect([outlet.plannedToday, outlet.plannedStart]).toEqual([start !== null, start]);
   });
 });
 

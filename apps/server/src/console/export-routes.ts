@@ -1,11 +1,13 @@
 // Exports of a range as CSV or XLSX, written as the rows come from the database.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { rangeQuery } from '@tavin/wire';
+import { exportQuery } from '@tavin/wire';
 import { Type } from 'typebox';
 import type { Range, RowStream } from '../store';
 import type { ConsoleContext, ConsoleRouteOptions } from './console-context';
 import { csvStream, xlsxStream, type Cell, type Table } from './export';
+import { fmrColumns, stockColumns } from './export-columns';
 import { dayParam, notFound } from './params';
+import { reportFilterOf } from './report-routes';
 
 async function* mapChunks<T>(chunks: RowStream<T>, row: (item: T) => Cell[]) {
   for await (const items of chunks) yield items.map(row);
@@ -17,6 +19,7 @@ function exportTables(c: ConsoleContext): Record<string, (range: Range) => Table
     visits: (range) => ({
       header: [
         'date',
+        'actRef',
         'mdCode',
         'mdName',
         'mdArea',
@@ -34,6 +37,7 @@ function exportTables(c: ConsoleContext): Record<string, (range: Range) => Table
         const j = c.replies.visit(v);
         return [
           j.date,
+          j.actRef,
           j.mdCode,
           j.mdName,
           j.mdArea,
@@ -50,52 +54,12 @@ function exportTables(c: ConsoleContext): Record<string, (range: Range) => Table
       }),
     }),
     stock: (range) => ({
-      header: [
-        'date',
-        'mdCode',
-        'outletCode',
-        'rackCode',
-        'prodSku',
-        'firstStock',
-        'sellIn',
-        'sellOut',
-        'lastStock',
-      ],
-      chunks: mapChunks(c.store.stock.rows(range), (l) => [
-        l.date,
-        l.mdCode,
-        l.outletCode,
-        l.rackCode,
-        l.prodSku,
-        l.firstStock,
-        l.sellIn,
-        l.sellOut,
-        l.lastStock,
-      ]),
+      header: stockColumns.header,
+      chunks: mapChunks(c.store.stock.rows(range), stockColumns.row),
     }),
     fmr: (range) => ({
-      header: [
-        'date',
-        'mdCode',
-        'outletCode',
-        'rackCode',
-        'prodSku',
-        'tir',
-        'tirRu',
-        'shelvingPosition',
-        'shelvingSum',
-      ],
-      chunks: mapChunks(c.store.fmr.rows(range), (l) => [
-        l.date,
-        l.mdCode,
-        l.outletCode,
-        l.rackCode,
-        l.prodSku,
-        l.tir,
-        l.tirRu,
-        l.shelvingPosition,
-        l.shelvingSum,
-      ]),
+      header: fmrColumns.header,
+      chunks: mapChunks(c.store.fmr.rows(range), fmrColumns.row),
     }),
   };
 }
@@ -104,7 +68,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = asyn
   const tables = exportTables(c);
   api.get(
     '/export/:file',
-    { schema: { params: Type.Object({ file: Type.String() }), querystring: rangeQuery } },
+    { schema: { params: Type.Object({ file: Type.String() }), querystring: exportQuery } },
     async (request, reply) => {
       const match = /^(visits|stock|fmr)\.(csv|xlsx)$/.exec(request.params.file);
       if (!match) throw notFound();
@@ -112,7 +76,8 @@ export const exportRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = asyn
       const day = c.today();
       const from = dayParam(request.query, 'from', day);
       const to = dayParam(request.query, 'to', day);
-      const table = tables[name]({ scope: request.supervisor.scope, from, to });
+      const filter = reportFilterOf(request.query);
+      const table = tables[name]({ scope: request.supervisor.scope, from, to, filter });
       const fileName = `${name}-${from}-${to}.${format}`;
       void reply.header('content-disposition', `attachment; filename="${fileName}"`);
       if (format === 'csv') {

@@ -1,7 +1,8 @@
 // The today page and the areas the supervisor sees.
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { areasReply, todayReply } from '@tavin/wire';
+import { areasReply, todayReply, type Today } from '@tavin/wire';
+import { dayAttentionOf } from './attention-source';
 import { failures, type ConsoleRouteOptions } from './console-context';
 import { todayOf } from './today';
 
@@ -21,13 +22,18 @@ export const todayRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async
     '/today',
     { schema: { response: { 200: todayReply, ...failures } } },
     async (request, reply) => {
+      const at = c.now();
       const day = c.today();
       const { scope } = request.supervisor;
-      const key = `${day}|${JSON.stringify(scope)}`;
+      // The attention list moves with the clock too (late, open too long): made again each minute.
+      const key = `${day}|${c.clock.time(at)}|${JSON.stringify(scope)}`;
       const mark = await c.store.changeMark();
       let cached = cache.get(key);
       if (cached?.mark !== mark) {
-        const data = todayOf(await c.store.today(scope, day), day, c.clock);
+        const data: Today = {
+          ...todayOf(await c.store.today(scope, day), day, c.clock),
+          ...(await dayAttentionOf(c.app, scope, day, at, c.clock)),
+        };
         const body = Buffer.from(JSON.stringify(data));
         const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
         if (cache.size >= 200) cache.clear();
@@ -35,8 +41,9 @@ export const todayRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async
         cache.set(key, cached);
       }
       void reply.header('etag', cached.etag).header('cache-control', 'private, no-cache');
-      if (request.headers['if-none-match'] === cached.etag)
+      if (request.headers['if-none-match'] === cached.etag) {
         return reply.code(304).send(undefined as never);
+      }
       // Made once per change from a `Today` (its shape checked when compiled) and sent as made.
       return reply.type('application/json; charset=utf-8').send(cached.body as never);
     },

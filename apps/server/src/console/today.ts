@@ -1,11 +1,16 @@
 // The today page: every staff member of the supervisor's areas with the state of their day.
 import type { Clock } from './clock';
-import type { DayState, Today, TodayEntry } from '@tavin/wire';
+import type { DayAttention, DayState, Today, TodayEntry } from '@tavin/wire';
 import type { TodayData } from '../store';
 
 const order: Record<DayState, number> = { visit: 0, notStarted: 1, finished: 2, offday: 3 };
 
-export function todayOf(data: TodayData, day: string, time: Clock): Today {
+/** The day's states; the attention list joins them in the reply. */
+export function todayOf(
+  data: TodayData,
+  day: string,
+  time: Clock,
+): Omit<Today, keyof DayAttention> {
   const byStaff = new Map<string, TodayData['activities']>();
   for (const a of data.activities) {
     const list = byStaff.get(a.mdCode);

@@ -2,6 +2,8 @@
 // process; each rule-bearing write runs in one IMMEDIATE transaction, so it also holds when several
 // processes share the file.
 import { createSqliteConsole } from './sqlite-console';
+import { sqliteKeptReplies } from './sqlite-kept-replies';
+import { createSqlitePlans } from './sqlite-plans';
 import { openSqlite, type Db } from './sqlite-schema';
 import type {
   ActivityRecord,
@@ -317,6 +319,7 @@ export function createSqliteStore(db: Db, file: string): Store {
     ),
   };
 
+  const planning = createSqlitePlans(db);
   const immediate = <A extends unknown[], T>(work: (...args: A) => T) => {
     const tx = db.transaction(work);
     return (...args: A): T => tx.immediate(...args);
@@ -347,6 +350,7 @@ export function createSqliteStore(db: Db, file: string): Store {
     for (const sv of data.supervisors ?? []) {
       q.supervisorUpsert.run({ ...sv, areas: JSON.stringify(sv.areas) });
     }
+    if (data.plans) planning.write(data.plans);
   };
 
   const writeMasterData = immediate((data: MasterData, onlyIfEmpty: boolean): boolean => {
@@ -431,8 +435,10 @@ export function createSqliteStore(db: Db, file: string): Store {
   };
 
   return {
+    ...planning.store,
     engine: 'sqlite',
     close: async () => void db.close(),
+    keptReplies: sqliteKeptReplies(db),
     console: createSqliteConsole(db, file),
     writeMasterData: async (data, options) => writeMasterData(data, options?.onlyIfEmpty ?? false),
     replaceMasterData: async (remove, data) => replaceMasterData(remove, data),
