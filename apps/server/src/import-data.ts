@@ -3,7 +3,13 @@ import fs from 'node:fs/promises';
 import type { ServerConfig } from './config';
 import { hashPassword, verifyPassword } from './passwords';
 import { demoRemoval } from './seed';
-import { openStore, UnknownOutletError, type MasterData, type Store } from './store';
+import {
+  openStore,
+  UnknownOutletError,
+  type MasterData,
+  type Removed,
+  type Store,
+} from './store';
 
 export interface ImportProduct {
   prodcode: string;
@@ -278,10 +284,10 @@ async function replaceDemo(
   store: Store,
   data: ImportData,
   master: MasterData,
-): Promise<{ staff: number; outlets: number } | null> {
+): Promise<Removed | null> {
   try {
     const removed = await store.replaceMasterData(demoRemoval, master);
-    return removed.staff + removed.outlets > 0 ? removed : null;
+    return removed.staff + removed.outlets + removed.supervisors > 0 ? removed : null;
   } catch (err) {
     if (!(err instanceof UnknownOutletError)) throw err;
     const i = data.staff.findIndex((s) => s.mdCode === err.mdCode);
@@ -354,7 +360,8 @@ export async function applyImport(
   if (!removeDemo) await store.writeMasterData(master);
   return (
     (removed
-      ? `Removed the demo data first (${removed.staff} staff, ${removed.outlets} outlets). `
+      ? `Removed the demo data first (${removed.staff} staff, ${removed.outlets} outlets, ` +
+        `${removed.supervisors} supervisors). `
       : '') +
     `Imported ${data.staff.length} staff, ${data.outlets.length} outlets, ` +
     `${master.racks.length} racks, ${master.products.length} products` +

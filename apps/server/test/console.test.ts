@@ -7,6 +7,7 @@ import { supervisorCommand } from '../src/console/command';
 import { csvField } from '../src/console/export';
 import { stockMismatch } from '../src/console/routes';
 import { loadConfig } from '../src/config';
+import { applyImport, parseImport } from '../src/import-data';
 import {
   checkinFields,
   checkoutFields,
@@ -119,10 +120,12 @@ beforeAll(async () => {
   t = await startTestServer();
   base = `${t.server.url}/console/api`;
   spv = await signIn(SPV);
-  // A south supervisor and an outlet assigned to nobody, through the console's own import.
-  const imported = await call('POST', '/import', {
-    cookie: spv,
-    body: {
+  // A south supervisor and an outlet assigned to nobody, written beside the demo data (an
+  // upload through the console would remove the demo data first).
+  const store = await t.openStore();
+  await applyImport(
+    store,
+    parseImport({
       staff: [],
       outlets: [
         {
@@ -135,9 +138,9 @@ beforeAll(async () => {
         },
       ],
       supervisors: [{ ...SOUTH, name: 'Sinta', areas: ['Jakarta Selatan'] }],
-    },
-  });
-  expect(imported.status).toBe(200);
+    }),
+  );
+  await store.close();
   south = await signIn(SOUTH.email, SOUTH.password);
   actRef = await sariVisit();
 }, 60_000);
@@ -566,6 +569,40 @@ describe('data changes', () => {
       (await call('POST', '/import', { cookie: south, body: { staff: [], outlets: [] } })).status,
     ).toBe(403);
   });
+});
+
+it('removes the demo data, the demo supervisor and its session included, at an upload', async () => {
+  const s = await startTestServer();
+  const at = `${s.server.url}/console/api`;
+  const post = (route: string, body: unknown, cookie = '') =>
+    fetch(`${at}${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-requested-with': 'console', cookie },
+      body: JSON.stringify(body),
+    });
+  try {
+    const demo = await post('/session', { email: SPV, password: PASSWORD });
+    const cookie = (demo.headers.get('set-cookie') ?? '').split(';')[0];
+    const upload = await post(
+      '/import',
+      {
+        staff: [],
+        outlets: [],
+        supervisors: [{ email: 'kepala@toko.co.id', password: 'rahasia1', name: 'K', areas: ['*'] }],
+      },
+      cookie,
+    );
+    expect(await upload.json()).toEqual({
+      summary:
+        'Removed the demo data first (3 staff, 4 outlets, 1 supervisors). ' +
+        'Imported 0 staff, 0 outlets, 0 racks, 0 products, 1 supervisors.',
+    });
+    expect((await fetch(`${at}/session`, { headers: { cookie } })).status).toBe(401);
+    expect((await post('/session', { email: SPV, password: PASSWORD })).status).toBe(401);
+    expect((await s.login('sari@tavin.id')).code).toBe('401');
+  } finally {
+    await s.stop();
+  }
 });
 
 describe('supervisor accounts', () => {

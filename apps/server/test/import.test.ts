@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { applyImport, ImportError, importDataFile, parseImport } from '../src/import-data';
 import { loadConfig } from '../src/config';
+import { DEMO_PASSWORD, demoSupervisor } from '../src/seed';
 import { startServer } from '../src/server';
 import { openStore } from '../src/store';
 import {
@@ -217,11 +218,15 @@ it('reads the same file again without changing the stored password hash', async 
 });
 
 describe.each(engines)('demo data in a real database on %s', (engine) => {
-  it('an import removes the demo staff, their visits and the demo outlets first, and says so', async () => {
+  it('an import removes the demo staff, their visits, the demo outlets and supervisor first, and says so', async () => {
     const { config, dir, drop } = await testConfig(engine);
     try {
       const server = await startServer(config);
+      let supervisors = 0;
       try {
+        const before = await openStore(config);
+        if (await before.supervisors.hashOf(demoSupervisor.email)) supervisors = 1;
+        await before.close();
         const client = apiClient(server.apiUrl);
         const sari = await client.tokenOf('sari@tavin.id');
         const checkIn = await client.post(
@@ -236,12 +241,22 @@ describe.each(engines)('demo data in a real database on %s', (engine) => {
       const file = path.join(dir, 'company.json');
       fs.writeFileSync(file, JSON.stringify(companyFile()));
       expect(await importDataFile(config, file)).toBe(
-        'Removed the demo data first (3 staff, 4 outlets). ' +
+        `Removed the demo data first (3 staff, 4 outlets, ${supervisors} supervisors). ` +
           'Imported 1 staff, 1 outlets, 1 racks, 2 products.',
       );
       expect(await importDataFile(config, file)).toMatch(/^Imported/);
+      // Started again, the server seeds no demo account back.
+      const again = await startServer(config);
+      const consoleSignIn = await fetch(`${again.url}/console/api/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'console' },
+        body: JSON.stringify({ email: demoSupervisor.email, password: DEMO_PASSWORD }),
+      });
+      await again.close();
+      expect(consoleSignIn.status).not.toBe(200);
       const store = await openStore(config);
       try {
+        expect(await store.supervisors.hashOf(demoSupervisor.email)).toBeUndefined();
         expect(await store.staff.count()).toBe(1);
         expect(await store.outlets.exists('OUT001')).toBe(false);
         expect(await store.activities.photoNames()).toEqual([]);

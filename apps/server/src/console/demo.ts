@@ -1,14 +1,10 @@
 // The demo supervisor, added next to the demo staff so the console can be tried at once.
 import { keptOrNewHash } from '../import-data';
-import { DEMO_PASSWORD, demoStaff } from '../seed';
+import { DEMO_PASSWORD, demoStaff, demoSupervisor } from '../seed';
 import type { Store } from '../store';
 import type { ConsoleQueries } from './queries';
 
-export const demoSupervisor = {
-  email: 'spv@tavin.id',
-  name: 'Rina Supervisor',
-  areas: ['*'],
-} as const;
+export { demoSupervisor };
 
 /**
  * Only into a demo database (its first staff member is the demo one) that has no supervisor yet.

@@ -696,7 +696,10 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
 
       api.post('/import', async (request) => {
         if (!request.supervisor.scope.all) throw new ConsoleError(403, Text.allAreasOnly);
-        const summary = await applyImport(ctx.store, parseImport(request.body));
+        // As the command does: the demo accounts' password is published.
+        const summary = await applyImport(ctx.store, parseImport(request.body), {
+          removeDemo: true,
+        });
         request.log.info('import applied');
         return { summary };
       });

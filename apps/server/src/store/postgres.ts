@@ -66,6 +66,7 @@ const sql = {
   staffActiveByEmail: `SELECT ${staffColumnsOf('')} FROM staff
     WHERE lower(email) = lower($1) AND deactivated_at IS NULL`,
   supervisorHash: 'SELECT password_hash AS hash FROM supervisors WHERE lower(email) = lower($1)',
+  supervisorRemove: 'DELETE FROM supervisors WHERE lower(email) = lower($1) AND name = $2',
   supervisorUpsert: `INSERT INTO supervisors (email, password_hash, name, areas)
     VALUES ($1, $2, $3, $4)
     ON CONFLICT ((lower(email))) DO UPDATE SET email = excluded.email,
@@ -384,6 +385,10 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
           await removeOutlet(db, o.outletCode);
           outlets += 1;
         }
+        let supervisors = 0;
+        for (const sv of remove.supervisors) {
+          supervisors += (await run(db, 'supervisorRemove', [sv.email, sv.name])).rowCount ?? 0;
+        }
         const inData = new Set(data.outlets.map((o) => o.outletCode));
         for (const { record, outlets: codes } of data.staff) {
           for (const code of codes) {
@@ -392,7 +397,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
           }
         }
         await writeMaster(db, data);
-        return { staff, outlets };
+        return { staff, outlets, supervisors };
       }),
     staff: {
       count: async () => (await first<{ n: number }>('staffCount'))?.n ?? 0,

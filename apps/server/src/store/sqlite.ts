@@ -95,6 +95,9 @@ export function createSqliteStore(db: Db): Store {
     supervisorHash: db.prepare<[string], { hash: string }>(
       'SELECT password_hash AS hash FROM supervisors WHERE email = ?',
     ),
+    supervisorRemove: db.prepare<[string, string]>(
+      'DELETE FROM supervisors WHERE email = ? AND name = ?',
+    ),
     supervisorUpsert: db.prepare<[Omit<SupervisorRecord, 'areas'> & { areas: string }]>(
       `INSERT INTO supervisors (email, password_hash, name, areas)
        VALUES (@email, @passwordHash, @name, @areas)
@@ -368,13 +371,18 @@ export function createSqliteStore(db: Db): Store {
       removeOutlet(o.outletCode);
       outlets += 1;
     }
+    // Their console sessions go with them (a foreign key).
+    let supervisors = 0;
+    for (const sv of remove.supervisors) {
+      supervisors += q.supervisorRemove.run(sv.email, sv.name).changes;
+    }
     const inData = new Set(data.outlets.map((o) => o.outletCode));
     for (const { record, outlets: codes } of data.staff) {
       const missing = codes.find((c) => !inData.has(c) && !q.outletExists.get(c));
       if (missing !== undefined) throw new UnknownOutletError(record.mdCode, missing);
     }
     writeMaster(data);
-    return { staff, outlets };
+    return { staff, outlets, supervisors };
   });
 
   const openSession = immediate((hash: string, mdCode: string, expiresAt: number, now: number) => {

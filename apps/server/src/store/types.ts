@@ -157,10 +157,20 @@ export interface MasterData {
   supervisors?: SupervisorRecord[];
 }
 
-/** Records to remove before a master-data write: staff by code and e-mail, outlets by code and name. */
+/**
+ * Records to remove before a master-data write: staff by code and e-mail, outlets by code and
+ * name, console accounts by e-mail and name.
+ */
 export interface Removal {
   staff: { mdCode: string; email: string }[];
   outlets: { outletCode: string; outletName: string }[];
+  supervisors: { email: string; name: string }[];
+}
+
+export interface Removed {
+  staff: number;
+  outlets: number;
+  supervisors: number;
 }
 
 /** A staff member of a master-data write names an outlet that is not there (any more). */
@@ -184,10 +194,10 @@ export interface Store {
   writeMasterData(data: MasterData, options?: { onlyIfEmpty?: boolean }): Promise<boolean>;
   /**
    * In one transaction: removes the matching staff with all their records, then the matching
-   * outlets nobody uses any more, then writes `data` (UnknownOutletError when it names a removed
-   * outlet). Gives what was removed.
+   * outlets nobody uses any more and the matching console accounts with their sessions, then
+   * writes `data` (UnknownOutletError when it names a removed outlet). Gives what was removed.
    */
-  replaceMasterData(remove: Removal, data: MasterData): Promise<{ staff: number; outlets: number }>;
+  replaceMasterData(remove: Removal, data: MasterData): Promise<Removed>;
   staff: {
     count(): Promise<number>;
     byEmail(email: string): Promise<StaffRecord | undefined>;
