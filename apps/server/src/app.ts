@@ -7,7 +7,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import type { ServerConfig } from './config';
+import type { ServerConfig, TrustProxy } from './config';
 import type { AppContext } from './context';
 import { CONSOLE_PREFIX, consoleRoutes } from './console/routes';
 import { ApiError, failure, Msg } from './envelope';
@@ -28,6 +28,18 @@ import { createTimeFormat } from './time-format';
 import { webAppRoutes } from './web-app';
 
 export const API_PREFIX = '/api/tavin/v2';
+
+/**
+ * Which hops of X-Forwarded-For are proxies: with a count, the nearest ones (the server must then
+ * be reachable only through them); with addresses, those. The client is the first hop beyond.
+ */
+function proxyTrust(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
 
 interface ValidationIssue {
   keyword: string;
@@ -111,7 +123,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     logger: loggerOptions(config.logger),
     routerOptions: { maxParamLength: 512, ignoreTrailingSlash: true },
     bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     ...connectionOptions(config),
     clientErrorHandler: answerClientError,
     // A path that is not valid percent-encoding never reaches a route.
@@ -122,7 +134,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
 
   // Behind a proxy every connection comes from the proxy's address: the cap would hit everyone.
-  if (!config.trustProxy) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  if (config.trustProxy === false)
+    capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
   const store = await openStore(config, (err) =>
     app.log.warn({ err: err.message }, 'database connection lost'),
@@ -144,7 +157,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   app.decorateRequest('staff', null as never);
   registerSecurityHeaders(app, {
-    trustProxy: config.trustProxy,
+    trustProxy: config.trustProxy !== false,
     connectSources: config.connectSources,
   });
 

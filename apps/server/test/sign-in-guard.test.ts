@@ -102,3 +102,29 @@ describe.each(engines)('on %s', (engine) => {
     });
   });
 });
+
+describe.each<[string, number | string[]]>([
+  ['one proxy hop', 1],
+  ['the proxy’s address', ['127.0.0.1']],
+])('behind a trusted proxy (%s)', (_name, trustProxy) => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ trustProxy, login: { ...defaults.login, maxPerAddress: 3 } });
+  });
+  afterAll(() => t.stop());
+
+  const signIn = async (i: number, forwardedFor: string) => {
+    const res = await fetch(`${t.api}auth/login/guess${i}@tavin.id/wrong`, {
+      method: 'POST',
+      headers: { 'v-token': 'dev-client-token', 'x-forwarded-for': forwardedFor },
+    });
+    return res.status;
+  };
+
+  it('counts the address the proxy saw, whatever the client wrote before it', async () => {
+    const codes = [];
+    for (let i = 0; i < 5; i += 1) codes.push(await signIn(i, `10.0.0.${i}, 10.9.9.9`));
+    expect(codes).toEqual([401, 401, 401, 429, 429]);
+    expect(await signIn(9, '10.9.9.9, 10.8.8.8')).toBe(401);
+  });
+});

@@ -73,7 +73,7 @@ describe('security headers', () => {
     fs.mkdirSync(web, { recursive: true });
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Tavin MT</title>');
     t = await startTestServer({ staticDir: web });
-    proxied = await startTestServer({ trustProxy: true });
+    proxied = await startTestServer({ trustProxy: 1 });
   });
   afterAll(async () => {
     await t.stop();
