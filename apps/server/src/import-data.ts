@@ -3,13 +3,7 @@ import fs from 'node:fs/promises';
 import type { ServerConfig } from './config';
 import { hashPassword, verifyPassword } from './passwords';
 import { demoRemoval } from './seed';
-import {
-  openStore,
-  UnknownOutletError,
-  type MasterData,
-  type Removed,
-  type Store,
-} from './store';
+import { openStore, UnknownOutletError, type MasterData, type Removed, type Store } from './store';
 
 export interface ImportProduct {
   prodcode: string;

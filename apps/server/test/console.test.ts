@@ -588,7 +588,9 @@ it('removes the demo data, the demo supervisor and its session included, at an u
       {
         staff: [],
         outlets: [],
-        supervisors: [{ email: 'kepala@toko.co.id', password: 'rahasia1', name: 'K', areas: ['*'] }],
+        supervisors: [
+          { email: 'kepala@toko.co.id', password: 'rahasia1', name: 'K', areas: ['*'] },
+        ],
       },
       cookie,
     );

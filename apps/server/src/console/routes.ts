@@ -17,6 +17,7 @@ import {
   MIN_PASSWORD,
   parseImport,
 } from '../import-data';
+import { maskUrl } from '../log';
 import { hashPassword, verifyNothing, verifyPassword } from '../passwords';
 import { createClock } from './clock';
 import { seedDemoSupervisor } from './demo';
@@ -178,7 +179,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       request.log.info({ code: status }, 'refused');
       return reply.code(status).send({ error: Text.badRequest });
     }
-    request.log.error({ err, url: request.url }, 'console request failed');
+    request.log.error({ err, url: maskUrl(request.url) }, 'console request failed');
     return reply.code(500).send({ error: Text.serverError });
   });
 
