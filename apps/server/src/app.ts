@@ -20,7 +20,7 @@ import { activityRoutes } from './routes/activity-routes';
 import { authRoutes } from './routes/auth-routes';
 import { masterRoutes } from './routes/master-routes';
 import { reportRoutes } from './routes/report-routes';
-import { registerSecurityHeaders } from './security-headers';
+import { registerSecurityHeaders, securityHeaders } from './security-headers';
 import { seedDemoData } from './seed';
 import { openStore } from './store';
 import { sqliteHandleOf } from './store/sqlite';
@@ -119,16 +119,18 @@ async function sweepPhotos(app: FastifyInstance, ctx: AppContext): Promise<void>
 /** The whole server as one Fastify instance (not listening): database, routes, web build. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const bodyLimit = 8 * 1024 * 1024;
+  const headers = securityHeaders(config);
   const app = Fastify({
     logger: loggerOptions(config.logger),
     routerOptions: { maxParamLength: 512, ignoreTrailingSlash: true },
     bodyLimit,
     trustProxy: proxyTrust(config.trustProxy),
     ...connectionOptions(config),
-    clientErrorHandler: answerClientError,
-    // A path that is not valid percent-encoding never reaches a route.
+    clientErrorHandler: (err, socket) => answerClientError(err, socket, headers),
+    // A path that is not valid percent-encoding never reaches a route (nor its header hook).
     frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       request.log.info({ code: err.code }, 'refused');
+      for (const [name, value] of headers) void reply.header(name, value);
       void reply.code(400).send(failure(400, Msg.badRequest));
     },
   });
@@ -156,10 +158,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await sweepPhotos(app, ctx);
 
   app.decorateRequest('staff', null as never);
-  registerSecurityHeaders(app, {
-    trustProxy: config.trustProxy !== false,
-    connectSources: config.connectSources,
-  });
+  registerSecurityHeaders(
+    app,
+    { trustProxy: config.trustProxy !== false, connectSources: config.connectSources },
+    headers,
+  );
 
   // Base64 grows a photo by a third; a longer field is cut here and refused as too large later.
   const fieldSize = Math.ceil(config.maxPhotoBytes / 3) * 4 + 1024;

@@ -429,8 +429,11 @@ describe('exports', () => {
     ['say "hi"', '"say ""hi"""'],
     ['two\nlines', '"two\nlines"'],
     ['=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
-    ['+1', '"\'+1"'],
-    ['-1', '"\'-1"'],
+    ['-5', '-5'],
+    ['+1', '+1'],
+    ['-1.25', '-1.25'],
+    ['-1+2', '"\'-1+2"'],
+    ['-', '"\'-"'],
     ['@SUM(A1)', '"\'@SUM(A1)"'],
   ])('CSV field %j is written as %s', (value, written) => {
     expect(csvField(value)).toBe(written);

@@ -76,6 +76,8 @@ describe('malformed HTTP', () => {
     const answer = await answerOf(client);
     client.socket.destroy();
     expect(answer).toEqual({ status, body: { code: String(status), description, data: null } });
+    expect(client.received()).toMatch(/\r\nx-content-type-options: nosniff\r\n/);
+    expect(client.received()).toMatch(/\r\ncontent-security-policy: default-src 'self'/);
   });
 });
 
@@ -96,7 +98,13 @@ describe('security headers', () => {
     await proxied.stop();
   });
 
-  it.each(['/', '/HomeScreen', '/api/tavin/v2/outlet/MD001', '/api/tavin/v2/unknown'])(
+  it.each([
+    '/',
+    '/HomeScreen',
+    '/api/tavin/v2/outlet/MD001',
+    '/api/tavin/v2/unknown',
+    '/api/tavin/v2/outlet/%E0%A4%A',
+  ])(
     'are sent with %s',
     async (route) => {
       const res = await fetch(t.server.url + route);
