@@ -12,7 +12,11 @@ import type { AppContext } from './context';
 import { CONSOLE_PREFIX, consoleRoutes } from './console/routes';
 import { ApiError, failure, Msg } from './envelope';
 import { guardBodies, takesBody } from './guards/body-guard';
-import { capConnectionsPerAddress, connectionOptions } from './guards/connection-guard';
+import {
+  capConnectionsPerAddress,
+  closeStalledWrites,
+  connectionOptions,
+} from './guards/connection-guard';
 import { answerClientError } from './guards/malformed-requests';
 import { loggerOptions, maskUrl } from './log';
 import { createDatabasePhotoStore, createFilePhotoStore } from './photos';
@@ -138,6 +142,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // Behind a proxy every connection comes from the proxy's address: the cap would hit everyone.
   if (config.trustProxy === false)
     capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  closeStalledWrites(app.server, config.timeouts.write);
 
   const store = await openStore(config, (err) =>
     app.log.warn({ err: err.message }, 'database connection lost'),

@@ -42,6 +42,8 @@ export interface ServerConfig {
     idle: number;
     /** An idle connection between two requests. */
     keepAlive: number;
+    /** A reply the client does not read on (0: none). */
+    write: number;
   };
   /** Open connections per client address; more are closed at once. 0: no cap. */
   maxConnectionsPerAddress: number;
@@ -149,6 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       headers: positiveInt(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
       idle: positiveInt(env.IDLE_TIMEOUT_MS, 20_000, 'IDLE_TIMEOUT_MS'),
       keepAlive: positiveInt(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
+      write: positiveInt(env.WRITE_TIMEOUT_MS, 10_000, 'WRITE_TIMEOUT_MS'),
     },
     maxConnectionsPerAddress: positiveInt(
       env.MAX_CONNECTIONS_PER_ADDRESS,

@@ -104,20 +104,17 @@ describe('security headers', () => {
     '/api/tavin/v2/outlet/MD001',
     '/api/tavin/v2/unknown',
     '/api/tavin/v2/outlet/%E0%A4%A',
-  ])(
-    'are sent with %s',
-    async (route) => {
-      const res = await fetch(t.server.url + route);
-      const csp = res.headers.get('content-security-policy') ?? '';
-      expect(csp).toContain("default-src 'self'");
-      expect(csp).toContain("script-src 'self'");
-      expect(csp).toContain("frame-ancestors 'none'");
-      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
-      expect(res.headers.get('x-frame-options')).toBe('DENY');
-      expect(res.headers.get('strict-transport-security')).toBeNull();
-    },
-  );
+  ])('are sent with %s', async (route) => {
+    const res = await fetch(t.server.url + route);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('strict-transport-security')).toBeNull();
+  });
 
   it.each([
     ['https', true],
