@@ -26,7 +26,7 @@ import { masterRoutes } from './routes/master-routes';
 import { reportRoutes } from './routes/report-routes';
 import { registerSecurityHeaders, securityHeaders } from './security-headers';
 import { seedDemoData } from './seed';
-import { openStore } from './store';
+import { isStorageFull, openStore } from './store';
 import { sqliteHandleOf } from './store/sqlite';
 import { createTimeFormat } from './time-format';
 import { webAppRoutes } from './web-app';
@@ -62,6 +62,7 @@ function describeValidation(issues: ValidationIssue[]): string {
 
 function refusalOf(err: FastifyError): { status: number; description: string } | undefined {
   if (err instanceof ApiError) return { status: err.statusCode, description: err.description };
+  if (isStorageFull(err)) return { status: 507, description: Msg.databaseFull };
   if (err.validation) {
     return { status: 400, description: describeValidation(err.validation as ValidationIssue[]) };
   }
@@ -191,7 +192,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const refusal = refusalOf(err);
     if (refusal) {
-      request.log.info({ code: refusal.status, reason: refusal.description }, 'refused');
+      // A full disk is the administrator's to mend: it stands out in the log.
+      const level = refusal.status === 507 ? 'warn' : 'info';
+      request.log[level]({ code: refusal.status, reason: refusal.description }, 'refused');
       return reply.code(refusal.status).send(failure(refusal.status, refusal.description));
     }
     request.log.error({ err, url: maskUrl(request.url) }, 'request failed');

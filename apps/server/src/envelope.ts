@@ -59,6 +59,7 @@ export const Msg = {
   tooManyRequests: 'Terlalu banyak permintaan sekaligus, silakan coba lagi',
   busy: 'Server sedang sibuk, silakan coba lagi sebentar lagi',
   storageFull: 'Penyimpanan server penuh, foto tidak dapat disimpan. Silakan hubungi admin',
+  databaseFull: 'Penyimpanan server penuh, data tidak dapat disimpan. Silakan hubungi admin',
   photoTooManyPixels: 'Resolusi foto terlalu besar',
   loggedOut: 'Logout berhasil',
   requestTimeout: 'Permintaan terlalu lama, silakan coba lagi',

@@ -6,6 +6,8 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { Msg } from '../envelope';
+import { isStorageFull } from '../store';
 import type { Db } from '../store/sqlite-schema';
 import { calculateDistance } from '../geo';
 import {
@@ -169,6 +171,10 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     if (err instanceof ConsoleError) {
       request.log.info({ code: err.statusCode, reason: err.message }, 'refused');
       return reply.code(err.statusCode).send({ error: err.message });
+    }
+    if (isStorageFull(err)) {
+      request.log.warn({ code: 507 }, 'database disk full');
+      return reply.code(507).send({ error: Msg.databaseFull });
     }
     if (err instanceof ImportError) {
       request.log.info({ code: 422 }, 'import refused');

@@ -3,7 +3,7 @@ import { openSqliteStore } from './sqlite';
 import type { Store } from './types';
 
 export type * from './types';
-export { UnknownOutletError } from './types';
+export { isStorageFull, UnknownOutletError } from './types';
 
 export interface StoreSettings {
   /** A postgres:// or postgresql:// URL selects PostgreSQL; null keeps SQLite. */

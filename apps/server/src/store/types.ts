@@ -183,6 +183,12 @@ export class UnknownOutletError extends Error {
   }
 }
 
+/** The database could not write for want of disk space (SQLite's SQLITE_FULL, PostgreSQL's disk_full). */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === '53100';
+}
+
 /** Outcome of an activity write; anything but 'ok' wrote nothing. */
 export type OpenOutcome = 'ok' | 'open-visit' | 'off-day';
 export type CloseOutcome = 'ok' | 'not-open' | 'report-incomplete';
