@@ -17,6 +17,8 @@ import {
   closeStalledWrites,
   connectionOptions,
 } from './guards/connection-guard';
+import { createHashQueue } from './guards/hash-queue';
+import { createLoginGuard } from './guards/login-guard';
 import { answerClientError } from './guards/malformed-requests';
 import { loggerOptions, maskUrl } from './log';
 import { createDatabasePhotoStore, createFilePhotoStore } from './photos';
@@ -158,6 +160,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         ? createDatabasePhotoStore(store)
         : createFilePhotoStore(config.photoDir),
     time: createTimeFormat(config.timeZone),
+    hashes: createHashQueue(config.login.hashConcurrency, config.login.hashQueueTimeout),
+    signIns: createLoginGuard(config.login, store, () => config.now().getTime()),
   };
   const demoSeeded = config.seedDemo && (await seedDemoData(ctx.store));
   if (demoSeeded) app.log.info('demo data seeded');

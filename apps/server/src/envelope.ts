@@ -55,7 +55,8 @@ export const Msg = {
   unsupportedBody: 'Format permintaan tidak didukung',
   routeNotFound: 'Layanan tidak ditemukan',
   serverError: 'Terjadi kesalahan pada server, silakan coba lagi',
-  tooManyLogins: 'Terlalu banyak percobaan login, silakan coba lagi dalam beberapa menit',
+  tooManyLogins: (wait: string) =>
+    `Terlalu banyak percobaan login, silakan coba lagi dalam ${wait}`,
   tooManyRequests: 'Terlalu banyak permintaan sekaligus, silakan coba lagi',
   busy: 'Server sedang sibuk, silakan coba lagi sebentar lagi',
   storageFull: 'Penyimpanan server penuh, foto tidak dapat disimpan. Silakan hubungi admin',

@@ -117,7 +117,8 @@ let south: string;
 const day = () => new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Jakarta' });
 
 beforeAll(async () => {
-  t = await startTestServer();
+  // The console's sign-in limits are the phone's: five wrong ones hold an account back here.
+  t = await startTestServer({ login: { ...loadConfig({}).login, maxPerAccount: 5 } });
   base = `${t.server.url}/console/api`;
   spv = await signIn(SPV);
   // A south supervisor and an outlet assigned to nobody, written beside the demo data (an
@@ -279,7 +280,10 @@ describe('console session', () => {
     for (let i = 0; i < 5; i += 1) expect((await try_('wrong!')).status).toBe(401);
     const refused = await try_(SOUTH.password);
     expect(refused.status).toBe(429);
-    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(refused.body).toEqual({
+      error: 'Terlalu banyak percobaan masuk, coba lagi dalam 15 menit',
+    });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(890);
     // Other accounts from the same address still sign in.
     expect(
       (await call('POST', '/session', { body: { email: SPV, password: PASSWORD } })).status,

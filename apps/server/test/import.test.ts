@@ -14,6 +14,7 @@ import {
   jpegBase64,
   startTestServer,
   testConfig,
+  type TestServer,
 } from './helpers';
 
 // The command runs in child processes; a busy machine starts them slowly.
@@ -303,6 +304,64 @@ describe.each(engines)('demo data in a real database on %s', (engine) => {
       expect((await t.login('sari@tavin.id')).code).toBe(seeded ? '200' : '401');
     } finally {
       await t.stop();
+    }
+  });
+});
+
+describe('an import uploaded through the console', () => {
+  let t: TestServer;
+  let cookie: string;
+  const manyStaff = (n: number) => ({
+    staff: Array.from({ length: n }, (_, i) => ({
+      email: `staf${i}@toko.co.id`,
+      password: `rahasia-${i}`,
+      mdCode: `ST${i}`,
+      mdName: `Staf ${i}`,
+      mdPosition: 'MD',
+      mdArea: 'Bandung',
+      mdRefCode: null,
+      outlets: [],
+    })),
+    outlets: [],
+  });
+  const upload = (body: unknown, signal?: AbortSignal) =>
+    fetch(`${t.server.url}/console/api/import`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-requested-with': 'console', cookie },
+      body: JSON.stringify(body),
+      signal,
+    });
+
+  beforeEach(async () => {
+    // One hash at a time and a short idle limit: 40 new passwords outlast the limit.
+    t = await startTestServer({
+      login: { ...loadConfig({}).login, hashConcurrency: 1 },
+      timeouts: { ...loadConfig({}).timeouts, idle: 700 },
+    });
+    const res = await fetch(`${t.server.url}/console/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-requested-with': 'console' },
+      body: JSON.stringify({ email: demoSupervisor.email, password: DEMO_PASSWORD }),
+    });
+    cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+  });
+  afterEach(() => t.stop());
+
+  it('answers once its passwords are hashed, however long past the idle limit', async () => {
+    const res = await upload(manyStaff(40));
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { summary: string }).summary).toMatch(/Imported 40 staff/);
+  });
+
+  it('writes nothing once its client has left', async () => {
+    await expect(upload(manyStaff(40), AbortSignal.timeout(200))).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 3000));
+    const store = await t.openStore();
+    try {
+      expect(await store.staff.byCode('ST0')).toBeUndefined();
+      expect((await store.staff.byCode('MD001'))?.email).toBe('sari@tavin.id');
+    } finally {
+      await store.close();
     }
   });
 });

@@ -1,4 +1,5 @@
 // The demo supervisor, added next to the demo staff so the console can be tried at once.
+import type { HashQueue } from '../guards/hash-queue';
 import { keptOrNewHash } from '../import-data';
 import { DEMO_PASSWORD, demoStaff, demoSupervisor } from '../seed';
 import type { Store } from '../store';
@@ -15,6 +16,7 @@ export async function seedDemoSupervisor(
   store: Store,
   queries: ConsoleQueries,
   justSeeded: boolean,
+  hashes: HashQueue,
 ): Promise<boolean> {
   const first = demoStaff[0];
   const staff = await store.staff.byCode(first.mdCode);
@@ -22,7 +24,7 @@ export async function seedDemoSupervisor(
   if (queries.supervisors.count() > 0) return false;
   const hash = justSeeded
     ? staff.passwordHash
-    : await keptOrNewHash(DEMO_PASSWORD, staff.passwordHash);
+    : await hashes.run(() => keptOrNewHash(DEMO_PASSWORD, staff.passwordHash), Infinity);
   queries.supervisors.upsert({ ...demoSupervisor, areas: [...demoSupervisor.areas], hash });
   return true;
 }

@@ -20,11 +20,11 @@ import {
   parseImport,
 } from '../import-data';
 import { maskUrl } from '../log';
-import { hashPassword, verifyNothing, verifyPassword } from '../passwords';
+import { checkSignIn, isRefusal, waitText } from '../guards/login-guard';
+import { hashPassword } from '../passwords';
 import { createClock } from './clock';
 import { seedDemoSupervisor } from './demo';
 import { csvStream, xlsxStream, type Cell, type Table } from './export';
-import { createSignInLimiter, type SignInLimiter } from './limiter';
 import {
   createConsoleQueries,
   visitSorts,
@@ -69,8 +69,6 @@ export interface ConsoleOptions {
   staticDir: string | null;
   /** The demo data was seeded by this start. */
   demoSeeded: boolean;
-  /** Swappable so the server's shared sign-in limiter can take over. */
-  limiter?: SignInLimiter;
 }
 
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
@@ -156,14 +154,16 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   });
   const { time, config } = ctx;
   const queries: ConsoleQueries = createConsoleQueries(db);
-  const limiter = options.limiter ?? createSignInLimiter();
   const now = () => config.now().getTime();
   const today = () => time.day(now());
   const fast = createClock(config.timeZone);
   const clock = (at: number | null) => (at === null ? null : fast.time(at));
 
   await app.register(fastifyCookie);
-  if (config.seedDemo && (await seedDemoSupervisor(ctx.store, queries, options.demoSeeded))) {
+  if (
+    config.seedDemo &&
+    (await seedDemoSupervisor(ctx.store, queries, options.demoSeeded, ctx.hashes))
+  ) {
     app.log.info('demo supervisor seeded');
   }
 
@@ -204,21 +204,23 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
         const body = bodyOf(request);
         const email = typeof body.email === 'string' ? body.email.trim().slice(0, 256) : '';
         const password = typeof body.password === 'string' ? body.password.slice(0, 256) : '';
-        const wait = limiter.retryAfter(request.ip, email, now());
-        if (wait > 0) {
+        const outcome = await checkSignIn(
+          ctx.signIns,
+          ctx.hashes,
+          'console',
+          request.ip,
+          email,
+          password,
+          async () => (email ? queries.supervisors.find(email) : undefined),
+        );
+        if (outcome === 'busy') throw new ConsoleError(503, Text.busy);
+        if (outcome === 'wrong') throw new ConsoleError(401, Text.badCredentials);
+        if (isRefusal(outcome)) {
           request.log.info({ code: 429 }, 'console sign-in refused: too many tries');
-          void reply.header('retry-after', String(wait));
-          throw new ConsoleError(429, Text.tooManyTries);
+          void reply.header('retry-after', String(outcome.retryAfter));
+          throw new ConsoleError(429, Text.tooManyTries(waitText(outcome.retryAfter)));
         }
-        const record = email ? queries.supervisors.find(email) : undefined;
-        const valid = record
-          ? await verifyPassword(password, record.passwordHash)
-          : await verifyNothing(password);
-        if (!record || !valid) {
-          limiter.failed(request.ip, email, now());
-          throw new ConsoleError(401, Text.badCredentials);
-        }
-        limiter.succeeded(request.ip, email);
+        const record = outcome.account;
         openConsoleSession(queries, reply, request, record.email, now());
         request.log.info('supervisor signed in');
         const supervisor = supervisorOf(record);
@@ -579,7 +581,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
         const password = body.password;
         if (typeof password !== 'string' || password.length < MIN_PASSWORD || password.length > 256)
           throw bad('password');
-        return hashPassword(password);
+        return ctx.hashes.run(() => hashPassword(password));
       };
       const staffIn = (s: Supervisor, mdCode: string) => {
         if (!queries.staff.inScope(s.scope, mdCode)) throw notFound();
@@ -703,12 +705,30 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
 
       api.post('/import', async (request) => {
         if (!request.supervisor.scope.all) throw new ConsoleError(403, Text.allAreasOnly);
-        // As the command does: the demo accounts' password is published.
-        const summary = await applyImport(ctx.store, parseImport(request.body), {
-          removeDemo: true,
-        });
-        request.log.info('import applied');
-        return { summary };
+        const data = parseImport(request.body);
+        // A large file takes its time to hash: the connection is not cut as idle meanwhile, and
+        // a client that leaves before the write gets nothing written.
+        const { socket } = request.raw;
+        const gone = new AbortController();
+        const leave = () => gone.abort(new ConsoleError(499, Text.badRequest));
+        socket.setTimeout(0);
+        socket.once('close', leave);
+        try {
+          // As the command does: the demo accounts' password is published.
+          const summary = await applyImport(ctx.store, data, {
+            removeDemo: true,
+            hashes: ctx.hashes,
+            signal: gone.signal,
+          });
+          request.log.info('import applied');
+          return { summary };
+        } catch (err) {
+          if (gone.signal.aborted) request.log.info('import abandoned: its client left');
+          throw err;
+        } finally {
+          socket.removeListener('close', leave);
+          if (!socket.destroyed) socket.setTimeout(config.timeouts.idle);
+        }
       });
     },
     { prefix: '/api' },

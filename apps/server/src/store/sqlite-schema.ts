@@ -142,6 +142,15 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX console_sessions_by_expiry ON console_sessions(expires_at);
   `,
+  // Sign-in attempts per account, shared by every process on the file.
+  `
+  CREATE TABLE sign_in_counts (
+    account TEXT PRIMARY KEY,
+    attempts INTEGER NOT NULL,
+    window_end INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_counts_by_end ON sign_in_counts(window_end);
+  `,
 ];
 
 export function openSqlite(file: string): Db {

@@ -189,6 +189,12 @@ export function isStorageFull(err: unknown): boolean {
   return code === 'SQLITE_FULL' || code === '53100';
 }
 
+export interface SignInCount {
+  attempts: number;
+  /** When the window ends, in milliseconds. */
+  until: number;
+}
+
 /** Outcome of an activity write; anything but 'ok' wrote nothing. */
 export type OpenOutcome = 'ok' | 'open-visit' | 'off-day';
 export type CloseOutcome = 'ok' | 'not-open' | 'report-incomplete';
@@ -216,6 +222,16 @@ export interface Store {
   supervisors: {
     /** The stored password hash of a console account. */
     hashOf(email: string): Promise<string | undefined>;
+  };
+  signIns: {
+    /**
+     * Counts a sign-in attempt on an account within its window (a new window starts once the
+     * last one ended), atomically for every process; gives the attempts so far and the window's
+     * end. Ended windows are swept now and then.
+     */
+    count(account: string, now: number, windowMs: number): Promise<SignInCount>;
+    /** Takes back one attempt of the account's live window (the sign-in succeeded). */
+    uncount(account: string, now: number): Promise<void>;
   };
   tokens: {
     /** Stores a new session digest; expired ones are swept in the same step. */
