@@ -3,7 +3,6 @@ import type { HashQueue } from '../guards/hash-queue';
 import { keptOrNewHash } from '../import-data';
 import { DEMO_PASSWORD, demoStaff, demoSupervisor } from '../seed';
 import type { Store } from '../store';
-import type { ConsoleQueries } from './queries';
 
 export { demoSupervisor };
 
@@ -14,17 +13,19 @@ export { demoSupervisor };
  */
 export async function seedDemoSupervisor(
   store: Store,
-  queries: ConsoleQueries,
   justSeeded: boolean,
   hashes: HashQueue,
 ): Promise<boolean> {
   const first = demoStaff[0];
   const staff = await store.staff.byCode(first.mdCode);
   if (staff?.email !== first.email) return false;
-  if (queries.supervisors.count() > 0) return false;
-  const hash = justSeeded
+  if (await store.console.supervisors.exist()) return false;
+  const passwordHash = justSeeded
     ? staff.passwordHash
     : await hashes.run(() => keptOrNewHash(DEMO_PASSWORD, staff.passwordHash), Infinity);
-  queries.supervisors.upsert({ ...demoSupervisor, areas: [...demoSupervisor.areas], hash });
-  return true;
+  return store.console.supervisors.addFirst({
+    ...demoSupervisor,
+    areas: [...demoSupervisor.areas],
+    passwordHash,
+  });
 }
