@@ -63,6 +63,8 @@ export interface ServerConfig {
     /** Longest wait in that queue, in milliseconds. */
     hashQueueTimeout: number;
   };
+  /** Exports written at once by a process: per supervisor and in all. */
+  exports: { perSupervisor: number; atOnce: number };
   /**
    * Behind reverse proxies: how many stand in front (a hop count) or their addresses. The client
    * is the address the nearest untrusted hop was seen from, never what the client wrote itself;
@@ -170,6 +172,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       windowSeconds: positiveInt(env.LOGIN_WINDOW_SECONDS, 900, 'LOGIN_WINDOW_SECONDS'),
       hashConcurrency: Math.max(1, positiveInt(env.HASH_CONCURRENCY, 2, 'HASH_CONCURRENCY')),
       hashQueueTimeout: positiveInt(env.HASH_QUEUE_TIMEOUT_MS, 5_000, 'HASH_QUEUE_TIMEOUT_MS'),
+    },
+    exports: {
+      perSupervisor: atLeastOne(env.EXPORTS_PER_SUPERVISOR, 1, 'EXPORTS_PER_SUPERVISOR'),
+      atOnce: atLeastOne(env.EXPORTS_AT_ONCE, 2, 'EXPORTS_AT_ONCE'),
     },
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     connectSources: (env.CSP_CONNECT_SRC ?? '').split(/[\s,]+/).filter(Boolean),

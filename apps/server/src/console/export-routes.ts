@@ -3,7 +3,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Range, RowStream } from '../store';
 import type { ConsoleContext, ConsoleRouteOptions } from './console-context';
 import { csvStream, xlsxStream, type Cell, type Table } from './export';
+import { createExportSlots } from './export-slots';
 import { dayParam, notFound, type Query } from './params';
+import { ConsoleError, Text } from './session';
 
 async function* mapChunks<T>(chunks: RowStream<T>, row: (item: T) => Cell[]) {
   for await (const items of chunks) yield items.map(row);
@@ -98,8 +100,13 @@ function exportTables(c: ConsoleContext): Record<string, (range: Range) => Table
   };
 }
 
+/** Seconds the console is told to wait before it asks for an export again. */
+const RETRY_AFTER = 10;
+
 export const exportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, { c }) => {
   const tables = exportTables(c);
+  const { perSupervisor, atOnce } = c.app.config.exports;
+  const slots = createExportSlots(perSupervisor, atOnce);
   api.get<{ Params: { file: string }; Querystring: Query }>(
     '/export/:file',
     async (request, reply) => {
@@ -109,6 +116,15 @@ export const exportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api,
       const day = c.today();
       const from = dayParam(request.query, 'from', day);
       const to = dayParam(request.query, 'to', day);
+      const slot = slots.take(request.supervisor.email);
+      if (typeof slot === 'string') {
+        request.log.info({ code: slot === 'yours' ? 429 : 503 }, 'export refused: slots taken');
+        void reply.header('retry-after', String(RETRY_AFTER));
+        if (slot === 'yours') throw new ConsoleError(429, Text.exportYours);
+        throw new ConsoleError(503, Text.exportBusy);
+      }
+      // Freed once the reply is written or its client has gone.
+      reply.raw.once('close', slot);
       const table = tables[name]({ scope: request.supervisor.scope, from, to });
       const fileName = `${name}-${from}-${to}.${format}`;
       void reply.header('content-disposition', `attachment; filename="${fileName}"`);

@@ -29,6 +29,8 @@ export const Text = {
   badCredentials: 'Email atau password salah',
   tooManyTries: (wait: string) => `Terlalu banyak percobaan masuk, coba lagi dalam ${wait}`,
   busy: 'Server sedang sibuk, silakan coba lagi sebentar lagi',
+  exportYours: 'Ekspor Anda yang lain masih berjalan, silakan coba lagi sebentar lagi',
+  exportBusy: 'Server sedang membuat ekspor lain, silakan coba lagi sebentar lagi',
   noSession: 'Sesi tidak valid, silakan masuk kembali',
   noCsrf: 'Permintaan ditolak',
   notFound: 'Data tidak ditemukan',
