@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { AppCore, DeveloperLogs } from '@tavin/app-core';
 import {
@@ -8,6 +7,7 @@ import {
   AppsModalProgress,
   AppsTheme,
   h,
+  MaterialIcons,
   sp,
   TapGate,
   w,
