@@ -113,7 +113,7 @@ export interface WebBuilds {
   app: string;
   blank: string;
   /** A one-page export that compresses a chosen photo with expo-image-manipulator on the page. */
-  manipulator: string;
+  manipulator: string | null;
   remove(): void;
 }
 
@@ -148,7 +148,7 @@ function exportSmallApp(dir: string, name: string, source: string): string {
  * into a temporary folder, all finished the same way for serving (brotli and gzip copies), so only
  * their content differs.
  */
-export function buildWebApps(): WebBuilds {
+export function buildWebApps(withManipulator = true): WebBuilds {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-web-bench-'));
   const app = path.join(dir, 'app');
   exportWeb(mobile, app);
@@ -156,7 +156,7 @@ export function buildWebApps(): WebBuilds {
   return {
     app,
     blank: exportSmallApp(dir, 'blank', blankApp),
-    manipulator: exportSmallApp(dir, 'manipulator', manipulatorApp),
+    manipulator: withManipulator ? exportSmallApp(dir, 'manipulator', manipulatorApp) : null,
     remove: () => fs.rmSync(dir, { recursive: true, force: true }),
   };
 }
