@@ -23,7 +23,6 @@ import { reportRoutes } from './routes/report-routes';
 import { registerSecurityHeaders } from './security-headers';
 import { seedDemoData } from './seed';
 import { openStore } from './store';
-import { sqliteHandleOf } from './store/sqlite';
 import { createTimeFormat } from './time-format';
 import { webAppRoutes } from './web-app';
 
@@ -186,18 +185,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
 
-  const consoleDb = sqliteHandleOf(store);
-  if (consoleDb) {
-    await app.register(consoleRoutes, {
-      prefix: CONSOLE_PREFIX,
-      ctx,
-      db: consoleDb,
-      staticDir: config.consoleDir,
-      demoSeeded,
-    });
-  } else {
-    app.log.info('the supervisor console runs on SQLite only for now');
-  }
+  await app.register(consoleRoutes, {
+    prefix: CONSOLE_PREFIX,
+    ctx,
+    staticDir: config.consoleDir,
+    demoSeeded,
+  });
 
   const staticDir =
     config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))

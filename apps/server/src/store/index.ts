@@ -3,6 +3,8 @@ import { openSqliteStore } from './sqlite';
 import type { Store } from './types';
 
 export type * from './types';
+export type * from './console-types';
+export { scopeOf, visitSortKeys } from './console-types';
 export { UnknownOutletError } from './types';
 
 export interface StoreSettings {
@@ -26,3 +28,4 @@ export async function openStore(
   }
   return openSqliteStore(settings.databasePath);
 }
+export { isPlannedOn, weekdayOf } from './plan-types';

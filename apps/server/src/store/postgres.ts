@@ -3,7 +3,17 @@
 // and hosts: a staff member's activity writes queue on their staff row, and a visit's report writes
 // and its check-out queue on the visit row.
 import type pg from 'pg';
-import { createPool, LOCK_SEED, migratePostgres, type PoolSettings } from './postgres-schema';
+import { createPostgresPlans } from './postgres-plans';
+import { postgresKeptReplies } from './postgres-kept-replies';
+import { createPostgresConsole } from './postgres-console';
+import {
+  createPool,
+  inTransaction,
+  LOCK_SEED,
+  migratePostgres,
+  violatedConstraint,
+  type PoolSettings,
+} from './postgres-schema';
 import type {
   ActivityRecord,
   CloseOutcome,
@@ -223,13 +233,6 @@ const outletRemoval: Statement[] = ['outletRemoveFmrLines', 'outletRemoveFmrRack
 type Statement = keyof typeof sql;
 type Value = string | number | boolean | null | Buffer;
 
-const UNIQUE_VIOLATION = '23505';
-
-function violatedConstraint(err: unknown): string | undefined {
-  const e = err as { code?: string; constraint?: string };
-  return e.code === UNIQUE_VIOLATION ? e.constraint : undefined;
-}
-
 export type PostgresSettings = PoolSettings;
 
 export async function openPostgresStore(settings: PostgresSettings): Promise<Store> {
@@ -250,22 +253,9 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
   const exists = async (name: Statement, ...values: Value[]) =>
     ((await run(pool, name, values)).rowCount ?? 0) > 0;
 
-  /** Runs `work` in one transaction on one connection; a broken connection leaves the pool. */
-  const transaction = async <T>(work: (db: pg.PoolClient) => Promise<T>): Promise<T> => {
-    const client = await pool.connect();
-    let broken: Error | undefined;
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (err) {
-      await client.query('ROLLBACK').catch((rollbackErr: Error) => (broken = rollbackErr));
-      throw err;
-    } finally {
-      client.release(broken);
-    }
-  };
+  const transaction = <T>(work: (db: pg.PoolClient) => Promise<T>) => inTransaction(pool, work);
+
+  const planning = createPostgresPlans(pool, transaction);
 
   const keepPhoto = async (db: pg.PoolClient, photo: PhotoRef, at: number) => {
     if (photo.bytes) await run(db, 'photoInsert', [photo.name, photo.bytes, at]);
@@ -344,6 +334,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
         JSON.stringify(sv.areas),
       ]);
     }
+    if (data.plans) await planning.write(db, data.plans);
   };
   const removeStaff = async (db: pg.PoolClient, mdCode: string) => {
     for (const name of staffRemoval) await run(db, name, [mdCode]);
@@ -353,8 +344,11 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
   };
 
   return {
+    ...planning.store,
     engine: 'postgres',
     close: () => pool.end(),
+    keptReplies: postgresKeptReplies(pool),
+    console: createPostgresConsole(pool),
     async writeMasterData(data, options) {
       return transaction(async (db) => {
         if (options?.onlyIfEmpty) {

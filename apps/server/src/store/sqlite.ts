@@ -1,6 +1,9 @@
 // The SQLite adapter of the store: statements prepared once, bound values only. One connection per
 // process; each rule-bearing write runs in one IMMEDIATE transaction, so it also holds when several
 // processes share the file.
+import { createSqliteConsole } from './sqlite-console';
+import { sqliteKeptReplies } from './sqlite-kept-replies';
+import { createSqlitePlans } from './sqlite-plans';
 import { openSqlite, type Db } from './sqlite-schema';
 import type {
   ActivityRecord,
@@ -83,7 +86,7 @@ const sessionActivityRow = (r: unknown[]) =>
     totalRpt: r[19],
   }) as SessionActivityRow;
 
-export function createSqliteStore(db: Db): Store {
+export function createSqliteStore(db: Db, file: string): Store {
   const q = {
     staffCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM staff'),
     staffByEmail: db.prepare<[string], StaffRecord>(
@@ -316,6 +319,7 @@ export function createSqliteStore(db: Db): Store {
     ),
   };
 
+  const planning = createSqlitePlans(db);
   const immediate = <A extends unknown[], T>(work: (...args: A) => T) => {
     const tx = db.transaction(work);
     return (...args: A): T => tx.immediate(...args);
@@ -346,6 +350,7 @@ export function createSqliteStore(db: Db): Store {
     for (const sv of data.supervisors ?? []) {
       q.supervisorUpsert.run({ ...sv, areas: JSON.stringify(sv.areas) });
     }
+    if (data.plans) planning.write(data.plans);
   };
 
   const writeMasterData = immediate((data: MasterData, onlyIfEmpty: boolean): boolean => {
@@ -430,8 +435,11 @@ export function createSqliteStore(db: Db): Store {
   };
 
   return {
+    ...planning.store,
     engine: 'sqlite',
     close: async () => void db.close(),
+    keptReplies: sqliteKeptReplies(db),
+    console: createSqliteConsole(db, file),
     writeMasterData: async (data, options) => writeMasterData(data, options?.onlyIfEmpty ?? false),
     replaceMasterData: async (remove, data) => replaceMasterData(remove, data),
     staff: {
@@ -503,16 +511,6 @@ export function createSqliteStore(db: Db): Store {
   };
 }
 
-const handles = new WeakMap<Store, Db>();
-
 export function openSqliteStore(file: string): Store {
-  const db = openSqlite(file);
-  const store = createSqliteStore(db);
-  handles.set(store, db);
-  return store;
-}
-
-/** The SQLite handle under a store opened here, for the console's own SQL; null on PostgreSQL. */
-export function sqliteHandleOf(store: Store): Db | null {
-  return handles.get(store) ?? null;
+  return createSqliteStore(openSqlite(file), file);
 }

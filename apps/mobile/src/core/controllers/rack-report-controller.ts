@@ -1,4 +1,12 @@
-import { AppCore, BaseController, BaseResponse, DeveloperLogs, Observable } from '@tavin/app-core';
+import {
+  AppCore,
+  BaseController,
+  BaseResponse,
+  DeveloperLogs,
+  newIdempotencyKey,
+  Observable,
+  type PendingSend,
+} from '@tavin/app-core';
 import type { TextHolder } from '@tavin/app-theme';
 import { AppModel } from '../models/app-model';
 import type { ProductData } from '../models/data/product-data';
@@ -6,6 +14,7 @@ import type { RackData } from '../models/data/rack-data';
 import type { Navigation, ReportedRack } from '../ports/navigation';
 import { MasterRepo } from '../repositories/master-repo';
 import { messages } from '../messages';
+import { failureText, showSendFailure } from './send-failure';
 
 /** What an untouched report field holds and sends. */
 export const notAvailable = 'n/a';
@@ -100,12 +109,13 @@ export abstract class RackReportController<F extends string> extends BaseControl
     return blank(this.fields);
   }
 
-  /** The report's own server calls: one product line, and a rack done. */
+  /** The report's own server calls: one product line, and a rack done, each with its send's key. */
   protected abstract sendLine(
     product: ProductData,
     values: Readonly<Values<F>>,
+    idempotencyKey: string,
   ): Promise<BaseResponse>;
-  protected abstract sendRackDone(rackCode: string): Promise<BaseResponse>;
+  protected abstract sendRackDone(rackCode: string, idempotencyKey: string): Promise<BaseResponse>;
 
   /**
    * Loads `rackList` with the report's own rack call. A reply whose racks cannot be converted
@@ -119,7 +129,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
     });
     if (!response) return;
     if (!response.isSuccess) {
-      this.errorMessage.value = response.description;
+      this.errorMessage.value = failureText(response);
       this.notify();
       return;
     }
@@ -139,7 +149,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
     });
     if (!response) return 'busy';
     if (!response.isSuccess) {
-      this.errorMessage.value = response.description;
+      this.errorMessage.value = failureText(response);
       this.notify();
       return 'failed';
     }
@@ -177,10 +187,24 @@ export abstract class RackReportController<F extends string> extends BaseControl
     if (!product) return;
     const position = this.index;
     const sent = { ...this.values };
-    const response = await this.guardedRequest(() => this.sendLine(product, sent));
+    const line = {
+      key: newIdempotencyKey(),
+      call: (key: string) => this.sendLine(product, sent, key),
+    };
+    await this.saveLine(line, position, sent, isLast, rackCode);
+  }
+
+  private async saveLine(
+    line: PendingSend,
+    position: number,
+    sent: Values<F>,
+    isLast: boolean,
+    rackCode: string,
+  ): Promise<void> {
+    const response = await this.guardedSend(line);
     if (!response) return;
     if (!response.isSuccess) {
-      AppCore.defaultErrorHandler(response.description);
+      showSendFailure(response, () => void this.saveLine(line, position, sent, isLast, rackCode));
       return;
     }
     this.saved.set(position, sent);
@@ -190,16 +214,26 @@ export abstract class RackReportController<F extends string> extends BaseControl
     this.notify();
     this.ports.showToast(messages.lineSaved);
     if (isLast) {
-      // Guarded too, so a tap while the rack is being closed neither saves the line again nor
-      // opens a second rack list. A failure leaves the page on the last product for a retry.
-      const done = await this.guardedRequest(() => this.sendRackDone(rackCode));
-      if (!done) return;
-      if (done.isSuccess) {
-        this.index = 0;
-        this.ports.openRackList(this.rackListRoute);
-      } else {
-        AppCore.defaultErrorHandler(done.description);
-      }
+      await this.markRackDone({
+        key: newIdempotencyKey(),
+        call: (key) => this.sendRackDone(rackCode, key),
+      });
+    }
+    this.notify();
+  }
+
+  /**
+   * Guarded too, so a tap while the rack is being closed neither saves the line again nor opens
+   * a second rack list. A failure leaves the page on the last product for a retry.
+   */
+  private async markRackDone(done: PendingSend): Promise<void> {
+    const response = await this.guardedSend(done);
+    if (!response) return;
+    if (response.isSuccess) {
+      this.index = 0;
+      this.ports.openRackList(this.rackListRoute);
+    } else {
+      showSendFailure(response, () => void this.markRackDone(done));
     }
     this.notify();
   }
