@@ -2,6 +2,7 @@
 import type { AppContext } from '../context';
 import type { ConsoleStore } from '../store';
 import type { Clock } from './clock';
+import type { ExportSlots } from './export-slots';
 import type { Replies } from './replies';
 
 export interface ConsoleContext {
@@ -13,6 +14,8 @@ export interface ConsoleContext {
   today(): string;
   clock: Clock;
   replies: Replies;
+  /** Exports being written, per supervisor and in all. */
+  exportSlots: ExportSlots;
 }
 
 export interface ConsoleRouteOptions {

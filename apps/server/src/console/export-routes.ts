@@ -3,9 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Range, RowStream } from '../store';
 import type { ConsoleContext, ConsoleRouteOptions } from './console-context';
 import { csvStream, xlsxStream, type Cell, type Table } from './export';
-import { createExportSlots } from './export-slots';
+import { fmrColumns, stockColumns } from './export-columns';
+import { holdExportSlot } from './export-slots';
 import { dayParam, notFound, type Query } from './params';
-import { ConsoleError, Text } from './session';
+import { reportFilterOf } from './report-routes';
 
 async function* mapChunks<T>(chunks: RowStream<T>, row: (item: T) => Cell[]) {
   for await (const items of chunks) yield items.map(row);
@@ -17,6 +18,7 @@ function exportTables(c: ConsoleContext): Record<string, (range: Range) => Table
     visits: (range) => ({
       header: [
         'date',
+        'actRef',
         'mdCode',
         'mdName',
         'mdArea',
@@ -34,6 +36,7 @@ function exportTables(c: ConsoleContext): Record<string, (range: Range) => Table
         const j = c.replies.visit(v);
         return [
           j.date,
+          j.actRef,
           j.mdCode,
           j.mdName,
           j.mdArea,
@@ -50,63 +53,18 @@ function exportTables(c: ConsoleContext): Record<string, (range: Range) => Table
       }),
     }),
     stock: (range) => ({
-      header: [
-        'date',
-        'mdCode',
-        'outletCode',
-        'rackCode',
-        'prodSku',
-        'firstStock',
-        'sellIn',
-        'sellOut',
-        'lastStock',
-      ],
-      chunks: mapChunks(c.store.stock.rows(range), (l) => [
-        l.date,
-        l.mdCode,
-        l.outletCode,
-        l.rackCode,
-        l.prodSku,
-        l.firstStock,
-        l.sellIn,
-        l.sellOut,
-        l.lastStock,
-      ]),
+      header: stockColumns.header,
+      chunks: mapChunks(c.store.stock.rows(range), stockColumns.row),
     }),
     fmr: (range) => ({
-      header: [
-        'date',
-        'mdCode',
-        'outletCode',
-        'rackCode',
-        'prodSku',
-        'tir',
-        'tirRu',
-        'shelvingPosition',
-        'shelvingSum',
-      ],
-      chunks: mapChunks(c.store.fmr.rows(range), (l) => [
-        l.date,
-        l.mdCode,
-        l.outletCode,
-        l.rackCode,
-        l.prodSku,
-        l.tir,
-        l.tirRu,
-        l.shelvingPosition,
-        l.shelvingSum,
-      ]),
+      header: fmrColumns.header,
+      chunks: mapChunks(c.store.fmr.rows(range), fmrColumns.row),
     }),
   };
 }
 
-/** Seconds the console is told to wait before it asks for an export again. */
-const RETRY_AFTER = 10;
-
 export const exportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, { c }) => {
   const tables = exportTables(c);
-  const { perSupervisor, atOnce } = c.app.config.exports;
-  const slots = createExportSlots(perSupervisor, atOnce);
   api.get<{ Params: { file: string }; Querystring: Query }>(
     '/export/:file',
     async (request, reply) => {
@@ -116,16 +74,9 @@ export const exportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api,
       const day = c.today();
       const from = dayParam(request.query, 'from', day);
       const to = dayParam(request.query, 'to', day);
-      const slot = slots.take(request.supervisor.email);
-      if (typeof slot === 'string') {
-        request.log.info({ code: slot === 'yours' ? 429 : 503 }, 'export refused: slots taken');
-        void reply.header('retry-after', String(RETRY_AFTER));
-        if (slot === 'yours') throw new ConsoleError(429, Text.exportYours);
-        throw new ConsoleError(503, Text.exportBusy);
-      }
-      // Freed once the reply is written or its client has gone.
-      reply.raw.once('close', slot);
-      const table = tables[name]({ scope: request.supervisor.scope, from, to });
+      holdExportSlot(c.exportSlots, request, reply);
+      const filter = reportFilterOf(request.query);
+      const table = tables[name]({ scope: request.supervisor.scope, from, to, filter });
       const fileName = `${name}-${from}-${to}.${format}`;
       void reply.header('content-disposition', `attachment; filename="${fileName}"`);
       if (format === 'csv') {

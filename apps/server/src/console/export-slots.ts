@@ -1,5 +1,10 @@
 // Exports cost a process CPU and memory for as long as they run: a few at a time per supervisor
 // and in all; beyond that the console is told to try again in a moment.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ConsoleError, Text } from './session';
+
+/** Seconds the console is told to wait before it asks for an export again. */
+const RETRY_AFTER = 10;
 
 export type SlotRefusal = 'yours' | 'all';
 
@@ -29,4 +34,20 @@ export function createExportSlots(perOwner: number, total: number): ExportSlots 
       };
     },
   };
+}
+
+/** Takes a slot for the request's supervisor until its reply is written or its client has gone. */
+export function holdExportSlot(
+  slots: ExportSlots,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const slot = slots.take(request.supervisor.email);
+  if (typeof slot === 'string') {
+    request.log.info({ code: slot === 'yours' ? 429 : 503 }, 'export refused: slots taken');
+    void reply.header('retry-after', String(RETRY_AFTER));
+    if (slot === 'yours') throw new ConsoleError(429, Text.exportYours);
+    throw new ConsoleError(503, Text.exportBusy);
+  }
+  reply.raw.once('close', slot);
 }

@@ -9,8 +9,11 @@ import { isStorageFull } from '../store';
 import { createClock } from './clock';
 import type { ConsoleContext } from './console-context';
 import { dataRoutes } from './data-routes';
+import { dayExportRoutes } from './day-exports';
 import { seedDemoSupervisor } from './demo';
 import { exportRoutes } from './export-routes';
+import { createExportSlots } from './export-slots';
+import { planRoutes } from './plan-routes';
 import { createReplies } from './replies';
 import { reportRoutes } from './report-routes';
 import { ConsoleError, Text, type Supervisor } from './session';
@@ -48,6 +51,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     today: () => ctx.time.day(now()),
     clock,
     replies: createReplies(clock),
+    exportSlots: createExportSlots(ctx.config.exports.perSupervisor, ctx.config.exports.atOnce),
   };
 
   await app.register(fastifyCookie);
@@ -91,6 +95,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
         reportRoutes,
         exportRoutes,
         dataRoutes,
+        planRoutes,
+        dayExportRoutes,
       ]) {
         await api.register(routes, { c });
       }

@@ -3,6 +3,7 @@
 // processes share the file.
 import { createSqliteConsole } from './sqlite-console';
 import { sqliteKeptReplies } from './sqlite-kept-replies';
+import { createSqlitePlans } from './sqlite-plans';
 import { openSqlite, type Db } from './sqlite-schema';
 import type {
   ActivityRecord,
@@ -340,6 +341,7 @@ export function createSqliteStore(db: Db, file: string): Store {
     ),
   };
 
+  const planning = createSqlitePlans(db);
   const immediate = <A extends unknown[], T>(work: (...args: A) => T) => {
     const tx = db.transaction(work);
     return (...args: A): T => tx.immediate(...args);
@@ -370,6 +372,7 @@ export function createSqliteStore(db: Db, file: string): Store {
     for (const sv of data.supervisors ?? []) {
       q.supervisorUpsert.run({ ...sv, areas: JSON.stringify(sv.areas) });
     }
+    if (data.plans) planning.write(data.plans);
   };
 
   const writeMasterData = immediate((data: MasterData, onlyIfEmpty: boolean): boolean => {
@@ -459,6 +462,7 @@ export function createSqliteStore(db: Db, file: string): Store {
   };
 
   return {
+    ...planning.store,
     engine: 'sqlite',
     close: async () => void db.close(),
     keptReplies: sqliteKeptReplies(db),

@@ -1,6 +1,9 @@
 // The data layer's interface: one contract, an adapter per engine (sqlite.ts, postgres.ts).
 // Every rule that must hold under concurrent requests is decided inside one store call.
 import type { ConsoleStore } from './console-types';
+import type { PlanEntry, PlanStore } from './plan-types';
+
+export type * from './plan-types';
 
 export interface StaffRecord {
   mdCode: string;
@@ -156,6 +159,8 @@ export interface MasterData {
   /** A staff member's outlet list replaces the stored one, in its order. */
   staff: { record: StaffRecord; outlets: string[] }[];
   supervisors?: SupervisorRecord[];
+  /** A staff member's plan entries replace the stored plan of that staff member. */
+  plans?: PlanEntry[];
 }
 
 /**
@@ -230,7 +235,7 @@ export interface KeptReplies {
   prune(expiredBefore: number): Promise<void>;
 }
 
-export interface Store {
+export interface Store extends PlanStore {
   readonly engine: 'sqlite' | 'postgres';
   close(): Promise<void>;
   /** The supervisor console's reads, sessions and edits. */
