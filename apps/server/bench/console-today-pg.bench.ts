@@ -10,7 +10,7 @@ import { hashPassword } from '../src/passwords';
 import { startServer } from '../src/server';
 import { tokenDigest } from '../src/sessions';
 import { createTestDatabase } from '../test/postgres';
-import { DAYS, runTodayBench, STAFF, VISITS, type Serving } from './console-today-kit';
+import { consoleDayBench, DAYS, STAFF, VISITS, type Serving } from './console-day-bench';
 
 /** Child process: the server on a database of its own with the month of data. */
 async function serve(): Promise<void> {
@@ -101,4 +101,4 @@ async function serve(): Promise<void> {
 }
 
 if (process.argv.includes('--serve')) void serve();
-else void runTodayBench('console-today-pg', __filename);
+else void consoleDayBench('console-today-pg', false, __filename);

@@ -132,32 +132,27 @@ export const attentionKinds = [
 export const attentionItem = Type.Object({
   kind: Type.Enum(attentionKinds),
   mdCode: text,
-  mdName: text,
-  mdArea: text,
   actRef: nullableText,
-  outletCode: nullableText,
   outletName: nullableText,
   /** "HH:MM" of what the item is about. */
   at: nullableText,
   detail: text,
 });
 
+/** Kept small: a page polls it for a thousand people. */
 export const personDay = Type.Object({
   firstCheckin: nullableText,
-  visits: Type.Array(
+  /** The latest visit: its stock report's progress and whether it has a check-in photo. */
+  latest: nullable(
     Type.Object({
       actRef: text,
-      outletName: nullableText,
-      checkin: text,
-      checkout: nullableText,
       racksDone: Type.Number(),
       racksTotal: Type.Number(),
       hasPhoto: Type.Boolean(),
     }),
   ),
-  planned: Type.Array(
-    Type.Object({ outletCode: text, outletName: text, start: text, visited: Type.Boolean() }),
-  ),
+  plannedTotal: Type.Number(),
+  plannedVisited: Type.Number(),
 });
 
 /** The day's attention list and each person's day, by staff code. */

@@ -1,5 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { accentOrange, AppsBar, AppsTheme, h, sp, TapGate, w } from '@tavin/app-theme';
+import {
+  accentOrange,
+  AppsBar,
+  AppsTheme,
+  h,
+  sp,
+  TapGate,
+  w,
+  MaterialIcons,
+} from '@tavin/app-theme';
 import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
