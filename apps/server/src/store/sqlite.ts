@@ -5,6 +5,7 @@ import { createSqliteConsole } from './sqlite-console';
 import { sqliteKeptReplies } from './sqlite-kept-replies';
 import { createSqlitePlans } from './sqlite-plans';
 import { openSqlite, type Db } from './sqlite-schema';
+import { sessionMemo } from './sqlite-session-memo';
 import type {
   ActivityRecord,
   Checkout,
@@ -149,7 +150,8 @@ export function createSqliteStore(db: Db, file: string): Store {
            a.checkin_at, a.checkout_at, a.checkin_photo, a.checkout_photo,
            (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code),
            (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
-             WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code)
+             WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code),
+           t.expires_at
          FROM tokens t
          JOIN staff s ON s.md_code = t.md_code
          LEFT JOIN activities a ON a.rowid = coalesce(
@@ -342,6 +344,8 @@ export function createSqliteStore(db: Db, file: string): Store {
   };
 
   const planning = createSqlitePlans(db);
+  // The call every home screen makes: remembered until the database changes (see sessionMemo).
+  const sessions = sessionMemo<unknown[]>(db);
   const immediate = <A extends unknown[], T>(work: (...args: A) => T) => {
     const tx = db.transaction(work);
     return (...args: A): T => tx.immediate(...args);
@@ -516,7 +520,10 @@ export function createSqliteStore(db: Db, file: string): Store {
       current: async (mdCode, day) =>
         q.activityOpen.get(mdCode) ?? q.activityLatestOfDay.get(mdCode, day),
       currentForToken: async (hash, now, day) => {
-        const row = q.currentForToken.get(day, hash, now);
+        const row = sessions.read(`${day} ${hash}`, now, () => {
+          const found = q.currentForToken.get(day, hash, now);
+          return found && { row: found, expiresAt: Number(found[20]) };
+        });
         return sessionActivityOf(row && sessionActivityRow(row));
       },
       openVisit: async (mdCode) => q.activityOpen.get(mdCode),
