@@ -4,6 +4,7 @@ import type { ServerConfig } from './config';
 import { hashPassword, verifyPassword } from './passwords';
 import { demoRemoval } from './seed';
 import { openStore, UnknownOutletError, type MasterData, type Store } from './store';
+import { positionOf, positionRule, type Position } from './positions';
 
 export interface ImportProduct {
   prodcode: string;
@@ -195,7 +196,7 @@ export function parseImport(json: unknown): ImportData {
       password,
       mdCode,
       mdName: s.text('mdName'),
-      mdPosition: s.text('mdPosition', 64),
+      mdPosition: knownPosition(s),
       mdArea: s.text('mdArea'),
       mdRefCode: s.optionalText('mdRefCode'),
       mobileBrand: s.optionalText('mobileBrand') ?? '',
@@ -216,6 +217,12 @@ export function parseImport(json: unknown): ImportData {
     },
   );
   return { staff, outlets, supervisors };
+}
+
+function knownPosition(s: Reader): Position {
+  const position = positionOf(s.text('mdPosition', 64));
+  if (!position) s.fail('mdPosition', positionRule);
+  return position;
 }
 
 /** E-mail and password of an account, checked as the staff's are. */

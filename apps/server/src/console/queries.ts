@@ -515,7 +515,11 @@ export function createConsoleQueries(db: Db) {
       emailOwner: (email: string) => q.staffEmailOwner.get(email)?.mdCode,
       insert: (s: StaffEdit, hash: string) => void q.staffInsert.run({ ...s, hash }),
       update: (s: StaffEdit) => void q.staffUpdate.run(s),
-      setPassword: (mdCode: string, hash: string) => void q.staffPassword.run(hash, mdCode),
+      /** A new password also ends every session opened with the old one. */
+      setPassword: (mdCode: string, hash: string) => {
+        q.staffPassword.run(hash, mdCode);
+        q.staffTokensDrop.run(mdCode);
+      },
       /** Deactivation also ends every session of the staff member at once. */
       setActive(mdCode: string, active: boolean, now: number) {
         q.staffActive.run(active ? null : now, mdCode);

@@ -44,6 +44,7 @@ import {
   type Supervisor,
 } from './session';
 import { todayOf } from './today';
+import { positionOf, positions } from '../positions';
 
 export const CONSOLE_PREFIX = '/console';
 /** Where the console's map takes its tiles (the console build's default VITE_TILE_URL). */
@@ -537,6 +538,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       // Data: staff, outlets, racks and products, and the import file.
       api.get('/staff', async (request) => ({
         staff: queries.staff.list(request.supervisor.scope),
+        positions,
       }));
 
       const checkArea = (s: Supervisor, area: string) => {
@@ -555,16 +557,29 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
         });
         return [...new Set(codes)];
       };
-      const staffEdit = (body: Json, mdCode: string): StaffEdit => {
+      /** A known area in its stored spelling; an unknown one only when the form adds it. */
+      const areaOf = (s: Supervisor, body: Json): string => {
+        const area = text(body, 'mdArea');
+        const known = s.scope.all ? queries.areas(s.scope) : s.scope.areas;
+        const match = known.find((a) => a.toLowerCase() === area.toLowerCase());
+        if (match) return match;
+        // Only a supervisor of every area names a new one; the others keep to their own.
+        checkArea(s, area);
+        if (body.newArea !== true) throw new ConsoleError(400, Text.unknownArea(area));
+        return area;
+      };
+      const staffEdit = (s: Supervisor, body: Json, mdCode: string): StaffEdit => {
         const email = text(body, 'email');
         if (!emailPattern.test(email)) throw bad('email');
         const refCode = text(body, 'mdRefCode', 64, true);
+        const position = positionOf(text(body, 'mdPosition', 64));
+        if (!position) throw new ConsoleError(400, Text.unknownPosition);
         return {
           mdCode,
           email,
           mdName: text(body, 'mdName'),
-          mdPosition: text(body, 'mdPosition', 64),
-          mdArea: text(body, 'mdArea'),
+          mdPosition: position,
+          mdArea: areaOf(s, body),
           mdRefCode: refCode === '' ? null : refCode,
         };
       };
@@ -582,7 +597,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
         const body = bodyOf(request);
         const mdCode = text(body, 'mdCode', 64);
         if (!codePattern.test(mdCode)) throw bad('mdCode');
-        const edit = staffEdit(body, mdCode);
+        const edit = staffEdit(request.supervisor, body, mdCode);
         checkArea(request.supervisor, edit.mdArea);
         const outlets = checkOutlets(request.supervisor, body.outlets);
         const hash = await newPassword(body);
@@ -600,7 +615,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
         const { mdCode } = request.params;
         staffIn(request.supervisor, mdCode);
         const body = bodyOf(request);
-        const edit = staffEdit(body, mdCode);
+        const edit = staffEdit(request.supervisor, body, mdCode);
         checkArea(request.supervisor, edit.mdArea);
         const outlets =
           body.outlets === undefined ? null : checkOutlets(request.supervisor, body.outlets);
@@ -617,7 +632,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       api.post<{ Params: { mdCode: string } }>('/staff/:mdCode/password', async (request) => {
         const { mdCode } = request.params;
         staffIn(request.supervisor, mdCode);
-        queries.staff.setPassword(mdCode, await newPassword(bodyOf(request)));
+        const hash = await newPassword(bodyOf(request));
+        queries.transaction(() => queries.staff.setPassword(mdCode, hash));
         request.log.info({ mdCode }, 'staff password reset');
         return { mdCode };
       });
