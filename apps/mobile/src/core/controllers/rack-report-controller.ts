@@ -55,8 +55,9 @@ function blank<F extends string>(fields: readonly F[]): Values<F> {
  * of a rack alike; a report supplies its fields, its rack-list load, its line and rack-done calls
  * and the rack list a finished rack returns to.
  *
- * Remembered values are kept per product position of the rack being reported and are dropped
- * when a rack starts, so a page always shows what was saved for its own product.
+ * A page shows what the server holds for its own product (read when the rack starts, kept up
+ * to date by each save), else the report's start values; a page left unchanged over what was
+ * saved sends nothing again.
  */
 export abstract class RackReportController<F extends string> extends BaseController {
   readonly errorMessage = new Observable<string>('');
@@ -70,7 +71,10 @@ export abstract class RackReportController<F extends string> extends BaseControl
   readonly inputs: Readonly<Record<F, TextHolder>>;
 
   private values: Values<F>;
-  private saved = new Map<number, Values<F>>();
+  /** What the server holds for the products of the started rack, by product code. */
+  private saved = new Map<string, Values<F>>();
+  /** The rack whose product pages are open, until it is done or left. */
+  private startedRack: string | undefined;
 
   protected constructor(
     readonly fields: readonly F[],
@@ -95,10 +99,24 @@ export abstract class RackReportController<F extends string> extends BaseControl
     return this.index >= this.productList.length - 1;
   }
 
+  /** Whether the product pages of `rackcode` are the ones being reported now. */
+  isReporting(rackcode: string): boolean {
+    return this.startedRack === rackcode;
+  }
+
   /** What a page of `product` shows before anything was saved for it: "n/a" everywhere. */
   protected startValues(_product: ProductData | undefined): Values<F> {
     return blank(this.fields);
   }
+
+  /** What the report waits for before a rack's first page shows (nothing by default). */
+  protected beforeStart(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** The report's read of the lines already saved, and their values by product code. */
+  protected abstract fetchSavedLines(): Promise<BaseResponse>;
+  protected abstract savedValues(response: BaseResponse): Map<string, Values<F>>;
 
   /** The report's own server calls: one product line, and a rack done. */
   protected abstract sendLine(
@@ -129,17 +147,24 @@ export abstract class RackReportController<F extends string> extends BaseControl
   }
 
   /**
-   * Loads the products of a rack and, when there is at least one, starts the rack: first
-   * product, every field "n/a", nothing remembered.
+   * Loads the products of a rack with what is saved for them and, when there is at least one
+   * product, starts the rack on its first page. Without the saved lines the rack does not start:
+   * its pages would offer to overwrite them.
    */
   async getProductByRack(rackcode: string): Promise<RackStart> {
-    const response = await this.guardedRequest(() => {
+    let saved: BaseResponse | undefined;
+    const response = await this.guardedRequest(async () => {
       this.errorMessage.value = '';
-      return MasterRepo.productByRack(rackcode);
+      const products = await MasterRepo.productByRack(rackcode);
+      if (!products.isSuccess) return products;
+      saved = await this.fetchSavedLines();
+      await this.beforeStart();
+      return products;
     });
     if (!response) return 'busy';
-    if (!response.isSuccess) {
-      this.errorMessage.value = response.description;
+    const failed = !response.isSuccess ? response : saved?.isSuccess ? undefined : saved;
+    if (failed) {
+      this.errorMessage.value = failed.description;
       this.notify();
       return 'failed';
     }
@@ -148,9 +173,10 @@ export abstract class RackReportController<F extends string> extends BaseControl
       this.notify();
       return 'empty';
     }
+    this.saved = saved ? this.savedValues(saved) : new Map();
+    this.startedRack = rackcode;
     this.index = 0;
-    this.saved = new Map();
-    this.values = this.startValues(this.productList[0]);
+    this.showRemembered();
     this.notify();
     return 'started';
   }
@@ -175,20 +201,25 @@ export abstract class RackReportController<F extends string> extends BaseControl
   async nextSubmit(isLast: boolean, rackCode: string): Promise<void> {
     const product = this.currentProduct;
     if (!product) return;
-    const position = this.index;
     const sent = { ...this.values };
-    const response = await this.guardedRequest(() => this.sendLine(product, sent));
-    if (!response) return;
-    if (!response.isSuccess) {
-      AppCore.defaultErrorHandler(response.description);
+    const kept = this.saved.get(product.prodcode);
+    const unchanged = kept !== undefined && this.fields.every((f) => kept[f] === sent[f]);
+    if (!unchanged) {
+      const response = await this.guardedRequest(() => this.sendLine(product, sent));
+      if (!response) return;
+      if (!response.isSuccess) {
+        AppCore.defaultErrorHandler(response.description);
+        return;
+      }
+      this.saved.set(product.prodcode, sent);
+    } else if (this.isLoading.value) {
       return;
     }
-    this.saved.set(position, sent);
     // From the page shown now: "Sebelumnya" may have moved back while the line was on its way.
     this.index = Math.min(this.index + 1, this.productList.length - 1);
     this.showRemembered();
     this.notify();
-    this.ports.showToast(messages.lineSaved);
+    if (!unchanged) this.ports.showToast(messages.lineSaved);
     if (isLast) {
       // Guarded too, so a tap while the rack is being closed neither saves the line again nor
       // opens a second rack list. A failure leaves the page on the last product for a retry.
@@ -196,6 +227,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
       if (!done) return;
       if (done.isSuccess) {
         this.index = 0;
+        this.startedRack = undefined;
         this.ports.openRackList(this.rackListRoute);
       } else {
         AppCore.defaultErrorHandler(done.description);
@@ -212,9 +244,10 @@ export abstract class RackReportController<F extends string> extends BaseControl
     this.notify();
   }
 
-  /** The rack list was left, or the first page cancelled. */
+  /** The rack list was left, or the first page cancelled: the rack's pages are closed. */
   resetIndex(): void {
     this.index = 0;
+    this.startedRack = undefined;
     this.notify();
   }
 
@@ -225,12 +258,15 @@ export abstract class RackReportController<F extends string> extends BaseControl
     this.index = 0;
     this.values = blank(this.fields);
     this.saved = new Map();
+    this.startedRack = undefined;
     this.errorMessage.value = '';
     this.notify();
   }
 
   private showRemembered(): void {
-    this.values = { ...(this.saved.get(this.index) ?? this.startValues(this.currentProduct)) };
+    const product = this.currentProduct;
+    const kept = product ? this.saved.get(product.prodcode) : undefined;
+    this.values = { ...(kept ?? this.startValues(product)) };
   }
 
   private holder(field: F): TextHolder {
