@@ -3,6 +3,7 @@ import { useState, type FormEvent } from 'react';
 import { api, type Outlet, type RackLine, type Staff } from '../api';
 import { dash, Loading } from '../components';
 import { MapView } from '../map-view';
+import { AreaField, isKnownPosition, PasswordResetDialog, PositionSelect } from './staff-fields';
 
 type Tab = 'staff' | 'outlets' | 'racks' | 'import';
 
@@ -56,6 +57,8 @@ interface StaffForm {
   mdArea: string;
   mdRefCode: string;
   outlets: string[];
+  /** The area is a new one, named in the form. */
+  newArea: boolean;
 }
 
 const blankStaff: StaffForm = {
@@ -67,17 +70,19 @@ const blankStaff: StaffForm = {
   mdArea: '',
   mdRefCode: '',
   outlets: [],
+  newArea: false,
 };
 
 function StaffTab() {
   const client = useQueryClient();
   const staff = useQuery({
     queryKey: ['staff'],
-    queryFn: () => api.get<{ staff: Staff[] }>('/staff'),
+    queryFn: () => api.get<{ staff: Staff[]; positions: string[] }>('/staff'),
   });
   const outlets = useOutlets();
   const [editing, setEditing] = useState<{ form: StaffForm; isNew: boolean } | null>(null);
   const [notice, setNotice] = useState('');
+  const [resetting, setResetting] = useState<Staff | null>(null);
   const refresh = () => client.invalidateQueries({ queryKey: ['staff'] });
   const save = useMutation({
     mutationFn: ({ form, isNew }: { form: StaffForm; isNew: boolean }) =>
@@ -88,6 +93,7 @@ function StaffTab() {
             mdName: form.mdName,
             mdPosition: form.mdPosition,
             mdArea: form.mdArea,
+            newArea: form.newArea,
             mdRefCode: form.mdRefCode,
             outlets: form.outlets,
           }),
@@ -95,13 +101,8 @@ function StaffTab() {
       setEditing(null);
       setNotice(`Data ${form.mdName} disimpan`);
       void refresh();
+      void client.invalidateQueries({ queryKey: ['areas'] });
     },
-  });
-  const reset = useMutation({
-    mutationFn: ({ mdCode, password }: { mdCode: string; password: string }) =>
-      api.post(`/staff/${encodeURIComponent(mdCode)}/password`, { password }),
-    onSuccess: (_d, { mdCode }) => setNotice(`Password ${mdCode} diganti`),
-    onError: (e) => setNotice(e.message),
   });
   const activate = useMutation({
     mutationFn: ({ mdCode, active }: { mdCode: string; active: boolean }) =>
@@ -118,6 +119,9 @@ function StaffTab() {
   };
   const set = (patch: Partial<StaffForm>) =>
     setEditing((cur) => (cur ? { ...cur, form: { ...cur.form, ...patch } } : cur));
+  const unknown = staff.data.staff.filter(
+    (s) => !isKnownPosition(s.mdPosition, staff.data.positions),
+  );
   return (
     <div>
       <div className="toolbar">
@@ -174,22 +178,16 @@ function StaffTab() {
               />
             </label>
           )}
-          <label>
-            Jabatan
-            <input
-              value={editing.form.mdPosition}
-              onChange={(e) => set({ mdPosition: e.target.value })}
-              required
-            />
-          </label>
-          <label>
-            Area
-            <input
-              value={editing.form.mdArea}
-              onChange={(e) => set({ mdArea: e.target.value })}
-              required
-            />
-          </label>
+          <PositionSelect
+            value={editing.form.mdPosition}
+            positions={staff.data.positions}
+            onChange={(mdPosition) => set({ mdPosition })}
+          />
+          <AreaField
+            value={editing.form.mdArea}
+            isNew={editing.form.newArea}
+            onChange={(mdArea, newArea) => set({ mdArea, newArea })}
+          />
           <label>
             Kode referensi
             <input
@@ -227,6 +225,13 @@ function StaffTab() {
           </div>
         </form>
       )}
+      {unknown.length > 0 && (
+        <p className="error" data-testid="unknown-positions">
+          Jabatan tidak dikenal (check-out menunggu semua rak dilaporkan sampai diperbaiki):{' '}
+          {unknown.map((s) => `${s.mdCode} "${s.mdPosition}"`).join(', ')}
+        </p>
+      )}
+      {resetting && <PasswordResetDialog staff={resetting} onClose={() => setResetting(null)} />}
       <div className="table-wrap">
         <table data-testid="staff-table">
           <thead>
@@ -268,15 +273,7 @@ function StaffTab() {
                   >
                     Ubah
                   </button>
-                  <button
-                    type="button"
-                    onClick={() => {
-                      const password = window.prompt(
-                        `Password baru untuk ${s.mdName} (min. 6 karakter)`,
-                      );
-                      if (password) reset.mutate({ mdCode: s.mdCode, password });
-                    }}
-                  >
+                  <button type="button" onClick={() => setResetting(s)}>
                     Reset password
                   </button>
                   <button
