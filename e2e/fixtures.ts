@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import pg from 'pg';
 import sharp from 'sharp';
 import { startServer } from '@tavin/server';
 
@@ -24,17 +26,44 @@ export type TestServer = {
   photoDir: string;
 };
 
-/** A fresh reference server per test: temporary database and photos, ephemeral port, the web build. */
-export const test = base.extend<{ server: TestServer }>({
-  // Playwright reads the fixture's dependencies from this (empty) pattern.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, provide) => {
+export type Engine = 'sqlite' | 'postgres';
+
+/** A fresh, empty database on the tests' PostgreSQL; drop() removes it. */
+async function postgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = process.env.PG_TEST_URL;
+  if (!admin) throw new Error('PG_TEST_URL is not set (the global set-up starts a PostgreSQL)');
+  // A name of our own making: identifiers cannot be bound values.
+  const name = `tavin_e2e_${randomBytes(6).toString('hex')}`;
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/**
+ * A fresh reference server per test: temporary database and photos, ephemeral port, the web
+ * build. `engine` picks SQLite (the default) or a database of its own on PostgreSQL.
+ */
+export const test = base.extend<{ server: TestServer; engine: Engine }>({
+  engine: ['sqlite', { option: true }],
+  server: async ({ engine }, provide) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'tavin-e2e-'));
     mkdirSync(path.join(dir, 'photos'));
+    const database = engine === 'postgres' ? await postgresDatabase() : undefined;
     const running = await startServer({
       port: 0,
       host: '127.0.0.1',
       databasePath: path.join(dir, 'tavin.sqlite'),
+      databaseUrl: database?.url ?? null,
       photoDir: path.join(dir, 'photos'),
       staticDir: webBuild,
       logger: false,
@@ -49,6 +78,7 @@ export const test = base.extend<{ server: TestServer }>({
       });
     } finally {
       await running.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   },

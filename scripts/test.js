@@ -136,7 +136,7 @@ async function main() {
   await lint();
   await withPostgres(jest);
   await bundles();
-  await browser();
+  await withPostgres(browser);
   if (problems.length) console.log(`[test] failing steps: ${problems.join(', ')}`);
   console.log(`${tally.passed} passed, ${tally.failed} failed`);
   process.exit(tally.failed === 0 && problems.length === 0 ? 0 : 1);

@@ -6,7 +6,6 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createConsoleQueries } from '../src/console/queries';
 import { SESSION_COOKIE } from '../src/console/session';
 import { hashPassword } from '../src/passwords';
 import { startServer } from '../src/server';
@@ -45,7 +44,6 @@ async function serve(): Promise<void> {
   });
   // Seeded straight into the file the server has open (SQLite, WAL): one transaction.
   const db = openSqlite(databasePath);
-  const queries = createConsoleQueries(db);
   const time = createTimeFormat(process.env.TIME_ZONE || 'Asia/Jakarta');
   const passwordHash = await hashPassword('bench-password');
   const now = Date.now();
@@ -102,13 +100,14 @@ async function serve(): Promise<void> {
     }
     tokenInsert.run(tokenDigest(token), 'BENCH00000', expires);
     tokenInsert.run(tokenDigest(`${token}-writer`), 'BENCH00999', expires);
-    queries.supervisors.upsert({
-      email: 'bench@bench.test',
-      name: 'Bench',
-      areas: ['*'],
-      hash: passwordHash,
-    });
-    queries.sessions.insert(tokenDigest('bench-console-session'), 'bench@bench.test', expires);
+    db.prepare(
+      `INSERT INTO supervisors (email, password_hash, name, areas) VALUES (?, ?, 'Bench', '["*"]')`,
+    ).run('bench@bench.test', passwordHash);
+    db.prepare('INSERT INTO console_sessions (id_hash, email, expires_at) VALUES (?, ?, ?)').run(
+      tokenDigest('bench-console-session'),
+      'bench@bench.test',
+      expires,
+    );
   })();
   db.close();
   const info: Serving = {

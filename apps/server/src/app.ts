@@ -24,7 +24,6 @@ import { registerSecurityHeaders } from './security-headers';
 import { positions } from './positions';
 import { seedDemoData } from './seed';
 import { openStore, type Store } from './store';
-import { sqliteHandleOf } from './store/sqlite';
 import { createTimeFormat } from './time-format';
 import { webAppRoutes } from './web-app';
 
@@ -196,18 +195,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
 
-  const consoleDb = sqliteHandleOf(store);
-  if (consoleDb) {
-    await app.register(consoleRoutes, {
-      prefix: CONSOLE_PREFIX,
-      ctx,
-      db: consoleDb,
-      staticDir: config.consoleDir,
-      demoSeeded,
-    });
-  } else {
-    app.log.info('the supervisor console runs on SQLite only for now');
-  }
+  await app.register(consoleRoutes, {
+    prefix: CONSOLE_PREFIX,
+    ctx,
+    staticDir: config.consoleDir,
+    demoSeeded,
+  });
 
   const staticDir =
     config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))

@@ -62,4 +62,8 @@ export const Msg = {
   photoTooManyPixels: 'Resolusi foto terlalu besar',
   loggedOut: 'Logout berhasil',
   requestTimeout: 'Permintaan terlalu lama, silakan coba lagi',
+  badIdempotencyKey: 'Kunci pengiriman (Idempotency-Key) tidak valid',
+  idempotencyKeyReused:
+    'Kunci pengiriman ini sudah dipakai untuk data yang berbeda, silakan kirim ulang dari awal',
+  sameSendRunning: 'Pengiriman yang sama masih diproses, silakan coba lagi sebentar lagi',
 } as const;

@@ -67,9 +67,16 @@ describe.each(engines)('on %s', (engine) => {
     }
   });
 
-  it('serves the console API on SQLite only for now', async () => {
-    const res = await fetch(`${t.server.url}/console/api/session`);
-    if (engine === 'postgres') expect(res.status).toBe(404);
-    else expect(res.status).not.toBe(404);
+  it('signs the imported supervisor in to the console, the e-mail in any case', async () => {
+    const console = `${t.server.url}/console/api/session`;
+    const signIn = await fetch(console, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-requested-with': 'console' },
+      body: JSON.stringify({ email: 'LEAD@TAVIN.ID', password: 'lead-pass-1' }),
+    });
+    expect(signIn.status).toBe(200);
+    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
+    const session = await fetch(console, { headers: { cookie } });
+    expect(await session.json()).toEqual({ name: 'Lead', areas: ['*'] });
   });
 });

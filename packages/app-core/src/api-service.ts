@@ -1,3 +1,4 @@
+import type { ApiProblem } from './api-problem';
 import { isJsonObject, type ApiResponse } from './api-response';
 import { ConnectivityService } from './connectivity-status';
 import { DeveloperLogs } from './developer-logs';
@@ -14,13 +15,16 @@ export interface CallOptions {
   /** Accepted and not used. */
   token?: string;
   useFormData?: boolean;
+  /** Sent as "Idempotency-Key" with this call only: the server answers a resend from its first reply. */
+  idempotencyKey?: string;
 }
 
 const NO_NETWORK = 'Tidak terhubung ke jaringan';
 const GENERIC_FAILURE = 'Terjadi kesalahan, silahkan coba dalam beberapa saat lagi.';
 
 type Outcome =
-  { kind: 'response'; status: number; data: unknown } | { kind: 'failure'; text: string };
+  | { kind: 'response'; status: number; data: unknown }
+  | { kind: 'failure'; text: string; problem: ApiProblem };
 
 /**
  * The one HTTP client of the app. Transport failures and error statuses never throw: they come
@@ -39,7 +43,7 @@ export class ApiService {
   async call(path: string, options: CallOptions = {}): Promise<ApiResponse> {
     const { header, method = MethodRequest.POST, request, useFormData = false } = options;
     if (!(await ConnectivityService.hasNetwork())) {
-      return { data: { message: NO_NETWORK }, statusCode: 0 };
+      return { data: { message: NO_NETWORK }, statusCode: 0, problem: { kind: 'offline' } };
     }
     if (header) this.headers = { ...header };
 
@@ -49,7 +53,7 @@ export class ApiService {
     DeveloperLogs.success(`Header : ${JSON.stringify(this.headers)}`);
     DeveloperLogs.success(`Request : ${logText(request)}`);
 
-    const outcome = await this.send(path, method, request, useFormData);
+    const outcome = await this.send(path, method, request, useFormData, options.idempotencyKey);
     if (outcome.kind === 'response' && outcome.status >= 200 && outcome.status < 300) {
       const shown = path.includes('rss') ? 'rss feed response to long' : logText(outcome.data);
       DeveloperLogs.success(`Success ${methodText} ${path}: \nResponse : ${shown}`);
@@ -60,15 +64,26 @@ export class ApiService {
       outcome.kind === 'response' ? `Http status error [${outcome.status}]` : outcome.text;
     const errorData = outcome.kind === 'response' ? logText(outcome.data) : 'null';
     DeveloperLogs.error(`Error ${methodText} ${path}: ${errorText}\nData: ${errorData}`);
-    if (outcome.kind === 'response' && isJsonObject(outcome.data)) {
+    if (outcome.kind === 'failure') {
+      return {
+        data: { message: GENERIC_FAILURE },
+        statusCode: undefined,
+        problem: outcome.problem,
+      };
+    }
+    const code = isJsonObject(outcome.data) ? outcome.data['code'] : undefined;
+    const envelopeCode = typeof code === 'string' ? code : undefined;
+    const problem: ApiProblem =
+      outcome.status >= 500
+        ? { kind: 'server', status: outcome.status, code: envelopeCode }
+        : { kind: 'refused', code: envelopeCode ?? String(outcome.status) };
+    if (problem.kind === 'server' && problem.code === undefined) delete problem.code;
+    if (isJsonObject(outcome.data)) {
       const body = outcome.data;
       if (!('message' in body)) body['message'] = GENERIC_FAILURE;
-      return { data: body, statusCode: outcome.status };
+      return { data: body, statusCode: outcome.status, problem };
     }
-    return {
-      data: { message: GENERIC_FAILURE },
-      statusCode: outcome.kind === 'response' ? outcome.status : undefined,
-    };
+    return { data: { message: GENERIC_FAILURE }, statusCode: outcome.status, problem };
   }
 
   private async send(
@@ -76,9 +91,11 @@ export class ApiService {
     method: MethodRequest,
     request: Record<string, unknown> | undefined,
     useFormData: boolean,
+    idempotencyKey: string | undefined,
   ): Promise<Outcome> {
     let url = `${this.baseUrl}${path}`;
     const headers: Record<string, string> = { ...this.headers };
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     let body: string | FormData | undefined;
     if (method === MethodRequest.GET) {
       if (request) url = withQuery(url, request);
@@ -94,12 +111,14 @@ export class ApiService {
 
     const controller = new AbortController();
     const deadline = new Deadline(controller);
-    // fetch cannot tell connecting from waiting: the headers get both time-outs together,
-    // then the body may stall for at most the receive time-out between two chunks.
-    deadline.arm(
-      AppSettings.connectTimeoutMs + AppSettings.receiveTimeoutMs,
-      `no response within ${AppSettings.connectTimeoutMs + AppSettings.receiveTimeoutMs} ms`,
-    );
+    // fetch cannot tell connecting from sending from waiting: the reply's head gets the connect
+    // and receive time-outs plus the time the body needs at the slowest upload rate still
+    // worth waiting for, then the reply's body may stall for at most the receive time-out.
+    const headMs =
+      AppSettings.connectTimeoutMs +
+      AppSettings.receiveTimeoutMs +
+      Math.ceil((bodySize(request, useFormData) / AppSettings.minUploadBytesPerSecond) * 1000);
+    deadline.arm(headMs, `no response within ${headMs} ms`);
     try {
       const response = await this.transport(url, {
         method,
@@ -110,8 +129,16 @@ export class ApiService {
       const text = await readText(response, deadline, AppSettings.receiveTimeoutMs);
       return { kind: 'response', status: response.status, data: decode(response, text) };
     } catch (error) {
-      if (deadline.expired) return { kind: 'failure', text: `Timeout: ${deadline.expired}` };
-      return { kind: 'failure', text: `Connection error: ${describeError(error)}` };
+      if (deadline.expired) {
+        const text = `Timeout: ${deadline.expired}`;
+        return { kind: 'failure', text, problem: { kind: 'timeout', detail: deadline.expired } };
+      }
+      const detail = describeError(error);
+      return {
+        kind: 'failure',
+        text: `Connection error: ${detail}`,
+        problem: { kind: 'unreachable', detail },
+      };
     } finally {
       deadline.clear();
     }
@@ -168,6 +195,14 @@ function decode(response: Response, text: string): unknown {
   } catch {
     return text;
   }
+}
+
+/** Roughly what a body sends: its field texts. */
+function bodySize(request: Record<string, unknown> | undefined, useFormData: boolean): number {
+  if (!request || !useFormData) return request ? JSON.stringify(request).length : 0;
+  let size = 0;
+  for (const value of Object.values(request)) size += fieldText(value).length + 128;
+  return size;
 }
 
 function fieldText(value: unknown): string {

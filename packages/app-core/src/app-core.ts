@@ -10,7 +10,8 @@ import { runSessionCallback, setSessionCallback } from './session';
 
 export type ErrorHandler = (
   message: string,
-  options?: { buttonText?: string; buttonOnTap?: () => void },
+  /** `onRetry`: a "Coba lagi" beside the button sends the failed request again. */
+  options?: { buttonText?: string; buttonOnTap?: () => void; onRetry?: () => void },
 ) => void;
 
 export interface AppCoreInit {

@@ -1,10 +1,19 @@
+import type { ApiProblem } from './api-problem';
+
 /** The envelope of every server reply: a result code, a description shown on failure, a payload. */
 export class BaseResponse {
   private constructor(
     readonly code: string,
     readonly description: string,
     readonly data: unknown,
+    /** Why the call failed, for the words the user gets; none on success. */
+    readonly problem?: ApiProblem,
   ) {}
+
+  /** The same envelope, saying why its call failed. */
+  withProblem(problem: ApiProblem): BaseResponse {
+    return new BaseResponse(this.code, this.description, this.data, problem);
+  }
 
   /** Fails with a `TypeError` when "code" or "description" is not a text, or "error" not a boolean. */
   static fromJson(json: Record<string, unknown>): BaseResponse {

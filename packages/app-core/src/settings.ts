@@ -12,6 +12,12 @@ export interface Settings {
   boxExtensions: BoxExtensions;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** The slowest upload still waited for: a body gets its size at this rate on top of the time-outs. */
+  minUploadBytesPerSecond: number;
+  /** The waits before each resend of a write that got no reply. */
+  resendDelaysMs: readonly number[];
+  /** The wait before a read that got no reply is sent once more. */
+  readRetryDelayMs: number;
   /** A release build writes no diagnostic lines. */
   isRelease: boolean;
   /** A position fix less exact than this (its reported accuracy, metres) is not used. */
@@ -32,8 +38,13 @@ const defaults: Settings = {
   defaultAuthorization: 'dev-authorization',
   clientToken: 'dev-client-token',
   boxExtensions: { box: '.box', compaction: '.boxc', lock: '.lock' },
-  connectTimeoutMs: 90000,
-  receiveTimeoutMs: 50000,
+  // Mobile data: a dead link shows within seconds and is resent; a photo upload may be slow.
+  connectTimeoutMs: 10000,
+  receiveTimeoutMs: 20000,
+  minUploadBytesPerSecond: 4000,
+  // Some 30 s in all: long enough for a lift or a stock room, short enough to be waited for.
+  resendDelaysMs: [1000, 2000, 4000, 8000, 15000],
+  readRetryDelayMs: 1000,
   isRelease: false,
   maxFixAccuracyMetres: 50,
   maxFixAgeMs: 120000,

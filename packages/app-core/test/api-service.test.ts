@@ -61,6 +61,8 @@ interface FailureRow {
   silent?: boolean;
   data: unknown;
   statusCode: number | undefined;
+  /** Why it failed, for the user's words and the resend decision. */
+  problem?: unknown;
   /** The "Data: " part of the error line; absent when no error line is written. */
   errorData?: string;
 }
@@ -72,6 +74,7 @@ const failureTable: FailureRow[] = [
     online: false,
     data: { message: 'Tidak terhubung ke jaringan' },
     statusCode: 0,
+    problem: { kind: 'offline' },
   },
   {
     situation: '2xx JSON',
@@ -84,6 +87,7 @@ const failureTable: FailureRow[] = [
     path: 'error-object',
     data: { code: '99', message: GENERIC },
     statusCode: 422,
+    problem: { kind: 'refused', code: '99' },
     errorData: '{"code":"99"}',
   },
   {
@@ -91,6 +95,7 @@ const failureTable: FailureRow[] = [
     path: 'error-message',
     data: { message: 'Ditolak', code: '98' },
     statusCode: 400,
+    problem: { kind: 'refused', code: '98' },
     errorData: '{"message":"Ditolak","code":"98"}',
   },
   {
@@ -98,6 +103,7 @@ const failureTable: FailureRow[] = [
     path: 'error-text',
     data: { message: GENERIC },
     statusCode: 502,
+    problem: { kind: 'server', status: 502 },
     errorData: 'Bad Gateway',
   },
   {
@@ -106,6 +112,7 @@ const failureTable: FailureRow[] = [
     silent: true,
     data: { message: GENERIC },
     statusCode: undefined,
+    problem: { kind: 'timeout', detail: expect.stringMatching(/^no response within/) },
     errorData: 'null',
   },
   {
@@ -114,6 +121,7 @@ const failureTable: FailureRow[] = [
     silent: true,
     data: { message: GENERIC },
     statusCode: undefined,
+    problem: { kind: 'timeout', detail: expect.stringMatching(/^no (data|response) within/) },
     errorData: 'null',
   },
   {
@@ -122,6 +130,7 @@ const failureTable: FailureRow[] = [
     refused: true,
     data: { message: GENERIC },
     statusCode: undefined,
+    problem: { kind: 'unreachable', detail: expect.any(String) },
     errorData: 'null',
   },
 ];
@@ -143,7 +152,8 @@ describe.each(transports)('ApiService.call over %s', (_, transport) => {
       useFormData: true,
     });
 
-    expect(response).toEqual({ data: row.data, statusCode: row.statusCode });
+    const expected = { data: row.data, statusCode: row.statusCode, problem: row.problem };
+    expect(response).toEqual(expected);
     if (row.online === false) {
       expect(fixture.seen).toEqual([]);
       expect(logs.lines).toEqual([]);

@@ -14,6 +14,7 @@ export {
   AppsModalProgress,
   type AppsModalProgressProps,
   type BusyStream,
+  type NoteSource,
 } from './controls/apps-modal-progress';
 export { AppDialogUtils, type PopupPresenter } from './controls/app-dialog-utils';
 export { AppNotif, type ToastListener } from './controls/app-notif';

@@ -1,5 +1,14 @@
 // Helpers shared by the tests and benchmarks of several packages and apps.
 export { isJpeg, noisyJpeg } from './jpeg-fixtures';
 export { findStamp, plainPhoto, stampProblems, type StampFindings } from './stamp-findings';
+export {
+  FaultProxy,
+  passAll,
+  seededRandom,
+  type Fault,
+  type FaultDecision,
+  type FaultPlan,
+  type ProxiedRequest,
+} from './fault-proxy';
 // Requests of tests go out with the app's own path encoder.
 export { pathSegment } from '@tavin/app-core';

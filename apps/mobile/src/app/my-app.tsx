@@ -1,3 +1,4 @@
+import { messages } from '../core/messages';
 import { AppCore } from '@tavin/app-core';
 import {
   AppDialogUtils,
@@ -93,9 +94,10 @@ export function MyApp() {
 /** The standard error popup: close, then the caller's action. */
 MyApp.defaultErrorHandler = (
   message: string,
-  options: { buttonText?: string; buttonOnTap?: () => void } = {},
+  options: { buttonText?: string; buttonOnTap?: () => void; onRetry?: () => void } = {},
 ): void => {
   const color = new AppsColor();
+  const { onRetry } = options;
   AppDialogUtils.showGeneralPopup(
     color.redColor.shade(600),
     () => {
@@ -104,7 +106,18 @@ MyApp.defaultErrorHandler = (
     },
     options.buttonText ?? 'Oke',
     message,
-    { image: <AppIcon name="highlight-off" size={60} color={color.redColor.main} /> },
+    {
+      image: <AppIcon name="highlight-off" size={60} color={color.redColor.main} />,
+      secondary: onRetry
+        ? {
+            buttonText: messages.retry,
+            onTap: () => {
+              AppNavigator.pop();
+              onRetry();
+            },
+          }
+        : undefined,
+    },
   );
 };
 

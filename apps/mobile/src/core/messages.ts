@@ -46,6 +46,15 @@ export const messages = {
   stockMismatch: (signedDifference: string) =>
     `Stok Akhir tidak sesuai hitungan (Stok Awal + Sell In - Sell Out), selisih ${signedDifference}`,
 
+  // Sends without a reply: the resend overlay, and the line under "No internet connection".
+  resending: 'Mengirim ulang…',
+  waitingForSignal: 'Menunggu sinyal…',
+  retry: 'Coba lagi',
+  phoneOffline: 'Ponsel tidak terhubung ke internet.',
+  serverSilent: 'Server tidak menjawab.',
+  serverUnreachable: 'Server tidak dapat dihubungi.',
+  serverFailed: 'Server sedang bermasalah.',
+
   // Account.
   confirmTitle: 'Konfirmasi',
   signOutQuestion: 'Keluar dari akun ini?',

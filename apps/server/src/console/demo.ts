@@ -2,7 +2,6 @@
 import { keptOrNewHash } from '../import-data';
 import { DEMO_PASSWORD, demoStaff } from '../seed';
 import type { Store } from '../store';
-import type { ConsoleQueries } from './queries';
 
 export const demoSupervisor = {
   email: 'spv@tavin.id',
@@ -15,18 +14,17 @@ export const demoSupervisor = {
  * `justSeeded`: the demo staff's hash is of the demo password, and is reused, so a fresh server
  * costs no second key derivation.
  */
-export async function seedDemoSupervisor(
-  store: Store,
-  queries: ConsoleQueries,
-  justSeeded: boolean,
-): Promise<boolean> {
+export async function seedDemoSupervisor(store: Store, justSeeded: boolean): Promise<boolean> {
   const first = demoStaff[0];
   const staff = await store.staff.byCode(first.mdCode);
   if (staff?.email !== first.email) return false;
-  if (queries.supervisors.count() > 0) return false;
-  const hash = justSeeded
+  if (await store.console.supervisors.exist()) return false;
+  const passwordHash = justSeeded
     ? staff.passwordHash
     : await keptOrNewHash(DEMO_PASSWORD, staff.passwordHash);
-  queries.supervisors.upsert({ ...demoSupervisor, areas: [...demoSupervisor.areas], hash });
-  return true;
+  return store.console.supervisors.addFirst({
+    ...demoSupervisor,
+    areas: [...demoSupervisor.areas],
+    passwordHash,
+  });
 }

@@ -6,7 +6,7 @@ export type Cell = string | number | null;
 export interface Table {
   header: readonly string[];
   /** Row chunks; each is read only when the previous one has been written. */
-  chunks: Iterable<Cell[][]>;
+  chunks: AsyncIterable<Cell[][]>;
 }
 
 const needsQuotes = /[",\r\n]/;
@@ -29,10 +29,10 @@ export function csvLine(cells: readonly Cell[]): string {
 
 export function csvStream(table: Table): Readable {
   return Readable.from(
-    (function* () {
+    (async function* () {
       // The byte order mark lets spreadsheets read the file as UTF-8.
       yield `\ufeff${csvLine(table.header)}`;
-      for (const rows of table.chunks) yield rows.map(csvLine).join('');
+      for await (const rows of table.chunks) yield rows.map(csvLine).join('');
     })(),
     { objectMode: false },
   );
@@ -53,7 +53,9 @@ export function xlsxStream(table: Table, sheetName: string, onError: (err: unkno
     });
     const sheet = workbook.addWorksheet(sheetName);
     sheet.addRow([...table.header]).commit();
-    for (const rows of table.chunks) {
+    for await (const rows of table.chunks) {
+      // A reader that went away: stop reading rows (leaving the loop frees the database's read).
+      if (out.destroyed) return;
       for (const row of rows) sheet.addRow(row).commit();
       // Lets the zip stream hand the written part on before the next chunk is read.
       if (out.writableNeedDrain) await new Promise((resolve) => out.once('drain', resolve));

@@ -1,8 +1,7 @@
 // Console sessions: a random id in an HttpOnly cookie, kept on the server only as its digest.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { newToken, tokenDigest } from '../sessions';
-import type { ConsoleQueries, Scope, SupervisorRecord } from './queries';
-import { scopeOf } from './queries';
+import { scopeOf, type ConsoleStore, type Scope, type SupervisorRecord } from '../store';
 
 export const SESSION_COOKIE = 'tavin_console';
 export const SESSION_TTL_MS = 12 * 3600 * 1000;
@@ -53,18 +52,15 @@ export function supervisorOf(record: SupervisorRecord): Supervisor {
   };
 }
 
-export function openConsoleSession(
-  queries: ConsoleQueries,
+export async function openConsoleSession(
+  store: ConsoleStore,
   reply: FastifyReply,
   request: FastifyRequest,
   email: string,
   now: number,
-): void {
+): Promise<void> {
   const id = newToken();
-  queries.transaction(() => {
-    queries.sessions.prune(now);
-    queries.sessions.insert(tokenDigest(id), email, now + SESSION_TTL_MS);
-  });
+  await store.sessions.open(tokenDigest(id), email, now + SESSION_TTL_MS, now);
   void reply.setCookie(SESSION_COOKIE, id, {
     path: '/console/',
     httpOnly: true,
@@ -74,25 +70,24 @@ export function openConsoleSession(
   });
 }
 
-export function closeConsoleSession(
-  queries: ConsoleQueries,
+export async function closeConsoleSession(
+  store: ConsoleStore,
   request: FastifyRequest,
   reply: FastifyReply,
-): void {
+): Promise<void> {
   const id = request.cookies[SESSION_COOKIE];
-  if (id) queries.sessions.remove(tokenDigest(id));
+  if (id) await store.sessions.remove(tokenDigest(id));
   void reply.clearCookie(SESSION_COOKIE, { path: '/console/' });
 }
 
 /** The supervisor of the request's session cookie; refuses without a live one. */
-export function requireSupervisor(
-  queries: ConsoleQueries,
+export async function requireSupervisor(
+  store: ConsoleStore,
   request: FastifyRequest,
   now: number,
-): Supervisor {
+): Promise<Supervisor> {
   const id = request.cookies[SESSION_COOKIE];
-  const email = id ? queries.sessions.owner(tokenDigest(id), now) : undefined;
-  const record = email ? queries.supervisors.find(email) : undefined;
+  const record = id ? await store.sessions.owner(tokenDigest(id), now) : undefined;
   if (!record) throw new ConsoleError(401, Text.noSession);
   return supervisorOf(record);
 }

@@ -1,6 +1,6 @@
 // The today page: every staff member of the supervisor's areas with the state of their day.
 import type { Clock } from './clock';
-import type { TodayActivityRow, TodayStaffRow } from './queries';
+import type { TodayData } from '../store';
 
 export type DayState = 'visit' | 'finished' | 'offday' | 'notStarted';
 
@@ -27,12 +27,8 @@ export interface Today {
 
 const order: Record<DayState, number> = { visit: 0, notStarted: 1, finished: 2, offday: 3 };
 
-export function todayOf(
-  data: { staff: TodayStaffRow[]; activities: TodayActivityRow[] },
-  day: string,
-  time: Clock,
-): Today {
-  const byStaff = new Map<string, TodayActivityRow[]>();
+export function todayOf(data: TodayData, day: string, time: Clock): Today {
+  const byStaff = new Map<string, TodayData['activities']>();
   for (const a of data.activities) {
     const list = byStaff.get(a.mdCode);
     if (list) list.push(a);

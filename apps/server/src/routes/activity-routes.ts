@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError, Msg, ok } from '../envelope';
+import { keepWriteReplies } from '../idempotency';
 import { distanceTo, readPosition, tooFarFromOutlet } from '../geo';
 import { checkJpeg, decodePhoto } from '../photos';
 import { activityJson, historyJson } from '../records';
@@ -62,6 +63,7 @@ const currentActivityRoute: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
 const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { store, time, photos, config } = ctx;
   app.addHook('onRequest', requireSession(ctx));
+  keepWriteReplies(app, ctx);
 
   const now = () => config.now().getTime();
   const badField = (field: string) => new ApiError(400, Msg.badField(field));

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError, Msg, ok } from '../envelope';
+import { keepWriteReplies } from '../idempotency';
 import { rackJson } from '../records';
 import {
   fmrLineBody,
@@ -25,6 +26,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
 ) => {
   const { store, time, config } = ctx;
   app.addHook('onRequest', requireSession(ctx));
+  keepWriteReplies(app, ctx);
 
   const now = () => config.now().getTime();
 

@@ -3,6 +3,8 @@ import { openSqliteStore } from './sqlite';
 import type { Store } from './types';
 
 export type * from './types';
+export type * from './console-types';
+export { scopeOf, visitSortKeys } from './console-types';
 export { UnknownOutletError } from './types';
 
 export interface StoreSettings {

@@ -131,6 +131,35 @@ const migrations: readonly string[] = [
   );
   CREATE UNIQUE INDEX supervisors_email ON supervisors (lower(email));
   `,
+  // Console sessions shared by every process; rows in the order written, keyed as SQLite's rowid
+  // (an export's cursor walks them without sorting a year first); day and area lookups.
+  `
+  ALTER TABLE supervisors ADD PRIMARY KEY (email);
+  CREATE TABLE console_sessions (
+    id_hash TEXT PRIMARY KEY,
+    email TEXT NOT NULL REFERENCES supervisors(email) ON DELETE CASCADE ON UPDATE CASCADE,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX console_sessions_by_expiry ON console_sessions(expires_at);
+  CREATE INDEX staff_by_area ON staff(md_area);
+  CREATE INDEX activities_by_day ON activities(act_day);
+  ALTER TABLE stock_lines ADD COLUMN seq BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE;
+  ALTER TABLE fmr_lines ADD COLUMN seq BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE;
+  ALTER TABLE activities ADD UNIQUE (seq);
+  `,
+  // The first reply of each Idempotency-Key, so a resent write is answered without redoing it.
+  `
+  CREATE TABLE kept_replies (
+    md_code TEXT NOT NULL REFERENCES staff(md_code) ON DELETE CASCADE,
+    idem_key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    claimed_at BIGINT NOT NULL,
+    status INTEGER,
+    reply TEXT,
+    PRIMARY KEY (md_code, idem_key)
+  );
+  CREATE INDEX kept_replies_by_age ON kept_replies(claimed_at);
+  `,
 ];
 
 /** Advisory lock keys of this server: schema changes, and the one-time demo seed. */
@@ -195,5 +224,33 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
     throw err;
   } finally {
     client.release();
+  }
+}
+
+const UNIQUE_VIOLATION = '23505';
+
+/** The unique key a write ran into, when that is why it failed. */
+export function violatedConstraint(err: unknown): string | undefined {
+  const e = err as { code?: string; constraint?: string };
+  return e.code === UNIQUE_VIOLATION ? e.constraint : undefined;
+}
+
+/** Runs `work` in one transaction on one connection; a broken connection leaves the pool. */
+export async function inTransaction<T>(
+  pool: pg.Pool,
+  work: (db: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (err) {
+    await client.query('ROLLBACK').catch((rollbackErr: Error) => (broken = rollbackErr));
+    throw err;
+  } finally {
+    client.release(broken);
   }
 }

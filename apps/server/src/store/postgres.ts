@@ -3,7 +3,16 @@
 // and hosts: a staff member's activity writes queue on their staff row, and a visit's report writes
 // and its check-out queue on the visit row.
 import type pg from 'pg';
-import { createPool, LOCK_SEED, migratePostgres, type PoolSettings } from './postgres-schema';
+import { postgresKeptReplies } from './postgres-kept-replies';
+import { createPostgresConsole } from './postgres-console';
+import {
+  createPool,
+  inTransaction,
+  LOCK_SEED,
+  migratePostgres,
+  violatedConstraint,
+  type PoolSettings,
+} from './postgres-schema';
 import type {
   ActivityRecord,
   CloseOutcome,
@@ -68,6 +77,8 @@ const sql = {
   staffActiveByEmail: `SELECT ${staffColumnsOf('')} FROM staff
     WHERE lower(email) = lower($1) AND deactivated_at IS NULL`,
   supervisorHash: 'SELECT password_hash AS hash FROM supervisors WHERE lower(email) = lower($1)',
+  consoleSessionsOnNewPassword: `DELETE FROM console_sessions WHERE lower(email) = lower($1)
+    AND EXISTS (SELECT 1 FROM supervisors WHERE lower(email) = lower($1) AND password_hash <> $2)`,
   supervisorUpsert: `INSERT INTO supervisors (email, password_hash, name, areas)
     VALUES ($1, $2, $3, $4)
     ON CONFLICT ((lower(email))) DO UPDATE SET email = excluded.email,
@@ -242,13 +253,6 @@ const outletRemoval: Statement[] = ['outletRemoveFmrLines', 'outletRemoveFmrRack
 type Statement = keyof typeof sql;
 type Value = string | number | boolean | null | Buffer;
 
-const UNIQUE_VIOLATION = '23505';
-
-function violatedConstraint(err: unknown): string | undefined {
-  const e = err as { code?: string; constraint?: string };
-  return e.code === UNIQUE_VIOLATION ? e.constraint : undefined;
-}
-
 export type PostgresSettings = PoolSettings;
 
 export async function openPostgresStore(settings: PostgresSettings): Promise<Store> {
@@ -269,22 +273,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
   const exists = async (name: Statement, ...values: Value[]) =>
     ((await run(pool, name, values)).rowCount ?? 0) > 0;
 
-  /** Runs `work` in one transaction on one connection; a broken connection leaves the pool. */
-  const transaction = async <T>(work: (db: pg.PoolClient) => Promise<T>): Promise<T> => {
-    const client = await pool.connect();
-    let broken: Error | undefined;
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (err) {
-      await client.query('ROLLBACK').catch((rollbackErr: Error) => (broken = rollbackErr));
-      throw err;
-    } finally {
-      client.release(broken);
-    }
-  };
+  const transaction = <T>(work: (db: pg.PoolClient) => Promise<T>) => inTransaction(pool, work);
 
   const keepPhoto = async (db: pg.PoolClient, photo: PhotoRef, at: number) => {
     if (photo.bytes) await run(db, 'photoInsert', [photo.name, photo.bytes, at]);
@@ -357,6 +346,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
       }
     }
     for (const sv of data.supervisors ?? []) {
+      await run(db, 'consoleSessionsOnNewPassword', [sv.email, sv.passwordHash]);
       await run(db, 'supervisorUpsert', [
         sv.email,
         sv.passwordHash,
@@ -375,6 +365,8 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
   return {
     engine: 'postgres',
     close: () => pool.end(),
+    keptReplies: postgresKeptReplies(pool),
+    console: createPostgresConsole(pool),
     async writeMasterData(data, options) {
       return transaction(async (db) => {
         if (options?.onlyIfEmpty) {

@@ -1,6 +1,8 @@
 // The SQLite adapter of the store: statements prepared once, bound values only. One connection per
 // process; each rule-bearing write runs in one IMMEDIATE transaction, so it also holds when several
 // processes share the file.
+import { createSqliteConsole } from './sqlite-console';
+import { sqliteKeptReplies } from './sqlite-kept-replies';
 import { openSqlite, type Db } from './sqlite-schema';
 import type {
   ActivityRecord,
@@ -85,7 +87,7 @@ const sessionActivityRow = (r: unknown[]) =>
     totalRpt: r[19],
   }) as SessionActivityRow;
 
-export function createSqliteStore(db: Db): Store {
+export function createSqliteStore(db: Db, file: string): Store {
   const q = {
     staffCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM staff'),
     staffByEmail: db.prepare<[string], StaffRecord>(
@@ -464,6 +466,8 @@ export function createSqliteStore(db: Db): Store {
   return {
     engine: 'sqlite',
     close: async () => void db.close(),
+    keptReplies: sqliteKeptReplies(db),
+    console: createSqliteConsole(db, file),
     writeMasterData: async (data, options) => writeMasterData(data, options?.onlyIfEmpty ?? false),
     replaceMasterData: async (remove, data) => replaceMasterData(remove, data),
     staff: {
@@ -542,16 +546,6 @@ export function createSqliteStore(db: Db): Store {
   };
 }
 
-const handles = new WeakMap<Store, Db>();
-
 export function openSqliteStore(file: string): Store {
-  const db = openSqlite(file);
-  const store = createSqliteStore(db);
-  handles.set(store, db);
-  return store;
-}
-
-/** The SQLite handle under a store opened here, for the console's own SQL; null on PostgreSQL. */
-export function sqliteHandleOf(store: Store): Db | null {
-  return handles.get(store) ?? null;
+  return createSqliteStore(openSqlite(file), file);
 }

@@ -1,5 +1,6 @@
 // The data layer's interface: one contract, an adapter per engine (sqlite.ts, postgres.ts).
 // Every rule that must hold under concurrent requests is decided inside one store call.
+import type { ConsoleStore } from './console-types';
 
 export interface StaffRecord {
   mdCode: string;
@@ -183,9 +184,41 @@ export class UnknownOutletError extends Error {
 export type OpenOutcome = 'ok' | 'open-visit' | 'off-day';
 export type CloseOutcome = 'ok' | 'not-open' | 'report-incomplete';
 
+/** What a write's Idempotency-Key finds: the right to do the work, or what became of it. */
+export type KeyClaim =
+  | { state: 'claimed' }
+  /** The first request with this key is still at work. */
+  | { state: 'running' }
+  /** The key came with another request body before. */
+  | { state: 'mismatch' }
+  | { state: 'replied'; status: number; reply: string };
+
+export interface KeyClaimRequest {
+  mdCode: string;
+  key: string;
+  /** Digest of the method, path and body the key came with. */
+  fingerprint: string;
+  now: number;
+  /** A key claimed before this is forgotten: its request counts as new. */
+  expiredBefore: number;
+  /** A claim without a reply since before this was left by a request that died: it is taken over. */
+  staleBefore: number;
+}
+
+/** The replies of the writes, kept per staff member and Idempotency-Key (every process sees them). */
+export interface KeptReplies {
+  claim(request: KeyClaimRequest): Promise<KeyClaim>;
+  keep(mdCode: string, key: string, status: number, reply: string): Promise<void>;
+  /** Forgets a claim whose work ended without a reply worth keeping. */
+  release(mdCode: string, key: string): Promise<void>;
+  prune(expiredBefore: number): Promise<void>;
+}
+
 export interface Store {
   readonly engine: 'sqlite' | 'postgres';
   close(): Promise<void>;
+  /** The supervisor console's reads, sessions and edits. */
+  console: ConsoleStore;
   /** Writes master data in one transaction; with `onlyIfEmpty`, only into a database without staff. */
   writeMasterData(data: MasterData, options?: { onlyIfEmpty?: boolean }): Promise<boolean>;
   /**
@@ -287,6 +320,7 @@ export interface Store {
     /** The staff member's saved lines of the outlet on the day, by product code. */
     linesOf(mdCode: string, outletCode: string, day: string): Promise<SavedFmrLine[]>;
   };
+  keptReplies: KeptReplies;
   photos: {
     /** Bytes of a photo kept in the database (written with its record, in one transaction). */
     read(name: string): Promise<Buffer | undefined>;

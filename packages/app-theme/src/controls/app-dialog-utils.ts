@@ -18,7 +18,13 @@ export class AppDialogUtils {
     onTap: () => void,
     buttonText: string,
     message: string,
-    options: { image?: ReactNode; title?: string; titleColor?: string } = {},
+    options: {
+      image?: ReactNode;
+      title?: string;
+      titleColor?: string;
+      /** A second button left of the main one ("Coba lagi" beside "Oke"). */
+      secondary?: { buttonText: string; onTap: () => void };
+    } = {},
   ): void {
     if (!presenter) throw new Error('AppDialogUtils: no popup presenter installed');
     presenter({ buttonColor, onTap, buttonText, message, ...options });

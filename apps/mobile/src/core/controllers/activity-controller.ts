@@ -1,4 +1,13 @@
-import { AppCore, BaseController, DeveloperLogs, Observable, TypeToken } from '@tavin/app-core';
+import {
+  AppCore,
+  BaseController,
+  DeveloperLogs,
+  newIdempotencyKey,
+  Observable,
+  TypeToken,
+  type BaseResponse,
+  type PendingSend,
+} from '@tavin/app-core';
 import { doubleText } from '../helpers/number-text';
 import { AppModel } from '../models/app-model';
 import type { HistoryData } from '../models/data/history-data';
@@ -11,6 +20,7 @@ import { ActivityRepo } from '../repositories/activity-repo';
 import type { FixProblem } from '../helpers/fix-quality';
 import { devicePositionProblem, type DevicePosition } from './outlet-controller';
 import { messages } from '../messages';
+import { failureText, showSendFailure } from './send-failure';
 
 /** Where the activity controller reads the session values. */
 export type ActivitySession = {
@@ -154,7 +164,7 @@ export class ActivityController extends BaseController {
   checkin(onSuccess: () => Promise<void> | void): Promise<void> {
     return this.send(
       this.buildCheckinReq(),
-      (req) => ActivityRepo.checkin(req),
+      (req, key) => ActivityRepo.checkin(req, key),
       () => {
         // The sent photo text goes with the photo; the note stays for the next visit.
         this.photos = { ...this.photos, photoCheckin: '' };
@@ -166,7 +176,7 @@ export class ActivityController extends BaseController {
   checkout(onSuccess: () => Promise<void> | void): Promise<void> {
     return this.send(
       this.buildCheckoutReq(),
-      ({ actRef, body }) => ActivityRepo.checkout(actRef, body),
+      ({ actRef, body }, key) => ActivityRepo.checkout(actRef, body, key),
       () => {
         this.photos = { ...this.photos, photoCheckout: '' };
         return onSuccess();
@@ -175,7 +185,7 @@ export class ActivityController extends BaseController {
   }
 
   offDay(onSuccess: () => Promise<void> | void): Promise<void> {
-    return this.send(this.buildOffDayReq(), (req) => ActivityRepo.offDay(req), onSuccess);
+    return this.send(this.buildOffDayReq(), (req, key) => ActivityRepo.offDay(req, key), onSuccess);
   }
 
   async getHistory(): Promise<void> {
@@ -184,7 +194,7 @@ export class ActivityController extends BaseController {
     const response = await this.guardedRequest(() => ActivityRepo.history(mdCode));
     if (!response) return;
     if (!response.isSuccess) {
-      this.errorMessage.value = response.description;
+      this.errorMessage.value = failureText(response);
       return;
     }
     try {
@@ -218,7 +228,7 @@ export class ActivityController extends BaseController {
 
   private async send<T>(
     built: Built<T>,
-    call: (req: T) => ReturnType<typeof ActivityRepo.checkin>,
+    call: (req: T, idempotencyKey: string) => Promise<BaseResponse>,
     onSuccess: () => Promise<void> | void,
   ): Promise<void> {
     // A running request (the history fetch included) makes a tap do nothing at all.
@@ -229,10 +239,16 @@ export class ActivityController extends BaseController {
       else AppCore.defaultErrorHandler(refusalText[built.refused]);
       return;
     }
-    const response = await this.guardedRequest(() => call(built.req));
+    // The tap makes the send: one body, one key, for every resend until it ends.
+    const req = built.req;
+    await this.runSend({ key: newIdempotencyKey(), call: (key) => call(req, key) }, onSuccess);
+  }
+
+  private async runSend(send: PendingSend, onSuccess: () => Promise<void> | void): Promise<void> {
+    const response = await this.guardedSend(send);
     if (!response) return;
     if (response.isSuccess) await onSuccess();
-    else AppCore.defaultErrorHandler(response.description);
+    else showSendFailure(response, () => void this.runSend(send, onSuccess));
   }
 }
 

@@ -8,6 +8,7 @@ import {
 import type { UserData } from '../models/data/user-data';
 import { AppModel } from '../models/app-model';
 import { AuthRepo } from '../repositories/auth-repo';
+import { failureText } from './send-failure';
 
 /** Where a sign-in keeps the user record and the token (the app's `LocalData`). */
 export type AuthSession = {
@@ -69,7 +70,7 @@ export class AuthController extends BaseController {
     );
     if (!response) return;
     if (!response.isSuccess) {
-      AppCore.defaultErrorHandler(response.description);
+      AppCore.defaultErrorHandler(failureText(response));
       return;
     }
     let user: UserData;

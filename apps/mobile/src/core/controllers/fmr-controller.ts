@@ -93,6 +93,7 @@ export class FMRController extends RackReportController<FmrField> {
   protected sendLine(
     product: ProductData,
     values: Readonly<Record<FmrField, string>>,
+    idempotencyKey: string,
   ): Promise<BaseResponse> {
     const mdCode = this.session.userData?.mdCode;
     if (mdCode === undefined) return refusedCall(noUser);
@@ -107,14 +108,16 @@ export class FMRController extends RackReportController<FmrField> {
         values.shelvingPosition,
         values.shelvingSum,
       ),
+      idempotencyKey,
     );
   }
 
-  protected sendRackDone(rackCode: string): Promise<BaseResponse> {
+  protected sendRackDone(rackCode: string, idempotencyKey: string): Promise<BaseResponse> {
     const mdCode = this.session.userData?.mdCode;
     if (mdCode === undefined) return refusedCall(noUser);
     if (!this.selectedOutlet) return refusedCall(noOutlet);
-    return ReportRepo.updateRackFMR(mdCode, this.selectedOutlet.outletCode, rackCode);
+    const outletCode = this.selectedOutlet.outletCode;
+    return ReportRepo.updateRackFMR(mdCode, outletCode, rackCode, idempotencyKey);
   }
 }
 

@@ -4,6 +4,7 @@ import type { ActivityData } from '../models/data/activity-data';
 import type { UserData } from '../models/data/user-data';
 import { ActivityRepo } from '../repositories/activity-repo';
 import { StorageKeys } from '../configs/local-data/storage-keys';
+import { failureText } from './send-failure';
 
 /** Holds the horizontal offset of the home menu strip across rebuilds. */
 export class ScrollPosition {
@@ -44,7 +45,7 @@ export class HomeController extends BaseController {
       }
       void BoxStorage.put(StorageKeys.actReff, this.activity.actRef);
     } else {
-      this.errorMessage.value = response.description;
+      this.errorMessage.value = failureText(response);
     }
     this.notify();
   }

@@ -7,6 +7,7 @@ import { fixProblem, type FixProblem } from '../helpers/fix-quality';
 import { AppModel } from '../models/app-model';
 import type { OutletData } from '../models/data/outlet-data';
 import { MasterRepo } from '../repositories/master-repo';
+import { failureText } from './send-failure';
 
 /** Where the outlet list reads the signed-in staff member. */
 export type OutletSession = { readonly userData: { readonly mdCode: string } | undefined };
@@ -117,7 +118,7 @@ export class OutletController extends BaseController {
     const response = await this.guardedRequest(() => MasterRepo.outlet(mdCode));
     if (!response) return;
     if (!response.isSuccess) {
-      this.errorMessage.value = response.description;
+      this.errorMessage.value = failureText(response);
       return;
     }
     let outlets: OutletData[];

@@ -1,4 +1,12 @@
-import { AppCore, BaseController, BaseResponse, DeveloperLogs, Observable } from '@tavin/app-core';
+import {
+  AppCore,
+  BaseController,
+  BaseResponse,
+  DeveloperLogs,
+  newIdempotencyKey,
+  Observable,
+  type PendingSend,
+} from '@tavin/app-core';
 import type { TextHolder } from '@tavin/app-theme';
 import { AppModel } from '../models/app-model';
 import type { ProductData } from '../models/data/product-data';
@@ -6,6 +14,7 @@ import type { RackData } from '../models/data/rack-data';
 import type { Navigation, ReportedRack } from '../ports/navigation';
 import { MasterRepo } from '../repositories/master-repo';
 import { messages } from '../messages';
+import { failureText, showSendFailure } from './send-failure';
 
 /** What an untouched report field holds and sends. */
 export const notAvailable = 'n/a';
@@ -118,12 +127,13 @@ export abstract class RackReportController<F extends string> extends BaseControl
   protected abstract fetchSavedLines(): Promise<BaseResponse>;
   protected abstract savedValues(response: BaseResponse): Map<string, Values<F>>;
 
-  /** The report's own server calls: one product line, and a rack done. */
+  /** The report's own server calls: one product line, and a rack done, each with its send's key. */
   protected abstract sendLine(
     product: ProductData,
     values: Readonly<Values<F>>,
+    idempotencyKey: string,
   ): Promise<BaseResponse>;
-  protected abstract sendRackDone(rackCode: string): Promise<BaseResponse>;
+  protected abstract sendRackDone(rackCode: string, idempotencyKey: string): Promise<BaseResponse>;
 
   /**
    * Loads `rackList` with the report's own rack call. A reply whose racks cannot be converted
@@ -137,7 +147,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
     });
     if (!response) return;
     if (!response.isSuccess) {
-      this.errorMessage.value = response.description;
+      this.errorMessage.value = failureText(response);
       this.notify();
       return;
     }
@@ -164,7 +174,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
     if (!response) return 'busy';
     const failed = !response.isSuccess ? response : saved?.isSuccess ? undefined : saved;
     if (failed) {
-      this.errorMessage.value = failed.description;
+      this.errorMessage.value = failureText(failed);
       this.notify();
       return 'failed';
     }
@@ -203,35 +213,68 @@ export abstract class RackReportController<F extends string> extends BaseControl
     if (!product) return;
     const sent = { ...this.values };
     const kept = this.saved.get(product.prodcode);
-    const unchanged = kept !== undefined && this.fields.every((f) => kept[f] === sent[f]);
-    if (!unchanged) {
-      const response = await this.guardedRequest(() => this.sendLine(product, sent));
-      if (!response) return;
-      if (!response.isSuccess) {
-        AppCore.defaultErrorHandler(response.description);
-        return;
-      }
-      this.saved.set(product.prodcode, sent);
-    } else if (this.isLoading.value) {
+    if (kept !== undefined && this.fields.every((f) => kept[f] === sent[f])) {
+      // Saved and unchanged: nothing is sent again, the page just moves on.
+      if (this.isLoading.value) return;
+      this.moveOn();
+      if (isLast) await this.markRackDone(rackCode);
+      this.notify();
       return;
     }
-    // From the page shown now: "Sebelumnya" may have moved back while the line was on its way.
+    const line = {
+      key: newIdempotencyKey(),
+      call: (key: string) => this.sendLine(product, sent, key),
+    };
+    await this.saveLine(line, product, sent, isLast, rackCode);
+  }
+
+  private async saveLine(
+    line: PendingSend,
+    product: ProductData,
+    sent: Values<F>,
+    isLast: boolean,
+    rackCode: string,
+  ): Promise<void> {
+    const response = await this.guardedSend(line);
+    if (!response) return;
+    if (!response.isSuccess) {
+      showSendFailure(response, () => void this.saveLine(line, product, sent, isLast, rackCode));
+      return;
+    }
+    this.saved.set(product.prodcode, sent);
+    this.moveOn();
+    this.ports.showToast(messages.lineSaved);
+    if (isLast) await this.markRackDone(rackCode);
+    this.notify();
+  }
+
+  /** From the page shown now: "Sebelumnya" may have moved back while a line was on its way. */
+  private moveOn(): void {
     this.index = Math.min(this.index + 1, this.productList.length - 1);
     this.showRemembered();
     this.notify();
-    if (!unchanged) this.ports.showToast(messages.lineSaved);
-    if (isLast) {
-      // Guarded too, so a tap while the rack is being closed neither saves the line again nor
-      // opens a second rack list. A failure leaves the page on the last product for a retry.
-      const done = await this.guardedRequest(() => this.sendRackDone(rackCode));
-      if (!done) return;
-      if (done.isSuccess) {
-        this.index = 0;
-        this.startedRack = undefined;
-        this.ports.openRackList(this.rackListRoute);
-      } else {
-        AppCore.defaultErrorHandler(done.description);
-      }
+  }
+
+  private markRackDone(rackCode: string): Promise<void> {
+    return this.sendRackDoneGuarded({
+      key: newIdempotencyKey(),
+      call: (key) => this.sendRackDone(rackCode, key),
+    });
+  }
+
+  /**
+   * Guarded too, so a tap while the rack is being closed neither saves the line again nor opens
+   * a second rack list. A failure leaves the page on the last product for a retry.
+   */
+  private async sendRackDoneGuarded(done: PendingSend): Promise<void> {
+    const response = await this.guardedSend(done);
+    if (!response) return;
+    if (response.isSuccess) {
+      this.index = 0;
+      this.startedRack = undefined;
+      this.ports.openRackList(this.rackListRoute);
+    } else {
+      showSendFailure(response, () => void this.sendRackDoneGuarded(done));
     }
     this.notify();
   }

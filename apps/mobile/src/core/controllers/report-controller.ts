@@ -150,6 +150,7 @@ export class ReportController extends RackReportController<StockField> {
   protected sendLine(
     product: ProductData,
     values: Readonly<Record<StockField, string>>,
+    idempotencyKey: string,
   ): Promise<BaseResponse> {
     const actRef = this.session.actReff;
     if (!actRef) return refusedCall(noVisit);
@@ -162,12 +163,13 @@ export class ReportController extends RackReportController<StockField> {
         values.sellOut,
         values.lastStock,
       ),
+      idempotencyKey,
     );
   }
 
-  protected sendRackDone(rackCode: string): Promise<BaseResponse> {
+  protected sendRackDone(rackCode: string, idempotencyKey: string): Promise<BaseResponse> {
     const actRef = this.session.actReff;
-    return actRef ? ReportRepo.updateRack(actRef, rackCode) : refusedCall(noVisit);
+    return actRef ? ReportRepo.updateRack(actRef, rackCode, idempotencyKey) : refusedCall(noVisit);
   }
 }
 

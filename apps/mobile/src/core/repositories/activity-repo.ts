@@ -3,13 +3,12 @@ import type { BaseResponse } from '../models/base-resp';
 import type { CheckinReq } from '../models/request/checkin-req';
 import type { CheckoutReq } from '../models/request/checkout-req';
 import type { OffDayReq } from '../models/request/off-day-req';
-import { lazyApiService, signedInCall } from './repo-support';
+import { lazyApiService, signedInCall, signedInWrite } from './repo-support';
 
 const api = lazyApiService();
 
-function send(path: string, request: Record<string, string>): Promise<BaseResponse> {
-  return signedInCall(api(), path, { request, useFormData: true });
-}
+const send = (path: string, request: Record<string, string>, idempotencyKey: string) =>
+  signedInWrite(api(), path, request, idempotencyKey);
 
 /** The field activity's server calls. */
 export class ActivityRepo {
@@ -19,16 +18,16 @@ export class ActivityRepo {
     });
   }
 
-  static checkin(req: CheckinReq): Promise<BaseResponse> {
-    return send('activity/checkin/new', req.toJson());
+  static checkin(req: CheckinReq, idempotencyKey: string): Promise<BaseResponse> {
+    return send('activity/checkin/new', req.toJson(), idempotencyKey);
   }
 
-  static checkout(actRef: string, req: CheckoutReq): Promise<BaseResponse> {
-    return send(`activity/checkout/${pathSegment(actRef)}`, req.toJson());
+  static checkout(actRef: string, req: CheckoutReq, idempotencyKey: string): Promise<BaseResponse> {
+    return send(`activity/checkout/${pathSegment(actRef)}`, req.toJson(), idempotencyKey);
   }
 
-  static offDay(req: OffDayReq): Promise<BaseResponse> {
-    return send('activity/offday', req.toJson());
+  static offDay(req: OffDayReq, idempotencyKey: string): Promise<BaseResponse> {
+    return send('activity/offday', req.toJson(), idempotencyKey);
   }
 
   static history(mdCode: string): Promise<BaseResponse> {

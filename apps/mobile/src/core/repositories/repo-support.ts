@@ -1,7 +1,10 @@
 import {
   ApiService,
+  AppSettings,
   BoxStorage,
   EnvironmentConfig,
+  isResendable,
+  MethodRequest,
   platformServices,
   toEnvelope,
   type BaseResponse,
@@ -21,7 +24,9 @@ export function lazyApiService(): () => ApiService {
 
 /**
  * A call of the signed-in user: the one header is "x-token" with the stored token (or the empty
- * text). A "401" reply means the server no longer knows that token, and ends the session.
+ * text). A "401" reply means the server no longer knows that token, and ends the session. A read
+ * that got no reply is sent once more, quietly; writes are resent by their controllers, which
+ * say so on screen.
  */
 export async function signedInCall(
   api: ApiService,
@@ -29,9 +34,26 @@ export async function signedInCall(
   options: Omit<CallOptions, 'header'> = {},
 ): Promise<BaseResponse> {
   const token = BoxStorage.get(StorageKeys.authToken);
-  const envelope = toEnvelope(
-    await api.call(path, { ...options, header: { 'x-token': token ?? '' } }),
-  );
-  if (envelope.code === '401') SessionExpiry.refused(envelope, token);
+  const send = async () =>
+    toEnvelope(await api.call(path, { ...options, header: { 'x-token': token ?? '' } }));
+  let envelope = await send();
+  if (options.method === MethodRequest.GET && isResendable(envelope.problem)) {
+    await new Promise((resolve) => setTimeout(resolve, AppSettings.readRetryDelayMs));
+    envelope = await send();
+  }
+  if (envelope.code === '401') {
+    envelope = envelope.withProblem({ kind: 'sessionEnded' });
+    SessionExpiry.refused(envelope, token);
+  }
   return envelope;
+}
+
+/** A write of the signed-in user as form data; `idempotencyKey` is its send's, on every resend. */
+export function signedInWrite(
+  api: ApiService,
+  path: string,
+  request: Record<string, string>,
+  idempotencyKey: string,
+): Promise<BaseResponse> {
+  return signedInCall(api, path, { request, useFormData: true, idempotencyKey });
 }

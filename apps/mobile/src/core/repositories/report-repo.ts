@@ -2,7 +2,7 @@ import { MethodRequest, pathSegment, type BaseResponse } from '@tavin/app-core';
 import type { FMRReq } from '../models/request/fmr-req';
 import { FMRRackReq, StockRackReq } from '../models/request/rack-done-req';
 import type { StockReq } from '../models/request/stock-req';
-import { lazyApiService, signedInCall } from './repo-support';
+import { lazyApiService, signedInCall, signedInWrite } from './repo-support';
 
 const api = lazyApiService();
 
@@ -10,9 +10,8 @@ function read(path: string): Promise<BaseResponse> {
   return signedInCall(api(), path, { method: MethodRequest.GET });
 }
 
-function write(path: string, request: Record<string, string>): Promise<BaseResponse> {
-  return signedInCall(api(), path, { request, useFormData: true });
-}
+const write = (path: string, request: Record<string, string>, idempotencyKey: string) =>
+  signedInWrite(api(), path, request, idempotencyKey);
 
 /** The report endpoints: rack lists, product lines and rack-done marks of both reports. */
 export class ReportRepo {
@@ -39,23 +38,29 @@ export class ReportRepo {
     return read(`report/stock/${pathSegment(actRef)}`);
   }
 
-  static updateFMR(req: FMRReq): Promise<BaseResponse> {
-    return write('fmr/stock', req.toJson());
+  static updateFMR(req: FMRReq, idempotencyKey: string): Promise<BaseResponse> {
+    return write('fmr/stock', req.toJson(), idempotencyKey);
   }
 
   static updateRackFMR(
     mdCode: string,
     outletCode: string,
     rackCode: string,
+    idempotencyKey: string,
   ): Promise<BaseResponse> {
-    return write('fmr/rack', new FMRRackReq(mdCode, outletCode, rackCode).toJson());
+    const body = new FMRRackReq(mdCode, outletCode, rackCode).toJson();
+    return write('fmr/rack', body, idempotencyKey);
   }
 
-  static updateStock(req: StockReq): Promise<BaseResponse> {
-    return write('report/stock', req.toJson());
+  static updateStock(req: StockReq, idempotencyKey: string): Promise<BaseResponse> {
+    return write('report/stock', req.toJson(), idempotencyKey);
   }
 
-  static updateRack(actRef: string, rackCode: string): Promise<BaseResponse> {
-    return write('report/rack', new StockRackReq(actRef, rackCode).toJson());
+  static updateRack(
+    actRef: string,
+    rackCode: string,
+    idempotencyKey: string,
+  ): Promise<BaseResponse> {
+    return write('report/rack', new StockRackReq(actRef, rackCode).toJson(), idempotencyKey);
   }
 }

@@ -15,6 +15,7 @@ import { StyleSheet, View } from 'react-native';
 import { appFeature } from '../../../app-feature';
 import { AppNavigator } from '../../navigation/app-navigator';
 import { messages } from '../../../core/messages';
+import { resendNote } from '../../components/resend-note';
 
 /** "Sukses !" with the screen's message; "Oke" refreshes the current activity and goes home. */
 export function showSuccessPopup(message: string): void {
@@ -66,6 +67,8 @@ export function ActivityFrame({
   return (
     <AppsModalProgress
       busyStream={activity.isLoading}
+      note={resendNote(activity)}
+      onCancel={() => activity.cancelResend()}
       child={
         <View style={styles.root} testID={testID}>
           <AppsBar

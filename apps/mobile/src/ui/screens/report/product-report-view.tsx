@@ -11,7 +11,7 @@ import {
   w,
 } from '@tavin/app-theme';
 import { Fragment, useCallback, useEffect, useSyncExternalStore } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { notAvailable } from '../../../core/controllers/rack-report-controller';
 import type { ProductData } from '../../../core/models/data/product-data';
@@ -22,6 +22,7 @@ import type { ReportScreenConfig } from './report-config';
 import type { ReportedRack } from '../../../core/ports/navigation';
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { messages } from '../../../core/messages';
+import { resendNote } from '../../components/resend-note';
 
 /** The product pages of a started rack: one product at a time with the report's four fields. */
 export function ProductReportView({
@@ -38,6 +39,7 @@ export function ProductReportView({
   const isFirst = controller.index === 0;
   const isLast = controller.index + 1 >= count;
   const isSaving = useBusy(controller.isLoading);
+  const resending = useBusy(resendNote(controller));
   const warning = config.warning?.();
   // A tap belongs to the page it was made on: once another page shows, it does nothing.
   const page = controller.index;
@@ -112,8 +114,20 @@ export function ProductReportView({
           <View style={styles.saving} testID="report-saving" accessibilityLiveRegion="polite">
             <ActivityIndicator size="small" color={AppsTheme.color.mainColor.main} />
             <Text style={[AppsTheme.text('bodySmall', { color: '#4A4A4A' }), styles.savingText]}>
-              {messages.saving}
+              {resending || messages.saving}
             </Text>
+            {resending ? (
+              <Pressable
+                testID="report-cancel-resend"
+                accessibilityRole="button"
+                onPress={() => controller.cancelResend()}
+                style={styles.cancelResend}
+              >
+                <Text style={AppsTheme.text('bodySmall', { color: AppsTheme.color.redColor.main })}>
+                  Batal
+                </Text>
+              </Pressable>
+            ) : null}
           </View>
         ) : null}
         <View style={styles.action}>
@@ -143,8 +157,8 @@ export function ProductReportView({
   );
 }
 
-/** Follows a busy flag's changes (the flag tells changes only). */
-function useBusy(flag: { value: boolean; subscribe(listener: (v: boolean) => void): () => void }) {
+/** Follows an observable value's changes (it tells changes only). */
+function useBusy<T>(flag: { value: T; subscribe(listener: (v: T) => void): () => void }): T {
   const subscribe = useCallback((onChange: () => void) => flag.subscribe(onChange), [flag]);
   return useSyncExternalStore(
     subscribe,
@@ -242,4 +256,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   savingText: { marginLeft: 8 },
+  cancelResend: { marginLeft: 12, minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
 });

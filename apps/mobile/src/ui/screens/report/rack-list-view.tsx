@@ -1,3 +1,4 @@
+import { resendNote } from '../../components/resend-note';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { AppCore, DeveloperLogs } from '@tavin/app-core';
@@ -77,6 +78,8 @@ export function RackListView({ config }: { config: ReportScreenConfig }) {
   return (
     <AppsModalProgress
       busyStream={controller.isLoading}
+      note={resendNote(controller)}
+      onCancel={() => controller.cancelResend()}
       child={
         <View style={styles.root} testID={`screen-${config.rackListRoute}`}>
           <AppsBar

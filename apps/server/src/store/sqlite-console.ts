@@ -1,23 +1,25 @@
-// The console's SQL: prepared once, bound values only. Every read is limited to a supervisor's areas.
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../store/sqlite-schema';
-
-export interface SupervisorRecord {
-  email: string;
-  name: string;
-  areas: string[];
-  passwordHash: string;
-}
-
-/** The areas a supervisor sees; `all` for "*". */
-export interface Scope {
-  all: boolean;
-  areas: string[];
-}
-
-export function scopeOf(areas: readonly string[]): Scope {
-  return { all: areas.includes('*'), areas: areas.filter((a) => a !== '*') };
-}
+// The console's part of the SQLite adapter: statements prepared once, bound values only.
+import Database, { type Statement } from 'better-sqlite3';
+import type {
+  ConsoleOutlet,
+  ConsoleRack,
+  ConsoleStaff,
+  ConsoleStore,
+  FmrReportRow,
+  ProductEdit,
+  Range,
+  RowStream,
+  Scope,
+  StaffEdit,
+  StockReportRow,
+  TodayActivityRow,
+  TodayStaffRow,
+  VisitFilter,
+  VisitRow,
+  VisitSort,
+} from './console-types';
+import type { Db } from './sqlite-schema';
+import type { SupervisorRecord } from './types';
 
 interface ScopeParams {
   scopeAll: number;
@@ -32,143 +34,13 @@ const scopeParams = (scope: Scope): ScopeParams => ({
 /** SQL condition: the staff row `s` is in the bound scope. */
 const inScope = `(@scopeAll = 1 OR s.md_area IN (SELECT value FROM json_each(@scopeAreas)))`;
 
-export interface ConsoleStaff {
-  mdCode: string;
-  email: string;
-  mdName: string;
-  mdPosition: string;
-  mdArea: string;
-  mdRefCode: string | null;
-  active: boolean;
-  outlets: string[];
-}
-
-export interface TodayStaffRow {
-  mdCode: string;
-  mdName: string;
-  mdArea: string;
-  mdPosition: string;
-}
-
-export interface TodayActivityRow {
-  actRef: string;
-  mdCode: string;
-  kind: 'visit' | 'offday';
-  outletName: string | null;
-  checkinAt: number;
-  checkoutAt: number | null;
-}
-
-export interface VisitRow {
-  actRef: string;
-  actDay: string;
-  mdCode: string;
-  mdName: string;
-  mdArea: string;
-  outletCode: string;
-  outletName: string;
-  outletLat: string;
-  outletLong: string;
-  checkinAt: number;
-  checkinLat: string;
-  checkinLong: string;
-  checkoutAt: number | null;
-  checkoutLat: string | null;
-  checkoutLong: string | null;
-  checkinPhoto: string | null;
-  checkoutPhoto: string | null;
-  note: string;
-  racksDone: number;
-  racksTotal: number;
-}
-
-export interface VisitFilter {
-  from: string;
-  to: string;
-  area: string | null;
-  mdCode: string | null;
-  outletCode: string | null;
-  /** "open", "closed" or null for both. */
-  state: string | null;
-}
-
-export const visitSorts = {
+const visitSorts: Record<VisitSort, string> = {
   checkin: 'a.checkin_at',
   mdName: 's.md_name',
   outletName: 'o.outlet_name',
   duration: 'coalesce(a.checkout_at, 9e15) - a.checkin_at',
   racksDone: 'racksDone',
-} as const;
-export type VisitSort = keyof typeof visitSorts;
-
-export interface StockReportRow {
-  rowId: number;
-  actRef: string;
-  date: string;
-  mdCode: string;
-  mdName: string;
-  outletCode: string;
-  outletName: string;
-  rackCode: string | null;
-  rackName: string | null;
-  prodSku: string;
-  prodName: string | null;
-  firstStock: string;
-  sellIn: string;
-  sellOut: string;
-  lastStock: string;
-}
-
-export interface FmrReportRow {
-  rowId: number;
-  date: string;
-  mdCode: string;
-  mdName: string;
-  outletCode: string;
-  outletName: string;
-  rackCode: string | null;
-  rackName: string | null;
-  prodSku: string;
-  prodName: string | null;
-  tir: string;
-  tirRu: string;
-  shelvingPosition: string;
-  shelvingSum: string;
-}
-
-export interface ConsoleOutlet {
-  outletCode: string;
-  outletName: string;
-  outletAddress: string;
-  outletLat: string;
-  outletLong: string;
-}
-
-export interface ConsoleRack {
-  rackCode: string;
-  rackName: string;
-  prodCode: string | null;
-  prodName: string | null;
-  prodPrice: string | null;
-  variantDesc: string | null;
-}
-
-export interface ProductEdit {
-  rackCode: string;
-  prodCode: string;
-  prodName: string;
-  prodPrice: string;
-  variantDesc: string;
-}
-
-export interface StaffEdit {
-  mdCode: string;
-  email: string;
-  mdName: string;
-  mdPosition: string;
-  mdArea: string;
-  mdRefCode: string | null;
-}
+};
 
 const visitColumns = `a.act_ref AS actRef, a.act_day AS actDay, a.md_code AS mdCode,
   s.md_name AS mdName, s.md_area AS mdArea, a.outlet_code AS outletCode, o.outlet_name AS outletName,
@@ -189,19 +61,15 @@ const visitWhere = `a.kind = 'visit' AND a.act_day BETWEEN @from AND @to AND ${i
   AND (@state IS NULL OR (@state = 'open') = (a.checkout_at IS NULL))`;
 
 /** The first rack of the visit's outlet that carries the product (lines name products, not racks). */
-const rackOfLine = (outlet: string, prod: string, column: string) =>
-  `(SELECT r.${column} FROM products p JOIN racks r ON r.rack_code = p.rack_code
-    WHERE r.outlet_code = ${outlet} AND p.prod_code = ${prod} ORDER BY r.sort LIMIT 1)`;
-
-const prodName = (outlet: string, prod: string) =>
-  `(SELECT p.prod_name FROM products p JOIN racks r ON r.rack_code = p.rack_code
+const ofFirstRack = (outlet: string, prod: string, column: string) =>
+  `(SELECT ${column} FROM products p JOIN racks r ON r.rack_code = p.rack_code
     WHERE r.outlet_code = ${outlet} AND p.prod_code = ${prod} ORDER BY r.sort LIMIT 1)`;
 
 const stockColumns = `sl.rowid AS rowId, a.act_ref AS actRef, a.act_day AS date,
   a.md_code AS mdCode, s.md_name AS mdName, a.outlet_code AS outletCode, o.outlet_name AS outletName,
-  ${rackOfLine('a.outlet_code', 'sl.prod_code', 'rack_code')} AS rackCode,
-  ${rackOfLine('a.outlet_code', 'sl.prod_code', 'rack_name')} AS rackName,
-  sl.prod_code AS prodSku, ${prodName('a.outlet_code', 'sl.prod_code')} AS prodName,
+  ${ofFirstRack('a.outlet_code', 'sl.prod_code', 'r.rack_code')} AS rackCode,
+  ${ofFirstRack('a.outlet_code', 'sl.prod_code', 'r.rack_name')} AS rackName,
+  sl.prod_code AS prodSku, ${ofFirstRack('a.outlet_code', 'sl.prod_code', 'p.prod_name')} AS prodName,
   sl.first_stock AS firstStock, sl.sell_in AS sellIn, sl.sell_out AS sellOut,
   sl.last_stock AS lastStock`;
 const stockFrom = `FROM stock_lines sl JOIN activities a ON a.act_ref = sl.act_ref
@@ -209,38 +77,56 @@ const stockFrom = `FROM stock_lines sl JOIN activities a ON a.act_ref = sl.act_r
 
 const fmrColumns = `f.rowid AS rowId, f.report_day AS date, f.md_code AS mdCode,
   s.md_name AS mdName, f.outlet_code AS outletCode, o.outlet_name AS outletName,
-  ${rackOfLine('f.outlet_code', 'f.prod_code', 'rack_code')} AS rackCode,
-  ${rackOfLine('f.outlet_code', 'f.prod_code', 'rack_name')} AS rackName,
-  f.prod_code AS prodSku, ${prodName('f.outlet_code', 'f.prod_code')} AS prodName,
+  ${ofFirstRack('f.outlet_code', 'f.prod_code', 'r.rack_code')} AS rackCode,
+  ${ofFirstRack('f.outlet_code', 'f.prod_code', 'r.rack_name')} AS rackName,
+  f.prod_code AS prodSku, ${ofFirstRack('f.outlet_code', 'f.prod_code', 'p.prod_name')} AS prodName,
   f.tir AS tir, f.tir_ru AS tirRu, f.shelving_position AS shelvingPosition,
   f.shelving_sum AS shelvingSum`;
 const fmrFrom = `FROM fmr_lines f JOIN staff s ON s.md_code = f.md_code
   JOIN outlets o ON o.outlet_code = f.outlet_code`;
 
-/** An outlet is seen when it is assigned to a staff member of the scope ("*" sees them all). */
 const outletInScope = `(@scopeAll = 1 OR EXISTS (SELECT 1 FROM staff_outlets so
   JOIN staff s ON s.md_code = so.md_code WHERE so.outlet_code = o.outlet_code AND ${inScope}))`;
 
-type Range = ScopeParams & { from: string; to: string };
-type Keyset = Range & { after: number; limit: number };
-type Paged = Range & { limit: number; offset: number };
+type RangeParams = ScopeParams & { from: string; to: string };
+type Paged = RangeParams & { limit: number; offset: number };
 
-export function createConsoleQueries(db: Db) {
+const rangeParams = (range: Range): RangeParams => ({
+  ...scopeParams(range.scope),
+  from: range.from,
+  to: range.to,
+});
+
+const supervisorOf = (row: Omit<SupervisorRecord, 'areas'> & { areas: string }) => ({
+  ...row,
+  areas: JSON.parse(row.areas) as string[],
+});
+
+const CHUNK = 1000;
+
+/**
+ * `file`: the database file, which exports read on a connection of their own. While one statement
+ * is being stepped through, its connection takes no writes, and the export may take minutes.
+ */
+export function createSqliteConsole(db: Db, file: string): ConsoleStore {
+  const supervisorColumns = 'email, name, areas, password_hash AS passwordHash';
   const q = {
     supervisorFind: db.prepare<[string], Omit<SupervisorRecord, 'areas'> & { areas: string }>(
-      `SELECT email, name, areas, password_hash AS passwordHash FROM supervisors WHERE email = ?`,
+      `SELECT ${supervisorColumns} FROM supervisors WHERE email = ?`,
     ),
-    supervisorUpsert: db.prepare<[{ email: string; name: string; areas: string; hash: string }]>(
-      `INSERT INTO supervisors (email, password_hash, name, areas) VALUES (@email, @hash, @name, @areas)
-       ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash,
-         name = excluded.name, areas = excluded.areas`,
+    supervisorAny: db.prepare<[], { n: number }>('SELECT 1 AS n FROM supervisors LIMIT 1'),
+    supervisorAddFirst: db.prepare<[Omit<SupervisorRecord, 'areas'> & { areas: string }]>(
+      `INSERT INTO supervisors (email, password_hash, name, areas)
+       SELECT @email, @passwordHash, @name, @areas WHERE NOT EXISTS (SELECT 1 FROM supervisors)`,
     ),
-    supervisorCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM supervisors'),
     sessionInsert: db.prepare<[string, string, number]>(
       'INSERT INTO console_sessions (id_hash, email, expires_at) VALUES (?, ?, ?)',
     ),
-    sessionOwner: db.prepare<[string, number], { email: string }>(
-      'SELECT email FROM console_sessions WHERE id_hash = ? AND expires_at > ?',
+    sessionOwner: db.prepare<[string, number], Omit<SupervisorRecord, 'areas'> & { areas: string }>(
+      `SELECT sv.email AS email, sv.name AS name, sv.areas AS areas,
+         sv.password_hash AS passwordHash
+       FROM console_sessions cs JOIN supervisors sv ON sv.email = cs.email
+       WHERE cs.id_hash = ? AND cs.expires_at > ?`,
     ),
     sessionDelete: db.prepare<[string]>('DELETE FROM console_sessions WHERE id_hash = ?'),
     sessionPrune: db.prepare<[number]>('DELETE FROM console_sessions WHERE expires_at <= ?'),
@@ -253,7 +139,6 @@ export function createConsoleQueries(db: Db) {
          s.md_position AS mdPosition
        FROM staff s WHERE s.deactivated_at IS NULL AND ${inScope} ORDER BY s.md_name, s.md_code`,
     ),
-    // Today's activities and the visits still open from earlier days.
     todayActivities: db.prepare<[ScopeParams & { day: string }], TodayActivityRow>(
       `SELECT a.act_ref AS actRef, a.md_code AS mdCode, a.kind AS kind, o.outlet_name AS outletName,
          a.checkin_at AS checkinAt, a.checkout_at AS checkoutAt
@@ -273,12 +158,6 @@ export function createConsoleQueries(db: Db) {
       `SELECT ${visitColumns} ${visitFrom}
        WHERE a.act_ref = @actRef AND a.kind = 'visit' AND ${inScope}`,
     ),
-    visitsAfter: db.prepare<[Keyset], VisitRow & { rowId: number }>(
-      `SELECT a.rowid AS rowId, ${visitColumns} ${visitFrom}
-       WHERE a.kind = 'visit' AND +a.act_day BETWEEN @from AND @to AND ${inScope}
-         AND a.rowid > @after
-       ORDER BY a.rowid LIMIT @limit`,
-    ),
     stockOfVisit: db.prepare<[ScopeParams & { actRef: string }], StockReportRow>(
       `SELECT ${stockColumns} ${stockFrom} WHERE sl.act_ref = @actRef AND ${inScope}
        ORDER BY rackCode, sl.prod_code`,
@@ -291,29 +170,19 @@ export function createConsoleQueries(db: Db) {
        WHERE f.md_code = @mdCode AND f.outlet_code = @outletCode AND f.report_day = @day
          AND ${inScope} ORDER BY rackCode, f.prod_code`,
     ),
-    stockCount: db.prepare<[Range], { n: number }>(
+    stockCount: db.prepare<[RangeParams], { n: number }>(
       `SELECT count(*) AS n ${stockFrom} WHERE a.act_day BETWEEN @from AND @to AND ${inScope}`,
     ),
     stockPage: db.prepare<[Paged], StockReportRow>(
       `SELECT ${stockColumns} ${stockFrom} WHERE a.act_day BETWEEN @from AND @to AND ${inScope}
        ORDER BY a.act_day, a.checkin_at, sl.rowid LIMIT @limit OFFSET @offset`,
     ),
-    stockAfter: db.prepare<[Keyset], StockReportRow>(
-      `SELECT ${stockColumns} ${stockFrom}
-       WHERE +a.act_day BETWEEN @from AND @to AND ${inScope} AND sl.rowid > @after
-       ORDER BY sl.rowid LIMIT @limit`,
-    ),
-    fmrCount: db.prepare<[Range], { n: number }>(
+    fmrCount: db.prepare<[RangeParams], { n: number }>(
       `SELECT count(*) AS n ${fmrFrom} WHERE f.report_day BETWEEN @from AND @to AND ${inScope}`,
     ),
     fmrPage: db.prepare<[Paged], FmrReportRow>(
       `SELECT ${fmrColumns} ${fmrFrom} WHERE f.report_day BETWEEN @from AND @to AND ${inScope}
        ORDER BY f.report_day, f.md_code, f.outlet_code, f.rowid LIMIT @limit OFFSET @offset`,
-    ),
-    fmrAfter: db.prepare<[Keyset], FmrReportRow>(
-      `SELECT ${fmrColumns} ${fmrFrom}
-       WHERE +f.report_day BETWEEN @from AND @to AND ${inScope} AND f.rowid > @after
-       ORDER BY f.rowid LIMIT @limit`,
     ),
 
     staffList: db.prepare<
@@ -383,6 +252,7 @@ export function createConsoleQueries(db: Db) {
        FROM racks r LEFT JOIN products p ON p.rack_code = r.rack_code
        WHERE r.outlet_code = ? ORDER BY r.sort, r.rack_code, p.sort, p.prod_code`,
     ),
+    totalChanges: db.prepare<[], { n: number }>('SELECT total_changes() AS n'),
   };
 
   const sortedVisits = new Map<string, Statement<[Paged & VisitFilter], VisitRow>>();
@@ -402,154 +272,167 @@ export function createConsoleQueries(db: Db) {
     return statement;
   };
 
-  const range = (scope: Scope, from: string, to: string): Range => ({
-    ...scopeParams(scope),
-    from,
-    to,
-  });
+  // A range's rows in table order: the scan needs no sort ("+" keeps the day index out of the plan).
+  const streamSql = {
+    visits: `SELECT ${visitColumns} ${visitFrom}
+      WHERE a.kind = 'visit' AND +a.act_day BETWEEN @from AND @to AND ${inScope} ORDER BY a.rowid`,
+    stock: `SELECT ${stockColumns} ${stockFrom}
+      WHERE +a.act_day BETWEEN @from AND @to AND ${inScope} ORDER BY sl.rowid`,
+    fmr: `SELECT ${fmrColumns} ${fmrFrom}
+      WHERE +f.report_day BETWEEN @from AND @to AND ${inScope} ORDER BY f.rowid`,
+  };
 
   /**
-   * Rows in chunks after the last one seen, so a long range never sits in memory at once. The
-   * chunk queries walk the table in rowid order ("+" keeps the day index out of the plan, which
-   * would sort the whole range again for every chunk).
+   * One statement stepped through on a read-only connection of its own (one snapshot of the
+   * database, whatever is written meanwhile), handed on a chunk at a time; the event loop gets a
+   * turn between chunks.
    */
-  function* chunks<T extends { rowId: number }>(
-    read: (after: number) => T[],
-  ): Generator<T[], void, undefined> {
-    let after = 0;
-    for (;;) {
-      const rows = read(after);
-      if (rows.length === 0) return;
-      yield rows;
-      after = rows[rows.length - 1].rowId;
+  async function* stream<T>(sql: string, params: RangeParams): AsyncGenerator<T[]> {
+    const reader =
+      file === ':memory:' ? db : new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      const rows = reader.prepare<[RangeParams], T>(sql).iterate(params);
+      try {
+        let chunk: T[] = [];
+        for (const row of rows) {
+          chunk.push(row);
+          if (chunk.length < CHUNK) continue;
+          yield chunk;
+          chunk = [];
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        if (chunk.length > 0) yield chunk;
+      } finally {
+        rows.return?.();
+      }
+    } finally {
+      if (reader !== db) reader.close();
     }
   }
-  const CHUNK = 1000;
 
-  const totalChanges = db.prepare<[], { n: number }>('SELECT total_changes() AS n');
+  const addStaff = db.transaction((edit: StaffEdit, hash: string, outlets: readonly string[]) => {
+    if (q.staffExists.get(edit.mdCode)) return 'code-taken' as const;
+    if (q.staffEmailOwner.get(edit.email)) return 'email-taken' as const;
+    q.staffInsert.run({ ...edit, hash });
+    assign(edit.mdCode, outlets);
+    return 'ok' as const;
+  });
+  const changeStaff = db.transaction((edit: StaffEdit, outlets: readonly string[] | null) => {
+    const owner = q.staffEmailOwner.get(edit.email)?.mdCode;
+    if (owner && owner !== edit.mdCode) return 'email-taken' as const;
+    q.staffUpdate.run(edit);
+    if (outlets) assign(edit.mdCode, outlets);
+    return 'ok' as const;
+  });
+  function assign(mdCode: string, outlets: readonly string[]) {
+    q.assignmentsClear.run(mdCode);
+    outlets.forEach((code, i) => q.assignmentAdd.run(mdCode, code, i));
+  }
+  const setPassword = db.transaction((mdCode: string, hash: string) => {
+    q.staffPassword.run(hash, mdCode);
+    q.staffTokensDrop.run(mdCode);
+  });
+  const setActive = db.transaction((mdCode: string, active: boolean, now: number) => {
+    q.staffActive.run(active ? null : now, mdCode);
+    if (!active) q.staffTokensDrop.run(mdCode);
+  });
+  const openSession = db.transaction(
+    (hash: string, email: string, expiresAt: number, now: number) => {
+      q.sessionPrune.run(now);
+      q.sessionInsert.run(hash, email, expiresAt);
+    },
+  );
+
+  const outletInScopeOf = (scope: Scope, outletCode: string) =>
+    q.outletInScope.get({ ...scopeParams(scope), outletCode }) !== undefined;
 
   return {
-    transaction<T>(work: () => T): T {
-      return db.transaction(work)();
-    },
-    /** Changes whenever this connection or another process has written to the database. */
-    changeMark(): string {
-      return `${String(db.pragma('data_version', { simple: true }))}:${totalChanges.get()?.n ?? 0}`;
-    },
+    // data_version moves with another connection's commits, total_changes with this one's.
+    changeMark: async () =>
+      `${String(db.pragma('data_version', { simple: true }))}:${q.totalChanges.get()?.n ?? 0}`,
     supervisors: {
-      find(email: string): SupervisorRecord | undefined {
+      find: async (email) => {
         const row = q.supervisorFind.get(email);
-        return row && { ...row, areas: JSON.parse(row.areas) as string[] };
+        return row && supervisorOf(row);
       },
-      count: () => q.supervisorCount.get()?.n ?? 0,
-      upsert: (s: { email: string; name: string; areas: string[]; hash: string }) =>
-        void q.supervisorUpsert.run({ ...s, areas: JSON.stringify(s.areas) }),
+      exist: async () => q.supervisorAny.get() !== undefined,
+      addFirst: async (record) =>
+        q.supervisorAddFirst.run({ ...record, areas: JSON.stringify(record.areas) }).changes === 1,
     },
     sessions: {
-      insert: (hash: string, email: string, expiresAt: number) =>
-        void q.sessionInsert.run(hash, email, expiresAt),
-      owner: (hash: string, now: number) => q.sessionOwner.get(hash, now)?.email,
-      remove: (hash: string) => void q.sessionDelete.run(hash),
-      prune: (now: number) => void q.sessionPrune.run(now),
+      open: async (hash, email, expiresAt, now) => openSession(hash, email, expiresAt, now),
+      owner: async (hash, now) => {
+        const row = q.sessionOwner.get(hash, now);
+        return row && supervisorOf(row);
+      },
+      remove: async (hash) => void q.sessionDelete.run(hash),
     },
-    areas: (scope: Scope) => q.areas.all(scopeParams(scope)).map((r) => r.area),
-    today: (scope: Scope, day: string) => ({
+    areas: async (scope) => q.areas.all(scopeParams(scope)).map((r) => r.area),
+    today: async (scope, day) => ({
       staff: q.todayStaff.all(scopeParams(scope)),
       activities: q.todayActivities.all({ ...scopeParams(scope), day }),
     }),
     visits: {
-      page(
-        scope: Scope,
-        filter: VisitFilter,
-        sort: VisitSort,
-        desc: boolean,
-        limit: number,
-        offset: number,
-      ) {
+      page: async (scope, filter, sort, desc, limit, offset) => {
         const params = { ...filter, ...scopeParams(scope) };
         return {
           total: q.visitCount.get(params)?.n ?? 0,
           rows: visitPage(sort, desc).all({ ...params, limit, offset }),
         };
       },
-      find: (scope: Scope, actRef: string) => q.visitFind.get({ ...scopeParams(scope), actRef }),
-      chunks: (scope: Scope, from: string, to: string) =>
-        chunks((after) => q.visitsAfter.all({ ...range(scope, from, to), after, limit: CHUNK })),
+      find: async (scope, actRef) => q.visitFind.get({ ...scopeParams(scope), actRef }),
+      rows: (range): RowStream<VisitRow> => stream(streamSql.visits, rangeParams(range)),
     },
     stock: {
-      ofVisit: (scope: Scope, actRef: string) =>
-        q.stockOfVisit.all({ ...scopeParams(scope), actRef }),
-      page(scope: Scope, from: string, to: string, limit: number, offset: number) {
-        const params = range(scope, from, to);
+      ofVisit: async (scope, actRef) => q.stockOfVisit.all({ ...scopeParams(scope), actRef }),
+      page: async (range, limit, offset) => {
+        const params = rangeParams(range);
         return {
           total: q.stockCount.get(params)?.n ?? 0,
           rows: q.stockPage.all({ ...params, limit, offset }),
         };
       },
-      chunks: (scope: Scope, from: string, to: string) =>
-        chunks((after) => q.stockAfter.all({ ...range(scope, from, to), after, limit: CHUNK })),
+      rows: (range) => stream(streamSql.stock, rangeParams(range)),
     },
     fmr: {
-      of: (scope: Scope, mdCode: string, outletCode: string, day: string) =>
+      of: async (scope, mdCode, outletCode, day) =>
         q.fmrOf.all({ ...scopeParams(scope), mdCode, outletCode, day }),
-      page(scope: Scope, from: string, to: string, limit: number, offset: number) {
-        const params = range(scope, from, to);
+      page: async (range, limit, offset) => {
+        const params = rangeParams(range);
         return {
           total: q.fmrCount.get(params)?.n ?? 0,
           rows: q.fmrPage.all({ ...params, limit, offset }),
         };
       },
-      chunks: (scope: Scope, from: string, to: string) =>
-        chunks((after) => q.fmrAfter.all({ ...range(scope, from, to), after, limit: CHUNK })),
+      rows: (range) => stream(streamSql.fmr, rangeParams(range)),
     },
     staff: {
-      list: (scope: Scope): ConsoleStaff[] =>
+      list: async (scope) =>
         q.staffList.all(scopeParams(scope)).map(({ deactivatedAt, outlets, ...s }) => ({
           ...s,
           active: deactivatedAt === null,
           outlets: outlets ? (JSON.parse(outlets) as string[]) : [],
         })),
-      inScope: (scope: Scope, mdCode: string) =>
+      inScope: async (scope, mdCode) =>
         q.staffInScope.get({ ...scopeParams(scope), mdCode }) !== undefined,
-      exists: (mdCode: string) => q.staffExists.get(mdCode) !== undefined,
-      emailOwner: (email: string) => q.staffEmailOwner.get(email)?.mdCode,
-      insert: (s: StaffEdit, hash: string) => void q.staffInsert.run({ ...s, hash }),
-      update: (s: StaffEdit) => void q.staffUpdate.run(s),
-      /** A new password also ends every session opened with the old one. */
-      setPassword: (mdCode: string, hash: string) => {
-        q.staffPassword.run(hash, mdCode);
-        q.staffTokensDrop.run(mdCode);
-      },
-      /** Deactivation also ends every session of the staff member at once. */
-      setActive(mdCode: string, active: boolean, now: number) {
-        q.staffActive.run(active ? null : now, mdCode);
-        if (!active) q.staffTokensDrop.run(mdCode);
-      },
-      assignOutlets(mdCode: string, outletCodes: readonly string[]) {
-        q.assignmentsClear.run(mdCode);
-        outletCodes.forEach((code, i) => q.assignmentAdd.run(mdCode, code, i));
-      },
+      add: async (edit, hash, outlets) => addStaff.immediate(edit, hash, outlets),
+      change: async (edit, outlets) => changeStaff.immediate(edit, outlets),
+      setPassword: async (mdCode, hash) => setPassword.immediate(mdCode, hash),
+      setActive: async (mdCode, active, now) => setActive.immediate(mdCode, active, now),
     },
     outlets: {
-      list: (scope: Scope) => q.outlets.all(scopeParams(scope)),
-      inScope: (scope: Scope, outletCode: string) =>
-        q.outletInScope.get({ ...scopeParams(scope), outletCode }) !== undefined,
-      update: (o: ConsoleOutlet) => void q.outletUpdate.run(o),
-      racks: (outletCode: string) => q.racksOfOutlet.all(outletCode),
+      list: async (scope) => q.outlets.all(scopeParams(scope)),
+      inScope: async (scope, outletCode) => outletInScopeOf(scope, outletCode),
+      update: async (outlet) => void q.outletUpdate.run(outlet),
+      racks: async (outletCode) => q.racksOfOutlet.all(outletCode),
     },
     racks: {
-      /** The outlet of a rack, when the supervisor sees that outlet. */
-      outletInScope(scope: Scope, rackCode: string): string | undefined {
+      outletInScope: async (scope, rackCode) => {
         const outletCode = q.rackOutlet.get(rackCode)?.outletCode;
-        return outletCode && q.outletInScope.get({ ...scopeParams(scope), outletCode })
-          ? outletCode
-          : undefined;
+        return outletCode && outletInScopeOf(scope, outletCode) ? outletCode : undefined;
       },
-      rename: (rackCode: string, rackName: string) => void q.rackRename.run(rackName, rackCode),
-      /** False when the rack has no such product. */
-      updateProduct: (p: ProductEdit) => q.productUpdate.run(p).changes === 1,
+      rename: async (rackCode, rackName) => void q.rackRename.run(rackName, rackCode),
+      updateProduct: async (edit) => q.productUpdate.run(edit).changes === 1,
     },
   };
 }
-
-export type ConsoleQueries = ReturnType<typeof createConsoleQueries>;

@@ -1,7 +1,7 @@
 // The staff form's fixed choices (position, area) and the password reset dialog.
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { api } from '../api';
+import { api } from '../../api';
 
 /** Whether `position` is one the check-out rules know (the server names them). */
 export function isKnownPosition(position: string, positions: readonly string[]): boolean {

@@ -1,0 +1,133 @@
+// Outlets: name, address and position, moved on the map.
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { api, type Outlet } from '../../api';
+import { Loading } from '../../components';
+import { MapView } from '../../map-view';
+import { useOutlets } from './use-outlets';
+
+export function OutletsTab() {
+  const client = useQueryClient();
+  const outlets = useOutlets();
+  const [editing, setEditing] = useState<Outlet | null>(null);
+  const save = useMutation({
+    mutationFn: (o: Outlet) => api.put(`/outlets/${encodeURIComponent(o.outletCode)}`, o),
+    onSuccess: () => {
+      setEditing(null);
+      void client.invalidateQueries({ queryKey: ['outlets'] });
+    },
+  });
+  if (!outlets.data) return <Loading error={outlets.error} />;
+  const set = (patch: Partial<Outlet>) => setEditing((cur) => (cur ? { ...cur, ...patch } : cur));
+  return (
+    <div>
+      {editing && (
+        <form
+          className="card form-grid"
+          aria-label="Form outlet"
+          onSubmit={(e) => {
+            e.preventDefault();
+            save.mutate(editing);
+          }}
+        >
+          <h2>Ubah {editing.outletCode}</h2>
+          <label>
+            Nama
+            <input
+              value={editing.outletName}
+              onChange={(e) => set({ outletName: e.target.value })}
+              required
+            />
+          </label>
+          <label className="wide">
+            Alamat
+            <input
+              value={editing.outletAddress}
+              onChange={(e) => set({ outletAddress: e.target.value })}
+              required
+            />
+          </label>
+          <label>
+            Latitude
+            <input
+              value={editing.outletLat}
+              onChange={(e) => set({ outletLat: e.target.value })}
+              required
+            />
+          </label>
+          <label>
+            Longitude
+            <input
+              value={editing.outletLong}
+              onChange={(e) => set({ outletLong: e.target.value })}
+              required
+            />
+          </label>
+          <div className="wide">
+            <p className="muted">Klik peta untuk memindahkan posisi outlet.</p>
+            <MapView
+              height={280}
+              points={[
+                {
+                  key: 'outlet',
+                  lat: Number(editing.outletLat),
+                  long: Number(editing.outletLong),
+                  label: editing.outletName,
+                  kind: 'outlet',
+                },
+              ]}
+              onPick={(lat, long) =>
+                set({ outletLat: lat.toFixed(6), outletLong: long.toFixed(6) })
+              }
+            />
+          </div>
+          {save.error && <p className="error">{save.error.message}</p>}
+          <div className="actions">
+            <button type="submit" className="primary" disabled={save.isPending}>
+              Simpan
+            </button>
+            <button type="button" onClick={() => setEditing(null)}>
+              Batal
+            </button>
+          </div>
+        </form>
+      )}
+      <div className="table-wrap">
+        <table data-testid="outlet-table">
+          <thead>
+            <tr>
+              <th>Kode</th>
+              <th>Nama</th>
+              <th>Alamat</th>
+              <th>Latitude</th>
+              <th>Longitude</th>
+              <th />
+            </tr>
+          </thead>
+          <tbody>
+            {outlets.data.outlets.map((o) => (
+              <tr key={o.outletCode}>
+                <td>{o.outletCode}</td>
+                <td>{o.outletName}</td>
+                <td>{o.outletAddress}</td>
+                <td>{o.outletLat}</td>
+                <td>{o.outletLong}</td>
+                <td>
+                  <button
+                    type="button"
+                    onClick={() => {
+                      save.reset();
+                      setEditing(o);
+                    }}
+                  >
+                    Ubah
+                  </button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
+}

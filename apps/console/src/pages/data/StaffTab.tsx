@@ -1,0 +1,252 @@
+// Staff of the supervisor's areas: add, edit, reset a password, deactivate.
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState, type FormEvent } from 'react';
+import { api, type Staff } from '../../api';
+import { Loading } from '../../components';
+import { AreaField, isKnownPosition, PasswordResetDialog, PositionSelect } from './staff-fields';
+import { useOutlets } from './use-outlets';
+
+interface StaffForm {
+  mdCode: string;
+  email: string;
+  password: string;
+  mdName: string;
+  mdPosition: string;
+  mdArea: string;
+  mdRefCode: string;
+  outlets: string[];
+  /** The area is a new one, named in the form. */
+  newArea: boolean;
+}
+
+const blankStaff: StaffForm = {
+  mdCode: '',
+  email: '',
+  password: '',
+  mdName: '',
+  mdPosition: 'MD',
+  mdArea: '',
+  mdRefCode: '',
+  outlets: [],
+  newArea: false,
+};
+
+export function StaffTab() {
+  const client = useQueryClient();
+  const staff = useQuery({
+    queryKey: ['staff'],
+    queryFn: () => api.get<{ staff: Staff[]; positions: string[] }>('/staff'),
+  });
+  const outlets = useOutlets();
+  const [editing, setEditing] = useState<{ form: StaffForm; isNew: boolean } | null>(null);
+  const [notice, setNotice] = useState('');
+  const [resetting, setResetting] = useState<Staff | null>(null);
+  const refresh = () => client.invalidateQueries({ queryKey: ['staff'] });
+  const save = useMutation({
+    mutationFn: ({ form, isNew }: { form: StaffForm; isNew: boolean }) =>
+      isNew
+        ? api.post('/staff', form)
+        : api.put(`/staff/${encodeURIComponent(form.mdCode)}`, {
+            email: form.email,
+            mdName: form.mdName,
+            mdPosition: form.mdPosition,
+            mdArea: form.mdArea,
+            newArea: form.newArea,
+            mdRefCode: form.mdRefCode,
+            outlets: form.outlets,
+          }),
+    onSuccess: (_d, { form }) => {
+      setEditing(null);
+      setNotice(`Data ${form.mdName} disimpan`);
+      void refresh();
+      void client.invalidateQueries({ queryKey: ['areas'] });
+    },
+  });
+  const activate = useMutation({
+    mutationFn: ({ mdCode, active }: { mdCode: string; active: boolean }) =>
+      api.post(`/staff/${encodeURIComponent(mdCode)}/active`, { active }),
+    onSuccess: (_d, { mdCode, active }) => {
+      setNotice(active ? `${mdCode} diaktifkan kembali` : `${mdCode} dinonaktifkan`);
+      void refresh();
+    },
+  });
+  if (!staff.data) return <Loading error={staff.error} />;
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    if (editing) save.mutate(editing);
+  };
+  const set = (patch: Partial<StaffForm>) =>
+    setEditing((cur) => (cur ? { ...cur, form: { ...cur.form, ...patch } } : cur));
+  const unknown = staff.data.staff.filter(
+    (s) => !isKnownPosition(s.mdPosition, staff.data.positions),
+  );
+  return (
+    <div>
+      <div className="toolbar">
+        <button
+          type="button"
+          className="primary"
+          onClick={() => {
+            save.reset();
+            setEditing({ form: blankStaff, isNew: true });
+          }}
+        >
+          + Tambah staf
+        </button>
+        {notice && <span className="ok">{notice}</span>}
+      </div>
+      {editing && (
+        <form className="card form-grid" onSubmit={submit} aria-label="Form staf">
+          <h2>{editing.isNew ? 'Staf baru' : `Ubah ${editing.form.mdCode}`}</h2>
+          <label>
+            Kode (mdCode)
+            <input
+              value={editing.form.mdCode}
+              disabled={!editing.isNew}
+              onChange={(e) => set({ mdCode: e.target.value })}
+              required
+            />
+          </label>
+          <label>
+            Nama
+            <input
+              value={editing.form.mdName}
+              onChange={(e) => set({ mdName: e.target.value })}
+              required
+            />
+          </label>
+          <label>
+            Email
+            <input
+              type="email"
+              value={editing.form.email}
+              onChange={(e) => set({ email: e.target.value })}
+              required
+            />
+          </label>
+          {editing.isNew && (
+            <label>
+              Password
+              <input
+                type="password"
+                value={editing.form.password}
+                minLength={6}
+                onChange={(e) => set({ password: e.target.value })}
+                required
+              />
+            </label>
+          )}
+          <PositionSelect
+            value={editing.form.mdPosition}
+            positions={staff.data.positions}
+            onChange={(mdPosition) => set({ mdPosition })}
+          />
+          <AreaField
+            value={editing.form.mdArea}
+            isNew={editing.form.newArea}
+            onChange={(mdArea, newArea) => set({ mdArea, newArea })}
+          />
+          <label>
+            Kode referensi
+            <input
+              value={editing.form.mdRefCode}
+              onChange={(e) => set({ mdRefCode: e.target.value })}
+            />
+          </label>
+          <fieldset>
+            <legend>Outlet</legend>
+            {outlets.data?.outlets.map((o) => (
+              <label key={o.outletCode} className="check">
+                <input
+                  type="checkbox"
+                  checked={editing.form.outlets.includes(o.outletCode)}
+                  onChange={(e) =>
+                    set({
+                      outlets: e.target.checked
+                        ? [...editing.form.outlets, o.outletCode]
+                        : editing.form.outlets.filter((c) => c !== o.outletCode),
+                    })
+                  }
+                />
+                {o.outletName}
+              </label>
+            ))}
+          </fieldset>
+          {save.error && <p className="error">{save.error.message}</p>}
+          <div className="actions">
+            <button type="submit" className="primary" disabled={save.isPending}>
+              Simpan
+            </button>
+            <button type="button" onClick={() => setEditing(null)}>
+              Batal
+            </button>
+          </div>
+        </form>
+      )}
+      {unknown.length > 0 && (
+        <p className="error" data-testid="unknown-positions">
+          Jabatan tidak dikenal (check-out menunggu semua rak dilaporkan sampai diperbaiki):{' '}
+          {unknown.map((s) => `${s.mdCode} "${s.mdPosition}"`).join(', ')}
+        </p>
+      )}
+      {resetting && <PasswordResetDialog staff={resetting} onClose={() => setResetting(null)} />}
+      <div className="table-wrap">
+        <table data-testid="staff-table">
+          <thead>
+            <tr>
+              <th>Kode</th>
+              <th>Nama</th>
+              <th>Email</th>
+              <th>Jabatan</th>
+              <th>Area</th>
+              <th>Outlet</th>
+              <th>Status</th>
+              <th />
+            </tr>
+          </thead>
+          <tbody>
+            {staff.data.staff.map((s) => (
+              <tr key={s.mdCode} className={s.active ? undefined : 'row-inactive'}>
+                <td>{s.mdCode}</td>
+                <td>{s.mdName}</td>
+                <td>{s.email}</td>
+                <td>{s.mdPosition}</td>
+                <td>{s.mdArea}</td>
+                <td>{s.outlets.join(', ') || '-'}</td>
+                <td>
+                  <span className={`badge ${s.active ? 'badge-finished' : 'badge-bad'}`}>
+                    {s.active ? 'Aktif' : 'Nonaktif'}
+                  </span>
+                </td>
+                <td className="row-actions">
+                  <button
+                    type="button"
+                    onClick={() => {
+                      save.reset();
+                      setEditing({
+                        form: { ...blankStaff, ...s, mdRefCode: s.mdRefCode ?? '', password: '' },
+                        isNew: false,
+                      });
+                    }}
+                  >
+                    Ubah
+                  </button>
+                  <button type="button" onClick={() => setResetting(s)}>
+                    Reset password
+                  </button>
+                  <button
+                    type="button"
+                    className={s.active ? 'danger' : undefined}
+                    onClick={() => activate.mutate({ mdCode: s.mdCode, active: !s.active })}
+                  >
+                    {s.active ? 'Nonaktifkan' : 'Aktifkan'}
+                  </button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+import { AppCore, isResendable, type BaseResponse } from '@tavin/app-core';
+import { messages } from '../messages';
+
+/** Which failure a reply without an envelope was, in the user's words; none for the server's own. */
+function problemLine(response: BaseResponse): string | undefined {
+  const problem = response.problem;
+  switch (problem?.kind) {
+    case 'offline':
+      return messages.phoneOffline;
+    case 'timeout':
+      return messages.serverSilent;
+    case 'unreachable':
+      return messages.serverUnreachable;
+    case 'server':
+      return problem.code === undefined ? messages.serverFailed : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The text of a failed call: the envelope's description (for every transport failure "No
+ * internet connection") and, where no reply came, one line on which failure it was.
+ */
+export function failureText(response: BaseResponse): string {
+  const line = problemLine(response);
+  return line ? `${response.description}\n${line}` : response.description;
+}
+
+/**
+ * The popup of a write that did not succeed. Where no reply came, "Coba lagi" runs `retry`: the
+ * same send with the same key, so a write the server did get is not done twice.
+ */
+export function showSendFailure(response: BaseResponse, retry: () => void): void {
+  if (isResendable(response.problem)) {
+    AppCore.defaultErrorHandler(failureText(response), { onRetry: retry });
+  } else {
+    AppCore.defaultErrorHandler(failureText(response));
+  }
+}

@@ -1,0 +1,22 @@
+// What the console's route plugins share.
+import type { AppContext } from '../context';
+import type { ConsoleStore } from '../store';
+import type { Clock } from './clock';
+import type { SignInLimiter } from './limiter';
+import type { Replies } from './replies';
+
+export interface ConsoleContext {
+  app: AppContext;
+  store: ConsoleStore;
+  /** Milliseconds by the server's clock. */
+  now(): number;
+  /** The server's day now, "2026-12-19". */
+  today(): string;
+  clock: Clock;
+  replies: Replies;
+  limiter: SignInLimiter;
+}
+
+export interface ConsoleRouteOptions {
+  c: ConsoleContext;
+}

@@ -1,0 +1,199 @@
+// The data page: staff, outlets, racks and products of the supervisor's areas, and the import file.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import {
+  applyImport,
+  codePattern,
+  decimalPattern,
+  emailPattern,
+  MIN_PASSWORD,
+  parseImport,
+} from '../import-data';
+import { hashPassword } from '../passwords';
+import { positionOf, positions } from '../positions';
+import type { StaffEdit } from '../store';
+import type { ConsoleRouteOptions } from './console-context';
+import { bad, bodyOf, notFound, text, type Json } from './params';
+import { ConsoleError, Text, type Supervisor } from './session';
+
+const outcomeRefusals = {
+  'code-taken': () => new ConsoleError(409, Text.codeTaken),
+  'email-taken': () => new ConsoleError(409, Text.emailTaken),
+} as const;
+
+/** The form's fields; `mdArea` as typed, for `areaOf` to settle. */
+function staffEdit(body: Json, mdCode: string): StaffEdit {
+  const email = text(body, 'email');
+  if (!emailPattern.test(email)) throw bad('email');
+  const refCode = text(body, 'mdRefCode', 64, true);
+  const position = positionOf(text(body, 'mdPosition', 64));
+  if (!position) throw new ConsoleError(400, Text.unknownPosition);
+  return {
+    mdCode,
+    email,
+    mdName: text(body, 'mdName'),
+    mdPosition: position,
+    mdArea: text(body, 'mdArea'),
+    mdRefCode: refCode === '' ? null : refCode,
+  };
+}
+
+async function newPassword(body: Json): Promise<string> {
+  const password = body.password;
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD || password.length > 256) {
+    throw bad('password');
+  }
+  return hashPassword(password);
+}
+
+function checkArea(s: Supervisor, area: string): void {
+  if (!s.scope.all && !s.scope.areas.includes(area)) throw new ConsoleError(403, Text.areaNotYours);
+}
+
+export const dataRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, { c }) => {
+  const { store } = c;
+
+  const checkOutlets = async (s: Supervisor, value: unknown): Promise<string[]> => {
+    if (value === undefined) return [];
+    if (!Array.isArray(value)) throw bad('outlets');
+    for (const code of value) {
+      if (typeof code !== 'string' || !(await store.outlets.inScope(s.scope, code))) {
+        throw new ConsoleError(400, Text.outletNotYours(String(code)));
+      }
+    }
+    return [...new Set(value as string[])];
+  };
+  /** A known area in its stored spelling; an unknown one only when the form adds it. */
+  const areaOf = async (s: Supervisor, body: Json, area: string): Promise<string> => {
+    const known = s.scope.all ? await store.areas(s.scope) : s.scope.areas;
+    const match = known.find((a) => a.toLowerCase() === area.toLowerCase());
+    if (match) return match;
+    // Only a supervisor of every area names a new one; the others keep to their own.
+    checkArea(s, area);
+    if (body.newArea !== true) throw new ConsoleError(400, Text.unknownArea(area));
+    return area;
+  };
+  const staffIn = async (s: Supervisor, mdCode: string) => {
+    if (!(await store.staff.inScope(s.scope, mdCode))) throw notFound();
+  };
+
+  api.get('/staff', async (request) => ({
+    staff: await store.staff.list(request.supervisor.scope),
+    positions,
+  }));
+
+  api.post('/staff', async (request) => {
+    const body = bodyOf(request);
+    const mdCode = text(body, 'mdCode', 64);
+    if (!codePattern.test(mdCode)) throw bad('mdCode');
+    const typed = staffEdit(body, mdCode);
+    const edit = { ...typed, mdArea: await areaOf(request.supervisor, body, typed.mdArea) };
+    checkArea(request.supervisor, edit.mdArea);
+    const outlets = await checkOutlets(request.supervisor, body.outlets);
+    const outcome = await store.staff.add(edit, await newPassword(body), outlets);
+    if (outcome !== 'ok') throw outcomeRefusals[outcome]();
+    request.log.info({ mdCode }, 'staff added');
+    return { mdCode };
+  });
+
+  api.put<{ Params: { mdCode: string } }>('/staff/:mdCode', async (request) => {
+    const { mdCode } = request.params;
+    await staffIn(request.supervisor, mdCode);
+    const body = bodyOf(request);
+    const typed = staffEdit(body, mdCode);
+    const edit = { ...typed, mdArea: await areaOf(request.supervisor, body, typed.mdArea) };
+    checkArea(request.supervisor, edit.mdArea);
+    const outlets =
+      body.outlets === undefined ? null : await checkOutlets(request.supervisor, body.outlets);
+    const outcome = await store.staff.change(edit, outlets);
+    if (outcome !== 'ok') throw outcomeRefusals[outcome]();
+    request.log.info({ mdCode }, 'staff changed');
+    return { mdCode };
+  });
+
+  api.post<{ Params: { mdCode: string } }>('/staff/:mdCode/password', async (request) => {
+    const { mdCode } = request.params;
+    await staffIn(request.supervisor, mdCode);
+    await store.staff.setPassword(mdCode, await newPassword(bodyOf(request)));
+    request.log.info({ mdCode }, 'staff password reset');
+    return { mdCode };
+  });
+
+  api.post<{ Params: { mdCode: string } }>('/staff/:mdCode/active', async (request) => {
+    const { mdCode } = request.params;
+    await staffIn(request.supervisor, mdCode);
+    const active = bodyOf(request).active;
+    if (typeof active !== 'boolean') throw bad('active');
+    await store.staff.setActive(mdCode, active, c.now());
+    request.log.info({ mdCode, active }, 'staff activation changed');
+    return { mdCode, active };
+  });
+
+  api.get('/outlets', async (request) => ({
+    outlets: await store.outlets.list(request.supervisor.scope),
+  }));
+
+  api.put<{ Params: { outletCode: string } }>('/outlets/:outletCode', async (request) => {
+    const { outletCode } = request.params;
+    if (!(await store.outlets.inScope(request.supervisor.scope, outletCode))) throw notFound();
+    const body = bodyOf(request);
+    const coordinate = (key: string, limit: number) => {
+      const v = text(body, key, 40);
+      if (!decimalPattern.test(v) || Math.abs(Number(v)) > limit) throw bad(key);
+      return v;
+    };
+    await store.outlets.update({
+      outletCode,
+      outletName: text(body, 'outletName'),
+      outletAddress: text(body, 'outletAddress', 500),
+      outletLat: coordinate('outletLat', 90),
+      outletLong: coordinate('outletLong', 180),
+    });
+    request.log.info({ outletCode }, 'outlet changed');
+    return { outletCode };
+  });
+
+  api.get<{ Params: { outletCode: string } }>('/outlets/:outletCode/racks', async (request) => {
+    const { outletCode } = request.params;
+    if (!(await store.outlets.inScope(request.supervisor.scope, outletCode))) throw notFound();
+    return { racks: await store.outlets.racks(outletCode) };
+  });
+
+  const rackIn = async (request: FastifyRequest<{ Params: { rackCode: string } }>) => {
+    const { rackCode } = request.params;
+    if (!(await store.racks.outletInScope(request.supervisor.scope, rackCode))) throw notFound();
+    return rackCode;
+  };
+
+  api.put<{ Params: { rackCode: string } }>('/racks/:rackCode', async (request) => {
+    const rackCode = await rackIn(request);
+    await store.racks.rename(rackCode, text(bodyOf(request), 'rackName'));
+    request.log.info({ rackCode }, 'rack renamed');
+    return { rackCode };
+  });
+
+  api.put<{ Params: { rackCode: string; prodCode: string } }>(
+    '/racks/:rackCode/products/:prodCode',
+    async (request) => {
+      const rackCode = await rackIn(request);
+      const { prodCode } = request.params;
+      const body = bodyOf(request);
+      const changed = await store.racks.updateProduct({
+        rackCode,
+        prodCode,
+        prodName: text(body, 'prodName'),
+        prodPrice: text(body, 'prodPrice', 40),
+        variantDesc: text(body, 'variantDesc'),
+      });
+      if (!changed) throw notFound();
+      request.log.info({ rackCode, prodCode }, 'product changed');
+      return { rackCode, prodCode };
+    },
+  );
+
+  api.post('/import', async (request) => {
+    if (!request.supervisor.scope.all) throw new ConsoleError(403, Text.allAreasOnly);
+    const summary = await applyImport(c.app.store, parseImport(request.body));
+    request.log.info('import applied');
+    return { summary };
+  });
+};

@@ -1,0 +1,123 @@
+// Exports of a range as CSV or XLSX, written as the rows come from the database.
+import type { FastifyPluginAsync } from 'fastify';
+import type { Range, RowStream } from '../store';
+import type { ConsoleContext, ConsoleRouteOptions } from './console-context';
+import { csvStream, xlsxStream, type Cell, type Table } from './export';
+import { dayParam, notFound, type Query } from './params';
+
+async function* mapChunks<T>(chunks: RowStream<T>, row: (item: T) => Cell[]) {
+  for await (const items of chunks) yield items.map(row);
+}
+
+/** The export files by name: their header and their rows. */
+function exportTables(c: ConsoleContext): Record<string, (range: Range) => Table> {
+  return {
+    visits: (range) => ({
+      header: [
+        'date',
+        'mdCode',
+        'mdName',
+        'mdArea',
+        'outletCode',
+        'outletName',
+        'checkin',
+        'checkout',
+        'checkinDistanceM',
+        'checkoutDistanceM',
+        'racksDone',
+        'racksTotal',
+        'note',
+      ],
+      chunks: mapChunks(c.store.visits.rows(range), (v) => {
+        const j = c.replies.visit(v);
+        return [
+          j.date,
+          j.mdCode,
+          j.mdName,
+          j.mdArea,
+          j.outletCode,
+          j.outletName,
+          j.checkin,
+          j.checkout,
+          j.checkinDistanceM,
+          j.checkoutDistanceM,
+          j.racksDone,
+          j.racksTotal,
+          j.note,
+        ];
+      }),
+    }),
+    stock: (range) => ({
+      header: [
+        'date',
+        'mdCode',
+        'outletCode',
+        'rackCode',
+        'prodSku',
+        'firstStock',
+        'sellIn',
+        'sellOut',
+        'lastStock',
+      ],
+      chunks: mapChunks(c.store.stock.rows(range), (l) => [
+        l.date,
+        l.mdCode,
+        l.outletCode,
+        l.rackCode,
+        l.prodSku,
+        l.firstStock,
+        l.sellIn,
+        l.sellOut,
+        l.lastStock,
+      ]),
+    }),
+    fmr: (range) => ({
+      header: [
+        'date',
+        'mdCode',
+        'outletCode',
+        'rackCode',
+        'prodSku',
+        'tir',
+        'tirRu',
+        'shelvingPosition',
+        'shelvingSum',
+      ],
+      chunks: mapChunks(c.store.fmr.rows(range), (l) => [
+        l.date,
+        l.mdCode,
+        l.outletCode,
+        l.rackCode,
+        l.prodSku,
+        l.tir,
+        l.tirRu,
+        l.shelvingPosition,
+        l.shelvingSum,
+      ]),
+    }),
+  };
+}
+
+export const exportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, { c }) => {
+  const tables = exportTables(c);
+  api.get<{ Params: { file: string }; Querystring: Query }>(
+    '/export/:file',
+    async (request, reply) => {
+      const match = /^(visits|stock|fmr)\.(csv|xlsx)$/.exec(request.params.file);
+      if (!match) throw notFound();
+      const [, name, format] = match;
+      const day = c.today();
+      const from = dayParam(request.query, 'from', day);
+      const to = dayParam(request.query, 'to', day);
+      const table = tables[name]({ scope: request.supervisor.scope, from, to });
+      const fileName = `${name}-${from}-${to}.${format}`;
+      void reply.header('content-disposition', `attachment; filename="${fileName}"`);
+      if (format === 'csv') {
+        return reply.type('text/csv; charset=utf-8').send(csvStream(table));
+      }
+      return reply
+        .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+        .send(xlsxStream(table, name, (err) => request.log.error({ err }, 'xlsx export failed')));
+    },
+  );
+};

@@ -1,0 +1,77 @@
+// The console's replies made from the store's rows: times in the server's zone, distances in metres.
+import { calculateDistance } from '../geo';
+import type { FmrReportRow, StockReportRow, VisitRow } from '../store';
+import type { Clock } from './clock';
+
+function distance(lat: string | null, long: string | null, toLat: string, toLong: string) {
+  if (lat === null || long === null) return null;
+  return Math.round(calculateDistance(Number(lat), Number(long), Number(toLat), Number(toLong)));
+}
+
+/** A number when the text is one ("n/a" and empty are not). */
+function numberOf(value: string): number | null {
+  const trimmed = value.trim();
+  if (!/^-?\d+(\.\d+)?$/.test(trimmed)) return null;
+  return Number(trimmed);
+}
+
+/** True when all four are numbers and opening + sell-in − sell-out ≠ closing. */
+export function stockMismatch(line: {
+  firstStock: string;
+  sellIn: string;
+  sellOut: string;
+  lastStock: string;
+}): boolean {
+  const [first, sellIn, sellOut, last] = [
+    line.firstStock,
+    line.sellIn,
+    line.sellOut,
+    line.lastStock,
+  ].map(numberOf);
+  if (first === null || sellIn === null || sellOut === null || last === null) return false;
+  return Math.abs(first + sellIn - sellOut - last) > 1e-9;
+}
+
+export function createReplies(clock: Clock) {
+  const time = (at: number | null) => (at === null ? null : clock.time(at));
+  return {
+    visit: (v: VisitRow) => ({
+      actRef: v.actRef,
+      date: v.actDay,
+      mdCode: v.mdCode,
+      mdName: v.mdName,
+      mdArea: v.mdArea,
+      outletCode: v.outletCode,
+      outletName: v.outletName,
+      checkin: time(v.checkinAt),
+      checkout: time(v.checkoutAt),
+      checkinDistanceM: distance(v.checkinLat, v.checkinLong, v.outletLat, v.outletLong),
+      checkoutDistanceM: distance(v.checkoutLat, v.checkoutLong, v.outletLat, v.outletLong),
+      durationMin: v.checkoutAt === null ? null : Math.round((v.checkoutAt - v.checkinAt) / 60_000),
+      racksDone: v.racksDone,
+      racksTotal: v.racksTotal,
+      note: v.note,
+    }),
+    stock: (l: StockReportRow) => ({
+      id: l.rowId,
+      actRef: l.actRef,
+      date: l.date,
+      mdCode: l.mdCode,
+      mdName: l.mdName,
+      outletCode: l.outletCode,
+      outletName: l.outletName,
+      rackCode: l.rackCode,
+      rackName: l.rackName,
+      prodSku: l.prodSku,
+      prodName: l.prodName,
+      firstStock: l.firstStock,
+      sellIn: l.sellIn,
+      sellOut: l.sellOut,
+      lastStock: l.lastStock,
+      mismatch: stockMismatch(l),
+    }),
+    fmr: ({ rowId, ...l }: FmrReportRow) => ({ id: rowId, ...l }),
+  };
+}
+
+export type Replies = ReturnType<typeof createReplies>;

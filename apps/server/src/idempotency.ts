@@ -1,0 +1,111 @@
+import { hash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from './context';
+import { ApiError, Msg } from './envelope';
+
+/** How long the reply of a key is kept. */
+export const KEEP_REPLY_MS = 24 * 60 * 60 * 1000;
+/** A claim without a reply for this long was left by a request that died. */
+const STALE_CLAIM_MS = 2 * 60 * 1000;
+/** A duplicate waits this long for the first request's reply before it is told to retry. */
+const WAIT_FOR_FIRST_MS = 15_000;
+const POLL_MS = 50;
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
+
+const KEY_PATTERN = /^[A-Za-z0-9._:-]{8,128}$/;
+
+/** The key a request holds while it works, so its reply is kept (or the claim let go). */
+const claims = new WeakMap<FastifyRequest, { mdCode: string; key: string }>();
+
+/** Method, path and fields of a write, in an order that does not depend on how they were sent. */
+function fingerprintOf(request: FastifyRequest): string {
+  const body = (request.body ?? {}) as Record<string, unknown>;
+  const fields = Object.keys(body)
+    .sort()
+    .map((name) => [name, body[name]]);
+  return hash('sha256', `${request.method} ${request.url}\n${JSON.stringify(fields)}`, 'hex');
+}
+
+function keyOf(request: FastifyRequest): string | undefined {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined) return undefined;
+  const key = Array.isArray(value) ? value[0] : value;
+  if (key === undefined || !KEY_PATTERN.test(key)) throw new ApiError(400, Msg.badIdempotencyKey);
+  return key;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Safe resend of the write routes (the POSTs of the plugin it is added to): the first reply of
+ * each Idempotency-Key is kept per staff member, and a request with the same key gets that reply
+ * without the work being done again, also while the first is still at work, in whichever process.
+ * A request without the header is handled as ever. Refusals are kept like successes (the state
+ * they were decided on may change, the answer to that send may not); a server failure is not,
+ * so a resend can still get the work done.
+ */
+export function keepWriteReplies(app: FastifyInstance, ctx: AppContext): void {
+  const { store, config } = ctx;
+  let prunedAt = 0;
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.method !== 'POST') return;
+    const key = keyOf(request);
+    if (key === undefined) return;
+    const { mdCode } = request.staff;
+    const fingerprint = fingerprintOf(request);
+    const waitUntil = Date.now() + WAIT_FOR_FIRST_MS;
+    for (;;) {
+      const now = config.now().getTime();
+      if (now - prunedAt > PRUNE_EVERY_MS) {
+        prunedAt = now;
+        await store.keptReplies.prune(now - KEEP_REPLY_MS);
+      }
+      const claim = await store.keptReplies.claim({
+        mdCode,
+        key,
+        fingerprint,
+        now,
+        expiredBefore: now - KEEP_REPLY_MS,
+        staleBefore: now - STALE_CLAIM_MS,
+      });
+      switch (claim.state) {
+        case 'claimed':
+          claims.set(request, { mdCode, key });
+          return;
+        case 'mismatch':
+          throw new ApiError(422, Msg.idempotencyKeyReused);
+        case 'replied':
+          request.log.info({ status: claim.status }, 'kept reply sent again');
+          return reply
+            .code(claim.status)
+            .header('idempotent-replayed', 'true')
+            .type('application/json; charset=utf-8')
+            .send(claim.reply);
+        case 'running':
+          if (Date.now() >= waitUntil) throw new ApiError(409, Msg.sameSendRunning);
+          await sleep(POLL_MS);
+      }
+    }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const claim = claims.get(request);
+    if (!claim) return payload;
+    claims.delete(request);
+    if (reply.statusCode < 500 && typeof payload === 'string') {
+      await store.keptReplies.keep(claim.mdCode, claim.key, reply.statusCode, payload);
+    } else {
+      await store.keptReplies.release(claim.mdCode, claim.key);
+    }
+    return payload;
+  });
+
+  // A request that ended without sending (its client gone before the reply) lets its key go.
+  app.addHook('onResponse', async (request) => {
+    const claim = claims.get(request);
+    if (!claim) return;
+    claims.delete(request);
+    await store.keptReplies.release(claim.mdCode, claim.key);
+  });
+}

@@ -1,0 +1,57 @@
+import type pg from 'pg';
+import { claimOf, type KeptRow } from './kept-reply-claim';
+import { inTransaction } from './postgres-schema';
+import type { KeptReplies, KeyClaim, KeyClaimRequest } from './types';
+
+/**
+ * The kept replies on PostgreSQL. A duplicate's insert waits on the first one's row until that
+ * commits, and the row lock orders a take-over, so two processes never both claim a key.
+ */
+export function postgresKeptReplies(pool: pg.Pool): KeptReplies {
+  return {
+    claim: (r: KeyClaimRequest) =>
+      inTransaction(pool, async (client): Promise<KeyClaim> => {
+        await client.query(
+          'DELETE FROM kept_replies WHERE md_code = $1 AND idem_key = $2 AND claimed_at < $3',
+          [r.mdCode, r.key, r.expiredBefore],
+        );
+        const inserted = await client.query(
+          `INSERT INTO kept_replies (md_code, idem_key, fingerprint, claimed_at)
+           VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING`,
+          [r.mdCode, r.key, r.fingerprint, r.now],
+        );
+        if ((inserted.rowCount ?? 0) > 0) return { state: 'claimed' };
+        const found = await client.query<KeptRow>(
+          `SELECT fingerprint, claimed_at AS "claimedAt", status, reply FROM kept_replies
+           WHERE md_code = $1 AND idem_key = $2 FOR UPDATE`,
+          [r.mdCode, r.key],
+        );
+        const row = found.rows[0];
+        if (!row) throw new Error('kept reply vanished inside its transaction');
+        let takeOver = false;
+        const outcome = claimOf(row, r, () => (takeOver = true));
+        if (takeOver) {
+          await client.query(
+            'UPDATE kept_replies SET claimed_at = $1 WHERE md_code = $2 AND idem_key = $3',
+            [r.now, r.mdCode, r.key],
+          );
+        }
+        return outcome;
+      }),
+    async keep(mdCode, key, status, reply) {
+      await pool.query(
+        'UPDATE kept_replies SET status = $1, reply = $2 WHERE md_code = $3 AND idem_key = $4',
+        [status, reply, mdCode, key],
+      );
+    },
+    async release(mdCode, key) {
+      await pool.query(
+        'DELETE FROM kept_replies WHERE md_code = $1 AND idem_key = $2 AND status IS NULL',
+        [mdCode, key],
+      );
+    },
+    async prune(expiredBefore) {
+      await pool.query('DELETE FROM kept_replies WHERE claimed_at < $1', [expiredBefore]);
+    },
+  };
+}

@@ -1,0 +1,46 @@
+import type { Db } from './sqlite-schema';
+import { claimOf, type KeptRow } from './kept-reply-claim';
+import type { KeptReplies, KeyClaim, KeyClaimRequest } from './types';
+
+/** The kept replies on SQLite: each claim is one IMMEDIATE transaction, so processes queue on it. */
+export function sqliteKeptReplies(db: Db): KeptReplies {
+  const q = {
+    forgetExpired: db.prepare<[string, string, number]>(
+      'DELETE FROM kept_replies WHERE md_code = ? AND idem_key = ? AND claimed_at < ?',
+    ),
+    insert: db.prepare<[string, string, string, number]>(
+      `INSERT INTO kept_replies (md_code, idem_key, fingerprint, claimed_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    ),
+    find: db.prepare<[string, string], KeptRow>(
+      `SELECT fingerprint, claimed_at AS claimedAt, status, reply FROM kept_replies
+       WHERE md_code = ? AND idem_key = ?`,
+    ),
+    takeOver: db.prepare<[number, string, string]>(
+      'UPDATE kept_replies SET claimed_at = ? WHERE md_code = ? AND idem_key = ?',
+    ),
+    keep: db.prepare<[number, string, string, string]>(
+      'UPDATE kept_replies SET status = ?, reply = ? WHERE md_code = ? AND idem_key = ?',
+    ),
+    release: db.prepare<[string, string]>(
+      'DELETE FROM kept_replies WHERE md_code = ? AND idem_key = ? AND status IS NULL',
+    ),
+    prune: db.prepare<[number]>('DELETE FROM kept_replies WHERE claimed_at < ?'),
+  };
+
+  const claim = db.transaction((r: KeyClaimRequest): KeyClaim => {
+    q.forgetExpired.run(r.mdCode, r.key, r.expiredBefore);
+    if (q.insert.run(r.mdCode, r.key, r.fingerprint, r.now).changes > 0)
+      return { state: 'claimed' };
+    const row = q.find.get(r.mdCode, r.key);
+    if (!row) throw new Error('kept reply vanished inside its transaction');
+    return claimOf(row, r, () => q.takeOver.run(r.now, r.mdCode, r.key));
+  });
+
+  return {
+    claim: async (request) => claim.immediate(request),
+    keep: async (mdCode, key, status, reply) => void q.keep.run(status, reply, mdCode, key),
+    release: async (mdCode, key) => void q.release.run(mdCode, key),
+    prune: async (expiredBefore) => void q.prune.run(expiredBefore),
+  };
+}
