@@ -224,11 +224,11 @@ for (const engine of ['sqlite', 'postgres'] as const) {
         .replace(/^\ufeff/, '')
         .split('\r\n');
       expect(csv[0]).toBe(
-        'date,mdCode,mdName,mdArea,outletCode,outletName,checkin,checkout,checkinDistanceM,checkoutDistanceM,racksDone,racksTotal,note',
+        'date,actRef,mdCode,mdName,mdArea,outletCode,outletName,checkin,checkout,checkinDistanceM,checkoutDistanceM,racksDone,racksTotal,note',
       );
       expect(csv[1]).toMatch(
         new RegExp(
-          `^${today()},MD001,Sari Wulandari,Jakarta Pusat,OUT001,Toko Sumber Rejeki,\\d\\d:\\d\\d,\\d\\d:\\d\\d,33,22,2,2,Kunjungan rutin$`,
+          `^${today()},${actRef},MD001,Sari Wulandari,Jakarta Pusat,OUT001,Toko Sumber Rejeki,\\d\\d:\\d\\d,\\d\\d:\\d\\d,33,22,2,2,Kunjungan rutin$`,
         ),
       );
 

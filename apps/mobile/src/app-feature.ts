@@ -61,8 +61,10 @@ export const appFeature = {
 
 /**
  * Starts what works on its own once the first screen is up: the location check (which may ask
- * for GPS or the permission with a popup).
+ * for GPS or the permission with a popup). Signed in, the first screen is the home screen: its
+ * current activity is asked for now, while the stack is drawn, not once it is up.
  */
-export function startAppWide(): void {
+export function startAppWide(signedIn: boolean): void {
   void appFeature.gmapController;
+  if (signedIn) void appFeature.homeController;
 }

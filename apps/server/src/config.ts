@@ -31,6 +31,17 @@ export interface ServerConfig {
   seedDemo: boolean;
   /** Clock of the server; tests move it. */
   now: () => Date;
+  /** When the console's attention list speaks up. */
+  attention: {
+    /** Minutes after a planned start before a staff member without a check-in is late. */
+    graceMinutes: number;
+    /** Minutes a visit may stay open before it counts as a forgotten check-out. */
+    openLimitMinutes: number;
+    /** Metres from the outlet beyond which a check-in or check-out is worth a look. */
+    farMetres: number;
+    /** "HH:MM": a planned outlet not visited by then is missed. */
+    dayEnd: string;
+  };
   /** Time-outs of a connection, in milliseconds. */
   timeouts: {
     /** Whole request, headers and body, from its first byte. */
@@ -90,6 +101,14 @@ function atLeastOne(value: string | undefined, fallback: number, name: string): 
   return n;
 }
 
+function clockTime(value: string | undefined, fallback: string, name: string): string {
+  if (value === undefined || value === '') return fallback;
+  if (!/^([01][0-9]|2[0-3]):[0-5][0-9]$/.test(value)) {
+    throw new Error(`${name} must be a time HH:MM, got "${value}"`);
+  }
+  return value;
+}
+
 const postgresUrl = /^postgres(ql)?:\/\//i;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -120,6 +139,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // A production server never carries the demo accounts with their published password.
     seedDemo: env.DEMO_DATA !== '0' && env.NODE_ENV !== 'production',
     now: () => new Date(),
+    attention: {
+      graceMinutes: positiveInt(env.ATTENTION_GRACE_MINUTES, 30, 'ATTENTION_GRACE_MINUTES'),
+      openLimitMinutes: positiveInt(
+        env.ATTENTION_OPEN_LIMIT_MINUTES,
+        240,
+        'ATTENTION_OPEN_LIMIT_MINUTES',
+      ),
+      farMetres: positiveInt(env.ATTENTION_FAR_METRES, 50, 'ATTENTION_FAR_METRES'),
+      dayEnd: clockTime(env.ATTENTION_DAY_END, '17:00', 'ATTENTION_DAY_END'),
+    },
     timeouts: {
       request: positiveInt(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS'),
       headers: positiveInt(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),

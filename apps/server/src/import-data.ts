@@ -2,8 +2,15 @@
 import fs from 'node:fs/promises';
 import type { ServerConfig } from './config';
 import { hashPassword, verifyPassword } from './passwords';
+import { parsePlanList, type Fail } from './plan-entries';
 import { demoRemoval } from './seed';
-import { openStore, UnknownOutletError, type MasterData, type Store } from './store';
+import {
+  openStore,
+  UnknownOutletError,
+  type MasterData,
+  type PlanEntry,
+  type Store,
+} from './store';
 import { positionOf, positionRule, type Position } from './positions';
 
 export interface ImportProduct {
@@ -58,7 +65,11 @@ export interface ImportData {
   staff: ImportStaff[];
   outlets: ImportOutlet[];
   supervisors: ImportSupervisor[];
+  plans: PlanEntry[];
 }
+
+/** The keys a file may have; anything else is most likely a typo and refuses the file. */
+const fileKeys = ['outlets', 'staff', 'supervisors', 'plans'];
 
 /** The file was refused; the message names the first bad entry. */
 export class ImportError extends Error {
@@ -136,9 +147,20 @@ function unique(seen: Set<string>, value: string, reader: Reader, key: string): 
   seen.add(value.toLowerCase());
 }
 
+/** Refusals in the file's own words: "plans[2].start: must be …". */
+export const importFail =
+  (where: string): Fail =>
+  (key, problem) => {
+    throw new ImportError(key ? `${where}.${key}: ${problem}` : `${where}: ${problem}`);
+  };
+
 /** Checks a parsed file completely; the first bad entry refuses it. */
 export function parseImport(json: unknown): ImportData {
   const root = objectAt('file', json);
+  const unknownKey = Object.keys(json as Json).find((key) => !fileKeys.includes(key));
+  if (unknownKey !== undefined) {
+    root.fail(unknownKey, `unknown key (a file has ${fileKeys.join(', ')})`);
+  }
   const outletCodes = new Set<string>();
   const rackCodes = new Set<string>();
   const outlets = root.list('outlets').map((value, i): ImportOutlet => {
@@ -216,7 +238,8 @@ export function parseImport(json: unknown): ImportData {
       };
     },
   );
-  return { staff, outlets, supervisors };
+  const plans = root.has('plans') ? parsePlanList(root.list('plans'), importFail, 'plans') : [];
+  return { staff, outlets, supervisors, plans };
 }
 
 function knownPosition(s: Reader): Position {
@@ -278,6 +301,21 @@ async function checkAgainstStore(store: Store, data: ImportData): Promise<void> 
       }
     }
   }
+  const staffInFile = new Map(data.staff.map((s) => [s.mdCode, s]));
+  for (const [i, p] of data.plans.entries()) {
+    const fail = importFail(`plans[${i}]`);
+    const fileStaff = staffInFile.get(p.mdCode);
+    if (!fileStaff && !(await store.staff.byCode(p.mdCode))) {
+      fail('mdCode', `unknown staff "${p.mdCode}"`);
+    }
+    if (!inFile.has(p.outletCode) && !(await store.outlets.exists(p.outletCode))) {
+      fail('outletCode', `unknown outlet "${p.outletCode}"`);
+    }
+    const assigned = fileStaff
+      ? fileStaff.outlets.includes(p.outletCode)
+      : (await store.outlets.assigned(p.mdCode, p.outletCode)) !== undefined;
+    if (!assigned) fail('outletCode', `"${p.outletCode}" is not assigned to ${p.mdCode}`);
+  }
 }
 
 /** Removes the demo data and writes `master` in one transaction; null when there was no demo data. */
@@ -326,7 +364,14 @@ export async function applyImport(
     ...s,
     passwordHash: supervisorHashes[i],
   }));
-  const master: MasterData = { outlets: [], racks: [], products: [], staff: [], supervisors };
+  const master: MasterData = {
+    outlets: [],
+    racks: [],
+    products: [],
+    staff: [],
+    supervisors,
+    plans: data.plans,
+  };
   for (const o of data.outlets) {
     const { racks, ...outlet } = o;
     master.outlets.push(outlet);
@@ -365,7 +410,8 @@ export async function applyImport(
       : '') +
     `Imported ${data.staff.length} staff, ${data.outlets.length} outlets, ` +
     `${master.racks.length} racks, ${master.products.length} products` +
-    (data.supervisors.length ? `, ${data.supervisors.length} supervisors.` : '.')
+    (data.supervisors.length ? `, ${data.supervisors.length} supervisors` : '') +
+    (data.plans.length ? `, ${data.plans.length} plan entries.` : '.')
   );
 }
 

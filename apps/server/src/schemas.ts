@@ -128,6 +128,9 @@ export const outletRecord = Type.Object({
   outletAddress: text,
   outletLat: text,
   outletLong: text,
+  // Added for the day's visit plan; a client that reads only the five above is unaffected.
+  plannedToday: Type.Boolean(),
+  plannedStart: nullableText,
 });
 
 export const rackRecord = Type.Object({

@@ -389,7 +389,7 @@ describe.each(engines)('the console on %s', (engine) => {
       );
       const lines = visits.replace(/^\ufeff/, '').split('\r\n');
       expect(lines[0]).toBe(
-        'date,mdCode,mdName,mdArea,outletCode,outletName,checkin,checkout,checkinDistanceM,checkoutDistanceM,racksDone,racksTotal,note',
+        'date,actRef,mdCode,mdName,mdArea,outletCode,outletName,checkin,checkout,checkinDistanceM,checkoutDistanceM,racksDone,racksTotal,note',
       );
       expect(lines[1]).toMatch(/,33,33,2,2,"'=1\+1, ""x"""$/);
       const stock = String((await call('GET', `/export/stock.csv${range}`, { cookie: spv })).body);
@@ -399,10 +399,32 @@ describe.each(engines)('the console on %s', (engine) => {
           .split('\r\n')
           .slice(0, 3),
       ).toEqual([
-        'date,mdCode,outletCode,rackCode,prodSku,firstStock,sellIn,sellOut,lastStock',
-        `${day()},MD001,OUT001,OUT001-R1,PRD001,10,5,3,12`,
-        `${day()},MD001,OUT001,OUT001-R2,PRD004,"'=cmd",1,1,9`,
+        'date,actRef,mdCode,mdName,outletCode,outletName,rackCode,rackName,prodSku,prodName,firstStock,sellIn,sellOut,lastStock,mismatch',
+        `${day()},${actRef},MD001,Sari Wulandari,OUT001,Toko Sumber Rejeki,OUT001-R1,Rak Minuman,PRD001,Teh Botol Sosro 450 ml,10,5,3,12,0`,
+        `${day()},${actRef},MD001,Sari Wulandari,OUT001,Toko Sumber Rejeki,OUT001-R2,Rak Makanan Ringan,PRD004,Chitato Sapi Panggang 68 g,"'=cmd",1,1,9,`,
       ]);
+      // Narrowed as the reports page is: another staff member's lines are left out.
+      const other = String(
+        (await call('GET', `/export/stock.csv${range}&mdCode=MD002`, { cookie: spv })).body,
+      );
+      expect(
+        other
+          .replace(/^\ufeff/, '')
+          .trim()
+          .split('\r\n'),
+      ).toHaveLength(1);
+      const total = async (kind: string, filter: string) =>
+        (
+          (await call('GET', `/reports/${kind}${range}&${filter}`, { cookie: spv })).body as {
+            total: number;
+          }
+        ).total;
+      expect([
+        await total('stock', 'mdCode=MD001'),
+        await total('stock', 'area=Jakarta%20Selatan'),
+        await total('fmr', 'outletCode=OUT001'),
+        await total('fmr', 'outletCode=OUT002'),
+      ]).toEqual([2, 0, 1, 0]);
       const fmr = String((await call('GET', `/export/fmr.csv${range}`, { cookie: spv })).body);
       expect(
         fmr
@@ -410,12 +432,12 @@ describe.each(engines)('the console on %s', (engine) => {
           .split('\r\n')
           .slice(0, 2),
       ).toEqual([
-        'date,mdCode,outletCode,rackCode,prodSku,tir,tirRu,shelvingPosition,shelvingSum',
-        `${day()},MD001,OUT001,OUT001-R1,PRD001,4,2,"'@top",6`,
+        'date,actRef,mdCode,mdName,outletCode,outletName,rackCode,rackName,prodSku,prodName,tir,tirRu,shelvingPosition,shelvingSum',
+        `${day()},${actRef},MD001,Sari Wulandari,OUT001,Toko Sumber Rejeki,OUT001-R1,Rak Minuman,PRD001,Teh Botol Sosro 450 ml,4,2,"'@top",6`,
       ]);
     });
 
-    it('writes an XLSX workbook with the same header and rows', async () => {
+    it('writes an XLSX workbook with the same header and rows, numbers as numbers, header frozen with filters', async () => {
       const res = await fetch(`${base}/export/stock.xlsx?from=${day()}&to=${day()}`, {
         headers: { cookie: spv },
       });
@@ -423,20 +445,28 @@ describe.each(engines)('the console on %s', (engine) => {
       const workbook = new ExcelJS.Workbook();
       await workbook.xlsx.load(await res.arrayBuffer());
       const sheet = workbook.worksheets[0];
-      expect(sheet.getRow(1).values).toEqual([
-        undefined,
+      expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual([
         'date',
+        'actRef',
         'mdCode',
+        'mdName',
         'outletCode',
+        'outletName',
         'rackCode',
+        'rackName',
         'prodSku',
+        'prodName',
         'firstStock',
         'sellIn',
         'sellOut',
         'lastStock',
+        'mismatch',
       ]);
-      expect(sheet.getRow(3).getCell(6).value).toBe('=cmd');
-      expect(sheet.getRow(3).getCell(6).formula).toBeUndefined();
+      expect((sheet.getRow(2).values as unknown[]).slice(11)).toEqual([10, 5, 3, 12, 0]);
+      expect(sheet.getRow(3).getCell(11).value).toBe('=cmd');
+      expect(sheet.getRow(3).getCell(11).formula).toBeUndefined();
+      expect(sheet.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
+      expect(sheet.autoFilter).toBeTruthy();
     });
 
     it('refuses an unknown export name', async () => {

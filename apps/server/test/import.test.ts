@@ -59,6 +59,15 @@ function companyFile() {
 }
 
 type Mutate = (f: ReturnType<typeof companyFile>) => void;
+
+/** Adds a plan entry of the file's staff member at its outlet, changed by `change`. */
+const withPlan =
+  (change: Record<string, unknown>): Mutate =>
+  (f) => {
+    const file = f as Record<string, unknown>;
+    const plans = (file.plans ??= []) as unknown[];
+    plans.push({ mdCode: 'SPG-77', outletCode: 'BDG01', weekdays: [1], start: '08:00', ...change });
+  };
 type Case = [name: string, mutate: Mutate, message: string];
 
 it.each<Case>([
@@ -123,6 +132,50 @@ it.each<Case>([
     'a demo e-mail for a new code',
     (f) => void (f.staff[0].email = 'sari@tavin.id'),
     'staff[0].email: "sari@tavin.id" is used by MD001',
+  ],
+  [
+    'a misspelt top-level key',
+    (f) => void ((f as Record<string, unknown>).plan = []),
+    'file.plan: unknown key',
+  ],
+  [
+    'a plan of unknown staff',
+    withPlan({ mdCode: 'SPG-99' }),
+    'plans[0].mdCode: unknown staff "SPG-99"',
+  ],
+  [
+    'a plan of an unknown outlet',
+    withPlan({ outletCode: 'BDG99' }),
+    'plans[0].outletCode: unknown outlet "BDG99"',
+  ],
+  [
+    'a plan of an outlet not assigned to the staff member',
+    withPlan({ outletCode: 'OUT001' }),
+    'plans[0].outletCode: "OUT001" is not assigned to SPG-77',
+  ],
+  ['a weekday 8', withPlan({ weekdays: [1, 8] }), 'plans[0].weekdays[1]: must be a weekday 1-7'],
+  [
+    'a start without its leading zero',
+    withPlan({ start: '8:00' }),
+    'plans[0].start: must be a time',
+  ],
+  [
+    'a date that does not exist',
+    withPlan({ dates: ['2026-02-30'] }),
+    'plans[0].dates[0]: must be a day',
+  ],
+  [
+    'a plan without a weekday or a date',
+    withPlan({ weekdays: [] }),
+    'plans[0].weekdays: must name a weekday',
+  ],
+  [
+    'the same outlet planned twice',
+    (f) => {
+      withPlan({})(f);
+      withPlan({ start: '13:00' })(f);
+    },
+    'plans[1].outletCode: "BDG01" is planned twice for SPG-77',
   ],
 ])('refuses a file with %s, importing nothing', async (_name, mutate, message) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-import-'));
@@ -189,6 +242,8 @@ it('imports a company file by command, twice to the same result, and its staff c
           outletAddress: 'Jl. Braga No. 1, Bandung',
           outletLat: '-6.917464',
           outletLong: '107.619125',
+          plannedToday: false,
+          plannedStart: null,
         },
       ]);
       expect((await t.get('product/list/BDG01-A', token)).data).toHaveLength(2);

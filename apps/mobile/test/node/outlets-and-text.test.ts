@@ -162,6 +162,21 @@ describe('the 100-metre rule', () => {
   });
 });
 
+describe("today's plan mark", () => {
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['planned with its start', { plannedToday: true, plannedStart: '08:00' }, '08:00'],
+    ['not planned', { plannedToday: false, plannedStart: null }, null],
+    ['from a server without plans', {}, null],
+    ['a start of another type', { plannedToday: true, plannedStart: 800 }, null],
+  ])('%s', (_name, extra, start) => {
+    const outlet = OutletData.fromJson({
+      ...outletJson('OUT001', 'Toko', '-6.1', '106.8'),
+      ...extra,
+    });
+    expect([outlet.plannedToday, outlet.plannedStart]).toEqual([start !== null, start]);
+  });
+});
+
 describe('text helpers', () => {
   it.each<[number, number, number]>([
     [40, 40, 40],

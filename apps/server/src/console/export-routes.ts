@@ -3,7 +3,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Range, RowStream } from '../store';
 import type { ConsoleContext, ConsoleRouteOptions } from './console-context';
 import { csvStream, xlsxStream, type Cell, type Table } from './export';
+import { fmrColumns, stockColumns } from './export-columns';
 import { dayParam, notFound, type Query } from './params';
+import { reportFilterOf } from './report-routes';
 
 async function* mapChunks<T>(chunks: RowStream<T>, row: (item: T) => Cell[]) {
   for await (const items of chunks) yield items.map(row);
@@ -15,6 +17,7 @@ function exportTables(c: ConsoleContext): Record<string, (range: Range) => Table
     visits: (range) => ({
       header: [
         'date',
+        'actRef',
         'mdCode',
         'mdName',
         'mdArea',
@@ -32,6 +35,7 @@ function exportTables(c: ConsoleContext): Record<string, (range: Range) => Table
         const j = c.replies.visit(v);
         return [
           j.date,
+          j.actRef,
           j.mdCode,
           j.mdName,
           j.mdArea,
@@ -48,52 +52,12 @@ function exportTables(c: ConsoleContext): Record<string, (range: Range) => Table
       }),
     }),
     stock: (range) => ({
-      header: [
-        'date',
-        'mdCode',
-        'outletCode',
-        'rackCode',
-        'prodSku',
-        'firstStock',
-        'sellIn',
-        'sellOut',
-        'lastStock',
-      ],
-      chunks: mapChunks(c.store.stock.rows(range), (l) => [
-        l.date,
-        l.mdCode,
-        l.outletCode,
-        l.rackCode,
-        l.prodSku,
-        l.firstStock,
-        l.sellIn,
-        l.sellOut,
-        l.lastStock,
-      ]),
+      header: stockColumns.header,
+      chunks: mapChunks(c.store.stock.rows(range), stockColumns.row),
     }),
     fmr: (range) => ({
-      header: [
-        'date',
-        'mdCode',
-        'outletCode',
-        'rackCode',
-        'prodSku',
-        'tir',
-        'tirRu',
-        'shelvingPosition',
-        'shelvingSum',
-      ],
-      chunks: mapChunks(c.store.fmr.rows(range), (l) => [
-        l.date,
-        l.mdCode,
-        l.outletCode,
-        l.rackCode,
-        l.prodSku,
-        l.tir,
-        l.tirRu,
-        l.shelvingPosition,
-        l.shelvingSum,
-      ]),
+      header: fmrColumns.header,
+      chunks: mapChunks(c.store.fmr.rows(range), fmrColumns.row),
     }),
   };
 }
@@ -109,7 +73,8 @@ export const exportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api,
       const day = c.today();
       const from = dayParam(request.query, 'from', day);
       const to = dayParam(request.query, 'to', day);
-      const table = tables[name]({ scope: request.supervisor.scope, from, to });
+      const filter = reportFilterOf(request.query);
+      const table = tables[name]({ scope: request.supervisor.scope, from, to, filter });
       const fileName = `${name}-${from}-${to}.${format}`;
       void reply.header('content-disposition', `attachment; filename="${fileName}"`);
       if (format === 'csv') {

@@ -51,7 +51,12 @@ export function xlsxStream(table: Table, sheetName: string, onError: (err: unkno
       useStyles: false,
       useSharedStrings: false,
     });
-    const sheet = workbook.addWorksheet(sheetName);
+    // The header stays in view while scrolling, with a filter on every column.
+    const sheet = workbook.addWorksheet(sheetName, { views: [{ state: 'frozen', ySplit: 1 }] });
+    sheet.autoFilter = {
+      from: { row: 1, column: 1 },
+      to: { row: 1, column: Math.max(1, table.header.length) },
+    };
     sheet.addRow([...table.header]).commit();
     for await (const rows of table.chunks) {
       // A reader that went away: stop reading rows (leaving the loop frees the database's read).

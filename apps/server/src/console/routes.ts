@@ -6,8 +6,10 @@ import { ImportError } from '../import-data';
 import { createClock } from './clock';
 import type { ConsoleContext } from './console-context';
 import { dataRoutes } from './data-routes';
+import { dayExportRoutes } from './day-exports';
 import { seedDemoSupervisor } from './demo';
 import { exportRoutes } from './export-routes';
+import { planRoutes } from './plan-routes';
 import { createSignInLimiter, type SignInLimiter } from './limiter';
 import { createReplies } from './replies';
 import { reportRoutes } from './report-routes';
@@ -85,6 +87,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
         reportRoutes,
         exportRoutes,
         dataRoutes,
+        planRoutes,
+        dayExportRoutes,
       ]) {
         await api.register(routes, { c });
       }

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ConsoleRouteOptions } from './console-context';
+import { dayAttentionOf } from './attention-source';
 import { todayOf } from './today';
 
 export const todayRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, { c }) => {
@@ -13,13 +14,18 @@ export const todayRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, 
   // process: the mark is the database's), and a page that has the current one gets a 304.
   const cache = new Map<string, { mark: string; etag: string; body: Buffer }>();
   api.get('/today', async (request, reply) => {
+    const at = c.now();
     const day = c.today();
     const { scope } = request.supervisor;
-    const key = `${day}|${JSON.stringify(scope)}`;
+    // The attention list moves with the clock too (late, open too long): made again each minute.
+    const key = `${day}|${c.clock.time(at)}|${JSON.stringify(scope)}`;
     const mark = await c.store.changeMark();
     let cached = cache.get(key);
     if (cached?.mark !== mark) {
-      const data = todayOf(await c.store.today(scope, day), day, c.clock);
+      const data = {
+        ...todayOf(await c.store.today(scope, day), day, c.clock),
+        ...(await dayAttentionOf(c.app, scope, day, at, c.clock)),
+      };
       const body = Buffer.from(JSON.stringify(data));
       const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
       if (cache.size >= 200) cache.clear();

@@ -101,6 +101,8 @@ export interface StockReportRow {
 
 export interface FmrReportRow {
   rowId: number;
+  /** The staff member's visit at the outlet that day, when there was one. */
+  actRef: string | null;
   date: string;
   mdCode: string;
   mdName: string;
@@ -160,6 +162,14 @@ export interface Range {
   scope: Scope;
   from: string;
   to: string;
+  /** Stock and FMR lines only: narrowed further (null or absent takes all). */
+  filter?: ReportFilter;
+}
+
+export interface ReportFilter {
+  area: string | null;
+  mdCode: string | null;
+  outletCode: string | null;
 }
 
 /**

@@ -28,3 +28,4 @@ export async function openStore(
   }
   return openSqliteStore(settings.databasePath);
 }
+export { isPlannedOn, weekdayOf } from './plan-types';

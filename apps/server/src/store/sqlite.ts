@@ -3,6 +3,7 @@
 // processes share the file.
 import { createSqliteConsole } from './sqlite-console';
 import { sqliteKeptReplies } from './sqlite-kept-replies';
+import { createSqlitePlans } from './sqlite-plans';
 import { openSqlite, type Db } from './sqlite-schema';
 import type {
   ActivityRecord,
@@ -348,6 +349,7 @@ export function createSqliteStore(db: Db, file: string): Store {
     ),
   };
 
+  const planning = createSqlitePlans(db);
   const immediate = <A extends unknown[], T>(work: (...args: A) => T) => {
     const tx = db.transaction(work);
     return (...args: A): T => tx.immediate(...args);
@@ -380,6 +382,7 @@ export function createSqliteStore(db: Db, file: string): Store {
       q.consoleSessionsOnNewPassword.run(sv);
       q.supervisorUpsert.run({ ...sv, areas: JSON.stringify(sv.areas) });
     }
+    if (data.plans) planning.write(data.plans);
   };
 
   const writeMasterData = immediate((data: MasterData, onlyIfEmpty: boolean): boolean => {
@@ -464,6 +467,7 @@ export function createSqliteStore(db: Db, file: string): Store {
   };
 
   return {
+    ...planning.store,
     engine: 'sqlite',
     close: async () => void db.close(),
     keptReplies: sqliteKeptReplies(db),

@@ -1,6 +1,9 @@
 // The data layer's interface: one contract, an adapter per engine (sqlite.ts, postgres.ts).
 // Every rule that must hold under concurrent requests is decided inside one store call.
 import type { ConsoleStore } from './console-types';
+import type { PlanEntry, PlanStore } from './plan-types';
+
+export type * from './plan-types';
 
 export interface StaffRecord {
   mdCode: string;
@@ -162,6 +165,8 @@ export interface MasterData {
   /** A staff member's outlet list replaces the stored one, in its order. */
   staff: { record: StaffRecord; outlets: string[] }[];
   supervisors?: SupervisorRecord[];
+  /** A staff member's plan entries replace the stored plan of that staff member. */
+  plans?: PlanEntry[];
 }
 
 /** Records to remove before a master-data write: staff by code and e-mail, outlets by code and name. */
@@ -214,7 +219,7 @@ export interface KeptReplies {
   prune(expiredBefore: number): Promise<void>;
 }
 
-export interface Store {
+export interface Store extends PlanStore {
   readonly engine: 'sqlite' | 'postgres';
   close(): Promise<void>;
   /** The supervisor console's reads, sessions and edits. */

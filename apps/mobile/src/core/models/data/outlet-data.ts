@@ -8,7 +8,13 @@ export class OutletData {
     readonly outletAddress: string,
     readonly outletLat: string,
     readonly outletLong: string,
+    /** Expected start when today's visit plan has the outlet; null otherwise or from a server without plans. */
+    readonly plannedStart: string | null = null,
   ) {}
+
+  get plannedToday(): boolean {
+    return this.plannedStart !== null;
+  }
 
   static fromJson(json: unknown): OutletData {
     if (!isJsonObject(json)) throw new TypeError('an outlet is not a JSON object');
@@ -18,6 +24,13 @@ export class OutletData {
       requiredText(json, 'outletAddress'),
       requiredText(json, 'outletLat'),
       requiredText(json, 'outletLong'),
+      plannedStartOf(json),
     );
   }
+}
+
+/** The plan mark is an addition to the record: read when well formed, never a reason to fail. */
+function plannedStartOf(json: Record<string, unknown>): string | null {
+  const start = json.plannedStart;
+  return json.plannedToday === true && typeof start === 'string' ? start : null;
 }

@@ -1,5 +1,4 @@
 import { resendNote } from '../../components/resend-note';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { AppCore, DeveloperLogs } from '@tavin/app-core';
 import {
@@ -9,6 +8,7 @@ import {
   AppsModalProgress,
   AppsTheme,
   h,
+  MaterialIcons,
   sp,
   TapGate,
   w,
