@@ -13,10 +13,7 @@ export type AttentionKind =
 export interface AttentionItem {
   kind: AttentionKind;
   mdCode: string;
-  mdName: string;
-  mdArea: string;
   actRef: string | null;
-  outletCode: string | null;
   outletName: string | null;
   at: string | null;
   detail: string;
@@ -24,16 +21,9 @@ export interface AttentionItem {
 
 export interface PersonDay {
   firstCheckin: string | null;
-  visits: {
-    actRef: string;
-    outletName: string | null;
-    checkin: string;
-    checkout: string | null;
-    racksDone: number;
-    racksTotal: number;
-    hasPhoto: boolean;
-  }[];
-  planned: { outletCode: string; outletName: string; start: string; visited: boolean }[];
+  latest: { actRef: string; racksDone: number; racksTotal: number; hasPhoto: boolean } | null;
+  plannedTotal: number;
+  plannedVisited: number;
 }
 
 export interface DayAttention {

@@ -112,10 +112,7 @@ describe.each(engines)('the attention list of the today page on %s', (engine) =>
         byKind: Record<string, number>;
         items: { kind: string; mdCode: string; detail: string; actRef: string | null }[];
       };
-      people: Record<
-        string,
-        { firstCheckin: string | null; visits: { racksDone: number; racksTotal: number }[] }
-      >;
+      people: Record<string, Record<string, unknown>>;
     };
   };
 
@@ -255,10 +252,22 @@ describe.each(engines)('the attention list of the today page on %s', (engine) =>
     ]);
     const open = today.attention.items.find((i) => i.kind === 'openLong');
     expect(open).toMatchObject({ mdCode: 'MD001', actRef: 'ACT-MD001-OUT002-0825' });
-    expect(today.people.MD001.firstCheckin).toBe('08:05');
-    expect(today.people.MD001.visits.map((v) => [v.racksDone, v.racksTotal])).toEqual([
-      [0, 2],
-      [0, 3],
-    ]);
+    // Zipped once per version for clients that take it; plain for those that do not.
+    const zipped = await fetch(`${t.server.url}/console/api/today`, {
+      headers: { cookie, 'accept-encoding': 'gzip' },
+    });
+    const plain = await fetch(`${t.server.url}/console/api/today`, {
+      headers: { cookie, 'accept-encoding': 'gzip;q=0, identity' },
+    });
+    expect([zipped.headers.get('content-encoding'), plain.headers.get('content-encoding')]).toEqual(
+      ['gzip', null],
+    );
+    expect(await zipped.json()).toEqual(await plain.json());
+    expect(today.people.MD001).toEqual({
+      firstCheckin: '08:05',
+      latest: { actRef: 'ACT-MD001-OUT002-0825', racksDone: 0, racksTotal: 3, hasPhoto: true },
+      plannedTotal: 2,
+      plannedVisited: 2,
+    });
   });
 });

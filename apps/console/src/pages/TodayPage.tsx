@@ -73,7 +73,7 @@ export function TodayPage() {
           </div>
         ))}
       </div>
-      <AttentionList items={attention.items} />
+      <AttentionList items={attention.items} staff={staff} />
       <div className="table-wrap">
         <table data-testid="today-table">
           <thead>
@@ -122,8 +122,7 @@ export function TodayPage() {
 
 /** First check-in, the plan's progress, the reports of the latest visit and its photo. */
 function PersonCells({ person }: { person: PersonDay | undefined }) {
-  const latest = person?.visits[person.visits.length - 1];
-  const planned = person?.planned ?? [];
+  const latest = person?.latest ?? null;
   const photo = latest?.hasPhoto
     ? `${API}/visits/${encodeURIComponent(latest.actRef)}/photo/checkin`
     : null;
@@ -131,13 +130,9 @@ function PersonCells({ person }: { person: PersonDay | undefined }) {
     <>
       <td>{person?.firstCheckin ?? '-'}</td>
       <td>
-        {planned.length > 0 ? (
-          <span title={planned.map((p) => `${p.start} ${p.outletName}`).join('\n')}>
-            {planned.filter((p) => p.visited).length} / {planned.length} outlet
-          </span>
-        ) : (
-          '-'
-        )}
+        {person && person.plannedTotal > 0
+          ? `${person.plannedVisited} / ${person.plannedTotal} outlet`
+          : '-'}
       </td>
       <td>
         {latest ? (
@@ -151,7 +146,7 @@ function PersonCells({ person }: { person: PersonDay | undefined }) {
       <td>
         {latest && photo ? (
           <a href={href('kunjungan', latest.actRef, 'foto', 'checkin')} className="thumb">
-            <img src={photo} alt={`Foto checkin ${latest.outletName ?? ''}`} loading="lazy" />
+            <img src={photo} alt="Foto checkin" loading="lazy" />
           </a>
         ) : (
           '-'

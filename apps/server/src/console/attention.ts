@@ -24,31 +24,24 @@ export const attentionKinds = [
 ] as const;
 export type AttentionKind = (typeof attentionKinds)[number];
 
+/** One thing to look at; the staff member's name and area are in the today list beside it. */
 export interface AttentionItem {
   kind: AttentionKind;
   mdCode: string;
-  mdName: string;
-  mdArea: string;
   actRef: string | null;
-  outletCode: string | null;
   outletName: string | null;
   /** "HH:MM" of what the item is about. */
   at: string | null;
   detail: string;
 }
 
+/** Kept small: a page polls it for a thousand people. */
 export interface PersonDay {
   firstCheckin: string | null;
-  visits: {
-    actRef: string;
-    outletName: string | null;
-    checkin: string;
-    checkout: string | null;
-    racksDone: number;
-    racksTotal: number;
-    hasPhoto: boolean;
-  }[];
-  planned: { outletCode: string; outletName: string; start: string; visited: boolean }[];
+  /** The latest visit: its stock report's progress and whether it has a check-in photo. */
+  latest: { actRef: string; racksDone: number; racksTotal: number; hasPhoto: boolean } | null;
+  plannedTotal: number;
+  plannedVisited: number;
 }
 
 export interface DayAttention {
@@ -102,6 +95,9 @@ function group<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]>
   return out;
 }
 
+// Code-unit order: a thousand items sort in a fraction of what locale comparison costs.
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 const durationText = (minutes: number) =>
   minutes >= 60 ? `${Math.floor(minutes / 60)} jam ${minutes % 60} menit` : `${minutes} menit`;
 
@@ -124,22 +120,19 @@ export function attentionOf(
 
   for (const s of input.staff) {
     const mine = acts.get(s.mdCode) ?? [];
-    const planned = (plans.get(s.mdCode) ?? []).sort((a, b) => a.start.localeCompare(b.start));
+    const planned = (plans.get(s.mdCode) ?? []).sort((a, b) => byText(a.start, b.start));
     const myRefusals = refusals.get(s.mdCode) ?? [];
     if (mine.length === 0 && planned.length === 0 && myRefusals.length === 0) continue;
     const item = (
       kind: AttentionKind,
       detail: string,
       at: string | null,
-      about?: { actRef?: string; outletCode: string | null; outletName: string | null },
+      about?: { actRef?: string; outletName: string | null },
     ) =>
       items.push({
         kind,
         mdCode: s.mdCode,
-        mdName: s.mdName,
-        mdArea: s.mdArea,
         actRef: about?.actRef ?? null,
-        outletCode: about?.outletCode ?? null,
         outletName: about?.outletName ?? null,
         at,
         detail,
@@ -202,37 +195,29 @@ export function attentionOf(
         'refused',
         `Check-in ditolak ${myRefusals.length}× (terakhir: ${reasonText[last.reason]}${distance})`,
         clock.time(last.at),
-        { outletCode: last.outletCode, outletName: last.outletName },
+        { outletName: last.outletName },
       );
     }
 
+    const latest = visits.length > 0 ? visits[visits.length - 1] : undefined;
     people[s.mdCode] = {
       firstCheckin: ofToday.length > 0 ? clock.time(ofToday[0].checkinAt) : null,
-      visits: visits.map((v) => ({
-        actRef: v.actRef,
-        outletName: v.outletName,
-        checkin: clock.time(v.checkinAt),
-        checkout: v.checkoutAt === null ? null : clock.time(v.checkoutAt),
-        racksDone: v.racksDone,
-        racksTotal: v.racksTotal,
-        hasPhoto: v.hasCheckinPhoto,
-      })),
-      planned: planned.map((p) => ({
-        outletCode: p.outletCode,
-        outletName: p.outletName,
-        start: p.start,
-        visited: visited.has(p.outletCode),
-      })),
+      latest: latest
+        ? {
+            actRef: latest.actRef,
+            racksDone: latest.racksDone,
+            racksTotal: latest.racksTotal,
+            hasPhoto: latest.hasCheckinPhoto,
+          }
+        : null,
+      plannedTotal: planned.length,
+      plannedVisited: planned.filter((p) => visited.has(p.outletCode)).length,
     };
   }
 
   const order = new Map(attentionKinds.map((k, i) => [k, i]));
-  items.sort(
-    (a, b) =>
-      (order.get(a.kind) ?? 0) - (order.get(b.kind) ?? 0) ||
-      a.mdName.localeCompare(b.mdName) ||
-      (a.at ?? '').localeCompare(b.at ?? ''),
-  );
+  // Stable: within a kind the staff stay in the order of their list (by name).
+  items.sort((a, b) => (order.get(a.kind) ?? 0) - (order.get(b.kind) ?? 0));
   const byKind = Object.fromEntries(attentionKinds.map((k) => [k, 0])) as Record<
     AttentionKind,
     number

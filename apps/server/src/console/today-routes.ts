@@ -1,9 +1,17 @@
 // The today page and the areas the supervisor sees.
 import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { constants, gzip } from 'node:zlib';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ConsoleRouteOptions } from './console-context';
 import { dayAttentionOf } from './attention-source';
 import { todayOf } from './today';
+
+const gzipped = promisify(gzip);
+/** A client that takes gzip (every browser does); "gzip;q=0" refuses it. */
+const takesGzip = (accept: string | undefined) =>
+  accept !== undefined &&
+  /(^|,)\s*gzip\s*(;\s*q=(?!0(\.0*)?\s*($|,))[\d.]+)?\s*($|,)/i.test(accept);
 
 export const todayRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, { c }) => {
   api.get('/areas', async (request) => ({
@@ -12,7 +20,12 @@ export const todayRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, 
 
   // Every open today page asks every 30 s; the reply is made again only after a write (by any
   // process: the mark is the database's), and a page that has the current one gets a 304.
-  const cache = new Map<string, { mark: string; etag: string; body: Buffer }>();
+  // A thousand people with their attention items make a reply of some 400 kB: it is zipped once
+  // per version (about a tenth of that), not once per request.
+  const cache = new Map<
+    string,
+    { mark: string; etag: string; body: Buffer; zipped?: Promise<Buffer> }
+  >();
   api.get('/today', async (request, reply) => {
     const at = c.now();
     const day = c.today();
@@ -32,8 +45,14 @@ export const todayRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, 
       cached = { mark, etag, body };
       cache.set(key, cached);
     }
-    void reply.header('etag', cached.etag).header('cache-control', 'private, no-cache');
+    void reply
+      .header('etag', cached.etag)
+      .header('cache-control', 'private, no-cache')
+      .header('vary', 'accept-encoding');
     if (request.headers['if-none-match'] === cached.etag) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(cached.body);
+    void reply.type('application/json; charset=utf-8');
+    if (!takesGzip(request.headers['accept-encoding'])) return reply.send(cached.body);
+    cached.zipped ??= gzipped(cached.body, { level: constants.Z_BEST_SPEED });
+    return reply.header('content-encoding', 'gzip').send(await cached.zipped);
   });
 };
