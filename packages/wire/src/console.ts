@@ -69,6 +69,8 @@ const staffFields = {
   mdArea: field(),
   mdRefCode: Type.Optional(nullable(field(fieldLimits.code))),
   outlets: Type.Optional(Type.Array(text)),
+  /** The area is a new one, named on purpose (else it must be a known area). */
+  newArea: Type.Optional(Type.Boolean()),
 };
 
 export const staffAddBody = Type.Object({
@@ -310,7 +312,11 @@ export const rackLine = Type.Object({
   variantDesc: nullableText,
 });
 
-export const staffListReply = Type.Object({ staff: Type.Array(consoleStaff) });
+/** The staff, and the positions a staff member may hold. */
+export const staffListReply = Type.Object({
+  staff: Type.Array(consoleStaff),
+  positions: Type.Array(text),
+});
 export const outletListReply = Type.Object({ outlets: Type.Array(consoleOutlet) });
 export const rackListReply = Type.Object({ racks: Type.Array(rackLine) });
 export const staffSavedReply = Type.Object({ mdCode: text });
