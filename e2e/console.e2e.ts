@@ -1,7 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { Page } from '@playwright/test';
+import { loadConfig, supervisorCommand } from '@tavin/server';
 import {
   apiCheckinAtOut001,
   apiForm,
@@ -56,14 +58,14 @@ async function consoleCookie(server: TestServer, email: string, password: string
 }
 
 /** A supervisor of Jakarta Selatan only, added through the console's import. */
+/** Added by the server's command, beside the demo data (an upload would remove that first). */
 async function addSouthSupervisor(server: TestServer): Promise<void> {
-  const cookie = await consoleCookie(server, supervisor.email, demoPassword);
-  const res = await consoleCall(server, 'POST', '/import', cookie, {
-    staff: [],
-    outlets: [],
-    supervisors: [{ ...southSupervisor, areas: ['Jakarta Selatan'] }],
-  });
-  expect(res.status).toBe(200);
+  const { databasePath, databaseUrl } = server;
+  await supervisorCommand(
+    { ...loadConfig({}), databasePath, databaseUrl },
+    ['add', southSupervisor.email, '--name', southSupervisor.name, '--areas', 'Jakarta Selatan'],
+    Readable.from([`${southSupervisor.password}\n`]),
+  );
 }
 
 /**

@@ -23,6 +23,8 @@ export type TestServer = {
   apiUrl: string;
   /** The test's database file and photo folder, for checks of what the server stored. */
   databasePath: string;
+  /** The PostgreSQL database on that engine, else null. */
+  databaseUrl: string | null;
   photoDir: string;
 };
 
@@ -77,6 +79,7 @@ export const test = base.extend<{ server: TestServer; engine: Engine; serverTime
         url,
         apiUrl: `${url}/api/tavin/v2/`,
         databasePath: path.join(dir, 'tavin.sqlite'),
+        databaseUrl: database?.url ?? null,
         photoDir: path.join(dir, 'photos'),
       });
     } finally {

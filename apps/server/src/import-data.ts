@@ -1,6 +1,7 @@
 // `npm run server -- import FILE.json`: a company's own staff, outlets, racks and products.
 import fs from 'node:fs/promises';
 import type { ServerConfig } from './config';
+import { createHashQueue, hashEach, type HashQueue } from './guards/hash-queue';
 import { hashPassword, verifyPassword } from './passwords';
 import { parsePlanList, type Fail } from './plan-entries';
 import { demoRemoval } from './seed';
@@ -9,6 +10,7 @@ import {
   UnknownOutletError,
   type MasterData,
   type PlanEntry,
+  type Removed,
   type Store,
 } from './store';
 
@@ -264,6 +266,9 @@ function areasOf(s: Reader): string[] {
   return [...new Set(areas)];
 }
 
+/** Hashes made at once by an import: the thread pool keeps threads for file writes. */
+const COMMAND_HASHES = 2;
+
 /** Keeps the stored hash when the password is unchanged, so a repeated import changes nothing. */
 export async function keptOrNewHash(password: string, stored: string | undefined): Promise<string> {
   if (stored !== undefined && (await verifyPassword(password, stored))) return stored;
@@ -316,10 +321,10 @@ async function replaceDemo(
   store: Store,
   data: ImportData,
   master: MasterData,
-): Promise<{ staff: number; outlets: number } | null> {
+): Promise<Removed | null> {
   try {
     const removed = await store.replaceMasterData(demoRemoval, master);
-    return removed.staff + removed.outlets > 0 ? removed : null;
+    return removed.staff + removed.outlets + removed.supervisors > 0 ? removed : null;
   } catch (err) {
     if (!(err instanceof UnknownOutletError)) throw err;
     const i = data.staff.findIndex((s) => s.mdCode === err.mdCode);
@@ -328,30 +333,40 @@ async function replaceDemo(
   }
 }
 
-/** Keeps a stored hash when the password is unchanged, so a repeated import changes nothing. */
-async function passwordHashes(store: Store, staff: ImportStaff[]): Promise<string[]> {
-  return Promise.all(
-    staff.map(async (s) =>
-      keptOrNewHash(s.password, (await store.staff.byCode(s.mdCode))?.passwordHash),
-    ),
-  );
+export interface ImportOptions {
+  /** The demo data goes first, in the same transaction (its password is published). */
+  removeDemo?: boolean;
+  /** The process's hash queue; a command makes its own. */
+  hashes?: HashQueue;
+  /** Aborted: nothing is written (the client that sent the file has gone). */
+  signal?: AbortSignal;
 }
 
 /**
- * Writes a checked file in one transaction: all of it or nothing. Upserts by code. With
- * `removeDemo` the demo data goes first, in the same transaction (its password is published).
+ * Writes a checked file in one transaction: all of it or nothing. Upserts by code. The password
+ * hashes are made first, outside the transaction, a few at a time through the hash queue, so
+ * that sign-ins and photo writes go on meanwhile.
  */
 export async function applyImport(
   store: Store,
   data: ImportData,
-  { removeDemo = false } = {},
+  { removeDemo = false, hashes: queue, signal }: ImportOptions = {},
 ): Promise<string> {
   await checkAgainstStore(store, data);
-  const hashes = await passwordHashes(store, data.staff);
-  const supervisorHashes = await Promise.all(
-    data.supervisors.map(async (s) =>
-      keptOrNewHash(s.password, await store.supervisors.hashOf(s.email)),
-    ),
+  const hashes = queue ?? createHashQueue(COMMAND_HASHES, Infinity);
+  const each = { inFlight: COMMAND_HASHES, signal };
+  // Keeps a stored hash when the password is unchanged, so a repeated import changes nothing.
+  const staffHashes = await hashEach(
+    hashes,
+    data.staff,
+    async (s) => keptOrNewHash(s.password, (await store.staff.byCode(s.mdCode))?.passwordHash),
+    each,
+  );
+  const supervisorHashes = await hashEach(
+    hashes,
+    data.supervisors,
+    async (s) => keptOrNewHash(s.password, await store.supervisors.hashOf(s.email)),
+    each,
   );
   const supervisors = data.supervisors.map(({ password: _password, ...s }, i) => ({
     ...s,
@@ -393,13 +408,15 @@ export async function applyImport(
   }
   data.staff.forEach((s, i) => {
     const { password: _password, outlets, ...record } = s;
-    master.staff.push({ record: { ...record, passwordHash: hashes[i] }, outlets });
+    master.staff.push({ record: { ...record, passwordHash: staffHashes[i] }, outlets });
   });
+  signal?.throwIfAborted();
   const removed = removeDemo ? await replaceDemo(store, data, master) : null;
   if (!removeDemo) await store.writeMasterData(master);
   return (
     (removed
-      ? `Removed the demo data first (${removed.staff} staff, ${removed.outlets} outlets). `
+      ? `Removed the demo data first (${removed.staff} staff, ${removed.outlets} outlets, ` +
+        `${removed.supervisors} supervisors). `
       : '') +
     `Imported ${data.staff.length} staff, ${data.outlets.length} outlets, ` +
     `${master.racks.length} racks, ${master.products.length} products` +

@@ -5,6 +5,13 @@ import type { MasterData, PlanEntry, Removal, Store } from './store';
 export const DEMO_POINT = { latitude: -6.175392, longitude: 106.827153 } as const;
 export const DEMO_PASSWORD = 'tavin123';
 
+/** The console's demo account, of every area, with the demo password. */
+export const demoSupervisor = {
+  email: 'spv@tavin.id',
+  name: 'Rina Supervisor',
+  areas: ['*'],
+} as const;
+
 export const demoStaff = [
   {
     email: 'sari@tavin.id',
@@ -223,4 +230,5 @@ export async function seedDemoData(store: Store): Promise<boolean> {
 export const demoRemoval: Removal = {
   staff: demoStaff.map((s) => ({ mdCode: s.mdCode, email: s.email })),
   outlets: demoOutlets.map((o) => ({ outletCode: o.code, outletName: o.name })),
+  supervisors: [{ email: demoSupervisor.email, name: demoSupervisor.name }],
 };

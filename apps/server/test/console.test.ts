@@ -6,6 +6,8 @@ import ExcelJS from 'exceljs';
 import { supervisorCommand } from '../src/console/command';
 import { csvField } from '../src/console/export';
 import { stockMismatch } from '../src/console/replies';
+import { loadConfig } from '../src/config';
+import { applyImport, parseImport } from '../src/import-data';
 import {
   checkinFields,
   checkoutFields,
@@ -117,13 +119,16 @@ describe.each(engines)('the console on %s', (engine) => {
   const day = () => new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Jakarta' });
 
   beforeAll(async () => {
-    t = await startTestServer({}, engine);
+    // The console's sign-in limits are the phone's: five wrong ones hold an account back here.
+    t = await startTestServer({ login: { ...loadConfig({}).login, maxPerAccount: 5 } }, engine);
     base = `${t.server.url}/console/api`;
     spv = await signIn(SPV);
-    // A south supervisor and an outlet assigned to nobody, through the console's own import.
-    const imported = await call('POST', '/import', {
-      cookie: spv,
-      body: {
+    // A south supervisor and an outlet assigned to nobody, written beside the demo data (an
+    // upload through the console would remove the demo data first).
+    const store = await t.openStore();
+    await applyImport(
+      store,
+      parseImport({
         staff: [],
         outlets: [
           {
@@ -136,9 +141,9 @@ describe.each(engines)('the console on %s', (engine) => {
           },
         ],
         supervisors: [{ ...SOUTH, name: 'Sinta', areas: ['Jakarta Selatan'] }],
-      },
-    });
-    expect(imported.status).toBe(200);
+      }),
+    );
+    await store.close();
     south = await signIn(SOUTH.email, SOUTH.password);
     actRef = await sariVisit();
   }, 60_000);
@@ -277,7 +282,10 @@ describe.each(engines)('the console on %s', (engine) => {
       for (let i = 0; i < 5; i += 1) expect((await try_('wrong!')).status).toBe(401);
       const refused = await try_(SOUTH.password);
       expect(refused.status).toBe(429);
-      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(refused.body).toEqual({
+        error: 'Terlalu banyak percobaan masuk, coba lagi dalam 15 menit',
+      });
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(890);
       // Other accounts from the same address still sign in.
       expect(
         (await call('POST', '/session', { body: { email: SPV, password: PASSWORD } })).status,
@@ -580,6 +588,42 @@ describe.each(engines)('the console on %s', (engine) => {
     });
   });
 
+  it('removes the demo data, the demo supervisor and its session included, at an upload', async () => {
+    const s = await startTestServer({}, engine);
+    const at = `${s.server.url}/console/api`;
+    const post = (route: string, body: unknown, cookie = '') =>
+      fetch(`${at}${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'console', cookie },
+        body: JSON.stringify(body),
+      });
+    try {
+      const demo = await post('/session', { email: SPV, password: PASSWORD });
+      const cookie = (demo.headers.get('set-cookie') ?? '').split(';')[0];
+      const upload = await post(
+        '/import',
+        {
+          staff: [],
+          outlets: [],
+          supervisors: [
+            { email: 'kepala@toko.co.id', password: 'rahasia1', name: 'K', areas: ['*'] },
+          ],
+        },
+        cookie,
+      );
+      expect(await upload.json()).toEqual({
+        summary:
+          'Removed the demo data first (3 staff, 4 outlets, 1 supervisors). ' +
+          'Imported 0 staff, 0 outlets, 0 racks, 0 products, 1 supervisors.',
+      });
+      expect((await fetch(`${at}/session`, { headers: { cookie } })).status).toBe(401);
+      expect((await post('/session', { email: SPV, password: PASSWORD })).status).toBe(401);
+      expect((await s.login('sari@tavin.id')).code).toBe('401');
+    } finally {
+      await s.stop();
+    }
+  });
+
   describe('supervisor accounts', () => {
     it('are added by the command with the password from standard input, idempotently', async () => {
       const { config } = t;
@@ -634,8 +678,11 @@ describe('report cells', () => {
     ['say "hi"', '"say ""hi"""'],
     ['two\nlines', '"two\nlines"'],
     ['=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
-    ['+1', '"\'+1"'],
-    ['-1', '"\'-1"'],
+    ['-5', '-5'],
+    ['+1', '+1'],
+    ['-1.25', '-1.25'],
+    ['-1+2', '"\'-1+2"'],
+    ['-', '"\'-"'],
     ['@SUM(A1)', '"\'@SUM(A1)"'],
   ])('CSV field %j is written as %s', (value, written) => {
     expect(csvField(value)).toBe(written);

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { applyImport, ImportError, importDataFile, parseImport } from '../src/import-data';
 import { loadConfig } from '../src/config';
+import { DEMO_PASSWORD, demoSupervisor } from '../src/seed';
 import { startServer } from '../src/server';
 import { openStore } from '../src/store';
 import {
@@ -13,6 +14,7 @@ import {
   jpegBase64,
   startTestServer,
   testConfig,
+  type TestServer,
 } from './helpers';
 
 // The command runs in child processes; a busy machine starts them slowly.
@@ -272,11 +274,15 @@ it('reads the same file again without changing the stored password hash', async 
 });
 
 describe.each(engines)('demo data in a real database on %s', (engine) => {
-  it('an import removes the demo staff, their visits and the demo outlets first, and says so', async () => {
+  it('an import removes the demo staff, their visits, the demo outlets and supervisor first, and says so', async () => {
     const { config, dir, drop } = await testConfig(engine);
     try {
       const server = await startServer(config);
+      let supervisors = 0;
       try {
+        const before = await openStore(config);
+        if (await before.supervisors.hashOf(demoSupervisor.email)) supervisors = 1;
+        await before.close();
         const client = apiClient(server.apiUrl);
         const sari = await client.tokenOf('sari@tavin.id');
         const checkIn = await client.post(
@@ -291,12 +297,22 @@ describe.each(engines)('demo data in a real database on %s', (engine) => {
       const file = path.join(dir, 'company.json');
       fs.writeFileSync(file, JSON.stringify(companyFile()));
       expect(await importDataFile(config, file)).toBe(
-        'Removed the demo data first (3 staff, 4 outlets). ' +
+        `Removed the demo data first (3 staff, 4 outlets, ${supervisors} supervisors). ` +
           'Imported 1 staff, 1 outlets, 1 racks, 2 products.',
       );
       expect(await importDataFile(config, file)).toMatch(/^Imported/);
+      // Started again, the server seeds no demo account back.
+      const again = await startServer(config);
+      const consoleSignIn = await fetch(`${again.url}/console/api/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'console' },
+        body: JSON.stringify({ email: demoSupervisor.email, password: DEMO_PASSWORD }),
+      });
+      await again.close();
+      expect(consoleSignIn.status).not.toBe(200);
       const store = await openStore(config);
       try {
+        expect(await store.supervisors.hashOf(demoSupervisor.email)).toBeUndefined();
         expect(await store.staff.count()).toBe(1);
         expect(await store.outlets.exists('OUT001')).toBe(false);
         expect(await store.activities.photoNames()).toEqual([]);
@@ -343,6 +359,64 @@ describe.each(engines)('demo data in a real database on %s', (engine) => {
       expect((await t.login('sari@tavin.id')).code).toBe(seeded ? '200' : '401');
     } finally {
       await t.stop();
+    }
+  });
+});
+
+describe('an import uploaded through the console', () => {
+  let t: TestServer;
+  let cookie: string;
+  const manyStaff = (n: number) => ({
+    staff: Array.from({ length: n }, (_, i) => ({
+      email: `staf${i}@toko.co.id`,
+      password: `rahasia-${i}`,
+      mdCode: `ST${i}`,
+      mdName: `Staf ${i}`,
+      mdPosition: 'MD',
+      mdArea: 'Bandung',
+      mdRefCode: null,
+      outlets: [],
+    })),
+    outlets: [],
+  });
+  const upload = (body: unknown, signal?: AbortSignal) =>
+    fetch(`${t.server.url}/console/api/import`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-requested-with': 'console', cookie },
+      body: JSON.stringify(body),
+      signal,
+    });
+
+  beforeEach(async () => {
+    // One hash at a time and a short idle limit: 40 new passwords outlast the limit.
+    t = await startTestServer({
+      login: { ...loadConfig({}).login, hashConcurrency: 1 },
+      timeouts: { ...loadConfig({}).timeouts, idle: 700 },
+    });
+    const res = await fetch(`${t.server.url}/console/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-requested-with': 'console' },
+      body: JSON.stringify({ email: demoSupervisor.email, password: DEMO_PASSWORD }),
+    });
+    cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+  });
+  afterEach(() => t.stop());
+
+  it('answers once its passwords are hashed, however long past the idle limit', async () => {
+    const res = await upload(manyStaff(40));
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { summary: string }).summary).toMatch(/Imported 40 staff/);
+  });
+
+  it('writes nothing once its client has left', async () => {
+    await expect(upload(manyStaff(40), AbortSignal.timeout(200))).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 3000));
+    const store = await t.openStore();
+    try {
+      expect(await store.staff.byCode('ST0')).toBeUndefined();
+      expect((await store.staff.byCode('MD001'))?.email).toBe('sari@tavin.id');
+    } finally {
+      await store.close();
     }
   });
 });

@@ -2,7 +2,7 @@
 import type { AppContext } from '../context';
 import type { ConsoleStore } from '../store';
 import type { Clock } from './clock';
-import type { SignInLimiter } from './limiter';
+import type { ExportSlots } from './export-slots';
 import type { Replies } from './replies';
 
 export interface ConsoleContext {
@@ -14,7 +14,8 @@ export interface ConsoleContext {
   today(): string;
   clock: Clock;
   replies: Replies;
-  limiter: SignInLimiter;
+  /** Exports being written, per supervisor and in all. */
+  exportSlots: ExportSlots;
 }
 
 export interface ConsoleRouteOptions {

@@ -8,6 +8,7 @@ import {
   MIN_PASSWORD,
   parseImport,
 } from '../import-data';
+import type { HashQueue } from '../guards/hash-queue';
 import { hashPassword } from '../passwords';
 import type { StaffEdit } from '../store';
 import type { ConsoleRouteOptions } from './console-context';
@@ -33,12 +34,12 @@ function staffEdit(body: Json, mdCode: string): StaffEdit {
   };
 }
 
-async function newPassword(body: Json): Promise<string> {
+async function newPassword(hashes: HashQueue, body: Json): Promise<string> {
   const password = body.password;
   if (typeof password !== 'string' || password.length < MIN_PASSWORD || password.length > 256) {
     throw bad('password');
   }
-  return hashPassword(password);
+  return hashes.run(() => hashPassword(password));
 }
 
 function checkArea(s: Supervisor, area: string): void {
@@ -73,7 +74,7 @@ export const dataRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, {
     const edit = staffEdit(body, mdCode);
     checkArea(request.supervisor, edit.mdArea);
     const outlets = await checkOutlets(request.supervisor, body.outlets);
-    const outcome = await store.staff.add(edit, await newPassword(body), outlets);
+    const outcome = await store.staff.add(edit, await newPassword(c.app.hashes, body), outlets);
     if (outcome !== 'ok') throw outcomeRefusals[outcome]();
     request.log.info({ mdCode }, 'staff added');
     return { mdCode };
@@ -96,7 +97,7 @@ export const dataRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, {
   api.post<{ Params: { mdCode: string } }>('/staff/:mdCode/password', async (request) => {
     const { mdCode } = request.params;
     await staffIn(request.supervisor, mdCode);
-    await store.staff.setPassword(mdCode, await newPassword(bodyOf(request)));
+    await store.staff.setPassword(mdCode, await newPassword(c.app.hashes, bodyOf(request)));
     request.log.info({ mdCode }, 'staff password reset');
     return { mdCode };
   });
@@ -175,8 +176,29 @@ export const dataRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, {
 
   api.post('/import', async (request) => {
     if (!request.supervisor.scope.all) throw new ConsoleError(403, Text.allAreasOnly);
-    const summary = await applyImport(c.app.store, parseImport(request.body));
-    request.log.info('import applied');
-    return { summary };
+    const data = parseImport(request.body);
+    // A large file takes its time to hash: the connection is not cut as idle meanwhile, and a
+    // client that leaves before the write gets nothing written.
+    const { socket } = request.raw;
+    const gone = new AbortController();
+    const leave = () => gone.abort(new ConsoleError(499, Text.badRequest));
+    socket.setTimeout(0);
+    socket.once('close', leave);
+    try {
+      // As the command does: the demo accounts' password is published.
+      const summary = await applyImport(c.app.store, data, {
+        removeDemo: true,
+        hashes: c.app.hashes,
+        signal: gone.signal,
+      });
+      request.log.info('import applied');
+      return { summary };
+    } catch (err) {
+      if (gone.signal.aborted) request.log.info('import abandoned: its client left');
+      throw err;
+    } finally {
+      socket.removeListener('close', leave);
+      if (!socket.destroyed) socket.setTimeout(c.app.config.timeouts.idle);
+    }
   });
 };

@@ -6,6 +6,7 @@ import { isPlannedOn, type DayActivity } from '../store';
 import { areasOf } from './attention-source';
 import { createClock } from './clock';
 import { csvStream, xlsxStream, type Cell, type Table } from './export';
+import { holdExportSlot } from './export-slots';
 import { valueCell } from './export-columns';
 import { ConsoleError, Text } from './session';
 
@@ -69,6 +70,7 @@ export const dayExportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (a
     name: string,
     table: Table,
   ) => {
+    holdExportSlot(c.exportSlots, request, reply);
     const { from, to } = rangeOf(request);
     void reply.header(
       'content-disposition',

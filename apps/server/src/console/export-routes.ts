@@ -4,6 +4,7 @@ import type { Range, RowStream } from '../store';
 import type { ConsoleContext, ConsoleRouteOptions } from './console-context';
 import { csvStream, xlsxStream, type Cell, type Table } from './export';
 import { fmrColumns, stockColumns } from './export-columns';
+import { holdExportSlot } from './export-slots';
 import { dayParam, notFound, type Query } from './params';
 import { reportFilterOf } from './report-routes';
 
@@ -73,6 +74,7 @@ export const exportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api,
       const day = c.today();
       const from = dayParam(request.query, 'from', day);
       const to = dayParam(request.query, 'to', day);
+      holdExportSlot(c.exportSlots, request, reply);
       const filter = reportFilterOf(request.query);
       const table = tables[name]({ scope: request.supervisor.scope, from, to, filter });
       const fileName = `${name}-${from}-${to}.${format}`;

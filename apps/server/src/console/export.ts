@@ -10,14 +10,15 @@ export interface Table {
 }
 
 const needsQuotes = /[",\r\n]/;
-// A cell a spreadsheet would read as a formula.
+// A cell a spreadsheet would read as a formula; a signed number ("-5") it reads as the number.
 const formulaStart = /^[=+\-@\t\r]/;
+const signedNumber = /^[+-]\d+(\.\d+)?$/;
 
 /** One CSV field; a formula-looking text gets a leading apostrophe inside quotes so it stays text. */
 export function csvField(value: Cell): string {
   if (value === null) return '';
   const text = String(value);
-  if (typeof value === 'string' && formulaStart.test(text)) {
+  if (typeof value === 'string' && formulaStart.test(text) && !signedNumber.test(text)) {
     return `"'${text.replaceAll('"', '""')}"`;
   }
   return needsQuotes.test(text) ? `"${text.replaceAll('"', '""')}"` : text;

@@ -2,15 +2,18 @@
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
+import { Msg } from '../envelope';
 import { ImportError } from '../import-data';
+import { maskUrl } from '../log';
+import { isStorageFull } from '../store';
 import { createClock } from './clock';
 import type { ConsoleContext } from './console-context';
 import { dataRoutes } from './data-routes';
 import { dayExportRoutes } from './day-exports';
 import { seedDemoSupervisor } from './demo';
 import { exportRoutes } from './export-routes';
+import { createExportSlots } from './export-slots';
 import { planRoutes } from './plan-routes';
-import { createSignInLimiter, type SignInLimiter } from './limiter';
 import { createReplies } from './replies';
 import { reportRoutes } from './report-routes';
 import { ConsoleError, Text, type Supervisor } from './session';
@@ -27,8 +30,6 @@ export interface ConsoleOptions {
   staticDir: string | null;
   /** The demo data was seeded by this start. */
   demoSeeded: boolean;
-  /** Swappable so the server's shared sign-in limiter can take over. */
-  limiter?: SignInLimiter;
 }
 
 export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
@@ -50,11 +51,14 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     today: () => ctx.time.day(now()),
     clock,
     replies: createReplies(clock),
-    limiter: options.limiter ?? createSignInLimiter(),
+    exportSlots: createExportSlots(ctx.config.exports.perSupervisor, ctx.config.exports.atOnce),
   };
 
   await app.register(fastifyCookie);
-  if (ctx.config.seedDemo && (await seedDemoSupervisor(ctx.store, options.demoSeeded))) {
+  if (
+    ctx.config.seedDemo &&
+    (await seedDemoSupervisor(ctx.store, options.demoSeeded, ctx.hashes))
+  ) {
     app.log.info('demo supervisor seeded');
   }
 
@@ -62,6 +66,10 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     if (err instanceof ConsoleError) {
       request.log.info({ code: err.statusCode, reason: err.message }, 'refused');
       return reply.code(err.statusCode).send({ error: err.message });
+    }
+    if (isStorageFull(err)) {
+      request.log.warn({ code: 507 }, 'database disk full');
+      return reply.code(507).send({ error: Msg.databaseFull });
     }
     if (err instanceof ImportError) {
       request.log.info({ code: 422 }, 'import refused');
@@ -72,7 +80,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       request.log.info({ code: status }, 'refused');
       return reply.code(status).send({ error: Text.badRequest });
     }
-    request.log.error({ err, url: request.url }, 'console request failed');
+    request.log.error({ err, url: maskUrl(request.url) }, 'console request failed');
     return reply.code(500).send({ error: Text.serverError });
   });
 

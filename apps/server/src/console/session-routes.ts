@@ -1,6 +1,6 @@
 // Sign-in, the session's supervisor and sign-out; every other call needs a live session.
 import type { FastifyPluginAsync } from 'fastify';
-import { verifyNothing, verifyPassword } from '../passwords';
+import { checkSignIn, isRefusal, waitText } from '../guards/login-guard';
 import type { ConsoleRouteOptions } from './console-context';
 import { bodyOf } from './params';
 import {
@@ -18,21 +18,23 @@ export const sessionRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api
     const body = bodyOf(request);
     const email = typeof body.email === 'string' ? body.email.trim().slice(0, 256) : '';
     const password = typeof body.password === 'string' ? body.password.slice(0, 256) : '';
-    const wait = c.limiter.retryAfter(request.ip, email, c.now());
-    if (wait > 0) {
+    const outcome = await checkSignIn(
+      c.app.signIns,
+      c.app.hashes,
+      'console',
+      request.ip,
+      email,
+      password,
+      async () => (email ? c.store.supervisors.find(email) : undefined),
+    );
+    if (outcome === 'busy') throw new ConsoleError(503, Text.busy);
+    if (outcome === 'wrong') throw new ConsoleError(401, Text.badCredentials);
+    if (isRefusal(outcome)) {
       request.log.info({ code: 429 }, 'console sign-in refused: too many tries');
-      void reply.header('retry-after', String(wait));
-      throw new ConsoleError(429, Text.tooManyTries);
+      void reply.header('retry-after', String(outcome.retryAfter));
+      throw new ConsoleError(429, Text.tooManyTries(waitText(outcome.retryAfter)));
     }
-    const record = email ? await c.store.supervisors.find(email) : undefined;
-    const valid = record
-      ? await verifyPassword(password, record.passwordHash)
-      : await verifyNothing(password);
-    if (!record || !valid) {
-      c.limiter.failed(request.ip, email, c.now());
-      throw new ConsoleError(401, Text.badCredentials);
-    }
-    c.limiter.succeeded(request.ip, email);
+    const record = outcome.account;
     await openConsoleSession(c.store, reply, request, record.email, c.now());
     request.log.info('supervisor signed in');
     const supervisor = supervisorOf(record);

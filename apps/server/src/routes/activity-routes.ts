@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import { ApiError, Msg, ok } from '../envelope';
 import { keepWriteReplies } from '../idempotency';
 import { distanceTo, readPosition, tooFarFromOutlet } from '../geo';
-import { checkJpeg, decodePhoto } from '../photos';
+import { checkJpeg, createDecodeGate, decodePhoto } from '../photos';
 import { activityJson, historyJson } from '../records';
 import {
   activityRecord,
@@ -82,10 +82,13 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
     return activity;
   };
 
+  // Two decodes at once, within 64 megapixels: a few hundred megabytes at worst.
+  const decodes = createDecodeGate(2, 64_000_000, 10_000);
+
   /** The bytes of a photo field that decodes as a whole JPEG, else a refusal. */
   const photoBytes = async (photoText: string) => {
     const bytes = decodePhoto(photoText, config.maxPhotoBytes);
-    await checkJpeg(bytes);
+    await checkJpeg(bytes, decodes);
     return bytes;
   };
 

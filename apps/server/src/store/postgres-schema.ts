@@ -182,6 +182,15 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX checkin_refusals_by_day ON checkin_refusals(day);
   `,
+  // Sign-in attempts per account, shared by every process and host.
+  `
+  CREATE TABLE sign_in_counts (
+    account TEXT PRIMARY KEY,
+    attempts INTEGER NOT NULL,
+    window_end BIGINT NOT NULL
+  );
+  CREATE INDEX sign_in_counts_by_end ON sign_in_counts (window_end);
+  `,
 ];
 
 /** Advisory lock keys of this server: schema changes, and the one-time demo seed. */

@@ -25,6 +25,7 @@ import type {
   RackRecord,
   SessionActivityRow,
   SessionStaff,
+  SignInCount,
   StaffRecord,
   Store,
 } from './types';
@@ -76,6 +77,17 @@ const sql = {
   staffActiveByEmail: `SELECT ${staffColumnsOf('')} FROM staff
     WHERE lower(email) = lower($1) AND deactivated_at IS NULL`,
   supervisorHash: 'SELECT password_hash AS hash FROM supervisors WHERE lower(email) = lower($1)',
+  signInCount: `INSERT INTO sign_in_counts (account, attempts, window_end) VALUES ($1, 1, $3)
+      ON CONFLICT (account) DO UPDATE SET
+        attempts = CASE WHEN sign_in_counts.window_end <= $2 THEN 1
+          ELSE sign_in_counts.attempts + 1 END,
+        window_end = CASE WHEN sign_in_counts.window_end <= $2 THEN excluded.window_end
+          ELSE sign_in_counts.window_end END
+      RETURNING attempts, window_end AS "until"`,
+  signInUncount: `UPDATE sign_in_counts SET attempts = attempts - 1
+    WHERE account = $1 AND window_end > $2 AND attempts > 0`,
+  signInSweep: 'DELETE FROM sign_in_counts WHERE window_end <= $1',
+  supervisorRemove: 'DELETE FROM supervisors WHERE lower(email) = lower($1) AND name = $2',
   supervisorUpsert: `INSERT INTO supervisors (email, password_hash, name, areas)
     VALUES ($1, $2, $3, $4)
     ON CONFLICT ((lower(email))) DO UPDATE SET email = excluded.email,
@@ -235,7 +247,11 @@ type Value = string | number | boolean | null | Buffer;
 
 export type PostgresSettings = PoolSettings;
 
+/** Ended sign-in windows are swept at every this many counts. */
+const SWEEP_EVERY = 256;
+
 export async function openPostgresStore(settings: PostgresSettings): Promise<Store> {
+  let signInCalls = 0;
   const pool = createPool(settings);
   try {
     await migratePostgres(pool);
@@ -378,6 +394,10 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
           await removeOutlet(db, o.outletCode);
           outlets += 1;
         }
+        let supervisors = 0;
+        for (const sv of remove.supervisors) {
+          supervisors += (await run(db, 'supervisorRemove', [sv.email, sv.name])).rowCount ?? 0;
+        }
         const inData = new Set(data.outlets.map((o) => o.outletCode));
         for (const { record, outlets: codes } of data.staff) {
           for (const code of codes) {
@@ -386,7 +406,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
           }
         }
         await writeMaster(db, data);
-        return { staff, outlets };
+        return { staff, outlets, supervisors };
       }),
     staff: {
       count: async () => (await first<{ n: number }>('staffCount'))?.n ?? 0,
@@ -397,6 +417,15 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
     },
     supervisors: {
       hashOf: async (email) => (await first<{ hash: string }>('supervisorHash', email))?.hash,
+    },
+    signIns: {
+      count: async (account, now, windowMs) => {
+        if (++signInCalls % SWEEP_EVERY === 0) await run(pool, 'signInSweep', [now]);
+        const counted = await first<SignInCount>('signInCount', account, now, now + windowMs);
+        if (!counted) throw new Error('sign-in count not returned');
+        return counted;
+      },
+      uncount: async (account, now) => void (await run(pool, 'signInUncount', [account, now])),
     },
     tokens: {
       open: (hash, mdCode, expiresAt, now) =>

@@ -176,6 +176,15 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX checkin_refusals_by_day ON checkin_refusals(day);
   `,
+  // Sign-in attempts per account, shared by every process on the file.
+  `
+  CREATE TABLE sign_in_counts (
+    account TEXT PRIMARY KEY,
+    attempts INTEGER NOT NULL,
+    window_end INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_counts_by_end ON sign_in_counts(window_end);
+  `,
 ];
 
 export function openSqlite(file: string): Db {

@@ -5,6 +5,7 @@ import { createSqliteConsole } from './sqlite-console';
 import { sqliteKeptReplies } from './sqlite-kept-replies';
 import { createSqlitePlans } from './sqlite-plans';
 import { openSqlite, type Db } from './sqlite-schema';
+import { sessionMemo } from './sqlite-session-memo';
 import type {
   ActivityRecord,
   Checkout,
@@ -21,6 +22,7 @@ import type {
   Removal,
   SessionActivityRow,
   SessionStaff,
+  SignInCount,
   StaffRecord,
   StockLine,
   Store,
@@ -86,7 +88,11 @@ const sessionActivityRow = (r: unknown[]) =>
     totalRpt: r[19],
   }) as SessionActivityRow;
 
+/** Ended sign-in windows are swept at every this many counts. */
+const SWEEP_EVERY = 256;
+
 export function createSqliteStore(db: Db, file: string): Store {
+  let signInCalls = 0;
   const q = {
     staffCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM staff'),
     staffByEmail: db.prepare<[string], StaffRecord>(
@@ -97,6 +103,9 @@ export function createSqliteStore(db: Db, file: string): Store {
     ),
     supervisorHash: db.prepare<[string], { hash: string }>(
       'SELECT password_hash AS hash FROM supervisors WHERE email = ?',
+    ),
+    supervisorRemove: db.prepare<[string, string]>(
+      'DELETE FROM supervisors WHERE email = ? AND name = ?',
     ),
     supervisorUpsert: db.prepare<[Omit<SupervisorRecord, 'areas'> & { areas: string }]>(
       `INSERT INTO supervisors (email, password_hash, name, areas)
@@ -141,7 +150,8 @@ export function createSqliteStore(db: Db, file: string): Store {
            a.checkin_at, a.checkout_at, a.checkin_photo, a.checkout_photo,
            (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code),
            (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
-             WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code)
+             WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code),
+           t.expires_at
          FROM tokens t
          JOIN staff s ON s.md_code = t.md_code
          LEFT JOIN activities a ON a.rowid = coalesce(
@@ -153,6 +163,20 @@ export function createSqliteStore(db: Db, file: string): Store {
          WHERE t.token_hash = ? AND t.expires_at > ? AND s.deactivated_at IS NULL`,
       )
       .raw(true),
+    signInCount: db.prepare<[{ account: string; now: number; end: number }], SignInCount>(
+      `INSERT INTO sign_in_counts (account, attempts, window_end) VALUES (@account, 1, @end)
+      ON CONFLICT (account) DO UPDATE SET
+        attempts = CASE WHEN sign_in_counts.window_end <= @now THEN 1
+          ELSE sign_in_counts.attempts + 1 END,
+        window_end = CASE WHEN sign_in_counts.window_end <= @now THEN excluded.window_end
+          ELSE sign_in_counts.window_end END
+      RETURNING attempts, window_end AS "until"`,
+    ),
+    signInUncount: db.prepare<[string, number]>(
+      `UPDATE sign_in_counts SET attempts = attempts - 1
+       WHERE account = ? AND window_end > ? AND attempts > 0`,
+    ),
+    signInSweep: db.prepare<[number]>('DELETE FROM sign_in_counts WHERE window_end <= ?'),
     tokenPrune: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
     tokenRemove: db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?'),
     staffRemove: [
@@ -320,6 +344,8 @@ export function createSqliteStore(db: Db, file: string): Store {
   };
 
   const planning = createSqlitePlans(db);
+  // The call every home screen makes: remembered until the database changes (see sessionMemo).
+  const sessions = sessionMemo<unknown[]>(db);
   const immediate = <A extends unknown[], T>(work: (...args: A) => T) => {
     const tx = db.transaction(work);
     return (...args: A): T => tx.immediate(...args);
@@ -373,13 +399,18 @@ export function createSqliteStore(db: Db, file: string): Store {
       removeOutlet(o.outletCode);
       outlets += 1;
     }
+    // Their console sessions go with them (a foreign key).
+    let supervisors = 0;
+    for (const sv of remove.supervisors) {
+      supervisors += q.supervisorRemove.run(sv.email, sv.name).changes;
+    }
     const inData = new Set(data.outlets.map((o) => o.outletCode));
     for (const { record, outlets: codes } of data.staff) {
       const missing = codes.find((c) => !inData.has(c) && !q.outletExists.get(c));
       if (missing !== undefined) throw new UnknownOutletError(record.mdCode, missing);
     }
     writeMaster(data);
-    return { staff, outlets };
+    return { staff, outlets, supervisors };
   });
 
   const openSession = immediate((hash: string, mdCode: string, expiresAt: number, now: number) => {
@@ -452,6 +483,15 @@ export function createSqliteStore(db: Db, file: string): Store {
     supervisors: {
       hashOf: async (email) => q.supervisorHash.get(email)?.hash,
     },
+    signIns: {
+      count: async (account, now, windowMs) => {
+        if (++signInCalls % SWEEP_EVERY === 0) q.signInSweep.run(now);
+        const counted = q.signInCount.get({ account, now, end: now + windowMs });
+        if (!counted) throw new Error('sign-in count not returned');
+        return counted;
+      },
+      uncount: async (account, now) => void q.signInUncount.run(account, now),
+    },
     tokens: {
       open: async (hash, mdCode, expiresAt, now) => openSession(hash, mdCode, expiresAt, now),
       owner: async (hash, now) => q.tokenOwner.get(hash, now),
@@ -480,7 +520,10 @@ export function createSqliteStore(db: Db, file: string): Store {
       current: async (mdCode, day) =>
         q.activityOpen.get(mdCode) ?? q.activityLatestOfDay.get(mdCode, day),
       currentForToken: async (hash, now, day) => {
-        const row = q.currentForToken.get(day, hash, now);
+        const row = sessions.read(`${day} ${hash}`, now, () => {
+          const found = q.currentForToken.get(day, hash, now);
+          return found && { row: found, expiresAt: Number(found[20]) };
+        });
         return sessionActivityOf(row && sessionActivityRow(row));
       },
       openVisit: async (mdCode) => q.activityOpen.get(mdCode),

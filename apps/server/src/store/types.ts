@@ -163,10 +163,20 @@ export interface MasterData {
   plans?: PlanEntry[];
 }
 
-/** Records to remove before a master-data write: staff by code and e-mail, outlets by code and name. */
+/**
+ * Records to remove before a master-data write: staff by code and e-mail, outlets by code and
+ * name, console accounts by e-mail and name.
+ */
 export interface Removal {
   staff: { mdCode: string; email: string }[];
   outlets: { outletCode: string; outletName: string }[];
+  supervisors: { email: string; name: string }[];
+}
+
+export interface Removed {
+  staff: number;
+  outlets: number;
+  supervisors: number;
 }
 
 /** A staff member of a master-data write names an outlet that is not there (any more). */
@@ -177,6 +187,18 @@ export class UnknownOutletError extends Error {
   ) {
     super(`staff ${mdCode}: unknown outlet "${outletCode}"`);
   }
+}
+
+/** The database could not write for want of disk space (SQLite's SQLITE_FULL, PostgreSQL's disk_full). */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === '53100';
+}
+
+export interface SignInCount {
+  attempts: number;
+  /** When the window ends, in milliseconds. */
+  until: number;
 }
 
 /** Outcome of an activity write; anything but 'ok' wrote nothing. */
@@ -222,10 +244,10 @@ export interface Store extends PlanStore {
   writeMasterData(data: MasterData, options?: { onlyIfEmpty?: boolean }): Promise<boolean>;
   /**
    * In one transaction: removes the matching staff with all their records, then the matching
-   * outlets nobody uses any more, then writes `data` (UnknownOutletError when it names a removed
-   * outlet). Gives what was removed.
+   * outlets nobody uses any more and the matching console accounts with their sessions, then
+   * writes `data` (UnknownOutletError when it names a removed outlet). Gives what was removed.
    */
-  replaceMasterData(remove: Removal, data: MasterData): Promise<{ staff: number; outlets: number }>;
+  replaceMasterData(remove: Removal, data: MasterData): Promise<Removed>;
   staff: {
     count(): Promise<number>;
     byEmail(email: string): Promise<StaffRecord | undefined>;
@@ -238,6 +260,16 @@ export interface Store extends PlanStore {
   supervisors: {
     /** The stored password hash of a console account. */
     hashOf(email: string): Promise<string | undefined>;
+  };
+  signIns: {
+    /**
+     * Counts a sign-in attempt on an account within its window (a new window starts once the
+     * last one ended), atomically for every process; gives the attempts so far and the window's
+     * end. Ended windows are swept now and then.
+     */
+    count(account: string, now: number, windowMs: number): Promise<SignInCount>;
+    /** Takes back one attempt of the account's live window (the sign-in succeeded). */
+    uncount(account: string, now: number): Promise<void>;
   };
   tokens: {
     /** Stores a new session digest; expired ones are swept in the same step. */
