@@ -32,6 +32,7 @@ beforeAll(async () => {
   const ok = (data: unknown = []) => ({ code: '200', description: 'OK', data });
   server.answer('GET product/list/R1', ok([product('P1', 'Teh Botol'), product('P2', 'Kopi')]));
   server.answer('GET product/list/R2', ok([product('P9', 'Sabun Mandi')]));
+  server.answer('GET fmr/stock/MD002/OUT003', ok());
   server.answer('POST fmr/stock', ok());
 });
 afterAll(() => server.close());

@@ -10,6 +10,7 @@ import {
 } from '../import-data';
 import type { HashQueue } from '../guards/hash-queue';
 import { hashPassword } from '../passwords';
+import { positionOf, positions } from '../positions';
 import type { StaffEdit } from '../store';
 import type { ConsoleRouteOptions } from './console-context';
 import { bad, bodyOf, notFound, text, type Json } from './params';
@@ -20,15 +21,18 @@ const outcomeRefusals = {
   'email-taken': () => new ConsoleError(409, Text.emailTaken),
 } as const;
 
+/** The form's fields; `mdArea` as typed, for `areaOf` to settle. */
 function staffEdit(body: Json, mdCode: string): StaffEdit {
   const email = text(body, 'email');
   if (!emailPattern.test(email)) throw bad('email');
   const refCode = text(body, 'mdRefCode', 64, true);
+  const position = positionOf(text(body, 'mdPosition', 64));
+  if (!position) throw new ConsoleError(400, Text.unknownPosition);
   return {
     mdCode,
     email,
     mdName: text(body, 'mdName'),
-    mdPosition: text(body, 'mdPosition', 64),
+    mdPosition: position,
     mdArea: text(body, 'mdArea'),
     mdRefCode: refCode === '' ? null : refCode,
   };
@@ -59,19 +63,31 @@ export const dataRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, {
     }
     return [...new Set(value as string[])];
   };
+  /** A known area in its stored spelling; an unknown one only when the form adds it. */
+  const areaOf = async (s: Supervisor, body: Json, area: string): Promise<string> => {
+    const known = s.scope.all ? await store.areas(s.scope) : s.scope.areas;
+    const match = known.find((a) => a.toLowerCase() === area.toLowerCase());
+    if (match) return match;
+    // Only a supervisor of every area names a new one; the others keep to their own.
+    checkArea(s, area);
+    if (body.newArea !== true) throw new ConsoleError(400, Text.unknownArea(area));
+    return area;
+  };
   const staffIn = async (s: Supervisor, mdCode: string) => {
     if (!(await store.staff.inScope(s.scope, mdCode))) throw notFound();
   };
 
   api.get('/staff', async (request) => ({
     staff: await store.staff.list(request.supervisor.scope),
+    positions,
   }));
 
   api.post('/staff', async (request) => {
     const body = bodyOf(request);
     const mdCode = text(body, 'mdCode', 64);
     if (!codePattern.test(mdCode)) throw bad('mdCode');
-    const edit = staffEdit(body, mdCode);
+    const typed = staffEdit(body, mdCode);
+    const edit = { ...typed, mdArea: await areaOf(request.supervisor, body, typed.mdArea) };
     checkArea(request.supervisor, edit.mdArea);
     const outlets = await checkOutlets(request.supervisor, body.outlets);
     const outcome = await store.staff.add(edit, await newPassword(c.app.hashes, body), outlets);
@@ -84,7 +100,8 @@ export const dataRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, {
     const { mdCode } = request.params;
     await staffIn(request.supervisor, mdCode);
     const body = bodyOf(request);
-    const edit = staffEdit(body, mdCode);
+    const typed = staffEdit(body, mdCode);
+    const edit = { ...typed, mdArea: await areaOf(request.supervisor, body, typed.mdArea) };
     checkArea(request.supervisor, edit.mdArea);
     const outlets =
       body.outlets === undefined ? null : await checkOutlets(request.supervisor, body.outlets);

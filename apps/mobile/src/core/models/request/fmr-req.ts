@@ -1,3 +1,5 @@
+import { isJsonObject, requiredText } from '../data/json-fields';
+
 /** One product line of the FMR report, built for one save. */
 export class FMRReq {
   constructor(
@@ -9,6 +11,20 @@ export class FMRReq {
     readonly shelvingPosition: string,
     readonly shelvingSum: string,
   ) {}
+
+  /** A line the server kept, read back in the shape it was sent in. */
+  static fromJson(json: unknown): FMRReq {
+    if (!isJsonObject(json)) throw new TypeError('FMR line is not an object');
+    return new FMRReq(
+      requiredText(json, 'mdCode'),
+      requiredText(json, 'outletCode'),
+      requiredText(json, 'prod_sku'),
+      requiredText(json, 'tir'),
+      requiredText(json, 'tir_ru'),
+      requiredText(json, 'shelving_position'),
+      requiredText(json, 'shelving_sum'),
+    );
+  }
 
   /** The server expects "shelving_position" before "tir_ru". */
   toJson(): Record<string, string> {
