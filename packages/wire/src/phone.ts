@@ -194,6 +194,7 @@ export type FmrLineBody = Static<typeof fmrLineBody>;
 export type FmrRackBody = Static<typeof fmrRackBody>;
 export type StockLineBody = Static<typeof stockLineBody>;
 export type StockRackBody = Static<typeof stockRackBody>;
+export type RefusalBody = Static<typeof refusalBody>;
 
 export type UserJson = Static<typeof userRecord>;
 export type ActivityJson = Static<typeof activityRecord>;
