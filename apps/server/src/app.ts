@@ -23,6 +23,7 @@ import { answerClientError } from './guards/malformed-requests';
 import { loggerOptions, maskUrl } from './log';
 import { createDatabasePhotoStore, createFilePhotoStore } from './photos';
 import { activityRoutes } from './routes/activity-routes';
+import { refusalRoutes } from './routes/refusal-routes';
 import { authRoutes } from './routes/auth-routes';
 import { masterRoutes } from './routes/master-routes';
 import { reportRoutes } from './routes/report-routes';
@@ -217,7 +218,13 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      for (const routes of [authRoutes, activityRoutes, masterRoutes, reportRoutes]) {
+      for (const routes of [
+        authRoutes,
+        activityRoutes,
+        masterRoutes,
+        reportRoutes,
+        refusalRoutes,
+      ]) {
         await api.register(routes, { ctx });
       }
     },

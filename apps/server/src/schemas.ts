@@ -72,6 +72,15 @@ export const stockLineBody = Type.Object({
 
 export const stockRackBody = Type.Object({ actRef: code, rackCode: code });
 
+/** A check-in the phone refused itself, reported for the supervisor's attention list. */
+export const refusalBody = Type.Object({
+  mdCode: code,
+  outletCode: code,
+  reason: Type.Union([Type.Literal('too-far'), Type.Literal('mocked'), Type.Literal('poor-fix')]),
+  actLat: coordinate,
+  actLong: coordinate,
+});
+
 /** The login's path: the e-mail and the password, each one segment. */
 const secretSegment = Type.String({ minLength: 1, maxLength: 256 });
 export const loginParams = Type.Object({ email: secretSegment, password: secretSegment });
@@ -85,6 +94,7 @@ export const requestBodies = {
   fmrRack: fmrRackBody,
   stockLine: stockLineBody,
   stockRack: stockRackBody,
+  refusal: refusalBody,
 } as const;
 
 export const userRecord = Type.Object({

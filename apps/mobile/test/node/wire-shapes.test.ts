@@ -6,6 +6,7 @@ import { fieldLimits } from '../../src/core/models/request/field-limits';
 import { FMRReq } from '../../src/core/models/request/fmr-req';
 import { OffDayReq } from '../../src/core/models/request/off-day-req';
 import { FMRRackReq, StockRackReq } from '../../src/core/models/request/rack-done-req';
+import { RefusalReq, type RefusalReason } from '../../src/core/models/request/refusal-req';
 import { StockReq } from '../../src/core/models/request/stock-req';
 import { loginParams, requestBodies } from '@tavin/server';
 
@@ -29,6 +30,7 @@ describe('the app sends the fields the server reads, in its order', () => {
     ['fmrRack', built(FMRRackReq, 3)],
     ['stockLine', built(StockReq, 6)],
     ['stockRack', built(StockRackReq, 2)],
+    ['refusal', new RefusalReq('v0', 'v1', 'mocked' as RefusalReason, 'v3', 'v4').toJson()],
   ])('%s', (operation, body) => {
     expect(Object.keys(body)).toEqual(Object.keys(requestBodies[operation].properties));
     // Every argument reaches the body once.

@@ -72,6 +72,8 @@ const reasonText: Record<RefusalReason, string> = {
   'too-far': 'terlalu jauh',
   'open-visit': 'masih ada kunjungan terbuka',
   'off-day': 'sudah off day',
+  mocked: 'lokasi palsu',
+  'poor-fix': 'lokasi kurang akurat',
 };
 
 function metresFrom(
