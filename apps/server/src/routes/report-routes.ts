@@ -15,7 +15,7 @@ import {
   stockLineBody,
   stockLineRecord,
   stockRackBody,
-} from '../schemas';
+} from '@tavin/wire';
 import { ensureOwnCode, requireSession } from '../sessions';
 
 const SAVED = 'Data berhasil disimpan';
