@@ -23,12 +23,14 @@ import { answerClientError } from './guards/malformed-requests';
 import { loggerOptions, maskUrl } from './log';
 import { createDatabasePhotoStore, createFilePhotoStore } from './photos';
 import { activityRoutes } from './routes/activity-routes';
+import { refusalRoutes } from './routes/refusal-routes';
 import { authRoutes } from './routes/auth-routes';
 import { masterRoutes } from './routes/master-routes';
 import { reportRoutes } from './routes/report-routes';
 import { registerSecurityHeaders, securityHeaders } from './security-headers';
+import { positions } from './positions';
 import { seedDemoData } from './seed';
-import { isStorageFull, openStore } from './store';
+import { isStorageFull, openStore, type Store } from './store';
 import { createTimeFormat } from './time-format';
 import { webAppRoutes } from './web-app';
 
@@ -122,7 +124,16 @@ async function sweepPhotos(app: FastifyInstance, ctx: AppContext): Promise<void>
   }
 }
 
+/** Rows from before positions were checked: their check-out waits for every rack until mended. */
+async function reportUnknownPositions(app: FastifyInstance, store: Store): Promise<void> {
+  const unknown = await store.staff.checkPositions(positions);
+  if (unknown.length > 0) {
+    app.log.warn({ staff: unknown, known: positions }, 'staff with an unknown position');
+  }
+}
+
 /** The whole server as one Fastify instance (not listening): database, routes, web build. */
+
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const bodyLimit = 8 * 1024 * 1024;
   const headers = securityHeaders(config);
@@ -164,6 +175,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   };
   const demoSeeded = config.seedDemo && (await seedDemoData(ctx.store));
   if (demoSeeded) app.log.info('demo data seeded');
+  await reportUnknownPositions(app, ctx.store);
   await sweepPhotos(app, ctx);
 
   app.decorateRequest('staff', null as never);
@@ -206,7 +218,13 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      for (const routes of [authRoutes, activityRoutes, masterRoutes, reportRoutes]) {
+      for (const routes of [
+        authRoutes,
+        activityRoutes,
+        masterRoutes,
+        reportRoutes,
+        refusalRoutes,
+      ]) {
         await api.register(routes, { ctx });
       }
     },

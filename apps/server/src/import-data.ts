@@ -13,6 +13,7 @@ import {
   type Removed,
   type Store,
 } from './store';
+import { positionOf, positionRule, type Position } from './positions';
 
 export interface ImportProduct {
   prodcode: string;
@@ -219,7 +220,7 @@ export function parseImport(json: unknown): ImportData {
       password,
       mdCode,
       mdName: s.text('mdName'),
-      mdPosition: s.text('mdPosition', 64),
+      mdPosition: knownPosition(s),
       mdArea: s.text('mdArea'),
       mdRefCode: s.optionalText('mdRefCode'),
       mobileBrand: s.optionalText('mobileBrand') ?? '',
@@ -241,6 +242,12 @@ export function parseImport(json: unknown): ImportData {
   );
   const plans = root.has('plans') ? parsePlanList(root.list('plans'), importFail, 'plans') : [];
   return { staff, outlets, supervisors, plans };
+}
+
+function knownPosition(s: Reader): Position {
+  const position = positionOf(s.text('mdPosition', 64));
+  if (!position) s.fail('mdPosition', positionRule);
+  return position;
 }
 
 /** E-mail and password of an account, checked as the staff's are. */

@@ -517,13 +517,66 @@ describe.each(engines)('the console on %s', (engine) => {
       expect((await add(south, { password: '123' })).status).toBe(400);
       expect((await add(south, { mdCode: 'MD 60' })).status).toBe(400);
       expect((await add(south, {})).status).toBe(200);
-      expect((await t.login('baru@tavin.id', 'rahasia1')).code).toBe('200');
+      const first = await t.login('baru@tavin.id', 'rahasia1');
+      expect(first.code).toBe('200');
+      const before = (first.data as { token: string }[])[0].token;
+      expect((await t.get('activity/history/MD060', before)).code).toBe('200');
       const reset = await call('POST', '/staff/MD060/password', {
         cookie: south,
         body: { password: 'lainlagi' },
       });
       expect(reset.status).toBe(200);
+      // The reset ends the session opened with the old password.
+      expect((await t.get('activity/history/MD060', before)).code).toBe('401');
       expect((await t.login('baru@tavin.id', 'lainlagi')).code).toBe('200');
+    });
+
+    it('takes a known position in any letter case and a known area, or a new one explicitly', async () => {
+      const add = (mdCode: string, patch: Record<string, unknown>) =>
+        call('POST', '/staff', {
+          cookie: spv,
+          body: {
+            mdCode,
+            email: `${mdCode.toLowerCase()}@tavin.id`,
+            password: 'rahasia1',
+            mdName: 'Wati',
+            mdPosition: 'MD',
+            mdArea: 'Jakarta Pusat',
+            outlets: ['OUT001'],
+            ...patch,
+          },
+        });
+      for (const [patch, status] of [
+        [{ mdPosition: 'Manager' }, 400],
+        [{ mdPosition: 'S P G' }, 400],
+        [{ mdArea: 'Jakarta Pusatt' }, 400],
+        [{ mdArea: 'Bogor', newArea: true }, 200],
+      ] as const) {
+        expect((await add('MD070', patch)).status).toBe(status);
+      }
+      expect((await add('MD071', { mdPosition: 'spg', mdArea: 'jakarta pusat' })).status).toBe(200);
+      const list = (await call('GET', '/staff', { cookie: spv })).body as {
+        staff: { mdCode: string; mdPosition: string; mdArea: string }[];
+        positions: string[];
+      };
+      expect(list.positions).toEqual(['MD', 'SPG']);
+      expect(list.staff.filter((s) => s.mdCode >= 'MD070')).toMatchObject([
+        { mdCode: 'MD070', mdPosition: 'MD', mdArea: 'Bogor' },
+        { mdCode: 'MD071', mdPosition: 'SPG', mdArea: 'Jakarta Pusat' },
+      ]);
+
+      // Stored as SPG, she checks out only once her racks are reported.
+      const photo = await jpegBase64();
+      const signedIn = await t.login('md071@tavin.id', 'rahasia1');
+      const token = (signedIn.data as { token: string }[])[0].token;
+      const who = { mdCode: 'MD071', mdPosition: 'spg' };
+      const checkin = await t.post('activity/checkin/new', checkinFields(photo, who), token);
+      expect(checkin.code).toBe('200');
+      const visit = (checkin.data as { actRef: string }[])[0].actRef;
+      const checkout = checkoutFields(photo, { mdCode: 'MD071' });
+      expect(await t.post(`activity/checkout/${visit}`, checkout, token)).toMatchObject({
+        code: '409',
+      });
     });
 
     it('changes an outlet’s position, checked as in the import file', async () => {
@@ -650,6 +703,14 @@ describe.each(engines)('the console on %s', (engine) => {
         name: 'Budi Bandung',
         areas: ['Bandung', 'Jakarta Selatan'],
       });
+      // A new password ends the sessions opened with the old one.
+      await supervisorCommand(
+        config,
+        ['add', 'bandung@tavin.id', '--name', 'Budi Bandung', '--areas', 'Bandung'],
+        Readable.from(['rahasia100\n']),
+      );
+      expect((await call('GET', '/session', { cookie: first })).status).toBe(401);
+      expect((await signIn('bandung@tavin.id', 'rahasia100')).length).toBeGreaterThan(0);
       await expect(
         supervisorCommand(
           config,

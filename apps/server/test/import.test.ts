@@ -89,6 +89,11 @@ it.each<Case>([
     'staff[0].password: must have at least 6 characters',
   ],
   [
+    'a position the rules do not know',
+    (f) => void (f.staff[0].mdPosition = 'Koordinator'),
+    'staff[0].mdPosition: must be one of MD, SPG',
+  ],
+  [
     'a code with a slash',
     (f) => void (f.staff[0].mdCode = 'SPG/77'),
     'staff[0].mdCode: must be a code',
@@ -271,6 +276,81 @@ it('reads the same file again without changing the stored password hash', async 
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+describe.each(engines)('staff records on %s', (engine) => {
+  it('stores positions as the rules name them, and a new password ends the old sessions', async () => {
+    const { config, drop } = await testConfig(engine, { seedDemo: false });
+    try {
+      const file = companyFile();
+      file.staff[0].mdPosition = 'spg';
+      const store = await openStore(config);
+      try {
+        await applyImport(store, parseImport(file));
+        expect((await store.staff.byCode('SPG-77'))?.mdPosition).toBe('SPG');
+      } finally {
+        await store.close();
+      }
+      const server = await startServer(config);
+      try {
+        const client = apiClient(server.apiUrl);
+        const reply = await client.login('rina@toko.co.id', 'rahasia-rina');
+        const token = (reply.data as { token: string }[])[0]!.token;
+        expect((await client.get('activity/history/SPG-77', token)).code).toBe('200');
+        file.staff[0].password = 'rahasia-baru';
+        const again = await openStore(config);
+        try {
+          await applyImport(again, parseImport(file));
+        } finally {
+          await again.close();
+        }
+        expect((await client.get('activity/history/SPG-77', token)).code).toBe('401');
+      } finally {
+        await server.close();
+      }
+    } finally {
+      await drop();
+    }
+  });
+
+  it('mends the letter case of stored positions at start and names the unknown ones', async () => {
+    const { config, drop } = await testConfig(engine, { seedDemo: false });
+    try {
+      const store = await openStore(config);
+      try {
+        const record = (mdCode: string, mdPosition: string) => ({
+          record: {
+            mdCode,
+            email: `${mdCode.toLowerCase()}@toko.co.id`,
+            passwordHash: 'x',
+            mdName: mdCode,
+            mdPosition,
+            mdArea: 'Bandung',
+            mdRefCode: null,
+            mobileBrand: '',
+            mobileModel: '',
+            mobileDevice: '',
+          },
+          outlets: [],
+        });
+        await store.writeMasterData({
+          outlets: [],
+          racks: [],
+          products: [],
+          staff: [record('A1', ' spg'), record('A2', 'Md'), record('A3', 'Koordinator')],
+        });
+        expect(await store.staff.checkPositions(['MD', 'SPG'])).toEqual([
+          { mdCode: 'A3', mdPosition: 'Koordinator' },
+        ]);
+        expect((await store.staff.byCode('A1'))?.mdPosition).toBe('SPG');
+        expect((await store.staff.byCode('A2'))?.mdPosition).toBe('MD');
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await drop();
+    }
+  });
 });
 
 describe.each(engines)('demo data in a real database on %s', (engine) => {

@@ -108,12 +108,30 @@ describe.each(engines)('visit plans on %s', (engine) => {
     const near = { ...far, outletCode: 'A', outletLat: '-6.175092' };
     expect((await t.post('activity/checkin/new', near, token)).code).toBe('200');
     expect((await t.post('activity/checkin/new', near, token)).code).toBe('409');
+    // Refused on the phone itself: told to the server, measured by its own coordinates.
+    const told = { mdCode: 'T1', outletCode: 'C', actLat: far.actLat, actLong: far.actLong };
+    expect(
+      (await t.post('activity/checkin/refused', { ...told, reason: 'mocked' }, token)).code,
+    ).toBe('200');
+    expect(
+      (await t.post('activity/checkin/refused', { ...told, reason: 'bored' }, token)).code,
+    ).toBe('400');
+    expect(
+      (
+        await t.post(
+          'activity/checkin/refused',
+          { ...told, outletCode: 'OUT001', reason: 'mocked' },
+          token,
+        )
+      ).code,
+    ).toBe('403');
     const store = await t.openStore();
     try {
       const refusals = await store.refusals.ofDay('2026-12-21', ['Jakarta Pusat']);
       expect(refusals.map((r) => [r.mdCode, r.outletCode, r.reason, r.distanceM])).toEqual([
         ['T1', 'B', 'too-far', 1712],
         ['T1', 'A', 'open-visit', 33],
+        ['T1', 'C', 'mocked', 2823],
       ]);
       expect(await store.refusals.ofDay('2026-12-21', ['Bandung'])).toEqual([]);
     } finally {

@@ -3,7 +3,7 @@ import { startSignedIn } from './signed-in';
 
 /** On a phone the whole bundle is on the device: the stack is there at once. */
 export function loadSignedIn(signedIn: boolean): Promise<typeof AppNavigation> {
-  return Promise.resolve(startSignedIn(signedIn));
+  return startSignedIn(signedIn);
 }
 
 /** Nothing to fetch on a phone. */

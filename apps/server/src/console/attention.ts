@@ -10,6 +10,7 @@ import {
   type StoredRefusal,
 } from '../store';
 import type { Clock } from './clock';
+import { requiresAllRacks } from '../positions';
 
 export const attentionKinds = [
   'overnight',
@@ -71,6 +72,8 @@ const reasonText: Record<RefusalReason, string> = {
   'too-far': 'terlalu jauh',
   'open-visit': 'masih ada kunjungan terbuka',
   'off-day': 'sudah off day',
+  mocked: 'lokasi palsu',
+  'poor-fix': 'lokasi kurang akurat',
 };
 
 function metresFrom(
@@ -161,7 +164,7 @@ export function attentionOf(
         item('farCheckout', `Checkout ${outFar} m dari outlet`, clock.time(v.checkoutAt), v);
       }
       // The check-out gate makes this impossible for SPG staff; shown should it happen anyway.
-      if (s.mdPosition === 'SPG' && v.checkoutAt !== null && v.racksDone < v.racksTotal) {
+      if (requiresAllRacks(s.mdPosition) && v.checkoutAt !== null && v.racksDone < v.racksTotal) {
         item(
           'racksMissing',
           `Checkout dengan rak belum lengkap: ${v.racksDone} dari ${v.racksTotal}`,

@@ -40,6 +40,9 @@ export const Text = {
   codeTaken: 'Kode sudah dipakai',
   areaNotYours: 'Area di luar wewenang Anda',
   outletNotYours: (code: string) => `Outlet tidak dikenal: ${code}`,
+  unknownPosition: 'Jabatan harus MD atau SPG',
+  unknownArea: (area: string) =>
+    `Area belum dikenal: ${area}. Pilih dari daftar atau tambahkan sebagai area baru`,
   serverError: 'Terjadi kesalahan pada server',
 } as const;
 

@@ -15,9 +15,10 @@ import {
   offDayBody,
   params,
   replies,
-} from '../schemas';
+} from '@tavin/wire';
 import { ensureOwnCode, liveSession, requireSession, sessionDigestOf } from '../sessions';
 import type { ActivityRecord, OpenOutcome, RefusalReason } from '../store';
+import { requiresAllRacks } from '../positions';
 
 const HISTORY_LIMIT = 100;
 
@@ -186,7 +187,7 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
       if (tooFarFromOutlet(distanceTo(position, outlet.outletLat, outlet.outletLong))) {
         throw new ApiError(422, Msg.tooFar(outlet.outletName));
       }
-      const requireAllRacks = staff.mdPosition === 'SPG';
+      const requireAllRacks = requiresAllRacks(staff.mdPosition);
       if (requireAllRacks && visit.totalRpt < visit.totalRack) {
         throw new ApiError(409, Msg.reportIncomplete);
       }

@@ -15,7 +15,7 @@ import {
   stockLineBody,
   stockLineRecord,
   stockRackBody,
-} from '../schemas';
+} from '@tavin/wire';
 import { ensureOwnCode, requireSession } from '../sessions';
 
 const SAVED = 'Data berhasil disimpan';
@@ -71,6 +71,32 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
         (await store.racks.ofOutlet(outlet.outletCode)).map((r) =>
           rackJson(r, done.has(r.rackCode)),
         ),
+      );
+    },
+  });
+
+  // What the staff member saved for the outlet today, so the report shows it again.
+  app.get('/fmr/stock/:mdCode/:outletCode', {
+    schema: { params: params('mdCode', 'outletCode'), response: replies(fmrLineRecord) },
+    handler: async (request) => {
+      ensureOwnCode(request, request.params.mdCode);
+      const outlet = await assignedOutlet(request, request.params.outletCode);
+      const lines = await store.fmr.linesOf(
+        request.staff.mdCode,
+        outlet.outletCode,
+        time.day(now()),
+      );
+      return ok(
+        'Berhasil',
+        lines.map((l) => ({
+          mdCode: l.mdCode,
+          outletCode: l.outletCode,
+          prod_sku: l.prodCode,
+          tir: l.tir,
+          shelving_position: l.shelvingPosition,
+          tir_ru: l.tirRu,
+          shelving_sum: l.shelvingSum,
+        })),
       );
     },
   });
@@ -142,6 +168,26 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
         (await store.racks.ofOutlet(visit.outletCode)).map((r) =>
           rackJson(r, done.has(r.rackCode)),
         ),
+      );
+    },
+  });
+
+  // The visit's own saved lines, so the report shows them again.
+  app.get('/report/stock/:actRef', {
+    schema: { params: params('actRef'), response: replies(stockLineRecord) },
+    handler: async (request) => {
+      const visit = await ownVisit(request, request.params.actRef, false);
+      const lines = await store.stock.linesOf(visit.actRef);
+      return ok(
+        'Berhasil',
+        lines.map((l) => ({
+          actRef: l.actRef,
+          prod_sku: l.prodCode,
+          first_stock: l.firstStock,
+          sell_in: l.sellIn,
+          sell_out: l.sellOut,
+          last_stock: l.lastStock,
+        })),
       );
     },
   });

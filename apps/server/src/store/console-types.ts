@@ -236,6 +236,7 @@ export interface ConsoleStore {
     ): Promise<StaffAddOutcome>;
     /** Changes a staff member (and their outlets, when given) unless another has the e-mail. */
     change(edit: StaffEdit, outlets: readonly string[] | null): Promise<StaffChangeOutcome>;
+    /** A new password also ends every session opened with the old one. */
     setPassword(mdCode: string, passwordHash: string): Promise<void>;
     /** Deactivation also ends every session of the staff member at once. */
     setActive(mdCode: string, active: boolean, now: number): Promise<void>;

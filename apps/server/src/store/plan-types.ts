@@ -17,8 +17,8 @@ export interface PlanEntry {
 /** A plan entry as read back, with the outlet's name. */
 export type StoredPlanEntry = PlanEntry & { outletName: string };
 
-/** Why the server refused a check-in. */
-export type RefusalReason = 'too-far' | 'open-visit' | 'off-day';
+/** Why a check-in was refused: by the server, or by the phone (its position mocked or inexact). */
+export type RefusalReason = 'too-far' | 'open-visit' | 'off-day' | 'mocked' | 'poor-fix';
 
 export interface Refusal {
   mdCode: string;

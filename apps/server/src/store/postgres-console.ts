@@ -403,8 +403,11 @@ export function createPostgresConsole(pool: pg.Pool): ConsoleStore {
           if (takenBy(err) === 'email-taken') return 'email-taken' as const;
           throw err;
         }),
-      setPassword: async (mdCode, hash) =>
-        void (await run(pool, 'consoleStaffPassword', [mdCode, hash])),
+      setPassword: (mdCode, hash) =>
+        inTransaction(pool, async (db) => {
+          await run(db, 'consoleStaffPassword', [mdCode, hash]);
+          await run(db, 'consoleStaffTokensDrop', [mdCode]);
+        }),
       setActive: (mdCode, active, now) =>
         inTransaction(pool, async (db) => {
           await run(db, 'consoleStaffActive', [mdCode, active ? null : now]);

@@ -23,6 +23,8 @@ import type {
   PhotoRef,
   ProductRecord,
   RackRecord,
+  SavedFmrLine,
+  SavedStockLine,
   SessionActivityRow,
   SessionStaff,
   SignInCount,
@@ -77,6 +79,8 @@ const sql = {
   staffActiveByEmail: `SELECT ${staffColumnsOf('')} FROM staff
     WHERE lower(email) = lower($1) AND deactivated_at IS NULL`,
   supervisorHash: 'SELECT password_hash AS hash FROM supervisors WHERE lower(email) = lower($1)',
+  consoleSessionsOnNewPassword: `DELETE FROM console_sessions WHERE lower(email) = lower($1)
+    AND EXISTS (SELECT 1 FROM supervisors WHERE lower(email) = lower($1) AND password_hash <> $2)`,
   signInCount: `INSERT INTO sign_in_counts (account, attempts, window_end) VALUES ($1, 1, $3)
       ON CONFLICT (account) DO UPDATE SET
         attempts = CASE WHEN sign_in_counts.window_end <= $2 THEN 1
@@ -92,7 +96,16 @@ const sql = {
     VALUES ($1, $2, $3, $4)
     ON CONFLICT ((lower(email))) DO UPDATE SET email = excluded.email,
       password_hash = excluded.password_hash, name = excluded.name, areas = excluded.areas`,
+  positionsCanonical: `UPDATE staff SET md_position = upper(btrim(md_position))
+    WHERE upper(btrim(md_position)) IN (SELECT json_array_elements_text($1::json))
+      AND md_position <> upper(btrim(md_position))`,
+  positionsUnknown: `SELECT md_code AS "mdCode", md_position AS "mdPosition" FROM staff
+    WHERE md_position NOT IN (SELECT json_array_elements_text($1::json))
+    ORDER BY md_code COLLATE "C"`,
   staffByCode: `SELECT ${staffColumnsOf('')} FROM staff WHERE md_code = $1`,
+  // A new password ends every session opened with the old one.
+  tokensOnNewPassword: `DELETE FROM tokens WHERE md_code = $1 AND EXISTS (SELECT 1 FROM staff
+      WHERE md_code = $1 AND password_hash <> $2)`,
   staffUpsert: `INSERT INTO staff (md_code, email, password_hash, md_name, md_position, md_area,
       md_ref_code, mobile_brand, mobile_model, mobile_device)
     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
@@ -187,6 +200,9 @@ const sql = {
       SELECT v.act_ref, $2, $3 FROM v ON CONFLICT (act_ref, rack_code) DO NOTHING)
     SELECT count(*) AS n FROM v`,
   stockRacksDone: 'SELECT rack_code AS "rackCode" FROM stock_racks WHERE act_ref = $1',
+  stockLinesOf: `SELECT act_ref AS "actRef", prod_code AS "prodCode", first_stock AS "firstStock",
+      sell_in AS "sellIn", sell_out AS "sellOut", last_stock AS "lastStock"
+    FROM stock_lines WHERE act_ref = $1 ORDER BY prod_code COLLATE "C"`,
   // Per product, the latest closing stock written as a whole number on another visit there.
   stockLastClosing: `SELECT "prodCode", "lastStock" FROM (
       SELECT sl.prod_code AS "prodCode", trim(sl.last_stock) AS "lastStock",
@@ -204,6 +220,11 @@ const sql = {
       updated_at = excluded.updated_at`,
   fmrRackDone: `INSERT INTO fmr_racks (md_code, outlet_code, rack_code, report_day, done_at)
     VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING`,
+  fmrLinesOf: `SELECT md_code AS "mdCode", outlet_code AS "outletCode", prod_code AS "prodCode",
+      tir, shelving_position AS "shelvingPosition", tir_ru AS "tirRu",
+      shelving_sum AS "shelvingSum"
+    FROM fmr_lines WHERE md_code = $1 AND outlet_code = $2 AND report_day = $3
+    ORDER BY prod_code COLLATE "C"`,
   fmrRacksDone: `SELECT rack_code AS "rackCode" FROM fmr_racks
     WHERE md_code = $1 AND outlet_code = $2 AND report_day = $3`,
   photoInsert: 'INSERT INTO photos (name, bytes, created_at) VALUES ($1, $2, $3)',
@@ -325,6 +346,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
       ]);
     }
     for (const { record: s, outlets } of data.staff) {
+      await run(db, 'tokensOnNewPassword', [s.mdCode, s.passwordHash]);
       await run(db, 'staffUpsert', [
         s.mdCode,
         s.email,
@@ -343,6 +365,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
       }
     }
     for (const sv of data.supervisors ?? []) {
+      await run(db, 'consoleSessionsOnNewPassword', [sv.email, sv.passwordHash]);
       await run(db, 'supervisorUpsert', [
         sv.email,
         sv.passwordHash,
@@ -414,6 +437,11 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
       activeByEmail: (email) => first<StaffRecord>('staffActiveByEmail', email),
       byCode: (mdCode) => first<StaffRecord>('staffByCode', mdCode),
       remove: (mdCode) => transaction((db) => removeStaff(db, mdCode)),
+      checkPositions: async (known) => {
+        const list = JSON.stringify(known);
+        await run(pool, 'positionsCanonical', [list]);
+        return rows<{ mdCode: string; mdPosition: string }>('positionsUnknown', list);
+      },
     },
     supervisors: {
       hashOf: async (email) => (await first<{ hash: string }>('supervisorHash', email))?.hash,
@@ -527,6 +555,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
         new Set(
           (await rows<{ rackCode: string }>('stockRacksDone', actRef)).map((r) => r.rackCode),
         ),
+      linesOf: (actRef) => rows<SavedStockLine>('stockLinesOf', actRef),
       lastClosing: (outletCode, actRef) =>
         rows<{ prodCode: string; lastStock: string }>('stockLastClosing', outletCode, actRef),
     },
@@ -553,6 +582,8 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
             (r) => r.rackCode,
           ),
         ),
+      linesOf: (mdCode, outletCode, day) =>
+        rows<SavedFmrLine>('fmrLinesOf', mdCode, outletCode, day),
     },
     photos: {
       read: async (name) => (await first<{ bytes: Buffer }>('photoRead', name))?.bytes,

@@ -350,6 +350,10 @@ export function createSqliteConsole(db: Db, file: string): ConsoleStore {
     q.assignmentsClear.run(mdCode);
     outlets.forEach((code, i) => q.assignmentAdd.run(mdCode, code, i));
   }
+  const setPassword = db.transaction((mdCode: string, hash: string) => {
+    q.staffPassword.run(hash, mdCode);
+    q.staffTokensDrop.run(mdCode);
+  });
   const setActive = db.transaction((mdCode: string, active: boolean, now: number) => {
     q.staffActive.run(active ? null : now, mdCode);
     if (!active) q.staffTokensDrop.run(mdCode);
@@ -435,7 +439,7 @@ export function createSqliteConsole(db: Db, file: string): ConsoleStore {
         q.staffInScope.get({ ...scopeParams(scope), mdCode }) !== undefined,
       add: async (edit, hash, outlets) => addStaff.immediate(edit, hash, outlets),
       change: async (edit, outlets) => changeStaff.immediate(edit, outlets),
-      setPassword: async (mdCode, hash) => void q.staffPassword.run(hash, mdCode),
+      setPassword: async (mdCode, hash) => setPassword.immediate(mdCode, hash),
       setActive: async (mdCode, active, now) => setActive.immediate(mdCode, active, now),
     },
     outlets: {

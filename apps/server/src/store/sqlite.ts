@@ -5,6 +5,7 @@ import { createSqliteConsole } from './sqlite-console';
 import { sqliteKeptReplies } from './sqlite-kept-replies';
 import { createSqlitePlans } from './sqlite-plans';
 import { openSqlite, type Db } from './sqlite-schema';
+import { sessionMemo } from './sqlite-session-memo';
 import type {
   ActivityRecord,
   Checkout,
@@ -19,6 +20,8 @@ import type {
   ProductRecord,
   RackRecord,
   Removal,
+  SavedFmrLine,
+  SavedStockLine,
   SessionActivityRow,
   SessionStaff,
   SignInCount,
@@ -112,8 +115,26 @@ export function createSqliteStore(db: Db, file: string): Store {
        ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash,
          name = excluded.name, areas = excluded.areas`,
     ),
+    positionsCanonical: db.prepare<[string]>(
+      `UPDATE staff SET md_position = upper(trim(md_position))
+       WHERE upper(trim(md_position)) IN (SELECT value FROM json_each(?))
+         AND md_position <> upper(trim(md_position))`,
+    ),
+    positionsUnknown: db.prepare<[string], { mdCode: string; mdPosition: string }>(
+      `SELECT md_code AS mdCode, md_position AS mdPosition FROM staff
+       WHERE md_position NOT IN (SELECT value FROM json_each(?)) ORDER BY md_code`,
+    ),
     staffByCode: db.prepare<[string], StaffRecord>(
       `SELECT ${staffColumns} FROM staff WHERE md_code = ?`,
+    ),
+    // A new password ends every session opened with the old one.
+    tokensOnNewPassword: db.prepare<[StaffRecord]>(
+      `DELETE FROM tokens WHERE md_code = @mdCode AND EXISTS (SELECT 1 FROM staff
+         WHERE md_code = @mdCode AND password_hash <> @passwordHash)`,
+    ),
+    consoleSessionsOnNewPassword: db.prepare<[{ email: string; passwordHash: string }]>(
+      `DELETE FROM console_sessions WHERE email = @email AND EXISTS (SELECT 1 FROM supervisors
+         WHERE email = @email AND password_hash <> @passwordHash)`,
     ),
     staffUpsert: db.prepare<[StaffRecord]>(
       `INSERT INTO staff (md_code, email, password_hash, md_name, md_position, md_area, md_ref_code,
@@ -149,7 +170,8 @@ export function createSqliteStore(db: Db, file: string): Store {
            a.checkin_at, a.checkout_at, a.checkin_photo, a.checkout_photo,
            (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code),
            (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
-             WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code)
+             WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code),
+           t.expires_at
          FROM tokens t
          JOIN staff s ON s.md_code = t.md_code
          LEFT JOIN activities a ON a.rowid = coalesce(
@@ -306,6 +328,11 @@ export function createSqliteStore(db: Db, file: string): Store {
     stockRacksDone: db.prepare<[string], { rackCode: string }>(
       'SELECT rack_code AS rackCode FROM stock_racks WHERE act_ref = ?',
     ),
+    stockLinesOf: db.prepare<[string], SavedStockLine>(
+      `SELECT act_ref AS actRef, prod_code AS prodCode, first_stock AS firstStock,
+         sell_in AS sellIn, sell_out AS sellOut, last_stock AS lastStock
+       FROM stock_lines WHERE act_ref = ? ORDER BY prod_code`,
+    ),
     // Per product, the latest closing stock written as a whole number on another visit there.
     stockLastClosing: db.prepare<[string, string], { prodCode: string; lastStock: string }>(
       `SELECT prodCode, lastStock FROM (
@@ -335,6 +362,11 @@ export function createSqliteStore(db: Db, file: string): Store {
       `INSERT INTO fmr_racks (md_code, outlet_code, rack_code, report_day, done_at)
        VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
     ),
+    fmrLinesOf: db.prepare<[string, string, string], SavedFmrLine>(
+      `SELECT md_code AS mdCode, outlet_code AS outletCode, prod_code AS prodCode, tir,
+         shelving_position AS shelvingPosition, tir_ru AS tirRu, shelving_sum AS shelvingSum
+       FROM fmr_lines WHERE md_code = ? AND outlet_code = ? AND report_day = ? ORDER BY prod_code`,
+    ),
     fmrRacksDone: db.prepare<[string, string, string], { rackCode: string }>(
       `SELECT rack_code AS rackCode FROM fmr_racks
        WHERE md_code = ? AND outlet_code = ? AND report_day = ?`,
@@ -342,6 +374,8 @@ export function createSqliteStore(db: Db, file: string): Store {
   };
 
   const planning = createSqlitePlans(db);
+  // The call every home screen makes: remembered until the database changes (see sessionMemo).
+  const sessions = sessionMemo<unknown[]>(db);
   const immediate = <A extends unknown[], T>(work: (...args: A) => T) => {
     const tx = db.transaction(work);
     return (...args: A): T => tx.immediate(...args);
@@ -365,11 +399,13 @@ export function createSqliteStore(db: Db, file: string): Store {
     for (const r of data.racks) q.rackUpsert.run(r);
     for (const p of data.products) q.productUpsert.run(p);
     for (const { record, outlets } of data.staff) {
+      q.tokensOnNewPassword.run(record);
       q.staffUpsert.run(record);
       q.assignmentsClear.run(record.mdCode);
       outlets.forEach((code, i) => q.assignmentAdd.run(record.mdCode, code, i));
     }
     for (const sv of data.supervisors ?? []) {
+      q.consoleSessionsOnNewPassword.run(sv);
       q.supervisorUpsert.run({ ...sv, areas: JSON.stringify(sv.areas) });
     }
     if (data.plans) planning.write(data.plans);
@@ -475,6 +511,11 @@ export function createSqliteStore(db: Db, file: string): Store {
       activeByEmail: async (email) => q.activeStaffByEmail.get(email),
       byCode: async (mdCode) => q.staffByCode.get(mdCode),
       remove: async (mdCode) => immediate(removeStaff)(mdCode),
+      checkPositions: async (known) => {
+        const list = JSON.stringify(known);
+        q.positionsCanonical.run(list);
+        return q.positionsUnknown.all(list);
+      },
     },
     supervisors: {
       hashOf: async (email) => q.supervisorHash.get(email)?.hash,
@@ -516,7 +557,10 @@ export function createSqliteStore(db: Db, file: string): Store {
       current: async (mdCode, day) =>
         q.activityOpen.get(mdCode) ?? q.activityLatestOfDay.get(mdCode, day),
       currentForToken: async (hash, now, day) => {
-        const row = q.currentForToken.get(day, hash, now);
+        const row = sessions.read(`${day} ${hash}`, now, () => {
+          const found = q.currentForToken.get(day, hash, now);
+          return found && { row: found, expiresAt: Number(found[20]) };
+        });
         return sessionActivityOf(row && sessionActivityRow(row));
       },
       openVisit: async (mdCode) => q.activityOpen.get(mdCode),
@@ -531,6 +575,7 @@ export function createSqliteStore(db: Db, file: string): Store {
       saveLine: async (line) => q.stockLineUpsert.run(line).changes === 1,
       markRack: async (actRef, rackCode, at) => markStockRack(actRef, rackCode, at),
       doneRacks: async (actRef) => new Set(q.stockRacksDone.all(actRef).map((r) => r.rackCode)),
+      linesOf: async (actRef) => q.stockLinesOf.all(actRef),
       lastClosing: async (outletCode, actRef) => q.stockLastClosing.all(outletCode, actRef),
     },
     fmr: {
@@ -539,6 +584,7 @@ export function createSqliteStore(db: Db, file: string): Store {
         void q.fmrRackDone.run(mdCode, outletCode, rackCode, day, at),
       doneRacks: async (mdCode, outletCode, day) =>
         new Set(q.fmrRacksDone.all(mdCode, outletCode, day).map((r) => r.rackCode)),
+      linesOf: async (mdCode, outletCode, day) => q.fmrLinesOf.all(mdCode, outletCode, day),
     },
     photos: {
       read: async (name) => q.photoRead.get(name)?.bytes,

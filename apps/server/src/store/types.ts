@@ -129,6 +129,9 @@ export interface StockLine {
   at: number;
 }
 
+/** A saved stock line as the report shows it again. */
+export type SavedStockLine = Omit<StockLine, 'at'>;
+
 export interface FmrLine {
   mdCode: string;
   outletCode: string;
@@ -140,6 +143,9 @@ export interface FmrLine {
   shelvingSum: string;
   at: number;
 }
+
+/** A saved FMR line as the report shows it again. */
+export type SavedFmrLine = Omit<FmrLine, 'at' | 'day'>;
 
 /** A console account; `areas` holds "*" for every area. */
 export interface SupervisorRecord {
@@ -256,6 +262,11 @@ export interface Store extends PlanStore {
     byCode(mdCode: string): Promise<StaffRecord | undefined>;
     /** Removes a staff member with every activity, report line, photo and session of theirs. */
     remove(mdCode: string): Promise<void>;
+    /**
+     * Stores each position that is one of `known` in another letter case (or with outer blanks)
+     * as written in `known`, and gives the staff whose position is none of them.
+     */
+    checkPositions(known: readonly string[]): Promise<{ mdCode: string; mdPosition: string }[]>;
   };
   supervisors: {
     /** The stored password hash of a console account. */
@@ -325,6 +336,8 @@ export interface Store extends PlanStore {
     /** Marks a rack done; false when the visit is no longer open. */
     markRack(actRef: string, rackCode: string, at: number): Promise<boolean>;
     doneRacks(actRef: string): Promise<Set<string>>;
+    /** The visit's own saved lines, by product code. */
+    linesOf(actRef: string): Promise<SavedStockLine[]>;
     /** Per product, the latest whole-number closing stock of another visit at the outlet. */
     lastClosing(
       outletCode: string,
@@ -341,6 +354,8 @@ export interface Store extends PlanStore {
       at: number,
     ): Promise<void>;
     doneRacks(mdCode: string, outletCode: string, day: string): Promise<Set<string>>;
+    /** The staff member's saved lines of the outlet on the day, by product code. */
+    linesOf(mdCode: string, outletCode: string, day: string): Promise<SavedFmrLine[]>;
   };
   keptReplies: KeptReplies;
   photos: {

@@ -56,6 +56,7 @@ export function OutletScreen({ route }: RootScreenProps<'OutletScreen'>) {
       return;
     }
     const verdict = checkOutletDistance(outlet, gmap);
+    if (purpose === 'checkin') controller.reportRefusal(outlet, verdict);
     switch (verdict.kind) {
       case 'near':
         params.onSelected(outlet);

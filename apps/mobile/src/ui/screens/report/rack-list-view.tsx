@@ -42,9 +42,10 @@ export function RackListView({ config }: { config: ReportScreenConfig }) {
       .finally(() => setSettled(true));
   }, [config, controller]);
 
+  // A fresh home screen alone: the screens under the list would be a second home screen.
   const leave = useCallback(() => {
     controller.resetIndex();
-    AppNavigator.replace('HomeScreen');
+    AppNavigator.clearAndPush('HomeScreen');
   }, [controller]);
 
   // Back of every kind (Android's key, the browser's) goes to a new home screen instead.
