@@ -22,6 +22,9 @@ const product = (prodcode: string, prodname: string) => ({
   rackname: 'Rak Minuman',
   variantcode: 'V',
   variantdesc: 'Botol',
+  prodimage: null,
+  brandcode: null,
+  branddesc: null,
 });
 
 let server: CannedServer;

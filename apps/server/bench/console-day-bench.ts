@@ -14,11 +14,11 @@ import { openSqlite } from '../src/store/sqlite-schema';
 import { createTimeFormat } from '../src/time-format';
 import { benchLine, measure } from './bench-kit';
 
-const STAFF = 1000;
-const VISITS = 10_000;
-const DAYS = 30;
+export const STAFF = 1000;
+export const VISITS = 10_000;
+export const DAYS = 30;
 
-interface Serving {
+export interface Serving {
   apiUrl: string;
   consoleUrl: string;
   cookie: string;
@@ -142,8 +142,8 @@ async function serve(withPlans: boolean): Promise<void> {
   process.stdin.on('end', () => void server.close().then(() => process.exit(0)));
 }
 
-function startChild(withPlans: boolean): Promise<Serving & { stop(): void }> {
-  const args = ['--import', 'tsx', __filename, '--serve', ...(withPlans ? ['--plans'] : [])];
+function startChild(withPlans: boolean, file: string): Promise<Serving & { stop(): void }> {
+  const args = ['--import', 'tsx', file, '--serve', ...(withPlans ? ['--plans'] : [])];
   const child = spawn(process.execPath, args, {
     cwd: path.resolve(__dirname, '../../..'),
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -164,9 +164,14 @@ function startChild(withPlans: boolean): Promise<Serving & { stop(): void }> {
 /**
  * The today call against the current-activity call, as described at the top; `name` is the
  * benchmark's, `withPlans` adds the visit plan and the refusals the attention list reads.
+ * `file --serve` serves the data: this module's SQLite server by default.
  */
-export async function consoleDayBench(name: string, withPlans: boolean): Promise<void> {
-  const servers = await startChild(withPlans);
+export async function consoleDayBench(
+  name: string,
+  withPlans: boolean,
+  file = __filename,
+): Promise<void> {
+  const servers = await startChild(withPlans, file);
   try {
     const current = {
       url: `${servers.apiUrl}activity/current/${servers.staff.mdCode}`,

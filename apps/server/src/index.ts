@@ -3,4 +3,3 @@ export { startServer, type RunningServer } from './server';
 export { loadConfig, type ServerConfig } from './config';
 export { supervisorCommand } from './console/command';
 export { DEMO_PASSWORD, DEMO_POINT, demoStaff } from './seed';
-export { loginParams, requestBodies } from './schemas';

@@ -13,7 +13,7 @@ import type {
   ProductJson,
   RackJson,
   UserJson,
-} from './schemas';
+} from '@tavin/wire';
 import type { TimeFormat } from './time-format';
 
 export const OPEN_CHECKOUT = 'belum';

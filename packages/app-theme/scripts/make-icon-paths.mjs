@@ -2,7 +2,8 @@
 // so the web draws them without the icon font and its glyph map, and the code points of every
 // glyph the app draws from the font (src/controls/icon-glyphs.ts), so no bundle carries the map of
 // all two thousand: `node packages/app-theme/scripts/make-icon-paths.mjs` after changing `names`
-// or `fontNames`.
+// or `fontNames`. It also writes the icon font cut down to those glyphs (assets/material-icons.ttf):
+// the whole font is 357 kB in every phone's install and in the web app's offline cache.
 // The outlines come from the font @expo/vector-icons ships; harfbuzzjs is installed with
 // subset-font (the web build's font subsetter).
 import fs from 'node:fs';
@@ -12,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const hb = await import(require.resolve('harfbuzzjs'));
+const subsetFont = require('subset-font');
 
 /** The glyphs the kit and the screens before sign-in draw. */
 const names = [
@@ -93,4 +95,11 @@ ${glyphs.join('\n')}
 
 export type IconGlyphName = keyof typeof iconGlyphs;
 `,
+);
+
+const codes = [...new Set([...names, ...fontNames])].map((name) => glyphMap[name]);
+fs.mkdirSync(path.join(here, '..', 'assets'), { recursive: true });
+fs.writeFileSync(
+  path.join(here, '..', 'assets', 'material-icons.ttf'),
+  await subsetFont(fontFile, String.fromCodePoint(...codes), { targetFormat: 'truetype' }),
 );

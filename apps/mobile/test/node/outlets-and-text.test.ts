@@ -19,6 +19,8 @@ const outletJson = (code: string, name: string, lat = '-6.175092', long = '106.8
   outletAddress: `Alamat ${name}`,
   outletLat: lat,
   outletLong: long,
+  plannedToday: false,
+  plannedStart: null,
 });
 const outlets = [
   outletJson('OUT001', 'TOKO SUMBER REJEKI'),

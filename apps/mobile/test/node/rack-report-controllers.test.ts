@@ -34,6 +34,9 @@ const product = (prodcode: string, prodname: string) => ({
   rackname: 'Rak Minuman',
   variantcode: `${prodcode}-V`,
   variantdesc: '250 ml',
+  prodimage: null,
+  brandcode: null,
+  branddesc: null,
 });
 const threeProducts = [
   product('P1', 'Teh Botol'),
@@ -454,7 +457,7 @@ describe.each(reports)('$name', (report) => {
   ])(
     'fails the rack conversion when "isProcess" is %s, leaving the list as it was',
     async (_kind, isProcess) => {
-      server.answer(
+      server.answerUnchecked(
         report.racks,
         ok([{ rackcode: 'R1', rackname: 'Rak Minuman', isProcess: false }]),
         ok([{ rackcode: 'R9', rackname: 'Rak Baru', isProcess }]),
@@ -556,7 +559,8 @@ describe('the stock report starts from the last closing stock', () => {
       'GET report/rack/ACT-7',
       ok([{ rackcode: 'R1', rackname: 'Rak Minuman', isProcess: false }]),
     );
-    server.answer('GET report/last-stock/ACT-7', lastStock);
+    // Some cases answer what the server never would.
+    server.answerUnchecked('GET report/last-stock/ACT-7', lastStock);
     server.answer('GET product/list/R1', ok(threeProducts));
     server.answer('GET report/stock/ACT-7', saved);
     server.answer('POST report/stock', ok(), ok(), ok());

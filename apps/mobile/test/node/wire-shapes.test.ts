@@ -1,4 +1,4 @@
-// The app's request models against the server's schemas of the same operations: a field renamed,
+// The app's request models against the wire schemas of the same operations: a field renamed,
 // added, dropped or moved on one side only fails here.
 import { CheckinReq } from '../../src/core/models/request/checkin-req';
 import { CheckoutReq } from '../../src/core/models/request/checkout-req';
@@ -8,7 +8,7 @@ import { OffDayReq } from '../../src/core/models/request/off-day-req';
 import { FMRRackReq, StockRackReq } from '../../src/core/models/request/rack-done-req';
 import { RefusalReq, type RefusalReason } from '../../src/core/models/request/refusal-req';
 import { StockReq } from '../../src/core/models/request/stock-req';
-import { loginParams, requestBodies } from '@tavin/server';
+import { loginParams, requestBodies } from '@tavin/wire';
 
 const maxLength = (schema: unknown) => (schema as { maxLength?: number }).maxLength;
 

@@ -1,4 +1,5 @@
 // What the console's route plugins share.
+import { failureReply } from '@tavin/wire';
 import type { AppContext } from '../context';
 import type { ConsoleStore } from '../store';
 import type { Clock } from './clock';
@@ -21,3 +22,6 @@ export interface ConsoleContext {
 export interface ConsoleRouteOptions {
   c: ConsoleContext;
 }
+
+/** The replies every console call may give besides its own. */
+export const failures = { '4xx': failureReply, '5xx': failureReply } as const;

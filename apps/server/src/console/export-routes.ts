@@ -1,11 +1,13 @@
 // Exports of a range as CSV or XLSX, written as the rows come from the database.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { exportQuery } from '@tavin/wire';
+import { Type } from 'typebox';
 import type { Range, RowStream } from '../store';
 import type { ConsoleContext, ConsoleRouteOptions } from './console-context';
 import { csvStream, xlsxStream, type Cell, type Table } from './export';
 import { fmrColumns, stockColumns } from './export-columns';
 import { holdExportSlot } from './export-slots';
-import { dayParam, notFound, type Query } from './params';
+import { dayParam, notFound } from './params';
 import { reportFilterOf } from './report-routes';
 
 async function* mapChunks<T>(chunks: RowStream<T>, row: (item: T) => Cell[]) {
@@ -63,10 +65,11 @@ function exportTables(c: ConsoleContext): Record<string, (range: Range) => Table
   };
 }
 
-export const exportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, { c }) => {
+export const exportRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async (api, { c }) => {
   const tables = exportTables(c);
-  api.get<{ Params: { file: string }; Querystring: Query }>(
+  api.get(
     '/export/:file',
+    { schema: { params: Type.Object({ file: Type.String() }), querystring: exportQuery } },
     async (request, reply) => {
       const match = /^(visits|stock|fmr)\.(csv|xlsx)$/.exec(request.params.file);
       if (!match) throw notFound();

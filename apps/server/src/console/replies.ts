@@ -30,7 +30,7 @@ export function createReplies(clock: Clock) {
       mdArea: v.mdArea,
       outletCode: v.outletCode,
       outletName: v.outletName,
-      checkin: time(v.checkinAt),
+      checkin: clock.time(v.checkinAt),
       checkout: time(v.checkoutAt),
       checkinDistanceM: distance(v.checkinLat, v.checkinLong, v.outletLat, v.outletLong),
       checkoutDistanceM: distance(v.checkoutLat, v.checkoutLong, v.outletLat, v.outletLong),

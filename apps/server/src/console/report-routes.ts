@@ -1,6 +1,7 @@
 // The reports page's stock and FMR lines, a page at a time.
-import type { FastifyPluginAsync } from 'fastify';
-import type { ConsoleRouteOptions } from './console-context';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { fmrPage, reportQuery, stockPage } from '@tavin/wire';
+import { failures, type ConsoleRouteOptions } from './console-context';
 import { optionalParam, pagedRange, type Query } from './params';
 
 /** The reports' narrowing by area, staff member and outlet. */
@@ -10,10 +11,15 @@ export const reportFilterOf = (query: Query) => ({
   outletCode: optionalParam(query, 'outletCode'),
 });
 
-export const reportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, { c }) => {
+export const reportRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async (api, { c }) => {
   const { replies } = c;
 
-  api.get<{ Querystring: Query }>('/reports/stock', async (request) => {
+  const schema = (page: typeof stockPage | typeof fmrPage) => ({
+    querystring: reportQuery,
+    response: { 200: page, ...failures },
+  });
+
+  api.get('/reports/stock', { schema: schema(stockPage) }, async (request) => {
     const r = pagedRange(request.query, c.today(), 100, 1000);
     const filter = reportFilterOf(request.query);
     const range = { scope: request.supervisor.scope, from: r.from, to: r.to, filter };
@@ -21,7 +27,7 @@ export const reportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api,
     return { total, page: r.page, pageSize: r.pageSize, rows: rows.map(replies.stock) };
   });
 
-  api.get<{ Querystring: Query }>('/reports/fmr', async (request) => {
+  api.get('/reports/fmr', { schema: schema(fmrPage) }, async (request) => {
     const r = pagedRange(request.query, c.today(), 100, 1000);
     const filter = reportFilterOf(request.query);
     const range = { scope: request.supervisor.scope, from: r.from, to: r.to, filter };

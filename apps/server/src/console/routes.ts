@@ -1,5 +1,6 @@
 // The supervisor console's API under /console/api/, and its web build under /console/.
 import fastifyCookie from '@fastify/cookie';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { Msg } from '../envelope';
@@ -30,6 +31,19 @@ export interface ConsoleOptions {
   staticDir: string | null;
   /** The demo data was seeded by this start. */
   demoSeeded: boolean;
+}
+
+interface ValidationIssue {
+  instancePath: string;
+  params?: { requiredProperties?: string[] };
+}
+
+/** The first field a body or query string has wrong or lacks. */
+function fieldOf(issues: ValidationIssue[]): string | undefined {
+  const first = issues[0];
+  if (!first) return undefined;
+  const path = first.instancePath.replace(/^\//, '').split('/')[0];
+  return path || first.params?.requiredProperties?.[0];
 }
 
 export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
@@ -75,6 +89,13 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       request.log.info({ code: 422 }, 'import refused');
       return reply.code(422).send({ error: err.message });
     }
+    if (err.validation) {
+      const field = fieldOf(err.validation as ValidationIssue[]);
+      request.log.info({ code: 400 }, 'refused');
+      return reply
+        .code(400)
+        .send({ error: field ? `${Text.badRequest}: ${field}` : Text.badRequest });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ code: status }, 'refused');
@@ -86,6 +107,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
 
   await app.register(
     async (api) => {
+      // Checked exactly as declared: a JSON body is never coerced into its schema's types.
+      api.setValidatorCompiler(TypeBoxValidatorCompiler);
       api.decorateRequest('supervisor', null as never);
       api.addHook('onRequest', sessionCheck(c, `${CONSOLE_PREFIX}/api/session`));
       for (const routes of [

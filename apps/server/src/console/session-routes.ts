@@ -1,8 +1,9 @@
 // Sign-in, the session's supervisor and sign-out; every other call needs a live session.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sessionReply, signInBody, signOutReply } from '@tavin/wire';
+import type { FastifyRequest } from 'fastify';
 import { checkSignIn, isRefusal, waitText } from '../guards/login-guard';
-import type { ConsoleRouteOptions } from './console-context';
-import { bodyOf } from './params';
+import { failures, type ConsoleContext, type ConsoleRouteOptions } from './console-context';
 import {
   closeConsoleSession,
   ConsoleError,
@@ -13,9 +14,11 @@ import {
   Text,
 } from './session';
 
-export const sessionRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, { c }) => {
-  api.post('/session', async (request, reply) => {
-    const body = bodyOf(request);
+const session = { response: { 200: sessionReply, ...failures } };
+
+export const sessionRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async (api, { c }) => {
+  api.post('/session', { schema: { ...session, body: signInBody } }, async (request, reply) => {
+    const { body } = request;
     const email = typeof body.email === 'string' ? body.email.trim().slice(0, 256) : '';
     const password = typeof body.password === 'string' ? body.password.slice(0, 256) : '';
     const outcome = await checkSignIn(
@@ -41,20 +44,24 @@ export const sessionRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api
     return { name: supervisor.name, areas: supervisor.areas };
   });
 
-  api.get('/session', async (request) => ({
+  api.get('/session', { schema: session }, async (request) => ({
     name: request.supervisor.name,
     areas: request.supervisor.areas,
   }));
 
-  api.delete('/session', async (request, reply) => {
-    await closeConsoleSession(c.store, request, reply);
-    return { ok: true };
-  });
+  api.delete(
+    '/session',
+    { schema: { response: { 200: signOutReply, ...failures } } },
+    async (request, reply) => {
+      await closeConsoleSession(c.store, request, reply);
+      return { ok: true };
+    },
+  );
 };
 
 /** Every call but the sign-in needs a live session; changes also need the CSRF header. */
-export function sessionCheck(c: ConsoleRouteOptions['c'], signInUrl: string) {
-  return async (request: Parameters<typeof requireCsrfHeader>[0]) => {
+export function sessionCheck(c: ConsoleContext, signInUrl: string) {
+  return async (request: FastifyRequest) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') requireCsrfHeader(request);
     const isSignIn = request.routeOptions.url === signInUrl;
     if (isSignIn && request.method === 'POST') return;

@@ -15,7 +15,7 @@ import {
   offDayBody,
   params,
   replies,
-} from '../schemas';
+} from '@tavin/wire';
 import { ensureOwnCode, liveSession, requireSession, sessionDigestOf } from '../sessions';
 import type { ActivityRecord, OpenOutcome, RefusalReason } from '../store';
 import { requiresAllRacks } from '../positions';

@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { ApiError, Msg, ok } from '../envelope';
 import { checkSignIn, isRefusal, waitText } from '../guards/login-guard';
 import { userJson } from '../records';
-import { loginParams, replies, userRecord } from '../schemas';
+import { loginParams, replies, userRecord } from '@tavin/wire';
 import { clientTokenOf, closeSession, openSession, requireSession, sameSecret } from '../sessions';
 
 export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {

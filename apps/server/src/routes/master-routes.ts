@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { ApiError, Msg, ok } from '../envelope';
 import { outletJson, productJson } from '../records';
 import { isPlannedOn, type OutletRecord, type PlanEntry } from '../store';
-import { outletRecord, params, productRecord, replies } from '../schemas';
+import { outletRecord, params, productRecord, replies } from '@tavin/wire';
 import { ensureOwnCode, requireSession } from '../sessions';
 
 export const masterRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
 import { ApiError, Msg, ok } from '../envelope';
 import { distanceTo, readPosition } from '../geo';
-import { refusalBody } from '../schemas';
+import { refusalBody } from '@tavin/wire';
 import { ensureOwnCode, requireSession } from '../sessions';
 
 export const refusalRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (

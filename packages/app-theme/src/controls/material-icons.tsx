@@ -2,12 +2,12 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference
 /// <reference path="../font-files.d.ts" />
 import createIconSet from '@expo/vector-icons/createIconSet';
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+import font from '../../assets/material-icons.ttf';
 import { iconGlyphs } from './icon-glyphs';
 
 /**
- * The Material Icons font with only the glyphs the app draws: the package's own set carries the
- * code points of all two thousand in every bundle. The same font family and file as that set, so
- * the font loads once.
+ * The Material Icons font with only the glyphs the app draws (see scripts/make-icon-paths.mjs):
+ * the package's own set carries the code points of all two thousand in every bundle and its font
+ * file of 357 kB in every install.
  */
 export const MaterialIcons = createIconSet(iconGlyphs, 'material', font);

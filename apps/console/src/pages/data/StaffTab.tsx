@@ -1,7 +1,7 @@
 // Staff of the supervisor's areas: add, edit, reset a password, deactivate.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import { api, type Staff } from '../../api';
+import { api, type Staff, type StaffAddBody, type StaffChangeBody } from '../../api';
 import { Loading } from '../../components';
 import { AreaField, isKnownPosition, PasswordResetDialog, PositionSelect } from './staff-fields';
 import { useOutlets } from './use-outlets';
@@ -45,7 +45,7 @@ export function StaffTab() {
   const save = useMutation({
     mutationFn: ({ form, isNew }: { form: StaffForm; isNew: boolean }) =>
       isNew
-        ? api.post('/staff', form)
+        ? api.post('/staff', form satisfies StaffAddBody)
         : api.put(`/staff/${encodeURIComponent(form.mdCode)}`, {
             email: form.email,
             mdName: form.mdName,
@@ -54,7 +54,7 @@ export function StaffTab() {
             newArea: form.newArea,
             mdRefCode: form.mdRefCode,
             outlets: form.outlets,
-          }),
+          } satisfies StaffChangeBody),
     onSuccess: (_d, { form }) => {
       setEditing(null);
       setNotice(`Data ${form.mdName} disimpan`);

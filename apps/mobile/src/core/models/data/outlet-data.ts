@@ -1,4 +1,5 @@
-import { isJsonObject, requiredText } from './json-fields';
+import type { OutletJson } from '@tavin/wire';
+import { isJsonObject, readerOf } from './json-fields';
 
 /** One outlet assigned to the staff member; coordinates stay texts until a distance is needed. */
 export class OutletData {
@@ -18,12 +19,13 @@ export class OutletData {
 
   static fromJson(json: unknown): OutletData {
     if (!isJsonObject(json)) throw new TypeError('an outlet is not a JSON object');
+    const f = readerOf<OutletJson>(json);
     return new OutletData(
-      requiredText(json, 'outletCode'),
-      requiredText(json, 'outletName'),
-      requiredText(json, 'outletAddress'),
-      requiredText(json, 'outletLat'),
-      requiredText(json, 'outletLong'),
+      f.text('outletCode'),
+      f.text('outletName'),
+      f.text('outletAddress'),
+      f.text('outletLat'),
+      f.text('outletLong'),
       plannedStartOf(json),
     );
   }

@@ -1,5 +1,7 @@
+import type { RefusalBody } from '@tavin/wire';
+
 /** Why the phone refused a check-in itself. */
-export type RefusalReason = 'too-far' | 'mocked' | 'poor-fix';
+export type RefusalReason = RefusalBody['reason'];
 
 /** The form body of a check-in the phone refused, reported for the supervisor. */
 export class RefusalReq {
@@ -11,7 +13,7 @@ export class RefusalReq {
     readonly actLong: string,
   ) {}
 
-  toJson(): Record<string, string> {
+  toJson(): RefusalBody {
     return {
       mdCode: this.mdCode,
       outletCode: this.outletCode,

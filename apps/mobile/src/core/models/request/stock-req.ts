@@ -1,4 +1,5 @@
-import { isJsonObject, requiredText } from '../data/json-fields';
+import type { StockLineBody, StockLineJson } from '@tavin/wire';
+import { isJsonObject, readerOf } from '../data/json-fields';
 
 /** One product line of the stock report of a visit, built for one save. */
 export class StockReq {
@@ -14,17 +15,18 @@ export class StockReq {
   /** A line the server kept, read back in the shape it was sent in. */
   static fromJson(json: unknown): StockReq {
     if (!isJsonObject(json)) throw new TypeError('stock line is not an object');
+    const f = readerOf<StockLineJson>(json);
     return new StockReq(
-      requiredText(json, 'actRef'),
-      requiredText(json, 'prod_sku'),
-      requiredText(json, 'first_stock'),
-      requiredText(json, 'sell_in'),
-      requiredText(json, 'sell_out'),
-      requiredText(json, 'last_stock'),
+      f.text('actRef'),
+      f.text('prod_sku'),
+      f.text('first_stock'),
+      f.text('sell_in'),
+      f.text('sell_out'),
+      f.text('last_stock'),
     );
   }
 
-  toJson(): Record<string, string> {
+  toJson(): StockLineBody {
     return {
       actRef: this.actRef,
       prod_sku: this.prodSku,
