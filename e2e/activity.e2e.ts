@@ -97,6 +97,7 @@ test('a whole check-in: outlet search, the 100-metre rule, a camera photo, a not
   await page.getByTestId('menu-Checkin').click();
   await expect(page.getByTestId('screen-OutletScreen')).toBeVisible();
   await expect(page.getByTestId('outlet-OUT001')).toContainText('Toko Sumber Rejeki');
+  await expect(page.getByTestId('outlet-planned-OUT001')).toContainText('Rencana hari ini · 08:00');
   await expect(page.getByTestId('outlet-OUT001')).toContainText('01');
   await snap(page, testInfo, 'activity-outlet-list');
 

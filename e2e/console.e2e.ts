@@ -1,7 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { Page } from '@playwright/test';
+import { loadConfig, supervisorCommand } from '@tavin/server';
 import {
   apiCheckinAtOut001,
   apiForm,
@@ -56,14 +58,14 @@ async function consoleCookie(server: TestServer, email: string, password: string
 }
 
 /** A supervisor of Jakarta Selatan only, added through the console's import. */
+/** Added by the server's command, beside the demo data (an upload would remove that first). */
 async function addSouthSupervisor(server: TestServer): Promise<void> {
-  const cookie = await consoleCookie(server, supervisor.email, demoPassword);
-  const res = await consoleCall(server, 'POST', '/import', cookie, {
-    staff: [],
-    outlets: [],
-    supervisors: [{ ...southSupervisor, areas: ['Jakarta Selatan'] }],
-  });
-  expect(res.status).toBe(200);
+  const { databasePath, databaseUrl } = server;
+  await supervisorCommand(
+    { ...loadConfig({}), databasePath, databaseUrl },
+    ['add', southSupervisor.email, '--name', southSupervisor.name, '--areas', 'Jakarta Selatan'],
+    Readable.from([`${southSupervisor.password}\n`]),
+  );
 }
 
 /**
@@ -224,11 +226,11 @@ for (const engine of ['sqlite', 'postgres'] as const) {
         .replace(/^\ufeff/, '')
         .split('\r\n');
       expect(csv[0]).toBe(
-        'date,mdCode,mdName,mdArea,outletCode,outletName,checkin,checkout,checkinDistanceM,checkoutDistanceM,racksDone,racksTotal,note',
+        'date,actRef,mdCode,mdName,mdArea,outletCode,outletName,checkin,checkout,checkinDistanceM,checkoutDistanceM,racksDone,racksTotal,note',
       );
       expect(csv[1]).toMatch(
         new RegExp(
-          `^${today()},MD001,Sari Wulandari,Jakarta Pusat,OUT001,Toko Sumber Rejeki,\\d\\d:\\d\\d,\\d\\d:\\d\\d,33,22,2,2,Kunjungan rutin$`,
+          `^${today()},${actRef},MD001,Sari Wulandari,Jakarta Pusat,OUT001,Toko Sumber Rejeki,\\d\\d:\\d\\d,\\d\\d:\\d\\d,33,22,2,2,Kunjungan rutin$`,
         ),
       );
 
@@ -295,15 +297,31 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       await form.getByLabel('Nama').fill('Wati Rahma');
       await form.getByLabel('Email').fill('wati@tavin.id');
       await form.getByLabel('Password').fill('rahasia1');
-      await form.getByLabel('Jabatan').fill('MD');
-      await form.getByLabel('Area').fill('Jakarta Pusat');
+      await form.getByLabel('Jabatan').selectOption('MD');
+      await form.getByLabel('Area').selectOption('Jakarta Pusat');
       await form.getByLabel('Toko Sumber Rejeki').check();
       await snap(page, testInfo, 'console-data-staff-form');
       await form.getByRole('button', { name: 'Simpan' }).click();
       await expect(page.getByTestId('staff-table')).toContainText('wati@tavin.id');
       // The new staff member signs in on the phone with the password given here.
-      await apiSignIn(server, 'wati@tavin.id', 'rahasia1');
+      const watiToken = await apiSignIn(server, 'wati@tavin.id', 'rahasia1');
       await snap(page, testInfo, 'console-data-staff');
+
+      // A reset shows the new password once, in its own dialog, and ends her phone session.
+      const wati = page.getByTestId('staff-table').locator('tr', { hasText: 'wati@tavin.id' });
+      await wati.getByRole('button', { name: 'Reset password' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Reset password Wati Rahma' });
+      await dialog.getByRole('button', { name: 'Reset password' }).click();
+      const newPassword = (await dialog.getByTestId('new-password').textContent()) ?? '';
+      expect(newPassword).toMatch(/^[A-Za-z0-9]{12}$/);
+      await snap(page, testInfo, 'console-data-password-reset');
+      await dialog.getByRole('button', { name: 'Tutup' }).click();
+      await expect(dialog).toBeHidden();
+      const old = await fetch(`${server.apiUrl}activity/history/MD010`, {
+        headers: { 'x-token': watiToken },
+      });
+      expect(old.status).toBe(401);
+      await apiSignIn(server, 'wati@tavin.id', newPassword);
 
       // Budi is signed in on his phone; deactivating him ends that session at once.
       const token = await apiSignIn(server, staff.md.email);

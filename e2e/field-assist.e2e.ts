@@ -89,7 +89,7 @@ test('clear states: the signed-in name, an empty history', async ({ page }, test
     `Masuk sebagai ${staff.md2.mdName} (${staff.md2.mdCode})`,
   );
   await page.getByTestId('tab-Riwayat').click();
-  await expect(page.getByTestId('history-empty')).toHaveText('Belum ada kunjungan bulan ini');
+  await expect(page.getByTestId('history-empty')).toHaveText('Belum ada riwayat kunjungan');
   await snap(page, testInfo, 'assist-history-empty');
 });
 

@@ -23,6 +23,8 @@ export type TestServer = {
   apiUrl: string;
   /** The test's database file and photo folder, for checks of what the server stored. */
   databasePath: string;
+  /** The PostgreSQL database on that engine, else null. */
+  databaseUrl: string | null;
   photoDir: string;
 };
 
@@ -53,9 +55,11 @@ async function postgresDatabase(): Promise<{ url: string; drop: () => Promise<vo
  * A fresh reference server per test: temporary database and photos, ephemeral port, the web
  * build. `engine` picks SQLite (the default) or a database of its own on PostgreSQL.
  */
-export const test = base.extend<{ server: TestServer; engine: Engine }>({
+export const test = base.extend<{ server: TestServer; engine: Engine; serverTime: number | null }>({
   engine: ['sqlite', { option: true }],
-  server: async ({ engine }, provide) => {
+  /** A fixed time (ms) for the server's clock; null: the real clock. */
+  serverTime: [null, { option: true }],
+  server: async ({ engine, serverTime }, provide) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'tavin-e2e-'));
     mkdirSync(path.join(dir, 'photos'));
     const database = engine === 'postgres' ? await postgresDatabase() : undefined;
@@ -67,6 +71,7 @@ export const test = base.extend<{ server: TestServer; engine: Engine }>({
       photoDir: path.join(dir, 'photos'),
       staticDir: webBuild,
       logger: false,
+      ...(serverTime === null ? {} : { now: () => new Date(serverTime) }),
     });
     const url = running.url.replace(/\/$/, '');
     try {
@@ -74,6 +79,7 @@ export const test = base.extend<{ server: TestServer; engine: Engine }>({
         url,
         apiUrl: `${url}/api/tavin/v2/`,
         databasePath: path.join(dir, 'tavin.sqlite'),
+        databaseUrl: database?.url ?? null,
         photoDir: path.join(dir, 'photos'),
       });
     } finally {

@@ -50,8 +50,9 @@ test('Back in the browser on a rack list goes to a new home screen', async ({
   await expect(onTop(page, 'FMRRackScreen').getByTestId('rack-OUT001-R1')).toBeVisible();
   await page.goBack();
   await expect(onTop(page, 'HomeScreen')).toBeVisible();
-  // The outlet list stays below the new home screen, as with the bar's arrow.
-  await expect(page.getByTestId('screen-OutletScreen')).toHaveCount(1);
+  // A home screen alone, as with the bar's arrow: never a second one over the first.
+  await expect(page.getByTestId('screen-OutletScreen')).toHaveCount(0);
+  await expect(page.getByTestId('screen-HomeScreen')).toHaveCount(1);
 
   await settled(page);
   await page.getByTestId('menu-Laporan').filter({ visible: true }).click();

@@ -7,6 +7,7 @@ import { AppCore } from '@tavin/app-core';
 import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
+import { preloadSignedIn } from './src/app/load-signed-in';
 import { MyApp } from './src/app/my-app';
 import { main } from './src/main';
 import { mayHaveStoredData } from './src/platform/box-file-system';
@@ -16,6 +17,8 @@ import { registerServiceWorker } from './src/platform/service-worker';
 // Asked before start-up makes the app's folder.
 const hasStore = mayHaveStoredData();
 const started = main();
+// Whoever has stored data most likely opens the app signed in.
+void hasStore.then((stored) => stored && preloadSignedIn());
 
 /** The faces of the login screen (its greeting names the app in bold); the rest also use 600. */
 const loginFaces = { OpenSans_400Regular, OpenSans_500Medium, OpenSans_700Bold };

@@ -48,141 +48,27 @@ export function query(params: Record<string, string | number | null | undefined>
   return text ? `?${text}` : '';
 }
 
-export interface Session {
-  name: string;
-  areas: string[];
-}
-
-export type DayState = 'visit' | 'finished' | 'offday' | 'notStarted';
-
-export interface TodayEntry {
-  mdCode: string;
-  mdName: string;
-  mdArea: string;
-  mdPosition: string;
-  state: DayState;
-  actRef: string | null;
-  outletName: string | null;
-  since: string | null;
-  visitsDone: number;
-  lastCheckout: string | null;
-}
-
-export interface Today {
-  day: string;
-  counts: Record<DayState, number> & { total: number };
-  staff: TodayEntry[];
-}
-
-export interface Visit {
-  actRef: string;
-  date: string;
-  mdCode: string;
-  mdName: string;
-  mdArea: string;
-  outletCode: string;
-  outletName: string;
-  checkin: string;
-  checkout: string | null;
-  checkinDistanceM: number | null;
-  checkoutDistanceM: number | null;
-  durationMin: number | null;
-  racksDone: number;
-  racksTotal: number;
-  note: string;
-}
-
-export interface Page<T> {
-  total: number;
-  page: number;
-  pageSize: number;
-  rows: T[];
-}
-
-export interface StockLine {
-  id: number;
-  actRef: string;
-  date: string;
-  mdCode: string;
-  mdName: string;
-  outletCode: string;
-  outletName: string;
-  rackCode: string | null;
-  rackName: string | null;
-  prodSku: string;
-  prodName: string | null;
-  firstStock: string;
-  sellIn: string;
-  sellOut: string;
-  lastStock: string;
-  mismatch: boolean;
-}
-
-export interface FmrLine {
-  id: number;
-  date: string;
-  mdCode: string;
-  mdName: string;
-  outletCode: string;
-  outletName: string;
-  rackCode: string | null;
-  rackName: string | null;
-  prodSku: string;
-  prodName: string | null;
-  tir: string;
-  tirRu: string;
-  shelvingPosition: string;
-  shelvingSum: string;
-}
-
-export interface VisitDetail {
-  visit: Visit & {
-    outletLat: string;
-    outletLong: string;
-    checkinLat: string;
-    checkinLong: string;
-    checkoutLat: string | null;
-    checkoutLong: string | null;
-    hasCheckinPhoto: boolean;
-    hasCheckoutPhoto: boolean;
-  };
-  stock: StockLine[];
-  fmr: FmrLine[];
-}
-
-export interface Outlet {
-  outletCode: string;
-  outletName: string;
-  outletAddress: string;
-  outletLat: string;
-  outletLong: string;
-}
-
-export interface MapData {
-  day: string;
-  outlets: Outlet[];
-  checkins: (Visit & { lat: string; long: string; open: boolean })[];
-}
-
-export interface Staff {
-  mdCode: string;
-  email: string;
-  mdName: string;
-  mdPosition: string;
-  mdArea: string;
-  mdRefCode: string | null;
-  active: boolean;
-  outlets: string[];
-}
-
-export interface RackLine {
-  rackCode: string;
-  rackName: string;
-  prodCode: string | null;
-  prodName: string | null;
-  prodPrice: string | null;
-  variantDesc: string | null;
-}
+// The replies' shapes are the server's own, from one package: a renamed key fails to compile here.
+export type {
+  DayState,
+  FmrLine,
+  MapData,
+  Outlet,
+  OutletBody,
+  Page,
+  ProductBody,
+  RackBody,
+  RackLine,
+  Session,
+  Staff,
+  StaffAddBody,
+  StaffChangeBody,
+  StockLine,
+  Today,
+  TodayEntry,
+  Visit,
+  VisitDetail,
+} from '@tavin/wire';
 
 /** Today's date where the console runs, as the API's "YYYY-MM-DD". */
 export function localDay(offsetDays = 0): string {

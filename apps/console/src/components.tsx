@@ -139,7 +139,13 @@ export function DateRange({
 }
 
 /** The CSV and XLSX downloads of one export over the page's date range (`range` is its query). */
-export function ExportLinks({ name, range }: { name: 'visits' | 'stock' | 'fmr'; range: string }) {
+export function ExportLinks({
+  name,
+  range,
+}: {
+  name: 'visits' | 'stock' | 'fmr' | 'offday' | 'plan';
+  range: string;
+}) {
   return (
     <>
       <a href={`${API}/export/${name}.csv${range}`} download>

@@ -1,7 +1,15 @@
 // The map: Leaflet with a configurable tile source; markers are drawn without images, so the map
 // still shows them (and the lists around it still work) when no tile can be loaded.
 import type { LatLngBoundsExpression, LatLngExpression, LeafletMouseEvent } from 'leaflet';
-import { CircleMarker, MapContainer, TileLayer, Tooltip, useMapEvents } from 'react-leaflet';
+import { useEffect } from 'react';
+import {
+  CircleMarker,
+  MapContainer,
+  TileLayer,
+  Tooltip,
+  useMap,
+  useMapEvents,
+} from 'react-leaflet';
 
 /** Tile URL template; set VITE_TILE_URL at build time ("" draws the map without tiles). */
 export const TILE_URL: string =
@@ -29,6 +37,43 @@ const directions: Record<MapPoint['kind'], 'top' | 'left' | 'right' | 'bottom'> 
   checkout: 'right',
   open: 'bottom',
 };
+
+// Drawn in this order, later ones on top: a check-out is a wide ring under the check-in dot, so
+// the two stay visible when they fall on the same spot.
+const layer: Record<MapPoint['kind'], number> = { outlet: 0, checkout: 1, open: 2, checkin: 3 };
+const radius: Record<MapPoint['kind'], number> = { outlet: 9, checkout: 12, open: 7, checkin: 6 };
+
+/** Label kinds in the order they keep their place when labels would overlap. */
+const labelPriority: MapPoint['kind'][] = ['checkin', 'open', 'checkout', 'outlet'];
+
+const overlaps = (a: DOMRect, b: DOMRect) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/** Hides the labels that would cover one already placed, again after every zoom or move. */
+function Declutter({ revision }: { revision: string }) {
+  const map = useMap();
+  useEffect(() => {
+    const place = () => {
+      const labels = labelPriority.flatMap((kind) => [
+        ...map.getContainer().querySelectorAll<HTMLElement>(`.leaflet-tooltip.label-${kind}`),
+      ]);
+      const placed: DOMRect[] = [];
+      for (const label of labels) {
+        label.style.visibility = '';
+        const box = label.getBoundingClientRect();
+        if (placed.some((p) => overlaps(p, box))) label.style.visibility = 'hidden';
+        else placed.push(box);
+      }
+    };
+    const frame = requestAnimationFrame(place);
+    map.on('zoomend moveend', place);
+    return () => {
+      cancelAnimationFrame(frame);
+      map.off('zoomend moveend', place);
+    };
+  }, [map, revision]);
+  return null;
+}
 
 function ClickToPick({ onPick }: { onPick: (lat: number, long: number) => void }) {
   useMapEvents({ click: (e: LeafletMouseEvent) => onPick(e.latlng.lat, e.latlng.lng) });
@@ -66,26 +111,31 @@ export function MapView({
     <div className="map" style={{ height }} data-testid="map">
       <MapContainer key={key} {...view} scrollWheelZoom>
         {TILE_URL && <TileLayer url={TILE_URL} attribution="&copy; OpenStreetMap" maxZoom={19} />}
-        {valid.map((p) => (
-          <CircleMarker
-            key={p.key}
-            center={[p.lat, p.long]}
-            radius={p.kind === 'outlet' ? 9 : 7}
-            pathOptions={{
-              color: colours[p.kind],
-              fillColor: colours[p.kind],
-              fillOpacity: p.kind === 'outlet' ? 0.25 : 0.85,
-              weight: 2,
-            }}
-          >
-            <Tooltip
-              permanent={p.kind !== 'outlet' || valid.length <= 3}
-              direction={directions[p.kind]}
+        {[...valid]
+          .sort((a, b) => layer[a.kind] - layer[b.kind])
+          .map((p) => (
+            <CircleMarker
+              key={p.key}
+              center={[p.lat, p.long]}
+              radius={radius[p.kind]}
+              pathOptions={{
+                color: colours[p.kind],
+                fillColor: colours[p.kind],
+                fillOpacity: p.kind === 'outlet' ? 0.25 : p.kind === 'checkout' ? 0.1 : 0.85,
+                weight: p.kind === 'checkout' ? 3 : 2,
+              }}
             >
-              {p.label}
-            </Tooltip>
-          </CircleMarker>
-        ))}
+              <Tooltip
+                permanent
+                className={`label-${p.kind}`}
+                direction={directions[p.kind]}
+                offset={p.kind === 'checkout' ? [12, 0] : p.kind === 'checkin' ? [-8, 0] : [0, 0]}
+              >
+                {p.label}
+              </Tooltip>
+            </CircleMarker>
+          ))}
+        <Declutter revision={key} />
         {onPick && <ClickToPick onPick={onPick} />}
       </MapContainer>
     </div>

@@ -68,8 +68,10 @@ export const appFeature = {
 
 /**
  * Starts what works on its own once the first screen is up: the location check (which may ask
- * for GPS or the permission with a popup).
+ * for GPS or the permission with a popup). Signed in, the first screen is the home screen: its
+ * current activity is asked for now, not once the screen is up; resolves when it has come.
  */
-export function startAppWide(): void {
+export function startAppWide(signedIn: boolean): Promise<void> {
   void appFeature.gmapController;
+  return signedIn ? appFeature.homeController.firstLoad : Promise.resolve();
 }

@@ -38,6 +38,7 @@ beforeEach(() => {
   AppCore.defaultErrorHandler = (message) => popups.push({ message } as GeneralPopupProps);
   server.answer('GET activity/history/MD001', { code: '200', description: 'OK', data: [] });
   server.answer('POST activity/checkin/new', { code: '200', description: 'OK', data: [] });
+  server.answer('POST activity/offday', { code: '200', description: 'OK', data: [] });
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -117,5 +118,18 @@ describe('a position the check-in can trust', () => {
     expect(gmap.fixProblem()).toBeUndefined();
     await activity.checkin(() => undefined);
     expect(server.sentTo('POST activity/checkin/new')).toHaveLength(1);
+  });
+});
+
+describe('an off day, sent from anywhere', () => {
+  it.each<[string, Partial<Position>, number]>([
+    ['a mocked fix is refused', { accuracy: 5, timestamp: now, mocked: true }, 0],
+    ['a fix 120 m wide is sent', { accuracy: 120.4, timestamp: now }, 1],
+    ['a fix ten minutes old is sent', { accuracy: 10, timestamp: now - 600_000 }, 1],
+  ])('%s', async (_name, fix, sends) => {
+    const { activity } = await atOutlet(fix);
+    await activity.offDay(() => undefined);
+    expect(server.sentTo('POST activity/offday')).toHaveLength(sends);
+    expect(popups).toHaveLength(1 - sends);
   });
 });

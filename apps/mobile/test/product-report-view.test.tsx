@@ -22,6 +22,9 @@ const product = (prodcode: string, prodname: string) => ({
   rackname: 'Rak Minuman',
   variantcode: 'V',
   variantdesc: 'Botol',
+  prodimage: null,
+  brandcode: null,
+  branddesc: null,
 });
 
 let server: CannedServer;
@@ -32,6 +35,7 @@ beforeAll(async () => {
   const ok = (data: unknown = []) => ({ code: '200', description: 'OK', data });
   server.answer('GET product/list/R1', ok([product('P1', 'Teh Botol'), product('P2', 'Kopi')]));
   server.answer('GET product/list/R2', ok([product('P9', 'Sabun Mandi')]));
+  server.answer('GET fmr/stock/MD002/OUT003', ok());
   server.answer('POST fmr/stock', ok());
 });
 afterAll(() => server.close());

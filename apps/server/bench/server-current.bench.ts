@@ -33,7 +33,7 @@ async function main(): Promise<void> {
       () => measure({ ...current, duration: SECONDS }),
     );
     if (result.b.non2xx > 0) throw new Error(`${result.b.non2xx} failed current-activity replies`);
-    console.log(benchLine('server-current', result.ratio, '>=0.5'));
+    console.log(benchLine('server-current', result.ratio, '>=0.6'));
     const { a: baseline, b: real } = result;
     console.log(
       `  server-current: ${Math.round(real.rps)} req/s (p99 ${real.p99} ms); ` +

@@ -2,17 +2,15 @@
 // login screen needs, the time to a usable login at 4× CPU throttling and over a Fast-3G-like
 // network, and the app's photo compression in a worker against the main-thread compressor it used
 // before (expo-image-manipulator on the page), with the app's own on-page canvas path alongside.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { noisyJpeg } from '@tavin/test-support';
-import { startServer, type RunningServer } from '../src/server';
 import { benchLine } from './bench-kit';
 import { buildWebApps } from './web-builds';
+import { chromiumPath, demoPoint, median, numberFrom, serve } from './web-kit';
 
-const demoPoint = { latitude: -6.175392, longitude: 106.827153 };
 /** Chrome's "Fast 3G" preset: 562.5 ms round trip, about 1.4 Mbit/s down, 0.7 Mbit/s up. */
 const fast3g = {
   offline: false,
@@ -23,53 +21,6 @@ const fast3g = {
 
 type Side = 'app' | 'blank';
 type Conditions = { cpu?: number; network?: typeof fast3g };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error(
-    'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
-  );
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-async function serve(staticDir: string): Promise<RunningServer> {
-  // The database sits beside the build, in the benchmark's temporary folder.
-  const dir = `${staticDir}-server`;
-  fs.mkdirSync(path.join(dir, 'photos'), { recursive: true });
-  return startServer({
-    port: 0,
-    host: '127.0.0.1',
-    databasePath: path.join(dir, 'server.db'),
-    photoDir: path.join(dir, 'photos'),
-    staticDir,
-    logger: false,
-  });
-}
-
-/**
- * Polls an in-page expression until it gives a number. Through the protocol, not
- * `waitForFunction`: the app's Content-Security-Policy forbids evaluating strings in the page.
- */
-async function numberFrom(page: Page, expression: string): Promise<number> {
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    const value: unknown = await page.evaluate(expression);
-    if (typeof value === 'number') return value;
-    if (Date.now() > deadline) throw new Error(`No value for ${expression}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 async function freshPage(
   browser: Browser,
@@ -231,6 +182,7 @@ async function compressWithManipulator(
 
 async function main(): Promise<void> {
   const builds = buildWebApps();
+  if (!builds.manipulator) throw new Error('The manipulator page was not built');
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const servers = {
     app: await serve(builds.app),

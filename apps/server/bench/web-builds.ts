@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '../../..');
-const mobile = path.join(root, 'apps', 'mobile');
+export const mobile = path.join(root, 'apps', 'mobile');
 const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 const finishScript = path.join(mobile, 'scripts', 'finish-web-build.js');
 
@@ -18,11 +18,21 @@ function run(args: string[], cwd: string): void {
 }
 
 function exportWeb(projectDir: string, outDir: string): void {
-  run([expoCli, 'export', '--platform', 'web', '--output-dir', outDir], projectDir);
+  exportPlatform(projectDir, 'web', outDir);
+}
+
+/** `expo export` of one platform of a project into `outDir`, with extra options of the command. */
+export function exportPlatform(
+  projectDir: string,
+  platform: 'android' | 'ios' | 'web',
+  outDir: string,
+  ...options: string[]
+): void {
+  run([expoCli, 'export', '--platform', platform, '--output-dir', outDir, ...options], projectDir);
 }
 
 /** A blank Expo app as `create-expo-app` makes it, on the repository's installed packages. */
-const blankApp = `import { StatusBar } from 'expo-status-bar';
+export const blankApp = `import { StatusBar } from 'expo-status-bar';
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -103,12 +113,12 @@ export interface WebBuilds {
   app: string;
   blank: string;
   /** A one-page export that compresses a chosen photo with expo-image-manipulator on the page. */
-  manipulator: string;
+  manipulator: string | null;
   remove(): void;
 }
 
-/** Exports a one-file Expo project on the repository's installed packages, finished for serving. */
-function exportSmallApp(dir: string, name: string, source: string): string {
+/** A one-file Expo project on the repository's installed packages, in `dir`. */
+export function smallProject(dir: string, name: string, source: string): string {
   const project = path.join(dir, `project-of-${name}`);
   fs.mkdirSync(project);
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'));
@@ -121,6 +131,12 @@ function exportSmallApp(dir: string, name: string, source: string): string {
     JSON.stringify({ expo: { name, slug: name, web: { bundler: 'metro', output: 'single' } } }),
   );
   fs.writeFileSync(path.join(project, 'index.js'), source);
+  return project;
+}
+
+/** Exports a one-file Expo project on the repository's installed packages, finished for serving. */
+function exportSmallApp(dir: string, name: string, source: string): string {
+  const project = smallProject(dir, name, source);
   const out = path.join(dir, name);
   exportWeb(project, out);
   run(['-e', `require(${JSON.stringify(finishScript)}).precompress(process.argv[1])`, out], root);
@@ -140,13 +156,13 @@ export function exportAppWeb(dir: string): string {
  * into a temporary folder, all finished the same way for serving (brotli and gzip copies), so only
  * their content differs.
  */
-export function buildWebApps(): WebBuilds {
+export function buildWebApps(withManipulator = true): WebBuilds {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-web-bench-'));
   const app = exportAppWeb(dir);
   return {
     app,
     blank: exportSmallApp(dir, 'blank', blankApp),
-    manipulator: exportSmallApp(dir, 'manipulator', manipulatorApp),
+    manipulator: withManipulator ? exportSmallApp(dir, 'manipulator', manipulatorApp) : null,
     remove: () => fs.rmSync(dir, { recursive: true, force: true }),
   };
 }

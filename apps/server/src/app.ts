@@ -7,26 +7,46 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import type { ServerConfig } from './config';
+import type { ServerConfig, TrustProxy } from './config';
 import type { AppContext } from './context';
 import { CONSOLE_PREFIX, consoleRoutes } from './console/routes';
 import { ApiError, failure, Msg } from './envelope';
 import { guardBodies, takesBody } from './guards/body-guard';
-import { capConnectionsPerAddress, connectionOptions } from './guards/connection-guard';
+import {
+  capConnectionsPerAddress,
+  closeStalledWrites,
+  connectionOptions,
+} from './guards/connection-guard';
+import { createHashQueue } from './guards/hash-queue';
+import { createLoginGuard } from './guards/login-guard';
 import { answerClientError } from './guards/malformed-requests';
 import { loggerOptions, maskUrl } from './log';
 import { createDatabasePhotoStore, createFilePhotoStore } from './photos';
 import { activityRoutes } from './routes/activity-routes';
+import { refusalRoutes } from './routes/refusal-routes';
 import { authRoutes } from './routes/auth-routes';
 import { masterRoutes } from './routes/master-routes';
 import { reportRoutes } from './routes/report-routes';
-import { registerSecurityHeaders } from './security-headers';
+import { registerSecurityHeaders, securityHeaders } from './security-headers';
+import { positions } from './positions';
 import { seedDemoData } from './seed';
-import { openStore } from './store';
+import { isStorageFull, openStore, type Store } from './store';
 import { createTimeFormat } from './time-format';
 import { webAppRoutes } from './web-app';
 
 export const API_PREFIX = '/api/tavin/v2';
+
+/**
+ * Which hops of X-Forwarded-For are proxies: with a count, the nearest ones (the server must then
+ * be reachable only through them); with addresses, those. The client is the first hop beyond.
+ */
+function proxyTrust(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
 
 interface ValidationIssue {
   keyword: string;
@@ -45,6 +65,7 @@ function describeValidation(issues: ValidationIssue[]): string {
 
 function refusalOf(err: FastifyError): { status: number; description: string } | undefined {
   if (err instanceof ApiError) return { status: err.statusCode, description: err.description };
+  if (isStorageFull(err)) return { status: 507, description: Msg.databaseFull };
   if (err.validation) {
     return { status: 400, description: describeValidation(err.validation as ValidationIssue[]) };
   }
@@ -103,25 +124,38 @@ async function sweepPhotos(app: FastifyInstance, ctx: AppContext): Promise<void>
   }
 }
 
+/** Rows from before positions were checked: their check-out waits for every rack until mended. */
+async function reportUnknownPositions(app: FastifyInstance, store: Store): Promise<void> {
+  const unknown = await store.staff.checkPositions(positions);
+  if (unknown.length > 0) {
+    app.log.warn({ staff: unknown, known: positions }, 'staff with an unknown position');
+  }
+}
+
 /** The whole server as one Fastify instance (not listening): database, routes, web build. */
+
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const bodyLimit = 8 * 1024 * 1024;
+  const headers = securityHeaders(config);
   const app = Fastify({
     logger: loggerOptions(config.logger),
     routerOptions: { maxParamLength: 512, ignoreTrailingSlash: true },
     bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     ...connectionOptions(config),
-    clientErrorHandler: answerClientError,
-    // A path that is not valid percent-encoding never reaches a route.
+    clientErrorHandler: (err, socket) => answerClientError(err, socket, headers),
+    // A path that is not valid percent-encoding never reaches a route (nor its header hook).
     frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       request.log.info({ code: err.code }, 'refused');
+      for (const [name, value] of headers) void reply.header(name, value);
       void reply.code(400).send(failure(400, Msg.badRequest));
     },
   });
 
   // Behind a proxy every connection comes from the proxy's address: the cap would hit everyone.
-  if (!config.trustProxy) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  if (config.trustProxy === false)
+    capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  closeStalledWrites(app.server, config.timeouts.write);
 
   const store = await openStore(config, (err) =>
     app.log.warn({ err: err.message }, 'database connection lost'),
@@ -136,16 +170,20 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         ? createDatabasePhotoStore(store)
         : createFilePhotoStore(config.photoDir),
     time: createTimeFormat(config.timeZone),
+    hashes: createHashQueue(config.login.hashConcurrency, config.login.hashQueueTimeout),
+    signIns: createLoginGuard(config.login, store, () => config.now().getTime()),
   };
   const demoSeeded = config.seedDemo && (await seedDemoData(ctx.store));
   if (demoSeeded) app.log.info('demo data seeded');
+  await reportUnknownPositions(app, ctx.store);
   await sweepPhotos(app, ctx);
 
   app.decorateRequest('staff', null as never);
-  registerSecurityHeaders(app, {
-    trustProxy: config.trustProxy,
-    connectSources: config.connectSources,
-  });
+  registerSecurityHeaders(
+    app,
+    { trustProxy: config.trustProxy !== false, connectSources: config.connectSources },
+    headers,
+  );
 
   // Base64 grows a photo by a third; a longer field is cut here and refused as too large later.
   const fieldSize = Math.ceil(config.maxPhotoBytes / 3) * 4 + 1024;
@@ -169,7 +207,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const refusal = refusalOf(err);
     if (refusal) {
-      request.log.info({ code: refusal.status, reason: refusal.description }, 'refused');
+      // A full disk is the administrator's to mend: it stands out in the log.
+      const level = refusal.status === 507 ? 'warn' : 'info';
+      request.log[level]({ code: refusal.status, reason: refusal.description }, 'refused');
       return reply.code(refusal.status).send(failure(refusal.status, refusal.description));
     }
     request.log.error({ err, url: maskUrl(request.url) }, 'request failed');
@@ -178,7 +218,13 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      for (const routes of [authRoutes, activityRoutes, masterRoutes, reportRoutes]) {
+      for (const routes of [
+        authRoutes,
+        activityRoutes,
+        masterRoutes,
+        reportRoutes,
+        refusalRoutes,
+      ]) {
         await api.register(routes, { ctx });
       }
     },

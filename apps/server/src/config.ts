@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** Where the log lines go; tests pass a stream to read them. */
@@ -31,6 +32,17 @@ export interface ServerConfig {
   seedDemo: boolean;
   /** Clock of the server; tests move it. */
   now: () => Date;
+  /** When the console's attention list speaks up. */
+  attention: {
+    /** Minutes after a planned start before a staff member without a check-in is late. */
+    graceMinutes: number;
+    /** Minutes a visit may stay open before it counts as a forgotten check-out. */
+    openLimitMinutes: number;
+    /** Metres from the outlet beyond which a check-in or check-out is worth a look. */
+    farMetres: number;
+    /** "HH:MM": a planned outlet not visited by then is missed. */
+    dayEnd: string;
+  };
   /** Time-outs of a connection, in milliseconds. */
   timeouts: {
     /** Whole request, headers and body, from its first byte. */
@@ -41,6 +53,8 @@ export interface ServerConfig {
     idle: number;
     /** An idle connection between two requests. */
     keepAlive: number;
+    /** A reply the client does not read on (0: none). */
+    write: number;
   };
   /** Open connections per client address; more are closed at once. 0: no cap. */
   maxConnectionsPerAddress: number;
@@ -60,8 +74,14 @@ export interface ServerConfig {
     /** Longest wait in that queue, in milliseconds. */
     hashQueueTimeout: number;
   };
-  /** Behind a reverse proxy: its X-Forwarded-* headers name the client and the protocol. */
-  trustProxy: boolean;
+  /** Exports written at once by a process: per supervisor and in all. */
+  exports: { perSupervisor: number; atOnce: number };
+  /**
+   * Behind reverse proxies: how many stand in front (a hop count) or their addresses. The client
+   * is the address the nearest untrusted hop was seen from, never what the client wrote itself;
+   * false: no proxy, the socket's address is the client.
+   */
+  trustProxy: TrustProxy;
   /** Origins the served web app may call besides the server itself. */
   connectSources: string[];
 }
@@ -90,7 +110,34 @@ function atLeastOne(value: string | undefined, fallback: number, name: string): 
   return n;
 }
 
+function clockTime(value: string | undefined, fallback: string, name: string): string {
+  if (value === undefined || value === '') return fallback;
+  if (!/^([01][0-9]|2[0-3]):[0-5][0-9]$/.test(value)) {
+    throw new Error(`${name} must be a time HH:MM, got "${value}"`);
+  }
+  return value;
+}
+
 const postgresUrl = /^postgres(ql)?:\/\//i;
+
+export type TrustProxy = false | number | string[];
+
+/** A hop count ("1": one proxy in front) or the proxies' addresses and ranges, comma-separated. */
+export function trustProxyOf(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0' || text === 'false') return false;
+  // "true" once meant "some proxy": one hop is what such a setup has.
+  if (text === 'true') return 1;
+  if (/^\d+$/.test(text)) return Number(text);
+  const addresses = text.split(/[\s,]+/).filter(Boolean);
+  for (const address of addresses) {
+    const [ip, bits] = address.split('/');
+    if (isIP(ip) === 0 || (bits !== undefined && !/^\d{1,3}$/.test(bits))) {
+      throw new Error(`TRUST_PROXY must be a hop count or proxy addresses, got "${address}"`);
+    }
+  }
+  return addresses;
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const timeZone = env.TIME_ZONE || 'Asia/Jakarta';
@@ -120,11 +167,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // A production server never carries the demo accounts with their published password.
     seedDemo: env.DEMO_DATA !== '0' && env.NODE_ENV !== 'production',
     now: () => new Date(),
+    attention: {
+      graceMinutes: positiveInt(env.ATTENTION_GRACE_MINUTES, 30, 'ATTENTION_GRACE_MINUTES'),
+      openLimitMinutes: positiveInt(
+        env.ATTENTION_OPEN_LIMIT_MINUTES,
+        240,
+        'ATTENTION_OPEN_LIMIT_MINUTES',
+      ),
+      farMetres: positiveInt(env.ATTENTION_FAR_METRES, 50, 'ATTENTION_FAR_METRES'),
+      dayEnd: clockTime(env.ATTENTION_DAY_END, '17:00', 'ATTENTION_DAY_END'),
+    },
     timeouts: {
       request: positiveInt(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS'),
       headers: positiveInt(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
       idle: positiveInt(env.IDLE_TIMEOUT_MS, 20_000, 'IDLE_TIMEOUT_MS'),
       keepAlive: positiveInt(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
+      write: positiveInt(env.WRITE_TIMEOUT_MS, 10_000, 'WRITE_TIMEOUT_MS'),
     },
     maxConnectionsPerAddress: positiveInt(
       env.MAX_CONNECTIONS_PER_ADDRESS,
@@ -144,7 +202,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       hashConcurrency: Math.max(1, positiveInt(env.HASH_CONCURRENCY, 2, 'HASH_CONCURRENCY')),
       hashQueueTimeout: positiveInt(env.HASH_QUEUE_TIMEOUT_MS, 5_000, 'HASH_QUEUE_TIMEOUT_MS'),
     },
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    exports: {
+      perSupervisor: atLeastOne(env.EXPORTS_PER_SUPERVISOR, 1, 'EXPORTS_PER_SUPERVISOR'),
+      atOnce: atLeastOne(env.EXPORTS_AT_ONCE, 2, 'EXPORTS_AT_ONCE'),
+    },
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     connectSources: (env.CSP_CONNECT_SRC ?? '').split(/[\s,]+/).filter(Boolean),
   };
 }

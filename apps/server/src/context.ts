@@ -1,4 +1,6 @@
 import type { ServerConfig } from './config';
+import type { HashQueue } from './guards/hash-queue';
+import type { LoginGuard } from './guards/login-guard';
 import type { PhotoStore } from './photos';
 import type { ActivityRecord, SessionStaff, Store } from './store';
 import type { TimeFormat } from './time-format';
@@ -9,6 +11,10 @@ export interface AppContext {
   config: ServerConfig;
   photos: PhotoStore;
   time: TimeFormat;
+  /** Every password hash and check of this process. */
+  hashes: HashQueue;
+  /** Every sign-in's limits, the phone's and the console's. */
+  signIns: LoginGuard;
 }
 
 declare module 'fastify' {

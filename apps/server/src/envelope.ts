@@ -55,10 +55,12 @@ export const Msg = {
   unsupportedBody: 'Format permintaan tidak didukung',
   routeNotFound: 'Layanan tidak ditemukan',
   serverError: 'Terjadi kesalahan pada server, silakan coba lagi',
-  tooManyLogins: 'Terlalu banyak percobaan login, silakan coba lagi dalam beberapa menit',
+  tooManyLogins: (wait: string) =>
+    `Terlalu banyak percobaan login, silakan coba lagi dalam ${wait}`,
   tooManyRequests: 'Terlalu banyak permintaan sekaligus, silakan coba lagi',
   busy: 'Server sedang sibuk, silakan coba lagi sebentar lagi',
   storageFull: 'Penyimpanan server penuh, foto tidak dapat disimpan. Silakan hubungi admin',
+  databaseFull: 'Penyimpanan server penuh, data tidak dapat disimpan. Silakan hubungi admin',
   photoTooManyPixels: 'Resolusi foto terlalu besar',
   loggedOut: 'Logout berhasil',
   requestTimeout: 'Permintaan terlalu lama, silakan coba lagi',

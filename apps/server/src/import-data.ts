@@ -1,9 +1,19 @@
 // `npm run server -- import FILE.json`: a company's own staff, outlets, racks and products.
 import fs from 'node:fs/promises';
 import type { ServerConfig } from './config';
+import { createHashQueue, hashEach, type HashQueue } from './guards/hash-queue';
 import { hashPassword, verifyPassword } from './passwords';
+import { parsePlanList, type Fail } from './plan-entries';
 import { demoRemoval } from './seed';
-import { openStore, UnknownOutletError, type MasterData, type Store } from './store';
+import {
+  openStore,
+  UnknownOutletError,
+  type MasterData,
+  type PlanEntry,
+  type Removed,
+  type Store,
+} from './store';
+import { positionOf, positionRule, type Position } from './positions';
 
 export interface ImportProduct {
   prodcode: string;
@@ -57,7 +67,11 @@ export interface ImportData {
   staff: ImportStaff[];
   outlets: ImportOutlet[];
   supervisors: ImportSupervisor[];
+  plans: PlanEntry[];
 }
+
+/** The keys a file may have; anything else is most likely a typo and refuses the file. */
+const fileKeys = ['outlets', 'staff', 'supervisors', 'plans'];
 
 /** The file was refused; the message names the first bad entry. */
 export class ImportError extends Error {
@@ -135,9 +149,20 @@ function unique(seen: Set<string>, value: string, reader: Reader, key: string): 
   seen.add(value.toLowerCase());
 }
 
+/** Refusals in the file's own words: "plans[2].start: must be …". */
+export const importFail =
+  (where: string): Fail =>
+  (key, problem) => {
+    throw new ImportError(key ? `${where}.${key}: ${problem}` : `${where}: ${problem}`);
+  };
+
 /** Checks a parsed file completely; the first bad entry refuses it. */
 export function parseImport(json: unknown): ImportData {
   const root = objectAt('file', json);
+  const unknownKey = Object.keys(json as Json).find((key) => !fileKeys.includes(key));
+  if (unknownKey !== undefined) {
+    root.fail(unknownKey, `unknown key (a file has ${fileKeys.join(', ')})`);
+  }
   const outletCodes = new Set<string>();
   const rackCodes = new Set<string>();
   const outlets = root.list('outlets').map((value, i): ImportOutlet => {
@@ -195,7 +220,7 @@ export function parseImport(json: unknown): ImportData {
       password,
       mdCode,
       mdName: s.text('mdName'),
-      mdPosition: s.text('mdPosition', 64),
+      mdPosition: knownPosition(s),
       mdArea: s.text('mdArea'),
       mdRefCode: s.optionalText('mdRefCode'),
       mobileBrand: s.optionalText('mobileBrand') ?? '',
@@ -215,7 +240,14 @@ export function parseImport(json: unknown): ImportData {
       };
     },
   );
-  return { staff, outlets, supervisors };
+  const plans = root.has('plans') ? parsePlanList(root.list('plans'), importFail, 'plans') : [];
+  return { staff, outlets, supervisors, plans };
+}
+
+function knownPosition(s: Reader): Position {
+  const position = positionOf(s.text('mdPosition', 64));
+  if (!position) s.fail('mdPosition', positionRule);
+  return position;
 }
 
 /** E-mail and password of an account, checked as the staff's are. */
@@ -240,6 +272,9 @@ function areasOf(s: Reader): string[] {
   if (areas.length === 0) s.fail('areas', 'must name at least one area (or "*")');
   return [...new Set(areas)];
 }
+
+/** Hashes made at once by an import: the thread pool keeps threads for file writes. */
+const COMMAND_HASHES = 2;
 
 /** Keeps the stored hash when the password is unchanged, so a repeated import changes nothing. */
 export async function keptOrNewHash(password: string, stored: string | undefined): Promise<string> {
@@ -271,6 +306,21 @@ async function checkAgainstStore(store: Store, data: ImportData): Promise<void> 
       }
     }
   }
+  const staffInFile = new Map(data.staff.map((s) => [s.mdCode, s]));
+  for (const [i, p] of data.plans.entries()) {
+    const fail = importFail(`plans[${i}]`);
+    const fileStaff = staffInFile.get(p.mdCode);
+    if (!fileStaff && !(await store.staff.byCode(p.mdCode))) {
+      fail('mdCode', `unknown staff "${p.mdCode}"`);
+    }
+    if (!inFile.has(p.outletCode) && !(await store.outlets.exists(p.outletCode))) {
+      fail('outletCode', `unknown outlet "${p.outletCode}"`);
+    }
+    const assigned = fileStaff
+      ? fileStaff.outlets.includes(p.outletCode)
+      : (await store.outlets.assigned(p.mdCode, p.outletCode)) !== undefined;
+    if (!assigned) fail('outletCode', `"${p.outletCode}" is not assigned to ${p.mdCode}`);
+  }
 }
 
 /** Removes the demo data and writes `master` in one transaction; null when there was no demo data. */
@@ -278,10 +328,10 @@ async function replaceDemo(
   store: Store,
   data: ImportData,
   master: MasterData,
-): Promise<{ staff: number; outlets: number } | null> {
+): Promise<Removed | null> {
   try {
     const removed = await store.replaceMasterData(demoRemoval, master);
-    return removed.staff + removed.outlets > 0 ? removed : null;
+    return removed.staff + removed.outlets + removed.supervisors > 0 ? removed : null;
   } catch (err) {
     if (!(err instanceof UnknownOutletError)) throw err;
     const i = data.staff.findIndex((s) => s.mdCode === err.mdCode);
@@ -290,36 +340,53 @@ async function replaceDemo(
   }
 }
 
-/** Keeps a stored hash when the password is unchanged, so a repeated import changes nothing. */
-async function passwordHashes(store: Store, staff: ImportStaff[]): Promise<string[]> {
-  return Promise.all(
-    staff.map(async (s) =>
-      keptOrNewHash(s.password, (await store.staff.byCode(s.mdCode))?.passwordHash),
-    ),
-  );
+export interface ImportOptions {
+  /** The demo data goes first, in the same transaction (its password is published). */
+  removeDemo?: boolean;
+  /** The process's hash queue; a command makes its own. */
+  hashes?: HashQueue;
+  /** Aborted: nothing is written (the client that sent the file has gone). */
+  signal?: AbortSignal;
 }
 
 /**
- * Writes a checked file in one transaction: all of it or nothing. Upserts by code. With
- * `removeDemo` the demo data goes first, in the same transaction (its password is published).
+ * Writes a checked file in one transaction: all of it or nothing. Upserts by code. The password
+ * hashes are made first, outside the transaction, a few at a time through the hash queue, so
+ * that sign-ins and photo writes go on meanwhile.
  */
 export async function applyImport(
   store: Store,
   data: ImportData,
-  { removeDemo = false } = {},
+  { removeDemo = false, hashes: queue, signal }: ImportOptions = {},
 ): Promise<string> {
   await checkAgainstStore(store, data);
-  const hashes = await passwordHashes(store, data.staff);
-  const supervisorHashes = await Promise.all(
-    data.supervisors.map(async (s) =>
-      keptOrNewHash(s.password, await store.supervisors.hashOf(s.email)),
-    ),
+  const hashes = queue ?? createHashQueue(COMMAND_HASHES, Infinity);
+  const each = { inFlight: COMMAND_HASHES, signal };
+  // Keeps a stored hash when the password is unchanged, so a repeated import changes nothing.
+  const staffHashes = await hashEach(
+    hashes,
+    data.staff,
+    async (s) => keptOrNewHash(s.password, (await store.staff.byCode(s.mdCode))?.passwordHash),
+    each,
+  );
+  const supervisorHashes = await hashEach(
+    hashes,
+    data.supervisors,
+    async (s) => keptOrNewHash(s.password, await store.supervisors.hashOf(s.email)),
+    each,
   );
   const supervisors = data.supervisors.map(({ password: _password, ...s }, i) => ({
     ...s,
     passwordHash: supervisorHashes[i],
   }));
-  const master: MasterData = { outlets: [], racks: [], products: [], staff: [], supervisors };
+  const master: MasterData = {
+    outlets: [],
+    racks: [],
+    products: [],
+    staff: [],
+    supervisors,
+    plans: data.plans,
+  };
   for (const o of data.outlets) {
     const { racks, ...outlet } = o;
     master.outlets.push(outlet);
@@ -348,17 +415,20 @@ export async function applyImport(
   }
   data.staff.forEach((s, i) => {
     const { password: _password, outlets, ...record } = s;
-    master.staff.push({ record: { ...record, passwordHash: hashes[i] }, outlets });
+    master.staff.push({ record: { ...record, passwordHash: staffHashes[i] }, outlets });
   });
+  signal?.throwIfAborted();
   const removed = removeDemo ? await replaceDemo(store, data, master) : null;
   if (!removeDemo) await store.writeMasterData(master);
   return (
     (removed
-      ? `Removed the demo data first (${removed.staff} staff, ${removed.outlets} outlets). `
+      ? `Removed the demo data first (${removed.staff} staff, ${removed.outlets} outlets, ` +
+        `${removed.supervisors} supervisors). `
       : '') +
     `Imported ${data.staff.length} staff, ${data.outlets.length} outlets, ` +
     `${master.racks.length} racks, ${master.products.length} products` +
-    (data.supervisors.length ? `, ${data.supervisors.length} supervisors.` : '.')
+    (data.supervisors.length ? `, ${data.supervisors.length} supervisors` : '') +
+    (data.plans.length ? `, ${data.plans.length} plan entries.` : '.')
   );
 }
 

@@ -1,5 +1,5 @@
 export { buildApp, API_PREFIX } from './app';
 export { startServer, type RunningServer } from './server';
 export { loadConfig, type ServerConfig } from './config';
+export { supervisorCommand } from './console/command';
 export { DEMO_PASSWORD, DEMO_POINT, demoStaff } from './seed';
-export { loginParams, requestBodies } from './schemas';

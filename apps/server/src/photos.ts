@@ -3,7 +3,12 @@ import nodeFs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { ApiError, Msg } from './envelope';
+import { jpegLayout, JpegLayoutError, type JpegLayout } from './jpeg-layout';
 import type { PhotoRef, Store } from './store';
+
+// Each photo is decoded once: libvips's operation cache would only keep the decoders' memory
+// (a progressive JPEG's whole coefficient buffer) alive after the check.
+sharp.cache(false);
 
 const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
 const whitespace = /\s+/g;
@@ -30,29 +35,103 @@ export function decodePhoto(text: string, maxBytes: number): Buffer {
   return bytes;
 }
 
+/** Scans of a progressive photo: an encoder's usual progression has about ten. */
+export const MAX_PHOTO_SCANS = 32;
+
 /**
- * Refuses what is not a whole JPEG: its header must name a JPEG of at most MAX_PHOTO_PIXELS, and
- * its image data must decode to the end (at an eighth of its size, which JPEG decodes cheaply).
+ * What a photo's markers say, checked before anything is decoded: one whole JPEG to its end
+ * marker with nothing after it, of at most MAX_PHOTO_PIXELS and MAX_PHOTO_SCANS.
  */
-export async function checkJpeg(bytes: Buffer): Promise<void> {
-  let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
+export function photoLayout(bytes: Buffer): JpegLayout {
+  let layout: JpegLayout;
   try {
-    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
-  } catch {
-    throw new ApiError(400, Msg.photoNotJpeg);
+    layout = jpegLayout(bytes);
+  } catch (err) {
+    if (err instanceof JpegLayoutError) throw new ApiError(400, Msg.photoNotJpeg);
+    throw err;
   }
-  if (meta.format !== 'jpeg' || !meta.width || !meta.height) {
-    throw new ApiError(400, Msg.photoNotJpeg);
+  if (layout.width * layout.height > MAX_PHOTO_PIXELS) {
+    throw new ApiError(413, Msg.photoTooManyPixels);
   }
-  if (meta.width * meta.height > MAX_PHOTO_PIXELS) throw new ApiError(413, Msg.photoTooManyPixels);
-  try {
-    await sharp(bytes, { failOn: 'truncated', limitInputPixels: MAX_PHOTO_PIXELS })
-      .resize({ width: Math.max(1, Math.floor(meta.width / 8)), fastShrinkOnLoad: true })
-      .raw()
-      .toBuffer();
-  } catch {
-    throw new ApiError(400, Msg.photoNotJpeg);
-  }
+  if (layout.scans > MAX_PHOTO_SCANS) throw new ApiError(400, Msg.photoNotJpeg);
+  return layout;
+}
+
+/**
+ * Decodes run a few at a time and within a budget of pixels, since a decode holds memory in
+ * proportion to them (a progressive one its whole coefficient buffer); the rest wait their
+ * turn, for a bounded time.
+ */
+export interface DecodeGate {
+  run<T>(pixels: number, work: () => Promise<T>): Promise<T>;
+}
+
+export function createDecodeGate(
+  maxAtOnce: number,
+  maxPixels: number,
+  timeoutMs: number,
+): DecodeGate {
+  let running = 0;
+  let pixelsInUse = 0;
+  const waiting: { pixels: number; start: () => void; timer: NodeJS.Timeout }[] = [];
+  const fits = (pixels: number) =>
+    running < maxAtOnce && (running === 0 || pixelsInUse + pixels <= maxPixels);
+  const startWaiting = () => {
+    // In arrival order: a large photo is not passed over for ever by small ones.
+    while (waiting.length > 0 && fits(waiting[0].pixels)) {
+      const waiter = waiting.shift();
+      if (!waiter) break;
+      clearTimeout(waiter.timer);
+      waiter.start();
+    }
+  };
+  return {
+    run(pixels, work) {
+      return new Promise((resolve, reject) => {
+        const start = () => {
+          running += 1;
+          pixelsInUse += pixels;
+          work()
+            .then(resolve, reject)
+            .finally(() => {
+              running -= 1;
+              pixelsInUse -= pixels;
+              startWaiting();
+            });
+        };
+        if (waiting.length === 0 && fits(pixels)) return start();
+        const waiter = {
+          pixels,
+          start,
+          timer: setTimeout(() => {
+            waiting.splice(waiting.indexOf(waiter), 1);
+            reject(new ApiError(503, Msg.busy));
+            startWaiting();
+          }, timeoutMs),
+        };
+        waiting.push(waiter);
+      });
+    },
+  };
+}
+
+/**
+ * Refuses what is not a whole JPEG: its markers first (photoLayout), then its image data must
+ * decode to the end without a warning (at an eighth of its size, which JPEG decodes cheaply), so
+ * a frame header that claims more than its data holds is refused too.
+ */
+export async function checkJpeg(bytes: Buffer, gate: DecodeGate): Promise<void> {
+  const layout = photoLayout(bytes);
+  await gate.run(layout.width * layout.height, async () => {
+    try {
+      await sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PHOTO_PIXELS })
+        .resize({ width: Math.max(1, Math.floor(layout.width / 8)), fastShrinkOnLoad: true })
+        .raw()
+        .toBuffer();
+    } catch {
+      throw new ApiError(400, Msg.photoNotJpeg);
+    }
+  });
 }
 
 /** The file calls of the photo folder (node:fs by default; tests give one that fails). */

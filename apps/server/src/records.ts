@@ -13,7 +13,7 @@ import type {
   ProductJson,
   RackJson,
   UserJson,
-} from './schemas';
+} from '@tavin/wire';
 import type { TimeFormat } from './time-format';
 
 export const OPEN_CHECKOUT = 'belum';
@@ -68,13 +68,16 @@ export function historyJson(a: ActivityRecord, time: TimeFormat): HistoryJson {
   };
 }
 
-export function outletJson(o: OutletRecord): OutletJson {
+/** `plannedStart`: the expected start when the day's plan has the outlet. */
+export function outletJson(o: OutletRecord, plannedStart: string | null = null): OutletJson {
   return {
     outletCode: o.outletCode,
     outletName: o.outletName,
     outletAddress: o.outletAddress,
     outletLat: o.outletLat,
     outletLong: o.outletLong,
+    plannedToday: plannedStart !== null,
+    plannedStart,
   };
 }
 

@@ -35,11 +35,9 @@ function headersOf(policy: HeaderMiddleware): [string, string][] {
   return [...headers];
 }
 
-export function registerSecurityHeaders(
-  app: FastifyInstance,
-  options: SecurityHeaderOptions,
-): void {
-  const headers = headersOf(
+/** The headers every reply carries, as name and value; replies made below Fastify add them too. */
+export function securityHeaders(options: Pick<SecurityHeaderOptions, 'connectSources'>) {
+  return headersOf(
     helmet({
       contentSecurityPolicy: {
         useDefaults: false,
@@ -66,6 +64,13 @@ export function registerSecurityHeaders(
       frameguard: { action: 'deny' },
     }),
   );
+}
+
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  options: SecurityHeaderOptions,
+  headers = securityHeaders(options),
+): void {
   // Fastify's own headers (not the raw response's), so a reply writes all of its headers in one go;
   // an error reply keeps them too.
   app.addHook('onRequest', (_request, reply, done) => {

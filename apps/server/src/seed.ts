@@ -1,9 +1,16 @@
 // Demo data for an empty database: other tests and the README rely on these exact values.
 import { hashPassword } from './passwords';
-import type { MasterData, Removal, Store } from './store';
+import type { MasterData, PlanEntry, Removal, Store } from './store';
 
 export const DEMO_POINT = { latitude: -6.175392, longitude: 106.827153 } as const;
 export const DEMO_PASSWORD = 'tavin123';
+
+/** The console's demo account, of every area, with the demo password. */
+export const demoSupervisor = {
+  email: 'spv@tavin.id',
+  name: 'Rina Supervisor',
+  areas: ['*'],
+} as const;
 
 export const demoStaff = [
   {
@@ -152,9 +159,20 @@ const demoOutlets: {
 // One hash per staff member and process: a test that starts many servers pays scrypt once.
 let demoHashes: Promise<string[]> | undefined;
 
+const everyDay = [1, 2, 3, 4, 5, 6, 7];
+
+/** A planned day on any day of the week, so a first start shows one. */
+export const demoPlan: PlanEntry[] = [
+  { mdCode: 'MD001', outletCode: 'OUT001', weekdays: everyDay, start: '08:00', dates: [] },
+  { mdCode: 'MD001', outletCode: 'OUT002', weekdays: everyDay, start: '10:30', dates: [] },
+  { mdCode: 'MD002', outletCode: 'OUT002', weekdays: everyDay, start: '09:00', dates: [] },
+  { mdCode: 'MD002', outletCode: 'OUT004', weekdays: everyDay, start: '13:00', dates: [] },
+  { mdCode: 'MD003', outletCode: 'OUT003', weekdays: everyDay, start: '08:30', dates: [] },
+];
+
 /** The demo data as one write of master data. */
 function demoData(hashes: string[]): MasterData {
-  const data: MasterData = { outlets: [], racks: [], products: [], staff: [] };
+  const data: MasterData = { outlets: [], racks: [], products: [], staff: [], plans: demoPlan };
   for (const o of demoOutlets) {
     data.outlets.push({
       outletCode: o.code,
@@ -212,4 +230,5 @@ export async function seedDemoData(store: Store): Promise<boolean> {
 export const demoRemoval: Removal = {
   staff: demoStaff.map((s) => ({ mdCode: s.mdCode, email: s.email })),
   outlets: demoOutlets.map((o) => ({ outletCode: o.code, outletName: o.name })),
+  supervisors: [{ email: demoSupervisor.email, name: demoSupervisor.name }],
 };

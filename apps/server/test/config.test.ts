@@ -29,3 +29,18 @@ it.each([{ WORKERS: '0' }, { WORKERS: 'many' }, { DATABASE_POOL_SIZE: '0' }])(
     expect(() => loadConfig(env)).toThrow(/must be/);
   },
 );
+
+it.each<[string | undefined, false | number | string[]]>([
+  [undefined, false],
+  ['0', false],
+  ['1', 1],
+  ['true', 1],
+  ['2', 2],
+  ['10.0.0.1, 10.1.0.0/16,::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
+])('reads TRUST_PROXY=%s as %j', (value, trust) => {
+  expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
+});
+
+it.each(['yes', '10.0.0', '10.0.0.1/x'])('refuses TRUST_PROXY=%s', (value) => {
+  expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+});

@@ -6,6 +6,8 @@ import ExcelJS from 'exceljs';
 import { supervisorCommand } from '../src/console/command';
 import { csvField } from '../src/console/export';
 import { stockMismatch } from '../src/console/replies';
+import { loadConfig } from '../src/config';
+import { applyImport, parseImport } from '../src/import-data';
 import {
   checkinFields,
   checkoutFields,
@@ -117,13 +119,16 @@ describe.each(engines)('the console on %s', (engine) => {
   const day = () => new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Jakarta' });
 
   beforeAll(async () => {
-    t = await startTestServer({}, engine);
+    // The console's sign-in limits are the phone's: five wrong ones hold an account back here.
+    t = await startTestServer({ login: { ...loadConfig({}).login, maxPerAccount: 5 } }, engine);
     base = `${t.server.url}/console/api`;
     spv = await signIn(SPV);
-    // A south supervisor and an outlet assigned to nobody, through the console's own import.
-    const imported = await call('POST', '/import', {
-      cookie: spv,
-      body: {
+    // A south supervisor and an outlet assigned to nobody, written beside the demo data (an
+    // upload through the console would remove the demo data first).
+    const store = await t.openStore();
+    await applyImport(
+      store,
+      parseImport({
         staff: [],
         outlets: [
           {
@@ -136,9 +141,9 @@ describe.each(engines)('the console on %s', (engine) => {
           },
         ],
         supervisors: [{ ...SOUTH, name: 'Sinta', areas: ['Jakarta Selatan'] }],
-      },
-    });
-    expect(imported.status).toBe(200);
+      }),
+    );
+    await store.close();
     south = await signIn(SOUTH.email, SOUTH.password);
     actRef = await sariVisit();
   }, 60_000);
@@ -277,7 +282,10 @@ describe.each(engines)('the console on %s', (engine) => {
       for (let i = 0; i < 5; i += 1) expect((await try_('wrong!')).status).toBe(401);
       const refused = await try_(SOUTH.password);
       expect(refused.status).toBe(429);
-      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(refused.body).toEqual({
+        error: 'Terlalu banyak percobaan masuk, coba lagi dalam 15 menit',
+      });
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(890);
       // Other accounts from the same address still sign in.
       expect(
         (await call('POST', '/session', { body: { email: SPV, password: PASSWORD } })).status,
@@ -389,7 +397,7 @@ describe.each(engines)('the console on %s', (engine) => {
       );
       const lines = visits.replace(/^\ufeff/, '').split('\r\n');
       expect(lines[0]).toBe(
-        'date,mdCode,mdName,mdArea,outletCode,outletName,checkin,checkout,checkinDistanceM,checkoutDistanceM,racksDone,racksTotal,note',
+        'date,actRef,mdCode,mdName,mdArea,outletCode,outletName,checkin,checkout,checkinDistanceM,checkoutDistanceM,racksDone,racksTotal,note',
       );
       expect(lines[1]).toMatch(/,33,33,2,2,"'=1\+1, ""x"""$/);
       const stock = String((await call('GET', `/export/stock.csv${range}`, { cookie: spv })).body);
@@ -399,10 +407,32 @@ describe.each(engines)('the console on %s', (engine) => {
           .split('\r\n')
           .slice(0, 3),
       ).toEqual([
-        'date,mdCode,outletCode,rackCode,prodSku,firstStock,sellIn,sellOut,lastStock',
-        `${day()},MD001,OUT001,OUT001-R1,PRD001,10,5,3,12`,
-        `${day()},MD001,OUT001,OUT001-R2,PRD004,"'=cmd",1,1,9`,
+        'date,actRef,mdCode,mdName,outletCode,outletName,rackCode,rackName,prodSku,prodName,firstStock,sellIn,sellOut,lastStock,mismatch',
+        `${day()},${actRef},MD001,Sari Wulandari,OUT001,Toko Sumber Rejeki,OUT001-R1,Rak Minuman,PRD001,Teh Botol Sosro 450 ml,10,5,3,12,0`,
+        `${day()},${actRef},MD001,Sari Wulandari,OUT001,Toko Sumber Rejeki,OUT001-R2,Rak Makanan Ringan,PRD004,Chitato Sapi Panggang 68 g,"'=cmd",1,1,9,`,
       ]);
+      // Narrowed as the reports page is: another staff member's lines are left out.
+      const other = String(
+        (await call('GET', `/export/stock.csv${range}&mdCode=MD002`, { cookie: spv })).body,
+      );
+      expect(
+        other
+          .replace(/^\ufeff/, '')
+          .trim()
+          .split('\r\n'),
+      ).toHaveLength(1);
+      const total = async (kind: string, filter: string) =>
+        (
+          (await call('GET', `/reports/${kind}${range}&${filter}`, { cookie: spv })).body as {
+            total: number;
+          }
+        ).total;
+      expect([
+        await total('stock', 'mdCode=MD001'),
+        await total('stock', 'area=Jakarta%20Selatan'),
+        await total('fmr', 'outletCode=OUT001'),
+        await total('fmr', 'outletCode=OUT002'),
+      ]).toEqual([2, 0, 1, 0]);
       const fmr = String((await call('GET', `/export/fmr.csv${range}`, { cookie: spv })).body);
       expect(
         fmr
@@ -410,12 +440,12 @@ describe.each(engines)('the console on %s', (engine) => {
           .split('\r\n')
           .slice(0, 2),
       ).toEqual([
-        'date,mdCode,outletCode,rackCode,prodSku,tir,tirRu,shelvingPosition,shelvingSum',
-        `${day()},MD001,OUT001,OUT001-R1,PRD001,4,2,"'@top",6`,
+        'date,actRef,mdCode,mdName,outletCode,outletName,rackCode,rackName,prodSku,prodName,tir,tirRu,shelvingPosition,shelvingSum',
+        `${day()},${actRef},MD001,Sari Wulandari,OUT001,Toko Sumber Rejeki,OUT001-R1,Rak Minuman,PRD001,Teh Botol Sosro 450 ml,4,2,"'@top",6`,
       ]);
     });
 
-    it('writes an XLSX workbook with the same header and rows', async () => {
+    it('writes an XLSX workbook with the same header and rows, numbers as numbers, header frozen with filters', async () => {
       const res = await fetch(`${base}/export/stock.xlsx?from=${day()}&to=${day()}`, {
         headers: { cookie: spv },
       });
@@ -423,20 +453,28 @@ describe.each(engines)('the console on %s', (engine) => {
       const workbook = new ExcelJS.Workbook();
       await workbook.xlsx.load(await res.arrayBuffer());
       const sheet = workbook.worksheets[0];
-      expect(sheet.getRow(1).values).toEqual([
-        undefined,
+      expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual([
         'date',
+        'actRef',
         'mdCode',
+        'mdName',
         'outletCode',
+        'outletName',
         'rackCode',
+        'rackName',
         'prodSku',
+        'prodName',
         'firstStock',
         'sellIn',
         'sellOut',
         'lastStock',
+        'mismatch',
       ]);
-      expect(sheet.getRow(3).getCell(6).value).toBe('=cmd');
-      expect(sheet.getRow(3).getCell(6).formula).toBeUndefined();
+      expect((sheet.getRow(2).values as unknown[]).slice(11)).toEqual([10, 5, 3, 12, 0]);
+      expect(sheet.getRow(3).getCell(11).value).toBe('=cmd');
+      expect(sheet.getRow(3).getCell(11).formula).toBeUndefined();
+      expect(sheet.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
+      expect(sheet.autoFilter).toBeTruthy();
     });
 
     it('refuses an unknown export name', async () => {
@@ -479,13 +517,66 @@ describe.each(engines)('the console on %s', (engine) => {
       expect((await add(south, { password: '123' })).status).toBe(400);
       expect((await add(south, { mdCode: 'MD 60' })).status).toBe(400);
       expect((await add(south, {})).status).toBe(200);
-      expect((await t.login('baru@tavin.id', 'rahasia1')).code).toBe('200');
+      const first = await t.login('baru@tavin.id', 'rahasia1');
+      expect(first.code).toBe('200');
+      const before = (first.data as { token: string }[])[0].token;
+      expect((await t.get('activity/history/MD060', before)).code).toBe('200');
       const reset = await call('POST', '/staff/MD060/password', {
         cookie: south,
         body: { password: 'lainlagi' },
       });
       expect(reset.status).toBe(200);
+      // The reset ends the session opened with the old password.
+      expect((await t.get('activity/history/MD060', before)).code).toBe('401');
       expect((await t.login('baru@tavin.id', 'lainlagi')).code).toBe('200');
+    });
+
+    it('takes a known position in any letter case and a known area, or a new one explicitly', async () => {
+      const add = (mdCode: string, patch: Record<string, unknown>) =>
+        call('POST', '/staff', {
+          cookie: spv,
+          body: {
+            mdCode,
+            email: `${mdCode.toLowerCase()}@tavin.id`,
+            password: 'rahasia1',
+            mdName: 'Wati',
+            mdPosition: 'MD',
+            mdArea: 'Jakarta Pusat',
+            outlets: ['OUT001'],
+            ...patch,
+          },
+        });
+      for (const [patch, status] of [
+        [{ mdPosition: 'Manager' }, 400],
+        [{ mdPosition: 'S P G' }, 400],
+        [{ mdArea: 'Jakarta Pusatt' }, 400],
+        [{ mdArea: 'Bogor', newArea: true }, 200],
+      ] as const) {
+        expect((await add('MD070', patch)).status).toBe(status);
+      }
+      expect((await add('MD071', { mdPosition: 'spg', mdArea: 'jakarta pusat' })).status).toBe(200);
+      const list = (await call('GET', '/staff', { cookie: spv })).body as {
+        staff: { mdCode: string; mdPosition: string; mdArea: string }[];
+        positions: string[];
+      };
+      expect(list.positions).toEqual(['MD', 'SPG']);
+      expect(list.staff.filter((s) => s.mdCode >= 'MD070')).toMatchObject([
+        { mdCode: 'MD070', mdPosition: 'MD', mdArea: 'Bogor' },
+        { mdCode: 'MD071', mdPosition: 'SPG', mdArea: 'Jakarta Pusat' },
+      ]);
+
+      // Stored as SPG, she checks out only once her racks are reported.
+      const photo = await jpegBase64();
+      const signedIn = await t.login('md071@tavin.id', 'rahasia1');
+      const token = (signedIn.data as { token: string }[])[0].token;
+      const who = { mdCode: 'MD071', mdPosition: 'spg' };
+      const checkin = await t.post('activity/checkin/new', checkinFields(photo, who), token);
+      expect(checkin.code).toBe('200');
+      const visit = (checkin.data as { actRef: string }[])[0].actRef;
+      const checkout = checkoutFields(photo, { mdCode: 'MD071' });
+      expect(await t.post(`activity/checkout/${visit}`, checkout, token)).toMatchObject({
+        code: '409',
+      });
     });
 
     it('changes an outlet’s position, checked as in the import file', async () => {
@@ -550,6 +641,42 @@ describe.each(engines)('the console on %s', (engine) => {
     });
   });
 
+  it('removes the demo data, the demo supervisor and its session included, at an upload', async () => {
+    const s = await startTestServer({}, engine);
+    const at = `${s.server.url}/console/api`;
+    const post = (route: string, body: unknown, cookie = '') =>
+      fetch(`${at}${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'console', cookie },
+        body: JSON.stringify(body),
+      });
+    try {
+      const demo = await post('/session', { email: SPV, password: PASSWORD });
+      const cookie = (demo.headers.get('set-cookie') ?? '').split(';')[0];
+      const upload = await post(
+        '/import',
+        {
+          staff: [],
+          outlets: [],
+          supervisors: [
+            { email: 'kepala@toko.co.id', password: 'rahasia1', name: 'K', areas: ['*'] },
+          ],
+        },
+        cookie,
+      );
+      expect(await upload.json()).toEqual({
+        summary:
+          'Removed the demo data first (3 staff, 4 outlets, 1 supervisors). ' +
+          'Imported 0 staff, 0 outlets, 0 racks, 0 products, 1 supervisors.',
+      });
+      expect((await fetch(`${at}/session`, { headers: { cookie } })).status).toBe(401);
+      expect((await post('/session', { email: SPV, password: PASSWORD })).status).toBe(401);
+      expect((await s.login('sari@tavin.id')).code).toBe('401');
+    } finally {
+      await s.stop();
+    }
+  });
+
   describe('supervisor accounts', () => {
     it('are added by the command with the password from standard input, idempotently', async () => {
       const { config } = t;
@@ -576,6 +703,14 @@ describe.each(engines)('the console on %s', (engine) => {
         name: 'Budi Bandung',
         areas: ['Bandung', 'Jakarta Selatan'],
       });
+      // A new password ends the sessions opened with the old one.
+      await supervisorCommand(
+        config,
+        ['add', 'bandung@tavin.id', '--name', 'Budi Bandung', '--areas', 'Bandung'],
+        Readable.from(['rahasia100\n']),
+      );
+      expect((await call('GET', '/session', { cookie: first })).status).toBe(401);
+      expect((await signIn('bandung@tavin.id', 'rahasia100')).length).toBeGreaterThan(0);
       await expect(
         supervisorCommand(
           config,
@@ -604,8 +739,11 @@ describe('report cells', () => {
     ['say "hi"', '"say ""hi"""'],
     ['two\nlines', '"two\nlines"'],
     ['=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
-    ['+1', '"\'+1"'],
-    ['-1', '"\'-1"'],
+    ['-5', '-5'],
+    ['+1', '+1'],
+    ['-1.25', '-1.25'],
+    ['-1+2', '"\'-1+2"'],
+    ['-', '"\'-"'],
     ['@SUM(A1)', '"\'@SUM(A1)"'],
   ])('CSV field %j is written as %s', (value, written) => {
     expect(csvField(value)).toBe(written);

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { startServer, type RunningServer } from '../src/server';
 import { openStore, type Store } from '../src/store';
+import { pathSegment } from '@tavin/test-support';
 import { createTestDatabase } from './postgres';
 
 export interface Reply {
@@ -47,10 +48,7 @@ export interface TestServer extends ApiClient {
   stop(): Promise<void>;
 }
 
-/** One path segment as the app writes it: "@" and "+" stay as typed. */
-export function pathSegment(value: string): string {
-  return encodeURIComponent(value).replace(/%40/g, '@').replace(/%2B/g, '+');
-}
+export { pathSegment };
 
 async function readReply(res: Response): Promise<Reply> {
   const body = (await res.json()) as { code: string; description: string; data: unknown };

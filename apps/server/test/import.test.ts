@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { applyImport, ImportError, importDataFile, parseImport } from '../src/import-data';
 import { loadConfig } from '../src/config';
+import { DEMO_PASSWORD, demoSupervisor } from '../src/seed';
 import { startServer } from '../src/server';
 import { openStore } from '../src/store';
 import {
@@ -13,6 +14,7 @@ import {
   jpegBase64,
   startTestServer,
   testConfig,
+  type TestServer,
 } from './helpers';
 
 // The command runs in child processes; a busy machine starts them slowly.
@@ -59,6 +61,15 @@ function companyFile() {
 }
 
 type Mutate = (f: ReturnType<typeof companyFile>) => void;
+
+/** Adds a plan entry of the file's staff member at its outlet, changed by `change`. */
+const withPlan =
+  (change: Record<string, unknown>): Mutate =>
+  (f) => {
+    const file = f as Record<string, unknown>;
+    const plans = (file.plans ??= []) as unknown[];
+    plans.push({ mdCode: 'SPG-77', outletCode: 'BDG01', weekdays: [1], start: '08:00', ...change });
+  };
 type Case = [name: string, mutate: Mutate, message: string];
 
 it.each<Case>([
@@ -76,6 +87,11 @@ it.each<Case>([
     'a short password',
     (f) => void (f.staff[0].password = '123'),
     'staff[0].password: must have at least 6 characters',
+  ],
+  [
+    'a position the rules do not know',
+    (f) => void (f.staff[0].mdPosition = 'Koordinator'),
+    'staff[0].mdPosition: must be one of MD, SPG',
   ],
   [
     'a code with a slash',
@@ -118,6 +134,50 @@ it.each<Case>([
     'a demo e-mail for a new code',
     (f) => void (f.staff[0].email = 'sari@tavin.id'),
     'staff[0].email: "sari@tavin.id" is used by MD001',
+  ],
+  [
+    'a misspelt top-level key',
+    (f) => void ((f as Record<string, unknown>).plan = []),
+    'file.plan: unknown key',
+  ],
+  [
+    'a plan of unknown staff',
+    withPlan({ mdCode: 'SPG-99' }),
+    'plans[0].mdCode: unknown staff "SPG-99"',
+  ],
+  [
+    'a plan of an unknown outlet',
+    withPlan({ outletCode: 'BDG99' }),
+    'plans[0].outletCode: unknown outlet "BDG99"',
+  ],
+  [
+    'a plan of an outlet not assigned to the staff member',
+    withPlan({ outletCode: 'OUT001' }),
+    'plans[0].outletCode: "OUT001" is not assigned to SPG-77',
+  ],
+  ['a weekday 8', withPlan({ weekdays: [1, 8] }), 'plans[0].weekdays[1]: must be a weekday 1-7'],
+  [
+    'a start without its leading zero',
+    withPlan({ start: '8:00' }),
+    'plans[0].start: must be a time',
+  ],
+  [
+    'a date that does not exist',
+    withPlan({ dates: ['2026-02-30'] }),
+    'plans[0].dates[0]: must be a day',
+  ],
+  [
+    'a plan without a weekday or a date',
+    withPlan({ weekdays: [] }),
+    'plans[0].weekdays: must name a weekday',
+  ],
+  [
+    'the same outlet planned twice',
+    (f) => {
+      withPlan({})(f);
+      withPlan({ start: '13:00' })(f);
+    },
+    'plans[1].outletCode: "BDG01" is planned twice for SPG-77',
   ],
 ])('refuses a file with %s, importing nothing', async (_name, mutate, message) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-import-'));
@@ -184,6 +244,8 @@ it('imports a company file by command, twice to the same result, and its staff c
           outletAddress: 'Jl. Braga No. 1, Bandung',
           outletLat: '-6.917464',
           outletLong: '107.619125',
+          plannedToday: false,
+          plannedStart: null,
         },
       ]);
       expect((await t.get('product/list/BDG01-A', token)).data).toHaveLength(2);
@@ -216,12 +278,91 @@ it('reads the same file again without changing the stored password hash', async 
   }
 });
 
+describe.each(engines)('staff records on %s', (engine) => {
+  it('stores positions as the rules name them, and a new password ends the old sessions', async () => {
+    const { config, drop } = await testConfig(engine, { seedDemo: false });
+    try {
+      const file = companyFile();
+      file.staff[0].mdPosition = 'spg';
+      const store = await openStore(config);
+      try {
+        await applyImport(store, parseImport(file));
+        expect((await store.staff.byCode('SPG-77'))?.mdPosition).toBe('SPG');
+      } finally {
+        await store.close();
+      }
+      const server = await startServer(config);
+      try {
+        const client = apiClient(server.apiUrl);
+        const reply = await client.login('rina@toko.co.id', 'rahasia-rina');
+        const token = (reply.data as { token: string }[])[0]!.token;
+        expect((await client.get('activity/history/SPG-77', token)).code).toBe('200');
+        file.staff[0].password = 'rahasia-baru';
+        const again = await openStore(config);
+        try {
+          await applyImport(again, parseImport(file));
+        } finally {
+          await again.close();
+        }
+        expect((await client.get('activity/history/SPG-77', token)).code).toBe('401');
+      } finally {
+        await server.close();
+      }
+    } finally {
+      await drop();
+    }
+  });
+
+  it('mends the letter case of stored positions at start and names the unknown ones', async () => {
+    const { config, drop } = await testConfig(engine, { seedDemo: false });
+    try {
+      const store = await openStore(config);
+      try {
+        const record = (mdCode: string, mdPosition: string) => ({
+          record: {
+            mdCode,
+            email: `${mdCode.toLowerCase()}@toko.co.id`,
+            passwordHash: 'x',
+            mdName: mdCode,
+            mdPosition,
+            mdArea: 'Bandung',
+            mdRefCode: null,
+            mobileBrand: '',
+            mobileModel: '',
+            mobileDevice: '',
+          },
+          outlets: [],
+        });
+        await store.writeMasterData({
+          outlets: [],
+          racks: [],
+          products: [],
+          staff: [record('A1', ' spg'), record('A2', 'Md'), record('A3', 'Koordinator')],
+        });
+        expect(await store.staff.checkPositions(['MD', 'SPG'])).toEqual([
+          { mdCode: 'A3', mdPosition: 'Koordinator' },
+        ]);
+        expect((await store.staff.byCode('A1'))?.mdPosition).toBe('SPG');
+        expect((await store.staff.byCode('A2'))?.mdPosition).toBe('MD');
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await drop();
+    }
+  });
+});
+
 describe.each(engines)('demo data in a real database on %s', (engine) => {
-  it('an import removes the demo staff, their visits and the demo outlets first, and says so', async () => {
+  it('an import removes the demo staff, their visits, the demo outlets and supervisor first, and says so', async () => {
     const { config, dir, drop } = await testConfig(engine);
     try {
       const server = await startServer(config);
+      let supervisors = 0;
       try {
+        const before = await openStore(config);
+        if (await before.supervisors.hashOf(demoSupervisor.email)) supervisors = 1;
+        await before.close();
         const client = apiClient(server.apiUrl);
         const sari = await client.tokenOf('sari@tavin.id');
         const checkIn = await client.post(
@@ -236,12 +377,22 @@ describe.each(engines)('demo data in a real database on %s', (engine) => {
       const file = path.join(dir, 'company.json');
       fs.writeFileSync(file, JSON.stringify(companyFile()));
       expect(await importDataFile(config, file)).toBe(
-        'Removed the demo data first (3 staff, 4 outlets). ' +
+        `Removed the demo data first (3 staff, 4 outlets, ${supervisors} supervisors). ` +
           'Imported 1 staff, 1 outlets, 1 racks, 2 products.',
       );
       expect(await importDataFile(config, file)).toMatch(/^Imported/);
+      // Started again, the server seeds no demo account back.
+      const again = await startServer(config);
+      const consoleSignIn = await fetch(`${again.url}/console/api/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'console' },
+        body: JSON.stringify({ email: demoSupervisor.email, password: DEMO_PASSWORD }),
+      });
+      await again.close();
+      expect(consoleSignIn.status).not.toBe(200);
       const store = await openStore(config);
       try {
+        expect(await store.supervisors.hashOf(demoSupervisor.email)).toBeUndefined();
         expect(await store.staff.count()).toBe(1);
         expect(await store.outlets.exists('OUT001')).toBe(false);
         expect(await store.activities.photoNames()).toEqual([]);
@@ -288,6 +439,64 @@ describe.each(engines)('demo data in a real database on %s', (engine) => {
       expect((await t.login('sari@tavin.id')).code).toBe(seeded ? '200' : '401');
     } finally {
       await t.stop();
+    }
+  });
+});
+
+describe('an import uploaded through the console', () => {
+  let t: TestServer;
+  let cookie: string;
+  const manyStaff = (n: number) => ({
+    staff: Array.from({ length: n }, (_, i) => ({
+      email: `staf${i}@toko.co.id`,
+      password: `rahasia-${i}`,
+      mdCode: `ST${i}`,
+      mdName: `Staf ${i}`,
+      mdPosition: 'MD',
+      mdArea: 'Bandung',
+      mdRefCode: null,
+      outlets: [],
+    })),
+    outlets: [],
+  });
+  const upload = (body: unknown, signal?: AbortSignal) =>
+    fetch(`${t.server.url}/console/api/import`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-requested-with': 'console', cookie },
+      body: JSON.stringify(body),
+      signal,
+    });
+
+  beforeEach(async () => {
+    // One hash at a time and a short idle limit: 40 new passwords outlast the limit.
+    t = await startTestServer({
+      login: { ...loadConfig({}).login, hashConcurrency: 1 },
+      timeouts: { ...loadConfig({}).timeouts, idle: 700 },
+    });
+    const res = await fetch(`${t.server.url}/console/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-requested-with': 'console' },
+      body: JSON.stringify({ email: demoSupervisor.email, password: DEMO_PASSWORD }),
+    });
+    cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+  });
+  afterEach(() => t.stop());
+
+  it('answers once its passwords are hashed, however long past the idle limit', async () => {
+    const res = await upload(manyStaff(40));
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { summary: string }).summary).toMatch(/Imported 40 staff/);
+  });
+
+  it('writes nothing once its client has left', async () => {
+    await expect(upload(manyStaff(40), AbortSignal.timeout(200))).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 3000));
+    const store = await t.openStore();
+    try {
+      expect(await store.staff.byCode('ST0')).toBeUndefined();
+      expect((await store.staff.byCode('MD001'))?.email).toBe('sari@tavin.id');
+    } finally {
+      await store.close();
     }
   });
 });

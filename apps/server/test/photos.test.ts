@@ -7,13 +7,43 @@ import sharp from 'sharp';
 import { ApiError } from '../src/envelope';
 import { createFilePhotoStore, type PhotoFiles } from '../src/photos';
 import { startServer } from '../src/server';
-import { checkinFields, engines, jpegBase64, startTestServer, type TestServer } from './helpers';
+import {
+  checkinFields,
+  checkoutFields,
+  engines,
+  jpegBase64,
+  startTestServer,
+  type TestServer,
+} from './helpers';
+
+/** A real JPEG of noise (its scans hold data), baseline or progressive. */
+function noiseJpeg(size: number, progressive = false): Promise<Buffer> {
+  const pixels = Buffer.alloc(size * size * 3);
+  for (let i = 0; i < pixels.length; i += 1) pixels[i] = (i * 7919) % 251;
+  return sharp(pixels, { raw: { width: size, height: size, channels: 3 } })
+    .jpeg({ progressive })
+    .toBuffer();
+}
+
+const EOI = Buffer.from([0xff, 0xd9]);
+
+/** Start of image, a progressive frame of 8 × 8, then `scans` scans of one byte each. */
+function manyScans(scans: number): Buffer {
+  const sof = [0xff, 0xc2, 0, 11, 8, 0, 8, 0, 8, 1, 1, 0x11, 0];
+  const sos = [0xff, 0xda, 0, 8, 1, 1, 0, 0, 0, 0, 0x2a];
+  return Buffer.from([
+    0xff,
+    0xd8,
+    ...sof,
+    ...Array.from({ length: scans }, () => sos).flat(),
+    0xff,
+    0xd9,
+  ]);
+}
 
 /** A real JPEG whose frame header is rewritten to claim `width` × `height`. */
 async function jpegClaiming(width: number, height: number): Promise<Buffer> {
-  const bytes = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#0a0' } })
-    .jpeg()
-    .toBuffer();
+  const bytes = await noiseJpeg(16);
   const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
   bytes.writeUInt16BE(height, sof + 5);
   bytes.writeUInt16BE(width, sof + 7);
@@ -51,6 +81,37 @@ describe.each(engines)('photo check on %s', (engine) => {
       'Foto harus berformat JPEG',
     ],
     [
+      'a JPEG cut short with an end marker put after it',
+      async () => {
+        const whole = await noiseJpeg(256);
+        return Buffer.concat([whole.subarray(0, whole.length >> 1), EOI]);
+      },
+      '400',
+      'Foto harus berformat JPEG',
+    ],
+    [
+      'a progressive JPEG cut short with an end marker put after it',
+      async () => {
+        const whole = await noiseJpeg(256, true);
+        return Buffer.concat([whole.subarray(0, Math.floor(whole.length * 0.6)), EOI]);
+      },
+      '400',
+      'Foto harus berformat JPEG',
+    ],
+    [
+      'a frame header that claims more than its data holds',
+      () => jpegClaiming(1600, 1600),
+      '400',
+      'Foto harus berformat JPEG',
+    ],
+    [
+      'bytes after the end marker',
+      async () => Buffer.concat([await noiseJpeg(64), Buffer.from('<?php echo 1; ?>')]),
+      '400',
+      'Foto harus berformat JPEG',
+    ],
+    ['a progression of 40 scans', async () => manyScans(40), '400', 'Foto harus berformat JPEG'],
+    [
       'a JPEG that claims 100 megapixels',
       () => jpegClaiming(10_000, 10_000),
       '413',
@@ -79,6 +140,27 @@ describe.each(engines)('photo check on %s', (engine) => {
     } finally {
       await store.close();
     }
+  });
+
+  it.each([
+    ['baseline', false],
+    ['progressive', true],
+  ])('takes a whole %s JPEG', async (_name, progressive) => {
+    const bytes = await noiseJpeg(640, progressive);
+    const budi = await t.tokenOf('budi@tavin.id');
+    const reply = await t.post(
+      'activity/checkin/new',
+      checkinFields(bytes.toString('base64'), { mdCode: 'MD002', mdPosition: 'MD' }),
+      budi,
+    );
+    expect(reply.code).toBe('200');
+    const actRef = (reply.data as { actRef: string }[])[0].actRef;
+    const out = await t.post(
+      `activity/checkout/${actRef}`,
+      checkoutFields(bytes.toString('base64'), { mdCode: 'MD002' }),
+      budi,
+    );
+    expect(out.code).toBe('200');
   });
 });
 

@@ -1,13 +1,15 @@
 // Guessing passwords: limits per address and per e-mail, a bounded hash queue, sign-out.
 import { loadConfig } from '../src/config';
-import { engines, startTestServer, type TestServer } from './helpers';
+import { startServer } from '../src/server';
+import { apiClient, engines, startTestServer, type TestServer } from './helpers';
 
 const defaults = loadConfig({});
-const refusal = {
+const refusal = (wait: string) => ({
   status: 429,
   code: '429',
-  description: 'Terlalu banyak percobaan login, silakan coba lagi dalam beberapa menit',
-};
+  description: `Terlalu banyak percobaan login, silakan coba lagi dalam ${wait}`,
+  data: null,
+});
 
 describe.each(engines)('on %s', (engine) => {
   describe('sign-in limits', () => {
@@ -33,9 +35,12 @@ describe.each(engines)('on %s', (engine) => {
         const wrong = [];
         for (let i = 0; i < 4; i += 1) wrong.push((await t.login(email, `guess${i}`)).code);
         expect(wrong).toEqual(['401', '401', '401', '401']);
-        expect(await t.login(email, 'guess5')).toMatchObject(refusal);
-        expect(await t.login(email.toUpperCase())).toMatchObject(refusal);
-        clock += 601_000;
+        expect(await t.login(email, 'guess5')).toEqual(refusal('10 menit'));
+        clock += 275_000;
+        expect(await t.login(email.toUpperCase())).toEqual(refusal('6 menit'));
+        clock += 320_000;
+        expect(await t.login(email)).toEqual(refusal('5 detik'));
+        clock += 6_000;
         expect((await t.login(email)).code).toBe(email.startsWith('budi') ? '200' : '401');
       },
     );
@@ -51,6 +56,25 @@ describe.each(engines)('on %s', (engine) => {
       expect(codes.slice(0, 12).every((c) => c === '401')).toBe(true);
       expect(codes.slice(12)).toEqual(['429', '429']);
     });
+  });
+
+  it('shares the account limits between two servers on one database', async () => {
+    const limits = { ...defaults.login, maxPerAccount: 3 };
+    const a = await startTestServer({ login: limits }, engine);
+    const b = await startServer({ ...a.config, login: limits });
+    try {
+      const other = apiClient(b.apiUrl);
+      const codes = [];
+      for (let i = 0; i < 4; i += 1) {
+        codes.push((await (i % 2 ? other : a).login('budi@tavin.id', `guess${i}`)).code);
+      }
+      expect(codes).toEqual(['401', '401', '401', '429']);
+      expect((await other.login('budi@tavin.id')).code).toBe('429');
+      expect((await a.login('dewi@tavin.id')).code).toBe('200');
+    } finally {
+      await b.close();
+      await a.stop();
+    }
   });
 
   it('bounds the password hashes running at once; the queue answers busy after its time-out', async () => {
@@ -101,4 +125,54 @@ describe.each(engines)('on %s', (engine) => {
       expect((await logout()).code).toBe('401');
     });
   });
+});
+
+describe.each<[string, number | string[]]>([
+  ['one proxy hop', 1],
+  ['the proxy’s address', ['127.0.0.1']],
+])('behind a trusted proxy (%s)', (_name, trustProxy) => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ trustProxy, login: { ...defaults.login, maxPerAddress: 3 } });
+  });
+  afterAll(() => t.stop());
+
+  const signIn = async (i: number, forwardedFor: string) => {
+    const res = await fetch(`${t.api}auth/login/guess${i}@tavin.id/wrong`, {
+      method: 'POST',
+      headers: { 'v-token': 'dev-client-token', 'x-forwarded-for': forwardedFor },
+    });
+    return res.status;
+  };
+
+  it('counts the address the proxy saw, whatever the client wrote before it', async () => {
+    const codes = [];
+    for (let i = 0; i < 5; i += 1) codes.push(await signIn(i, `10.0.0.${i}, 10.9.9.9`));
+    expect(codes).toEqual([401, 401, 401, 429, 429]);
+    expect(await signIn(9, '10.9.9.9, 10.8.8.8')).toBe(401);
+  });
+});
+
+it('puts console sign-ins through the same bounded hash queue', async () => {
+  const t = await startTestServer({
+    login: { ...defaults.login, hashConcurrency: 1, hashQueueTimeout: 40, maxPerAddress: 1000 },
+  });
+  try {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => {
+        const res = await fetch(`${t.server.url}/console/api/session`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-requested-with': 'console' },
+          body: JSON.stringify({ email: `flood${i}@tavin.id`, password: 'wrong' }),
+        });
+        return { status: res.status, body: (await res.json()) as unknown };
+      }),
+    );
+    expect(replies.map((r) => r.status)).toContain(401);
+    expect(replies.find((r) => r.status === 503)?.body).toEqual({
+      error: 'Server sedang sibuk, silakan coba lagi sebentar lagi',
+    });
+  } finally {
+    await t.stop();
+  }
 });

@@ -1,4 +1,7 @@
 // Slow and greedy clients are cut within their limits while other users go on working.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { loadConfig } from '../src/config';
 import { newToken, tokenDigest } from '../src/sessions';
 import {
@@ -11,7 +14,7 @@ import {
 } from './helpers';
 import { dribble, head, rawConnect, type RawClient } from './raw-http';
 
-const timeouts = { request: 3000, headers: 1500, idle: 2000, keepAlive: 300 };
+const timeouts = { request: 3000, headers: 1500, idle: 2000, keepAlive: 300, write: 1000 };
 const slack = 700;
 const CAP = 12;
 
@@ -125,6 +128,50 @@ describe.each(engines)('on %s', (engine) => {
     expect(cut.filter(Boolean)).toHaveLength(4);
     expect((await t.get('outlet/MD001', token)).code).toBe('200');
     for (const c of clients) c.socket.destroy();
+  });
+});
+
+/** Waits until the server holds no connection; gives how long that took, or Infinity. */
+async function connectionsGone(server: TestServer, withinMs: number): Promise<number> {
+  const started = Date.now();
+  while (Date.now() - started < withinMs) {
+    const open = await new Promise<number>((resolve, reject) =>
+      server.server.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))),
+    );
+    if (open === 0) return Date.now() - started;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return Infinity;
+}
+
+describe('clients that never read', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>x</title>');
+    // Larger than what the system buffers on both sides of a loopback connection.
+    fs.writeFileSync(path.join(web, 'big.bin'), Buffer.alloc(64 * 1024 * 1024));
+    t = await startTestServer({ timeouts: { ...timeouts, idle: 30_000 }, staticDir: web });
+  });
+  afterAll(() => t.stop());
+
+  type Case = [name: string, request: string, limit: number];
+  it.each<Case>([
+    [
+      'after the 408 of unfinished headers',
+      'GET /api/tavin/v2/outlet/MD001 HTTP/1.1\r\nhost: x\r\n',
+      timeouts.headers,
+    ],
+    ['in the middle of a large reply', 'GET /big.bin HTTP/1.1\r\nhost: x\r\n\r\n', timeouts.write],
+  ])('give their connections back %s', async (_name, request, limit) => {
+    const clients = await Promise.all(Array.from({ length: 8 }, () => rawConnect(t.server.url)));
+    for (const c of clients) {
+      c.socket.pause();
+      c.socket.write(request);
+    }
+    const gone = await connectionsGone(t, limit + slack + 2000);
+    for (const c of clients) c.socket.destroy();
+    expect(gone).toBeLessThanOrEqual(limit + slack + 1000);
   });
 });
 

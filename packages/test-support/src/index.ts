@@ -10,3 +10,5 @@ export {
   type FaultPlan,
   type ProxiedRequest,
 } from './fault-proxy';
+// Requests of tests go out with the app's own path encoder.
+export { pathSegment } from '@tavin/app-core';

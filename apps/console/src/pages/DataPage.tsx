@@ -1,19 +1,24 @@
-import { useState } from 'react';
+import { href, useRoute } from '../router';
 import { ImportTab } from './data/ImportTab';
 import { OutletsTab } from './data/OutletsTab';
+import { PlanTab } from './data/PlanTab';
 import { RacksTab } from './data/RacksTab';
 import { StaffTab } from './data/StaffTab';
 
-type Tab = 'staff' | 'outlets' | 'racks' | 'import';
+type Tab = 'staff' | 'plan' | 'outlets' | 'racks' | 'import';
 
 export function DataPage({ canImport }: { canImport: boolean }) {
-  const [tab, setTab] = useState<Tab>('staff');
+  // The tab is in the address (#/data/plan/MD001), so a reload or a link opens it again.
+  const [, routeTab, routeId] = useRoute();
   const tabs: [Tab, string][] = [
     ['staff', 'Staf'],
+    ['plan', 'Rencana kunjungan'],
     ['outlets', 'Outlet'],
     ['racks', 'Rak & produk'],
     ...(canImport ? ([['import', 'Impor file']] as [Tab, string][]) : []),
   ];
+  const tab: Tab = tabs.find(([key]) => key === routeTab)?.[0] ?? 'staff';
+  const setTab = (key: Tab) => window.location.assign(href('data', key));
   return (
     <section>
       <div className="page-head">
@@ -33,6 +38,7 @@ export function DataPage({ canImport }: { canImport: boolean }) {
         ))}
       </div>
       {tab === 'staff' && <StaffTab />}
+      {tab === 'plan' && <PlanTab mdCode={routeId} />}
       {tab === 'outlets' && <OutletsTab />}
       {tab === 'racks' && <RacksTab />}
       {tab === 'import' && <ImportTab />}

@@ -3,6 +3,7 @@ import { createColumnHelper } from '@tanstack/react-table';
 import { useState } from 'react';
 import { api, localDay, query, type FmrLine, type Page, type StockLine } from '../api';
 import { dash, DataTable, DateRange, ExportLinks, Loading, Pager, Toolbar } from '../components';
+import { noScopeFilter, ScopeFilters, type ScopeFilter } from '../filters';
 import { href } from '../router';
 
 const stockCol = createColumnHelper<StockLine>();
@@ -64,10 +65,16 @@ const fmrColumns = [
   fmrCol.accessor('shelvingSum', { header: 'Jumlah shelving' }),
 ];
 
-function useReport<T>(kind: 'stock' | 'fmr', from: string, to: string, page: number) {
+function useReport<T>(
+  kind: 'stock' | 'fmr',
+  from: string,
+  to: string,
+  scope: ScopeFilter,
+  page: number,
+) {
   return useQuery({
-    queryKey: ['report', kind, from, to, page],
-    queryFn: () => api.get<Page<T>>(`/reports/${kind}${query({ from, to, page })}`),
+    queryKey: ['report', kind, from, to, scope, page],
+    queryFn: () => api.get<Page<T>>(`/reports/${kind}${query({ from, to, ...scope, page })}`),
     placeholderData: keepPreviousData,
   });
 }
@@ -78,9 +85,10 @@ export function ReportsPage() {
   const [tab, setTab] = useState<'stock' | 'fmr'>('stock');
   const [stockPage, setStockPage] = useState(0);
   const [fmrPage, setFmrPage] = useState(0);
-  const stock = useReport<StockLine>('stock', from, to, stockPage);
-  const fmr = useReport<FmrLine>('fmr', from, to, fmrPage);
-  const range = query({ from, to });
+  const [scope, setScope] = useState<ScopeFilter>(noScopeFilter);
+  const stock = useReport<StockLine>('stock', from, to, scope, stockPage);
+  const fmr = useReport<FmrLine>('fmr', from, to, scope, fmrPage);
+  const range = query({ from, to, ...scope });
   const mismatches = stock.data?.rows.filter((r) => r.mismatch).length ?? 0;
   return (
     <section>
@@ -91,6 +99,10 @@ export function ReportsPage() {
           <ExportLinks name="stock" range={range} />
           · FMR:
           <ExportLinks name="fmr" range={range} />
+          · Off day:
+          <ExportLinks name="offday" range={range} />
+          · Rencana vs kunjungan:
+          <ExportLinks name="plan" range={range} />
         </span>
       </div>
       <Toolbar>
@@ -100,6 +112,14 @@ export function ReportsPage() {
           onChange={(f, t) => {
             setFrom(f);
             setTo(t);
+            setStockPage(0);
+            setFmrPage(0);
+          }}
+        />
+        <ScopeFilters
+          value={scope}
+          onChange={(v) => {
+            setScope(v);
             setStockPage(0);
             setFmrPage(0);
           }}

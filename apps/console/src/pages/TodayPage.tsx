@@ -1,7 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
-import { api, type DayState, type Today, type TodayEntry } from '../api';
+import { useEffect } from 'react';
+import { api, API, type DayState, type Today, type TodayEntry } from '../api';
 import { Loading } from '../components';
+import type { DayAttention, PersonDay } from '../day-api';
 import { href } from '../router';
+import { AttentionList } from './AttentionList';
 
 export const stateText: Record<DayState, string> = {
   visit: 'Sedang kunjungan',
@@ -26,12 +29,19 @@ function describe(s: TodayEntry): string {
 export function TodayPage() {
   const today = useQuery({
     queryKey: ['today'],
-    queryFn: () => api.get<Today>('/today'),
+    queryFn: () => api.get<Today & DayAttention>('/today'),
     refetchInterval: 30_000,
     refetchIntervalInBackground: true,
   });
+  const needing = today.data?.attention.total ?? 0;
+  useEffect(() => {
+    document.title = needing > 0 ? `(${needing}) Hari ini · Tavin MT` : 'Hari ini · Tavin MT';
+    return () => {
+      document.title = 'Tavin MT';
+    };
+  }, [needing]);
   if (!today.data) return <Loading error={today.error} />;
-  const { counts, staff, day } = today.data;
+  const { counts, staff, day, attention, people } = today.data;
   const tiles: [string, number, string][] = [
     ['Semua staf', counts.total, 'total'],
     ['Sedang kunjungan', counts.visit, 'visit'],
@@ -42,7 +52,14 @@ export function TodayPage() {
   return (
     <section>
       <div className="page-head">
-        <h1>Hari ini</h1>
+        <h1>
+          Hari ini
+          {attention.total > 0 && (
+            <span className="title-count" data-testid="attention-count">
+              {attention.total} perlu perhatian
+            </span>
+          )}
+        </h1>
         <span className="muted">
           {day} · diperbarui otomatis setiap 30 detik
           {today.isFetching ? ' · memuat…' : ''}
@@ -56,6 +73,7 @@ export function TodayPage() {
           </div>
         ))}
       </div>
+      <AttentionList items={attention.items} staff={staff} />
       <div className="table-wrap">
         <table data-testid="today-table">
           <thead>
@@ -65,6 +83,10 @@ export function TodayPage() {
               <th>Jabatan</th>
               <th>Status</th>
               <th>Keterangan</th>
+              <th>Check-in pertama</th>
+              <th>Rencana</th>
+              <th>Laporan</th>
+              <th>Foto</th>
             </tr>
           </thead>
           <tbody>
@@ -81,11 +103,12 @@ export function TodayPage() {
                 <td>
                   {s.actRef ? <a href={href('kunjungan', s.actRef)}>{describe(s)}</a> : describe(s)}
                 </td>
+                <PersonCells person={people[s.mdCode]} />
               </tr>
             ))}
             {staff.length === 0 && (
               <tr>
-                <td colSpan={5} className="muted">
+                <td colSpan={9} className="muted">
                   Tidak ada staf di area Anda
                 </td>
               </tr>
@@ -94,5 +117,41 @@ export function TodayPage() {
         </table>
       </div>
     </section>
+  );
+}
+
+/** First check-in, the plan's progress, the reports of the latest visit and its photo. */
+function PersonCells({ person }: { person: PersonDay | undefined }) {
+  const latest = person?.latest ?? null;
+  const photo = latest?.hasPhoto
+    ? `${API}/visits/${encodeURIComponent(latest.actRef)}/photo/checkin`
+    : null;
+  return (
+    <>
+      <td>{person?.firstCheckin ?? '-'}</td>
+      <td>
+        {person && person.plannedTotal > 0
+          ? `${person.plannedVisited} / ${person.plannedTotal} outlet`
+          : '-'}
+      </td>
+      <td>
+        {latest ? (
+          <span className={latest.racksDone < latest.racksTotal ? 'progress partial' : 'progress'}>
+            {latest.racksDone} / {latest.racksTotal} rak
+          </span>
+        ) : (
+          '-'
+        )}
+      </td>
+      <td>
+        {latest && photo ? (
+          <a href={href('kunjungan', latest.actRef, 'foto', 'checkin')} className="thumb">
+            <img src={photo} alt="Foto checkin" loading="lazy" />
+          </a>
+        ) : (
+          '-'
+        )}
+      </td>
+    </>
   );
 }

@@ -1,9 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect } from 'react';
 import { api, API, type FmrLine, type StockLine, type VisitDetail } from '../api';
 import { dash, duration, Loading, metres } from '../components';
 import { MapView, type MapPoint } from '../map-view';
-import { href } from '../router';
+import { href, useRoute } from '../router';
+
+const photoKinds = ['checkin', 'checkout'] as const;
 
 function groupByRack<T extends { rackCode: string | null; rackName: string | null }>(lines: T[]) {
   const groups = new Map<string, { name: string; lines: T[] }>();
@@ -89,7 +91,21 @@ function FmrTable({ lines }: { lines: FmrLine[] }) {
 }
 
 export function VisitPage({ actRef }: { actRef: string }) {
-  const [enlarged, setEnlarged] = useState<string | null>(null);
+  // The enlarged photo is in the address (#/kunjungan/ACT-…/foto/checkin): a reload keeps it open.
+  const route = useRoute();
+  const shownKind = route[2] === 'foto' ? photoKinds.find((k) => k === route[3]) : undefined;
+  const setEnlarged = (kind: (typeof photoKinds)[number] | null) =>
+    window.location.replace(
+      kind ? href('kunjungan', actRef, 'foto', kind) : href('kunjungan', actRef),
+    );
+  useEffect(() => {
+    if (!shownKind) return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') window.location.replace(href('kunjungan', actRef));
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [shownKind, actRef]);
   const detail = useQuery({
     queryKey: ['visit', actRef],
     queryFn: () => api.get<VisitDetail>(`/visits/${encodeURIComponent(actRef)}`),
@@ -104,6 +120,10 @@ export function VisitPage({ actRef }: { actRef: string }) {
   }
   const { visit, stock, fmr } = detail.data;
   const photo = (which: string) => `${API}/visits/${encodeURIComponent(actRef)}/photo/${which}`;
+  const enlarged =
+    shownKind && (shownKind === 'checkin' ? visit.hasCheckinPhoto : visit.hasCheckoutPhoto)
+      ? photo(shownKind)
+      : null;
   const points: MapPoint[] = [
     {
       key: 'outlet',
@@ -167,23 +187,19 @@ export function VisitPage({ actRef }: { actRef: string }) {
         </div>
         <div className="wide">
           <span>Catatan</span>
-          {dash(visit.note)}
+          <span className="note">{dash(visit.note)}</span>
         </div>
       </div>
       <div className="two">
         <div className="card">
           <h2>Foto</h2>
           <div className="photos">
-            {(['checkin', 'checkout'] as const).map((which) => {
+            {photoKinds.map((which) => {
               const has = which === 'checkin' ? visit.hasCheckinPhoto : visit.hasCheckoutPhoto;
               return (
                 <figure key={which}>
                   {has ? (
-                    <button
-                      type="button"
-                      className="photo"
-                      onClick={() => setEnlarged(photo(which))}
-                    >
+                    <button type="button" className="photo" onClick={() => setEnlarged(which)}>
                       <img src={photo(which)} alt={`Foto ${which}`} />
                     </button>
                   ) : (
@@ -216,7 +232,7 @@ export function VisitPage({ actRef }: { actRef: string }) {
       {enlarged && (
         <div className="lightbox" role="dialog" onClick={() => setEnlarged(null)}>
           <img src={enlarged} alt="Foto diperbesar" />
-          <span>Klik untuk menutup</span>
+          <span>Klik atau tekan Esc untuk menutup</span>
         </div>
       )}
     </section>

@@ -1,7 +1,7 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { createColumnHelper, type SortingState } from '@tanstack/react-table';
 import { useState } from 'react';
-import { api, localDay, query, type Page, type Staff, type Visit } from '../api';
+import { api, localDay, query, type Page, type Visit } from '../api';
 import {
   ExportLinks,
   dash,
@@ -13,6 +13,7 @@ import {
   Pager,
   Toolbar,
 } from '../components';
+import { noScopeFilter, ScopeFilters, type ScopeFilter } from '../filters';
 import { href } from '../router';
 
 const col = createColumnHelper<Visit>();
@@ -58,21 +59,19 @@ const columns = [
   col.accessor('note', {
     header: 'Catatan',
     enableSorting: false,
-    cell: (c) => dash(c.getValue()),
+    cell: (c) => <span className="note">{dash(c.getValue())}</span>,
   }),
 ];
 
 export function VisitsPage() {
   const [from, setFrom] = useState(localDay(-6));
   const [to, setTo] = useState(localDay());
-  const [area, setArea] = useState('');
-  const [mdCode, setMdCode] = useState('');
-  const [outletCode, setOutletCode] = useState('');
+  const [scope, setScope] = useState<ScopeFilter>(noScopeFilter);
   const [state, setState] = useState('');
   const [sorting, setSorting] = useState<SortingState>([{ id: 'checkin', desc: true }]);
   const [page, setPage] = useState(0);
   const sort = sorting[0] ?? { id: 'checkin', desc: true };
-  const params = { from, to, area, mdCode, outletCode, state };
+  const params = { from, to, ...scope, state };
   const visits = useQuery({
     queryKey: ['visits', params, sort, page],
     queryFn: () =>
@@ -80,18 +79,6 @@ export function VisitsPage() {
         `/visits${query({ ...params, sort: sort.id, desc: sort.desc ? 1 : 0, page })}`,
       ),
     placeholderData: keepPreviousData,
-  });
-  const areas = useQuery({
-    queryKey: ['areas'],
-    queryFn: () => api.get<{ areas: string[] }>('/areas'),
-  });
-  const staff = useQuery({
-    queryKey: ['staff'],
-    queryFn: () => api.get<{ staff: Staff[] }>('/staff'),
-  });
-  const outlets = useQuery({
-    queryKey: ['outlets'],
-    queryFn: () => api.get<{ outlets: { outletCode: string; outletName: string }[] }>('/outlets'),
   });
   const change = (set: (v: string) => void) => (v: string) => {
     set(v);
@@ -117,37 +104,13 @@ export function VisitsPage() {
             setPage(0);
           }}
         />
-        <label>
-          Area
-          <select value={area} onChange={(e) => change(setArea)(e.target.value)}>
-            <option value="">Semua</option>
-            {areas.data?.areas.map((a) => (
-              <option key={a}>{a}</option>
-            ))}
-          </select>
-        </label>
-        <label>
-          Staf
-          <select value={mdCode} onChange={(e) => change(setMdCode)(e.target.value)}>
-            <option value="">Semua</option>
-            {staff.data?.staff.map((s) => (
-              <option key={s.mdCode} value={s.mdCode}>
-                {s.mdName}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          Outlet
-          <select value={outletCode} onChange={(e) => change(setOutletCode)(e.target.value)}>
-            <option value="">Semua</option>
-            {outlets.data?.outlets.map((o) => (
-              <option key={o.outletCode} value={o.outletCode}>
-                {o.outletName}
-              </option>
-            ))}
-          </select>
-        </label>
+        <ScopeFilters
+          value={scope}
+          onChange={(v) => {
+            setScope(v);
+            setPage(0);
+          }}
+        />
         <label>
           Status
           <select value={state} onChange={(e) => change(setState)(e.target.value)}>

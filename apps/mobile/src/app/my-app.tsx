@@ -60,7 +60,7 @@ export function MyApp() {
     return () => {
       if (isStarted) return;
       isStarted = true;
-      loadSignedIn().then(
+      loadSignedIn(initialRouteName !== 'LoginScreen').then(
         (loaded) => setNavigation(() => loaded),
         (error: unknown) => console.error('[Startup] navigation not loaded', error),
       );

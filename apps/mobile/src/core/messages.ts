@@ -36,7 +36,7 @@ export const messages = {
   compressing: 'Memproses foto...',
   compressFailed: 'Foto gagal diproses, silakan ambil foto lagi',
   cameraFailed: 'Kamera tidak dapat dibuka',
-  noVisitsYet: 'Belum ada kunjungan bulan ini',
+  noVisitsYet: 'Belum ada riwayat kunjungan',
 
   // Shelf reports.
   // Rack names often begin with "Rak" already.

@@ -1,3 +1,4 @@
+import { AppSettings } from '@tavin/app-core';
 import * as Location from 'expo-location';
 import { AppState, Linking, Platform } from 'react-native';
 import type { LocationPermission, LocationService, Position } from '../core/ports/location-service';
@@ -49,10 +50,17 @@ export class ExpoLocationService implements LocationService {
     );
   }
 
+  /**
+   * A fix asked for because the last one is too old. In a browser expo-location hands its
+   * options to `navigator.geolocation`, whose cached fix of any age would do unless a maximum
+   * age is set: a quarter of what a check-in accepts, so the fix is still good when it is used.
+   */
   async currentPosition(): Promise<Position> {
-    return positionOf(
-      await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.BestForNavigation }),
-    );
+    const options: Location.LocationOptions & PositionOptions = {
+      accuracy: Location.Accuracy.BestForNavigation,
+      maximumAge: AppSettings.maxFixAgeMs / 4,
+    };
+    return positionOf(await Location.getCurrentPositionAsync(options));
   }
 
   async openAppSettings(): Promise<void> {

@@ -1,11 +1,4 @@
 import {
-  ImageFormat,
-  Skia,
-  type SkFont,
-  type SkImage,
-  type SkSurface,
-} from '@shopify/react-native-skia';
-import {
   scaledSize,
   stampLayout,
   type DecodedImage,
@@ -13,6 +6,7 @@ import {
   type StampLayout,
 } from '@tavin/app-core';
 import { Platform } from 'react-native';
+import { ImageFormat, Skia, type SkFont, type SkImage, type SkSurface } from './skia-api.native';
 
 /** The phone's own bold sans-serif (Roboto on Android, San Francisco on iOS). */
 function stampFont(size: number): SkFont {

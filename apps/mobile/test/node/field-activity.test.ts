@@ -41,7 +41,8 @@ beforeEach(() => {
   popups = [];
   gpsPopups = 0;
   AppCore.defaultErrorHandler = (message) => popups.push(message);
-  server.answer('GET activity/history/MD002', ok([historyRow]));
+  // A row without actCheckout: the app copes with one, though the server always sends it.
+  server.answerUnchecked('GET activity/history/MD002', ok([historyRow]));
 });
 
 function location(latitude: number, longitude: number, hasFix = true): ActivityLocation {

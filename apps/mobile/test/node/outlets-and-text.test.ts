@@ -19,6 +19,8 @@ const outletJson = (code: string, name: string, lat = '-6.175092', long = '106.8
   outletAddress: `Alamat ${name}`,
   outletLat: lat,
   outletLong: long,
+  plannedToday: false,
+  plannedStart: null,
 });
 const outlets = [
   outletJson('OUT001', 'TOKO SUMBER REJEKI'),
@@ -159,6 +161,64 @@ describe('the 100-metre rule', () => {
     [10, '11'],
   ])('row %d shows badge %s', (index, badge) => {
     expect(badgeNumber(index)).toBe(badge);
+  });
+});
+
+describe('a check-in the 100-metre rule refuses is told to the server', () => {
+  const route = 'POST activity/checkin/refused';
+  it.each<[string, DistanceVerdict, string | null]>([
+    ['too far', { kind: 'far', metres: 180 }, 'too-far'],
+    ['a mocked fix', { kind: 'badFix', problem: { kind: 'mocked' } }, 'mocked'],
+    [
+      'an inexact fix',
+      { kind: 'badFix', problem: { kind: 'inaccurate', accuracyMetres: 80 } },
+      'poor-fix',
+    ],
+    ['near enough', { kind: 'near', metres: 20 }, null],
+  ])('%s', async (_name, verdict, reason) => {
+    server.answer('GET outlet/MD001', { code: '200', description: 'OK', data: outlets });
+    server.answer(route, { code: '200', description: 'Berhasil', data: [] });
+    const device = { hasFix: true, currentLocation: { latitude: -6.2, longitude: 106.8 } };
+    const controller = new OutletController({ userData: { mdCode: 'MD001' } }, device);
+    await settled(controller);
+    const before = server.sentTo(route).length;
+    controller.reportRefusal(OutletData.fromJson(outlets[2]), verdict);
+    const expected = reason
+      ? [
+          [
+            ['mdCode', 'MD001'],
+            ['outletCode', 'OUT003'],
+            ['reason', reason],
+            ['actLat', '-6.2'],
+            ['actLong', '106.8'],
+          ],
+        ]
+      : [];
+    // The report goes out without being waited for.
+    for (let i = 0; i < 50 && server.sentTo(route).length - before < expected.length; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(
+      server
+        .sentTo(route)
+        .slice(before)
+        .map((r) => r.fields),
+    ).toEqual(expected);
+  });
+});
+
+describe("today's plan mark", () => {
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['planned with its start', { plannedToday: true, plannedStart: '08:00' }, '08:00'],
+    ['not planned', { plannedToday: false, plannedStart: null }, null],
+    ['from a server without plans', {}, null],
+    ['a start of another type', { plannedToday: true, plannedStart: 800 }, null],
+  ])('%s', (_name, extra, start) => {
+    const outlet = OutletData.fromJson({
+      ...outletJson('OUT001', 'Toko', '-6.1', '106.8'),
+      ...extra,
+    });
+    expect([outlet.plannedToday, outlet.plannedStart]).toEqual([start !== null, start]);
   });
 });
 

@@ -34,6 +34,9 @@ const product = (prodcode: string, prodname: string) => ({
   rackname: 'Rak Minuman',
   variantcode: `${prodcode}-V`,
   variantdesc: '250 ml',
+  prodimage: null,
+  brandcode: null,
+  branddesc: null,
 });
 const threeProducts = [
   product('P1', 'Teh Botol'),
@@ -46,6 +49,9 @@ type ReportCase = {
   name: string;
   make(ports: Ports): { controller: RackReportController<string>; loadRacks(): Promise<void> };
   racks: string;
+  /** The read of the lines already saved, and one such line of P1 with the values "s-…". */
+  saved: string;
+  savedP1: Record<string, string>;
   line: string;
   done: string;
   /** The body of the first product's line after typing "a" into every field, in order. */
@@ -77,6 +83,16 @@ const reports: ReportCase[] = [
       return { controller, loadRacks: () => controller.getRack('OUT003') };
     },
     racks: 'GET fmr/rack/MD001/OUT003',
+    saved: 'GET fmr/stock/MD001/OUT003',
+    savedP1: {
+      mdCode: 'MD001',
+      outletCode: 'OUT003',
+      prod_sku: 'P1',
+      tir: 's-tir',
+      shelving_position: 's-shelvingPosition',
+      tir_ru: 's-tirRu',
+      shelving_sum: 's-shelvingSum',
+    },
     line: 'POST fmr/stock',
     done: 'POST fmr/rack',
     firstLine: [
@@ -103,6 +119,15 @@ const reports: ReportCase[] = [
       return { controller, loadRacks: () => controller.getRack() };
     },
     racks: 'GET report/rack/ACT-7',
+    saved: 'GET report/stock/ACT-7',
+    savedP1: {
+      actRef: 'ACT-7',
+      prod_sku: 'P1',
+      first_stock: 's-firstStock',
+      sell_in: 's-sellIn',
+      sell_out: 's-sellOut',
+      last_stock: 's-lastStock',
+    },
     line: 'POST report/stock',
     done: 'POST report/rack',
     firstLine: [
@@ -162,6 +187,7 @@ describe.each(reports)('$name', (report) => {
     server.answer('GET product/list/R1', ok(threeProducts));
     server.answer('GET product/list/R2', ok([product('P9', 'Sabun Mandi')]));
     server.answer('GET product/list/R0', ok([]));
+    server.answer(report.saved, ok([]));
     server.answer(report.line, ok());
     server.answer(report.done, ok());
   });
@@ -216,7 +242,7 @@ describe.each(reports)('$name', (report) => {
     });
   });
 
-  it('walks a rack: saves, moves, goes back to saved values, and marks the rack done', async () => {
+  it('walks a rack: saves, moves, goes back to saved values, sends no unchanged line again, and marks the rack done', async () => {
     expect(await controller.getProductByRack('R1')).toBe('started');
     expect([controller.index, shown()]).toEqual([0, na()]);
     const steps: Step[] = [
@@ -243,8 +269,9 @@ describe.each(reports)('$name', (report) => {
     }
     expect(opened).toEqual([]);
     await next();
-    expect(sentValues()).toEqual(sent('a', 'b', 'a', 'b2', 'c'));
-    expect(toasts).toEqual(Array(5).fill('Data berhasil disimpan'));
+    // Moving over the saved, unchanged first page sent nothing.
+    expect(sentValues()).toEqual(sent('a', 'b', 'b2', 'c'));
+    expect(toasts).toEqual(Array(4).fill('Data berhasil disimpan'));
     expect(server.sentTo(report.done).map((r) => r.fields)).toEqual([report.doneFields]);
     expect([controller.index, opened, popups]).toEqual([0, [report.rackList], []]);
   });
@@ -280,7 +307,7 @@ describe.each(reports)('$name', (report) => {
     expect([controller.index, sentValues()]).toEqual([1, sent('a', 'a')]);
   });
 
-  it('after a failed rack update stays on the last product with its values, and "Selesai" again finishes', async () => {
+  it('after a failed rack update stays on the last product with its values, and "Selesai" again finishes without sending it twice', async () => {
     server.answer(report.done, fail('Rak gagal ditutup'), ok());
     await controller.getProductByRack('R1');
     type('a');
@@ -300,7 +327,7 @@ describe.each(reports)('$name', (report) => {
     await next();
     expect(shown()).toEqual(typed('c'));
     await next();
-    expect(sentValues()).toEqual(sent('a', 'b', 'c', 'b', 'c'));
+    expect(sentValues()).toEqual(sent('a', 'b', 'c'));
     expect(server.sentTo(report.done)).toHaveLength(2);
     expect([controller.index, opened]).toEqual([0, [report.rackList]]);
   });
@@ -342,16 +369,42 @@ describe.each(reports)('$name', (report) => {
     expect(opened).toEqual([report.rackList]);
   });
 
-  it('starts a new rack on its first product with every field "n/a"', async () => {
+  it('starts a rack on its first product with what the server holds for each product', async () => {
     await controller.getProductByRack('R1');
     type('a');
     await next();
     type('b');
     expect(controller.index).toBe(1);
+    // Started again (after the app was closed, on another phone): the server's lines show.
+    server.answer(report.saved, ok([report.savedP1]));
+    server.received.length = 0;
     expect(await controller.getProductByRack('R1')).toBe('started');
-    expect([controller.index, shown()]).toEqual([0, na()]);
+    expect([controller.index, shown()]).toEqual([0, typed('s')]);
     await next();
-    expect(shown()).toEqual(na());
+    expect([controller.index, shown(), server.sentTo(report.line)]).toEqual([1, na(), []]);
+    // Typed on page 2 and left unsaved: back on page 1 the saved values show, and moving on
+    // again sends nothing.
+    type('t');
+    controller.prevSubmit();
+    expect(shown()).toEqual(typed('s'));
+    await next();
+    expect([controller.index, shown(), sentValues()]).toEqual([1, na(), []]);
+  });
+
+  it('does not start a rack whose saved lines cannot be read', async () => {
+    server.answer(report.saved, fail('Server sibuk'));
+    await controller.startRack({ rackcode: 'R1', rackname: 'Rak Minuman' });
+    expect([pages, popups, controller.isReporting('R1')]).toEqual([[], ['Server sibuk'], false]);
+  });
+
+  it('tells whether the pages of a rack are still the ones being reported', async () => {
+    await controller.getProductByRack('R2');
+    expect([controller.isReporting('R2'), controller.isReporting('R1')]).toEqual([true, false]);
+    await controller.nextSubmit(true, 'R2');
+    expect(controller.isReporting('R2')).toBe(false);
+    await controller.getProductByRack('R1');
+    controller.resetIndex();
+    expect(controller.isReporting('R1')).toBe(false);
   });
 
   it.each([
@@ -404,7 +457,7 @@ describe.each(reports)('$name', (report) => {
   ])(
     'fails the rack conversion when "isProcess" is %s, leaving the list as it was',
     async (_kind, isProcess) => {
-      server.answer(
+      server.answerUnchecked(
         report.racks,
         ok([{ rackcode: 'R1', rackname: 'Rak Minuman', isProcess: false }]),
         ok([{ rackcode: 'R9', rackname: 'Rak Baru', isProcess }]),
@@ -501,13 +554,15 @@ describe('with the local store', () => {
 });
 
 describe('the stock report starts from the last closing stock', () => {
-  async function started(lastStock: Reply) {
+  async function started(lastStock: Reply, saved: Reply = ok([])) {
     server.answer(
       'GET report/rack/ACT-7',
       ok([{ rackcode: 'R1', rackname: 'Rak Minuman', isProcess: false }]),
     );
-    server.answer('GET report/last-stock/ACT-7', lastStock);
+    // Some cases answer what the server never would.
+    server.answerUnchecked('GET report/last-stock/ACT-7', lastStock);
     server.answer('GET product/list/R1', ok(threeProducts));
+    server.answer('GET report/stock/ACT-7', saved);
     server.answer('POST report/stock', ok(), ok(), ok());
     const controller = new ReportController({ actReff: 'ACT-7' }, unwatched);
     await controller.getRack();
@@ -534,6 +589,34 @@ describe('the stock report starts from the last closing stock', () => {
     // Back on a saved page, what was saved wins.
     controller.prevSubmit();
     expect(controller.firstStockInput.text).toBe('n/a');
+  });
+
+  it('presets only products with nothing saved in this visit', async () => {
+    const savedP1 = { ...reports[1]!.savedP1, first_stock: '30' };
+    const controller = await started(
+      ok([
+        { prod_sku: 'P1', last_stock: '7' },
+        { prod_sku: 'P3', last_stock: '12' },
+      ]),
+      ok([savedP1]),
+    );
+    expect(await firstStocks(controller)).toEqual(['30', 'n/a', '12']);
+  });
+
+  it('reads the last stocks outside the request guard: a rack started meanwhile waits for them', async () => {
+    server.answer('GET report/rack/ACT-7', ok([]));
+    server.answer('GET report/last-stock/ACT-7', ok([{ prod_sku: 'P1', last_stock: '7' }]));
+    server.answer('GET report/stock/ACT-7', ok([]));
+    server.answer('GET product/list/R1', ok(threeProducts));
+    const controller = new ReportController({ actReff: 'ACT-7' }, unwatched);
+    const held = server.hold('GET report/last-stock/ACT-7');
+    const loading = controller.getRack();
+    await held.arrived;
+    const starting = controller.getProductByRack('R1');
+    held.release();
+    expect(await starting).toBe('started');
+    await loading;
+    expect(controller.firstStockInput.text).toBe('7');
   });
 
   it.each<[string, Reply]>([

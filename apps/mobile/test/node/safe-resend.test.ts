@@ -50,7 +50,12 @@ function faultsFor(route: string, faults: Fault[]) {
     p.startsWith(API + route) ? { fault: queue.shift() ?? 'pass' } : { fault: 'pass' };
 }
 
-const keysOf = (route: string) => proxy.requestsTo(API + route).map((r) => r.idempotencyKey);
+/** The keys of the writes sent to `route` (its reads, such as the saved lines, carry none). */
+const keysOf = (route: string) =>
+  proxy
+    .requestsTo(API + route)
+    .filter((r) => r.method === 'POST')
+    .map((r) => r.idempotencyKey);
 
 async function get(route: string): Promise<{ code: string; data: unknown }> {
   const res = await fetch(server.apiUrl + route, { headers: { 'x-token': token } });

@@ -75,3 +75,13 @@ describe('a "401" to a call that carries the sign-in token', () => {
     expect(popups).toEqual([]);
   });
 });
+
+describe('a "401" to a call without a token (a sign-in answered without one)', () => {
+  it('ends no session and leaves its description where the screens show it', async () => {
+    await BoxStorage.clear();
+    server.answer('GET report/rack/ACT-1', refused);
+    const stock = new ReportController({ actReff: 'ACT-1' }, unwatched);
+    await stock.getRack();
+    expect([ended, stock.errorMessage.value]).toEqual([0, refused.description]);
+  });
+});

@@ -1,4 +1,4 @@
-// The app's request models against the server's schemas of the same operations: a field renamed,
+// The app's request models against the wire schemas of the same operations: a field renamed,
 // added, dropped or moved on one side only fails here.
 import { CheckinReq } from '../../src/core/models/request/checkin-req';
 import { CheckoutReq } from '../../src/core/models/request/checkout-req';
@@ -6,8 +6,9 @@ import { fieldLimits } from '../../src/core/models/request/field-limits';
 import { FMRReq } from '../../src/core/models/request/fmr-req';
 import { OffDayReq } from '../../src/core/models/request/off-day-req';
 import { FMRRackReq, StockRackReq } from '../../src/core/models/request/rack-done-req';
+import { RefusalReq, type RefusalReason } from '../../src/core/models/request/refusal-req';
 import { StockReq } from '../../src/core/models/request/stock-req';
-import { loginParams, requestBodies } from '@tavin/server';
+import { loginParams, requestBodies } from '@tavin/wire';
 
 const maxLength = (schema: unknown) => (schema as { maxLength?: number }).maxLength;
 
@@ -29,6 +30,7 @@ describe('the app sends the fields the server reads, in its order', () => {
     ['fmrRack', built(FMRRackReq, 3)],
     ['stockLine', built(StockReq, 6)],
     ['stockRack', built(StockRackReq, 2)],
+    ['refusal', new RefusalReq('v0', 'v1', 'mocked' as RefusalReason, 'v3', 'v4').toJson()],
   ])('%s', (operation, body) => {
     expect(Object.keys(body)).toEqual(Object.keys(requestBodies[operation].properties));
     // Every argument reaches the body once.

@@ -112,8 +112,8 @@ describe(`Back and title bars on ${Platform.OS}`, () => {
     await pressBack();
     expect(stack()).toEqual(['HomeScreen', 'OutletScreen', 'FMRRackScreen']);
     expect(loads).not.toHaveBeenCalled();
-    // Back from the rack list: a new home screen in its place; the screens below stay.
+    // Back from the rack list: a new home screen alone, never a second one on the stack.
     await pressBack();
-    expect(stack()).toEqual(['HomeScreen', 'OutletScreen', 'HomeScreen']);
+    expect(stack()).toEqual(['HomeScreen']);
   });
 });

@@ -1,5 +1,18 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import {
+  activityRecord,
+  checked,
+  fmrLineRecord,
+  historyRecord,
+  lastStockRecord,
+  outletRecord,
+  productRecord,
+  rackRecord,
+  stockLineRecord,
+  userRecord,
+} from '@tavin/wire';
+import type { TSchema } from 'typebox';
 
 /** One request as the server saw it: form fields in the order they were sent. */
 export type Received = {
@@ -24,7 +37,14 @@ export class CannedServer {
 
   static readonly basePath = '/api/tavin/v2/';
 
+  /** Canned success envelopes are checked against the record schema of their operation. */
   answer(route: string, ...replies: Reply[]): void {
+    for (const reply of replies) checkedReply(route, reply);
+    this.replies.set(route, replies);
+  }
+
+  /** A reply the real server would never give (to see the app cope with one): not checked. */
+  answerUnchecked(route: string, ...replies: Reply[]): void {
     this.replies.set(route, replies);
   }
 
@@ -113,4 +133,30 @@ function formFields(body: string, contentType: string | undefined): [string, str
     fields.push([name[1], part.slice(split + 4).replace(/\r\n$/, '')]);
   }
   return fields;
+}
+
+/** The records each operation answers with, by "METHOD path" (its first segments). */
+const recordsOf: [RegExp, TSchema][] = [
+  [/^POST auth\/login\//, userRecord],
+  [/^(GET activity\/current|POST activity\/(checkin|checkout|offday))\b/, activityRecord],
+  [/^GET activity\/history\//, historyRecord],
+  [/^GET outlet\//, outletRecord],
+  [/^GET product\/list\//, productRecord],
+  [/^(GET fmr\/rack|POST fmr\/rack|GET report\/rack|POST report\/rack)\b/, rackRecord],
+  [/^POST fmr\/stock$/, fmrLineRecord],
+  [/^GET report\/last-stock\//, lastStockRecord],
+  [/^POST report\/stock$/, stockLineRecord],
+];
+
+function checkedReply(route: string, reply: Reply): void {
+  if ('raw' in reply || reply.code !== '200' || !Array.isArray(reply.data)) return;
+  const schema = recordsOf.find(([pattern]) => pattern.test(route))?.[1];
+  if (!schema) return;
+  for (const item of reply.data) {
+    try {
+      checked(schema, item);
+    } catch (err) {
+      throw new Error(`canned reply of ${route}: ${(err as Error).message}`);
+    }
+  }
 }

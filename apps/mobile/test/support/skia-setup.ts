@@ -45,3 +45,12 @@ jest.mock('@shopify/react-native-skia', () => {
     });
   return skia;
 });
+
+// The app reaches Skia's drawing API by its own modules (not the package's index): the same stand-in.
+jest.mock('@shopify/react-native-skia/lib/module/skia/NativeSetup', () => ({}));
+jest.mock('@shopify/react-native-skia/lib/module/skia/Skia', () => ({
+  Skia: jest.requireMock<MockSkiaModule>('@shopify/react-native-skia').Skia,
+}));
+jest.mock('@shopify/react-native-skia/lib/module/skia/types/Image/Image', () => ({
+  ImageFormat: jest.requireMock<MockSkiaModule>('@shopify/react-native-skia').ImageFormat,
+}));

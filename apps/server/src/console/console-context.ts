@@ -1,8 +1,9 @@
 // What the console's route plugins share.
+import { failureReply } from '@tavin/wire';
 import type { AppContext } from '../context';
 import type { ConsoleStore } from '../store';
 import type { Clock } from './clock';
-import type { SignInLimiter } from './limiter';
+import type { ExportSlots } from './export-slots';
 import type { Replies } from './replies';
 
 export interface ConsoleContext {
@@ -14,9 +15,13 @@ export interface ConsoleContext {
   today(): string;
   clock: Clock;
   replies: Replies;
-  limiter: SignInLimiter;
+  /** Exports being written, per supervisor and in all. */
+  exportSlots: ExportSlots;
 }
 
 export interface ConsoleRouteOptions {
   c: ConsoleContext;
 }
+
+/** The replies every console call may give besides its own. */
+export const failures = { '4xx': failureReply, '5xx': failureReply } as const;

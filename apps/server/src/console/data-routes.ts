@@ -1,5 +1,25 @@
 // The data page: staff, outlets, racks and products of the supervisor's areas, and the import file.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  activeBody,
+  activeSavedReply,
+  importReply,
+  outletBody,
+  outletListReply,
+  outletSavedReply,
+  passwordBody,
+  productBody,
+  productSavedReply,
+  rackBody,
+  rackListReply,
+  rackSavedReply,
+  staffAddBody,
+  staffChangeBody,
+  staffListReply,
+  staffSavedReply,
+} from '@tavin/wire';
+import type { FastifyRequest } from 'fastify';
+import { Type, type TSchema } from 'typebox';
 import {
   applyImport,
   codePattern,
@@ -8,9 +28,11 @@ import {
   MIN_PASSWORD,
   parseImport,
 } from '../import-data';
+import type { HashQueue } from '../guards/hash-queue';
 import { hashPassword } from '../passwords';
+import { positionOf, positions } from '../positions';
 import type { StaffEdit } from '../store';
-import type { ConsoleRouteOptions } from './console-context';
+import { failures, type ConsoleRouteOptions } from './console-context';
 import { bad, bodyOf, notFound, text, type Json } from './params';
 import { ConsoleError, Text, type Supervisor } from './session';
 
@@ -19,33 +41,41 @@ const outcomeRefusals = {
   'email-taken': () => new ConsoleError(409, Text.emailTaken),
 } as const;
 
+/** The form's fields; `mdArea` as typed, for `areaOf` to settle. */
 function staffEdit(body: Json, mdCode: string): StaffEdit {
   const email = text(body, 'email');
   if (!emailPattern.test(email)) throw bad('email');
   const refCode = text(body, 'mdRefCode', 64, true);
+  const position = positionOf(text(body, 'mdPosition', 64));
+  if (!position) throw new ConsoleError(400, Text.unknownPosition);
   return {
     mdCode,
     email,
     mdName: text(body, 'mdName'),
-    mdPosition: text(body, 'mdPosition', 64),
+    mdPosition: position,
     mdArea: text(body, 'mdArea'),
     mdRefCode: refCode === '' ? null : refCode,
   };
 }
 
-async function newPassword(body: Json): Promise<string> {
+async function newPassword(hashes: HashQueue, body: Json): Promise<string> {
   const password = body.password;
   if (typeof password !== 'string' || password.length < MIN_PASSWORD || password.length > 256) {
     throw bad('password');
   }
-  return hashPassword(password);
+  return hashes.run(() => hashPassword(password));
 }
 
 function checkArea(s: Supervisor, area: string): void {
   if (!s.scope.all && !s.scope.areas.includes(area)) throw new ConsoleError(403, Text.areaNotYours);
 }
 
-export const dataRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, { c }) => {
+const answers = <T extends TSchema>(reply: T) => ({ 200: reply, ...failures });
+const staffParams = Type.Object({ mdCode: Type.String() });
+const outletParams = Type.Object({ outletCode: Type.String() });
+const rackParams = Type.Object({ rackCode: Type.String() });
+
+export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async (api, { c }) => {
   const { store } = c;
 
   const checkOutlets = async (s: Supervisor, value: unknown): Promise<string[]> => {
@@ -58,106 +88,172 @@ export const dataRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, {
     }
     return [...new Set(value as string[])];
   };
-  const staffIn = async (s: Supervisor, mdCode: string) => {
-    if (!(await store.staff.inScope(s.scope, mdCode))) throw notFound();
+  // Another area's record is not found, whatever its body says: checked before the body is.
+  const staffInScope = async (request: FastifyRequest) => {
+    const { mdCode } = request.params as { mdCode: string };
+    if (!(await store.staff.inScope(request.supervisor.scope, mdCode))) throw notFound();
+  };
+  const outletInScope = async (request: FastifyRequest) => {
+    const { outletCode } = request.params as { outletCode: string };
+    if (!(await store.outlets.inScope(request.supervisor.scope, outletCode))) throw notFound();
+  };
+  const rackInScope = async (request: FastifyRequest) => {
+    const { rackCode } = request.params as { rackCode: string };
+    if (!(await store.racks.outletInScope(request.supervisor.scope, rackCode))) throw notFound();
+  };
+  /** A known area in its stored spelling; an unknown one only when the form adds it. */
+  const areaOf = async (s: Supervisor, body: Json, area: string): Promise<string> => {
+    const known = s.scope.all ? await store.areas(s.scope) : s.scope.areas;
+    const match = known.find((a) => a.toLowerCase() === area.toLowerCase());
+    if (match) return match;
+    // Only a supervisor of every area names a new one; the others keep to their own.
+    checkArea(s, area);
+    if (body.newArea !== true) throw new ConsoleError(400, Text.unknownArea(area));
+    return area;
   };
 
-  api.get('/staff', async (request) => ({
+  api.get('/staff', { schema: { response: answers(staffListReply) } }, async (request) => ({
     staff: await store.staff.list(request.supervisor.scope),
+    positions: [...positions],
   }));
 
-  api.post('/staff', async (request) => {
-    const body = bodyOf(request);
-    const mdCode = text(body, 'mdCode', 64);
-    if (!codePattern.test(mdCode)) throw bad('mdCode');
-    const edit = staffEdit(body, mdCode);
-    checkArea(request.supervisor, edit.mdArea);
-    const outlets = await checkOutlets(request.supervisor, body.outlets);
-    const outcome = await store.staff.add(edit, await newPassword(body), outlets);
-    if (outcome !== 'ok') throw outcomeRefusals[outcome]();
-    request.log.info({ mdCode }, 'staff added');
-    return { mdCode };
-  });
+  api.post(
+    '/staff',
+    { schema: { body: staffAddBody, response: answers(staffSavedReply) } },
+    async (request) => {
+      const body = bodyOf(request);
+      const mdCode = text(body, 'mdCode', 64);
+      if (!codePattern.test(mdCode)) throw bad('mdCode');
+      const typed = staffEdit(body, mdCode);
+      const edit = { ...typed, mdArea: await areaOf(request.supervisor, body, typed.mdArea) };
+      checkArea(request.supervisor, edit.mdArea);
+      const outlets = await checkOutlets(request.supervisor, body.outlets);
+      const outcome = await store.staff.add(edit, await newPassword(c.app.hashes, body), outlets);
+      if (outcome !== 'ok') throw outcomeRefusals[outcome]();
+      request.log.info({ mdCode }, 'staff added');
+      return { mdCode };
+    },
+  );
 
-  api.put<{ Params: { mdCode: string } }>('/staff/:mdCode', async (request) => {
-    const { mdCode } = request.params;
-    await staffIn(request.supervisor, mdCode);
-    const body = bodyOf(request);
-    const edit = staffEdit(body, mdCode);
-    checkArea(request.supervisor, edit.mdArea);
-    const outlets =
-      body.outlets === undefined ? null : await checkOutlets(request.supervisor, body.outlets);
-    const outcome = await store.staff.change(edit, outlets);
-    if (outcome !== 'ok') throw outcomeRefusals[outcome]();
-    request.log.info({ mdCode }, 'staff changed');
-    return { mdCode };
-  });
+  api.put(
+    '/staff/:mdCode',
+    {
+      preValidation: staffInScope,
+      schema: { params: staffParams, body: staffChangeBody, response: answers(staffSavedReply) },
+    },
+    async (request) => {
+      const { mdCode } = request.params;
+      const body = bodyOf(request);
+      const typed = staffEdit(body, mdCode);
+      const edit = { ...typed, mdArea: await areaOf(request.supervisor, body, typed.mdArea) };
+      checkArea(request.supervisor, edit.mdArea);
+      const outlets =
+        body.outlets === undefined ? null : await checkOutlets(request.supervisor, body.outlets);
+      const outcome = await store.staff.change(edit, outlets);
+      if (outcome !== 'ok') throw outcomeRefusals[outcome]();
+      request.log.info({ mdCode }, 'staff changed');
+      return { mdCode };
+    },
+  );
 
-  api.post<{ Params: { mdCode: string } }>('/staff/:mdCode/password', async (request) => {
-    const { mdCode } = request.params;
-    await staffIn(request.supervisor, mdCode);
-    await store.staff.setPassword(mdCode, await newPassword(bodyOf(request)));
-    request.log.info({ mdCode }, 'staff password reset');
-    return { mdCode };
-  });
+  api.post(
+    '/staff/:mdCode/password',
+    {
+      preValidation: staffInScope,
+      schema: { params: staffParams, body: passwordBody, response: answers(staffSavedReply) },
+    },
+    async (request) => {
+      const { mdCode } = request.params;
+      await store.staff.setPassword(mdCode, await newPassword(c.app.hashes, bodyOf(request)));
+      request.log.info({ mdCode }, 'staff password reset');
+      return { mdCode };
+    },
+  );
 
-  api.post<{ Params: { mdCode: string } }>('/staff/:mdCode/active', async (request) => {
-    const { mdCode } = request.params;
-    await staffIn(request.supervisor, mdCode);
-    const active = bodyOf(request).active;
-    if (typeof active !== 'boolean') throw bad('active');
-    await store.staff.setActive(mdCode, active, c.now());
-    request.log.info({ mdCode, active }, 'staff activation changed');
-    return { mdCode, active };
-  });
+  api.post(
+    '/staff/:mdCode/active',
+    {
+      preValidation: staffInScope,
+      schema: { params: staffParams, body: activeBody, response: answers(activeSavedReply) },
+    },
+    async (request) => {
+      const { mdCode } = request.params;
+      const active = bodyOf(request).active;
+      if (typeof active !== 'boolean') throw bad('active');
+      await store.staff.setActive(mdCode, active, c.now());
+      request.log.info({ mdCode, active }, 'staff activation changed');
+      return { mdCode, active };
+    },
+  );
 
-  api.get('/outlets', async (request) => ({
+  api.get('/outlets', { schema: { response: answers(outletListReply) } }, async (request) => ({
     outlets: await store.outlets.list(request.supervisor.scope),
   }));
 
-  api.put<{ Params: { outletCode: string } }>('/outlets/:outletCode', async (request) => {
-    const { outletCode } = request.params;
-    if (!(await store.outlets.inScope(request.supervisor.scope, outletCode))) throw notFound();
-    const body = bodyOf(request);
-    const coordinate = (key: string, limit: number) => {
-      const v = text(body, key, 40);
-      if (!decimalPattern.test(v) || Math.abs(Number(v)) > limit) throw bad(key);
-      return v;
-    };
-    await store.outlets.update({
-      outletCode,
-      outletName: text(body, 'outletName'),
-      outletAddress: text(body, 'outletAddress', 500),
-      outletLat: coordinate('outletLat', 90),
-      outletLong: coordinate('outletLong', 180),
-    });
-    request.log.info({ outletCode }, 'outlet changed');
-    return { outletCode };
-  });
-
-  api.get<{ Params: { outletCode: string } }>('/outlets/:outletCode/racks', async (request) => {
-    const { outletCode } = request.params;
-    if (!(await store.outlets.inScope(request.supervisor.scope, outletCode))) throw notFound();
-    return { racks: await store.outlets.racks(outletCode) };
-  });
-
-  const rackIn = async (request: FastifyRequest<{ Params: { rackCode: string } }>) => {
-    const { rackCode } = request.params;
-    if (!(await store.racks.outletInScope(request.supervisor.scope, rackCode))) throw notFound();
-    return rackCode;
-  };
-
-  api.put<{ Params: { rackCode: string } }>('/racks/:rackCode', async (request) => {
-    const rackCode = await rackIn(request);
-    await store.racks.rename(rackCode, text(bodyOf(request), 'rackName'));
-    request.log.info({ rackCode }, 'rack renamed');
-    return { rackCode };
-  });
-
-  api.put<{ Params: { rackCode: string; prodCode: string } }>(
-    '/racks/:rackCode/products/:prodCode',
+  api.put(
+    '/outlets/:outletCode',
+    {
+      preValidation: outletInScope,
+      schema: { params: outletParams, body: outletBody, response: answers(outletSavedReply) },
+    },
     async (request) => {
-      const rackCode = await rackIn(request);
+      const { outletCode } = request.params;
+      const body = bodyOf(request);
+      const coordinate = (key: string, limit: number) => {
+        const v = text(body, key, 40);
+        if (!decimalPattern.test(v) || Math.abs(Number(v)) > limit) throw bad(key);
+        return v;
+      };
+      await store.outlets.update({
+        outletCode,
+        outletName: text(body, 'outletName'),
+        outletAddress: text(body, 'outletAddress', 500),
+        outletLat: coordinate('outletLat', 90),
+        outletLong: coordinate('outletLong', 180),
+      });
+      request.log.info({ outletCode }, 'outlet changed');
+      return { outletCode };
+    },
+  );
+
+  api.get(
+    '/outlets/:outletCode/racks',
+    {
+      preValidation: outletInScope,
+      schema: { params: outletParams, response: answers(rackListReply) },
+    },
+    async (request) => {
+      const { outletCode } = request.params;
+      return { racks: await store.outlets.racks(outletCode) };
+    },
+  );
+
+  api.put(
+    '/racks/:rackCode',
+    {
+      preValidation: rackInScope,
+      schema: { params: rackParams, body: rackBody, response: answers(rackSavedReply) },
+    },
+    async (request) => {
+      const { rackCode } = request.params;
+      await store.racks.rename(rackCode, text(bodyOf(request), 'rackName'));
+      request.log.info({ rackCode }, 'rack renamed');
+      return { rackCode };
+    },
+  );
+
+  api.put(
+    '/racks/:rackCode/products/:prodCode',
+    {
+      preValidation: rackInScope,
+      schema: {
+        params: Type.Object({ rackCode: Type.String(), prodCode: Type.String() }),
+        body: productBody,
+        response: answers(productSavedReply),
+      },
+    },
+    async (request) => {
+      const { rackCode } = request.params;
       const { prodCode } = request.params;
       const body = bodyOf(request);
       const changed = await store.racks.updateProduct({
@@ -173,10 +269,31 @@ export const dataRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, {
     },
   );
 
-  api.post('/import', async (request) => {
+  api.post('/import', { schema: { response: answers(importReply) } }, async (request) => {
     if (!request.supervisor.scope.all) throw new ConsoleError(403, Text.allAreasOnly);
-    const summary = await applyImport(c.app.store, parseImport(request.body));
-    request.log.info('import applied');
-    return { summary };
+    const data = parseImport(request.body);
+    // A large file takes its time to hash: the connection is not cut as idle meanwhile, and a
+    // client that leaves before the write gets nothing written.
+    const { socket } = request.raw;
+    const gone = new AbortController();
+    const leave = () => gone.abort(new ConsoleError(499, Text.badRequest));
+    socket.setTimeout(0);
+    socket.once('close', leave);
+    try {
+      // As the command does: the demo accounts' password is published.
+      const summary = await applyImport(c.app.store, data, {
+        removeDemo: true,
+        hashes: c.app.hashes,
+        signal: gone.signal,
+      });
+      request.log.info('import applied');
+      return { summary };
+    } catch (err) {
+      if (gone.signal.aborted) request.log.info('import abandoned: its client left');
+      throw err;
+    } finally {
+      socket.removeListener('close', leave);
+      if (!socket.destroyed) socket.setTimeout(c.app.config.timeouts.idle);
+    }
   });
 };

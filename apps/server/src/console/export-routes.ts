@@ -1,9 +1,14 @@
 // Exports of a range as CSV or XLSX, written as the rows come from the database.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { exportQuery } from '@tavin/wire';
+import { Type } from 'typebox';
 import type { Range, RowStream } from '../store';
 import type { ConsoleContext, ConsoleRouteOptions } from './console-context';
 import { csvStream, xlsxStream, type Cell, type Table } from './export';
-import { dayParam, notFound, type Query } from './params';
+import { fmrColumns, stockColumns } from './export-columns';
+import { holdExportSlot } from './export-slots';
+import { dayParam, notFound } from './params';
+import { reportFilterOf } from './report-routes';
 
 async function* mapChunks<T>(chunks: RowStream<T>, row: (item: T) => Cell[]) {
   for await (const items of chunks) yield items.map(row);
@@ -15,6 +20,7 @@ function exportTables(c: ConsoleContext): Record<string, (range: Range) => Table
     visits: (range) => ({
       header: [
         'date',
+        'actRef',
         'mdCode',
         'mdName',
         'mdArea',
@@ -32,6 +38,7 @@ function exportTables(c: ConsoleContext): Record<string, (range: Range) => Table
         const j = c.replies.visit(v);
         return [
           j.date,
+          j.actRef,
           j.mdCode,
           j.mdName,
           j.mdArea,
@@ -48,60 +55,21 @@ function exportTables(c: ConsoleContext): Record<string, (range: Range) => Table
       }),
     }),
     stock: (range) => ({
-      header: [
-        'date',
-        'mdCode',
-        'outletCode',
-        'rackCode',
-        'prodSku',
-        'firstStock',
-        'sellIn',
-        'sellOut',
-        'lastStock',
-      ],
-      chunks: mapChunks(c.store.stock.rows(range), (l) => [
-        l.date,
-        l.mdCode,
-        l.outletCode,
-        l.rackCode,
-        l.prodSku,
-        l.firstStock,
-        l.sellIn,
-        l.sellOut,
-        l.lastStock,
-      ]),
+      header: stockColumns.header,
+      chunks: mapChunks(c.store.stock.rows(range), stockColumns.row),
     }),
     fmr: (range) => ({
-      header: [
-        'date',
-        'mdCode',
-        'outletCode',
-        'rackCode',
-        'prodSku',
-        'tir',
-        'tirRu',
-        'shelvingPosition',
-        'shelvingSum',
-      ],
-      chunks: mapChunks(c.store.fmr.rows(range), (l) => [
-        l.date,
-        l.mdCode,
-        l.outletCode,
-        l.rackCode,
-        l.prodSku,
-        l.tir,
-        l.tirRu,
-        l.shelvingPosition,
-        l.shelvingSum,
-      ]),
+      header: fmrColumns.header,
+      chunks: mapChunks(c.store.fmr.rows(range), fmrColumns.row),
     }),
   };
 }
 
-export const exportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, { c }) => {
+export const exportRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async (api, { c }) => {
   const tables = exportTables(c);
-  api.get<{ Params: { file: string }; Querystring: Query }>(
+  api.get(
     '/export/:file',
+    { schema: { params: Type.Object({ file: Type.String() }), querystring: exportQuery } },
     async (request, reply) => {
       const match = /^(visits|stock|fmr)\.(csv|xlsx)$/.exec(request.params.file);
       if (!match) throw notFound();
@@ -109,7 +77,9 @@ export const exportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api,
       const day = c.today();
       const from = dayParam(request.query, 'from', day);
       const to = dayParam(request.query, 'to', day);
-      const table = tables[name]({ scope: request.supervisor.scope, from, to });
+      holdExportSlot(c.exportSlots, request, reply);
+      const filter = reportFilterOf(request.query);
+      const table = tables[name]({ scope: request.supervisor.scope, from, to, filter });
       const fileName = `${name}-${from}-${to}.${format}`;
       void reply.header('content-disposition', `attachment; filename="${fileName}"`);
       if (format === 'csv') {

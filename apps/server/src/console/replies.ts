@@ -2,17 +2,11 @@
 import { calculateDistance } from '../geo';
 import type { FmrReportRow, StockReportRow, VisitRow } from '../store';
 import type { Clock } from './clock';
+import { stockDifference } from './export-columns';
 
 function distance(lat: string | null, long: string | null, toLat: string, toLong: string) {
   if (lat === null || long === null) return null;
   return Math.round(calculateDistance(Number(lat), Number(long), Number(toLat), Number(toLong)));
-}
-
-/** A number when the text is one ("n/a" and empty are not). */
-function numberOf(value: string): number | null {
-  const trimmed = value.trim();
-  if (!/^-?\d+(\.\d+)?$/.test(trimmed)) return null;
-  return Number(trimmed);
 }
 
 /** True when all four are numbers and opening + sell-in − sell-out ≠ closing. */
@@ -22,14 +16,7 @@ export function stockMismatch(line: {
   sellOut: string;
   lastStock: string;
 }): boolean {
-  const [first, sellIn, sellOut, last] = [
-    line.firstStock,
-    line.sellIn,
-    line.sellOut,
-    line.lastStock,
-  ].map(numberOf);
-  if (first === null || sellIn === null || sellOut === null || last === null) return false;
-  return Math.abs(first + sellIn - sellOut - last) > 1e-9;
+  return (stockDifference(line) ?? 0) !== 0;
 }
 
 export function createReplies(clock: Clock) {
@@ -43,7 +30,7 @@ export function createReplies(clock: Clock) {
       mdArea: v.mdArea,
       outletCode: v.outletCode,
       outletName: v.outletName,
-      checkin: time(v.checkinAt),
+      checkin: clock.time(v.checkinAt),
       checkout: time(v.checkoutAt),
       checkinDistanceM: distance(v.checkinLat, v.checkinLong, v.outletLat, v.outletLong),
       checkoutDistanceM: distance(v.checkoutLat, v.checkoutLong, v.outletLat, v.outletLong),

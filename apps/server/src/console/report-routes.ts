@@ -1,21 +1,36 @@
 // The reports page's stock and FMR lines, a page at a time.
-import type { FastifyPluginAsync } from 'fastify';
-import type { ConsoleRouteOptions } from './console-context';
-import { pagedRange, type Query } from './params';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { fmrPage, reportQuery, stockPage } from '@tavin/wire';
+import { failures, type ConsoleRouteOptions } from './console-context';
+import { optionalParam, pagedRange, type Query } from './params';
 
-export const reportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, { c }) => {
+/** The reports' narrowing by area, staff member and outlet. */
+export const reportFilterOf = (query: Query) => ({
+  area: optionalParam(query, 'area'),
+  mdCode: optionalParam(query, 'mdCode'),
+  outletCode: optionalParam(query, 'outletCode'),
+});
+
+export const reportRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async (api, { c }) => {
   const { replies } = c;
 
-  api.get<{ Querystring: Query }>('/reports/stock', async (request) => {
+  const schema = (page: typeof stockPage | typeof fmrPage) => ({
+    querystring: reportQuery,
+    response: { 200: page, ...failures },
+  });
+
+  api.get('/reports/stock', { schema: schema(stockPage) }, async (request) => {
     const r = pagedRange(request.query, c.today(), 100, 1000);
-    const range = { scope: request.supervisor.scope, from: r.from, to: r.to };
+    const filter = reportFilterOf(request.query);
+    const range = { scope: request.supervisor.scope, from: r.from, to: r.to, filter };
     const { total, rows } = await c.store.stock.page(range, r.pageSize, r.page * r.pageSize);
     return { total, page: r.page, pageSize: r.pageSize, rows: rows.map(replies.stock) };
   });
 
-  api.get<{ Querystring: Query }>('/reports/fmr', async (request) => {
+  api.get('/reports/fmr', { schema: schema(fmrPage) }, async (request) => {
     const r = pagedRange(request.query, c.today(), 100, 1000);
-    const range = { scope: request.supervisor.scope, from: r.from, to: r.to };
+    const filter = reportFilterOf(request.query);
+    const range = { scope: request.supervisor.scope, from: r.from, to: r.to, filter };
     const { total, rows } = await c.store.fmr.page(range, r.pageSize, r.page * r.pageSize);
     return { total, page: r.page, pageSize: r.pageSize, rows: rows.map(replies.fmr) };
   });

@@ -1,14 +1,20 @@
 // The supervisor console's API under /console/api/, and its web build under /console/.
 import fastifyCookie from '@fastify/cookie';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
+import { Msg } from '../envelope';
 import { ImportError } from '../import-data';
+import { maskUrl } from '../log';
+import { isStorageFull } from '../store';
 import { createClock } from './clock';
 import type { ConsoleContext } from './console-context';
 import { dataRoutes } from './data-routes';
+import { dayExportRoutes } from './day-exports';
 import { seedDemoSupervisor } from './demo';
 import { exportRoutes } from './export-routes';
-import { createSignInLimiter, type SignInLimiter } from './limiter';
+import { createExportSlots } from './export-slots';
+import { planRoutes } from './plan-routes';
 import { createReplies } from './replies';
 import { reportRoutes } from './report-routes';
 import { ConsoleError, Text, type Supervisor } from './session';
@@ -25,8 +31,19 @@ export interface ConsoleOptions {
   staticDir: string | null;
   /** The demo data was seeded by this start. */
   demoSeeded: boolean;
-  /** Swappable so the server's shared sign-in limiter can take over. */
-  limiter?: SignInLimiter;
+}
+
+interface ValidationIssue {
+  instancePath: string;
+  params?: { requiredProperties?: string[] };
+}
+
+/** The first field a body or query string has wrong or lacks. */
+function fieldOf(issues: ValidationIssue[]): string | undefined {
+  const first = issues[0];
+  if (!first) return undefined;
+  const path = first.instancePath.replace(/^\//, '').split('/')[0];
+  return path || first.params?.requiredProperties?.[0];
 }
 
 export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
@@ -48,11 +65,14 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     today: () => ctx.time.day(now()),
     clock,
     replies: createReplies(clock),
-    limiter: options.limiter ?? createSignInLimiter(),
+    exportSlots: createExportSlots(ctx.config.exports.perSupervisor, ctx.config.exports.atOnce),
   };
 
   await app.register(fastifyCookie);
-  if (ctx.config.seedDemo && (await seedDemoSupervisor(ctx.store, options.demoSeeded))) {
+  if (
+    ctx.config.seedDemo &&
+    (await seedDemoSupervisor(ctx.store, options.demoSeeded, ctx.hashes))
+  ) {
     app.log.info('demo supervisor seeded');
   }
 
@@ -61,21 +81,34 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       request.log.info({ code: err.statusCode, reason: err.message }, 'refused');
       return reply.code(err.statusCode).send({ error: err.message });
     }
+    if (isStorageFull(err)) {
+      request.log.warn({ code: 507 }, 'database disk full');
+      return reply.code(507).send({ error: Msg.databaseFull });
+    }
     if (err instanceof ImportError) {
       request.log.info({ code: 422 }, 'import refused');
       return reply.code(422).send({ error: err.message });
+    }
+    if (err.validation) {
+      const field = fieldOf(err.validation as ValidationIssue[]);
+      request.log.info({ code: 400 }, 'refused');
+      return reply
+        .code(400)
+        .send({ error: field ? `${Text.badRequest}: ${field}` : Text.badRequest });
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ code: status }, 'refused');
       return reply.code(status).send({ error: Text.badRequest });
     }
-    request.log.error({ err, url: request.url }, 'console request failed');
+    request.log.error({ err, url: maskUrl(request.url) }, 'console request failed');
     return reply.code(500).send({ error: Text.serverError });
   });
 
   await app.register(
     async (api) => {
+      // Checked exactly as declared: a JSON body is never coerced into its schema's types.
+      api.setValidatorCompiler(TypeBoxValidatorCompiler);
       api.decorateRequest('supervisor', null as never);
       api.addHook('onRequest', sessionCheck(c, `${CONSOLE_PREFIX}/api/session`));
       for (const routes of [
@@ -85,6 +118,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
         reportRoutes,
         exportRoutes,
         dataRoutes,
+        planRoutes,
+        dayExportRoutes,
       ]) {
         await api.register(routes, { c });
       }

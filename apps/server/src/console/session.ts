@@ -27,7 +27,10 @@ export class ConsoleError extends Error {
 
 export const Text = {
   badCredentials: 'Email atau password salah',
-  tooManyTries: 'Terlalu banyak percobaan masuk, coba lagi nanti',
+  tooManyTries: (wait: string) => `Terlalu banyak percobaan masuk, coba lagi dalam ${wait}`,
+  busy: 'Server sedang sibuk, silakan coba lagi sebentar lagi',
+  exportYours: 'Ekspor Anda yang lain masih berjalan, silakan coba lagi sebentar lagi',
+  exportBusy: 'Server sedang membuat ekspor lain, silakan coba lagi sebentar lagi',
   noSession: 'Sesi tidak valid, silakan masuk kembali',
   noCsrf: 'Permintaan ditolak',
   notFound: 'Data tidak ditemukan',
@@ -37,6 +40,9 @@ export const Text = {
   codeTaken: 'Kode sudah dipakai',
   areaNotYours: 'Area di luar wewenang Anda',
   outletNotYours: (code: string) => `Outlet tidak dikenal: ${code}`,
+  unknownPosition: 'Jabatan harus MD atau SPG',
+  unknownArea: (area: string) =>
+    `Area belum dikenal: ${area}. Pilih dari daftar atau tambahkan sebagai area baru`,
   serverError: 'Terjadi kesalahan pada server',
 } as const;
 

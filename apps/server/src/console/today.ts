@@ -1,33 +1,16 @@
 // The today page: every staff member of the supervisor's areas with the state of their day.
 import type { Clock } from './clock';
+import type { DayAttention, DayState, Today, TodayEntry } from '@tavin/wire';
 import type { TodayData } from '../store';
-
-export type DayState = 'visit' | 'finished' | 'offday' | 'notStarted';
-
-export interface TodayEntry {
-  mdCode: string;
-  mdName: string;
-  mdArea: string;
-  mdPosition: string;
-  state: DayState;
-  /** The open visit, when there is one. */
-  actRef: string | null;
-  outletName: string | null;
-  /** Check-in time of the open visit; with its date when it began on an earlier day. */
-  since: string | null;
-  visitsDone: number;
-  lastCheckout: string | null;
-}
-
-export interface Today {
-  day: string;
-  counts: Record<DayState, number> & { total: number };
-  staff: TodayEntry[];
-}
 
 const order: Record<DayState, number> = { visit: 0, notStarted: 1, finished: 2, offday: 3 };
 
-export function todayOf(data: TodayData, day: string, time: Clock): Today {
+/** The day's states; the attention list joins them in the reply. */
+export function todayOf(
+  data: TodayData,
+  day: string,
+  time: Clock,
+): Omit<Today, keyof DayAttention> {
   const byStaff = new Map<string, TodayData['activities']>();
   for (const a of data.activities) {
     const list = byStaff.get(a.mdCode);

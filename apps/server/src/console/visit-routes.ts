@@ -1,76 +1,90 @@
 // The visits table, one visit with its lines and photos, and the map of a day's check-ins.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { mapQuery, mapReply, visitDetailReply, visitsPage, visitsQuery } from '@tavin/wire';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { visitSortKeys, type VisitFilter, type VisitSort } from '../store';
-import type { ConsoleRouteOptions } from './console-context';
-import { bad, dayParam, intParam, notFound, optionalParam, type Query } from './params';
+import { failures, type ConsoleRouteOptions } from './console-context';
+import { bad, dayParam, intParam, notFound, optionalParam } from './params';
 
 const PAGE_SIZE_MAX = 200;
 
-export const visitRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, { c }) => {
+export const visitRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async (api, { c }) => {
   const { replies } = c;
 
-  api.get<{ Querystring: Query }>('/visits', async (request) => {
-    const q = request.query;
-    const day = c.today();
-    const state = optionalParam(q, 'state');
-    if (state !== null && state !== 'open' && state !== 'closed') throw bad('state');
-    const sort = (optionalParam(q, 'sort') ?? 'checkin') as VisitSort;
-    if (!visitSortKeys.includes(sort)) throw bad('sort');
-    const filter: VisitFilter = {
-      from: dayParam(q, 'from', day),
-      to: dayParam(q, 'to', day),
-      area: optionalParam(q, 'area'),
-      mdCode: optionalParam(q, 'mdCode'),
-      outletCode: optionalParam(q, 'outletCode'),
-      state,
-    };
-    const pageSize = intParam(q, 'pageSize', 50, PAGE_SIZE_MAX) || 50;
-    const page = intParam(q, 'page', 0, 1_000_000);
-    const { total, rows } = await c.store.visits.page(
-      request.supervisor.scope,
-      filter,
-      sort,
-      q.desc !== '0',
-      pageSize,
-      page * pageSize,
-    );
-    return { total, page, pageSize, rows: rows.map(replies.visit) };
-  });
+  const visitParams = Type.Object({ actRef: Type.String() });
 
-  const visitIn = async (request: FastifyRequest<{ Params: { actRef: string } }>) => {
-    const visit = await c.store.visits.find(request.supervisor.scope, request.params.actRef);
+  api.get(
+    '/visits',
+    { schema: { querystring: visitsQuery, response: { 200: visitsPage, ...failures } } },
+    async (request) => {
+      const q = request.query;
+      const day = c.today();
+      const state = optionalParam(q, 'state');
+      if (state !== null && state !== 'open' && state !== 'closed') throw bad('state');
+      const sort = (optionalParam(q, 'sort') ?? 'checkin') as VisitSort;
+      if (!visitSortKeys.includes(sort)) throw bad('sort');
+      const filter: VisitFilter = {
+        from: dayParam(q, 'from', day),
+        to: dayParam(q, 'to', day),
+        area: optionalParam(q, 'area'),
+        mdCode: optionalParam(q, 'mdCode'),
+        outletCode: optionalParam(q, 'outletCode'),
+        state,
+      };
+      const pageSize = intParam(q, 'pageSize', 50, PAGE_SIZE_MAX) || 50;
+      const page = intParam(q, 'page', 0, 1_000_000);
+      const { total, rows } = await c.store.visits.page(
+        request.supervisor.scope,
+        filter,
+        sort,
+        q.desc !== '0',
+        pageSize,
+        page * pageSize,
+      );
+      return { total, page, pageSize, rows: rows.map(replies.visit) };
+    },
+  );
+
+  const visitIn = async (request: FastifyRequest, actRef: string) => {
+    const visit = await c.store.visits.find(request.supervisor.scope, actRef);
     if (!visit) throw notFound();
     return visit;
   };
 
-  api.get<{ Params: { actRef: string } }>('/visits/:actRef', async (request) => {
-    const visit = await visitIn(request);
-    const { scope } = request.supervisor;
-    const [stock, fmr] = await Promise.all([
-      c.store.stock.ofVisit(scope, visit.actRef),
-      c.store.fmr.of(scope, visit.mdCode, visit.outletCode, visit.actDay),
-    ]);
-    return {
-      visit: {
-        ...replies.visit(visit),
-        outletLat: visit.outletLat,
-        outletLong: visit.outletLong,
-        checkinLat: visit.checkinLat,
-        checkinLong: visit.checkinLong,
-        checkoutLat: visit.checkoutLat,
-        checkoutLong: visit.checkoutLong,
-        hasCheckinPhoto: visit.checkinPhoto !== null,
-        hasCheckoutPhoto: visit.checkoutPhoto !== null,
-      },
-      stock: stock.map(replies.stock),
-      fmr: fmr.map(replies.fmr),
-    };
-  });
+  api.get(
+    '/visits/:actRef',
+    { schema: { params: visitParams, response: { 200: visitDetailReply, ...failures } } },
+    async (request) => {
+      const visit = await visitIn(request, request.params.actRef);
+      const { scope } = request.supervisor;
+      const [stock, fmr] = await Promise.all([
+        c.store.stock.ofVisit(scope, visit.actRef),
+        c.store.fmr.of(scope, visit.mdCode, visit.outletCode, visit.actDay),
+      ]);
+      return {
+        visit: {
+          ...replies.visit(visit),
+          outletLat: visit.outletLat,
+          outletLong: visit.outletLong,
+          checkinLat: visit.checkinLat,
+          checkinLong: visit.checkinLong,
+          checkoutLat: visit.checkoutLat,
+          checkoutLong: visit.checkoutLong,
+          hasCheckinPhoto: visit.checkinPhoto !== null,
+          hasCheckoutPhoto: visit.checkoutPhoto !== null,
+        },
+        stock: stock.map(replies.stock),
+        fmr: fmr.map(replies.fmr),
+      };
+    },
+  );
 
-  api.get<{ Params: { actRef: string; which: string } }>(
+  api.get(
     '/visits/:actRef/photo/:which',
+    { schema: { params: Type.Object({ actRef: Type.String(), which: Type.String() }) } },
     async (request, reply) => {
-      const visit = await visitIn(request);
+      const visit = await visitIn(request, request.params.actRef);
       const { which } = request.params;
       const name =
         which === 'checkin'
@@ -85,29 +99,33 @@ export const visitRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, 
     },
   );
 
-  api.get<{ Querystring: Query }>('/map', async (request) => {
-    const { scope } = request.supervisor;
-    const day = dayParam(request.query, 'day', c.today());
-    const [visits, outlets] = await Promise.all([
-      c.store.visits.page(
-        scope,
-        { from: day, to: day, area: null, mdCode: null, outletCode: null, state: null },
-        'checkin',
-        false,
-        10_000,
-        0,
-      ),
-      c.store.outlets.list(scope),
-    ]);
-    return {
-      day,
-      outlets,
-      checkins: visits.rows.map((v) => ({
-        ...replies.visit(v),
-        lat: v.checkinLat,
-        long: v.checkinLong,
-        open: v.checkoutAt === null,
-      })),
-    };
-  });
+  api.get(
+    '/map',
+    { schema: { querystring: mapQuery, response: { 200: mapReply, ...failures } } },
+    async (request) => {
+      const { scope } = request.supervisor;
+      const day = dayParam(request.query, 'day', c.today());
+      const [visits, outlets] = await Promise.all([
+        c.store.visits.page(
+          scope,
+          { from: day, to: day, area: null, mdCode: null, outletCode: null, state: null },
+          'checkin',
+          false,
+          10_000,
+          0,
+        ),
+        c.store.outlets.list(scope),
+      ]);
+      return {
+        day,
+        outlets,
+        checkins: visits.rows.map((v) => ({
+          ...replies.visit(v),
+          lat: v.checkinLat,
+          long: v.checkinLong,
+          open: v.checkoutAt === null,
+        })),
+      };
+    },
+  );
 };

@@ -24,6 +24,38 @@ export function connectionOptions(config: Pick<ServerConfig, 'timeouts'>): Pick<
   };
 }
 
+/**
+ * Closes a connection whose reply has not moved for `ms`: a client that stops reading would
+ * otherwise hold its descriptor and the reply's buffers for as long as it likes. A reply counts
+ * as moving while the system takes bytes of it.
+ */
+export function closeStalledWrites(server: Server, ms: number): void {
+  if (ms <= 0) return;
+  const watched = new Map<Socket, { sent: number; since: number }>();
+  server.on('connection', (socket: Socket) => {
+    watched.set(socket, { sent: 0, since: Date.now() });
+    socket.once('close', () => watched.delete(socket));
+  });
+  const timer = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [socket, seen] of watched) {
+        // Bytes whose writes completed: what was written less what still waits.
+        const sent = socket.bytesWritten - socket.writableLength;
+        if (socket.writableLength === 0 || sent !== seen.sent) {
+          seen.sent = sent;
+          seen.since = now;
+        } else if (now - seen.since >= ms) {
+          socket.destroy();
+        }
+      }
+    },
+    Math.max(50, Math.min(1000, Math.floor(ms / 4))),
+  );
+  timer.unref();
+  server.once('close', () => clearInterval(timer));
+}
+
 /** Closes a connection at once when its address already holds `max` open ones (0: no cap). */
 export function capConnectionsPerAddress(server: Server, max: number): void {
   if (max <= 0) return;

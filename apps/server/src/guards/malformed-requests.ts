@@ -16,18 +16,27 @@ function descriptionOf(status: number): string {
   return Msg.badRequest;
 }
 
-export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+/** Answers with the envelope and the security headers given; the socket is closed once written. */
+export function answerClientError(
+  err: NodeJS.ErrnoException,
+  socket: Socket,
+  headers: readonly (readonly [string, string])[] = [],
+): void {
   if (err.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
     return;
   }
   const status = statusOf(err.code);
   const body = JSON.stringify(failure(status, descriptionOf(status)));
+  // Destroyed once written: a client that never reads would otherwise hold its descriptor until
+  // it closes its own side.
+  socket.once('finish', () => socket.destroy());
   socket.end(
     [
       `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
       'content-type: application/json; charset=utf-8',
       `content-length: ${Buffer.byteLength(body)}`,
+      ...headers.map(([name, value]) => `${name}: ${value}`),
       'connection: close',
       '',
       body,

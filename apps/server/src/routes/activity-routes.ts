@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import { ApiError, Msg, ok } from '../envelope';
 import { keepWriteReplies } from '../idempotency';
 import { distanceTo, readPosition, tooFarFromOutlet } from '../geo';
-import { checkJpeg, decodePhoto } from '../photos';
+import { checkJpeg, createDecodeGate, decodePhoto } from '../photos';
 import { activityJson, historyJson } from '../records';
 import {
   activityRecord,
@@ -15,9 +15,10 @@ import {
   offDayBody,
   params,
   replies,
-} from '../schemas';
+} from '@tavin/wire';
 import { ensureOwnCode, liveSession, requireSession, sessionDigestOf } from '../sessions';
-import type { ActivityRecord, OpenOutcome } from '../store';
+import type { ActivityRecord, OpenOutcome, RefusalReason } from '../store';
+import { requiresAllRacks } from '../positions';
 
 const HISTORY_LIMIT = 100;
 
@@ -82,10 +83,13 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
     return activity;
   };
 
+  // Two decodes at once, within 64 megapixels: a few hundred megabytes at worst.
+  const decodes = createDecodeGate(2, 64_000_000, 10_000);
+
   /** The bytes of a photo field that decodes as a whole JPEG, else a refusal. */
   const photoBytes = async (photoText: string) => {
     const bytes = decodePhoto(photoText, config.maxPhotoBytes);
-    await checkJpeg(bytes);
+    await checkJpeg(bytes, decodes);
     return bytes;
   };
 
@@ -117,15 +121,32 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
       if (!outlet) throw new ApiError(403, Msg.outletNotAssigned);
       const position = readPosition(body, 'actLat', 'actLong', badField);
       readPosition(body, 'outletLat', 'outletLong', badField);
-      if (await store.activities.openVisit(staff.mdCode)) throw new ApiError(409, Msg.stillOpen);
       const at = now();
       const day = time.day(at);
+      const metres = distanceTo(position, outlet.outletLat, outlet.outletLong);
+      // Every refusal is kept for the supervisor's attention list.
+      const refuse = async (reason: RefusalReason, error: ApiError): Promise<never> => {
+        await store.refusals
+          .add({
+            mdCode: staff.mdCode,
+            outletCode: outlet.outletCode,
+            at,
+            day,
+            reason,
+            distanceM: Number.isFinite(metres) ? Math.round(metres) : null,
+          })
+          .catch((err: unknown) => request.log.error({ err }, 'refusal not logged'));
+        throw error;
+      };
+      if (await store.activities.openVisit(staff.mdCode)) {
+        await refuse('open-visit', new ApiError(409, Msg.stillOpen));
+      }
       if (await store.activities.hasOffDay(staff.mdCode, day)) {
-        throw new ApiError(409, Msg.offDayToday);
+        await refuse('off-day', new ApiError(409, Msg.offDayToday));
       }
       // The server's own coordinates decide, not the ones the client sent along.
-      if (tooFarFromOutlet(distanceTo(position, outlet.outletLat, outlet.outletLong))) {
-        throw new ApiError(422, Msg.tooFar(outlet.outletName));
+      if (tooFarFromOutlet(metres)) {
+        await refuse('too-far', new ApiError(422, Msg.tooFar(outlet.outletName)));
       }
       const actRef = newRef('ACT', at);
       // The checks above answer early; the store decides again, atomically, with the write.
@@ -166,7 +187,7 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
       if (tooFarFromOutlet(distanceTo(position, outlet.outletLat, outlet.outletLong))) {
         throw new ApiError(422, Msg.tooFar(outlet.outletName));
       }
-      const requireAllRacks = staff.mdPosition === 'SPG';
+      const requireAllRacks = requiresAllRacks(staff.mdPosition);
       if (requireAllRacks && visit.totalRpt < visit.totalRack) {
         throw new ApiError(409, Msg.reportIncomplete);
       }

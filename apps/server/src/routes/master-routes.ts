@@ -2,21 +2,27 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
 import { ApiError, Msg, ok } from '../envelope';
 import { outletJson, productJson } from '../records';
-import { outletRecord, params, productRecord, replies } from '../schemas';
+import { isPlannedOn, type OutletRecord, type PlanEntry } from '../store';
+import { outletRecord, params, productRecord, replies } from '@tavin/wire';
 import { ensureOwnCode, requireSession } from '../sessions';
 
 export const masterRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
   app,
   { ctx },
 ) => {
-  const { store } = ctx;
+  const { store, time, config } = ctx;
   app.addHook('onRequest', requireSession(ctx));
 
   app.get('/outlet/:mdCode', {
     schema: { params: params('mdCode'), response: replies(outletRecord) },
     handler: async (request) => {
       ensureOwnCode(request, request.params.mdCode);
-      return ok('Berhasil', (await store.outlets.ofStaff(request.staff.mdCode)).map(outletJson));
+      const { mdCode } = request.staff;
+      const [outlets, plan] = await Promise.all([
+        store.outlets.ofStaff(mdCode),
+        store.plans.ofStaff(mdCode),
+      ]);
+      return ok('Berhasil', plannedFirst(outlets, plan, time.day(config.now().getTime())));
     },
   });
 
@@ -35,3 +41,17 @@ export const masterRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     },
   });
 };
+
+/** The day's planned outlets first, by expected start; the rest keep their assigned order. */
+function plannedFirst(outlets: OutletRecord[], plan: PlanEntry[], day: string) {
+  const starts = new Map(
+    plan.filter((e) => isPlannedOn(e, day)).map((e) => [e.outletCode, e.start] as const),
+  );
+  const planned = outlets
+    .filter((o) => starts.has(o.outletCode))
+    .sort((a, b) => (starts.get(a.outletCode) ?? '').localeCompare(starts.get(b.outletCode) ?? ''));
+  return [
+    ...planned.map((o) => outletJson(o, starts.get(o.outletCode) ?? null)),
+    ...outlets.filter((o) => !starts.has(o.outletCode)).map((o) => outletJson(o)),
+  ];
+}

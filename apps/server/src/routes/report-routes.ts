@@ -15,7 +15,7 @@ import {
   stockLineBody,
   stockLineRecord,
   stockRackBody,
-} from '../schemas';
+} from '@tavin/wire';
 import { ensureOwnCode, requireSession } from '../sessions';
 
 const SAVED = 'Data berhasil disimpan';
@@ -30,7 +30,9 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
 
   const now = () => config.now().getTime();
 
-  const assignedOutlet = async (request: FastifyRequest, outletCode: string) => {
+  /** The FMR report's staff member must be the token's, and the outlet assigned to them. */
+  const assignedOutlet = async (request: FastifyRequest, mdCode: string, outletCode: string) => {
+    ensureOwnCode(request, mdCode);
     const outlet = await store.outlets.assigned(request.staff.mdCode, outletCode);
     if (!outlet) throw new ApiError(403, Msg.outletNotAssigned);
     return outlet;
@@ -59,8 +61,11 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   app.get('/fmr/rack/:mdCode/:outletCode', {
     schema: { params: params('mdCode', 'outletCode'), response: replies(rackRecord) },
     handler: async (request) => {
-      ensureOwnCode(request, request.params.mdCode);
-      const outlet = await assignedOutlet(request, request.params.outletCode);
+      const outlet = await assignedOutlet(
+        request,
+        request.params.mdCode,
+        request.params.outletCode,
+      );
       const done = await store.fmr.doneRacks(
         request.staff.mdCode,
         outlet.outletCode,
@@ -75,12 +80,40 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     },
   });
 
+  // What the staff member saved for the outlet today, so the report shows it again.
+  app.get('/fmr/stock/:mdCode/:outletCode', {
+    schema: { params: params('mdCode', 'outletCode'), response: replies(fmrLineRecord) },
+    handler: async (request) => {
+      const outlet = await assignedOutlet(
+        request,
+        request.params.mdCode,
+        request.params.outletCode,
+      );
+      const lines = await store.fmr.linesOf(
+        request.staff.mdCode,
+        outlet.outletCode,
+        time.day(now()),
+      );
+      return ok(
+        'Berhasil',
+        lines.map((l) => ({
+          mdCode: l.mdCode,
+          outletCode: l.outletCode,
+          prod_sku: l.prodCode,
+          tir: l.tir,
+          shelving_position: l.shelvingPosition,
+          tir_ru: l.tirRu,
+          shelving_sum: l.shelvingSum,
+        })),
+      );
+    },
+  });
+
   app.post('/fmr/stock', {
     schema: { body: fmrLineBody, response: replies(fmrLineRecord) },
     handler: async (request) => {
       const body = request.body;
-      ensureOwnCode(request, body.mdCode);
-      const outlet = await assignedOutlet(request, body.outletCode);
+      const outlet = await assignedOutlet(request, body.mdCode, body.outletCode);
       if (!(await store.products.isOnOutlet(outlet.outletCode, body.prod_sku))) {
         throw new ApiError(404, Msg.productNotOnOutlet);
       }
@@ -104,8 +137,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     schema: { body: fmrRackBody, response: replies(rackRecord) },
     handler: async (request) => {
       const body = request.body;
-      ensureOwnCode(request, body.mdCode);
-      const outlet = await assignedOutlet(request, body.outletCode);
+      const outlet = await assignedOutlet(request, body.mdCode, body.outletCode);
       const rack = await rackOfOutlet(body.rackCode, outlet.outletCode);
       const at = now();
       await store.fmr.markRack(
@@ -142,6 +174,26 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
         (await store.racks.ofOutlet(visit.outletCode)).map((r) =>
           rackJson(r, done.has(r.rackCode)),
         ),
+      );
+    },
+  });
+
+  // The visit's own saved lines, so the report shows them again.
+  app.get('/report/stock/:actRef', {
+    schema: { params: params('actRef'), response: replies(stockLineRecord) },
+    handler: async (request) => {
+      const visit = await ownVisit(request, request.params.actRef, false);
+      const lines = await store.stock.linesOf(visit.actRef);
+      return ok(
+        'Berhasil',
+        lines.map((l) => ({
+          actRef: l.actRef,
+          prod_sku: l.prodCode,
+          first_stock: l.firstStock,
+          sell_in: l.sellIn,
+          sell_out: l.sellOut,
+          last_stock: l.lastStock,
+        })),
       );
     },
   });

@@ -101,6 +101,8 @@ export interface StockReportRow {
 
 export interface FmrReportRow {
   rowId: number;
+  /** The staff member's visit at the outlet that day, when there was one. */
+  actRef: string | null;
   date: string;
   mdCode: string;
   mdName: string;
@@ -160,6 +162,14 @@ export interface Range {
   scope: Scope;
   from: string;
   to: string;
+  /** Stock and FMR lines only: narrowed further (null or absent takes all). */
+  filter?: ReportFilter;
+}
+
+export interface ReportFilter {
+  area: string | null;
+  mdCode: string | null;
+  outletCode: string | null;
 }
 
 /**
@@ -226,6 +236,7 @@ export interface ConsoleStore {
     ): Promise<StaffAddOutcome>;
     /** Changes a staff member (and their outlets, when given) unless another has the e-mail. */
     change(edit: StaffEdit, outlets: readonly string[] | null): Promise<StaffChangeOutcome>;
+    /** A new password also ends every session opened with the old one. */
     setPassword(mdCode: string, passwordHash: string): Promise<void>;
     /** Deactivation also ends every session of the staff member at once. */
     setActive(mdCode: string, active: boolean, now: number): Promise<void>;

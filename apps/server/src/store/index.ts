@@ -5,7 +5,7 @@ import type { Store } from './types';
 export type * from './types';
 export type * from './console-types';
 export { scopeOf, visitSortKeys } from './console-types';
-export { UnknownOutletError } from './types';
+export { isStorageFull, UnknownOutletError } from './types';
 
 export interface StoreSettings {
   /** A postgres:// or postgresql:// URL selects PostgreSQL; null keeps SQLite. */
@@ -28,3 +28,4 @@ export async function openStore(
   }
   return openSqliteStore(settings.databasePath);
 }
+export { isPlannedOn, weekdayOf } from './plan-types';

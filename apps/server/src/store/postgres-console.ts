@@ -67,7 +67,10 @@ const stockColumns = `sl.seq AS "rowId", a.act_ref AS "actRef", a.act_day AS dat
 const stockFrom = `FROM stock_lines sl JOIN activities a ON a.act_ref = sl.act_ref
   JOIN staff s ON s.md_code = a.md_code JOIN outlets o ON o.outlet_code = a.outlet_code`;
 
-const fmrColumns = `f.seq AS "rowId", f.report_day AS date, f.md_code AS "mdCode",
+const fmrColumns = `f.seq AS "rowId", (SELECT a.act_ref FROM activities a
+    WHERE a.md_code = f.md_code AND a.outlet_code = f.outlet_code AND a.act_day = f.report_day
+      AND a.kind = 'visit' ORDER BY a.checkin_at DESC LIMIT 1) AS "actRef",
+  f.report_day AS date, f.md_code AS "mdCode",
   s.md_name AS "mdName", f.outlet_code AS "outletCode", o.outlet_name AS "outletName",
   ${ofFirstRack('f.outlet_code', 'f.prod_code', 'r.rack_code')} AS "rackCode",
   ${ofFirstRack('f.outlet_code', 'f.prod_code', 'r.rack_name')} AS "rackName",
@@ -77,6 +80,13 @@ const fmrColumns = `f.seq AS "rowId", f.report_day AS date, f.md_code AS "mdCode
   f.shelving_sum AS "shelvingSum"`;
 const fmrFrom = `FROM fmr_lines f JOIN staff s ON s.md_code = f.md_code
   JOIN outlets o ON o.outlet_code = f.outlet_code`;
+
+/** The reports' narrowing by area, staff member and outlet, bound from $n on (null takes all). */
+const reportFilter = (n: number, md: string, outlet: string) =>
+  `($${n}::text IS NULL OR s.md_area = $${n}) AND ($${n + 1}::text IS NULL OR ${md} = $${n + 1})
+  AND ($${n + 2}::text IS NULL OR ${outlet} = $${n + 2})`;
+const stockFilter = (n: number) => reportFilter(n, 'a.md_code', 'a.outlet_code');
+const fmrFilter = (n: number) => reportFilter(n, 'f.md_code', 'f.outlet_code');
 
 const outletInScope = `($1::boolean OR EXISTS (SELECT 1 FROM staff_outlets so
   JOIN staff s ON s.md_code = so.md_code WHERE so.outlet_code = o.outlet_code AND ${inScope}))`;
@@ -122,14 +132,14 @@ const sql = {
     WHERE f.md_code = $3 AND f.outlet_code = $4 AND f.report_day = $5 AND ${inScope}
     ORDER BY "rackCode" NULLS FIRST, f.prod_code COLLATE "C"`,
   consoleStockCount: `SELECT count(*) AS n ${stockFrom}
-    WHERE a.act_day BETWEEN $3 AND $4 AND ${inScope}`,
+    WHERE a.act_day BETWEEN $3 AND $4 AND ${inScope} AND ${stockFilter(5)}`,
   consoleStockPage: `SELECT ${stockColumns} ${stockFrom}
-    WHERE a.act_day BETWEEN $3 AND $4 AND ${inScope}
+    WHERE a.act_day BETWEEN $3 AND $4 AND ${inScope} AND ${stockFilter(7)}
     ORDER BY a.act_day, a.checkin_at, sl.seq LIMIT $5 OFFSET $6`,
   consoleFmrCount: `SELECT count(*) AS n ${fmrFrom}
-    WHERE f.report_day BETWEEN $3 AND $4 AND ${inScope}`,
+    WHERE f.report_day BETWEEN $3 AND $4 AND ${inScope} AND ${fmrFilter(5)}`,
   consoleFmrPage: `SELECT ${fmrColumns} ${fmrFrom}
-    WHERE f.report_day BETWEEN $3 AND $4 AND ${inScope}
+    WHERE f.report_day BETWEEN $3 AND $4 AND ${inScope} AND ${fmrFilter(7)}
     ORDER BY f.report_day, f.md_code COLLATE "C", f.outlet_code COLLATE "C", f.seq
     LIMIT $5 OFFSET $6`,
   consoleStaffList: `SELECT s.md_code AS "mdCode", s.email AS email, s.md_name AS "mdName",
@@ -174,9 +184,9 @@ const streamSql = {
   visits: `SELECT ${visitColumns} ${visitFrom}
     WHERE a.kind = 'visit' AND a.act_day BETWEEN $3 AND $4 AND ${inScope} ORDER BY a.seq`,
   stock: `SELECT ${stockColumns} ${stockFrom}
-    WHERE a.act_day BETWEEN $3 AND $4 AND ${inScope} ORDER BY sl.seq`,
+    WHERE a.act_day BETWEEN $3 AND $4 AND ${inScope} AND ${stockFilter(5)} ORDER BY sl.seq`,
   fmr: `SELECT ${fmrColumns} ${fmrFrom}
-    WHERE f.report_day BETWEEN $3 AND $4 AND ${inScope} ORDER BY f.seq`,
+    WHERE f.report_day BETWEEN $3 AND $4 AND ${inScope} AND ${fmrFilter(5)} ORDER BY f.seq`,
 };
 
 type Statement = keyof typeof sql;
@@ -186,6 +196,11 @@ const CHUNK = 1000;
 
 const scopeValues = (scope: Scope): Value[] => [scope.all, scope.areas];
 const rangeValues = (range: Range): Value[] => [...scopeValues(range.scope), range.from, range.to];
+const filterValues = (range: Range): Value[] => [
+  range.filter?.area ?? null,
+  range.filter?.mdCode ?? null,
+  range.filter?.outletCode ?? null,
+];
 
 interface SupervisorRow extends Omit<SupervisorRecord, 'areas'> {
   areas: string;
@@ -315,24 +330,38 @@ export function createPostgresConsole(pool: pg.Pool): ConsoleStore {
         rows<StockReportRow>('consoleStockOfVisit', ...scopeValues(scope), actRef),
       page: async (range, limit, offset) => {
         const [total, page] = await Promise.all([
-          count('consoleStockCount', rangeValues(range)),
-          rows<StockReportRow>('consoleStockPage', ...rangeValues(range), limit, offset),
+          count('consoleStockCount', [...rangeValues(range), ...filterValues(range)]),
+          rows<StockReportRow>(
+            'consoleStockPage',
+            ...rangeValues(range),
+            limit,
+            offset,
+            ...filterValues(range),
+          ),
         ]);
         return { total, rows: page };
       },
-      rows: (range) => stream<StockReportRow>(streamSql.stock, rangeValues(range)),
+      rows: (range) =>
+        stream<StockReportRow>(streamSql.stock, [...rangeValues(range), ...filterValues(range)]),
     },
     fmr: {
       of: (scope, mdCode, outletCode, day) =>
         rows<FmrReportRow>('consoleFmrOf', ...scopeValues(scope), mdCode, outletCode, day),
       page: async (range, limit, offset) => {
         const [total, page] = await Promise.all([
-          count('consoleFmrCount', rangeValues(range)),
-          rows<FmrReportRow>('consoleFmrPage', ...rangeValues(range), limit, offset),
+          count('consoleFmrCount', [...rangeValues(range), ...filterValues(range)]),
+          rows<FmrReportRow>(
+            'consoleFmrPage',
+            ...rangeValues(range),
+            limit,
+            offset,
+            ...filterValues(range),
+          ),
         ]);
         return { total, rows: page };
       },
-      rows: (range) => stream<FmrReportRow>(streamSql.fmr, rangeValues(range)),
+      rows: (range) =>
+        stream<FmrReportRow>(streamSql.fmr, [...rangeValues(range), ...filterValues(range)]),
     },
     staff: {
       list: (scope) => rows<ConsoleStaff>('consoleStaffList', ...scopeValues(scope)),
@@ -374,8 +403,11 @@ export function createPostgresConsole(pool: pg.Pool): ConsoleStore {
           if (takenBy(err) === 'email-taken') return 'email-taken' as const;
           throw err;
         }),
-      setPassword: async (mdCode, hash) =>
-        void (await run(pool, 'consoleStaffPassword', [mdCode, hash])),
+      setPassword: (mdCode, hash) =>
+        inTransaction(pool, async (db) => {
+          await run(db, 'consoleStaffPassword', [mdCode, hash]);
+          await run(db, 'consoleStaffTokensDrop', [mdCode]);
+        }),
       setActive: (mdCode, active, now) =>
         inTransaction(pool, async (db) => {
           await run(db, 'consoleStaffActive', [mdCode, active ? null : now]);

@@ -3,6 +3,7 @@
 // and hosts: a staff member's activity writes queue on their staff row, and a visit's report writes
 // and its check-out queue on the visit row.
 import type pg from 'pg';
+import { createPostgresPlans } from './postgres-plans';
 import { postgresKeptReplies } from './postgres-kept-replies';
 import { createPostgresConsole } from './postgres-console';
 import {
@@ -22,8 +23,11 @@ import type {
   PhotoRef,
   ProductRecord,
   RackRecord,
+  SavedFmrLine,
+  SavedStockLine,
   SessionActivityRow,
   SessionStaff,
+  SignInCount,
   StaffRecord,
   Store,
 } from './types';
@@ -75,11 +79,33 @@ const sql = {
   staffActiveByEmail: `SELECT ${staffColumnsOf('')} FROM staff
     WHERE lower(email) = lower($1) AND deactivated_at IS NULL`,
   supervisorHash: 'SELECT password_hash AS hash FROM supervisors WHERE lower(email) = lower($1)',
+  consoleSessionsOnNewPassword: `DELETE FROM console_sessions WHERE lower(email) = lower($1)
+    AND EXISTS (SELECT 1 FROM supervisors WHERE lower(email) = lower($1) AND password_hash <> $2)`,
+  signInCount: `INSERT INTO sign_in_counts (account, attempts, window_end) VALUES ($1, 1, $3)
+      ON CONFLICT (account) DO UPDATE SET
+        attempts = CASE WHEN sign_in_counts.window_end <= $2 THEN 1
+          ELSE sign_in_counts.attempts + 1 END,
+        window_end = CASE WHEN sign_in_counts.window_end <= $2 THEN excluded.window_end
+          ELSE sign_in_counts.window_end END
+      RETURNING attempts, window_end AS "until"`,
+  signInUncount: `UPDATE sign_in_counts SET attempts = attempts - 1
+    WHERE account = $1 AND window_end > $2 AND attempts > 0`,
+  signInSweep: 'DELETE FROM sign_in_counts WHERE window_end <= $1',
+  supervisorRemove: 'DELETE FROM supervisors WHERE lower(email) = lower($1) AND name = $2',
   supervisorUpsert: `INSERT INTO supervisors (email, password_hash, name, areas)
     VALUES ($1, $2, $3, $4)
     ON CONFLICT ((lower(email))) DO UPDATE SET email = excluded.email,
       password_hash = excluded.password_hash, name = excluded.name, areas = excluded.areas`,
+  positionsCanonical: `UPDATE staff SET md_position = upper(btrim(md_position))
+    WHERE upper(btrim(md_position)) IN (SELECT json_array_elements_text($1::json))
+      AND md_position <> upper(btrim(md_position))`,
+  positionsUnknown: `SELECT md_code AS "mdCode", md_position AS "mdPosition" FROM staff
+    WHERE md_position NOT IN (SELECT json_array_elements_text($1::json))
+    ORDER BY md_code COLLATE "C"`,
   staffByCode: `SELECT ${staffColumnsOf('')} FROM staff WHERE md_code = $1`,
+  // A new password ends every session opened with the old one.
+  tokensOnNewPassword: `DELETE FROM tokens WHERE md_code = $1 AND EXISTS (SELECT 1 FROM staff
+      WHERE md_code = $1 AND password_hash <> $2)`,
   staffUpsert: `INSERT INTO staff (md_code, email, password_hash, md_name, md_position, md_area,
       md_ref_code, mobile_brand, mobile_model, mobile_device)
     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
@@ -174,6 +200,9 @@ const sql = {
       SELECT v.act_ref, $2, $3 FROM v ON CONFLICT (act_ref, rack_code) DO NOTHING)
     SELECT count(*) AS n FROM v`,
   stockRacksDone: 'SELECT rack_code AS "rackCode" FROM stock_racks WHERE act_ref = $1',
+  stockLinesOf: `SELECT act_ref AS "actRef", prod_code AS "prodCode", first_stock AS "firstStock",
+      sell_in AS "sellIn", sell_out AS "sellOut", last_stock AS "lastStock"
+    FROM stock_lines WHERE act_ref = $1 ORDER BY prod_code COLLATE "C"`,
   // Per product, the latest closing stock written as a whole number on another visit there.
   stockLastClosing: `SELECT "prodCode", "lastStock" FROM (
       SELECT sl.prod_code AS "prodCode", trim(sl.last_stock) AS "lastStock",
@@ -191,6 +220,11 @@ const sql = {
       updated_at = excluded.updated_at`,
   fmrRackDone: `INSERT INTO fmr_racks (md_code, outlet_code, rack_code, report_day, done_at)
     VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING`,
+  fmrLinesOf: `SELECT md_code AS "mdCode", outlet_code AS "outletCode", prod_code AS "prodCode",
+      tir, shelving_position AS "shelvingPosition", tir_ru AS "tirRu",
+      shelving_sum AS "shelvingSum"
+    FROM fmr_lines WHERE md_code = $1 AND outlet_code = $2 AND report_day = $3
+    ORDER BY prod_code COLLATE "C"`,
   fmrRacksDone: `SELECT rack_code AS "rackCode" FROM fmr_racks
     WHERE md_code = $1 AND outlet_code = $2 AND report_day = $3`,
   photoInsert: 'INSERT INTO photos (name, bytes, created_at) VALUES ($1, $2, $3)',
@@ -234,7 +268,11 @@ type Value = string | number | boolean | null | Buffer;
 
 export type PostgresSettings = PoolSettings;
 
+/** Ended sign-in windows are swept at every this many counts. */
+const SWEEP_EVERY = 256;
+
 export async function openPostgresStore(settings: PostgresSettings): Promise<Store> {
+  let signInCalls = 0;
   const pool = createPool(settings);
   try {
     await migratePostgres(pool);
@@ -253,6 +291,8 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
     ((await run(pool, name, values)).rowCount ?? 0) > 0;
 
   const transaction = <T>(work: (db: pg.PoolClient) => Promise<T>) => inTransaction(pool, work);
+
+  const planning = createPostgresPlans(pool, transaction);
 
   const keepPhoto = async (db: pg.PoolClient, photo: PhotoRef, at: number) => {
     if (photo.bytes) await run(db, 'photoInsert', [photo.name, photo.bytes, at]);
@@ -306,6 +346,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
       ]);
     }
     for (const { record: s, outlets } of data.staff) {
+      await run(db, 'tokensOnNewPassword', [s.mdCode, s.passwordHash]);
       await run(db, 'staffUpsert', [
         s.mdCode,
         s.email,
@@ -324,6 +365,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
       }
     }
     for (const sv of data.supervisors ?? []) {
+      await run(db, 'consoleSessionsOnNewPassword', [sv.email, sv.passwordHash]);
       await run(db, 'supervisorUpsert', [
         sv.email,
         sv.passwordHash,
@@ -331,6 +373,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
         JSON.stringify(sv.areas),
       ]);
     }
+    if (data.plans) await planning.write(db, data.plans);
   };
   const removeStaff = async (db: pg.PoolClient, mdCode: string) => {
     for (const name of staffRemoval) await run(db, name, [mdCode]);
@@ -340,6 +383,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
   };
 
   return {
+    ...planning.store,
     engine: 'postgres',
     close: () => pool.end(),
     keptReplies: postgresKeptReplies(pool),
@@ -373,6 +417,10 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
           await removeOutlet(db, o.outletCode);
           outlets += 1;
         }
+        let supervisors = 0;
+        for (const sv of remove.supervisors) {
+          supervisors += (await run(db, 'supervisorRemove', [sv.email, sv.name])).rowCount ?? 0;
+        }
         const inData = new Set(data.outlets.map((o) => o.outletCode));
         for (const { record, outlets: codes } of data.staff) {
           for (const code of codes) {
@@ -381,7 +429,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
           }
         }
         await writeMaster(db, data);
-        return { staff, outlets };
+        return { staff, outlets, supervisors };
       }),
     staff: {
       count: async () => (await first<{ n: number }>('staffCount'))?.n ?? 0,
@@ -389,9 +437,23 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
       activeByEmail: (email) => first<StaffRecord>('staffActiveByEmail', email),
       byCode: (mdCode) => first<StaffRecord>('staffByCode', mdCode),
       remove: (mdCode) => transaction((db) => removeStaff(db, mdCode)),
+      checkPositions: async (known) => {
+        const list = JSON.stringify(known);
+        await run(pool, 'positionsCanonical', [list]);
+        return rows<{ mdCode: string; mdPosition: string }>('positionsUnknown', list);
+      },
     },
     supervisors: {
       hashOf: async (email) => (await first<{ hash: string }>('supervisorHash', email))?.hash,
+    },
+    signIns: {
+      count: async (account, now, windowMs) => {
+        if (++signInCalls % SWEEP_EVERY === 0) await run(pool, 'signInSweep', [now]);
+        const counted = await first<SignInCount>('signInCount', account, now, now + windowMs);
+        if (!counted) throw new Error('sign-in count not returned');
+        return counted;
+      },
+      uncount: async (account, now) => void (await run(pool, 'signInUncount', [account, now])),
     },
     tokens: {
       open: (hash, mdCode, expiresAt, now) =>
@@ -493,6 +555,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
         new Set(
           (await rows<{ rackCode: string }>('stockRacksDone', actRef)).map((r) => r.rackCode),
         ),
+      linesOf: (actRef) => rows<SavedStockLine>('stockLinesOf', actRef),
       lastClosing: (outletCode, actRef) =>
         rows<{ prodCode: string; lastStock: string }>('stockLastClosing', outletCode, actRef),
     },
@@ -519,6 +582,8 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
             (r) => r.rackCode,
           ),
         ),
+      linesOf: (mdCode, outletCode, day) =>
+        rows<SavedFmrLine>('fmrLinesOf', mdCode, outletCode, day),
     },
     photos: {
       read: async (name) => (await first<{ bytes: Buffer }>('photoRead', name))?.bytes,

@@ -75,7 +75,10 @@ const stockColumns = `sl.rowid AS rowId, a.act_ref AS actRef, a.act_day AS date,
 const stockFrom = `FROM stock_lines sl JOIN activities a ON a.act_ref = sl.act_ref
   JOIN staff s ON s.md_code = a.md_code JOIN outlets o ON o.outlet_code = a.outlet_code`;
 
-const fmrColumns = `f.rowid AS rowId, f.report_day AS date, f.md_code AS mdCode,
+const fmrColumns = `f.rowid AS rowId, (SELECT a.act_ref FROM activities a
+    WHERE a.md_code = f.md_code AND a.outlet_code = f.outlet_code AND a.act_day = f.report_day
+      AND a.kind = 'visit' ORDER BY a.checkin_at DESC LIMIT 1) AS actRef,
+  f.report_day AS date, f.md_code AS mdCode,
   s.md_name AS mdName, f.outlet_code AS outletCode, o.outlet_name AS outletName,
   ${ofFirstRack('f.outlet_code', 'f.prod_code', 'r.rack_code')} AS rackCode,
   ${ofFirstRack('f.outlet_code', 'f.prod_code', 'r.rack_name')} AS rackName,
@@ -88,14 +91,29 @@ const fmrFrom = `FROM fmr_lines f JOIN staff s ON s.md_code = f.md_code
 const outletInScope = `(@scopeAll = 1 OR EXISTS (SELECT 1 FROM staff_outlets so
   JOIN staff s ON s.md_code = so.md_code WHERE so.outlet_code = o.outlet_code AND ${inScope}))`;
 
-type RangeParams = ScopeParams & { from: string; to: string };
+type RangeParams = ScopeParams & {
+  from: string;
+  to: string;
+  area: string | null;
+  mdCode: string | null;
+  outletCode: string | null;
+};
 type Paged = RangeParams & { limit: number; offset: number };
 
 const rangeParams = (range: Range): RangeParams => ({
   ...scopeParams(range.scope),
   from: range.from,
   to: range.to,
+  area: range.filter?.area ?? null,
+  mdCode: range.filter?.mdCode ?? null,
+  outletCode: range.filter?.outletCode ?? null,
 });
+
+/** The reports' narrowing by area, staff member and outlet (null takes all). */
+const reportFilter = (md: string, outlet: string) => `(@area IS NULL OR s.md_area = @area)
+  AND (@mdCode IS NULL OR ${md} = @mdCode) AND (@outletCode IS NULL OR ${outlet} = @outletCode)`;
+const stockFilter = reportFilter('a.md_code', 'a.outlet_code');
+const fmrFilter = reportFilter('f.md_code', 'f.outlet_code');
 
 const supervisorOf = (row: Omit<SupervisorRecord, 'areas'> & { areas: string }) => ({
   ...row,
@@ -171,17 +189,21 @@ export function createSqliteConsole(db: Db, file: string): ConsoleStore {
          AND ${inScope} ORDER BY rackCode, f.prod_code`,
     ),
     stockCount: db.prepare<[RangeParams], { n: number }>(
-      `SELECT count(*) AS n ${stockFrom} WHERE a.act_day BETWEEN @from AND @to AND ${inScope}`,
+      `SELECT count(*) AS n ${stockFrom} WHERE a.act_day BETWEEN @from AND @to AND ${inScope}
+         AND ${stockFilter}`,
     ),
     stockPage: db.prepare<[Paged], StockReportRow>(
       `SELECT ${stockColumns} ${stockFrom} WHERE a.act_day BETWEEN @from AND @to AND ${inScope}
+         AND ${stockFilter}
        ORDER BY a.act_day, a.checkin_at, sl.rowid LIMIT @limit OFFSET @offset`,
     ),
     fmrCount: db.prepare<[RangeParams], { n: number }>(
-      `SELECT count(*) AS n ${fmrFrom} WHERE f.report_day BETWEEN @from AND @to AND ${inScope}`,
+      `SELECT count(*) AS n ${fmrFrom} WHERE f.report_day BETWEEN @from AND @to AND ${inScope}
+         AND ${fmrFilter}`,
     ),
     fmrPage: db.prepare<[Paged], FmrReportRow>(
       `SELECT ${fmrColumns} ${fmrFrom} WHERE f.report_day BETWEEN @from AND @to AND ${inScope}
+         AND ${fmrFilter}
        ORDER BY f.report_day, f.md_code, f.outlet_code, f.rowid LIMIT @limit OFFSET @offset`,
     ),
 
@@ -277,9 +299,9 @@ export function createSqliteConsole(db: Db, file: string): ConsoleStore {
     visits: `SELECT ${visitColumns} ${visitFrom}
       WHERE a.kind = 'visit' AND +a.act_day BETWEEN @from AND @to AND ${inScope} ORDER BY a.rowid`,
     stock: `SELECT ${stockColumns} ${stockFrom}
-      WHERE +a.act_day BETWEEN @from AND @to AND ${inScope} ORDER BY sl.rowid`,
+      WHERE +a.act_day BETWEEN @from AND @to AND ${inScope} AND ${stockFilter} ORDER BY sl.rowid`,
     fmr: `SELECT ${fmrColumns} ${fmrFrom}
-      WHERE +f.report_day BETWEEN @from AND @to AND ${inScope} ORDER BY f.rowid`,
+      WHERE +f.report_day BETWEEN @from AND @to AND ${inScope} AND ${fmrFilter} ORDER BY f.rowid`,
   };
 
   /**
@@ -328,6 +350,10 @@ export function createSqliteConsole(db: Db, file: string): ConsoleStore {
     q.assignmentsClear.run(mdCode);
     outlets.forEach((code, i) => q.assignmentAdd.run(mdCode, code, i));
   }
+  const setPassword = db.transaction((mdCode: string, hash: string) => {
+    q.staffPassword.run(hash, mdCode);
+    q.staffTokensDrop.run(mdCode);
+  });
   const setActive = db.transaction((mdCode: string, active: boolean, now: number) => {
     q.staffActive.run(active ? null : now, mdCode);
     if (!active) q.staffTokensDrop.run(mdCode);
@@ -413,7 +439,7 @@ export function createSqliteConsole(db: Db, file: string): ConsoleStore {
         q.staffInScope.get({ ...scopeParams(scope), mdCode }) !== undefined,
       add: async (edit, hash, outlets) => addStaff.immediate(edit, hash, outlets),
       change: async (edit, outlets) => changeStaff.immediate(edit, outlets),
-      setPassword: async (mdCode, hash) => void q.staffPassword.run(hash, mdCode),
+      setPassword: async (mdCode, hash) => setPassword.immediate(mdCode, hash),
       setActive: async (mdCode, active, now) => setActive.immediate(mdCode, active, now),
     },
     outlets: {

@@ -155,6 +155,36 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX kept_replies_by_age ON kept_replies(claimed_at);
   `,
+  // Visit plans (the outlets of a staff member's weekdays and dates) and refused check-ins.
+  `
+  CREATE TABLE visit_plans (
+    md_code TEXT NOT NULL REFERENCES staff(md_code) ON DELETE CASCADE,
+    outlet_code TEXT NOT NULL REFERENCES outlets(outlet_code) ON DELETE CASCADE,
+    weekdays INTEGER NOT NULL,
+    start_time TEXT NOT NULL,
+    dates TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (md_code, outlet_code)
+  );
+  CREATE TABLE checkin_refusals (
+    md_code TEXT NOT NULL REFERENCES staff(md_code) ON DELETE CASCADE,
+    outlet_code TEXT,
+    refused_at INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    distance_m INTEGER
+  );
+  CREATE INDEX checkin_refusals_by_day ON checkin_refusals(day);
+  `,
+  // Sign-in attempts per account, shared by every process on the file.
+  `
+  CREATE TABLE sign_in_counts (
+    account TEXT PRIMARY KEY,
+    attempts INTEGER NOT NULL,
+    window_end INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_counts_by_end ON sign_in_counts(window_end);
+  `,
 ];
 
 export function openSqlite(file: string): Db {

@@ -3,7 +3,9 @@
 // processes share the file.
 import { createSqliteConsole } from './sqlite-console';
 import { sqliteKeptReplies } from './sqlite-kept-replies';
+import { createSqlitePlans } from './sqlite-plans';
 import { openSqlite, type Db } from './sqlite-schema';
+import { sessionMemo } from './sqlite-session-memo';
 import type {
   ActivityRecord,
   Checkout,
@@ -18,8 +20,11 @@ import type {
   ProductRecord,
   RackRecord,
   Removal,
+  SavedFmrLine,
+  SavedStockLine,
   SessionActivityRow,
   SessionStaff,
+  SignInCount,
   StaffRecord,
   StockLine,
   Store,
@@ -85,7 +90,11 @@ const sessionActivityRow = (r: unknown[]) =>
     totalRpt: r[19],
   }) as SessionActivityRow;
 
+/** Ended sign-in windows are swept at every this many counts. */
+const SWEEP_EVERY = 256;
+
 export function createSqliteStore(db: Db, file: string): Store {
+  let signInCalls = 0;
   const q = {
     staffCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM staff'),
     staffByEmail: db.prepare<[string], StaffRecord>(
@@ -97,14 +106,35 @@ export function createSqliteStore(db: Db, file: string): Store {
     supervisorHash: db.prepare<[string], { hash: string }>(
       'SELECT password_hash AS hash FROM supervisors WHERE email = ?',
     ),
+    supervisorRemove: db.prepare<[string, string]>(
+      'DELETE FROM supervisors WHERE email = ? AND name = ?',
+    ),
     supervisorUpsert: db.prepare<[Omit<SupervisorRecord, 'areas'> & { areas: string }]>(
       `INSERT INTO supervisors (email, password_hash, name, areas)
        VALUES (@email, @passwordHash, @name, @areas)
        ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash,
          name = excluded.name, areas = excluded.areas`,
     ),
+    positionsCanonical: db.prepare<[string]>(
+      `UPDATE staff SET md_position = upper(trim(md_position))
+       WHERE upper(trim(md_position)) IN (SELECT value FROM json_each(?))
+         AND md_position <> upper(trim(md_position))`,
+    ),
+    positionsUnknown: db.prepare<[string], { mdCode: string; mdPosition: string }>(
+      `SELECT md_code AS mdCode, md_position AS mdPosition FROM staff
+       WHERE md_position NOT IN (SELECT value FROM json_each(?)) ORDER BY md_code`,
+    ),
     staffByCode: db.prepare<[string], StaffRecord>(
       `SELECT ${staffColumns} FROM staff WHERE md_code = ?`,
+    ),
+    // A new password ends every session opened with the old one.
+    tokensOnNewPassword: db.prepare<[StaffRecord]>(
+      `DELETE FROM tokens WHERE md_code = @mdCode AND EXISTS (SELECT 1 FROM staff
+         WHERE md_code = @mdCode AND password_hash <> @passwordHash)`,
+    ),
+    consoleSessionsOnNewPassword: db.prepare<[{ email: string; passwordHash: string }]>(
+      `DELETE FROM console_sessions WHERE email = @email AND EXISTS (SELECT 1 FROM supervisors
+         WHERE email = @email AND password_hash <> @passwordHash)`,
     ),
     staffUpsert: db.prepare<[StaffRecord]>(
       `INSERT INTO staff (md_code, email, password_hash, md_name, md_position, md_area, md_ref_code,
@@ -140,7 +170,8 @@ export function createSqliteStore(db: Db, file: string): Store {
            a.checkin_at, a.checkout_at, a.checkin_photo, a.checkout_photo,
            (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code),
            (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
-             WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code)
+             WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code),
+           t.expires_at
          FROM tokens t
          JOIN staff s ON s.md_code = t.md_code
          LEFT JOIN activities a ON a.rowid = coalesce(
@@ -152,6 +183,20 @@ export function createSqliteStore(db: Db, file: string): Store {
          WHERE t.token_hash = ? AND t.expires_at > ? AND s.deactivated_at IS NULL`,
       )
       .raw(true),
+    signInCount: db.prepare<[{ account: string; now: number; end: number }], SignInCount>(
+      `INSERT INTO sign_in_counts (account, attempts, window_end) VALUES (@account, 1, @end)
+      ON CONFLICT (account) DO UPDATE SET
+        attempts = CASE WHEN sign_in_counts.window_end <= @now THEN 1
+          ELSE sign_in_counts.attempts + 1 END,
+        window_end = CASE WHEN sign_in_counts.window_end <= @now THEN excluded.window_end
+          ELSE sign_in_counts.window_end END
+      RETURNING attempts, window_end AS "until"`,
+    ),
+    signInUncount: db.prepare<[string, number]>(
+      `UPDATE sign_in_counts SET attempts = attempts - 1
+       WHERE account = ? AND window_end > ? AND attempts > 0`,
+    ),
+    signInSweep: db.prepare<[number]>('DELETE FROM sign_in_counts WHERE window_end <= ?'),
     tokenPrune: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
     tokenRemove: db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?'),
     staffRemove: [
@@ -283,6 +328,11 @@ export function createSqliteStore(db: Db, file: string): Store {
     stockRacksDone: db.prepare<[string], { rackCode: string }>(
       'SELECT rack_code AS rackCode FROM stock_racks WHERE act_ref = ?',
     ),
+    stockLinesOf: db.prepare<[string], SavedStockLine>(
+      `SELECT act_ref AS actRef, prod_code AS prodCode, first_stock AS firstStock,
+         sell_in AS sellIn, sell_out AS sellOut, last_stock AS lastStock
+       FROM stock_lines WHERE act_ref = ? ORDER BY prod_code`,
+    ),
     // Per product, the latest closing stock written as a whole number on another visit there.
     stockLastClosing: db.prepare<[string, string], { prodCode: string; lastStock: string }>(
       `SELECT prodCode, lastStock FROM (
@@ -312,12 +362,20 @@ export function createSqliteStore(db: Db, file: string): Store {
       `INSERT INTO fmr_racks (md_code, outlet_code, rack_code, report_day, done_at)
        VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
     ),
+    fmrLinesOf: db.prepare<[string, string, string], SavedFmrLine>(
+      `SELECT md_code AS mdCode, outlet_code AS outletCode, prod_code AS prodCode, tir,
+         shelving_position AS shelvingPosition, tir_ru AS tirRu, shelving_sum AS shelvingSum
+       FROM fmr_lines WHERE md_code = ? AND outlet_code = ? AND report_day = ? ORDER BY prod_code`,
+    ),
     fmrRacksDone: db.prepare<[string, string, string], { rackCode: string }>(
       `SELECT rack_code AS rackCode FROM fmr_racks
        WHERE md_code = ? AND outlet_code = ? AND report_day = ?`,
     ),
   };
 
+  const planning = createSqlitePlans(db);
+  // The call every home screen makes: remembered until the database changes (see sessionMemo).
+  const sessions = sessionMemo<unknown[]>(db);
   const immediate = <A extends unknown[], T>(work: (...args: A) => T) => {
     const tx = db.transaction(work);
     return (...args: A): T => tx.immediate(...args);
@@ -341,13 +399,16 @@ export function createSqliteStore(db: Db, file: string): Store {
     for (const r of data.racks) q.rackUpsert.run(r);
     for (const p of data.products) q.productUpsert.run(p);
     for (const { record, outlets } of data.staff) {
+      q.tokensOnNewPassword.run(record);
       q.staffUpsert.run(record);
       q.assignmentsClear.run(record.mdCode);
       outlets.forEach((code, i) => q.assignmentAdd.run(record.mdCode, code, i));
     }
     for (const sv of data.supervisors ?? []) {
+      q.consoleSessionsOnNewPassword.run(sv);
       q.supervisorUpsert.run({ ...sv, areas: JSON.stringify(sv.areas) });
     }
+    if (data.plans) planning.write(data.plans);
   };
 
   const writeMasterData = immediate((data: MasterData, onlyIfEmpty: boolean): boolean => {
@@ -370,13 +431,18 @@ export function createSqliteStore(db: Db, file: string): Store {
       removeOutlet(o.outletCode);
       outlets += 1;
     }
+    // Their console sessions go with them (a foreign key).
+    let supervisors = 0;
+    for (const sv of remove.supervisors) {
+      supervisors += q.supervisorRemove.run(sv.email, sv.name).changes;
+    }
     const inData = new Set(data.outlets.map((o) => o.outletCode));
     for (const { record, outlets: codes } of data.staff) {
       const missing = codes.find((c) => !inData.has(c) && !q.outletExists.get(c));
       if (missing !== undefined) throw new UnknownOutletError(record.mdCode, missing);
     }
     writeMaster(data);
-    return { staff, outlets };
+    return { staff, outlets, supervisors };
   });
 
   const openSession = immediate((hash: string, mdCode: string, expiresAt: number, now: number) => {
@@ -432,6 +498,7 @@ export function createSqliteStore(db: Db, file: string): Store {
   };
 
   return {
+    ...planning.store,
     engine: 'sqlite',
     close: async () => void db.close(),
     keptReplies: sqliteKeptReplies(db),
@@ -444,9 +511,23 @@ export function createSqliteStore(db: Db, file: string): Store {
       activeByEmail: async (email) => q.activeStaffByEmail.get(email),
       byCode: async (mdCode) => q.staffByCode.get(mdCode),
       remove: async (mdCode) => immediate(removeStaff)(mdCode),
+      checkPositions: async (known) => {
+        const list = JSON.stringify(known);
+        q.positionsCanonical.run(list);
+        return q.positionsUnknown.all(list);
+      },
     },
     supervisors: {
       hashOf: async (email) => q.supervisorHash.get(email)?.hash,
+    },
+    signIns: {
+      count: async (account, now, windowMs) => {
+        if (++signInCalls % SWEEP_EVERY === 0) q.signInSweep.run(now);
+        const counted = q.signInCount.get({ account, now, end: now + windowMs });
+        if (!counted) throw new Error('sign-in count not returned');
+        return counted;
+      },
+      uncount: async (account, now) => void q.signInUncount.run(account, now),
     },
     tokens: {
       open: async (hash, mdCode, expiresAt, now) => openSession(hash, mdCode, expiresAt, now),
@@ -476,7 +557,10 @@ export function createSqliteStore(db: Db, file: string): Store {
       current: async (mdCode, day) =>
         q.activityOpen.get(mdCode) ?? q.activityLatestOfDay.get(mdCode, day),
       currentForToken: async (hash, now, day) => {
-        const row = q.currentForToken.get(day, hash, now);
+        const row = sessions.read(`${day} ${hash}`, now, () => {
+          const found = q.currentForToken.get(day, hash, now);
+          return found && { row: found, expiresAt: Number(found[20]) };
+        });
         return sessionActivityOf(row && sessionActivityRow(row));
       },
       openVisit: async (mdCode) => q.activityOpen.get(mdCode),
@@ -491,6 +575,7 @@ export function createSqliteStore(db: Db, file: string): Store {
       saveLine: async (line) => q.stockLineUpsert.run(line).changes === 1,
       markRack: async (actRef, rackCode, at) => markStockRack(actRef, rackCode, at),
       doneRacks: async (actRef) => new Set(q.stockRacksDone.all(actRef).map((r) => r.rackCode)),
+      linesOf: async (actRef) => q.stockLinesOf.all(actRef),
       lastClosing: async (outletCode, actRef) => q.stockLastClosing.all(outletCode, actRef),
     },
     fmr: {
@@ -499,6 +584,7 @@ export function createSqliteStore(db: Db, file: string): Store {
         void q.fmrRackDone.run(mdCode, outletCode, rackCode, day, at),
       doneRacks: async (mdCode, outletCode, day) =>
         new Set(q.fmrRacksDone.all(mdCode, outletCode, day).map((r) => r.rackCode)),
+      linesOf: async (mdCode, outletCode, day) => q.fmrLinesOf.all(mdCode, outletCode, day),
     },
     photos: {
       read: async (name) => q.photoRead.get(name)?.bytes,

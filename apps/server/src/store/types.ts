@@ -1,6 +1,9 @@
 // The data layer's interface: one contract, an adapter per engine (sqlite.ts, postgres.ts).
 // Every rule that must hold under concurrent requests is decided inside one store call.
 import type { ConsoleStore } from './console-types';
+import type { PlanEntry, PlanStore } from './plan-types';
+
+export type * from './plan-types';
 
 export interface StaffRecord {
   mdCode: string;
@@ -126,6 +129,9 @@ export interface StockLine {
   at: number;
 }
 
+/** A saved stock line as the report shows it again. */
+export type SavedStockLine = Omit<StockLine, 'at'>;
+
 export interface FmrLine {
   mdCode: string;
   outletCode: string;
@@ -137,6 +143,9 @@ export interface FmrLine {
   shelvingSum: string;
   at: number;
 }
+
+/** A saved FMR line as the report shows it again. */
+export type SavedFmrLine = Omit<FmrLine, 'at' | 'day'>;
 
 /** A console account; `areas` holds "*" for every area. */
 export interface SupervisorRecord {
@@ -156,12 +165,24 @@ export interface MasterData {
   /** A staff member's outlet list replaces the stored one, in its order. */
   staff: { record: StaffRecord; outlets: string[] }[];
   supervisors?: SupervisorRecord[];
+  /** A staff member's plan entries replace the stored plan of that staff member. */
+  plans?: PlanEntry[];
 }
 
-/** Records to remove before a master-data write: staff by code and e-mail, outlets by code and name. */
+/**
+ * Records to remove before a master-data write: staff by code and e-mail, outlets by code and
+ * name, console accounts by e-mail and name.
+ */
 export interface Removal {
   staff: { mdCode: string; email: string }[];
   outlets: { outletCode: string; outletName: string }[];
+  supervisors: { email: string; name: string }[];
+}
+
+export interface Removed {
+  staff: number;
+  outlets: number;
+  supervisors: number;
 }
 
 /** A staff member of a master-data write names an outlet that is not there (any more). */
@@ -172,6 +193,18 @@ export class UnknownOutletError extends Error {
   ) {
     super(`staff ${mdCode}: unknown outlet "${outletCode}"`);
   }
+}
+
+/** The database could not write for want of disk space (SQLite's SQLITE_FULL, PostgreSQL's disk_full). */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === '53100';
+}
+
+export interface SignInCount {
+  attempts: number;
+  /** When the window ends, in milliseconds. */
+  until: number;
 }
 
 /** Outcome of an activity write; anything but 'ok' wrote nothing. */
@@ -208,7 +241,7 @@ export interface KeptReplies {
   prune(expiredBefore: number): Promise<void>;
 }
 
-export interface Store {
+export interface Store extends PlanStore {
   readonly engine: 'sqlite' | 'postgres';
   close(): Promise<void>;
   /** The supervisor console's reads, sessions and edits. */
@@ -217,10 +250,10 @@ export interface Store {
   writeMasterData(data: MasterData, options?: { onlyIfEmpty?: boolean }): Promise<boolean>;
   /**
    * In one transaction: removes the matching staff with all their records, then the matching
-   * outlets nobody uses any more, then writes `data` (UnknownOutletError when it names a removed
-   * outlet). Gives what was removed.
+   * outlets nobody uses any more and the matching console accounts with their sessions, then
+   * writes `data` (UnknownOutletError when it names a removed outlet). Gives what was removed.
    */
-  replaceMasterData(remove: Removal, data: MasterData): Promise<{ staff: number; outlets: number }>;
+  replaceMasterData(remove: Removal, data: MasterData): Promise<Removed>;
   staff: {
     count(): Promise<number>;
     byEmail(email: string): Promise<StaffRecord | undefined>;
@@ -229,10 +262,25 @@ export interface Store {
     byCode(mdCode: string): Promise<StaffRecord | undefined>;
     /** Removes a staff member with every activity, report line, photo and session of theirs. */
     remove(mdCode: string): Promise<void>;
+    /**
+     * Stores each position that is one of `known` in another letter case (or with outer blanks)
+     * as written in `known`, and gives the staff whose position is none of them.
+     */
+    checkPositions(known: readonly string[]): Promise<{ mdCode: string; mdPosition: string }[]>;
   };
   supervisors: {
     /** The stored password hash of a console account. */
     hashOf(email: string): Promise<string | undefined>;
+  };
+  signIns: {
+    /**
+     * Counts a sign-in attempt on an account within its window (a new window starts once the
+     * last one ended), atomically for every process; gives the attempts so far and the window's
+     * end. Ended windows are swept now and then.
+     */
+    count(account: string, now: number, windowMs: number): Promise<SignInCount>;
+    /** Takes back one attempt of the account's live window (the sign-in succeeded). */
+    uncount(account: string, now: number): Promise<void>;
   };
   tokens: {
     /** Stores a new session digest; expired ones are swept in the same step. */
@@ -288,6 +336,8 @@ export interface Store {
     /** Marks a rack done; false when the visit is no longer open. */
     markRack(actRef: string, rackCode: string, at: number): Promise<boolean>;
     doneRacks(actRef: string): Promise<Set<string>>;
+    /** The visit's own saved lines, by product code. */
+    linesOf(actRef: string): Promise<SavedStockLine[]>;
     /** Per product, the latest whole-number closing stock of another visit at the outlet. */
     lastClosing(
       outletCode: string,
@@ -304,6 +354,8 @@ export interface Store {
       at: number,
     ): Promise<void>;
     doneRacks(mdCode: string, outletCode: string, day: string): Promise<Set<string>>;
+    /** The staff member's saved lines of the outlet on the day, by product code. */
+    linesOf(mdCode: string, outletCode: string, day: string): Promise<SavedFmrLine[]>;
   };
   keptReplies: KeptReplies;
   photos: {

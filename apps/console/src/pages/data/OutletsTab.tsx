@@ -1,7 +1,7 @@
 // Outlets: name, address and position, moved on the map.
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { api, type Outlet } from '../../api';
+import { api, type Outlet, type OutletBody } from '../../api';
 import { Loading } from '../../components';
 import { MapView } from '../../map-view';
 import { useOutlets } from './use-outlets';
@@ -11,7 +11,8 @@ export function OutletsTab() {
   const outlets = useOutlets();
   const [editing, setEditing] = useState<Outlet | null>(null);
   const save = useMutation({
-    mutationFn: (o: Outlet) => api.put(`/outlets/${encodeURIComponent(o.outletCode)}`, o),
+    mutationFn: (o: Outlet) =>
+      api.put(`/outlets/${encodeURIComponent(o.outletCode)}`, o satisfies OutletBody),
     onSuccess: () => {
       setEditing(null);
       void client.invalidateQueries({ queryKey: ['outlets'] });

@@ -1,7 +1,7 @@
 // An outlet's racks and their products: rename a rack, change a product.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { api, type RackLine } from '../../api';
+import { api, type ProductBody, type RackBody, type RackLine } from '../../api';
 import { dash, Loading } from '../../components';
 import { useOutlets } from './use-outlets';
 
@@ -30,12 +30,12 @@ export function RacksTab() {
   const save = useMutation({
     mutationFn: (e: RackEdit) => {
       const rack = `/racks/${encodeURIComponent(e.rackCode)}`;
-      if (e.kind === 'rack') return api.put(rack, { rackName: e.rackName });
+      if (e.kind === 'rack') return api.put(rack, { rackName: e.rackName } satisfies RackBody);
       return api.put(`${rack}/products/${encodeURIComponent(e.prodCode)}`, {
         prodName: e.prodName,
         prodPrice: e.prodPrice,
         variantDesc: e.variantDesc,
-      });
+      } satisfies ProductBody);
     },
     onSuccess: () => {
       setEditing(null);

@@ -1,8 +1,9 @@
 // Staff of the supervisor's areas: add, edit, reset a password, deactivate.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import { api, type Staff } from '../../api';
+import { api, type Staff, type StaffAddBody, type StaffChangeBody } from '../../api';
 import { Loading } from '../../components';
+import { AreaField, isKnownPosition, PasswordResetDialog, PositionSelect } from './staff-fields';
 import { useOutlets } from './use-outlets';
 
 interface StaffForm {
@@ -14,6 +15,8 @@ interface StaffForm {
   mdArea: string;
   mdRefCode: string;
   outlets: string[];
+  /** The area is a new one, named in the form. */
+  newArea: boolean;
 }
 
 const blankStaff: StaffForm = {
@@ -25,41 +28,39 @@ const blankStaff: StaffForm = {
   mdArea: '',
   mdRefCode: '',
   outlets: [],
+  newArea: false,
 };
 
 export function StaffTab() {
   const client = useQueryClient();
   const staff = useQuery({
     queryKey: ['staff'],
-    queryFn: () => api.get<{ staff: Staff[] }>('/staff'),
+    queryFn: () => api.get<{ staff: Staff[]; positions: string[] }>('/staff'),
   });
   const outlets = useOutlets();
   const [editing, setEditing] = useState<{ form: StaffForm; isNew: boolean } | null>(null);
   const [notice, setNotice] = useState('');
+  const [resetting, setResetting] = useState<Staff | null>(null);
   const refresh = () => client.invalidateQueries({ queryKey: ['staff'] });
   const save = useMutation({
     mutationFn: ({ form, isNew }: { form: StaffForm; isNew: boolean }) =>
       isNew
-        ? api.post('/staff', form)
+        ? api.post('/staff', form satisfies StaffAddBody)
         : api.put(`/staff/${encodeURIComponent(form.mdCode)}`, {
             email: form.email,
             mdName: form.mdName,
             mdPosition: form.mdPosition,
             mdArea: form.mdArea,
+            newArea: form.newArea,
             mdRefCode: form.mdRefCode,
             outlets: form.outlets,
-          }),
+          } satisfies StaffChangeBody),
     onSuccess: (_d, { form }) => {
       setEditing(null);
       setNotice(`Data ${form.mdName} disimpan`);
       void refresh();
+      void client.invalidateQueries({ queryKey: ['areas'] });
     },
-  });
-  const reset = useMutation({
-    mutationFn: ({ mdCode, password }: { mdCode: string; password: string }) =>
-      api.post(`/staff/${encodeURIComponent(mdCode)}/password`, { password }),
-    onSuccess: (_d, { mdCode }) => setNotice(`Password ${mdCode} diganti`),
-    onError: (e) => setNotice(e.message),
   });
   const activate = useMutation({
     mutationFn: ({ mdCode, active }: { mdCode: string; active: boolean }) =>
@@ -76,6 +77,9 @@ export function StaffTab() {
   };
   const set = (patch: Partial<StaffForm>) =>
     setEditing((cur) => (cur ? { ...cur, form: { ...cur.form, ...patch } } : cur));
+  const unknown = staff.data.staff.filter(
+    (s) => !isKnownPosition(s.mdPosition, staff.data.positions),
+  );
   return (
     <div>
       <div className="toolbar">
@@ -132,22 +136,16 @@ export function StaffTab() {
               />
             </label>
           )}
-          <label>
-            Jabatan
-            <input
-              value={editing.form.mdPosition}
-              onChange={(e) => set({ mdPosition: e.target.value })}
-              required
-            />
-          </label>
-          <label>
-            Area
-            <input
-              value={editing.form.mdArea}
-              onChange={(e) => set({ mdArea: e.target.value })}
-              required
-            />
-          </label>
+          <PositionSelect
+            value={editing.form.mdPosition}
+            positions={staff.data.positions}
+            onChange={(mdPosition) => set({ mdPosition })}
+          />
+          <AreaField
+            value={editing.form.mdArea}
+            isNew={editing.form.newArea}
+            onChange={(mdArea, newArea) => set({ mdArea, newArea })}
+          />
           <label>
             Kode referensi
             <input
@@ -185,6 +183,13 @@ export function StaffTab() {
           </div>
         </form>
       )}
+      {unknown.length > 0 && (
+        <p className="error" data-testid="unknown-positions">
+          Jabatan tidak dikenal (check-out menunggu semua rak dilaporkan sampai diperbaiki):{' '}
+          {unknown.map((s) => `${s.mdCode} "${s.mdPosition}"`).join(', ')}
+        </p>
+      )}
+      {resetting && <PasswordResetDialog staff={resetting} onClose={() => setResetting(null)} />}
       <div className="table-wrap">
         <table data-testid="staff-table">
           <thead>
@@ -226,15 +231,7 @@ export function StaffTab() {
                   >
                     Ubah
                   </button>
-                  <button
-                    type="button"
-                    onClick={() => {
-                      const password = window.prompt(
-                        `Password baru untuk ${s.mdName} (min. 6 karakter)`,
-                      );
-                      if (password) reset.mutate({ mdCode: s.mdCode, password });
-                    }}
-                  >
+                  <button type="button" onClick={() => setResetting(s)}>
                     Reset password
                   </button>
                   <button

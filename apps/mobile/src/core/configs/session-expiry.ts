@@ -16,6 +16,9 @@ export const SessionExpiry = {
   },
 
   refused(envelope: BaseResponse, carriedToken: string | undefined): void {
+    // Without a token (a sign-in answered without one) there is no session to end: the refusal
+    // is an error like any other, and its description is shown.
+    if (!carriedToken) return;
     markSessionEnd(envelope);
     // A late reply for a session that has ended already, or for an earlier one, changes nothing.
     if (carriedToken === undefined || carriedToken === endedToken) return;

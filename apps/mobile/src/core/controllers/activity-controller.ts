@@ -222,7 +222,8 @@ export class ActivityController extends BaseController {
   buildOffDayReq(): Built<OffDayReq> {
     const user = this.session.userData;
     if (!user) return { refused: 'noUser' };
-    const unusable = this.unusableFix();
+    // Sent from anywhere (staff send it from home): only a mocked fix is refused.
+    const unusable = this.unusableFix((problem) => problem.kind === 'mocked');
     if (unusable) return unusable;
     const { latitude, longitude } = this.location.currentLocation;
     return { req: new OffDayReq(user.mdCode, doubleText(latitude), doubleText(longitude)) };
@@ -369,11 +370,13 @@ export class ActivityController extends BaseController {
     }
   }
 
-  /** No fix yet, or one that is mocked, too inexact or too old. */
-  private unusableFix(): Extract<Built<never>, { refused: unknown }> | undefined {
+  /** No fix yet, or one that is mocked, too inexact or too old (as far as `counts` says). */
+  private unusableFix(
+    counts: (problem: FixProblem) => boolean = () => true,
+  ): Extract<Built<never>, { refused: unknown }> | undefined {
     if (!this.location.hasFix) return { refused: 'noFix' };
     const problem = devicePositionProblem(this.location);
-    return problem ? { refused: 'badFix', problem } : undefined;
+    return problem && counts(problem) ? { refused: 'badFix', problem } : undefined;
   }
 
   private async send<T>(

@@ -1,5 +1,6 @@
 import { TypeToken, type BaseResponse } from '@tavin/app-core';
 import type { TextHolder } from '@tavin/app-theme';
+import { AppModel } from '../models/app-model';
 import { OutletData } from '../models/data/outlet-data';
 import { noDrafts, type Drafts } from '../configs/local-data/drafts';
 import type { ProductData } from '../models/data/product-data';
@@ -92,6 +93,27 @@ export class FMRController extends RackReportController<FmrField> {
       if (!outletCode) return refusedCall(noOutlet);
       return ReportRepo.fmrRack(mdCode, outletCode);
     });
+  }
+
+  protected fetchSavedLines(): Promise<BaseResponse> {
+    const mdCode = this.session.userData?.mdCode;
+    if (mdCode === undefined) return refusedCall(noUser);
+    if (!this.selectedOutlet) return refusedCall(noOutlet);
+    return ReportRepo.fmrLines(mdCode, this.selectedOutlet.outletCode);
+  }
+
+  protected savedValues(response: BaseResponse): Map<string, Record<FmrField, string>> {
+    return new Map(
+      new AppModel(response).fmrLines.map((line) => [
+        line.prodSku,
+        {
+          tir: line.tir,
+          tirRu: line.tirRu,
+          shelvingPosition: line.shelvingPosition,
+          shelvingSum: line.shelvingSum,
+        },
+      ]),
+    );
   }
 
   override clearUserState(): void {

@@ -37,10 +37,12 @@ export class HomeController extends BaseController {
   readAt: number | undefined;
   readonly errorMessage = new Observable<string>('');
   readonly menuScroll = new ScrollPosition();
+  /** The first read of the current activity, asked for when the controller is made. */
+  readonly firstLoad: Promise<void>;
 
   constructor(private readonly session: HomeSession) {
     super();
-    void this.getLastActivity();
+    this.firstLoad = this.getLastActivity();
   }
 
   async getLastActivity(): Promise<void> {

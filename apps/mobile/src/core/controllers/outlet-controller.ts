@@ -6,6 +6,8 @@ import { calculateDistance, tooFarFromOutlet } from '../helpers/calculate-distan
 import { fixProblem, type FixProblem } from '../helpers/fix-quality';
 import { AppModel } from '../models/app-model';
 import type { OutletData } from '../models/data/outlet-data';
+import { doubleText } from '../helpers/number-text';
+import { RefusalReq, type RefusalReason } from '../models/request/refusal-req';
 import { MasterRepo } from '../repositories/master-repo';
 import { failureText } from './send-failure';
 
@@ -148,6 +150,34 @@ export class OutletController extends BaseController {
       .map((outlet) => ({ outlet, metres: outletDistance(outlet, device) ?? far }))
       .sort((a, b) => a.metres - b.metres)
       .map(({ outlet }) => outlet);
+  }
+
+  /**
+   * Tells the server of a check-in the 100-metre rule refused here (too far, a mocked or inexact
+   * fix), for the supervisor's list; nothing is shown and nothing waits for it.
+   */
+  reportRefusal(outlet: OutletData, verdict: DistanceVerdict): void {
+    const mdCode = this.session.userData?.mdCode;
+    const reason: RefusalReason | undefined =
+      verdict.kind === 'far'
+        ? 'too-far'
+        : verdict.kind === 'badFix'
+          ? verdict.problem.kind === 'mocked'
+            ? 'mocked'
+            : 'poor-fix'
+          : undefined;
+    if (mdCode === undefined || reason === undefined || !this.device?.hasFix) return;
+    const { latitude, longitude } = this.device.currentLocation;
+    const req = new RefusalReq(
+      mdCode,
+      outlet.outletCode,
+      reason,
+      doubleText(latitude),
+      doubleText(longitude),
+    );
+    void MasterRepo.refusal(req).catch((error: unknown) =>
+      DeveloperLogs.error(`[OutletController] refusal not reported: ${String(error)}`),
+    );
   }
 
   toggleNearestFirst(): void {

@@ -71,8 +71,9 @@ function blank<F extends string>(fields: readonly F[]): Values<F> {
  * of a rack alike; a report supplies its fields, its rack-list load, its line and rack-done calls
  * and the rack list a finished rack returns to.
  *
- * Remembered values are kept per product position of the rack being reported and are dropped
- * when a rack starts, so a page always shows what was saved for its own product.
+ * A page shows what the server holds for its own product (read when the rack starts, kept up
+ * to date by each save), else the report's start values; a page left unchanged over what was
+ * saved sends nothing again.
  */
 export abstract class RackReportController<F extends string> extends BaseController {
   readonly errorMessage = new Observable<string>('');
@@ -86,7 +87,10 @@ export abstract class RackReportController<F extends string> extends BaseControl
   readonly inputs: Readonly<Record<F, TextHolder>>;
 
   private values: Values<F>;
-  private saved = new Map<number, Values<F>>();
+  /** What the server holds for the products of the started rack, by product code. */
+  private saved = new Map<string, Values<F>>();
+  /** The rack whose product pages are open, until it is done or left. */
+  private startedRack: string | undefined;
   /** The rack whose pages are open, for the draft. */
   private rack: ReportedRack | undefined;
 
@@ -159,7 +163,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
     this.index = Math.max(0, Math.min(index, this.productList.length - 1));
     const saved = Array.isArray(draft['saved']) ? draft['saved'] : [];
     for (const entry of saved) {
-      if (Array.isArray(entry) && typeof entry[0] === 'number' && this.isValues(entry[1])) {
+      if (Array.isArray(entry) && typeof entry[0] === 'string' && this.isValues(entry[1])) {
         this.saved.set(entry[0], entry[1]);
       }
     }
@@ -191,10 +195,24 @@ export abstract class RackReportController<F extends string> extends BaseControl
     this.drafts.remove(this.draftName);
   }
 
+  /** Whether the product pages of `rackcode` are the ones being reported now. */
+  isReporting(rackcode: string): boolean {
+    return this.startedRack === rackcode;
+  }
+
   /** What a page of `product` shows before anything was saved for it: "n/a" everywhere. */
   protected startValues(_product: ProductData | undefined): Values<F> {
     return blank(this.fields);
   }
+
+  /** What the report waits for before a rack's first page shows (nothing by default). */
+  protected beforeStart(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** The report's read of the lines already saved, and their values by product code. */
+  protected abstract fetchSavedLines(): Promise<BaseResponse>;
+  protected abstract savedValues(response: BaseResponse): Map<string, Values<F>>;
 
   /** The report's own server calls: one product line, and a rack done, each with its send's key. */
   protected abstract sendLine(
@@ -226,17 +244,24 @@ export abstract class RackReportController<F extends string> extends BaseControl
   }
 
   /**
-   * Loads the products of a rack and, when there is at least one, starts the rack: first
-   * product, every field "n/a", nothing remembered.
+   * Loads the products of a rack with what is saved for them and, when there is at least one
+   * product, starts the rack on its first page. Without the saved lines the rack does not start:
+   * its pages would offer to overwrite them.
    */
   async getProductByRack(rackcode: string): Promise<RackStart> {
-    const response = await this.guardedRequest(() => {
+    let saved: BaseResponse | undefined;
+    const response = await this.guardedRequest(async () => {
       this.errorMessage.value = '';
-      return MasterRepo.productByRack(rackcode);
+      const products = await MasterRepo.productByRack(rackcode);
+      if (!products.isSuccess) return products;
+      saved = await this.fetchSavedLines();
+      await this.beforeStart();
+      return products;
     });
     if (!response) return 'busy';
-    if (!response.isSuccess) {
-      this.errorMessage.value = failureText(response);
+    const failed = !response.isSuccess ? response : saved?.isSuccess ? undefined : saved;
+    if (failed) {
+      this.errorMessage.value = failureText(failed);
       this.notify();
       return 'failed';
     }
@@ -245,9 +270,10 @@ export abstract class RackReportController<F extends string> extends BaseControl
       this.notify();
       return 'empty';
     }
+    this.saved = saved ? this.savedValues(saved) : new Map();
+    this.startedRack = rackcode;
     this.index = 0;
-    this.saved = new Map();
-    this.values = this.startValues(this.productList[0]);
+    this.showRemembered();
     this.notify();
     return 'started';
   }
@@ -274,18 +300,26 @@ export abstract class RackReportController<F extends string> extends BaseControl
   async nextSubmit(isLast: boolean, rackCode: string): Promise<void> {
     const product = this.currentProduct;
     if (!product) return;
-    const position = this.index;
     const sent = { ...this.values };
+    const kept = this.saved.get(product.prodcode);
+    if (kept !== undefined && this.fields.every((f) => kept[f] === sent[f])) {
+      // Saved and unchanged: nothing is sent again, the page just moves on.
+      if (this.isLoading.value) return;
+      this.moveOn();
+      if (isLast) await this.markRackDone(rackCode);
+      this.notify();
+      return;
+    }
     const line = {
       key: newIdempotencyKey(),
       call: (key: string) => this.sendLine(product, sent, key),
     };
-    await this.saveLine(line, position, sent, isLast, rackCode);
+    await this.saveLine(line, product, sent, isLast, rackCode);
   }
 
   private async saveLine(
     line: PendingSend,
-    position: number,
+    product: ProductData,
     sent: Values<F>,
     isLast: boolean,
     rackCode: string,
@@ -293,38 +327,45 @@ export abstract class RackReportController<F extends string> extends BaseControl
     const response = await this.guardedSend(line);
     if (!response) return;
     if (!response.isSuccess) {
-      showSendFailure(response, () => void this.saveLine(line, position, sent, isLast, rackCode));
+      showSendFailure(response, () => void this.saveLine(line, product, sent, isLast, rackCode));
       return;
     }
-    this.saved.set(position, sent);
-    // From the page shown now: "Sebelumnya" may have moved back while the line was on its way.
+    this.saved.set(product.prodcode, sent);
+    this.moveOn();
+    this.ports.showToast(messages.lineSaved);
+    if (isLast) await this.markRackDone(rackCode);
+    this.notify();
+  }
+
+  /** From the page shown now: "Sebelumnya" may have moved back while a line was on its way. */
+  private moveOn(): void {
     this.index = Math.min(this.index + 1, this.productList.length - 1);
     this.showRemembered();
     this.saveDraft();
     this.notify();
-    this.ports.showToast(messages.lineSaved);
-    if (isLast) {
-      await this.markRackDone({
-        key: newIdempotencyKey(),
-        call: (key) => this.sendRackDone(rackCode, key),
-      });
-    }
-    this.notify();
+  }
+
+  private markRackDone(rackCode: string): Promise<void> {
+    return this.sendRackDoneGuarded({
+      key: newIdempotencyKey(),
+      call: (key) => this.sendRackDone(rackCode, key),
+    });
   }
 
   /**
    * Guarded too, so a tap while the rack is being closed neither saves the line again nor opens
    * a second rack list. A failure leaves the page on the last product for a retry.
    */
-  private async markRackDone(done: PendingSend): Promise<void> {
+  private async sendRackDoneGuarded(done: PendingSend): Promise<void> {
     const response = await this.guardedSend(done);
     if (!response) return;
     if (response.isSuccess) {
       this.index = 0;
+      this.startedRack = undefined;
       this.dropDraft();
       this.ports.openRackList(this.rackListRoute);
     } else {
-      showSendFailure(response, () => void this.markRackDone(done));
+      showSendFailure(response, () => void this.sendRackDoneGuarded(done));
     }
     this.notify();
   }
@@ -338,9 +379,10 @@ export abstract class RackReportController<F extends string> extends BaseControl
     this.notify();
   }
 
-  /** The rack list was left, or the first page cancelled: the rack's pages are given up. */
+  /** The rack list was left, or the first page cancelled: the rack's pages are closed. */
   resetIndex(): void {
     this.index = 0;
+    this.startedRack = undefined;
     this.dropDraft();
     this.notify();
   }
@@ -352,13 +394,16 @@ export abstract class RackReportController<F extends string> extends BaseControl
     this.index = 0;
     this.values = blank(this.fields);
     this.saved = new Map();
+    this.startedRack = undefined;
     this.dropDraft();
     this.errorMessage.value = '';
     this.notify();
   }
 
   private showRemembered(): void {
-    this.values = { ...(this.saved.get(this.index) ?? this.startValues(this.currentProduct)) };
+    const product = this.currentProduct;
+    const kept = product ? this.saved.get(product.prodcode) : undefined;
+    this.values = { ...(kept ?? this.startValues(product)) };
   }
 
   private holder(field: F): TextHolder {

@@ -96,17 +96,21 @@ export class ReportController extends RackReportController<StockField> {
       const actRef = this.session.actReff;
       return actRef ? ReportRepo.reportRacks(actRef) : refusedCall(noVisit);
     });
-    await this.loadLastStocks();
+    this.lastStocksLoad = this.loadLastStocks();
+    await this.lastStocksLoad;
   }
 
+  private lastStocksLoad: Promise<void> = Promise.resolve();
+
   /**
-   * Once per visit: where earlier visits left each product. Any failure (a server without the
-   * call included) leaves the pages starting from "n/a".
+   * Once per visit: where earlier visits left each product. Outside the request guard, so a
+   * rack started meanwhile is not refused; the start waits for it instead. Any failure (a server
+   * without the call included) leaves the pages starting from "n/a".
    */
   private async loadLastStocks(): Promise<void> {
     const actRef = this.session.actReff;
     if (!actRef || this.lastStocksOf === actRef) return;
-    const response = await this.guardedRequest(() => ReportRepo.lastStock(actRef));
+    const response = await ReportRepo.lastStock(actRef).catch(() => undefined);
     if (!response?.isSuccess) return;
     try {
       const lines = new AppModel(response).lastStocks;
@@ -115,6 +119,29 @@ export class ReportController extends RackReportController<StockField> {
     } catch (error) {
       DeveloperLogs.error(`[ReportController] unreadable last stocks: ${String(error)}`);
     }
+  }
+
+  protected override beforeStart(): Promise<void> {
+    return this.lastStocksLoad;
+  }
+
+  protected fetchSavedLines(): Promise<BaseResponse> {
+    const actRef = this.session.actReff;
+    return actRef ? ReportRepo.stockLines(actRef) : refusedCall(noVisit);
+  }
+
+  protected savedValues(response: BaseResponse): Map<string, Record<StockField, string>> {
+    return new Map(
+      new AppModel(response).stockLines.map((line) => [
+        line.prodSku,
+        {
+          firstStock: line.firstStock,
+          sellIn: line.sellIn,
+          sellOut: line.sellOut,
+          lastStock: line.lastStock,
+        },
+      ]),
+    );
   }
 
   protected override startValues(product: ProductData | undefined) {

@@ -7,6 +7,8 @@ import { OutletData } from './data/outlet-data';
 import { ProductData } from './data/product-data';
 import { RackData } from './data/rack-data';
 import { UserData } from './data/user-data';
+import { FMRReq } from './request/fmr-req';
+import { StockReq } from './request/stock-req';
 
 /** Typed views of an envelope's `data`; use them only after a success code. */
 export class AppModel {
@@ -51,5 +53,15 @@ export class AppModel {
 
   get lastStocks(): LastStockData[] {
     return this.list().map((item) => LastStockData.fromJson(item));
+  }
+
+  /** The stock lines the server kept for a visit. */
+  get stockLines(): StockReq[] {
+    return this.list().map((item) => StockReq.fromJson(item));
+  }
+
+  /** The FMR lines the server kept for an outlet today. */
+  get fmrLines(): FMRReq[] {
+    return this.list().map((item) => FMRReq.fromJson(item));
   }
 }

@@ -1,12 +1,12 @@
 import { MethodRequest, pathSegment } from '@tavin/app-core';
 import type { BaseResponse } from '../models/base-resp';
-import type { CheckinReq } from '../models/request/checkin-req';
-import type { CheckoutReq } from '../models/request/checkout-req';
-import type { OffDayReq } from '../models/request/off-day-req';
-
-/** A body as it goes out: a request record, or the kept fields of a send made before. */
-type Body<T extends { toJson(): Record<string, string> }> = Pick<T, 'toJson'>;
 import { lazyApiService, signedInCall, signedInWrite } from './repo-support';
+
+/**
+ * A body as it goes out: a request record (`CheckinReq`, `CheckoutReq`, `OffDayReq`), or the
+ * kept fields of a send made before from one.
+ */
+type Body = { toJson(): Record<string, string> };
 
 const api = lazyApiService();
 
@@ -21,19 +21,15 @@ export class ActivityRepo {
     });
   }
 
-  static checkin(req: Body<CheckinReq>, idempotencyKey: string): Promise<BaseResponse> {
+  static checkin(req: Body, idempotencyKey: string): Promise<BaseResponse> {
     return send('activity/checkin/new', req.toJson(), idempotencyKey);
   }
 
-  static checkout(
-    actRef: string,
-    req: Body<CheckoutReq>,
-    idempotencyKey: string,
-  ): Promise<BaseResponse> {
+  static checkout(actRef: string, req: Body, idempotencyKey: string): Promise<BaseResponse> {
     return send(`activity/checkout/${pathSegment(actRef)}`, req.toJson(), idempotencyKey);
   }
 
-  static offDay(req: Body<OffDayReq>, idempotencyKey: string): Promise<BaseResponse> {
+  static offDay(req: Body, idempotencyKey: string): Promise<BaseResponse> {
     return send('activity/offday', req.toJson(), idempotencyKey);
   }
 

@@ -28,6 +28,16 @@ export class ReportRepo {
     return read(`report/last-stock/${pathSegment(actRef)}`);
   }
 
+  /** The FMR lines the staff member saved for the outlet today. */
+  static fmrLines(mdCode: string, outletCode: string): Promise<BaseResponse> {
+    return read(`fmr/stock/${pathSegment(mdCode)}/${pathSegment(outletCode)}`);
+  }
+
+  /** The stock lines saved for the visit. */
+  static stockLines(actRef: string): Promise<BaseResponse> {
+    return read(`report/stock/${pathSegment(actRef)}`);
+  }
+
   static updateFMR(req: FMRReq, idempotencyKey: string): Promise<BaseResponse> {
     return write('fmr/stock', req.toJson(), idempotencyKey);
   }

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { AppsTheme, minTouchSize, TapGate } from '@tavin/app-theme';
+import { AppsTheme, minTouchSize, TapGate, MaterialIcons } from '@tavin/app-theme';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
 

@@ -9,6 +9,7 @@ import { Platform } from 'react-native';
 import '@tavin/app-theme/navigation';
 import { flushPendingNavigation, setNavigationDriver } from './app-navigator';
 import { restoreFocus } from './focus-carry';
+import { installHistoryFence } from './history-fence';
 import { navigationRef, stackDriver } from './navigation-driver';
 import { RootNavigator } from './root-navigator';
 import type { RouteName } from '../../core/ports/navigation';
@@ -25,6 +26,7 @@ const navigationTheme: Theme = {
 };
 
 setNavigationDriver(stackDriver);
+installHistoryFence();
 
 let shownStack = '';
 

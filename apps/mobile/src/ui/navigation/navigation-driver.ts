@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native';
 import type { RootStackParamList } from '../../core/ports/navigation';
 import type { NavigationDriver, NavigationIntent } from './app-navigator';
+import { closeHistory } from './history-fence';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -28,5 +29,8 @@ function actionOf(intent: NavigationIntent) {
 export const stackDriver: NavigationDriver = {
   isReady: () => navigationRef.isReady(),
   canGoBack: () => navigationRef.canGoBack(),
-  run: (intent) => navigationRef.dispatch(actionOf(intent)),
+  run: (intent) => {
+    if (intent.kind === 'clearAndPush') closeHistory();
+    navigationRef.dispatch(actionOf(intent));
+  },
 };

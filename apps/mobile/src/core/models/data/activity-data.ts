@@ -1,4 +1,5 @@
-import { type JsonObject, requiredBoolean, requiredText } from './json-fields';
+import type { ActivityJson } from '@tavin/wire';
+import { type JsonObject, readerOf } from './json-fields';
 
 /** The current activity as the server sees it. Every key is required. */
 export class ActivityData {
@@ -17,18 +18,19 @@ export class ActivityData {
   ) {}
 
   static fromJson(json: JsonObject): ActivityData {
+    const f = readerOf<ActivityJson>(json);
     return new ActivityData(
-      requiredText(json, 'actRef'),
-      requiredText(json, 'mdCode'),
-      requiredText(json, 'mdName'),
-      requiredText(json, 'outletName'),
-      requiredText(json, 'actDate'),
-      requiredBoolean(json, 'isCheckin'),
-      requiredText(json, 'actCheckin'),
-      requiredText(json, 'actCheckout'),
-      requiredText(json, 'total_rack'),
-      requiredText(json, 'total_rpt'),
-      requiredText(json, 'address'),
+      f.text('actRef'),
+      f.text('mdCode'),
+      f.text('mdName'),
+      f.text('outletName'),
+      f.text('actDate'),
+      f.boolean('isCheckin'),
+      f.text('actCheckin'),
+      f.text('actCheckout'),
+      f.text('total_rack'),
+      f.text('total_rpt'),
+      f.text('address'),
     );
   }
 

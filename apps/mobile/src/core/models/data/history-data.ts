@@ -1,4 +1,5 @@
-import { isJsonObject, optionalText, requiredText } from './json-fields';
+import type { HistoryJson } from '@tavin/wire';
+import { isJsonObject, readerOf } from './json-fields';
 
 /** One past activity of the history tab, with the server's own date and time texts. */
 export class HistoryData {
@@ -13,13 +14,14 @@ export class HistoryData {
 
   static fromJson(json: unknown): HistoryData {
     if (!isJsonObject(json)) throw new TypeError('a history row is not a JSON object');
+    const f = readerOf<HistoryJson>(json);
     return new HistoryData(
-      requiredText(json, 'tgl'),
-      requiredText(json, 'actRef'),
-      requiredText(json, 'actCheckin'),
-      optionalText(json, 'actCheckout') ?? '',
-      requiredText(json, 'outletName'),
-      requiredText(json, 'outletAddress'),
+      f.text('tgl'),
+      f.text('actRef'),
+      f.text('actCheckin'),
+      f.optionalText('actCheckout') ?? '',
+      f.text('outletName'),
+      f.text('outletAddress'),
     );
   }
 }

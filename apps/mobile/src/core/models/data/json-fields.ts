@@ -23,3 +23,12 @@ export function requiredBoolean(json: JsonObject, key: string): boolean {
   if (typeof value !== 'boolean') throw new TypeError(`"${key}" must be a boolean`);
   return value;
 }
+
+/** Readers of one record's fields: a key that is not the record's fails to compile. */
+export function readerOf<T>(json: JsonObject) {
+  return {
+    text: (key: keyof T & string) => requiredText(json, key),
+    optionalText: (key: keyof T & string) => optionalText(json, key),
+    boolean: (key: keyof T & string) => requiredBoolean(json, key),
+  };
+}

@@ -1,4 +1,5 @@
-import { isJsonObject, requiredText } from './json-fields';
+import type { LastStockJson } from '@tavin/wire';
+import { isJsonObject, readerOf } from './json-fields';
 
 /** What an earlier visit at the outlet counted last of one product. */
 export class LastStockData {
@@ -9,6 +10,7 @@ export class LastStockData {
 
   static fromJson(json: unknown): LastStockData {
     if (!isJsonObject(json)) throw new TypeError('last stock is not an object');
-    return new LastStockData(requiredText(json, 'prod_sku'), requiredText(json, 'last_stock'));
+    const f = readerOf<LastStockJson>(json);
+    return new LastStockData(f.text('prod_sku'), f.text('last_stock'));
   }
 }

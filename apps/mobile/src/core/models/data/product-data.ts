@@ -1,4 +1,5 @@
-import { isJsonObject, optionalText, requiredText } from './json-fields';
+import type { ProductJson } from '@tavin/wire';
+import { isJsonObject, readerOf } from './json-fields';
 
 /** One product on a rack; the price stays the server's text, unformatted. */
 export class ProductData {
@@ -17,17 +18,18 @@ export class ProductData {
 
   static fromJson(json: unknown): ProductData {
     if (!isJsonObject(json)) throw new TypeError('a product is not a JSON object');
+    const f = readerOf<ProductJson>(json);
     return new ProductData(
-      requiredText(json, 'prodcode'),
-      requiredText(json, 'prodname'),
-      requiredText(json, 'prodprice'),
-      requiredText(json, 'rackcode'),
-      requiredText(json, 'rackname'),
-      requiredText(json, 'variantcode'),
-      requiredText(json, 'variantdesc'),
-      optionalText(json, 'prodimage') ?? '',
-      optionalText(json, 'brandcode') ?? '',
-      optionalText(json, 'branddesc') ?? '',
+      f.text('prodcode'),
+      f.text('prodname'),
+      f.text('prodprice'),
+      f.text('rackcode'),
+      f.text('rackname'),
+      f.text('variantcode'),
+      f.text('variantdesc'),
+      f.optionalText('prodimage') ?? '',
+      f.optionalText('brandcode') ?? '',
+      f.optionalText('branddesc') ?? '',
     );
   }
 }

@@ -1,4 +1,5 @@
-import { isJsonObject, requiredBoolean, requiredText } from './json-fields';
+import type { RackJson } from '@tavin/wire';
+import { isJsonObject, readerOf } from './json-fields';
 
 /** One rack of an outlet as one report sees it; `isProcess` is that report's done mark. */
 export class RackData {
@@ -10,10 +11,11 @@ export class RackData {
 
   static fromJson(json: unknown): RackData {
     if (!isJsonObject(json)) throw new TypeError('a rack is not a JSON object');
+    const f = readerOf<RackJson>(json);
     return new RackData(
-      requiredText(json, 'rackcode'),
-      requiredText(json, 'rackname'),
-      requiredBoolean(json, 'isProcess'),
+      f.text('rackcode'),
+      f.text('rackname'),
+      f.boolean('isProcess'),
     );
   }
 }

@@ -1,4 +1,5 @@
-import { type JsonObject, optionalText, requiredText } from './json-fields';
+import type { UserJson } from '@tavin/wire';
+import { type JsonObject, readerOf } from './json-fields';
 
 /** The signed-in staff member. The token never goes into `toJson`: it lives only under "authToken". */
 export class UserData {
@@ -15,16 +16,17 @@ export class UserData {
   ) {}
 
   static fromJson(json: JsonObject): UserData {
+    const f = readerOf<UserJson>(json);
     return new UserData(
-      requiredText(json, 'mdCode'),
-      requiredText(json, 'mdPosition'),
-      requiredText(json, 'mdArea'),
-      optionalText(json, 'mdRefCode'),
-      requiredText(json, 'mdName'),
-      optionalText(json, 'mobileBrand') ?? '',
-      optionalText(json, 'mobileModel') ?? '',
-      optionalText(json, 'mobileDevice') ?? '',
-      optionalText(json, 'token'),
+      f.text('mdCode'),
+      f.text('mdPosition'),
+      f.text('mdArea'),
+      f.optionalText('mdRefCode'),
+      f.text('mdName'),
+      f.optionalText('mobileBrand') ?? '',
+      f.optionalText('mobileModel') ?? '',
+      f.optionalText('mobileDevice') ?? '',
+      f.optionalText('token'),
     );
   }
 

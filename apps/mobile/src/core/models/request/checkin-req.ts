@@ -1,3 +1,5 @@
+import type { CheckinBody } from '@tavin/wire';
+
 /** The form body of a check-in; keys in the order they are sent. */
 export class CheckinReq {
   constructor(
@@ -12,7 +14,7 @@ export class CheckinReq {
     readonly photo: string,
   ) {}
 
-  toJson(): Record<string, string> {
+  toJson(): CheckinBody {
     return {
       mdCode: this.mdCode,
       mdPosition: this.mdPosition,

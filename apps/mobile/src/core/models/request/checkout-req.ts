@@ -1,3 +1,5 @@
+import type { CheckoutBody } from '@tavin/wire';
+
 /** The form body of a check-out; keys in the order they are sent. */
 export class CheckoutReq {
   constructor(
@@ -10,7 +12,7 @@ export class CheckoutReq {
     readonly photo: string,
   ) {}
 
-  toJson(): Record<string, string> {
+  toJson(): CheckoutBody {
     return {
       mdCode: this.mdCode,
       outletCode: this.outletCode,

@@ -1,3 +1,5 @@
+import type { OffDayBody } from '@tavin/wire';
+
 /** The form body of an off-day notice. */
 export class OffDayReq {
   constructor(
@@ -6,7 +8,7 @@ export class OffDayReq {
     readonly actLong: string,
   ) {}
 
-  toJson(): Record<string, string> {
+  toJson(): OffDayBody {
     return {
       tbmerchandiser_mdCode: this.mdCode,
       actLat: this.actLat,

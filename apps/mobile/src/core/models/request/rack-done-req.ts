@@ -1,3 +1,5 @@
+import type { FmrRackBody, StockRackBody } from '@tavin/wire';
+
 /** The mark that the FMR report of a rack is done for the day. */
 export class FMRRackReq {
   constructor(
@@ -6,7 +8,7 @@ export class FMRRackReq {
     readonly rackCode: string,
   ) {}
 
-  toJson(): Record<string, string> {
+  toJson(): FmrRackBody {
     return { mdCode: this.mdCode, outletCode: this.outletCode, rackCode: this.rackCode };
   }
 }
@@ -18,7 +20,7 @@ export class StockRackReq {
     readonly rackCode: string,
   ) {}
 
-  toJson(): Record<string, string> {
+  toJson(): StockRackBody {
     return { actRef: this.actRef, rackCode: this.rackCode };
   }
 }

@@ -1,3 +1,6 @@
+import type { StockLineBody, StockLineJson } from '@tavin/wire';
+import { isJsonObject, readerOf } from '../data/json-fields';
+
 /** One product line of the stock report of a visit, built for one save. */
 export class StockReq {
   constructor(
@@ -9,7 +12,21 @@ export class StockReq {
     readonly lastStock: string,
   ) {}
 
-  toJson(): Record<string, string> {
+  /** A line the server kept, read back in the shape it was sent in. */
+  static fromJson(json: unknown): StockReq {
+    if (!isJsonObject(json)) throw new TypeError('stock line is not an object');
+    const f = readerOf<StockLineJson>(json);
+    return new StockReq(
+      f.text('actRef'),
+      f.text('prod_sku'),
+      f.text('first_stock'),
+      f.text('sell_in'),
+      f.text('sell_out'),
+      f.text('last_stock'),
+    );
+  }
+
+  toJson(): StockLineBody {
     return {
       actRef: this.actRef,
       prod_sku: this.prodSku,

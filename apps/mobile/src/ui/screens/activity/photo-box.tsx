@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppCore, DeveloperLogs, ImageCompress, type ImageController } from '@tavin/app-core';
-import { AppNotif, AppsTheme, TapGate } from '@tavin/app-theme';
+import { AppNotif, AppsTheme, TapGate, MaterialIcons } from '@tavin/app-theme';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,

@@ -1,5 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { AppsBar, AppsContainer, AppsTheme, accentOrange, h, w } from '@tavin/app-theme';
+import {
+  AppsBar,
+  AppsContainer,
+  AppsTheme,
+  accentOrange,
+  h,
+  w,
+  MaterialIcons,
+} from '@tavin/app-theme';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { appFeature, signOut } from '../../../app-feature';
 import { Assets } from '../../../gen/assets';

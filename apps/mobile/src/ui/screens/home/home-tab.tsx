@@ -1,5 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { AppNotif, AppsModalProgress, AppsTheme, accentOrange, h, sp, w } from '@tavin/app-theme';
+import {
+  AppNotif,
+  AppsModalProgress,
+  AppsTheme,
+  accentOrange,
+  h,
+  sp,
+  w,
+  MaterialIcons,
+} from '@tavin/app-theme';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

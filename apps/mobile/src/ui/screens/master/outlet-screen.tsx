@@ -1,5 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { accentOrange, AppsBar, AppsTheme, h, sp, TapGate, w } from '@tavin/app-theme';
+import {
+  accentOrange,
+  AppsBar,
+  AppsTheme,
+  h,
+  sp,
+  TapGate,
+  w,
+  MaterialIcons,
+} from '@tavin/app-theme';
 import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -48,6 +56,7 @@ export function OutletScreen({ route }: RootScreenProps<'OutletScreen'>) {
       return;
     }
     const verdict = checkOutletDistance(outlet, gmap);
+    if (purpose === 'checkin') controller.reportRefusal(outlet, verdict);
     switch (verdict.kind) {
       case 'near':
         params.onSelected(outlet);
@@ -212,6 +221,14 @@ export function OutletRow({
         >
           {StringHelper.truncateWithEllipsis(40, outlet.outletAddress)}
         </Text>
+        {outlet.plannedToday ? (
+          <Text
+            testID={`outlet-planned-${outlet.outletCode}`}
+            style={[AppsTheme.font(600), styles.planned]}
+          >
+            {`Rencana hari ini · ${outlet.plannedStart ?? ''}`}
+          </Text>
+        ) : null}
       </View>
       {distance ? (
         <Text
@@ -280,6 +297,7 @@ const styles = StyleSheet.create({
   chipText: { marginLeft: 6, fontSize: 14, color: '#B8501A' },
   chipTextOn: { color: '#FFFFFF' },
   distance: { fontSize: 12, color: '#B8501A', marginLeft: 8 },
+  planned: { fontSize: 12, color: '#1B6E3A', marginTop: 2 },
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },
   pressed: { backgroundColor: '#F7F7F7' },
   badge: {

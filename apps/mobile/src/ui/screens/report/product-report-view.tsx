@@ -51,8 +51,8 @@ export function ProductReportView({
     if (!isFirst) {
       controller.prevSubmit();
     } else {
-      controller.resetIndex();
       AppNavigator.replace(config.rackListRoute);
+      controller.resetIndex();
     }
   };
 

@@ -1,5 +1,4 @@
 import { resendNote } from '../../components/resend-note';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { AppCore, DeveloperLogs } from '@tavin/app-core';
 import {
@@ -9,6 +8,7 @@ import {
   AppsModalProgress,
   AppsTheme,
   h,
+  MaterialIcons,
   sp,
   TapGate,
   w,
@@ -42,9 +42,10 @@ export function RackListView({ config }: { config: ReportScreenConfig }) {
       .finally(() => setSettled(true));
   }, [config, controller]);
 
+  // A fresh home screen alone: the screens under the list would be a second home screen.
   const leave = useCallback(() => {
     controller.resetIndex();
-    AppNavigator.replace('HomeScreen');
+    AppNavigator.clearAndPush('HomeScreen');
   }, [controller]);
 
   // Back of every kind (Android's key, the browser's) goes to a new home screen instead.

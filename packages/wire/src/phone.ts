@@ -1,18 +1,19 @@
 // The wire shapes of the field app's operations: the request parts the server takes and the
-// records it answers with (keys in the order they travel, JSON types exact). The handlers' body,
-// params and reply types are the static types of these schemas.
+// records it answers with (keys in the order they travel, JSON types exact). The server's
+// handlers and the app's request and reply models take their types from these.
 import { Type, type Static, type TObject, type TSchema, type TString } from 'typebox';
+import { fieldLimits } from './limits';
 
 const text = Type.String();
 const nullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
 
-export const code = Type.String({ minLength: 1, maxLength: 64 });
+export const code = Type.String({ minLength: 1, maxLength: fieldLimits.code });
 export const coordinate = Type.String({
-  maxLength: 40,
+  maxLength: fieldLimits.coordinate,
   pattern: '^-?[0-9]{1,3}(\\.[0-9]+)?([eE][-+]?[0-9]+)?$',
 });
 /** Report values are free text as typed ("n/a" when untouched, possibly empty). */
-const reportValue = Type.String({ maxLength: 100 });
+const reportValue = Type.String({ maxLength: fieldLimits.reportValue });
 
 /** Path parameters, each a code. */
 export function params<K extends string>(...names: K[]): TObject<Record<K, TString>> {
@@ -27,7 +28,7 @@ export const checkinBody = Type.Object({
   outletCode: code,
   outletLat: coordinate,
   outletLong: coordinate,
-  actNote: Type.String({ maxLength: 1000 }),
+  actNote: Type.String({ maxLength: fieldLimits.note }),
   actLat: coordinate,
   actLong: coordinate,
   photo: text,
@@ -72,8 +73,17 @@ export const stockLineBody = Type.Object({
 
 export const stockRackBody = Type.Object({ actRef: code, rackCode: code });
 
+/** A check-in the phone refused itself, reported for the supervisor's attention list. */
+export const refusalBody = Type.Object({
+  mdCode: code,
+  outletCode: code,
+  reason: Type.Union([Type.Literal('too-far'), Type.Literal('mocked'), Type.Literal('poor-fix')]),
+  actLat: coordinate,
+  actLong: coordinate,
+});
+
 /** The login's path: the e-mail and the password, each one segment. */
-const secretSegment = Type.String({ minLength: 1, maxLength: 256 });
+const secretSegment = Type.String({ minLength: 1, maxLength: fieldLimits.credential });
 export const loginParams = Type.Object({ email: secretSegment, password: secretSegment });
 
 /** The form bodies by operation, as the app names its request models. */
@@ -85,6 +95,7 @@ export const requestBodies = {
   fmrRack: fmrRackBody,
   stockLine: stockLineBody,
   stockRack: stockRackBody,
+  refusal: refusalBody,
 } as const;
 
 export const userRecord = Type.Object({
@@ -128,6 +139,9 @@ export const outletRecord = Type.Object({
   outletAddress: text,
   outletLat: text,
   outletLong: text,
+  // Added for the day's visit plan; a client that reads only the five above is unaffected.
+  plannedToday: Type.Boolean(),
+  plannedStart: nullableText,
 });
 
 export const rackRecord = Type.Object({
@@ -173,12 +187,24 @@ export const fmrLineRecord = Type.Object({
   shelving_sum: text,
 });
 
+export type CheckinBody = Static<typeof checkinBody>;
+export type CheckoutBody = Static<typeof checkoutBody>;
+export type OffDayBody = Static<typeof offDayBody>;
+export type FmrLineBody = Static<typeof fmrLineBody>;
+export type FmrRackBody = Static<typeof fmrRackBody>;
+export type StockLineBody = Static<typeof stockLineBody>;
+export type StockRackBody = Static<typeof stockRackBody>;
+export type RefusalBody = Static<typeof refusalBody>;
+
 export type UserJson = Static<typeof userRecord>;
 export type ActivityJson = Static<typeof activityRecord>;
 export type HistoryJson = Static<typeof historyRecord>;
 export type OutletJson = Static<typeof outletRecord>;
 export type RackJson = Static<typeof rackRecord>;
 export type ProductJson = Static<typeof productRecord>;
+export type LastStockJson = Static<typeof lastStockRecord>;
+export type StockLineJson = Static<typeof stockLineRecord>;
+export type FmrLineJson = Static<typeof fmrLineRecord>;
 
 const failureEnvelope = Type.Object({
   code: Type.Optional(text),

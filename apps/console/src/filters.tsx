@@ -1,0 +1,76 @@
+// The area, staff and outlet choices that narrow a page's rows.
+import { useQuery } from '@tanstack/react-query';
+import { api, type Staff } from './api';
+
+export interface ScopeFilter {
+  area: string;
+  mdCode: string;
+  outletCode: string;
+}
+
+export const noScopeFilter: ScopeFilter = { area: '', mdCode: '', outletCode: '' };
+
+export function ScopeFilters({
+  value,
+  onChange,
+  outlets = true,
+}: {
+  value: ScopeFilter;
+  onChange: (value: ScopeFilter) => void;
+  /** Offer the outlet choice too. */
+  outlets?: boolean;
+}) {
+  const areas = useQuery({
+    queryKey: ['areas'],
+    queryFn: () => api.get<{ areas: string[] }>('/areas'),
+  });
+  const staff = useQuery({
+    queryKey: ['staff'],
+    queryFn: () => api.get<{ staff: Staff[] }>('/staff'),
+  });
+  const outletList = useQuery({
+    queryKey: ['outlets'],
+    queryFn: () => api.get<{ outlets: { outletCode: string; outletName: string }[] }>('/outlets'),
+    enabled: outlets,
+  });
+  const set = (key: keyof ScopeFilter) => (v: string) => onChange({ ...value, [key]: v });
+  return (
+    <>
+      <label>
+        Area
+        <select value={value.area} onChange={(e) => set('area')(e.target.value)}>
+          <option value="">Semua</option>
+          {areas.data?.areas.map((a) => (
+            <option key={a}>{a}</option>
+          ))}
+        </select>
+      </label>
+      <label>
+        Staf
+        <select value={value.mdCode} onChange={(e) => set('mdCode')(e.target.value)}>
+          <option value="">Semua</option>
+          {staff.data?.staff
+            .filter((s) => !value.area || s.mdArea === value.area)
+            .map((s) => (
+              <option key={s.mdCode} value={s.mdCode}>
+                {s.mdName}
+              </option>
+            ))}
+        </select>
+      </label>
+      {outlets && (
+        <label>
+          Outlet
+          <select value={value.outletCode} onChange={(e) => set('outletCode')(e.target.value)}>
+            <option value="">Semua</option>
+            {outletList.data?.outlets.map((o) => (
+              <option key={o.outletCode} value={o.outletCode}>
+                {o.outletName}
+              </option>
+            ))}
+          </select>
+        </label>
+      )}
+    </>
+  );
+}

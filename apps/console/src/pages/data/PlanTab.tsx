@@ -1,0 +1,223 @@
+// A staff member's visit plan: which outlets on which weekdays or dates, from what time.
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { api, type Outlet, type Staff } from '../../api';
+import { Loading } from '../../components';
+import { weekdayNames, type PlanEntry } from '../../day-api';
+import { href } from '../../router';
+
+interface Row {
+  outletCode: string;
+  weekdays: number[];
+  start: string;
+  /** One-off days as typed, comma separated. */
+  dates: string;
+}
+
+const rowOf = (e: PlanEntry): Row => ({
+  outletCode: e.outletCode,
+  weekdays: e.weekdays,
+  start: e.start,
+  dates: e.dates.join(', '),
+});
+
+const entryOf = (r: Row) => ({
+  outletCode: r.outletCode,
+  weekdays: [...r.weekdays].sort(),
+  start: r.start,
+  dates: r.dates
+    .split(/[\s,]+/)
+    .map((d) => d.trim())
+    .filter(Boolean),
+});
+
+export function PlanTab({ mdCode }: { mdCode: string | undefined }) {
+  const staff = useQuery({
+    queryKey: ['staff'],
+    queryFn: () => api.get<{ staff: Staff[] }>('/staff'),
+  });
+  const outlets = useQuery({
+    queryKey: ['outlets'],
+    queryFn: () => api.get<{ outlets: Outlet[] }>('/outlets'),
+  });
+  if (!staff.data || !outlets.data) return <Loading error={staff.error ?? outlets.error} />;
+  const chosen = staff.data.staff.find((s) => s.mdCode === mdCode);
+  const names = new Map(outlets.data.outlets.map((o) => [o.outletCode, o.outletName]));
+  return (
+    <div className="card">
+      <label>
+        Staf
+        <select
+          className="plan-staff"
+          data-testid="plan-staff"
+          value={chosen?.mdCode ?? ''}
+          onChange={(e) => window.location.replace(href('data', 'plan', e.target.value))}
+        >
+          <option value="">Pilih staf…</option>
+          {staff.data.staff.map((s) => (
+            <option key={s.mdCode} value={s.mdCode}>
+              {s.mdName} ({s.mdCode}) · {s.mdArea}
+            </option>
+          ))}
+        </select>
+      </label>
+      {chosen ? (
+        <PlanEditor key={chosen.mdCode} staff={chosen} outletName={(c) => names.get(c) ?? c} />
+      ) : (
+        <p className="muted">Pilih staf untuk melihat dan mengubah rencana kunjungannya.</p>
+      )}
+    </div>
+  );
+}
+
+function PlanEditor({ staff, outletName }: { staff: Staff; outletName: (code: string) => string }) {
+  const client = useQueryClient();
+  const path = `/staff/${encodeURIComponent(staff.mdCode)}/plan`;
+  const plan = useQuery({
+    queryKey: ['plan', staff.mdCode],
+    queryFn: () => api.get<{ plan: PlanEntry[] }>(path),
+  });
+  const [rows, setRows] = useState<Row[] | null>(null);
+  const [saved, setSaved] = useState(false);
+  const save = useMutation({
+    mutationFn: (entries: Row[]) =>
+      api.put<{ plan: PlanEntry[] }>(path, { plan: entries.map(entryOf) }),
+    onSuccess: (reply) => {
+      client.setQueryData(['plan', staff.mdCode], reply);
+      void client.invalidateQueries({ queryKey: ['today'] });
+      setRows(null);
+      setSaved(true);
+    },
+  });
+  if (!plan.data) return <Loading error={plan.error} />;
+  const shown = rows ?? plan.data.plan.map(rowOf);
+  const edit = (next: Row[]) => {
+    setRows(next);
+    setSaved(false);
+  };
+  const change = (i: number, patch: Partial<Row>) =>
+    edit(shown.map((r, j) => (j === i ? { ...r, ...patch } : r)));
+  const unplanned = staff.outlets.filter((c) => !shown.some((r) => r.outletCode === c));
+  return (
+    <form
+      className="plan"
+      onSubmit={(e) => {
+        e.preventDefault();
+        save.mutate(shown);
+      }}
+    >
+      <table data-testid="plan-table">
+        <thead>
+          <tr>
+            <th>Outlet</th>
+            <th>Hari</th>
+            <th>Mulai</th>
+            <th>Tanggal khusus</th>
+            <th />
+          </tr>
+        </thead>
+        <tbody>
+          {shown.map((r, i) => (
+            <tr key={r.outletCode} data-testid={`plan-row-${r.outletCode}`}>
+              <td>
+                <strong>{outletName(r.outletCode)}</strong>{' '}
+                <span className="muted">{r.outletCode}</span>
+              </td>
+              <td className="weekdays">
+                {weekdayNames.map((name, d) => (
+                  <label key={name} className="check">
+                    <input
+                      type="checkbox"
+                      checked={r.weekdays.includes(d + 1)}
+                      onChange={(e) =>
+                        change(i, {
+                          weekdays: e.target.checked
+                            ? [...r.weekdays, d + 1]
+                            : r.weekdays.filter((x) => x !== d + 1),
+                        })
+                      }
+                    />
+                    {name}
+                  </label>
+                ))}
+              </td>
+              <td>
+                <input
+                  type="text"
+                  className="time"
+                  inputMode="numeric"
+                  pattern="([01][0-9]|2[0-3]):[0-5][0-9]"
+                  placeholder="08:00"
+                  title="Jam 24, JJ:MM"
+                  aria-label={`Mulai ${outletName(r.outletCode)}`}
+                  value={r.start}
+                  required
+                  onChange={(e) => change(i, { start: e.target.value })}
+                />
+              </td>
+              <td>
+                <input
+                  type="text"
+                  aria-label={`Tanggal khusus ${outletName(r.outletCode)}`}
+                  placeholder="2026-12-24, …"
+                  value={r.dates}
+                  onChange={(e) => change(i, { dates: e.target.value })}
+                />
+              </td>
+              <td>
+                <button type="button" onClick={() => edit(shown.filter((_, j) => j !== i))}>
+                  Hapus
+                </button>
+              </td>
+            </tr>
+          ))}
+          {shown.length === 0 && (
+            <tr>
+              <td colSpan={5} className="muted">
+                Belum ada rencana kunjungan
+              </td>
+            </tr>
+          )}
+        </tbody>
+      </table>
+      <div className="plan-actions">
+        <label>
+          Tambah outlet
+          <select
+            data-testid="plan-add"
+            value=""
+            onChange={(e) =>
+              e.target.value &&
+              edit([
+                ...shown,
+                {
+                  outletCode: e.target.value,
+                  weekdays: [1, 2, 3, 4, 5],
+                  start: '08:00',
+                  dates: '',
+                },
+              ])
+            }
+          >
+            <option value="">Pilih outlet…</option>
+            {unplanned.map((c) => (
+              <option key={c} value={c}>
+                {outletName(c)} ({c})
+              </option>
+            ))}
+          </select>
+        </label>
+        <button type="submit" className="primary" disabled={save.isPending || rows === null}>
+          Simpan rencana
+        </button>
+        {rows !== null && (
+          <button type="button" onClick={() => edit(plan.data.plan.map(rowOf))}>
+            Batalkan perubahan
+          </button>
+        )}
+        {saved && <span className="ok">Rencana disimpan</span>}
+        {save.error && <p className="error">{save.error.message}</p>}
+      </div>
+    </form>
+  );
+}

@@ -1,0 +1,176 @@
+// The staff form's fixed choices (position, area) and the password reset dialog.
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { api } from '../../api';
+
+/** Whether `position` is one the check-out rules know (the server names them). */
+export function isKnownPosition(position: string, positions: readonly string[]): boolean {
+  return positions.includes(position);
+}
+
+export function PositionSelect({
+  value,
+  positions,
+  onChange,
+}: {
+  value: string;
+  positions: readonly string[];
+  onChange(position: string): void;
+}) {
+  // A stored position the rules do not know shows as no choice, so it must be chosen anew.
+  const shown = isKnownPosition(value, positions) ? value : '';
+  return (
+    <label>
+      Jabatan
+      <select value={shown} onChange={(e) => onChange(e.target.value)} required>
+        <option value="" disabled>
+          Pilih jabatan
+        </option>
+        {positions.map((p) => (
+          <option key={p} value={p}>
+            {p}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+const newAreaChoice = '__new';
+
+/** An area from the known ones; a new one only through its own choice and field. */
+export function AreaField({
+  value,
+  isNew,
+  onChange,
+}: {
+  value: string;
+  isNew: boolean;
+  onChange(area: string, isNew: boolean): void;
+}) {
+  const areas = useQuery({
+    queryKey: ['areas'],
+    queryFn: () => api.get<{ areas: string[] }>('/areas'),
+  });
+  const known = areas.data?.areas ?? [];
+  const choice = isNew ? newAreaChoice : known.includes(value) ? value : '';
+  return (
+    <>
+      <label>
+        Area
+        <select
+          value={choice}
+          required
+          onChange={(e) =>
+            e.target.value === newAreaChoice ? onChange('', true) : onChange(e.target.value, false)
+          }
+        >
+          <option value="" disabled>
+            Pilih area
+          </option>
+          {known.map((a) => (
+            <option key={a} value={a}>
+              {a}
+            </option>
+          ))}
+          <option value={newAreaChoice}>+ Area baru…</option>
+        </select>
+      </label>
+      {isNew && (
+        <label>
+          Nama area baru
+          <input value={value} onChange={(e) => onChange(e.target.value, true)} required />
+        </label>
+      )}
+    </>
+  );
+}
+
+/** A random password of 12 letters and digits (no look-alikes). */
+export function randomPassword(): string {
+  const letters = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKMNPQRSTUVWXYZ23456789';
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (b) => letters[b % letters.length]).join('');
+}
+
+/**
+ * Asks before a reset, then shows the new password once with a copy button. The reset signs
+ * the staff member out everywhere.
+ */
+export function PasswordResetDialog({
+  staff,
+  onClose,
+}: {
+  staff: { mdCode: string; mdName: string };
+  onClose(): void;
+}) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const [copied, setCopied] = useState(false);
+  const reset = useMutation({
+    mutationFn: async () => {
+      const password = randomPassword();
+      await api.post(`/staff/${encodeURIComponent(staff.mdCode)}/password`, { password });
+      return password;
+    },
+  });
+  useEffect(() => {
+    const element = dialog.current;
+    if (element && !element.open) element.showModal();
+  }, []);
+  const password = reset.data;
+  return (
+    <dialog
+      ref={dialog}
+      className="card dialog"
+      aria-label={`Reset password ${staff.mdName}`}
+      onClose={onClose}
+    >
+      <h2>Reset password {staff.mdName}</h2>
+      {password === undefined ? (
+        <>
+          <p>
+            Password baru dibuat acak. {staff.mdName} keluar dari semua perangkat dan masuk lagi
+            dengan password baru.
+          </p>
+          {reset.error && <p className="error">{reset.error.message}</p>}
+          <div className="actions">
+            <button
+              type="button"
+              className="primary"
+              disabled={reset.isPending}
+              onClick={() => reset.mutate()}
+            >
+              Reset password
+            </button>
+            <button type="button" onClick={() => dialog.current?.close()}>
+              Batal
+            </button>
+          </div>
+        </>
+      ) : (
+        <>
+          <p>Password baru (hanya ditampilkan sekali ini):</p>
+          <p>
+            <output data-testid="new-password" className="password">
+              {password}
+            </output>
+          </p>
+          <div className="actions">
+            <button
+              type="button"
+              className="primary"
+              onClick={() =>
+                void navigator.clipboard.writeText(password).then(() => setCopied(true))
+              }
+            >
+              {copied ? 'Tersalin' : 'Salin'}
+            </button>
+            <button type="button" onClick={() => dialog.current?.close()}>
+              Tutup
+            </button>
+          </div>
+        </>
+      )}
+    </dialog>
+  );
+}

@@ -1,0 +1,229 @@
+// "Perlu perhatian": what of the day a supervisor should look at now, made from the day's records,
+// its visit plan and the refused check-ins. Also each person's day as the today page shows it.
+import { calculateDistance } from '../geo';
+import {
+  isPlannedOn,
+  type DayActivity,
+  type DayStaff,
+  type PlanEntry,
+  type RefusalReason,
+  type StoredRefusal,
+} from '../store';
+import type { Clock } from './clock';
+import { requiresAllRacks } from '../positions';
+
+export const attentionKinds = [
+  'overnight',
+  'openLong',
+  'late',
+  'missed',
+  'refused',
+  'farCheckin',
+  'farCheckout',
+  'racksMissing',
+] as const;
+export type AttentionKind = (typeof attentionKinds)[number];
+
+/** One thing to look at; the staff member's name and area are in the today list beside it. */
+export interface AttentionItem {
+  kind: AttentionKind;
+  mdCode: string;
+  actRef: string | null;
+  outletName: string | null;
+  /** "HH:MM" of what the item is about. */
+  at: string | null;
+  detail: string;
+}
+
+/** Kept small: a page polls it for a thousand people. */
+export interface PersonDay {
+  firstCheckin: string | null;
+  /** The latest visit: its stock report's progress and whether it has a check-in photo. */
+  latest: { actRef: string; racksDone: number; racksTotal: number; hasPhoto: boolean } | null;
+  plannedTotal: number;
+  plannedVisited: number;
+}
+
+export interface DayAttention {
+  attention: { total: number; byKind: Record<AttentionKind, number>; items: AttentionItem[] };
+  people: Record<string, PersonDay>;
+}
+
+export interface AttentionSettings {
+  graceMinutes: number;
+  openLimitMinutes: number;
+  farMetres: number;
+  /** "HH:MM": a planned outlet not visited by then is missed. */
+  dayEnd: string;
+}
+
+export interface AttentionInput {
+  day: string;
+  now: number;
+  staff: DayStaff[];
+  plan: (PlanEntry & { outletName: string })[];
+  activities: DayActivity[];
+  refusals: StoredRefusal[];
+}
+
+const minutesOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
+
+const reasonText: Record<RefusalReason, string> = {
+  'too-far': 'terlalu jauh',
+  'open-visit': 'masih ada kunjungan terbuka',
+  'off-day': 'sudah off day',
+  mocked: 'lokasi palsu',
+  'poor-fix': 'lokasi kurang akurat',
+};
+
+function metresFrom(
+  lat: string | null,
+  long: string | null,
+  toLat: string | null,
+  toLong: string | null,
+): number | null {
+  if (lat === null || long === null || toLat === null || toLong === null) return null;
+  const d = calculateDistance(Number(lat), Number(long), Number(toLat), Number(toLong));
+  return Number.isFinite(d) ? Math.round(d) : null;
+}
+
+function group<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const row of rows) {
+    const list = out.get(key(row));
+    if (list) list.push(row);
+    else out.set(key(row), [row]);
+  }
+  return out;
+}
+
+// Code-unit order: a thousand items sort in a fraction of what locale comparison costs.
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+const durationText = (minutes: number) =>
+  minutes >= 60 ? `${Math.floor(minutes / 60)} jam ${minutes % 60} menit` : `${minutes} menit`;
+
+export function attentionOf(
+  input: AttentionInput,
+  clock: Clock,
+  settings: AttentionSettings,
+): DayAttention {
+  const { day, now } = input;
+  const nowMinutes = minutesOf(clock.time(now));
+  const dayOver = nowMinutes >= minutesOf(settings.dayEnd);
+  const plans = group(
+    input.plan.filter((e) => isPlannedOn(e, day)),
+    (e) => e.mdCode,
+  );
+  const acts = group(input.activities, (a) => a.mdCode);
+  const refusals = group(input.refusals, (r) => r.mdCode);
+  const items: AttentionItem[] = [];
+  const people: Record<string, PersonDay> = {};
+
+  for (const s of input.staff) {
+    const mine = acts.get(s.mdCode) ?? [];
+    const planned = (plans.get(s.mdCode) ?? []).sort((a, b) => byText(a.start, b.start));
+    const myRefusals = refusals.get(s.mdCode) ?? [];
+    if (mine.length === 0 && planned.length === 0 && myRefusals.length === 0) continue;
+    const item = (
+      kind: AttentionKind,
+      detail: string,
+      at: string | null,
+      about?: { actRef?: string; outletName: string | null },
+    ) =>
+      items.push({
+        kind,
+        mdCode: s.mdCode,
+        actRef: about?.actRef ?? null,
+        outletName: about?.outletName ?? null,
+        at,
+        detail,
+      });
+
+    const visits = mine.filter((a) => a.kind === 'visit');
+    const ofToday = visits.filter((a) => a.actDay === day);
+    const offDay = mine.some((a) => a.kind === 'offday' && a.actDay === day);
+    const visited = new Set(ofToday.map((a) => a.outletCode));
+
+    for (const v of visits) {
+      const checkin = clock.time(v.checkinAt);
+      if (v.checkoutAt === null) {
+        if (v.actDay !== day) {
+          item('overnight', `Belum checkout sejak ${v.actDay} ${checkin}`, checkin, v);
+        } else if (now - v.checkinAt > settings.openLimitMinutes * 60_000) {
+          const open = Math.floor((now - v.checkinAt) / 60_000);
+          item('openLong', `Kunjungan terbuka ${durationText(open)}`, checkin, v);
+        }
+      }
+      const inFar = metresFrom(v.checkinLat, v.checkinLong, v.outletLat, v.outletLong);
+      if (inFar !== null && inFar > settings.farMetres) {
+        item('farCheckin', `Check-in ${inFar} m dari outlet`, checkin, v);
+      }
+      const outFar = metresFrom(v.checkoutLat, v.checkoutLong, v.outletLat, v.outletLong);
+      if (v.checkoutAt !== null && outFar !== null && outFar > settings.farMetres) {
+        item('farCheckout', `Checkout ${outFar} m dari outlet`, clock.time(v.checkoutAt), v);
+      }
+      // The check-out gate makes this impossible for SPG staff; shown should it happen anyway.
+      if (requiresAllRacks(s.mdPosition) && v.checkoutAt !== null && v.racksDone < v.racksTotal) {
+        item(
+          'racksMissing',
+          `Checkout dengan rak belum lengkap: ${v.racksDone} dari ${v.racksTotal}`,
+          clock.time(v.checkoutAt),
+          v,
+        );
+      }
+    }
+
+    if (!offDay && planned.length > 0) {
+      if (!dayOver && visits.length === 0) {
+        const first = planned[0];
+        if (nowMinutes >= minutesOf(first.start) + settings.graceMinutes) {
+          item('late', `Belum check-in; rencana mulai ${first.start}`, first.start, first);
+        }
+      }
+      if (dayOver) {
+        for (const p of planned) {
+          if (!visited.has(p.outletCode)) {
+            item('missed', `Outlet rencana tidak dikunjungi (mulai ${p.start})`, p.start, p);
+          }
+        }
+      }
+    }
+
+    if (myRefusals.length > 0) {
+      const last = myRefusals[myRefusals.length - 1];
+      const distance = last.distanceM === null ? '' : `, ${last.distanceM} m`;
+      item(
+        'refused',
+        `Check-in ditolak ${myRefusals.length}× (terakhir: ${reasonText[last.reason]}${distance})`,
+        clock.time(last.at),
+        { outletName: last.outletName },
+      );
+    }
+
+    const latest = visits.length > 0 ? visits[visits.length - 1] : undefined;
+    people[s.mdCode] = {
+      firstCheckin: ofToday.length > 0 ? clock.time(ofToday[0].checkinAt) : null,
+      latest: latest
+        ? {
+            actRef: latest.actRef,
+            racksDone: latest.racksDone,
+            racksTotal: latest.racksTotal,
+            hasPhoto: latest.hasCheckinPhoto,
+          }
+        : null,
+      plannedTotal: planned.length,
+      plannedVisited: planned.filter((p) => visited.has(p.outletCode)).length,
+    };
+  }
+
+  const order = new Map(attentionKinds.map((k, i) => [k, i]));
+  // Stable: within a kind the staff stay in the order of their list (by name).
+  items.sort((a, b) => (order.get(a.kind) ?? 0) - (order.get(b.kind) ?? 0));
+  const byKind = Object.fromEntries(attentionKinds.map((k) => [k, 0])) as Record<
+    AttentionKind,
+    number
+  >;
+  for (const i of items) byKind[i.kind] += 1;
+  return { attention: { total: items.length, byKind, items }, people };
+}

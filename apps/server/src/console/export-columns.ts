@@ -1,0 +1,109 @@
+// The columns of the visit, stock and FMR exports: names beside codes, the visit reference, and
+// numbers as numbers, so an office can filter and add them up without cleaning the sheet first.
+import type { Cell } from './export';
+import type { FmrReportRow, StockReportRow } from '../store';
+
+/** A number when the text is one ("n/a" and empty are not). */
+export function numberOf(value: string): number | null {
+  const trimmed = value.trim();
+  if (!/^-?\d+(\.\d+)?$/.test(trimmed)) return null;
+  return Number(trimmed);
+}
+
+/** A report value as a number cell when it is one, else as the text typed. */
+export const valueCell = (value: string): Cell => numberOf(value) ?? value;
+
+/** Opening + sell-in − sell-out − closing, when all four are numbers; else null. */
+export function stockDifference(line: {
+  firstStock: string;
+  sellIn: string;
+  sellOut: string;
+  lastStock: string;
+}): number | null {
+  const [first, sellIn, sellOut, last] = [
+    line.firstStock,
+    line.sellIn,
+    line.sellOut,
+    line.lastStock,
+  ].map(numberOf);
+  if (first === null || sellIn === null || sellOut === null || last === null) return null;
+  // Rounded to the decimals people type, so 0.1 + 0.2 − 0.3 reads as 0.
+  return Math.round((first + sellIn - sellOut - last) * 1e6) / 1e6;
+}
+
+export interface Columns<T> {
+  header: readonly string[];
+  row(item: T): Cell[];
+}
+
+export const stockColumns: Columns<StockReportRow> = {
+  header: [
+    'date',
+    'actRef',
+    'mdCode',
+    'mdName',
+    'outletCode',
+    'outletName',
+    'rackCode',
+    'rackName',
+    'prodSku',
+    'prodName',
+    'firstStock',
+    'sellIn',
+    'sellOut',
+    'lastStock',
+    'mismatch',
+  ],
+  row: (l) => [
+    l.date,
+    l.actRef,
+    l.mdCode,
+    l.mdName,
+    l.outletCode,
+    l.outletName,
+    l.rackCode,
+    l.rackName,
+    l.prodSku,
+    l.prodName,
+    valueCell(l.firstStock),
+    valueCell(l.sellIn),
+    valueCell(l.sellOut),
+    valueCell(l.lastStock),
+    stockDifference(l),
+  ],
+};
+
+export const fmrColumns: Columns<FmrReportRow> = {
+  header: [
+    'date',
+    'actRef',
+    'mdCode',
+    'mdName',
+    'outletCode',
+    'outletName',
+    'rackCode',
+    'rackName',
+    'prodSku',
+    'prodName',
+    'tir',
+    'tirRu',
+    'shelvingPosition',
+    'shelvingSum',
+  ],
+  row: (l) => [
+    l.date,
+    l.actRef,
+    l.mdCode,
+    l.mdName,
+    l.outletCode,
+    l.outletName,
+    l.rackCode,
+    l.rackName,
+    l.prodSku,
+    l.prodName,
+    valueCell(l.tir),
+    valueCell(l.tirRu),
+    valueCell(l.shelvingPosition),
+    valueCell(l.shelvingSum),
+  ],
+};

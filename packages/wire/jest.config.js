@@ -1,0 +1,1 @@
+module.exports = require('../../jest.node.js')(__dirname, 'wire', { esmOnly: ['typebox'] });

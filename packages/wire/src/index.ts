@@ -1,0 +1,5 @@
+// Every shape that crosses the network: the phone API and the supervisor console.
+export * from './phone';
+export * from './console';
+export { fieldLimits } from './limits';
+export { checked } from './checked';
