@@ -5,7 +5,6 @@
 // connections. Baseline: the same visits through the same proxy with the same delays and no faults,
 // in the same run. Printed beside the ratio: what the server recorded against one visit per run,
 // sends the user was told succeeded that the server does not have, and sends without a clear end.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,11 +17,11 @@ import { openStore } from '../src/store';
 import { addSignedInStaff } from '../test/staff';
 import { benchLine } from './bench-kit';
 import { exportAppWeb } from './web-builds';
+import { chromiumPath, demoPoint, median } from './web-kit';
 
 const RUNS = Number(process.env.VISIT_RUNS ?? 10);
 const GOAL = 2;
 const API = '/api/tavin/v2/';
-const demoPoint = { latitude: -6.175392, longitude: 106.827153 };
 /** A send that neither succeeded nor failed on screen by then has no clear end. */
 const CLEAR_END_MS = Number(process.env.VISIT_CLEAR_END_MS ?? 120_000);
 
@@ -43,25 +42,6 @@ type Told =
   | { kind: 'checkin' | 'checkout' }
   | { kind: 'stockLine' | 'fmrLine'; prodCode: string }
   | { kind: 'stockRack' | 'fmrRack'; rackCode: string };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error(
-    'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
-  );
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 /** Delays every API request; on the faulty side also drops and resets the writes' connections. */
 function planFor(side: Side, seed: number): FaultPlan {
@@ -214,6 +194,26 @@ class Visit {
     }
   }
 
+  /** Check-in or check-out at OUT001: the outlet, a photo, "Kirim", and "Oke" on its success. */
+  private async activitySend(
+    menu: string,
+    screen: string,
+    success: string,
+    kind: 'checkin' | 'checkout',
+  ): Promise<void> {
+    await visible(this.page.getByTestId(`menu-${menu}`)).click();
+    await this.freshFix();
+    await this.screen('OutletScreen').getByTestId('outlet-OUT001').click();
+    await this.screen(screen).waitFor();
+    await this.takePhoto();
+    await this.send(
+      () => visible(this.page.getByTestId('activity-send')).click(),
+      this.popup().filter({ hasText: success }),
+      kind,
+    );
+    await this.successPopup({ kind });
+  }
+
   async run(email: string): Promise<void> {
     const page = this.page;
     const started = Date.now();
@@ -223,17 +223,7 @@ class Visit {
     await page.getByRole('button', { name: 'Masuk' }).click();
     await this.screen('HomeScreen').waitFor({ timeout: 60_000 });
 
-    await visible(page.getByTestId('menu-Checkin')).click();
-    await this.freshFix();
-    await this.screen('OutletScreen').getByTestId('outlet-OUT001').click();
-    await this.screen('CheckinScreen').waitFor();
-    await this.takePhoto();
-    await this.send(
-      () => visible(page.getByTestId('activity-send')).click(),
-      this.popup().filter({ hasText: 'Checkin berhasil...' }),
-      'checkin',
-    );
-    await this.successPopup({ kind: 'checkin' });
+    await this.activitySend('Checkin', 'CheckinScreen', 'Checkin berhasil...', 'checkin');
     await visible(page.getByTestId('activity-checkout'))
       .filter({ hasText: /belum/i })
       .waitFor({ timeout: 60_000 });
@@ -277,17 +267,7 @@ class Visit {
     await this.screen('FMRRackScreen').getByTestId('apps-bar-back').click();
     await this.screen('HomeScreen').waitFor();
 
-    await visible(page.getByTestId('menu-Checkout')).click();
-    await this.freshFix();
-    await this.screen('OutletScreen').getByTestId('outlet-OUT001').click();
-    await this.screen('CheckoutScreen').waitFor();
-    await this.takePhoto();
-    await this.send(
-      () => visible(page.getByTestId('activity-send')).click(),
-      this.popup().filter({ hasText: 'Checkout berhasil...' }),
-      'checkout',
-    );
-    await this.successPopup({ kind: 'checkout' });
+    await this.activitySend('Checkout', 'CheckoutScreen', 'Checkout berhasil...', 'checkout');
     this.figures.ms = Date.now() - started;
   }
 }
