@@ -6,6 +6,10 @@ import { ApiError, Msg } from './envelope';
 import { jpegLayout, JpegLayoutError, type JpegLayout } from './jpeg-layout';
 import type { PhotoRef, Store } from './store';
 
+// Each photo is decoded once: libvips's operation cache would only keep the decoders' memory
+// (a progressive JPEG's whole coefficient buffer) alive after the check.
+sharp.cache(false);
+
 const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
 const whitespace = /\s+/g;
 

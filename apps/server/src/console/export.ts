@@ -28,12 +28,41 @@ export function csvLine(cells: readonly Cell[]): string {
   return `${cells.map(csvField).join(',')}\r\n`;
 }
 
+/** Milliseconds an export works before the event loop gets a turn (check-ins wait meanwhile). */
+const SLICE_MS = 2;
+
+/** Gives the event loop a turn whenever SLICE_MS of work has passed since the last one. */
+function slicer(): () => Promise<void> | undefined {
+  let since = performance.now();
+  return () => {
+    if (performance.now() - since < SLICE_MS) return undefined;
+    return new Promise<void>((resolve) =>
+      setImmediate(() => {
+        since = performance.now();
+        resolve();
+      }),
+    );
+  };
+}
+
 export function csvStream(table: Table): Readable {
   return Readable.from(
     (async function* () {
       // The byte order mark lets spreadsheets read the file as UTF-8.
       yield `\ufeff${csvLine(table.header)}`;
-      for await (const rows of table.chunks) yield rows.map(csvLine).join('');
+      const turn = slicer();
+      for await (const rows of table.chunks) {
+        let text = '';
+        for (const row of rows) {
+          text += csvLine(row);
+          const pause = turn();
+          if (!pause) continue;
+          yield text;
+          text = '';
+          await pause;
+        }
+        if (text) yield text;
+      }
     })(),
     { objectMode: false },
   );
@@ -59,10 +88,14 @@ export function xlsxStream(table: Table, sheetName: string, onError: (err: unkno
       to: { row: 1, column: Math.max(1, table.header.length) },
     };
     sheet.addRow([...table.header]).commit();
+    const turn = slicer();
     for await (const rows of table.chunks) {
       // A reader that went away: stop reading rows (leaving the loop frees the database's read).
       if (out.destroyed) return;
-      for (const row of rows) sheet.addRow(row).commit();
+      for (const row of rows) {
+        sheet.addRow(row).commit();
+        await turn();
+      }
       // Lets the zip stream hand the written part on before the next chunk is read.
       if (out.writableNeedDrain) await new Promise((resolve) => out.once('drain', resolve));
       else await new Promise((resolve) => setImmediate(resolve));
