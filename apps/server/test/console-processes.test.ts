@@ -115,7 +115,8 @@ it('streams a long export through one process while the other takes check-ins', 
   // Still reading: the rows come from a cursor, fetched as the reader takes them.
   await sleep(500);
   const reading = await db.query(
-    `SELECT 1 FROM pg_stat_activity WHERE state <> 'idle' AND query LIKE 'FETCH%'`,
+    `SELECT 1 FROM pg_stat_activity
+     WHERE datname = current_database() AND state <> 'idle' AND query LIKE 'FETCH%'`,
   );
   expect(reading.rowCount).toBe(1);
 
