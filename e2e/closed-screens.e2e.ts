@@ -6,6 +6,7 @@ import {
   confirm,
   expect,
   onTop,
+  samplePhoto,
   settled,
   signIn,
   signOutFromAccount,
@@ -43,6 +44,16 @@ type Line = {
   last_stock: string;
   updated_at: number;
 };
+
+/** Ends every phone session on the server, as an expiry or a revocation does. */
+function endSessions(server: TestServer): void {
+  const db = new Database(server.databasePath, { fileMustExist: true });
+  try {
+    db.prepare('DELETE FROM tokens').run();
+  } finally {
+    db.close();
+  }
+}
 
 function stockLines(server: TestServer): Line[] {
   const db = new Database(server.databasePath, { readonly: true, fileMustExist: true });
@@ -126,6 +137,44 @@ test('Back and Forward reach no screen of a cleared stack: a sent off day, sign-
   await page.goto('/laporan');
   await expect(onTop(page, 'LoginScreen')).toBeVisible();
   await snap(page, testInfo, 'closed-screens-signed-out');
+});
+
+test('Back and Forward reach no screen of a cleared stack: a sent check-in, the session ended by the server', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page, staff.md.email);
+  await settled(page);
+  await page.getByTestId('menu-Checkin').filter({ visible: true }).click();
+  await onTop(page, 'OutletScreen').getByTestId('outlet-OUT001').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Tap disini untuk buka kamera').filter({ visible: true }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: await samplePhoto() });
+  await expect(page.getByTestId('photo-shown').filter({ visible: true })).toBeVisible({
+    timeout: 60_000,
+  });
+  await onTop(page, 'CheckinScreen').getByTestId('activity-send').click();
+  await expect(page.getByTestId('general-popup')).toContainText('Checkin berhasil...');
+  await page.getByTestId('general-popup').getByRole('button', { name: 'Oke' }).click();
+  await expect(onTop(page, 'HomeScreen')).toBeVisible();
+  for (const direction of ['back', 'back', 'forward', 'forward'] as const) {
+    await travel(page, direction);
+    await expectOnly(page, 'HomeScreen', ['CheckinScreen', 'OutletScreen']);
+  }
+
+  // The server ends the session: the next call opens the login, and history stays there.
+  endSessions(server);
+  await settled(page);
+  await page.getByTestId('menu-Laporan FMR').filter({ visible: true }).click();
+  await onTop(page, 'OutletScreen').getByTestId('outlet-OUT001').click();
+  await expect(onTop(page, 'LoginScreen')).toBeVisible();
+  for (const direction of ['back', 'back', 'forward'] as const) {
+    await travel(page, direction);
+    await expectOnly(page, 'LoginScreen', ['HomeScreen', 'FMRRackScreen']);
+  }
 });
 
 test('Back and Forward over a finished and an unfinished rack change no saved line', async ({

@@ -2,7 +2,7 @@
 // and the visit plan of a staff member.
 // Their shapes are the server's own, from the wire package.
 export type { AttentionItem, AttentionKind, DayAttention, PersonDay } from '@tavin/wire';
-import type { AttentionKind } from '@tavin/wire';
+import type { AttentionKind, PlanEntry as StoredPlanEntry } from '@tavin/wire';
 
 export const attentionText: Record<AttentionKind, string> = {
   overnight: 'Lupa checkout',
@@ -15,12 +15,8 @@ export const attentionText: Record<AttentionKind, string> = {
   racksMissing: 'Rak belum lengkap',
 };
 
-export interface PlanEntry {
-  outletCode: string;
-  outletName?: string;
-  weekdays: number[];
-  start: string;
-  dates: string[];
-}
+/** A plan entry as the editor holds it: the server's, without the staff code, its outlet name
+ * known once read back. */
+export type PlanEntry = Omit<StoredPlanEntry, 'mdCode' | 'outletName'> & { outletName?: string };
 
 export const weekdayNames = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'];

@@ -115,6 +115,7 @@ it('streams a long export through one process while the other takes check-ins', 
   // Still reading: the rows come from a cursor, fetched as the reader takes them.
   await sleep(500);
   const reading = await db.query(
+    // This test's database only: other test files export through the same server meanwhile.
     `SELECT 1 FROM pg_stat_activity
      WHERE datname = current_database() AND state <> 'idle' AND query LIKE 'FETCH%'`,
   );

@@ -326,7 +326,25 @@ export const rackSavedReply = Type.Object({ rackCode: text });
 export const productSavedReply = Type.Object({ rackCode: text, prodCode: text });
 export const importReply = Type.Object({ summary: text });
 
+/** One planned outlet of a staff member: on the weekdays (Monday = 1) and on the dates given. */
+export const planEntry = Type.Object({
+  mdCode: text,
+  outletCode: text,
+  outletName: text,
+  /** 1–7, Monday = 1. */
+  weekdays: Type.Array(Type.Number()),
+  /** Expected start, "HH:MM". */
+  start: text,
+  /** One-off days, "YYYY-MM-DD". */
+  dates: Type.Array(text),
+});
+export const planReply = Type.Object({ mdCode: text, plan: Type.Array(planEntry) });
+/** The plan as a whole; each entry is checked (and refused by its place) by the server. */
+export const planBody = Type.Object({ plan: Type.Array(Type.Unknown()) });
+
 export type VisitsQuery = Static<typeof visitsQuery>;
+export type PlanEntry = Static<typeof planEntry>;
+export type PlanReply = Static<typeof planReply>;
 export type ReportQuery = Static<typeof reportQuery>;
 export type RangeQuery = Static<typeof rangeQuery>;
 export type ExportQuery = Static<typeof exportQuery>;

@@ -1,5 +1,6 @@
 // The off-day export and the plan-versus-done export: one row per planned staff member, outlet
 // and day, with what was done there.
+import { exportQuery } from '@tavin/wire';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ConsoleRouteOptions } from './console-context';
 import { isPlannedOn, type DayActivity } from '../store';
@@ -101,81 +102,91 @@ export const dayExportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (a
   };
 
   for (const format of ['csv', 'xlsx'] as const) {
-    api.get<{ Querystring: Query }>(`/export/offday.${format}`, async (request, reply) => {
-      const { people, wanted, activities } = await recordsOf(request);
-      const rows = activities
-        .filter((a) => a.kind === 'offday' && wanted(a.mdCode, null))
-        .map((a): Cell[] => {
-          const s = people.get(a.mdCode);
-          return [
-            a.actDay,
-            a.actRef,
-            a.mdCode,
-            s?.mdName ?? null,
-            s?.mdArea ?? null,
-            at(a.checkinAt),
-            valueCell(a.checkinLat),
-            valueCell(a.checkinLong),
-          ];
+    api.get<{ Querystring: Query }>(
+      `/export/offday.${format}`,
+      { schema: { querystring: exportQuery } },
+      async (request, reply) => {
+        const { people, wanted, activities } = await recordsOf(request);
+        const rows = activities
+          .filter((a) => a.kind === 'offday' && wanted(a.mdCode, null))
+          .map((a): Cell[] => {
+            const s = people.get(a.mdCode);
+            return [
+              a.actDay,
+              a.actRef,
+              a.mdCode,
+              s?.mdName ?? null,
+              s?.mdArea ?? null,
+              at(a.checkinAt),
+              valueCell(a.checkinLat),
+              valueCell(a.checkinLong),
+            ];
+          });
+        return send(request, reply, format, 'offday', {
+          header: ['date', 'actRef', 'mdCode', 'mdName', 'mdArea', 'sentAt', 'lat', 'long'],
+          chunks: chunked(rows),
         });
-      return send(request, reply, format, 'offday', {
-        header: ['date', 'actRef', 'mdCode', 'mdName', 'mdArea', 'sentAt', 'lat', 'long'],
-        chunks: chunked(rows),
-      });
-    });
+      },
+    );
 
-    api.get<{ Querystring: Query }>(`/export/plan.${format}`, async (request, reply) => {
-      const { r, areas, people, wanted, activities } = await recordsOf(request);
-      const plan = (await store.plans.inAreas(areas)).filter((e) => wanted(e.mdCode, e.outletCode));
-      const visits = new Map<string, DayActivity>();
-      for (const a of activities) {
-        const key = `${a.mdCode}|${a.outletCode}|${a.actDay}`;
-        if (a.kind === 'visit' && !visits.has(key)) visits.set(key, a);
-      }
-      const nowTime = clock.time(config.now().getTime());
-      const status = (day: string, visit: DayActivity | undefined): PlanStatus => {
-        if (visit) return 'visited';
-        if (day < r.today || (day === r.today && nowTime >= config.attention.dayEnd))
-          return 'missed';
-        return 'not yet';
-      };
-      const rows: Cell[][] = [];
-      for (const day of r.days) {
-        for (const e of plan) {
-          if (!isPlannedOn(e, day)) continue;
-          const s = people.get(e.mdCode);
-          const visit = visits.get(`${e.mdCode}|${e.outletCode}|${day}`);
-          rows.push([
-            day,
-            e.mdCode,
-            s?.mdName ?? null,
-            s?.mdArea ?? null,
-            e.outletCode,
-            e.outletName,
-            e.start,
-            visit?.actRef ?? null,
-            visit ? at(visit.checkinAt) : null,
-            visit ? at(visit.checkoutAt) : null,
-            status(day, visit),
-          ]);
+    api.get<{ Querystring: Query }>(
+      `/export/plan.${format}`,
+      { schema: { querystring: exportQuery } },
+      async (request, reply) => {
+        const { r, areas, people, wanted, activities } = await recordsOf(request);
+        const plan = (await store.plans.inAreas(areas)).filter((e) =>
+          wanted(e.mdCode, e.outletCode),
+        );
+        const visits = new Map<string, DayActivity>();
+        for (const a of activities) {
+          const key = `${a.mdCode}|${a.outletCode}|${a.actDay}`;
+          if (a.kind === 'visit' && !visits.has(key)) visits.set(key, a);
         }
-      }
-      return send(request, reply, format, 'plan', {
-        header: [
-          'date',
-          'mdCode',
-          'mdName',
-          'mdArea',
-          'outletCode',
-          'outletName',
-          'plannedStart',
-          'actRef',
-          'checkin',
-          'checkout',
-          'status',
-        ],
-        chunks: chunked(rows),
-      });
-    });
+        const nowTime = clock.time(config.now().getTime());
+        const status = (day: string, visit: DayActivity | undefined): PlanStatus => {
+          if (visit) return 'visited';
+          if (day < r.today || (day === r.today && nowTime >= config.attention.dayEnd))
+            return 'missed';
+          return 'not yet';
+        };
+        const rows: Cell[][] = [];
+        for (const day of r.days) {
+          for (const e of plan) {
+            if (!isPlannedOn(e, day)) continue;
+            const s = people.get(e.mdCode);
+            const visit = visits.get(`${e.mdCode}|${e.outletCode}|${day}`);
+            rows.push([
+              day,
+              e.mdCode,
+              s?.mdName ?? null,
+              s?.mdArea ?? null,
+              e.outletCode,
+              e.outletName,
+              e.start,
+              visit?.actRef ?? null,
+              visit ? at(visit.checkinAt) : null,
+              visit ? at(visit.checkoutAt) : null,
+              status(day, visit),
+            ]);
+          }
+        }
+        return send(request, reply, format, 'plan', {
+          header: [
+            'date',
+            'mdCode',
+            'mdName',
+            'mdArea',
+            'outletCode',
+            'outletName',
+            'plannedStart',
+            'actRef',
+            'checkin',
+            'checkout',
+            'status',
+          ],
+          chunks: chunked(rows),
+        });
+      },
+    );
   }
 };

@@ -1,6 +1,7 @@
 // A staff member's visit plan in the console: read and replaced as a whole.
+import { planBody, planReply } from '@tavin/wire';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { ConsoleRouteOptions } from './console-context';
+import { failures, type ConsoleRouteOptions } from './console-context';
 import { parsePlanList, type Fail } from '../plan-entries';
 import { ConsoleError, Text } from './session';
 
@@ -28,23 +29,37 @@ export const planRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, {
     return staff;
   };
 
-  api.get<{ Params: { mdCode: string } }>('/staff/:mdCode/plan', async (request) => {
-    const staff = await staffIn(request);
-    return { mdCode: staff.mdCode, plan: await store.plans.ofStaff(staff.mdCode) };
-  });
+  const answers = { 200: planReply, ...failures };
 
-  api.put<{ Params: { mdCode: string } }>('/staff/:mdCode/plan', async (request) => {
-    const staff = await staffIn(request);
-    const body = request.body as { plan?: unknown } | null;
-    if (!body || !Array.isArray(body.plan)) throw new ConsoleError(400, `${Text.badRequest}: plan`);
-    const plan = parsePlanList(body.plan, refuse, 'plan', staff.mdCode);
-    for (const entry of plan) {
-      if (!(await store.outlets.assigned(staff.mdCode, entry.outletCode))) {
-        throw new ConsoleError(400, Text.outletNotYours(entry.outletCode));
+  api.get<{ Params: { mdCode: string } }>(
+    '/staff/:mdCode/plan',
+    { schema: { response: answers } },
+    async (request) => {
+      const staff = await staffIn(request);
+      return { mdCode: staff.mdCode, plan: await store.plans.ofStaff(staff.mdCode) };
+    },
+  );
+
+  api.put<{ Params: { mdCode: string } }>(
+    '/staff/:mdCode/plan',
+    {
+      preValidation: async (request) => void (await staffIn(request as StaffRequest)),
+      schema: { body: planBody, response: answers },
+    },
+    async (request) => {
+      const staff = await staffIn(request);
+      const body = request.body as { plan?: unknown } | null;
+      if (!body || !Array.isArray(body.plan))
+        throw new ConsoleError(400, `${Text.badRequest}: plan`);
+      const plan = parsePlanList(body.plan, refuse, 'plan', staff.mdCode);
+      for (const entry of plan) {
+        if (!(await store.outlets.assigned(staff.mdCode, entry.outletCode))) {
+          throw new ConsoleError(400, Text.outletNotYours(entry.outletCode));
+        }
       }
-    }
-    await store.plans.replace(staff.mdCode, plan);
-    request.log.info({ mdCode: staff.mdCode, entries: plan.length }, 'plan changed');
-    return { mdCode: staff.mdCode, plan: await store.plans.ofStaff(staff.mdCode) };
-  });
+      await store.plans.replace(staff.mdCode, plan);
+      request.log.info({ mdCode: staff.mdCode, entries: plan.length }, 'plan changed');
+      return { mdCode: staff.mdCode, plan: await store.plans.ofStaff(staff.mdCode) };
+    },
+  );
 };

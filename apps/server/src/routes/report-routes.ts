@@ -30,7 +30,9 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
 
   const now = () => config.now().getTime();
 
-  const assignedOutlet = async (request: FastifyRequest, outletCode: string) => {
+  /** The FMR report's staff member must be the token's, and the outlet assigned to them. */
+  const assignedOutlet = async (request: FastifyRequest, mdCode: string, outletCode: string) => {
+    ensureOwnCode(request, mdCode);
     const outlet = await store.outlets.assigned(request.staff.mdCode, outletCode);
     if (!outlet) throw new ApiError(403, Msg.outletNotAssigned);
     return outlet;
@@ -59,8 +61,11 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   app.get('/fmr/rack/:mdCode/:outletCode', {
     schema: { params: params('mdCode', 'outletCode'), response: replies(rackRecord) },
     handler: async (request) => {
-      ensureOwnCode(request, request.params.mdCode);
-      const outlet = await assignedOutlet(request, request.params.outletCode);
+      const outlet = await assignedOutlet(
+        request,
+        request.params.mdCode,
+        request.params.outletCode,
+      );
       const done = await store.fmr.doneRacks(
         request.staff.mdCode,
         outlet.outletCode,
@@ -79,8 +84,11 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   app.get('/fmr/stock/:mdCode/:outletCode', {
     schema: { params: params('mdCode', 'outletCode'), response: replies(fmrLineRecord) },
     handler: async (request) => {
-      ensureOwnCode(request, request.params.mdCode);
-      const outlet = await assignedOutlet(request, request.params.outletCode);
+      const outlet = await assignedOutlet(
+        request,
+        request.params.mdCode,
+        request.params.outletCode,
+      );
       const lines = await store.fmr.linesOf(
         request.staff.mdCode,
         outlet.outletCode,
@@ -105,8 +113,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     schema: { body: fmrLineBody, response: replies(fmrLineRecord) },
     handler: async (request) => {
       const body = request.body;
-      ensureOwnCode(request, body.mdCode);
-      const outlet = await assignedOutlet(request, body.outletCode);
+      const outlet = await assignedOutlet(request, body.mdCode, body.outletCode);
       if (!(await store.products.isOnOutlet(outlet.outletCode, body.prod_sku))) {
         throw new ApiError(404, Msg.productNotOnOutlet);
       }
@@ -130,8 +137,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     schema: { body: fmrRackBody, response: replies(rackRecord) },
     handler: async (request) => {
       const body = request.body;
-      ensureOwnCode(request, body.mdCode);
-      const outlet = await assignedOutlet(request, body.outletCode);
+      const outlet = await assignedOutlet(request, body.mdCode, body.outletCode);
       const rack = await rackOfOutlet(body.rackCode, outlet.outletCode);
       const at = now();
       await store.fmr.markRack(
