@@ -269,3 +269,27 @@ async function onFreshProfile(
     await context.close();
   }
 }
+
+test("an FMR rack started again shows the outlet's lines saved today", async ({ page }) => {
+  await signIn(page, staff.md.email);
+  const openRacks = async () => {
+    await settled(page);
+    await page.getByTestId('menu-Laporan FMR').filter({ visible: true }).click();
+    await onTop(page, 'OutletScreen').getByTestId('outlet-OUT003').click();
+    await settled(page);
+    await onTop(page, 'FMRRackScreen').getByTestId('rack-OUT003-R1').click();
+    await visibleButton(page, 'Mulai').click();
+    await expect(onTop(page, 'FMRReportScreen').getByTestId('product-position')).toHaveText('1');
+  };
+  const saved = { TIR: '12', 'Shelving Position': 'Eye level', 'TIR RU': '3', 'Shelving SUM': '4' };
+  await openRacks();
+  for (const [label, value] of Object.entries(saved)) await field(page, label).fill(value);
+  await visibleButton(page, 'Selanjutnya').click();
+  await expect(onTop(page, 'FMRReportScreen').getByTestId('product-position')).toHaveText('2');
+  await travel(page, 'back', 2);
+  await expect(onTop(page, 'HomeScreen')).toBeVisible();
+
+  await openRacks();
+  for (const [label, value] of Object.entries(saved))
+    await expect(field(page, label)).toHaveValue(value);
+});

@@ -222,13 +222,13 @@ async function main(): Promise<void> {
     console.log(
       `web-entry-gzip: app ${entry.app} B (${plain.app[0]?.scripts.length} scripts), blank ${entry.blank} B`,
     );
-    console.log(benchLine('web-entry-gzip', entry.app / entry.blank, '<=1.5'));
+    console.log(benchLine('web-entry-gzip', entry.app / entry.blank, '<=1.3'));
 
     const throttled = await inTurns({ cpu: 4 }, 9);
     console.log(
       `web-first-screen: app ${throttled.app.toFixed(0)} ms, blank ${throttled.blank.toFixed(0)} ms (4× CPU, medians of 9 rounds in turns)`,
     );
-    console.log(benchLine('web-first-screen', throttled.ratio, '<=1.5'));
+    console.log(benchLine('web-first-screen', throttled.ratio, '<=1.2'));
 
     const afterLogin: number[] = [];
     for (let i = 0; i < 3; i += 1)
@@ -241,7 +241,7 @@ async function main(): Promise<void> {
     console.log(
       `web-fast3g: app ${slow.app.toFixed(0)} ms, blank ${slow.blank.toFixed(0)} ms (medians of 5 rounds in turns)`,
     );
-    console.log(benchLine('web-fast3g', slow.ratio, '<=1.5'));
+    console.log(benchLine('web-fast3g', slow.ratio, '<=1.25'));
 
     const photoFile = path.join(builds.app, '..', 'camera.jpg');
     fs.writeFileSync(photoFile, await noisyJpeg(4000, 3000, 120));

@@ -7,21 +7,13 @@ import { demoSupervisor } from './console/demo';
 import { DEMO_PASSWORD, DEMO_POINT, demoStaff } from './seed';
 import { closeOnSignals, startServer } from './server';
 
-function banner(
-  url: string,
-  apiUrl: string,
-  workers: number,
-  seedDemo: boolean,
-  withConsole: boolean,
-): string {
+function banner(url: string, apiUrl: string, workers: number, seedDemo: boolean): string {
   const demo = [
     `Demo sign-ins (password "${DEMO_PASSWORD}"):`,
     ...demoStaff.map(
       (s) => `  ${s.email.padEnd(16)} ${s.mdCode}  ${s.mdPosition.padEnd(4)} ${s.mdName}`,
     ),
-    ...(withConsole
-      ? [`Demo supervisor (console ${url}/console/): ${demoSupervisor.email}, same password`]
-      : []),
+    `Demo supervisor (console ${url}/console/): ${demoSupervisor.email}, same password`,
     `Demo point: latitude ${DEMO_POINT.latitude}, longitude ${DEMO_POINT.longitude}`,
     '',
   ];
@@ -37,14 +29,11 @@ function banner(
 }
 
 async function serve(): Promise<void> {
-  const { workers, seedDemo, databaseUrl } = loadConfig(process.env);
-  // The console runs on SQLite only for now.
-  const withConsole = !databaseUrl;
+  const { workers, seedDemo } = loadConfig(process.env);
   if (workers > 1 && cluster.isPrimary) {
     runPrimary({
       workers,
-      onListening: (m) =>
-        process.stdout.write(banner(m.url, m.apiUrl, workers, seedDemo, withConsole)),
+      onListening: (m) => process.stdout.write(banner(m.url, m.apiUrl, workers, seedDemo)),
       log: (line) => process.stderr.write(`[primary] ${line}\n`),
     });
     return;
@@ -54,7 +43,7 @@ async function serve(): Promise<void> {
   if (cluster.isWorker) {
     reportListening({ type: 'listening', url: server.url, apiUrl: server.apiUrl });
   } else {
-    process.stdout.write(banner(server.url, server.apiUrl, 1, seedDemo, withConsole));
+    process.stdout.write(banner(server.url, server.apiUrl, 1, seedDemo));
   }
 }
 
