@@ -111,4 +111,15 @@ it('comes back to the check-in screen with its note and photo, and a report rack
   await third.harness.until(() => third.screen.getByTestId('screen-StockScreen'));
   expect(third.screen.getByLabelText('Stok Awal').props.value).toBe('24');
   await third.stop();
+
+  // "Batal" gives the page up: the next start asks nothing.
+  const fourth = await start(dir);
+  await fourth.harness.until(() => expect(fourth.harness.popupText()).toContain('Lanjutkan'));
+  await fourth.harness.press(fourth.screen.getByTestId('general-popup-secondary'));
+  await fourth.stop();
+  const fifth = await start(dir);
+  await fifth.harness.until(() => fifth.screen.getByTestId('screen-HomeScreen'));
+  await fifth.harness.settle(10);
+  expect(fifth.harness.popupText()).toBeUndefined();
+  await fifth.stop();
 });

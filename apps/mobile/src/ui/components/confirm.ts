@@ -2,8 +2,8 @@ import { accentOrange, AppDialogUtils } from '@tavin/app-theme';
 import { AppNavigator } from '../navigation/app-navigator';
 import { messages } from '../../core/messages';
 
-/** Asks "Ya" / "Batal" first; "Ya" closes the question and then runs `action`. */
-export function confirmThen(message: string, action: () => void): void {
+/** Asks "Ya" / "Batal" first; either closes the question, then runs `action` or `onCancel`. */
+export function confirmThen(message: string, action: () => void, onCancel?: () => void): void {
   AppDialogUtils.showConfirmPopup(
     accentOrange,
     message,
@@ -11,7 +11,10 @@ export function confirmThen(message: string, action: () => void): void {
       AppNavigator.pop();
       action();
     },
-    () => AppNavigator.pop(),
+    () => {
+      AppNavigator.pop();
+      onCancel?.();
+    },
     { title: messages.confirmTitle, titleColor: accentOrange },
   );
 }

@@ -23,12 +23,11 @@ export function resumeDrafts(): void {
   for (const report of [appFeature.reportController, appFeature.fmrController]) {
     const rack = report.draftRack;
     if (!rack) continue;
-    confirmThen(messages.resumeRack(rack.rackname), () => void report.resumeDraft());
+    confirmThen(
+      messages.resumeRack(rack.rackname),
+      () => void report.resumeDraft(),
+      () => report.discardDraft(),
+    );
     return;
   }
-}
-
-/** Tests start the app more than once in one run. */
-export function forgetResumed(): void {
-  isResumed = false;
 }
