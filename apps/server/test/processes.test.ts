@@ -12,6 +12,7 @@ import {
   jpegBase64,
   testConfig,
   type Reply,
+  pathSegment,
 } from './helpers';
 import { isAlive, killServerProcesses, processEnv, startServerProcess } from './processes';
 import { answerOf, rawConnect } from './raw-http';
@@ -170,12 +171,6 @@ it('keeps the request guards in every worker; a sign-out through one ends the se
   expect(out.status).toBe(200);
   for (let i = 0; i < 4; i += 1) expect((await server.get('outlet/MD001', sari)).code).toBe('401');
 
-  // Sign-in counts are kept per process: whichever worker answers, at most its limit gets a 401.
-  const wrong: string[] = [];
-  for (let i = 0; i < 8; i += 1) wrong.push((await server.login('budi@tavin.id', 'x')).code);
-  expect(wrong.filter((c) => c === '401').length).toBeLessThanOrEqual(4);
-  expect(wrong.filter((c) => c === '429').length).toBeGreaterThanOrEqual(4);
-
   // One connection each, so the primary hands them to both workers.
   for (let i = 0; i < 4; i += 1) {
     const res = await fetch(`${server.api}outlet/MD001`, { headers: { connection: 'close' } });
@@ -185,6 +180,32 @@ it('keeps the request guards in every worker; a sign-out through one ends the se
     expect(await answerOf(client)).toMatchObject({ status: 400, body: { code: '400' } });
     client.socket.destroy();
   }
+});
+
+it('counts wrong sign-ins spread over four workers as one process would', async () => {
+  const { env } = await postgresEnv({
+    WORKERS: '4',
+    LOGIN_MAX_PER_ACCOUNT: '3',
+    LOGIN_MAX_PER_ADDRESS: '5',
+  });
+  const server = await startServerProcess(env);
+  await server.waitFor(/(worker \d+ listening[\s\S]*){4}/);
+  // One connection each, so the primary hands them to every worker in turn.
+  const login = async (email: string) => {
+    const route = `auth/login/${pathSegment(email)}/${pathSegment('wrong')}`;
+    const res = await fetch(server.api + route, {
+      method: 'POST',
+      headers: { 'v-token': 'dev-client-token', connection: 'close' },
+    });
+    return ((await res.json()) as { code: string }).code;
+  };
+  const account: string[] = [];
+  for (let i = 0; i < 8; i += 1) account.push(await login('budi@tavin.id'));
+  expect(account).toEqual(['401', '401', '401', '429', '429', '429', '429', '429']);
+  // The address had three attempts charged; two more e-mails and it is over too.
+  const others: string[] = [];
+  for (let i = 0; i < 6; i += 1) others.push(await login(`guess${i}@tavin.id`));
+  expect(others).toEqual(['401', '401', '429', '429', '429', '429']);
 });
 
 it('keeps every acknowledged check-in, and none half-written, when a worker dies mid-burst', async () => {

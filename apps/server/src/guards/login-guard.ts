@@ -1,9 +1,9 @@
 // Sign-in guessing, for the phone app and the console alike: failed (and running) attempts are
 // counted per client address and per account in a fixed window; over either limit a sign-in is
-// refused before any password is hashed, and told when it may try again. The account counts
-// live in the database, so every process and host shares them; the address counts are a
-// process's own brake on floods. An e-mail is counted whether or not an account has it, so a
-// refusal tells nothing about accounts.
+// refused before any password is hashed, and told when it may try again. Both counts live in the
+// database, so every process and host shares them: four workers give a guesser no more tries
+// than one. An e-mail is counted whether or not an account has it, so a refusal tells nothing
+// about accounts.
 import type { Store } from '../store';
 import { verifyNothing, verifyPassword } from '../passwords';
 import { HashQueueTimeout, type HashQueue } from './hash-queue';
@@ -14,41 +14,27 @@ export interface LoginLimits {
   windowSeconds: number;
 }
 
-/** Counters of one kind; the oldest windows go first when too many keys are held. */
-class WindowCounter {
-  private readonly counts = new Map<string, { count: number; until: number }>();
+/**
+ * Addresses known to be over their limit, and until when: a flood from one address is refused
+ * here without a database write for each attempt.
+ */
+class OverMemo {
+  private readonly until = new Map<string, number>();
 
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly maxKeys = 100_000,
-  ) {}
+  constructor(private readonly maxKeys = 100_000) {}
 
-  /** When the key's window ends while it is over its limit; 0 when it is not. */
-  overUntil(key: string, now: number): number {
-    const entry = this.counts.get(key);
-    return entry !== undefined && entry.until > now && entry.count >= this.max ? entry.until : 0;
+  get(key: string, now: number): number {
+    const at = this.until.get(key);
+    if (at === undefined) return 0;
+    if (at > now) return at;
+    this.until.delete(key);
+    return 0;
   }
 
-  add(key: string, now: number, delta: number): void {
-    let entry = this.counts.get(key);
-    if (!entry || entry.until <= now) {
-      if (delta < 0) return;
-      this.counts.delete(key);
-      this.evict(now);
-      entry = { count: 0, until: now + this.windowMs };
-      this.counts.set(key, entry);
-    }
-    entry.count = Math.max(0, entry.count + delta);
-  }
-
-  private evict(now: number): void {
-    if (this.counts.size < this.maxKeys) return;
-    // Insertion order is window order: the first keys are the oldest windows.
-    for (const [key, entry] of this.counts) {
-      if (this.counts.size < this.maxKeys && entry.until > now) break;
-      this.counts.delete(key);
-    }
+  set(key: string, at: number): void {
+    // Insertion order is the order the limits ran out in: the first keys end first.
+    if (this.until.size >= this.maxKeys) this.until.delete(this.until.keys().next().value!);
+    this.until.set(key, at);
   }
 }
 
@@ -85,20 +71,28 @@ export function createLoginGuard(
   now: () => number,
 ): LoginGuard {
   const windowMs = limits.windowSeconds * 1000;
-  const byAddress = new WindowCounter(limits.maxPerAddress, windowMs);
+  const over = new OverMemo();
   const secondsUntil = (at: number) => Math.max(1, Math.ceil((at - now()) / 1000));
   return {
     async begin(door, address, email) {
       const account = `${door}:${email.trim().toLowerCase()}`;
-      const addressUntil = byAddress.overUntil(address, now());
-      if (addressUntil) return { retryAfter: secondsUntil(addressUntil) };
-      const counted = await store.signIns.count(account, now(), windowMs);
-      if (counted.attempts > limits.maxPerAccount)
-        return { retryAfter: secondsUntil(counted.until) };
-      byAddress.add(address, now(), 1);
+      const place = `address:${address}`;
+      const known = over.get(place, now());
+      if (known) return { retryAfter: secondsUntil(known) };
+      const byAddress = await store.signIns.count(place, now(), windowMs);
+      if (byAddress.attempts > limits.maxPerAddress) {
+        over.set(place, byAddress.until);
+        return { retryAfter: secondsUntil(byAddress.until) };
+      }
+      const byAccount = await store.signIns.count(account, now(), windowMs);
+      if (byAccount.attempts > limits.maxPerAccount) {
+        // Refused for the account's sake: the address is not charged for it.
+        await store.signIns.uncount(place, now());
+        return { retryAfter: secondsUntil(byAccount.until) };
+      }
       return {
         async succeeded() {
-          byAddress.add(address, now(), -1);
+          await store.signIns.uncount(place, now());
           await store.signIns.uncount(account, now());
         },
       };
