@@ -10,38 +10,44 @@ export interface Servers extends BenchServers {
 }
 
 /**
- * Starts the benchmark servers in a child process (tsx as its loader); with a database URL the
- * real server runs on PostgreSQL.
+ * Runs `args` under this Node with tsx as its loader; the child prints one JSON line when it
+ * serves and stops when its standard input ends.
  */
-export function startBenchServers(
-  staffCount: number,
-  databaseUrl?: string,
-  ...options: string[]
-): Promise<Servers> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'bench-servers.ts'), String(staffCount), ...options],
-    {
-      cwd: path.resolve(__dirname, '../../..'),
-      stdio: ['pipe', 'pipe', 'inherit'],
-      env: { ...process.env, DATABASE_URL: databaseUrl ?? '' },
-    },
-  );
+export function startServingChild<T>(
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<T & { pid: number; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: path.resolve(__dirname, '../../..'),
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env,
+  });
   let out = '';
   return new Promise((resolve, reject) => {
     child.stdout.on('data', (chunk) => {
       out += String(chunk);
       const line = out.split('\n').find((l) => l.startsWith('{'));
       if (line && out.includes('\n')) {
-        resolve({
-          ...(JSON.parse(line) as BenchServers),
-          pid: child.pid ?? 0,
-          stop: () => child.stdin.end(),
-        });
+        resolve({ ...(JSON.parse(line) as T), pid: child.pid ?? 0, stop: () => child.stdin.end() });
       }
     });
-    child.on('exit', (code) => reject(new Error(`bench servers exited with ${code}`)));
+    child.on('exit', (code) => reject(new Error(`${path.basename(args[0])} exited with ${code}`)));
   });
+}
+
+/**
+ * Starts the benchmark servers in a child process; with a database URL the real server runs on
+ * PostgreSQL.
+ */
+export function startBenchServers(
+  staffCount: number,
+  databaseUrl?: string,
+  ...options: string[]
+): Promise<Servers> {
+  return startServingChild<BenchServers>(
+    [path.join(__dirname, 'bench-servers.ts'), String(staffCount), ...options],
+    { ...process.env, DATABASE_URL: databaseUrl ?? '' },
+  );
 }
 
 export type Load = Omit<autocannon.Options, 'url'> & { url: string };

@@ -2,7 +2,6 @@
 // current-activity call of one staff member on the same server: time per reply, one at a time,
 // while a staff member in a visit saves a stock line every second (so the today reply is made
 // again after each of those writes). A second figure gives the reply made fresh every time.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,7 +11,7 @@ import { startServer } from '../src/server';
 import { tokenDigest } from '../src/sessions';
 import { openSqlite } from '../src/store/sqlite-schema';
 import { createTimeFormat } from '../src/time-format';
-import { benchLine, measure } from './bench-kit';
+import { benchLine, measure, startServingChild } from './bench-kit';
 
 export const STAFF = 1000;
 export const VISITS = 10_000;
@@ -143,22 +142,7 @@ async function serve(withPlans: boolean): Promise<void> {
 }
 
 function startChild(withPlans: boolean, file: string): Promise<Serving & { stop(): void }> {
-  const args = ['--import', 'tsx', file, '--serve', ...(withPlans ? ['--plans'] : [])];
-  const child = spawn(process.execPath, args, {
-    cwd: path.resolve(__dirname, '../../..'),
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      out += String(chunk);
-      const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (line && out.includes('\n')) {
-        resolve({ ...(JSON.parse(line) as Serving), stop: () => child.stdin.end() });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
+  return startServingChild<Serving>([file, '--serve', ...(withPlans ? ['--plans'] : [])]);
 }
 
 /**

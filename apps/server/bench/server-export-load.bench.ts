@@ -1,7 +1,6 @@
 // Sixteen supervisors export a year of stock lines as XLSX, all at once and again as soon as they
 // may, while staff check in and out: the check-in + check-out pairs' p95 against the same pairs
 // on the quiet server, with the server's peak memory during the exports beside it.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +10,7 @@ import { startServer } from '../src/server';
 import { tokenDigest } from '../src/sessions';
 import { openSqlite } from '../src/store/sqlite-schema';
 import { createTimeFormat } from '../src/time-format';
-import { benchLine } from './bench-kit';
+import { benchLine, startServingChild } from './bench-kit';
 import { photo150k } from './checkin-load';
 
 const DAYS = 365;
@@ -134,21 +133,7 @@ async function serve(): Promise<void> {
 }
 
 function startChild(): Promise<Serving & { stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve'], {
-    cwd: path.resolve(__dirname, '../../..'),
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      out += String(chunk);
-      const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (line && out.includes('\n')) {
-        resolve({ ...(JSON.parse(line) as Serving), stop: () => child.stdin.end() });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
+  return startServingChild<Serving>([__filename, '--serve']);
 }
 
 /** Resident memory of a process, in bytes. */
