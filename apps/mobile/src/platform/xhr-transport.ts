@@ -10,6 +10,7 @@ function replyHeaders(raw: string): Headers {
 }
 
 const HEADERS_RECEIVED = 2;
+const LOADING = 3;
 
 function send(url: string, init: TransportInit): Promise<Response> {
   return new Promise<Response>((resolve, reject) => {
@@ -23,7 +24,7 @@ function send(url: string, init: TransportInit): Promise<Response> {
       report(event.lengthComputable && event.loaded >= event.total ? 'sent' : 'sending');
     xhr.onprogress = () => report('receiving');
     xhr.onreadystatechange = () => {
-      if (xhr.readyState === HEADERS_RECEIVED) report('receiving');
+      if (xhr.readyState === HEADERS_RECEIVED || xhr.readyState === LOADING) report('receiving');
     };
     xhr.onload = () => {
       // A Response of these statuses may have no body at all.
@@ -39,7 +40,11 @@ function send(url: string, init: TransportInit): Promise<Response> {
       reject(new Error('aborted'));
       return;
     }
-    signal?.addEventListener('abort', () => xhr.abort());
+    // Settled here too: an XMLHttpRequest aborted before it was under way fires no "abort".
+    signal?.addEventListener('abort', () => {
+      xhr.abort();
+      reject(new Error('aborted'));
+    });
     xhr.send((init.body ?? null) as XMLHttpRequestBodyInit | null);
   });
 }
