@@ -2,7 +2,7 @@ import type { ApiProblem } from './api-problem';
 import { isJsonObject, type ApiResponse } from './api-response';
 import { ConnectivityService } from './connectivity-status';
 import { DeveloperLogs } from './developer-logs';
-import type { HttpTransport } from './http-transport';
+import type { HttpTransport, TransportProgress } from './http-transport';
 import { MethodRequest, methodRequestText } from './method-request';
 import { AppSettings } from './settings';
 
@@ -111,20 +111,14 @@ export class ApiService {
 
     const controller = new AbortController();
     const deadline = new Deadline(controller);
-    // fetch cannot tell connecting from sending from waiting: the reply's head gets the connect
-    // and receive time-outs plus the time the body needs at the slowest upload rate still
-    // worth waiting for, then the reply's body may stall for at most the receive time-out.
-    const headMs =
-      AppSettings.connectTimeoutMs +
-      AppSettings.receiveTimeoutMs +
-      Math.ceil((bodySize(request, useFormData) / AppSettings.minUploadBytesPerSecond) * 1000);
-    deadline.arm(headMs, `no response within ${headMs} ms`);
+    const onProgress = this.armDeadline(deadline, body !== undefined, request, useFormData);
     try {
       const response = await this.transport(url, {
         method,
         headers,
         body,
         signal: controller.signal,
+        onProgress,
       });
       const text = await readText(response, deadline, AppSettings.receiveTimeoutMs);
       return { kind: 'response', status: response.status, data: decode(response, text) };
@@ -140,8 +134,47 @@ export class ApiService {
         problem: { kind: 'unreachable', detail },
       };
     } finally {
-      deadline.clear();
+      deadline.close();
     }
+  }
+
+  /**
+   * A transport that reports progress gets a short wait for the link, then fails only when the
+   * request stops moving for the stall time-out or the reply for the receive time-out: a slow
+   * photo upload goes on while it moves. Over fetch, which tells nothing, the reply's head must
+   * come within both time-outs plus the body's size at the slowest upload rate still waited for.
+   */
+  private armDeadline(
+    deadline: Deadline,
+    hasBody: boolean,
+    request: Record<string, unknown> | undefined,
+    useFormData: boolean,
+  ): ((event: TransportProgress) => void) | undefined {
+    const { connectTimeoutMs: connectMs, stallTimeoutMs: stallMs } = AppSettings;
+    const receiveMs = AppSettings.receiveTimeoutMs;
+    const progress = this.transport.progress;
+    if (progress === undefined) {
+      const headMs =
+        connectMs +
+        receiveMs +
+        Math.ceil((bodySize(request, useFormData) / AppSettings.minUploadBytesPerSecond) * 1000);
+      deadline.arm(headMs, `no response within ${headMs} ms`);
+      return undefined;
+    }
+    // The first bytes up show the link is up; a bodiless send over XMLHttpRequest shows nothing
+    // before the reply's head, so the server's time counts in with the connection's.
+    if (progress === 'connect' || hasBody) {
+      deadline.arm(connectMs, `no connection within ${connectMs} ms`);
+    } else {
+      deadline.arm(connectMs + receiveMs, `no response within ${connectMs + receiveMs} ms`);
+    }
+    return (event) => {
+      if (event === 'connected' || event === 'sending') {
+        deadline.arm(stallMs, `nothing sent for ${stallMs} ms`);
+      } else {
+        deadline.arm(receiveMs, `no data within ${receiveMs} ms`);
+      }
+    };
   }
 }
 
@@ -151,7 +184,11 @@ class Deadline {
 
   constructor(private readonly controller: AbortController) {}
 
+  private closed = false;
+
   arm(ms: number, reason: string): void {
+    // A transport may still report progress after the send ended.
+    if (this.closed) return;
     this.clear();
     this.timer = setTimeout(() => {
       this.expired = reason;
@@ -162,6 +199,11 @@ class Deadline {
   clear(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+  }
+
+  close(): void {
+    this.clear();
+    this.closed = true;
   }
 }
 

@@ -22,7 +22,7 @@ export type { LocalDataSource } from './local-data-source';
 export { LocalDataSourceImp } from './local-data-source-imp';
 export { ApiService } from './api-service';
 export type { CallOptions } from './api-service';
-export type { HttpTransport } from './http-transport';
+export type { HttpTransport, TransportInit, TransportProgress } from './http-transport';
 export { isJsonObject, toEnvelope } from './api-response';
 export type { ApiResponse } from './api-response';
 export { MethodRequest, methodRequestText } from './method-request';

@@ -10,9 +10,16 @@ export interface Settings {
   clientToken: string;
   /** File extensions of the box file, its compaction copy and its lock file. */
   boxExtensions: BoxExtensions;
+  /** The longest wait for the link to come up. */
   connectTimeoutMs: number;
+  /** While the request goes out, the longest time with no bytes moving. */
+  stallTimeoutMs: number;
+  /** The longest wait for the reply once the request went out, and between its parts. */
   receiveTimeoutMs: number;
-  /** The slowest upload still waited for: a body gets its size at this rate on top of the time-outs. */
+  /**
+   * Over a transport that reports no progress, the slowest upload still waited for: a body gets
+   * its size at this rate on top of the connect and receive time-outs.
+   */
   minUploadBytesPerSecond: number;
   /** The waits before each resend of a write that got no reply. */
   resendDelaysMs: readonly number[];
@@ -40,6 +47,7 @@ const defaults: Settings = {
   boxExtensions: { box: '.box', compaction: '.boxc', lock: '.lock' },
   // Mobile data: a dead link shows within seconds and is resent; a photo upload may be slow.
   connectTimeoutMs: 10000,
+  stallTimeoutMs: 20000,
   receiveTimeoutMs: 20000,
   minUploadBytesPerSecond: 4000,
   // Some 30 s in all: long enough for a lift or a stock room, short enough to be waited for.

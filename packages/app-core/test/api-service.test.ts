@@ -112,7 +112,10 @@ const failureTable: FailureRow[] = [
     silent: true,
     data: { message: GENERIC },
     statusCode: undefined,
-    problem: { kind: 'timeout', detail: expect.stringMatching(/^no response within/) },
+    problem: {
+      kind: 'timeout',
+      detail: expect.stringMatching(/^(no response within|no data within)/),
+    },
     errorData: 'null',
   },
   {
@@ -121,7 +124,10 @@ const failureTable: FailureRow[] = [
     silent: true,
     data: { message: GENERIC },
     statusCode: undefined,
-    problem: { kind: 'timeout', detail: expect.stringMatching(/^no (data|response) within/) },
+    problem: {
+      kind: 'timeout',
+      detail: expect.stringMatching(/^(no (data|response) within|no data within)/),
+    },
     errorData: 'null',
   },
   {
@@ -144,7 +150,8 @@ const transports: [string, HttpTransport][] = [
 describe.each(transports)('ApiService.call over %s', (_, transport) => {
   it.each(failureTable)('answers $situation', async (row) => {
     online = row.online ?? true;
-    if (row.silent) configureSettings({ connectTimeoutMs: 100, receiveTimeoutMs: 100 });
+    if (row.silent)
+      configureSettings({ connectTimeoutMs: 100, stallTimeoutMs: 100, receiveTimeoutMs: 100 });
     const url = row.refused ? `${await refusedUrl()}${BASE_PATH}` : baseUrl;
     const response = await new ApiService(url, transport).call(row.path, {
       header: { 'x-token': 'abc' },

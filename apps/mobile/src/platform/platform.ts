@@ -2,6 +2,7 @@ import { configureSettings, type PlatformServices } from '@tavin/app-core';
 import { documentsDirectory, platformBoxFileSystem } from './box-file-system';
 import { platformConnectivity } from './connectivity';
 import { configuredServerUrl } from './server-url';
+import { xhrTransport } from './xhr-transport';
 
 /** Base URL form the core expects: scheme included, ending in "api/tavin/v2/". */
 export function normaliseServerUrl(url: string): string {
@@ -32,7 +33,6 @@ export function appPlatform(): PlatformServices {
     boxFileSystem: platformBoxFileSystem,
     documentsDirectory,
     connectivity: platformConnectivity,
-    // The runtime's fetch, looked up at each call: it is installed while the app starts.
-    http: (url, init) => fetch(url, init),
+    http: xhrTransport,
   };
 }

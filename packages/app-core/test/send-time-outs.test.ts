@@ -1,0 +1,119 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import { ApiService, configureSettings, resetSettings, setPlatform } from '../src';
+import { nodeHttpTransport, nodePlatform } from '../src/node';
+import { sendJson } from './http-fixture';
+import { LogCapture } from './log-capture';
+
+const STALL_MS = 500;
+// The loopback socket buffers hold megabytes the slow peer still has to read after the last byte
+// went out: the wait for the reply covers that.
+const RECEIVE_MS = 5000;
+// Well past what the loopback socket buffers take in, so a peer that stops reading stops it.
+const PHOTO = 'x'.repeat(16 * 1024 * 1024);
+
+/** A peer that takes its first chunk and then stops reading, or reads a chunk now and then. */
+function startPeer(pace: 'stalls' | 'slow'): Promise<{ url: string; server: http.Server }> {
+  const server = http.createServer((req, res) => {
+    req.on('data', () => {
+      req.pause();
+      if (pace === 'slow') setTimeout(() => req.resume(), 2);
+    });
+    req.on('end', () => sendJson(res, 200, { code: '200', data: [] }));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}/api/tavin/v2/`, server });
+    }),
+  );
+}
+
+/**
+ * A listener that never accepts (its process is blocked) with its queue filled: the kernel
+ * then drops further connection attempts, as a dead mobile link does.
+ */
+async function startUnanswered(): Promise<{
+  url: string;
+  child: ChildProcess;
+  fillers: net.Socket[];
+}> {
+  const code =
+    "const s = require('net').createServer().listen({ port: 0, host: '127.0.0.1', backlog: 1 }, " +
+    '() => { process.stdout.write(s.address().port + "\\n"); ' +
+    'setTimeout(() => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0), 50); });';
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((resolve) =>
+    child.stdout?.once('data', (data: Buffer) => resolve(Number(String(data).trim()))),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const fillers = [0, 1, 2, 3].map(() =>
+    net.connect(port, '127.0.0.1').on('error', () => undefined),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  return { url: `http://127.0.0.1:${port}/api/tavin/v2/`, child, fillers };
+}
+
+const logs = new LogCapture();
+
+beforeAll(() =>
+  setPlatform({ ...nodePlatform(os.tmpdir()), connectivity: { hasNetwork: async () => true } }),
+);
+beforeEach(() => {
+  configureSettings({
+    connectTimeoutMs: STALL_MS,
+    stallTimeoutMs: STALL_MS,
+    receiveTimeoutMs: RECEIVE_MS,
+  });
+  logs.start();
+});
+afterEach(() => {
+  logs.stop();
+  resetSettings();
+});
+
+describe('a send over node:http on a slow link', () => {
+  it.each([
+    [
+      'stalls mid-upload',
+      'stalls' as const,
+      { kind: 'timeout', detail: `nothing sent for ${STALL_MS} ms` },
+    ],
+    ['reads slowly but keeps moving', 'slow' as const, undefined],
+  ])('ends clearly when the peer %s', async (_, pace, problem) => {
+    const { url, server } = await startPeer(pace);
+    const started = Date.now();
+    try {
+      const response = await new ApiService(url, nodeHttpTransport).call('activity/checkin', {
+        header: { 'x-token': 'abc' },
+        request: { photo: PHOTO },
+        useFormData: true,
+        idempotencyKey: 'key-1',
+      });
+      expect(response.problem).toEqual(problem);
+      // Longer than one time-out in all, or the slow peer proves nothing.
+      expect(Date.now() - started).toBeGreaterThan(STALL_MS);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+
+  it('gives up on a connection that never comes up after the connect time-out', async () => {
+    const { url, child, fillers } = await startUnanswered();
+    try {
+      const response = await new ApiService(url, nodeHttpTransport).call('home', {
+        header: { 'x-token': 'abc' },
+      });
+      expect(response.problem).toEqual({
+        kind: 'timeout',
+        detail: `no connection within ${STALL_MS} ms`,
+      });
+    } finally {
+      for (const socket of fillers) socket.destroy();
+      child.kill('SIGKILL');
+    }
+  });
+});
