@@ -36,35 +36,28 @@ export interface Columns<T> {
   row(item: T): Cell[];
 }
 
+/** The columns every line export starts with: where and whose the line is. */
+const lineKeys = [
+  'date',
+  'actRef',
+  'mdCode',
+  'mdName',
+  'outletCode',
+  'outletName',
+  'rackCode',
+  'rackName',
+  'prodSku',
+  'prodName',
+] as const;
+
+type LineHead = Pick<StockReportRow | FmrReportRow, (typeof lineKeys)[number]>;
+
+const lineCells = (l: LineHead): Cell[] => lineKeys.map((k) => l[k]);
+
 export const stockColumns: Columns<StockReportRow> = {
-  header: [
-    'date',
-    'actRef',
-    'mdCode',
-    'mdName',
-    'outletCode',
-    'outletName',
-    'rackCode',
-    'rackName',
-    'prodSku',
-    'prodName',
-    'firstStock',
-    'sellIn',
-    'sellOut',
-    'lastStock',
-    'mismatch',
-  ],
+  header: [...lineKeys, 'firstStock', 'sellIn', 'sellOut', 'lastStock', 'mismatch'],
   row: (l) => [
-    l.date,
-    l.actRef,
-    l.mdCode,
-    l.mdName,
-    l.outletCode,
-    l.outletName,
-    l.rackCode,
-    l.rackName,
-    l.prodSku,
-    l.prodName,
+    ...lineCells(l),
     valueCell(l.firstStock),
     valueCell(l.sellIn),
     valueCell(l.sellOut),
@@ -74,33 +67,9 @@ export const stockColumns: Columns<StockReportRow> = {
 };
 
 export const fmrColumns: Columns<FmrReportRow> = {
-  header: [
-    'date',
-    'actRef',
-    'mdCode',
-    'mdName',
-    'outletCode',
-    'outletName',
-    'rackCode',
-    'rackName',
-    'prodSku',
-    'prodName',
-    'tir',
-    'tirRu',
-    'shelvingPosition',
-    'shelvingSum',
-  ],
+  header: [...lineKeys, 'tir', 'tirRu', 'shelvingPosition', 'shelvingSum'],
   row: (l) => [
-    l.date,
-    l.actRef,
-    l.mdCode,
-    l.mdName,
-    l.outletCode,
-    l.outletName,
-    l.rackCode,
-    l.rackName,
-    l.prodSku,
-    l.prodName,
+    ...lineCells(l),
     valueCell(l.tir),
     valueCell(l.tirRu),
     valueCell(l.shelvingPosition),
