@@ -124,22 +124,27 @@ export async function signIn(
   await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();
 }
 
-/** Waits until the sign-in token has reached the box file (the app writes it in the background). */
-export async function waitForStoredSession(page: Page, present = true): Promise<void> {
+/** Waits until `text` has (or has not) reached the box file: the app writes it in the background. */
+export async function waitForStoredText(page: Page, text: string, present = true): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(async () => {
+      page.evaluate(async (wanted) => {
         try {
           const root = await navigator.storage.getDirectory();
           const dir = await root.getDirectoryHandle('tavin');
           const file = await (await dir.getFileHandle('kxcorebox.box')).getFile();
-          return (await file.text()).includes('authToken');
+          return (await file.text()).includes(wanted);
         } catch {
           return false;
         }
-      }),
+      }, text),
     )
     .toBe(present);
+}
+
+/** Waits until the sign-in token has reached the box file. */
+export async function waitForStoredSession(page: Page, present = true): Promise<void> {
+  await waitForStoredText(page, 'authToken', present);
 }
 
 /** Answers "Ya" to the confirmation popup asking `question`. */

@@ -8,6 +8,7 @@ import {
   staff,
   test,
   waitForStoredSession,
+  waitForStoredText,
 } from './fixtures';
 
 test('Back and Forward move between screens; typed text stays; a reload stays signed in', async ({
@@ -34,8 +35,10 @@ test('Back and Forward move between screens; typed text stays; a reload stays si
   await waitForStoredSession(page);
   await page.getByTestId('menu-Off Day').filter({ visible: true }).click();
   await expect(onTop(page, 'OffDayScreen')).toBeVisible();
+  // A reload stays signed in and, like an app the system closed, comes back to the open screen.
+  await waitForStoredText(page, 'OffDayScreen');
   await page.reload();
-  await expect(onTop(page, 'HomeScreen')).toBeVisible();
+  await expect(onTop(page, 'OffDayScreen')).toBeVisible();
   await snap(page, testInfo, 'history-after-reload');
 });
 
