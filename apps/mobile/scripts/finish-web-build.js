@@ -5,6 +5,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
+const crypto = require('node:crypto');
 const esbuild = require('esbuild');
 const subsetFont = require('subset-font');
 const { generateSW } = require('workbox-build');
@@ -170,14 +171,101 @@ const takeOverScript = `self.addEventListener('message', (event) => {
 });
 `;
 
+/** The app's scripts: hashed names, kept apart from the workbox precache (see scriptsWorker). */
+const scriptsFolder = '_expo/static/js/';
+
+/**
+ * The worker's part that keeps the app's scripts, as source. Chrome compiles in full every script
+ * a service worker puts in a cache while it installs, and a page loading that code cache spends
+ * about 0.1 s per megabyte on its main thread (four times that at 4x CPU throttling): most of a
+ * returning user's start. A script cached after the install gets the code cache Chrome makes of
+ * it once it has run, which loads in a tenth of that time. So the install keeps the scripts as
+ * plain bytes (no script type, nothing compiled) and the activation stores them as scripts: the
+ * copy the install just fetched, from the HTTP cache, or else the install's bytes (offline, which
+ * get no code cache). Until then, or when that failed, a start is served the install's bytes.
+ */
+function scriptsWorker(scripts) {
+  const build = crypto.createHash('sha256').update(scripts.join('\n')).digest('hex').slice(0, 16);
+  return `const scripts = ${JSON.stringify(scripts)};
+const prefix = 'tavin-scripts-';
+const installed = prefix + 'installed-${build}';
+const live = prefix + '${build}';
+const typed = (response, type) =>
+  response.arrayBuffer().then((body) => new Response(body, { headers: { 'Content-Type': type } }));
+const script = (response) => typed(response, 'text/javascript; charset=utf-8');
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(installed).then((cache) =>
+      Promise.all(
+        scripts.map((url) =>
+          fetch(url).then((response) => {
+            if (!response.ok) throw new Error(url + ' answered ' + response.status);
+            return typed(response, 'application/octet-stream').then((kept) => cache.put(url, kept));
+          }),
+        ),
+      ),
+    ),
+  );
+});
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const from = await caches.open(installed);
+      const to = await caches.open(live);
+      for (const url of scripts) {
+        if (await to.match(url)) continue;
+        const fetched = await fetch(url, { cache: 'force-cache' }).catch(() => undefined);
+        if (fetched?.ok) {
+          await to.put(url, fetched);
+          continue;
+        }
+        const kept = await from.match(url);
+        if (!kept) return;
+        await to.put(url, await script(kept));
+      }
+      for (const name of await caches.keys()) {
+        if (name.startsWith(prefix) && name !== live) await caches.delete(name);
+      }
+    })(),
+  );
+});
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (url.origin !== self.location.origin || !scripts.includes(url.pathname)) return;
+  event.respondWith(
+    (async () => {
+      const stored = await caches.match(url.pathname, { cacheName: live });
+      if (stored) return stored;
+      const kept = await caches.match(url.pathname, { cacheName: installed });
+      return kept ? script(kept) : fetch(event.request);
+    })(),
+  );
+});
+`;
+}
+
 async function writeServiceWorker() {
   fs.writeFileSync(path.join(dist, 'sw-take-over.js'), takeOverScript);
+  const scripts = filesUnder(path.join(dist, scriptsFolder))
+    .filter((f) => f.endsWith('.js'))
+    .map(webPath)
+    .sort();
+  fs.writeFileSync(path.join(dist, 'sw-scripts.js'), scriptsWorker(scripts));
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
-    globPatterns: ['**/*.{js,html,ttf,png,ico,webmanifest}'],
+    globPatterns: ['**/*.{js,html,ttf,woff2,png,ico,webmanifest}'],
     // The service worker is not part of its own shell; source maps are for developers.
-    globIgnores: ['sw.js', 'sw-take-over.js', '**/*.map', '**/*.br', '**/*.gz'],
-    importScripts: ['/sw-take-over.js'],
+    globIgnores: [
+      'sw.js',
+      'sw-take-over.js',
+      'sw-scripts.js',
+      `${scriptsFolder}**`,
+      '**/*.map',
+      '**/*.br',
+      '**/*.gz',
+    ],
+    // Before workbox's own handlers, so the app's scripts are answered by sw-scripts.js.
+    importScripts: ['/sw-take-over.js', '/sw-scripts.js'],
     swDest: path.join(dist, 'sw.js'),
     // Hashed names change with their content: their URL is their revision.
     dontCacheBustURLsMatching: /(^|\/)_expo\/static\/|\.[0-9a-f]{16,}\.[a-z0-9]+$/,
@@ -194,8 +282,10 @@ async function writeServiceWorker() {
     mode: 'production',
   });
   for (const warning of warnings) console.warn(`[web build] ${warning}`);
+  const scriptBytes = scripts.reduce((sum, p) => sum + fs.statSync(path.join(dist, p)).size, 0);
   console.log(
-    `[web build] service worker precaches ${count} files (${Math.round(size / 1024)} kB)`,
+    `[web build] service worker precaches ${count} files (${Math.round(size / 1024)} kB) ` +
+      `and ${scripts.length} scripts (${Math.round(scriptBytes / 1024)} kB)`,
   );
 }
 
