@@ -21,22 +21,38 @@ const networkOnly = [/^\/api\//, /^\/console(\/|$)/];
 const loginFaces = ['OpenSans_400Regular', 'OpenSans_500Medium', 'OpenSans_700Bold'];
 
 /**
- * The characters kept in the Open Sans faces: Latin with its accents (Indonesian and the names it
- * borrows), the common punctuation and the bullet of hidden passwords. Other scripts fall back
- * to the system font.
+ * The characters kept in the Open Sans faces, in two files per face as the browser fetches them:
+ * `latin` (ASCII, Latin-1, the common punctuation, the bullet of hidden passwords: every text of
+ * the app and what an Indonesian user types) with the page, and `latin-ext` (the rest of the
+ * accented Latin letters, in borrowed names) only once a text on screen has one of them. Other
+ * scripts fall back to the system font.
  */
-function latinText() {
-  const ranges = [
+const fontRanges = {
+  latin: [
     [0x20, 0x7e],
-    [0xa0, 0x17f],
+    [0xa0, 0xff],
     [0x2010, 0x2027],
     [0x2030, 0x203a],
-  ];
-  const extra = [0x20ac, 0x2122, 0x2212, 0x25cf, 0xfffd];
-  const codes = ranges.flatMap(([from, to]) =>
-    Array.from({ length: to - from + 1 }, (_, i) => from + i),
+    [0x20ac, 0x20ac],
+    [0x2122, 0x2122],
+    [0x2212, 0x2212],
+    [0x25cf, 0x25cf],
+    [0xfffd, 0xfffd],
+  ],
+  'latin-ext': [[0x100, 0x17f]],
+};
+
+function rangeText(ranges) {
+  return String.fromCodePoint(
+    ...ranges.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => from + i)),
   );
-  return String.fromCodePoint(...codes, ...extra);
+}
+
+function unicodeRange(ranges) {
+  const hex = (code) => code.toString(16).toUpperCase();
+  return ranges
+    .map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`))
+    .join(',');
 }
 
 function filesUnder(dir) {
@@ -51,19 +67,48 @@ function webPath(file) {
 }
 
 /**
- * Open Sans ships with Cyrillic, Greek and Vietnamese and with hinting; the app's faces keep
- * Latin only, without hinting: about a quarter of the bytes. The file keeps its name: the same source always gives the same subset.
+ * Open Sans ships with Cyrillic, Greek and Vietnamese and with hinting; the web's faces keep Latin
+ * only, without hinting (phones draw text without TrueType hinting, a quarter of the file), as
+ * WOFF2 in the two parts of `fontRanges`: the login's three faces are 41 kB where the brotli
+ * copies of their TrueType files were 60 kB.
+ * Each file is named by its content, so it is cached for as long as it is unchanged. The faces are
+ * declared in index.html (see fontFaceRules); the bundle's TrueType file of each face stays for a
+ * page without those rules (the development server). Gives the files by face and part.
  */
 async function subsetOpenSans() {
-  const text = latinText();
+  const faces = {};
   for (const file of filesUnder(dist).filter((f) => /OpenSans_\w+\.[0-9a-f]+\.ttf$/.test(f))) {
-    const subset = await subsetFont(fs.readFileSync(file), text, {
-      targetFormat: 'truetype',
-      // Phones draw text without TrueType hinting; its instructions are a quarter of the file.
-      noHinting: true,
-    });
-    fs.writeFileSync(file, subset);
+    const face = path.basename(file).split('.')[0];
+    const source = fs.readFileSync(file);
+    faces[face] = {};
+    for (const [part, ranges] of Object.entries(fontRanges)) {
+      const subset = await subsetFont(source, rangeText(ranges), {
+        targetFormat: 'woff2',
+        noHinting: true,
+      });
+      const hash = crypto.createHash('md5').update(subset).digest('hex');
+      const out = path.join(path.dirname(file), `${face}-${part}.${hash}.woff2`);
+      fs.writeFileSync(out, subset);
+      faces[face][part] = webPath(out);
+    }
   }
+  return faces;
+}
+
+/**
+ * One @font-face per face and part, each with the characters it holds: the browser fetches a
+ * part when a text in that face needs one of them (the app's loader asks for `latin`, see
+ * load-font-faces.web.ts). A static style element: nothing rewrites it, so a loaded face stays.
+ */
+function fontFaceRules(faces) {
+  const rules = Object.entries(faces).flatMap(([face, parts]) =>
+    Object.entries(parts).map(
+      ([part, href]) =>
+        `@font-face{font-family:"${face}";src:url("${href}") format("woff2");` +
+        `unicode-range:${unicodeRange(fontRanges[part])}}`,
+    ),
+  );
+  return `<style id="open-sans">${rules.join('')}</style>`;
 }
 
 async function buildPhotoWorker() {
@@ -112,19 +157,19 @@ function writeManifest() {
   );
 }
 
-function editIndexHtml() {
+function editIndexHtml(faces) {
   const file = path.join(dist, 'index.html');
-  const assets = filesUnder(dist).map(webPath);
   const preloads = loginFaces.map((face) => {
-    const href = assets.find((p) => p.endsWith('.ttf') && path.basename(p).startsWith(`${face}.`));
+    const href = faces[face]?.latin;
     if (!href) throw new Error(`The build has no ${face} font`);
     // Fonts are fetched in CORS mode; a preload without crossorigin would be fetched twice.
-    return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
+    return `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`;
   });
   const head = [
     '<link rel="manifest" href="/manifest.webmanifest">',
     `<meta name="theme-color" content="${themeColor}">`,
     '<link rel="apple-touch-icon" href="/icons/icon-192.png">',
+    fontFaceRules(faces),
     ...preloads,
   ].join('');
   const html = fs
@@ -260,6 +305,8 @@ async function writeServiceWorker() {
       'sw-take-over.js',
       'sw-scripts.js',
       `${scriptsFolder}**`,
+      // The web draws Open Sans from its WOFF2 parts.
+      '**/OpenSans_*.ttf',
       '**/*.map',
       '**/*.br',
       '**/*.gz',
@@ -309,9 +356,9 @@ function precompress(dir) {
 async function main() {
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`No web export in ${dist}`);
   await buildPhotoWorker();
-  await subsetOpenSans();
+  const faces = await subsetOpenSans();
   writeManifest();
-  editIndexHtml();
+  editIndexHtml(faces);
   markScriptsForEagerCompile();
   await writeServiceWorker();
   precompress(dist);
