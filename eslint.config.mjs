@@ -40,6 +40,41 @@ const entryPointsOnly = {
   },
 };
 
+// Each app's texts live in its one table (the phone app's `core/texts`, the console's
+// `src/texts.ts`, the server's `src/texts.ts`): a screen or a refusal written inline would be a
+// second place to look for, and to mend, a wording.
+const textsFromTheTable = 'Take the text from the texts table of this app.';
+const userAttributes =
+  '/^(title|alt|placeholder|aria-label|label|empty|accessibilityLabel|accessibilityHint|buttonText|message|text)$/';
+const inlineJsxTexts = [
+  { selector: 'JSXText[value=/[A-Za-z]/]', message: textsFromTheTable },
+  {
+    selector: `JSXAttribute[name.name=${userAttributes}] > Literal[value=/[A-Za-z]/]`,
+    message: textsFromTheTable,
+  },
+  {
+    selector: `JSXAttribute[name.name=${userAttributes}] > JSXExpressionContainer > :matches(Literal[value=/[A-Za-z]/], TemplateLiteral)`,
+    message: textsFromTheTable,
+  },
+  {
+    selector:
+      'JSXElement > JSXExpressionContainer > :matches(Literal, ConditionalExpression > Literal, LogicalExpression > Literal)[value=/[A-Za-z]/]',
+    message: textsFromTheTable,
+  },
+];
+const inlineRefusals = [
+  {
+    selector:
+      'NewExpression[callee.name=/^(ApiError|ConsoleError)$/] > :matches(Literal[value=/[A-Za-z]/], TemplateLiteral)',
+    message: textsFromTheTable,
+  },
+  {
+    selector:
+      'CallExpression[callee.name=/^(ok|failure)$/] > :matches(Literal[value=/[A-Za-z]/], TemplateLiteral)',
+    message: textsFromTheTable,
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -131,6 +166,14 @@ export default tseslint.config(
       },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['apps/console/src/**/*.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...inlineJsxTexts] },
+  },
+  {
+    files: ['apps/server/src/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...inlineRefusals] },
   },
   entryPointsOnly,
 );
