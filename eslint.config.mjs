@@ -40,6 +40,41 @@ const entryPointsOnly = {
   },
 };
 
+// Each app's texts live in its one table (the phone app's `core/texts`, the console's
+// `src/texts.ts`, the server's `src/texts.ts`): a screen or a refusal written inline would be a
+// second place to look for, and to mend, a wording.
+const textsFromTheTable = 'Take the text from the texts table of this app.';
+const userAttributes =
+  '/^(title|alt|placeholder|aria-label|label|empty|accessibilityLabel|accessibilityHint|buttonText|message|text)$/';
+const inlineJsxTexts = [
+  { selector: 'JSXText[value=/[A-Za-z]/]', message: textsFromTheTable },
+  {
+    selector: `JSXAttribute[name.name=${userAttributes}] > Literal[value=/[A-Za-z]/]`,
+    message: textsFromTheTable,
+  },
+  {
+    selector: `JSXAttribute[name.name=${userAttributes}] > JSXExpressionContainer > :matches(Literal[value=/[A-Za-z]/], TemplateLiteral)`,
+    message: textsFromTheTable,
+  },
+  {
+    selector:
+      'JSXElement > JSXExpressionContainer > :matches(Literal, ConditionalExpression > Literal, LogicalExpression > Literal)[value=/[A-Za-z]/]',
+    message: textsFromTheTable,
+  },
+];
+const inlineRefusals = [
+  {
+    selector:
+      'NewExpression[callee.name=/^(ApiError|ConsoleError)$/] > :matches(Literal[value=/[A-Za-z]/], TemplateLiteral)',
+    message: textsFromTheTable,
+  },
+  {
+    selector:
+      'CallExpression[callee.name=/^(ok|failure)$/] > :matches(Literal[value=/[A-Za-z]/], TemplateLiteral)',
+    message: textsFromTheTable,
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -67,7 +102,7 @@ export default tseslint.config(
     },
   },
   // The app's layers point one way: ui → core → packages; platform implements the ports core
-  // declares; app-feature.ts and app-wide.ts (and main.ts) wire them. No import cycles anywhere
+  // declares; the files in wiring/ wire them. No import cycles anywhere
   // in the app.
   // The layer rules use the typescript-eslint rule (type imports count too), so a
   // `no-restricted-imports` block elsewhere in this file neither replaces nor is replaced by them.
@@ -93,14 +128,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                '**/ui/**',
-                '**/app/**',
-                '**/platform/**',
-                '**/app-feature',
-                '**/app-wide',
-                '**/main',
-              ],
+              group: ['**/ui/**', '**/wiring/**', '**/platform/**'],
               message:
                 'core declares ports and never reaches outward: take the object through a constructor.',
             },
@@ -117,7 +145,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/ui/**', '**/app/**', '**/app-feature', '**/app-wide', '**/main'],
+              group: ['**/ui/**', '**/wiring/**'],
               message: 'platform implements the ports of core; it knows no screen or wiring.',
             },
           ],
@@ -138,6 +166,14 @@ export default tseslint.config(
       },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['apps/console/src/**/*.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...inlineJsxTexts] },
+  },
+  {
+    files: ['apps/server/src/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...inlineRefusals] },
   },
   entryPointsOnly,
 );
