@@ -8,13 +8,14 @@ import { TodayPage } from './pages/TodayPage';
 import { VisitPage } from './pages/VisitPage';
 import { VisitsPage } from './pages/VisitsPage';
 import { href, useRoute } from './router';
+import { texts } from './texts';
 
 const pages = [
-  { path: '', title: 'Hari ini' },
-  { path: 'kunjungan', title: 'Kunjungan' },
-  { path: 'peta', title: 'Peta' },
-  { path: 'laporan', title: 'Laporan' },
-  { path: 'data', title: 'Data' },
+  { path: '', title: texts.shell.pages.today },
+  { path: 'kunjungan', title: texts.shell.pages.visits },
+  { path: 'peta', title: texts.shell.pages.map },
+  { path: 'laporan', title: texts.shell.pages.reports },
+  { path: 'data', title: texts.shell.pages.data },
 ] as const;
 
 export function App() {
@@ -22,7 +23,7 @@ export function App() {
     queryKey: ['session'],
     queryFn: () => api.get<Session>('/session'),
   });
-  if (session.isPending) return <p className="centered">Memuat…</p>;
+  if (session.isPending) return <p className="centered">{texts.common.loading}</p>;
   if (session.error instanceof ApiFailure && session.error.status === 401) return <SignIn />;
   if (session.error) return <p className="centered error">{session.error.message}</p>;
   return <Shell session={session.data} />;
@@ -48,11 +49,11 @@ function SignIn() {
     <main className="signin">
       <form onSubmit={submit} className="card signin-card">
         <div className="brand big">
-          <span className="logo">T</span> Tavin MT
+          <span className="logo">{texts.shell.logo}</span> {texts.shell.product}
         </div>
-        <h1>Konsol Supervisor</h1>
+        <h1>{texts.shell.console}</h1>
         <label>
-          Email
+          {texts.signIn.email}
           <input
             type="email"
             value={email}
@@ -62,7 +63,7 @@ function SignIn() {
           />
         </label>
         <label>
-          Password
+          {texts.signIn.password}
           <input
             type="password"
             value={password}
@@ -73,7 +74,7 @@ function SignIn() {
         </label>
         {signIn.error && <p className="error">{signIn.error.message}</p>}
         <button type="submit" className="primary" disabled={signIn.isPending}>
-          Masuk
+          {texts.signIn.submit}
         </button>
       </form>
     </main>
@@ -95,7 +96,8 @@ function Shell({ session }: { session: Session }) {
     <div className="shell">
       <header className="topbar">
         <div className="brand">
-          <span className="logo">T</span> Tavin MT <small>Konsol Supervisor</small>
+          <span className="logo">{texts.shell.logo}</span> {texts.shell.product}{' '}
+          <small>{texts.shell.console}</small>
         </div>
         <nav>
           {pages.map((p) => (
@@ -112,11 +114,12 @@ function Shell({ session }: { session: Session }) {
           <span>
             {session.name}
             <small>
-              Area: {session.areas.includes('*') ? 'Semua area' : session.areas.join(', ')}
+              {texts.shell.areas}
+              {session.areas.includes('*') ? texts.shell.allAreas : session.areas.join(', ')}
             </small>
           </span>
           <button type="button" onClick={() => signOut.mutate()}>
-            Keluar
+            {texts.shell.signOut}
           </button>
         </div>
       </header>

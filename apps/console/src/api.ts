@@ -24,7 +24,7 @@ async function call<T>(method: string, path: string, body?: unknown, raw = false
   const text = await res.text();
   const json = text ? (JSON.parse(text) as unknown) : null;
   if (!res.ok) {
-    const message = (json as { error?: string } | null)?.error ?? `Gagal (${res.status})`;
+    const message = (json as { error?: string } | null)?.error ?? texts.common.failed(res.status);
     throw new ApiFailure(res.status, message);
   }
   return json as T;
@@ -69,6 +69,7 @@ export type {
   Visit,
   VisitDetail,
 } from '@tavin/wire';
+import { texts } from './texts';
 
 /** Today's date where the console runs, as the API's "YYYY-MM-DD". */
 export function localDay(offsetDays = 0): string {

@@ -9,6 +9,7 @@ import {
 } from '@tanstack/react-table';
 import type { ReactNode } from 'react';
 import { API } from './api';
+import { texts } from './texts';
 
 export function DataTable<T>({
   data,
@@ -16,7 +17,7 @@ export function DataTable<T>({
   sorting,
   onSortingChange,
   rowClass,
-  empty = 'Tidak ada data',
+  empty = texts.common.noData,
   testId,
 }: {
   data: T[];
@@ -103,13 +104,11 @@ export function Pager({
   return (
     <div className="pager">
       <button type="button" disabled={page === 0} onClick={() => onPage(page - 1)}>
-        ‹ Sebelumnya
+        {texts.common.previous}
       </button>
-      <span>
-        Halaman {page + 1} dari {pages} · {total} baris
-      </span>
+      <span>{texts.common.page(page + 1, pages, total)}</span>
       <button type="button" disabled={page + 1 >= pages} onClick={() => onPage(page + 1)}>
-        Berikutnya ›
+        {texts.common.next}
       </button>
     </div>
   );
@@ -127,11 +126,11 @@ export function DateRange({
   return (
     <>
       <label>
-        Dari
+        {texts.common.from}
         <input type="date" value={from} onChange={(e) => onChange(e.target.value, to)} />
       </label>
       <label>
-        Sampai
+        {texts.common.to}
         <input type="date" value={to} onChange={(e) => onChange(from, e.target.value)} />
       </label>
     </>
@@ -149,10 +148,10 @@ export function ExportLinks({
   return (
     <>
       <a href={`${API}/export/${name}.csv${range}`} download>
-        CSV
+        {texts.common.csv}
       </a>
       <a href={`${API}/export/${name}.xlsx${range}`} download>
-        XLSX
+        {texts.common.xlsx}
       </a>
     </>
   );
@@ -164,7 +163,7 @@ export function Toolbar({ children }: { children: ReactNode }) {
 
 export function Loading({ error }: { error?: Error | null }) {
   if (error) return <p className="error notice">{error.message}</p>;
-  return <p className="muted">Memuat…</p>;
+  return <p className="muted">{texts.common.loading}</p>;
 }
 
 /** "-" for a missing value, as everywhere in the product. */
@@ -173,11 +172,11 @@ export function dash(value: string | number | null | undefined): string {
 }
 
 export function metres(value: number | null): string {
-  return value === null ? '-' : `${value} m`;
+  return value === null ? '-' : texts.common.metres(value);
 }
 
 export function duration(minutes: number | null): string {
   if (minutes === null) return '-';
   const h = Math.floor(minutes / 60);
-  return h > 0 ? `${h} j ${minutes % 60} mnt` : `${minutes} mnt`;
+  return h > 0 ? texts.common.hoursMinutes(h, minutes % 60) : texts.common.minutes(minutes);
 }

@@ -2,21 +2,8 @@
 // and the visit plan of a staff member.
 // Their shapes are the server's own, from the wire package.
 export type { AttentionItem, AttentionKind, DayAttention, PersonDay } from '@tavin/wire';
-import type { AttentionKind, PlanEntry as StoredPlanEntry } from '@tavin/wire';
-
-export const attentionText: Record<AttentionKind, string> = {
-  overnight: 'Lupa checkout',
-  openLong: 'Kunjungan terlalu lama',
-  late: 'Terlambat',
-  missed: 'Rencana terlewat',
-  refused: 'Check-in ditolak',
-  farCheckin: 'Check-in jauh',
-  farCheckout: 'Checkout jauh',
-  racksMissing: 'Rak belum lengkap',
-};
+import type { PlanEntry as StoredPlanEntry } from '@tavin/wire';
 
 /** A plan entry as the editor holds it: the server's, without the staff code, its outlet name
  * known once read back. */
 export type PlanEntry = Omit<StoredPlanEntry, 'mdCode' | 'outletName'> & { outletName?: string };
-
-export const weekdayNames = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'];

@@ -1,6 +1,7 @@
 // The area, staff and outlet choices that narrow a page's rows.
 import { useQuery } from '@tanstack/react-query';
 import { api, type Staff } from './api';
+import { texts } from './texts';
 
 export interface ScopeFilter {
   area: string;
@@ -37,18 +38,18 @@ export function ScopeFilters({
   return (
     <>
       <label>
-        Area
+        {texts.filters.area}
         <select value={value.area} onChange={(e) => set('area')(e.target.value)}>
-          <option value="">Semua</option>
+          <option value="">{texts.filters.all}</option>
           {areas.data?.areas.map((a) => (
             <option key={a}>{a}</option>
           ))}
         </select>
       </label>
       <label>
-        Staf
+        {texts.filters.staff}
         <select value={value.mdCode} onChange={(e) => set('mdCode')(e.target.value)}>
-          <option value="">Semua</option>
+          <option value="">{texts.filters.all}</option>
           {staff.data?.staff
             .filter((s) => !value.area || s.mdArea === value.area)
             .map((s) => (
@@ -60,9 +61,9 @@ export function ScopeFilters({
       </label>
       {outlets && (
         <label>
-          Outlet
+          {texts.filters.outlet}
           <select value={value.outletCode} onChange={(e) => set('outletCode')(e.target.value)}>
-            <option value="">Semua</option>
+            <option value="">{texts.filters.all}</option>
             {outletList.data?.outlets.map((o) => (
               <option key={o.outletCode} value={o.outletCode}>
                 {o.outletName}

@@ -10,6 +10,7 @@ import {
   useMap,
   useMapEvents,
 } from 'react-leaflet';
+import { texts } from './texts';
 
 /** Tile URL template; set VITE_TILE_URL at build time ("" draws the map without tiles). */
 export const TILE_URL: string =
@@ -110,7 +111,7 @@ export function MapView({
   return (
     <div className="map" style={{ height }} data-testid="map">
       <MapContainer key={key} {...view} scrollWheelZoom>
-        {TILE_URL && <TileLayer url={TILE_URL} attribution="&copy; OpenStreetMap" maxZoom={19} />}
+        {TILE_URL && <TileLayer url={TILE_URL} attribution={texts.map.attribution} maxZoom={19} />}
         {[...valid]
           .sort((a, b) => layer[a.kind] - layer[b.kind])
           .map((p) => (

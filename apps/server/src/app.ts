@@ -10,7 +10,7 @@ import Fastify, {
 import type { ServerConfig, TrustProxy } from './config';
 import type { AppContext } from './context';
 import { CONSOLE_PREFIX, consoleRoutes } from './console/routes';
-import { ApiError, failure, Msg } from './envelope';
+import { ApiError, failure } from './envelope';
 import { guardBodies, takesBody } from './guards/body-guard';
 import {
   capConnectionsPerAddress,
@@ -33,6 +33,7 @@ import { seedDemoData } from './seed';
 import { isStorageFull, openStore, type Store } from './store';
 import { createTimeFormat } from './time-format';
 import { webAppRoutes } from './web-app';
+import { texts } from './texts';
 
 export const API_PREFIX = '/api/tavin/v2';
 
@@ -57,30 +58,31 @@ interface ValidationIssue {
 /** A schema failure in the words the user sees: the first missing or malformed field. */
 function describeValidation(issues: ValidationIssue[]): string {
   const first = issues[0];
-  if (!first) return Msg.badRequest;
-  if (first.keyword === 'required') return Msg.missingField(String(first.params.missingProperty));
+  if (!first) return texts.phone.badRequest;
+  if (first.keyword === 'required')
+    return texts.phone.missingField(String(first.params.missingProperty));
   const field = first.instancePath.replace(/^\//, '');
-  return field ? Msg.badField(field) : Msg.noForm;
+  return field ? texts.phone.badField(field) : texts.phone.noForm;
 }
 
 function refusalOf(err: FastifyError): { status: number; description: string } | undefined {
   if (err instanceof ApiError) return { status: err.statusCode, description: err.description };
-  if (isStorageFull(err)) return { status: 507, description: Msg.databaseFull };
+  if (isStorageFull(err)) return { status: 507, description: texts.phone.databaseFull };
   if (err.validation) {
     return { status: 400, description: describeValidation(err.validation as ValidationIssue[]) };
   }
   switch (err.code) {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, description: Msg.unsupportedBody };
+      return { status: 415, description: texts.phone.unsupportedBody };
     case 'FST_FILES_LIMIT':
-      return { status: 400, description: Msg.textFieldsOnly };
+      return { status: 400, description: texts.phone.textFieldsOnly };
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, description: Msg.tooLarge };
+      return { status: 413, description: texts.phone.tooLarge };
   }
   const status = err.statusCode ?? 500;
-  if (status >= 400 && status < 500) return { status, description: Msg.badRequest };
+  if (status >= 400 && status < 500) return { status, description: texts.phone.badRequest };
   return undefined;
 }
 
@@ -96,10 +98,10 @@ async function readTextFields(
   let size = 0;
   try {
     for await (const part of request.parts()) {
-      if (part.type === 'file') throw new ApiError(400, Msg.textFieldsOnly);
+      if (part.type === 'file') throw new ApiError(400, texts.phone.textFieldsOnly);
       const value = String(part.value);
       size += value.length;
-      if (size > budget) throw new ApiError(413, Msg.tooLarge);
+      if (size > budget) throw new ApiError(413, texts.phone.tooLarge);
       const previous = fields[part.fieldname];
       if (previous === undefined) fields[part.fieldname] = value;
       else fields[part.fieldname] = [previous, value].flat();
@@ -107,7 +109,7 @@ async function readTextFields(
   } catch (err) {
     // Limits come as Fastify errors with their own status; anything else is a malformed body.
     if (err instanceof ApiError || (err as FastifyError).code?.startsWith('FST_')) throw err;
-    throw new ApiError(400, Msg.badRequest);
+    throw new ApiError(400, texts.phone.badRequest);
   }
   return fields;
 }
@@ -148,7 +150,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       request.log.info({ code: err.code }, 'refused');
       for (const [name, value] of headers) void reply.header(name, value);
-      void reply.code(400).send(failure(400, Msg.badRequest));
+      void reply.code(400).send(failure(400, texts.phone.badRequest));
     },
   });
 
@@ -213,7 +215,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       return reply.code(refusal.status).send(failure(refusal.status, refusal.description));
     }
     request.log.error({ err, url: maskUrl(request.url) }, 'request failed');
-    return reply.code(500).send(failure(500, Msg.serverError));
+    return reply.code(500).send(failure(500, texts.phone.serverError));
   });
 
   await app.register(
@@ -242,7 +244,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))
       ? config.staticDir
       : null;
-  const notFound = (reply: FastifyReply) => reply.code(404).send(failure(404, Msg.routeNotFound));
+  const notFound = (reply: FastifyReply) =>
+    reply.code(404).send(failure(404, texts.phone.routeNotFound));
   if (staticDir) await webAppRoutes(app, staticDir, notFound);
   else app.setNotFoundHandler((_request, reply) => notFound(reply));
 

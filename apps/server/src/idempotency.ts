@@ -1,7 +1,8 @@
 import { hash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
-import { ApiError, Msg } from './envelope';
+import { ApiError } from './envelope';
+import { texts } from './texts';
 
 /** How long the reply of a key is kept. */
 export const KEEP_REPLY_MS = 24 * 60 * 60 * 1000;
@@ -30,7 +31,8 @@ function keyOf(request: FastifyRequest): string | undefined {
   const value = request.headers['idempotency-key'];
   if (value === undefined) return undefined;
   const key = Array.isArray(value) ? value[0] : value;
-  if (key === undefined || !KEY_PATTERN.test(key)) throw new ApiError(400, Msg.badIdempotencyKey);
+  if (key === undefined || !KEY_PATTERN.test(key))
+    throw new ApiError(400, texts.phone.badIdempotencyKey);
   return key;
 }
 
@@ -74,7 +76,7 @@ export function keepWriteReplies(app: FastifyInstance, ctx: AppContext): void {
           claims.set(request, { mdCode, key });
           return;
         case 'mismatch':
-          throw new ApiError(422, Msg.idempotencyKeyReused);
+          throw new ApiError(422, texts.phone.idempotencyKeyReused);
         case 'replied':
           request.log.info({ status: claim.status }, 'kept reply sent again');
           return reply
@@ -83,7 +85,7 @@ export function keepWriteReplies(app: FastifyInstance, ctx: AppContext): void {
             .type('application/json; charset=utf-8')
             .send(claim.reply);
         case 'running':
-          if (Date.now() >= waitUntil) throw new ApiError(409, Msg.sameSendRunning);
+          if (Date.now() >= waitUntil) throw new ApiError(409, texts.phone.sameSendRunning);
           await sleep(POLL_MS);
       }
     }

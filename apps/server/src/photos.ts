@@ -2,9 +2,10 @@ import { randomUUID } from 'node:crypto';
 import nodeFs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { ApiError, Msg } from './envelope';
+import { ApiError } from './envelope';
 import { jpegLayout, JpegLayoutError, type JpegLayout } from './jpeg-layout';
 import type { PhotoRef, Store } from './store';
+import { texts } from './texts';
 
 // Each photo is decoded once: libvips's operation cache would only keep the decoders' memory
 // (a progressive JPEG's whole coefficient buffer) alive after the check.
@@ -19,18 +20,18 @@ export const MAX_PHOTO_PIXELS = 50_000_000;
 /** The bytes of a Base64 photo field, or a refusal the user can act on. */
 export function decodePhoto(text: string, maxBytes: number): Buffer {
   const compact = text.replace(whitespace, '');
-  if (compact.length === 0) throw new ApiError(400, Msg.photoMissing);
+  if (compact.length === 0) throw new ApiError(400, texts.phone.photoMissing);
   // Checked before decoding, so an oversized field costs no buffer.
   if (Math.floor((compact.length * 3) / 4) - 2 > maxBytes) {
-    throw new ApiError(413, Msg.photoTooLarge(maxBytes));
+    throw new ApiError(413, texts.phone.photoTooLarge(maxBytes));
   }
   if (compact.length % 4 !== 0 || !base64Text.test(compact)) {
-    throw new ApiError(400, Msg.photoNotJpeg);
+    throw new ApiError(400, texts.phone.photoNotJpeg);
   }
   const bytes = Buffer.from(compact, 'base64');
-  if (bytes.length > maxBytes) throw new ApiError(413, Msg.photoTooLarge(maxBytes));
+  if (bytes.length > maxBytes) throw new ApiError(413, texts.phone.photoTooLarge(maxBytes));
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-    throw new ApiError(400, Msg.photoNotJpeg);
+    throw new ApiError(400, texts.phone.photoNotJpeg);
   }
   return bytes;
 }
@@ -47,13 +48,13 @@ export function photoLayout(bytes: Buffer): JpegLayout {
   try {
     layout = jpegLayout(bytes);
   } catch (err) {
-    if (err instanceof JpegLayoutError) throw new ApiError(400, Msg.photoNotJpeg);
+    if (err instanceof JpegLayoutError) throw new ApiError(400, texts.phone.photoNotJpeg);
     throw err;
   }
   if (layout.width * layout.height > MAX_PHOTO_PIXELS) {
-    throw new ApiError(413, Msg.photoTooManyPixels);
+    throw new ApiError(413, texts.phone.photoTooManyPixels);
   }
-  if (layout.scans > MAX_PHOTO_SCANS) throw new ApiError(400, Msg.photoNotJpeg);
+  if (layout.scans > MAX_PHOTO_SCANS) throw new ApiError(400, texts.phone.photoNotJpeg);
   return layout;
 }
 
@@ -105,7 +106,7 @@ export function createDecodeGate(
           start,
           timer: setTimeout(() => {
             waiting.splice(waiting.indexOf(waiter), 1);
-            reject(new ApiError(503, Msg.busy));
+            reject(new ApiError(503, texts.phone.busy));
             startWaiting();
           }, timeoutMs),
         };
@@ -129,7 +130,7 @@ export async function checkJpeg(bytes: Buffer, gate: DecodeGate): Promise<void> 
         .raw()
         .toBuffer();
     } catch {
-      throw new ApiError(400, Msg.photoNotJpeg);
+      throw new ApiError(400, texts.phone.photoNotJpeg);
     }
   });
 }
@@ -184,7 +185,7 @@ export function createFilePhotoStore(dir: string, files: PhotoFiles = nodeFs): P
       await files.rename(temp, path.join(dir, name));
     } catch (err) {
       await files.rm(temp, { force: true }).catch(() => undefined);
-      if (isFullDisk(err)) throw new ApiError(507, Msg.storageFull);
+      if (isFullDisk(err)) throw new ApiError(507, texts.phone.storageFull);
       throw err;
     }
     return name;

@@ -1,7 +1,8 @@
 import { createHash, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
-import { ApiError, Msg } from './envelope';
+import { ApiError } from './envelope';
+import { texts } from './texts';
 
 /** Tokens are kept only as this digest, so a copy of the database opens no session. */
 export function tokenDigest(token: string): string {
@@ -45,13 +46,13 @@ export async function closeSession(ctx: AppContext, request: FastifyRequest): Pr
 /** The digest of the request's "x-token"; a request without one is refused as signed out. */
 export function sessionDigestOf(request: FastifyRequest): string {
   const token = headerText(request.headers['x-token']);
-  if (!token) throw new ApiError(401, Msg.noSession);
+  if (!token) throw new ApiError(401, texts.phone.noSession);
   return tokenDigest(token);
 }
 
 /** The staff member of a live session, else the refusal of a signed-out request. */
 export function liveSession<T>(found: T | undefined): T {
-  if (!found) throw new ApiError(401, Msg.noSession);
+  if (!found) throw new ApiError(401, texts.phone.noSession);
   return found;
 }
 
@@ -65,5 +66,5 @@ export function requireSession(ctx: AppContext) {
 
 /** A code in a path or body must be the signed-in staff member's own. */
 export function ensureOwnCode(request: FastifyRequest, mdCode: string): void {
-  if (mdCode !== request.staff.mdCode) throw new ApiError(403, Msg.forbidden);
+  if (mdCode !== request.staff.mdCode) throw new ApiError(403, texts.phone.forbidden);
 }

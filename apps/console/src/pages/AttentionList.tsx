@@ -1,9 +1,10 @@
 // "Perlu perhatian": the server's list of what needs a look now, narrowed by area and staff.
 import { useState } from 'react';
 import type { TodayEntry } from '../api';
-import { attentionText, type AttentionItem } from '../day-api';
+import type { AttentionItem } from '../day-api';
 import { noScopeFilter, ScopeFilters, type ScopeFilter } from '../filters';
 import { href } from '../router';
+import { texts } from '../texts';
 
 export function AttentionList({
   items,
@@ -24,14 +25,14 @@ export function AttentionList({
     <div className="card attention" data-testid="attention">
       <div className="attention-head">
         <h2>
-          Perlu perhatian <span className="count">{shown.length}</span>
+          {texts.attention.title} <span className="count">{shown.length}</span>
         </h2>
         <div className="toolbar">
           <ScopeFilters value={filter} onChange={setFilter} outlets={false} />
         </div>
       </div>
       {shown.length === 0 ? (
-        <p className="muted">Tidak ada yang perlu diperhatikan saat ini</p>
+        <p className="muted">{texts.attention.none}</p>
       ) : (
         <ul className="attention-list">
           {shown.map((i, n) => (
@@ -39,7 +40,9 @@ export function AttentionList({
               key={`${i.kind}-${i.mdCode}-${i.actRef ?? ''}-${n}`}
               className={`att att-${i.kind}`}
             >
-              <span className={`badge att-badge att-badge-${i.kind}`}>{attentionText[i.kind]}</span>
+              <span className={`badge att-badge att-badge-${i.kind}`}>
+                {texts.attention.kinds[i.kind]}
+              </span>
               <a className="att-staff" href={href('data', 'plan', i.mdCode)}>
                 {people.get(i.mdCode)?.mdName ?? i.mdCode}
               </a>
@@ -51,7 +54,7 @@ export function AttentionList({
               {i.at && <span className="muted">{i.at}</span>}
               {i.actRef && (
                 <a className="att-visit" href={href('kunjungan', i.actRef)}>
-                  Lihat kunjungan
+                  {texts.attention.seeVisit}
                 </a>
               )}
             </li>

@@ -4,6 +4,7 @@ import { OutletsTab } from './data/OutletsTab';
 import { PlanTab } from './data/PlanTab';
 import { RacksTab } from './data/RacksTab';
 import { StaffTab } from './data/StaffTab';
+import { texts } from '../texts';
 
 type Tab = 'staff' | 'plan' | 'outlets' | 'racks' | 'import';
 
@@ -11,18 +12,18 @@ export function DataPage({ canImport }: { canImport: boolean }) {
   // The tab is in the address (#/data/plan/MD001), so a reload or a link opens it again.
   const [, routeTab, routeId] = useRoute();
   const tabs: [Tab, string][] = [
-    ['staff', 'Staf'],
-    ['plan', 'Rencana kunjungan'],
-    ['outlets', 'Outlet'],
-    ['racks', 'Rak & produk'],
-    ...(canImport ? ([['import', 'Impor file']] as [Tab, string][]) : []),
+    ['staff', texts.data.tabs.staff],
+    ['plan', texts.data.tabs.plan],
+    ['outlets', texts.data.tabs.outlets],
+    ['racks', texts.data.tabs.racks],
+    ...(canImport ? ([['import', texts.data.tabs.import]] as [Tab, string][]) : []),
   ];
   const tab: Tab = tabs.find(([key]) => key === routeTab)?.[0] ?? 'staff';
   const setTab = (key: Tab) => window.location.assign(href('data', key));
   return (
     <section>
       <div className="page-head">
-        <h1>Data</h1>
+        <h1>{texts.data.heading}</h1>
       </div>
       <div className="tabs" role="tablist">
         {tabs.map(([key, label]) => (

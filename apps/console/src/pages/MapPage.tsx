@@ -4,6 +4,7 @@ import { api, localDay, query, type MapData } from '../api';
 import { Loading, metres, Toolbar } from '../components';
 import { MapView, type MapPoint } from '../map-view';
 import { href } from '../router';
+import { texts } from '../texts';
 
 export function MapPage() {
   const [day, setDay] = useState(localDay());
@@ -34,12 +35,12 @@ export function MapPage() {
   return (
     <section>
       <div className="page-head">
-        <h1>Peta</h1>
-        <span className="muted">Checkin pada hari yang dipilih dan semua outlet Anda</span>
+        <h1>{texts.map.heading}</h1>
+        <span className="muted">{texts.map.about}</span>
       </div>
       <Toolbar>
         <label>
-          Tanggal
+          {texts.map.day}
           <input type="date" value={day} onChange={(e) => setDay(e.target.value)} />
         </label>
       </Toolbar>
@@ -50,12 +51,12 @@ export function MapPage() {
           <div className="card">
             <MapView points={points} height={520} />
             <p className="legend">
-              <i className="dot outlet" /> Outlet <i className="dot open" /> Sedang kunjungan{' '}
-              <i className="dot checkin" /> Sudah checkout
+              <i className="dot outlet" /> {texts.map.legend.outlet} <i className="dot open" />{' '}
+              {texts.map.legend.open} <i className="dot checkin" /> {texts.map.legend.checkin}
             </p>
           </div>
           <div className="card side-list">
-            <h2>Checkin ({data.checkins.length})</h2>
+            <h2>{texts.map.checkins(data.checkins.length)}</h2>
             <ul data-testid="map-checkins">
               {data.checkins.map((c) => (
                 <li key={c.actRef}>
@@ -64,14 +65,14 @@ export function MapPage() {
                   </a>
                   <span className="muted">
                     {c.checkin}
-                    {c.checkout ? `–${c.checkout}` : ' (belum checkout)'} ·{' '}
+                    {c.checkout ? `–${c.checkout}` : texts.map.notCheckedOut} ·{' '}
                     {metres(c.checkinDistanceM)}
                   </span>
                 </li>
               ))}
-              {data.checkins.length === 0 && <li className="muted">Belum ada checkin</li>}
+              {data.checkins.length === 0 && <li className="muted">{texts.map.noCheckins}</li>}
             </ul>
-            <h2>Outlet ({data.outlets.length})</h2>
+            <h2>{texts.map.outlets(data.outlets.length)}</h2>
             <ul>
               {data.outlets.map((o) => (
                 <li key={o.outletCode}>

@@ -5,12 +5,13 @@ import { api, localDay, query, type FmrLine, type Page, type StockLine } from '.
 import { dash, DataTable, DateRange, ExportLinks, Loading, Pager, Toolbar } from '../components';
 import { noScopeFilter, ScopeFilters, type ScopeFilter } from '../filters';
 import { href } from '../router';
+import { texts } from '../texts';
 
 const stockCol = createColumnHelper<StockLine>();
 const stockColumns = [
-  stockCol.accessor('date', { header: 'Tanggal' }),
+  stockCol.accessor('date', { header: texts.lines.date }),
   stockCol.accessor('mdName', {
-    header: 'Staf',
+    header: texts.lines.staff,
     cell: (c) => (
       <>
         {c.getValue()} <span className="muted">{c.row.original.mdCode}</span>
@@ -18,51 +19,51 @@ const stockColumns = [
     ),
   }),
   stockCol.accessor('outletName', {
-    header: 'Outlet',
+    header: texts.lines.outlet,
     cell: (c) => <a href={href('kunjungan', c.row.original.actRef)}>{c.getValue()}</a>,
   }),
-  stockCol.accessor('rackName', { header: 'Rak', cell: (c) => dash(c.getValue()) }),
+  stockCol.accessor('rackName', { header: texts.lines.rack, cell: (c) => dash(c.getValue()) }),
   stockCol.accessor('prodName', {
-    header: 'Produk',
+    header: texts.lines.product,
     cell: (c) => (
       <>
         {dash(c.getValue())} <span className="muted">{c.row.original.prodSku}</span>
       </>
     ),
   }),
-  stockCol.accessor('firstStock', { header: 'Stok awal' }),
-  stockCol.accessor('sellIn', { header: 'Sell-in' }),
-  stockCol.accessor('sellOut', { header: 'Sell-out' }),
-  stockCol.accessor('lastStock', { header: 'Stok akhir' }),
+  stockCol.accessor('firstStock', { header: texts.lines.firstStock }),
+  stockCol.accessor('sellIn', { header: texts.lines.sellIn }),
+  stockCol.accessor('sellOut', { header: texts.lines.sellOut }),
+  stockCol.accessor('lastStock', { header: texts.lines.lastStock }),
   stockCol.accessor('mismatch', {
-    header: 'Cek',
+    header: texts.lines.check,
     cell: (c) =>
       c.getValue() ? (
-        <span className="badge badge-bad">Tidak cocok</span>
+        <span className="badge badge-bad">{texts.common.mismatch}</span>
       ) : (
-        <span className="muted">OK</span>
+        <span className="muted">{texts.common.ok}</span>
       ),
   }),
 ];
 
 const fmrCol = createColumnHelper<FmrLine>();
 const fmrColumns = [
-  fmrCol.accessor('date', { header: 'Tanggal' }),
-  fmrCol.accessor('mdName', { header: 'Staf' }),
-  fmrCol.accessor('outletName', { header: 'Outlet' }),
-  fmrCol.accessor('rackName', { header: 'Rak', cell: (c) => dash(c.getValue()) }),
+  fmrCol.accessor('date', { header: texts.lines.date }),
+  fmrCol.accessor('mdName', { header: texts.lines.staff }),
+  fmrCol.accessor('outletName', { header: texts.lines.outlet }),
+  fmrCol.accessor('rackName', { header: texts.lines.rack, cell: (c) => dash(c.getValue()) }),
   fmrCol.accessor('prodName', {
-    header: 'Produk',
+    header: texts.lines.product,
     cell: (c) => (
       <>
         {dash(c.getValue())} <span className="muted">{c.row.original.prodSku}</span>
       </>
     ),
   }),
-  fmrCol.accessor('tir', { header: 'TIR' }),
-  fmrCol.accessor('tirRu', { header: 'TIR RU' }),
-  fmrCol.accessor('shelvingPosition', { header: 'Posisi shelving' }),
-  fmrCol.accessor('shelvingSum', { header: 'Jumlah shelving' }),
+  fmrCol.accessor('tir', { header: texts.lines.tir }),
+  fmrCol.accessor('tirRu', { header: texts.lines.tirRu }),
+  fmrCol.accessor('shelvingPosition', { header: texts.lines.shelvingPosition }),
+  fmrCol.accessor('shelvingSum', { header: texts.lines.shelvingSum }),
 ];
 
 function useReport<T>(
@@ -93,15 +94,15 @@ export function ReportsPage() {
   return (
     <section>
       <div className="page-head">
-        <h1>Laporan</h1>
+        <h1>{texts.reports.heading}</h1>
         <span className="exports">
-          Ekspor stok:
+          {texts.reports.exportStock}
           <ExportLinks name="stock" range={range} />
-          · FMR:
+          {texts.reports.exportFmr}
           <ExportLinks name="fmr" range={range} />
-          · Off day:
+          {texts.reports.exportOffDay}
           <ExportLinks name="offday" range={range} />
-          · Rencana vs kunjungan:
+          {texts.reports.exportPlan}
           <ExportLinks name="plan" range={range} />
         </span>
       </div>
@@ -131,7 +132,7 @@ export function ReportsPage() {
             aria-selected={tab === 'stock'}
             onClick={() => setTab('stock')}
           >
-            Stok ({stock.data?.total ?? '…'})
+            {texts.reports.stockTab(stock.data?.total)}
           </button>
           <button
             type="button"
@@ -139,25 +140,20 @@ export function ReportsPage() {
             aria-selected={tab === 'fmr'}
             onClick={() => setTab('fmr')}
           >
-            FMR ({fmr.data?.total ?? '…'})
+            {texts.reports.fmrTab(fmr.data?.total)}
           </button>
         </div>
       </Toolbar>
       {tab === 'stock' &&
         (stock.data ? (
           <>
-            {mismatches > 0 && (
-              <p className="warn">
-                {mismatches} baris di halaman ini tidak cocok: stok awal + sell-in − sell-out ≠ stok
-                akhir
-              </p>
-            )}
+            {mismatches > 0 && <p className="warn">{texts.reports.mismatches(mismatches)}</p>}
             <DataTable
               testId="stock-report"
               data={stock.data.rows}
               columns={stockColumns}
               rowClass={(r) => (r.mismatch ? 'row-mismatch' : undefined)}
-              empty="Tidak ada laporan stok pada rentang ini"
+              empty={texts.reports.noStock}
             />
             <Pager
               page={stockPage}
@@ -176,7 +172,7 @@ export function ReportsPage() {
               testId="fmr-report"
               data={fmr.data.rows}
               columns={fmrColumns}
-              empty="Tidak ada laporan FMR pada rentang ini"
+              empty={texts.reports.noFmr}
             />
             <Pager
               page={fmrPage}

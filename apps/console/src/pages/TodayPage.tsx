@@ -1,68 +1,66 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { api, API, type DayState, type Today, type TodayEntry } from '../api';
+import { api, API, type Today, type TodayEntry } from '../api';
 import { Loading } from '../components';
 import type { DayAttention, PersonDay } from '../day-api';
 import { href } from '../router';
 import { AttentionList } from './AttentionList';
-
-export const stateText: Record<DayState, string> = {
-  visit: 'Sedang kunjungan',
-  finished: 'Selesai',
-  offday: 'Off day',
-  notStarted: 'Belum mulai',
-};
+import { texts } from '../texts';
 
 function describe(s: TodayEntry): string {
   switch (s.state) {
     case 'visit':
-      return `Di ${s.outletName ?? '-'} sejak ${s.since ?? '-'}`;
+      return texts.today.atOutlet(s.outletName ?? '-', s.since ?? '-');
     case 'finished':
-      return `${s.visitsDone} kunjungan, checkout terakhir ${s.lastCheckout ?? '-'}`;
+      return texts.today.finished(s.visitsDone, s.lastCheckout ?? '-');
     case 'offday':
-      return 'Mengajukan off day';
+      return texts.today.offDay;
     default:
-      return 'Belum ada aktivitas';
+      return texts.today.noActivity;
   }
 }
+
+/** How often the page asks again; the page says so. */
+const REFRESH_SECONDS = 30;
 
 export function TodayPage() {
   const today = useQuery({
     queryKey: ['today'],
     queryFn: () => api.get<Today & DayAttention>('/today'),
-    refetchInterval: 30_000,
+    refetchInterval: REFRESH_SECONDS * 1000,
     refetchIntervalInBackground: true,
   });
   const needing = today.data?.attention.total ?? 0;
   useEffect(() => {
-    document.title = needing > 0 ? `(${needing}) Hari ini · Tavin MT` : 'Hari ini · Tavin MT';
+    document.title = texts.today.documentTitle(needing);
     return () => {
-      document.title = 'Tavin MT';
+      document.title = texts.today.leftTitle;
     };
   }, [needing]);
   if (!today.data) return <Loading error={today.error} />;
   const { counts, staff, day, attention, people } = today.data;
   const tiles: [string, number, string][] = [
-    ['Semua staf', counts.total, 'total'],
-    ['Sedang kunjungan', counts.visit, 'visit'],
-    ['Selesai', counts.finished, 'finished'],
-    ['Off day', counts.offday, 'offday'],
-    ['Belum mulai', counts.notStarted, 'notStarted'],
+    [texts.today.allStaff, counts.total, 'total'],
+    [texts.today.states.visit, counts.visit, 'visit'],
+    [texts.today.states.finished, counts.finished, 'finished'],
+    [texts.today.states.offday, counts.offday, 'offday'],
+    [texts.today.states.notStarted, counts.notStarted, 'notStarted'],
   ];
   return (
     <section>
       <div className="page-head">
         <h1>
-          Hari ini
+          {texts.today.heading}
           {attention.total > 0 && (
             <span className="title-count" data-testid="attention-count">
-              {attention.total} perlu perhatian
+              {texts.today.needing(attention.total)}
             </span>
           )}
         </h1>
         <span className="muted">
-          {day} · diperbarui otomatis setiap 30 detik
-          {today.isFetching ? ' · memuat…' : ''}
+          {day}
+          {texts.today.autoRefresh(REFRESH_SECONDS)}
+          {today.isFetching ? texts.today.fetching : ''}
         </span>
       </div>
       <div className="tiles">
@@ -78,15 +76,9 @@ export function TodayPage() {
         <table data-testid="today-table">
           <thead>
             <tr>
-              <th>Staf</th>
-              <th>Area</th>
-              <th>Jabatan</th>
-              <th>Status</th>
-              <th>Keterangan</th>
-              <th>Check-in pertama</th>
-              <th>Rencana</th>
-              <th>Laporan</th>
-              <th>Foto</th>
+              {Object.values(texts.today.columns).map((title) => (
+                <th key={title}>{title}</th>
+              ))}
             </tr>
           </thead>
           <tbody>
@@ -98,7 +90,7 @@ export function TodayPage() {
                 <td>{s.mdArea}</td>
                 <td>{s.mdPosition}</td>
                 <td>
-                  <span className={`badge badge-${s.state}`}>{stateText[s.state]}</span>
+                  <span className={`badge badge-${s.state}`}>{texts.today.states[s.state]}</span>
                 </td>
                 <td>
                   {s.actRef ? <a href={href('kunjungan', s.actRef)}>{describe(s)}</a> : describe(s)}
@@ -109,7 +101,7 @@ export function TodayPage() {
             {staff.length === 0 && (
               <tr>
                 <td colSpan={9} className="muted">
-                  Tidak ada staf di area Anda
+                  {texts.today.noStaff}
                 </td>
               </tr>
             )}
@@ -131,13 +123,13 @@ function PersonCells({ person }: { person: PersonDay | undefined }) {
       <td>{person?.firstCheckin ?? '-'}</td>
       <td>
         {person && person.plannedTotal > 0
-          ? `${person.plannedVisited} / ${person.plannedTotal} outlet`
+          ? texts.today.plannedOutlets(person.plannedVisited, person.plannedTotal)
           : '-'}
       </td>
       <td>
         {latest ? (
           <span className={latest.racksDone < latest.racksTotal ? 'progress partial' : 'progress'}>
-            {latest.racksDone} / {latest.racksTotal} rak
+            {texts.today.racks(latest.racksDone, latest.racksTotal)}
           </span>
         ) : (
           '-'
@@ -146,7 +138,7 @@ function PersonCells({ person }: { person: PersonDay | undefined }) {
       <td>
         {latest && photo ? (
           <a href={href('kunjungan', latest.actRef, 'foto', 'checkin')} className="thumb">
-            <img src={photo} alt="Foto checkin" loading="lazy" />
+            <img src={photo} alt={texts.today.checkinPhoto} loading="lazy" />
           </a>
         ) : (
           '-'

@@ -4,6 +4,7 @@ import { api, API, type FmrLine, type StockLine, type VisitDetail } from '../api
 import { dash, duration, Loading, metres } from '../components';
 import { MapView, type MapPoint } from '../map-view';
 import { href, useRoute } from '../router';
+import { texts } from '../texts';
 
 const photoKinds = ['checkin', 'checkout'] as const;
 
@@ -19,7 +20,7 @@ function groupByRack<T extends { rackCode: string | null; rackName: string | nul
 }
 
 function StockTable({ lines }: { lines: StockLine[] }) {
-  if (lines.length === 0) return <p className="muted">Belum ada laporan stok</p>;
+  if (lines.length === 0) return <p className="muted">{texts.visit.noStock}</p>;
   return (
     <>
       {groupByRack(lines).map(([code, group]) => (
@@ -30,11 +31,11 @@ function StockTable({ lines }: { lines: StockLine[] }) {
           <table data-testid={`stock-${code}`}>
             <thead>
               <tr>
-                <th>Produk</th>
-                <th>Stok awal</th>
-                <th>Sell-in</th>
-                <th>Sell-out</th>
-                <th>Stok akhir</th>
+                <th>{texts.lines.product}</th>
+                <th>{texts.lines.firstStock}</th>
+                <th>{texts.lines.sellIn}</th>
+                <th>{texts.lines.sellOut}</th>
+                <th>{texts.lines.lastStock}</th>
               </tr>
             </thead>
             <tbody>
@@ -42,7 +43,7 @@ function StockTable({ lines }: { lines: StockLine[] }) {
                 <tr key={l.id} className={l.mismatch ? 'row-mismatch' : undefined}>
                   <td>
                     {dash(l.prodName)} <span className="muted">{l.prodSku}</span>
-                    {l.mismatch && <span className="badge badge-bad">Tidak cocok</span>}
+                    {l.mismatch && <span className="badge badge-bad">{texts.common.mismatch}</span>}
                   </td>
                   <td>{l.firstStock}</td>
                   <td>{l.sellIn}</td>
@@ -59,17 +60,17 @@ function StockTable({ lines }: { lines: StockLine[] }) {
 }
 
 function FmrTable({ lines }: { lines: FmrLine[] }) {
-  if (lines.length === 0) return <p className="muted">Belum ada laporan FMR</p>;
+  if (lines.length === 0) return <p className="muted">{texts.visit.noFmr}</p>;
   return (
     <table data-testid="fmr-lines">
       <thead>
         <tr>
-          <th>Rak</th>
-          <th>Produk</th>
-          <th>TIR</th>
-          <th>TIR RU</th>
-          <th>Posisi shelving</th>
-          <th>Jumlah shelving</th>
+          <th>{texts.lines.rack}</th>
+          <th>{texts.lines.product}</th>
+          <th>{texts.lines.tir}</th>
+          <th>{texts.lines.tirRu}</th>
+          <th>{texts.lines.shelvingPosition}</th>
+          <th>{texts.lines.shelvingSum}</th>
         </tr>
       </thead>
       <tbody>
@@ -113,7 +114,7 @@ export function VisitPage({ actRef }: { actRef: string }) {
   if (!detail.data) {
     return (
       <section>
-        <a href={href('kunjungan')}>‹ Kembali ke kunjungan</a>
+        <a href={href('kunjungan')}>{texts.visit.back}</a>
         <Loading error={detail.error} />
       </section>
     );
@@ -136,7 +137,7 @@ export function VisitPage({ actRef }: { actRef: string }) {
       key: 'checkin',
       lat: Number(visit.checkinLat),
       long: Number(visit.checkinLong),
-      label: `Checkin ${visit.checkin}`,
+      label: texts.visit.mapCheckin(visit.checkin),
       kind: 'checkin',
     },
   ];
@@ -145,13 +146,13 @@ export function VisitPage({ actRef }: { actRef: string }) {
       key: 'checkout',
       lat: Number(visit.checkoutLat),
       long: Number(visit.checkoutLong),
-      label: `Checkout ${visit.checkout ?? ''}`,
+      label: texts.visit.mapCheckout(visit.checkout ?? ''),
       kind: 'checkout',
     });
   }
   return (
     <section>
-      <a href={href('kunjungan')}>‹ Kembali ke kunjungan</a>
+      <a href={href('kunjungan')}>{texts.visit.back}</a>
       <div className="page-head">
         <h1>
           {visit.outletName} <span className="muted">{visit.outletCode}</span>
@@ -160,39 +161,39 @@ export function VisitPage({ actRef }: { actRef: string }) {
       </div>
       <div className="facts card">
         <div>
-          <span>Staf</span>
+          <span>{texts.visit.facts.staff}</span>
           {visit.mdName} ({visit.mdCode}) · {visit.mdArea}
         </div>
         <div>
-          <span>Tanggal</span>
+          <span>{texts.visit.facts.date}</span>
           {visit.date}
         </div>
         <div>
-          <span>Checkin</span>
-          {visit.checkin} · {metres(visit.checkinDistanceM)} dari outlet
+          <span>{texts.visit.facts.checkin}</span>
+          {visit.checkin} · {texts.visit.fromOutlet(metres(visit.checkinDistanceM))}
         </div>
         <div>
-          <span>Checkout</span>
+          <span>{texts.visit.facts.checkout}</span>
           {visit.checkout
-            ? `${visit.checkout} · ${metres(visit.checkoutDistanceM)} dari outlet`
-            : 'Belum checkout'}
+            ? `${visit.checkout} · ${texts.visit.fromOutlet(metres(visit.checkoutDistanceM))}`
+            : texts.visit.notCheckedOut}
         </div>
         <div>
-          <span>Durasi</span>
+          <span>{texts.visit.facts.duration}</span>
           {duration(visit.durationMin)}
         </div>
         <div>
-          <span>Rak dilaporkan</span>
+          <span>{texts.visit.facts.racksDone}</span>
           {visit.racksDone} / {visit.racksTotal}
         </div>
         <div className="wide">
-          <span>Catatan</span>
+          <span>{texts.visit.facts.note}</span>
           <span className="note">{dash(visit.note)}</span>
         </div>
       </div>
       <div className="two">
         <div className="card">
-          <h2>Foto</h2>
+          <h2>{texts.visit.photos}</h2>
           <div className="photos">
             {photoKinds.map((which) => {
               const has = which === 'checkin' ? visit.hasCheckinPhoto : visit.hasCheckoutPhoto;
@@ -200,39 +201,42 @@ export function VisitPage({ actRef }: { actRef: string }) {
                 <figure key={which}>
                   {has ? (
                     <button type="button" className="photo" onClick={() => setEnlarged(which)}>
-                      <img src={photo(which)} alt={`Foto ${which}`} />
+                      <img src={photo(which)} alt={texts.visit.photoOf(which)} />
                     </button>
                   ) : (
-                    <div className="photo none">Belum ada foto</div>
+                    <div className="photo none">{texts.visit.noPhoto}</div>
                   )}
-                  <figcaption>{which === 'checkin' ? 'Checkin' : 'Checkout'}</figcaption>
+                  <figcaption>
+                    {which === 'checkin' ? texts.visit.legend.checkin : texts.visit.legend.checkout}
+                  </figcaption>
                 </figure>
               );
             })}
           </div>
         </div>
         <div className="card">
-          <h2>Posisi</h2>
+          <h2>{texts.visit.position}</h2>
           <MapView points={points} height={300} />
           <p className="legend">
-            <i className="dot outlet" /> Outlet <i className="dot checkin" /> Checkin{' '}
-            <i className="dot checkout" /> Checkout
+            <i className="dot outlet" /> {texts.visit.legend.outlet} <i className="dot checkin" />{' '}
+            {texts.visit.legend.checkin} <i className="dot checkout" />{' '}
+            {texts.visit.legend.checkout}
           </p>
         </div>
       </div>
       <div className="card">
-        <h2>Laporan stok</h2>
+        <h2>{texts.visit.stock}</h2>
         <StockTable lines={stock} />
       </div>
       <div className="card">
-        <h2>Laporan FMR</h2>
-        <p className="muted">Laporan FMR staf ini di outlet ini pada {visit.date}</p>
+        <h2>{texts.visit.fmr}</h2>
+        <p className="muted">{texts.visit.fmrOfDay(visit.date)}</p>
         <FmrTable lines={fmr} />
       </div>
       {enlarged && (
         <div className="lightbox" role="dialog" onClick={() => setEnlarged(null)}>
-          <img src={enlarged} alt="Foto diperbesar" />
-          <span>Klik atau tekan Esc untuk menutup</span>
+          <img src={enlarged} alt={texts.visit.enlarged} />
+          <span>{texts.visit.closeHint}</span>
         </div>
       )}
     </section>

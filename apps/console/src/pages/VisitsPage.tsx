@@ -15,12 +15,13 @@ import {
 } from '../components';
 import { noScopeFilter, ScopeFilters, type ScopeFilter } from '../filters';
 import { href } from '../router';
+import { texts } from '../texts';
 
 const col = createColumnHelper<Visit>();
 const columns = [
-  col.accessor('date', { header: 'Tanggal', id: 'checkin', enableSorting: true }),
+  col.accessor('date', { header: texts.visits.columns.date, id: 'checkin', enableSorting: true }),
   col.accessor('mdName', {
-    header: 'Staf',
+    header: texts.visits.columns.staff,
     cell: (c) => (
       <>
         {c.getValue()} <span className="muted">{c.row.original.mdCode}</span>
@@ -28,36 +29,40 @@ const columns = [
     ),
   }),
   col.accessor('outletName', {
-    header: 'Outlet',
+    header: texts.visits.columns.outlet,
     cell: (c) => <a href={href('kunjungan', c.row.original.actRef)}>{c.getValue()}</a>,
   }),
-  col.accessor('checkin', { header: 'Checkin', id: 'checkinTime', enableSorting: false }),
+  col.accessor('checkin', {
+    header: texts.visits.columns.checkin,
+    id: 'checkinTime',
+    enableSorting: false,
+  }),
   col.accessor('checkinDistanceM', {
-    header: 'Jarak checkin',
+    header: texts.visits.columns.checkinDistance,
     enableSorting: false,
     cell: (c) => metres(c.getValue()),
   }),
   col.accessor('checkout', {
-    header: 'Checkout',
+    header: texts.visits.columns.checkout,
     enableSorting: false,
-    cell: (c) => c.getValue() ?? <span className="badge badge-visit">Belum</span>,
+    cell: (c) => c.getValue() ?? <span className="badge badge-visit">{texts.visits.notYet}</span>,
   }),
   col.accessor('checkoutDistanceM', {
-    header: 'Jarak checkout',
+    header: texts.visits.columns.checkoutDistance,
     enableSorting: false,
     cell: (c) => metres(c.getValue()),
   }),
   col.accessor('durationMin', {
-    header: 'Durasi',
+    header: texts.visits.columns.duration,
     id: 'duration',
     cell: (c) => duration(c.getValue()),
   }),
   col.accessor('racksDone', {
-    header: 'Rak dilaporkan',
-    cell: (c) => `${c.getValue()} / ${c.row.original.racksTotal}`,
+    header: texts.visits.columns.racksDone,
+    cell: (c) => texts.visits.racksDone(c.getValue(), c.row.original.racksTotal),
   }),
   col.accessor('note', {
-    header: 'Catatan',
+    header: texts.visits.columns.note,
     enableSorting: false,
     cell: (c) => <span className="note">{dash(c.getValue())}</span>,
   }),
@@ -88,9 +93,9 @@ export function VisitsPage() {
   return (
     <section>
       <div className="page-head">
-        <h1>Kunjungan</h1>
+        <h1>{texts.visits.heading}</h1>
         <span className="exports">
-          Ekspor:
+          {texts.visits.export}
           <ExportLinks name="visits" range={range} />
         </span>
       </div>
@@ -112,11 +117,11 @@ export function VisitsPage() {
           }}
         />
         <label>
-          Status
+          {texts.visits.state}
           <select value={state} onChange={(e) => change(setState)(e.target.value)}>
-            <option value="">Semua</option>
-            <option value="open">Belum checkout</option>
-            <option value="closed">Sudah checkout</option>
+            <option value="">{texts.filters.all}</option>
+            <option value="open">{texts.visits.open}</option>
+            <option value="closed">{texts.visits.closed}</option>
           </select>
         </label>
       </Toolbar>
@@ -131,7 +136,7 @@ export function VisitsPage() {
               setSorting(s);
               setPage(0);
             }}
-            empty="Tidak ada kunjungan pada rentang ini"
+            empty={texts.visits.none}
           />
           <Pager
             page={page}

@@ -1,6 +1,6 @@
 // "Perlu perhatian": what of the day a supervisor should look at now, made from the day's records,
 // its visit plan and the refused check-ins. Also each person's day as the today page shows it.
-import { calculateDistance } from '../geo';
+import { calculateDistance } from '@tavin/geo';
 import {
   isPlannedOn,
   type DayActivity,
@@ -11,6 +11,7 @@ import {
 } from '../store';
 import type { Clock } from './clock';
 import { requiresAllRacks } from '../positions';
+import { texts } from '../texts';
 
 export const attentionKinds = [
   'overnight',
@@ -68,13 +69,7 @@ export interface AttentionInput {
 
 const minutesOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
 
-const reasonText: Record<RefusalReason, string> = {
-  'too-far': 'terlalu jauh',
-  'open-visit': 'masih ada kunjungan terbuka',
-  'off-day': 'sudah off day',
-  mocked: 'lokasi palsu',
-  'poor-fix': 'lokasi kurang akurat',
-};
+const reasonText: Record<RefusalReason, string> = texts.attention.reasons;
 
 function metresFrom(
   lat: string | null,
@@ -99,9 +94,6 @@ function group<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]>
 
 // Code-unit order: a thousand items sort in a fraction of what locale comparison costs.
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
-const durationText = (minutes: number) =>
-  minutes >= 60 ? `${Math.floor(minutes / 60)} jam ${minutes % 60} menit` : `${minutes} menit`;
 
 export function attentionOf(
   input: AttentionInput,
@@ -149,25 +141,25 @@ export function attentionOf(
       const checkin = clock.time(v.checkinAt);
       if (v.checkoutAt === null) {
         if (v.actDay !== day) {
-          item('overnight', `Belum checkout sejak ${v.actDay} ${checkin}`, checkin, v);
+          item('overnight', texts.attention.overnight(v.actDay, checkin), checkin, v);
         } else if (now - v.checkinAt > settings.openLimitMinutes * 60_000) {
           const open = Math.floor((now - v.checkinAt) / 60_000);
-          item('openLong', `Kunjungan terbuka ${durationText(open)}`, checkin, v);
+          item('openLong', texts.attention.openLong(open), checkin, v);
         }
       }
       const inFar = metresFrom(v.checkinLat, v.checkinLong, v.outletLat, v.outletLong);
       if (inFar !== null && inFar > settings.farMetres) {
-        item('farCheckin', `Check-in ${inFar} m dari outlet`, checkin, v);
+        item('farCheckin', texts.attention.farCheckin(inFar), checkin, v);
       }
       const outFar = metresFrom(v.checkoutLat, v.checkoutLong, v.outletLat, v.outletLong);
       if (v.checkoutAt !== null && outFar !== null && outFar > settings.farMetres) {
-        item('farCheckout', `Checkout ${outFar} m dari outlet`, clock.time(v.checkoutAt), v);
+        item('farCheckout', texts.attention.farCheckout(outFar), clock.time(v.checkoutAt), v);
       }
       // The check-out gate makes this impossible for SPG staff; shown should it happen anyway.
       if (requiresAllRacks(s.mdPosition) && v.checkoutAt !== null && v.racksDone < v.racksTotal) {
         item(
           'racksMissing',
-          `Checkout dengan rak belum lengkap: ${v.racksDone} dari ${v.racksTotal}`,
+          texts.attention.racksMissing(v.racksDone, v.racksTotal),
           clock.time(v.checkoutAt),
           v,
         );
@@ -178,13 +170,13 @@ export function attentionOf(
       if (!dayOver && visits.length === 0) {
         const first = planned[0];
         if (nowMinutes >= minutesOf(first.start) + settings.graceMinutes) {
-          item('late', `Belum check-in; rencana mulai ${first.start}`, first.start, first);
+          item('late', texts.attention.late(first.start), first.start, first);
         }
       }
       if (dayOver) {
         for (const p of planned) {
           if (!visited.has(p.outletCode)) {
-            item('missed', `Outlet rencana tidak dikunjungi (mulai ${p.start})`, p.start, p);
+            item('missed', texts.attention.missed(p.start), p.start, p);
           }
         }
       }
@@ -192,10 +184,9 @@ export function attentionOf(
 
     if (myRefusals.length > 0) {
       const last = myRefusals[myRefusals.length - 1];
-      const distance = last.distanceM === null ? '' : `, ${last.distanceM} m`;
       item(
         'refused',
-        `Check-in ditolak ${myRefusals.length}× (terakhir: ${reasonText[last.reason]}${distance})`,
+        texts.attention.refused(myRefusals.length, reasonText[last.reason], last.distanceM),
         clock.time(last.at),
         { outletName: last.outletName },
       );

@@ -34,11 +34,12 @@ import { positionOf, positions } from '../positions';
 import type { StaffEdit } from '../store';
 import { failures, type ConsoleRouteOptions } from './console-context';
 import { bad, bodyOf, notFound, text, type Json } from './params';
-import { ConsoleError, Text, type Supervisor } from './session';
+import { ConsoleError, type Supervisor } from './session';
+import { texts } from '../texts';
 
 const outcomeRefusals = {
-  'code-taken': () => new ConsoleError(409, Text.codeTaken),
-  'email-taken': () => new ConsoleError(409, Text.emailTaken),
+  'code-taken': () => new ConsoleError(409, texts.console.codeTaken),
+  'email-taken': () => new ConsoleError(409, texts.console.emailTaken),
 } as const;
 
 /** The form's fields; `mdArea` as typed, for `areaOf` to settle. */
@@ -47,7 +48,7 @@ function staffEdit(body: Json, mdCode: string): StaffEdit {
   if (!emailPattern.test(email)) throw bad('email');
   const refCode = text(body, 'mdRefCode', 64, true);
   const position = positionOf(text(body, 'mdPosition', 64));
-  if (!position) throw new ConsoleError(400, Text.unknownPosition);
+  if (!position) throw new ConsoleError(400, texts.console.unknownPosition);
   return {
     mdCode,
     email,
@@ -67,7 +68,8 @@ async function newPassword(hashes: HashQueue, body: Json): Promise<string> {
 }
 
 function checkArea(s: Supervisor, area: string): void {
-  if (!s.scope.all && !s.scope.areas.includes(area)) throw new ConsoleError(403, Text.areaNotYours);
+  if (!s.scope.all && !s.scope.areas.includes(area))
+    throw new ConsoleError(403, texts.console.areaNotYours);
 }
 
 const answers = <T extends TSchema>(reply: T) => ({ 200: reply, ...failures });
@@ -83,7 +85,7 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
     if (!Array.isArray(value)) throw bad('outlets');
     for (const code of value) {
       if (typeof code !== 'string' || !(await store.outlets.inScope(s.scope, code))) {
-        throw new ConsoleError(400, Text.outletNotYours(String(code)));
+        throw new ConsoleError(400, texts.console.outletNotYours(String(code)));
       }
     }
     return [...new Set(value as string[])];
@@ -108,7 +110,7 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
     if (match) return match;
     // Only a supervisor of every area names a new one; the others keep to their own.
     checkArea(s, area);
-    if (body.newArea !== true) throw new ConsoleError(400, Text.unknownArea(area));
+    if (body.newArea !== true) throw new ConsoleError(400, texts.console.unknownArea(area));
     return area;
   };
 
@@ -270,13 +272,13 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
   );
 
   api.post('/import', { schema: { response: answers(importReply) } }, async (request) => {
-    if (!request.supervisor.scope.all) throw new ConsoleError(403, Text.allAreasOnly);
+    if (!request.supervisor.scope.all) throw new ConsoleError(403, texts.console.allAreasOnly);
     const data = parseImport(request.body);
     // A large file takes its time to hash: the connection is not cut as idle meanwhile, and a
     // client that leaves before the write gets nothing written.
     const { socket } = request.raw;
     const gone = new AbortController();
-    const leave = () => gone.abort(new ConsoleError(499, Text.badRequest));
+    const leave = () => gone.abort(new ConsoleError(499, texts.console.badRequest));
     socket.setTimeout(0);
     socket.once('close', leave);
     try {

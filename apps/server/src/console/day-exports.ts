@@ -9,7 +9,8 @@ import { createClock } from './clock';
 import { csvStream, xlsxStream, type Cell, type Table } from './export';
 import { holdExportSlot } from './export-slots';
 import { valueCell } from './export-columns';
-import { ConsoleError, Text } from './session';
+import { ConsoleError } from './session';
+import { texts } from '../texts';
 
 type Query = Record<string, string | undefined>;
 type ExportRequest = FastifyRequest<{ Querystring: Query }>;
@@ -45,13 +46,13 @@ export const dayExportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (a
     const param = (key: string) => {
       const v = request.query[key];
       if (v === undefined || v === '') return today;
-      if (!dayShape.test(v)) throw new ConsoleError(400, `${Text.badRequest}: ${key}`);
+      if (!dayShape.test(v)) throw new ConsoleError(400, texts.console.badValue(key));
       return v;
     };
     const from = param('from');
     const to = param('to');
     const days = daysBetween(from, to);
-    if (days.length > MAX_DAYS) throw new ConsoleError(400, `${Text.badRequest}: to`);
+    if (days.length > MAX_DAYS) throw new ConsoleError(400, texts.console.badValue('to'));
     const optional = (key: string) => request.query[key] || null;
     return {
       from,

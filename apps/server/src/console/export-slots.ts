@@ -1,7 +1,8 @@
 // Exports cost a process CPU and memory for as long as they run: a few at a time per supervisor
 // and in all; beyond that the console is told to try again in a moment.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ConsoleError, Text } from './session';
+import { ConsoleError } from './session';
+import { texts } from '../texts';
 
 /** Seconds the console is told to wait before it asks for an export again. */
 const RETRY_AFTER = 10;
@@ -46,8 +47,8 @@ export function holdExportSlot(
   if (typeof slot === 'string') {
     request.log.info({ code: slot === 'yours' ? 429 : 503 }, 'export refused: slots taken');
     void reply.header('retry-after', String(RETRY_AFTER));
-    if (slot === 'yours') throw new ConsoleError(429, Text.exportYours);
-    throw new ConsoleError(503, Text.exportBusy);
+    if (slot === 'yours') throw new ConsoleError(429, texts.console.exportYours);
+    throw new ConsoleError(503, texts.console.exportBusy);
   }
   reply.raw.once('close', slot);
 }

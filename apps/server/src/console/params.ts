@@ -1,14 +1,15 @@
 // Reading the console's query strings and JSON bodies: a refusal names the first bad field.
 import type { FastifyRequest } from 'fastify';
-import { ConsoleError, Text } from './session';
+import { ConsoleError } from './session';
+import { texts } from '../texts';
 
 export type Query = Record<string, string | undefined>;
 export type Json = Record<string, unknown>;
 
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 
-export const bad = (what: string) => new ConsoleError(400, `${Text.badRequest}: ${what}`);
-export const notFound = () => new ConsoleError(404, Text.notFound);
+export const bad = (what: string) => new ConsoleError(400, texts.console.badValue(what));
+export const notFound = () => new ConsoleError(404, texts.console.notFound);
 
 export function text(body: Json, key: string, max = 200, optional = false): string {
   const v = body[key];

@@ -3,7 +3,8 @@ import { planBody, planReply } from '@tavin/wire';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { failures, type ConsoleRouteOptions } from './console-context';
 import { parsePlanList, type Fail } from '../plan-entries';
-import { ConsoleError, Text } from './session';
+import { ConsoleError } from './session';
+import { texts } from '../texts';
 
 type StaffRequest = FastifyRequest<{ Params: { mdCode: string } }>;
 
@@ -12,7 +13,7 @@ const refuse =
   (key, problem) => {
     throw new ConsoleError(
       400,
-      `${Text.badRequest}: ${key ? `${where}.${key}` : where} ${problem}`,
+      texts.console.badValue(`${key ? `${where}.${key}` : where} ${problem}`),
     );
   };
 
@@ -24,7 +25,7 @@ export const planRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, {
     const staff = await store.staff.byCode(request.params.mdCode);
     const { scope } = request.supervisor;
     if (!staff || !(scope.all || scope.areas.includes(staff.mdArea))) {
-      throw new ConsoleError(404, Text.notFound);
+      throw new ConsoleError(404, texts.console.notFound);
     }
     return staff;
   };
@@ -50,11 +51,11 @@ export const planRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, {
       const staff = await staffIn(request);
       const body = request.body as { plan?: unknown } | null;
       if (!body || !Array.isArray(body.plan))
-        throw new ConsoleError(400, `${Text.badRequest}: plan`);
+        throw new ConsoleError(400, texts.console.badValue('plan'));
       const plan = parsePlanList(body.plan, refuse, 'plan', staff.mdCode);
       for (const entry of plan) {
         if (!(await store.outlets.assigned(staff.mdCode, entry.outletCode))) {
-          throw new ConsoleError(400, Text.outletNotYours(entry.outletCode));
+          throw new ConsoleError(400, texts.console.outletNotYours(entry.outletCode));
         }
       }
       await store.plans.replace(staff.mdCode, plan);

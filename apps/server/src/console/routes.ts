@@ -3,7 +3,6 @@ import fastifyCookie from '@fastify/cookie';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
-import { Msg } from '../envelope';
 import { ImportError } from '../import-data';
 import { maskUrl } from '../log';
 import { isStorageFull } from '../store';
@@ -17,11 +16,12 @@ import { createExportSlots } from './export-slots';
 import { planRoutes } from './plan-routes';
 import { createReplies } from './replies';
 import { reportRoutes } from './report-routes';
-import { ConsoleError, Text, type Supervisor } from './session';
+import { ConsoleError, type Supervisor } from './session';
 import { sessionCheck, sessionRoutes } from './session-routes';
 import { todayRoutes } from './today-routes';
 import { visitRoutes } from './visit-routes';
 import { consoleWebBuild } from './web-build';
+import { texts } from '../texts';
 
 export const CONSOLE_PREFIX = '/console';
 
@@ -83,7 +83,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     }
     if (isStorageFull(err)) {
       request.log.warn({ code: 507 }, 'database disk full');
-      return reply.code(507).send({ error: Msg.databaseFull });
+      return reply.code(507).send({ error: texts.phone.databaseFull });
     }
     if (err instanceof ImportError) {
       request.log.info({ code: 422 }, 'import refused');
@@ -94,15 +94,15 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       request.log.info({ code: 400 }, 'refused');
       return reply
         .code(400)
-        .send({ error: field ? `${Text.badRequest}: ${field}` : Text.badRequest });
+        .send({ error: field ? texts.console.badValue(field) : texts.console.badRequest });
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ code: status }, 'refused');
-      return reply.code(status).send({ error: Text.badRequest });
+      return reply.code(status).send({ error: texts.console.badRequest });
     }
     request.log.error({ err, url: maskUrl(request.url) }, 'console request failed');
-    return reply.code(500).send({ error: Text.serverError });
+    return reply.code(500).send({ error: texts.console.serverError });
   });
 
   await app.register(

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sessionReply, signInBody, signOutReply } from '@tavin/wire';
 import type { FastifyRequest } from 'fastify';
-import { checkSignIn, isRefusal, waitText } from '../guards/login-guard';
+import { checkSignIn, isRefusal } from '../guards/login-guard';
 import { failures, type ConsoleContext, type ConsoleRouteOptions } from './console-context';
 import {
   closeConsoleSession,
@@ -11,8 +11,8 @@ import {
   requireCsrfHeader,
   requireSupervisor,
   supervisorOf,
-  Text,
 } from './session';
+import { texts } from '../texts';
 
 const session = { response: { 200: sessionReply, ...failures } };
 
@@ -30,12 +30,12 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = asy
       password,
       async () => (email ? c.store.supervisors.find(email) : undefined),
     );
-    if (outcome === 'busy') throw new ConsoleError(503, Text.busy);
-    if (outcome === 'wrong') throw new ConsoleError(401, Text.badCredentials);
+    if (outcome === 'busy') throw new ConsoleError(503, texts.console.busy);
+    if (outcome === 'wrong') throw new ConsoleError(401, texts.console.badCredentials);
     if (isRefusal(outcome)) {
       request.log.info({ code: 429 }, 'console sign-in refused: too many tries');
       void reply.header('retry-after', String(outcome.retryAfter));
-      throw new ConsoleError(429, Text.tooManyTries(waitText(outcome.retryAfter)));
+      throw new ConsoleError(429, texts.console.tooManyTries(outcome.retryAfter));
     }
     const record = outcome.account;
     await openConsoleSession(c.store, reply, request, record.email, c.now());

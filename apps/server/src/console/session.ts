@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { newToken, tokenDigest } from '../sessions';
 import { scopeOf, type ConsoleStore, type Scope, type SupervisorRecord } from '../store';
+import { texts } from '../texts';
 
 export const SESSION_COOKIE = 'tavin_console';
 export const SESSION_TTL_MS = 12 * 3600 * 1000;
@@ -24,27 +25,6 @@ export class ConsoleError extends Error {
     this.name = 'ConsoleError';
   }
 }
-
-export const Text = {
-  badCredentials: 'Email atau password salah',
-  tooManyTries: (wait: string) => `Terlalu banyak percobaan masuk, coba lagi dalam ${wait}`,
-  busy: 'Server sedang sibuk, silakan coba lagi sebentar lagi',
-  exportYours: 'Ekspor Anda yang lain masih berjalan, silakan coba lagi sebentar lagi',
-  exportBusy: 'Server sedang membuat ekspor lain, silakan coba lagi sebentar lagi',
-  noSession: 'Sesi tidak valid, silakan masuk kembali',
-  noCsrf: 'Permintaan ditolak',
-  notFound: 'Data tidak ditemukan',
-  badRequest: 'Permintaan tidak valid',
-  allAreasOnly: 'Hanya supervisor semua area yang dapat mengimpor data',
-  emailTaken: 'Email sudah dipakai',
-  codeTaken: 'Kode sudah dipakai',
-  areaNotYours: 'Area di luar wewenang Anda',
-  outletNotYours: (code: string) => `Outlet tidak dikenal: ${code}`,
-  unknownPosition: 'Jabatan harus MD atau SPG',
-  unknownArea: (area: string) =>
-    `Area belum dikenal: ${area}. Pilih dari daftar atau tambahkan sebagai area baru`,
-  serverError: 'Terjadi kesalahan pada server',
-} as const;
 
 export function supervisorOf(record: SupervisorRecord): Supervisor {
   return {
@@ -91,11 +71,12 @@ export async function requireSupervisor(
 ): Promise<Supervisor> {
   const id = request.cookies[SESSION_COOKIE];
   const record = id ? await store.sessions.owner(tokenDigest(id), now) : undefined;
-  if (!record) throw new ConsoleError(401, Text.noSession);
+  if (!record) throw new ConsoleError(401, texts.console.noSession);
   return supervisorOf(record);
 }
 
 /** Changes carry a header no cross-site form can set. */
 export function requireCsrfHeader(request: FastifyRequest): void {
-  if (request.headers[CSRF_HEADER] !== CSRF_VALUE) throw new ConsoleError(403, Text.noCsrf);
+  if (request.headers[CSRF_HEADER] !== CSRF_VALUE)
+    throw new ConsoleError(403, texts.console.noCsrf);
 }

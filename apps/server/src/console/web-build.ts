@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Text } from './session';
+import { texts } from '../texts';
 
 /** Where the console's map takes its tiles (the console build's default VITE_TILE_URL). */
 const TILE_ORIGIN = 'https://tile.openstreetmap.org';
@@ -49,7 +49,7 @@ export async function consoleWebBuild(
   const pagePath = new RegExp(`^${prefix}/(?:${consoleSections.join('|')})(?:/[^?]*)?(?:\\?.*)?$`);
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' && pagePath.test(request.url);
-    if (!staticDir || !isPage) return reply.code(404).send({ error: Text.notFound });
+    if (!staticDir || !isPage) return reply.code(404).send({ error: texts.console.notFound });
     return sendIndex(reply);
   });
 }

@@ -2,7 +2,8 @@
 // (client and session, in onRequest), and within a per-address count and a byte budget for all
 // bodies being read at once.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, Msg } from '../envelope';
+import { ApiError } from '../envelope';
+import { texts } from '../texts';
 
 export interface BodyLimits {
   /** Largest body a route accepts. */
@@ -41,14 +42,15 @@ export function guardBodies(app: FastifyInstance, limits: BodyLimits): void {
       void reply.header('connection', 'close');
       return new ApiError(status, description);
     };
-    if (!takesBody(request)) return done(refuse(400, Msg.badRequest));
+    if (!takesBody(request)) return done(refuse(400, texts.phone.badRequest));
     const announced = Number(request.headers['content-length']);
     const bytes = Number.isFinite(announced) && announced > 0 ? announced : limits.bodyLimit;
-    if (bytes > limits.bodyLimit) return done(refuse(413, Msg.tooLarge));
+    if (bytes > limits.bodyLimit) return done(refuse(413, texts.phone.tooLarge));
     if ((perAddress.get(request.ip) ?? 0) >= limits.maxBodiesPerAddress) {
-      return done(refuse(429, Msg.tooManyRequests));
+      return done(refuse(429, texts.phone.tooManyRequests));
     }
-    if (bytesInFlight + bytes > limits.maxBodyBytesInFlight) return done(refuse(503, Msg.busy));
+    if (bytesInFlight + bytes > limits.maxBodyBytesInFlight)
+      return done(refuse(503, texts.phone.busy));
     const { ip } = request;
     bytesInFlight += bytes;
     perAddress.set(ip, (perAddress.get(ip) ?? 0) + 1);

@@ -60,11 +60,6 @@ export function isRefusal(result: object): result is LoginRefusal {
   return 'retryAfter' in result;
 }
 
-/** "5 menit", "40 detik": the wait as the user reads it. */
-export function waitText(seconds: number): string {
-  return seconds >= 60 ? `${Math.ceil(seconds / 60)} menit` : `${Math.max(1, seconds)} detik`;
-}
-
 export function createLoginGuard(
   limits: LoginLimits,
   store: Pick<Store, 'signIns'>,

@@ -2,7 +2,8 @@
 // large) and requests cut by a time-out never reach Fastify: they get the envelope here too.
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { failure, Msg } from '../envelope';
+import { failure } from '../envelope';
+import { texts } from '../texts';
 
 function statusOf(code: string | undefined): number {
   if (code === 'HPE_HEADER_OVERFLOW') return 431;
@@ -11,9 +12,9 @@ function statusOf(code: string | undefined): number {
 }
 
 function descriptionOf(status: number): string {
-  if (status === 431) return Msg.tooLarge;
-  if (status === 408) return Msg.requestTimeout;
-  return Msg.badRequest;
+  if (status === 431) return texts.phone.tooLarge;
+  if (status === 408) return texts.phone.requestTimeout;
+  return texts.phone.badRequest;
 }
 
 /** Answers with the envelope and the security headers given; the socket is closed once written. */

@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { ApiError, Msg, ok } from '../envelope';
+import { ApiError, ok } from '../envelope';
 import { keepWriteReplies } from '../idempotency';
-import { distanceTo, readPosition, tooFarFromOutlet } from '../geo';
+import { tooFarFromOutlet } from '@tavin/geo';
+import { distanceTo, readPosition } from '../geo';
 import { checkJpeg, createDecodeGate, decodePhoto } from '../photos';
 import { activityJson, historyJson } from '../records';
 import {
@@ -19,6 +20,7 @@ import {
 import { ensureOwnCode, liveSession, requireSession, sessionDigestOf } from '../sessions';
 import type { ActivityRecord, OpenOutcome, RefusalReason } from '../store';
 import { requiresAllRacks } from '../positions';
+import { texts } from '../texts';
 
 const HISTORY_LIMIT = 100;
 
@@ -54,8 +56,8 @@ const currentActivityRoute: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     handler: async (request) => {
       ensureOwnCode(request, request.params.mdCode);
       const activity = request.currentActivity;
-      if (!activity) throw new ApiError(404, Msg.noActivityToday);
-      return ok('Berhasil', [activityJson(activity, time)]);
+      if (!activity) throw new ApiError(404, texts.phone.noActivityToday);
+      return ok(texts.done.done, [activityJson(activity, time)]);
     },
   });
 };
@@ -66,7 +68,7 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
   keepWriteReplies(app, ctx);
 
   const now = () => config.now().getTime();
-  const badField = (field: string) => new ApiError(400, Msg.badField(field));
+  const badField = (field: string) => new ApiError(400, texts.phone.badField(field));
   const reply = (description: string, activity: ActivityRecord | undefined) => {
     if (!activity) throw new Error('activity vanished after its write');
     return ok(description, [activityJson(activity, time)]);
@@ -78,7 +80,7 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
   const ownActivity = async (request: FastifyRequest, actRef: string) => {
     const activity = await store.activities.find(actRef);
     if (!activity || activity.mdCode !== request.staff.mdCode) {
-      throw new ApiError(404, Msg.activityNotFound);
+      throw new ApiError(404, texts.phone.activityNotFound);
     }
     return activity;
   };
@@ -95,8 +97,8 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
 
   /** A refused check-in or off day, in the words the app shows. */
   const refuseOpen = (outcome: OpenOutcome) => {
-    if (outcome === 'open-visit') throw new ApiError(409, Msg.stillOpen);
-    if (outcome === 'off-day') throw new ApiError(409, Msg.offDayToday);
+    if (outcome === 'open-visit') throw new ApiError(409, texts.phone.stillOpen);
+    if (outcome === 'off-day') throw new ApiError(409, texts.phone.offDayToday);
   };
 
   app.get('/activity/history/:mdCode', {
@@ -105,7 +107,7 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
       ensureOwnCode(request, request.params.mdCode);
       const rows = await store.activities.history(request.staff.mdCode, HISTORY_LIMIT);
       return ok(
-        'Berhasil',
+        texts.done.done,
         rows.map((row) => historyJson(row, time)),
       );
     },
@@ -118,7 +120,7 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
       const { staff } = request;
       ensureOwnCode(request, body.mdCode);
       const outlet = await store.outlets.assigned(staff.mdCode, body.outletCode);
-      if (!outlet) throw new ApiError(403, Msg.outletNotAssigned);
+      if (!outlet) throw new ApiError(403, texts.phone.outletNotAssigned);
       const position = readPosition(body, 'actLat', 'actLong', badField);
       readPosition(body, 'outletLat', 'outletLong', badField);
       const at = now();
@@ -139,14 +141,14 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
         throw error;
       };
       if (await store.activities.openVisit(staff.mdCode)) {
-        await refuse('open-visit', new ApiError(409, Msg.stillOpen));
+        await refuse('open-visit', new ApiError(409, texts.phone.stillOpen));
       }
       if (await store.activities.hasOffDay(staff.mdCode, day)) {
-        await refuse('off-day', new ApiError(409, Msg.offDayToday));
+        await refuse('off-day', new ApiError(409, texts.phone.offDayToday));
       }
       // The server's own coordinates decide, not the ones the client sent along.
       if (tooFarFromOutlet(metres)) {
-        await refuse('too-far', new ApiError(422, Msg.tooFar(outlet.outletName)));
+        await refuse('too-far', new ApiError(422, texts.phone.tooFar(outlet.outletName)));
       }
       const actRef = newRef('ACT', at);
       // The checks above answer early; the store decides again, atomically, with the write.
@@ -166,7 +168,7 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
         ),
       );
       request.log.info({ actRef, outletCode: outlet.outletCode }, 'checked in');
-      return reply('Checkin berhasil', await store.activities.find(actRef));
+      return reply(texts.done.checkedIn, await store.activities.find(actRef));
     },
   });
 
@@ -177,19 +179,19 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
       const { staff } = request;
       const visit = await ownActivity(request, request.params.actRef);
       ensureOwnCode(request, body.mdCode);
-      if (visit.kind !== 'visit') throw new ApiError(409, Msg.noOpenVisit);
-      if (visit.checkoutAt !== null) throw new ApiError(409, Msg.visitClosed);
+      if (visit.kind !== 'visit') throw new ApiError(409, texts.phone.noOpenVisit);
+      if (visit.checkoutAt !== null) throw new ApiError(409, texts.phone.visitClosed);
       const position = readPosition(body, 'coutLat', 'coutLong', badField);
       readPosition(body, 'outletLat', 'outletLong', badField);
-      if (body.outletCode !== visit.outletCode) throw new ApiError(409, Msg.wrongOutlet);
+      if (body.outletCode !== visit.outletCode) throw new ApiError(409, texts.phone.wrongOutlet);
       const outlet = await store.outlets.assigned(staff.mdCode, body.outletCode);
-      if (!outlet) throw new ApiError(403, Msg.outletNotAssigned);
+      if (!outlet) throw new ApiError(403, texts.phone.outletNotAssigned);
       if (tooFarFromOutlet(distanceTo(position, outlet.outletLat, outlet.outletLong))) {
-        throw new ApiError(422, Msg.tooFar(outlet.outletName));
+        throw new ApiError(422, texts.phone.tooFar(outlet.outletName));
       }
       const requireAllRacks = requiresAllRacks(staff.mdPosition);
       if (requireAllRacks && visit.totalRpt < visit.totalRack) {
-        throw new ApiError(409, Msg.reportIncomplete);
+        throw new ApiError(409, texts.phone.reportIncomplete);
       }
       await photos.keep(await photoBytes(body.photo), async (photo) => {
         const outcome = await store.activities.checkOut({
@@ -200,11 +202,11 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
           photo,
           requireAllRacks,
         });
-        if (outcome === 'not-open') throw new ApiError(409, Msg.visitClosed);
-        if (outcome === 'report-incomplete') throw new ApiError(409, Msg.reportIncomplete);
+        if (outcome === 'not-open') throw new ApiError(409, texts.phone.visitClosed);
+        if (outcome === 'report-incomplete') throw new ApiError(409, texts.phone.reportIncomplete);
       });
       request.log.info({ actRef: visit.actRef }, 'checked out');
-      return reply('Checkout berhasil', await store.activities.find(visit.actRef));
+      return reply(texts.done.checkedOut, await store.activities.find(visit.actRef));
     },
   });
 
@@ -228,7 +230,7 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
         }),
       );
       request.log.info({ actRef }, 'off day');
-      return reply('Off day berhasil dikirim', await store.activities.find(actRef));
+      return reply(texts.done.offDaySent, await store.activities.find(actRef));
     },
   });
 };

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
-import { ApiError, Msg, ok } from '../envelope';
-import { checkSignIn, isRefusal, waitText } from '../guards/login-guard';
+import { ApiError, ok } from '../envelope';
+import { checkSignIn, isRefusal } from '../guards/login-guard';
 import { userJson } from '../records';
 import { loginParams, replies, userRecord } from '@tavin/wire';
 import { clientTokenOf, closeSession, openSession, requireSession, sameSecret } from '../sessions';
+import { texts } from '../texts';
 
 export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.post('/auth/login/:email/:password', {
@@ -12,7 +13,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     // Before anything else of the request is read.
     onRequest: async (request) => {
       if (!sameSecret(clientTokenOf(request), ctx.config.clientToken)) {
-        throw new ApiError(401, Msg.unknownClient);
+        throw new ApiError(401, texts.phone.unknownClient);
       }
     },
     handler: async (request, reply) => {
@@ -26,16 +27,16 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
         password,
         () => ctx.store.staff.activeByEmail(email.trim()),
       );
-      if (outcome === 'busy') throw new ApiError(503, Msg.busy);
-      if (outcome === 'wrong') throw new ApiError(401, Msg.badCredentials);
+      if (outcome === 'busy') throw new ApiError(503, texts.phone.busy);
+      if (outcome === 'wrong') throw new ApiError(401, texts.phone.badCredentials);
       if (isRefusal(outcome)) {
         void reply.header('retry-after', String(outcome.retryAfter));
-        throw new ApiError(429, Msg.tooManyLogins(waitText(outcome.retryAfter)));
+        throw new ApiError(429, texts.phone.tooManyLogins(outcome.retryAfter));
       }
       const staff = outcome.account;
       const token = await openSession(ctx, staff.mdCode);
       request.log.info({ mdCode: staff.mdCode }, 'signed in');
-      return ok('Login berhasil', [userJson(staff, token)]);
+      return ok(texts.done.loggedIn, [userJson(staff, token)]);
     },
   });
 
@@ -44,7 +45,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     handler: async (request) => {
       await closeSession(ctx, request);
       request.log.info({ mdCode: request.staff.mdCode }, 'signed out');
-      return ok(Msg.loggedOut, []);
+      return ok(texts.done.loggedOut, []);
     },
   });
 };

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
-import { ApiError, Msg, ok } from '../envelope';
+import { ApiError, ok } from '../envelope';
 import { outletJson, productJson } from '../records';
 import { isPlannedOn, type OutletRecord, type PlanEntry } from '../store';
 import { outletRecord, params, productRecord, replies } from '@tavin/wire';
 import { ensureOwnCode, requireSession } from '../sessions';
+import { texts } from '../texts';
 
 export const masterRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
   app,
@@ -22,7 +23,7 @@ export const masterRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
         store.outlets.ofStaff(mdCode),
         store.plans.ofStaff(mdCode),
       ]);
-      return ok('Berhasil', plannedFirst(outlets, plan, time.day(config.now().getTime())));
+      return ok(texts.done.done, plannedFirst(outlets, plan, time.day(config.now().getTime())));
     },
   });
 
@@ -32,10 +33,10 @@ export const masterRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
       const rack = await store.racks.find(request.params.rackcode);
       // A rack of an outlet the staff member does not work at answers as unknown.
       if (!rack || !(await store.outlets.assigned(request.staff.mdCode, rack.outletCode))) {
-        throw new ApiError(404, Msg.rackNotFound);
+        throw new ApiError(404, texts.phone.rackNotFound);
       }
       return ok(
-        'Berhasil',
+        texts.done.done,
         (await store.products.ofRack(rack.rackCode)).map((p) => productJson(p, rack)),
       );
     },

@@ -2,10 +2,11 @@
 // inexact: it tells the server, which keeps the refusal for the supervisor's attention list.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
-import { ApiError, Msg, ok } from '../envelope';
+import { ApiError, ok } from '../envelope';
 import { distanceTo, readPosition } from '../geo';
 import { refusalBody } from '@tavin/wire';
 import { ensureOwnCode, requireSession } from '../sessions';
+import { texts } from '../texts';
 
 export const refusalRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
   app,
@@ -20,9 +21,9 @@ export const refusalRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       const body = request.body;
       ensureOwnCode(request, body.mdCode);
       const outlet = await store.outlets.assigned(request.staff.mdCode, body.outletCode);
-      if (!outlet) throw new ApiError(403, Msg.outletNotAssigned);
+      if (!outlet) throw new ApiError(403, texts.phone.outletNotAssigned);
       const position = readPosition(body, 'actLat', 'actLong', (field) => {
-        return new ApiError(400, Msg.badField(field));
+        return new ApiError(400, texts.phone.badField(field));
       });
       // The server's own coordinates measure, as for a check-in.
       const metres = distanceTo(position, outlet.outletLat, outlet.outletLong);
@@ -39,7 +40,7 @@ export const refusalRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
         { outletCode: outlet.outletCode, reason: body.reason },
         'check-in refused on the phone',
       );
-      return ok('Berhasil', []);
+      return ok(texts.done.done, []);
     },
   });
 };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { ApiError, Msg, ok } from '../envelope';
+import { ApiError, ok } from '../envelope';
 import { keepWriteReplies } from '../idempotency';
 import { rackJson } from '../records';
 import {
@@ -17,8 +17,7 @@ import {
   stockRackBody,
 } from '@tavin/wire';
 import { ensureOwnCode, requireSession } from '../sessions';
-
-const SAVED = 'Data berhasil disimpan';
+import { texts } from '../texts';
 
 export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
   app,
@@ -34,13 +33,13 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   const assignedOutlet = async (request: FastifyRequest, mdCode: string, outletCode: string) => {
     ensureOwnCode(request, mdCode);
     const outlet = await store.outlets.assigned(request.staff.mdCode, outletCode);
-    if (!outlet) throw new ApiError(403, Msg.outletNotAssigned);
+    if (!outlet) throw new ApiError(403, texts.phone.outletNotAssigned);
     return outlet;
   };
 
   const rackOfOutlet = async (rackCode: string, outletCode: string) => {
     const rack = await store.racks.find(rackCode);
-    if (!rack || rack.outletCode !== outletCode) throw new ApiError(404, Msg.rackNotFound);
+    if (!rack || rack.outletCode !== outletCode) throw new ApiError(404, texts.phone.rackNotFound);
     return rack;
   };
 
@@ -48,12 +47,12 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   const ownVisit = async (request: FastifyRequest, actRef: string, open: boolean) => {
     const visit = await store.activities.find(actRef);
     if (!visit || visit.mdCode !== request.staff.mdCode) {
-      throw new ApiError(404, Msg.activityNotFound);
+      throw new ApiError(404, texts.phone.activityNotFound);
     }
     if (visit.kind !== 'visit' || visit.outletCode === null) {
-      throw new ApiError(409, Msg.noOpenVisit);
+      throw new ApiError(409, texts.phone.noOpenVisit);
     }
-    if (open && visit.checkoutAt !== null) throw new ApiError(409, Msg.visitClosed);
+    if (open && visit.checkoutAt !== null) throw new ApiError(409, texts.phone.visitClosed);
     return { ...visit, outletCode: visit.outletCode };
   };
 
@@ -72,7 +71,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
         time.day(now()),
       );
       return ok(
-        'Berhasil',
+        texts.done.done,
         (await store.racks.ofOutlet(outlet.outletCode)).map((r) =>
           rackJson(r, done.has(r.rackCode)),
         ),
@@ -95,7 +94,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
         time.day(now()),
       );
       return ok(
-        'Berhasil',
+        texts.done.done,
         lines.map((l) => ({
           mdCode: l.mdCode,
           outletCode: l.outletCode,
@@ -115,7 +114,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
       const body = request.body;
       const outlet = await assignedOutlet(request, body.mdCode, body.outletCode);
       if (!(await store.products.isOnOutlet(outlet.outletCode, body.prod_sku))) {
-        throw new ApiError(404, Msg.productNotOnOutlet);
+        throw new ApiError(404, texts.phone.productNotOnOutlet);
       }
       const at = now();
       await store.fmr.saveLine({
@@ -129,7 +128,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
         shelvingSum: body.shelving_sum,
         at,
       });
-      return ok(SAVED, [body]);
+      return ok(texts.done.lineSaved, [body]);
     },
   });
 
@@ -147,7 +146,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
         time.day(at),
         at,
       );
-      return ok(SAVED, [rackJson(rack, true)]);
+      return ok(texts.done.lineSaved, [rackJson(rack, true)]);
     },
   });
 
@@ -158,7 +157,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
       const visit = await ownVisit(request, request.params.actRef, false);
       const lines = await store.stock.lastClosing(visit.outletCode, visit.actRef);
       return ok(
-        'Berhasil',
+        texts.done.done,
         lines.map((line) => ({ prod_sku: line.prodCode, last_stock: line.lastStock })),
       );
     },
@@ -170,7 +169,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
       const visit = await ownVisit(request, request.params.actRef, false);
       const done = await store.stock.doneRacks(visit.actRef);
       return ok(
-        'Berhasil',
+        texts.done.done,
         (await store.racks.ofOutlet(visit.outletCode)).map((r) =>
           rackJson(r, done.has(r.rackCode)),
         ),
@@ -185,7 +184,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
       const visit = await ownVisit(request, request.params.actRef, false);
       const lines = await store.stock.linesOf(visit.actRef);
       return ok(
-        'Berhasil',
+        texts.done.done,
         lines.map((l) => ({
           actRef: l.actRef,
           prod_sku: l.prodCode,
@@ -204,7 +203,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
       const body = request.body;
       const visit = await ownVisit(request, body.actRef, true);
       if (!(await store.products.isOnOutlet(visit.outletCode, body.prod_sku))) {
-        throw new ApiError(404, Msg.productNotOnOutlet);
+        throw new ApiError(404, texts.phone.productNotOnOutlet);
       }
       const saved = await store.stock.saveLine({
         actRef: visit.actRef,
@@ -215,8 +214,8 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
         lastStock: body.last_stock,
         at: now(),
       });
-      if (!saved) throw new ApiError(409, Msg.visitClosed);
-      return ok(SAVED, [body]);
+      if (!saved) throw new ApiError(409, texts.phone.visitClosed);
+      return ok(texts.done.lineSaved, [body]);
     },
   });
 
@@ -228,9 +227,9 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
       const rack = await rackOfOutlet(body.rackCode, visit.outletCode);
       // Checked-out meanwhile: the mark is refused like any report on a closed visit.
       if (!(await store.stock.markRack(visit.actRef, rack.rackCode, now()))) {
-        throw new ApiError(409, Msg.visitClosed);
+        throw new ApiError(409, texts.phone.visitClosed);
       }
-      return ok(SAVED, [rackJson(rack, true)]);
+      return ok(texts.done.lineSaved, [rackJson(rack, true)]);
     },
   });
 };

@@ -2,6 +2,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { api } from '../../api';
+import { texts } from '../../texts';
 
 export function ImportTab() {
   const client = useQueryClient();
@@ -13,26 +14,23 @@ export function ImportTab() {
   return (
     <form
       className="card"
-      aria-label="Impor file"
+      aria-label={texts.import.form}
       onSubmit={(e) => {
         e.preventDefault();
         if (file) upload.mutate(file);
       }}
     >
-      <h2>Impor file data</h2>
-      <p className="muted">
-        File JSON berisi staff, outlets (dengan rak dan produk) dan supervisors. File diperiksa
-        seluruhnya dulu; entri salah pertama menolak seluruh file.
-      </p>
+      <h2>{texts.import.title}</h2>
+      <p className="muted">{texts.import.explain}</p>
       <input
         type="file"
         accept="application/json,.json"
-        aria-label="File impor"
+        aria-label={texts.import.file}
         onChange={(e) => setFile(e.target.files?.[0] ?? null)}
       />
       <div className="actions">
         <button type="submit" className="primary" disabled={!file || upload.isPending}>
-          Unggah
+          {texts.import.upload}
         </button>
       </div>
       {upload.error && (

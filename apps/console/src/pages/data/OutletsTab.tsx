@@ -5,6 +5,7 @@ import { api, type Outlet, type OutletBody } from '../../api';
 import { Loading } from '../../components';
 import { MapView } from '../../map-view';
 import { useOutlets } from './use-outlets';
+import { texts } from '../../texts';
 
 export function OutletsTab() {
   const client = useQueryClient();
@@ -25,15 +26,15 @@ export function OutletsTab() {
       {editing && (
         <form
           className="card form-grid"
-          aria-label="Form outlet"
+          aria-label={texts.outlets.form}
           onSubmit={(e) => {
             e.preventDefault();
             save.mutate(editing);
           }}
         >
-          <h2>Ubah {editing.outletCode}</h2>
+          <h2>{texts.common.editing(editing.outletCode)}</h2>
           <label>
-            Nama
+            {texts.outlets.name}
             <input
               value={editing.outletName}
               onChange={(e) => set({ outletName: e.target.value })}
@@ -41,7 +42,7 @@ export function OutletsTab() {
             />
           </label>
           <label className="wide">
-            Alamat
+            {texts.outlets.address}
             <input
               value={editing.outletAddress}
               onChange={(e) => set({ outletAddress: e.target.value })}
@@ -49,7 +50,7 @@ export function OutletsTab() {
             />
           </label>
           <label>
-            Latitude
+            {texts.outlets.lat}
             <input
               value={editing.outletLat}
               onChange={(e) => set({ outletLat: e.target.value })}
@@ -57,7 +58,7 @@ export function OutletsTab() {
             />
           </label>
           <label>
-            Longitude
+            {texts.outlets.long}
             <input
               value={editing.outletLong}
               onChange={(e) => set({ outletLong: e.target.value })}
@@ -65,7 +66,7 @@ export function OutletsTab() {
             />
           </label>
           <div className="wide">
-            <p className="muted">Klik peta untuk memindahkan posisi outlet.</p>
+            <p className="muted">{texts.outlets.pickHint}</p>
             <MapView
               height={280}
               points={[
@@ -85,10 +86,10 @@ export function OutletsTab() {
           {save.error && <p className="error">{save.error.message}</p>}
           <div className="actions">
             <button type="submit" className="primary" disabled={save.isPending}>
-              Simpan
+              {texts.common.save}
             </button>
             <button type="button" onClick={() => setEditing(null)}>
-              Batal
+              {texts.common.cancel}
             </button>
           </div>
         </form>
@@ -97,11 +98,11 @@ export function OutletsTab() {
         <table data-testid="outlet-table">
           <thead>
             <tr>
-              <th>Kode</th>
-              <th>Nama</th>
-              <th>Alamat</th>
-              <th>Latitude</th>
-              <th>Longitude</th>
+              <th>{texts.outlets.columns.code}</th>
+              <th>{texts.outlets.columns.name}</th>
+              <th>{texts.outlets.columns.address}</th>
+              <th>{texts.outlets.columns.lat}</th>
+              <th>{texts.outlets.columns.long}</th>
               <th />
             </tr>
           </thead>
@@ -121,7 +122,7 @@ export function OutletsTab() {
                       setEditing(o);
                     }}
                   >
-                    Ubah
+                    {texts.common.edit}
                   </button>
                 </td>
               </tr>

@@ -3,8 +3,9 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { api, type Outlet, type Staff } from '../../api';
 import { Loading } from '../../components';
-import { weekdayNames, type PlanEntry } from '../../day-api';
+import type { PlanEntry } from '../../day-api';
 import { href } from '../../router';
+import { texts } from '../../texts';
 
 interface Row {
   outletCode: string;
@@ -46,17 +47,17 @@ export function PlanTab({ mdCode }: { mdCode: string | undefined }) {
   return (
     <div className="card">
       <label>
-        Staf
+        {texts.plan.staff}
         <select
           className="plan-staff"
           data-testid="plan-staff"
           value={chosen?.mdCode ?? ''}
           onChange={(e) => window.location.replace(href('data', 'plan', e.target.value))}
         >
-          <option value="">Pilih staf…</option>
+          <option value="">{texts.plan.chooseStaff}</option>
           {staff.data.staff.map((s) => (
             <option key={s.mdCode} value={s.mdCode}>
-              {s.mdName} ({s.mdCode}) · {s.mdArea}
+              {texts.plan.staffChoice(s.mdName, s.mdCode, s.mdArea)}
             </option>
           ))}
         </select>
@@ -64,7 +65,7 @@ export function PlanTab({ mdCode }: { mdCode: string | undefined }) {
       {chosen ? (
         <PlanEditor key={chosen.mdCode} staff={chosen} outletName={(c) => names.get(c) ?? c} />
       ) : (
-        <p className="muted">Pilih staf untuk melihat dan mengubah rencana kunjungannya.</p>
+        <p className="muted">{texts.plan.chooseHint}</p>
       )}
     </div>
   );
@@ -109,10 +110,10 @@ function PlanEditor({ staff, outletName }: { staff: Staff; outletName: (code: st
       <table data-testid="plan-table">
         <thead>
           <tr>
-            <th>Outlet</th>
-            <th>Hari</th>
-            <th>Mulai</th>
-            <th>Tanggal khusus</th>
+            <th>{texts.plan.columns.outlet}</th>
+            <th>{texts.plan.columns.days}</th>
+            <th>{texts.plan.columns.start}</th>
+            <th>{texts.plan.columns.dates}</th>
             <th />
           </tr>
         </thead>
@@ -124,7 +125,7 @@ function PlanEditor({ staff, outletName }: { staff: Staff; outletName: (code: st
                 <span className="muted">{r.outletCode}</span>
               </td>
               <td className="weekdays">
-                {weekdayNames.map((name, d) => (
+                {texts.plan.weekdays.map((name, d) => (
                   <label key={name} className="check">
                     <input
                       type="checkbox"
@@ -147,9 +148,9 @@ function PlanEditor({ staff, outletName }: { staff: Staff; outletName: (code: st
                   className="time"
                   inputMode="numeric"
                   pattern="([01][0-9]|2[0-3]):[0-5][0-9]"
-                  placeholder="08:00"
-                  title="Jam 24, JJ:MM"
-                  aria-label={`Mulai ${outletName(r.outletCode)}`}
+                  placeholder={texts.plan.startExample}
+                  title={texts.plan.startTitle}
+                  aria-label={texts.plan.startOf(outletName(r.outletCode))}
                   value={r.start}
                   required
                   onChange={(e) => change(i, { start: e.target.value })}
@@ -158,15 +159,15 @@ function PlanEditor({ staff, outletName }: { staff: Staff; outletName: (code: st
               <td>
                 <input
                   type="text"
-                  aria-label={`Tanggal khusus ${outletName(r.outletCode)}`}
-                  placeholder="2026-12-24, …"
+                  aria-label={texts.plan.datesOf(outletName(r.outletCode))}
+                  placeholder={texts.plan.datesExample}
                   value={r.dates}
                   onChange={(e) => change(i, { dates: e.target.value })}
                 />
               </td>
               <td>
                 <button type="button" onClick={() => edit(shown.filter((_, j) => j !== i))}>
-                  Hapus
+                  {texts.plan.remove}
                 </button>
               </td>
             </tr>
@@ -174,7 +175,7 @@ function PlanEditor({ staff, outletName }: { staff: Staff; outletName: (code: st
           {shown.length === 0 && (
             <tr>
               <td colSpan={5} className="muted">
-                Belum ada rencana kunjungan
+                {texts.plan.none}
               </td>
             </tr>
           )}
@@ -182,7 +183,7 @@ function PlanEditor({ staff, outletName }: { staff: Staff; outletName: (code: st
       </table>
       <div className="plan-actions">
         <label>
-          Tambah outlet
+          {texts.plan.addOutlet}
           <select
             data-testid="plan-add"
             value=""
@@ -199,23 +200,23 @@ function PlanEditor({ staff, outletName }: { staff: Staff; outletName: (code: st
               ])
             }
           >
-            <option value="">Pilih outlet…</option>
+            <option value="">{texts.plan.chooseOutlet}</option>
             {unplanned.map((c) => (
               <option key={c} value={c}>
-                {outletName(c)} ({c})
+                {texts.plan.outletChoice(outletName(c), c)}
               </option>
             ))}
           </select>
         </label>
         <button type="submit" className="primary" disabled={save.isPending || rows === null}>
-          Simpan rencana
+          {texts.plan.save}
         </button>
         {rows !== null && (
           <button type="button" onClick={() => edit(plan.data.plan.map(rowOf))}>
-            Batalkan perubahan
+            {texts.plan.discard}
           </button>
         )}
-        {saved && <span className="ok">Rencana disimpan</span>}
+        {saved && <span className="ok">{texts.plan.saved}</span>}
         {save.error && <p className="error">{save.error.message}</p>}
       </div>
     </form>

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { api, type ProductBody, type RackBody, type RackLine } from '../../api';
 import { dash, Loading } from '../../components';
 import { useOutlets } from './use-outlets';
+import { texts } from '../../texts';
 
 type RackEdit =
   | { kind: 'rack'; rackCode: string; rackName: string }
@@ -57,7 +58,7 @@ export function RacksTab() {
     <div>
       <div className="toolbar">
         <label>
-          Outlet
+          {texts.racks.outlet}
           <select value={chosen} onChange={(e) => setOutletCode(e.target.value)}>
             {outlets.data.outlets.map((o) => (
               <option key={o.outletCode} value={o.outletCode}>
@@ -66,12 +67,12 @@ export function RacksTab() {
             ))}
           </select>
         </label>
-        <span className="muted">Rak dan produk baru ditambahkan lewat impor file.</span>
+        <span className="muted">{texts.racks.addHint}</span>
       </div>
       {editing && (
         <form
           className="card form-grid"
-          aria-label="Form rak"
+          aria-label={texts.racks.form}
           onSubmit={(e) => {
             e.preventDefault();
             save.mutate(editing);
@@ -79,24 +80,24 @@ export function RacksTab() {
         >
           {editing.kind === 'rack' ? (
             <>
-              <h2>Ubah rak {editing.rackCode}</h2>
-              {input('Nama rak', 'rackName', editing.rackName)}
+              <h2>{texts.racks.editRack(editing.rackCode)}</h2>
+              {input(texts.racks.rackName, 'rackName', editing.rackName)}
             </>
           ) : (
             <>
-              <h2>Ubah produk {editing.prodCode}</h2>
-              {input('Nama produk', 'prodName', editing.prodName)}
-              {input('Harga', 'prodPrice', editing.prodPrice)}
-              {input('Varian', 'variantDesc', editing.variantDesc)}
+              <h2>{texts.racks.editProduct(editing.prodCode)}</h2>
+              {input(texts.racks.productName, 'prodName', editing.prodName)}
+              {input(texts.racks.price, 'prodPrice', editing.prodPrice)}
+              {input(texts.racks.variant, 'variantDesc', editing.variantDesc)}
             </>
           )}
           {save.error && <p className="error">{save.error.message}</p>}
           <div className="actions">
             <button type="submit" className="primary" disabled={save.isPending}>
-              Simpan
+              {texts.common.save}
             </button>
             <button type="button" onClick={() => setEditing(null)}>
-              Batal
+              {texts.common.cancel}
             </button>
           </div>
         </form>
@@ -106,10 +107,10 @@ export function RacksTab() {
           <table data-testid="rack-table">
             <thead>
               <tr>
-                <th>Rak</th>
-                <th>Produk</th>
-                <th>Varian</th>
-                <th>Harga</th>
+                <th>{texts.racks.columns.rack}</th>
+                <th>{texts.racks.columns.product}</th>
+                <th>{texts.racks.columns.variant}</th>
+                <th>{texts.racks.columns.price}</th>
                 <th />
               </tr>
             </thead>
@@ -132,7 +133,7 @@ export function RacksTab() {
                         setEditing({ kind: 'rack', rackCode: r.rackCode, rackName: r.rackName });
                       }}
                     >
-                      Ubah rak
+                      {texts.racks.changeRack}
                     </button>
                     {r.prodCode !== null && (
                       <button
@@ -149,7 +150,7 @@ export function RacksTab() {
                           });
                         }}
                       >
-                        Ubah produk
+                        {texts.racks.changeProduct}
                       </button>
                     )}
                   </td>

@@ -5,6 +5,7 @@ import { api, type Staff, type StaffAddBody, type StaffChangeBody } from '../../
 import { Loading } from '../../components';
 import { AreaField, isKnownPosition, PasswordResetDialog, PositionSelect } from './staff-fields';
 import { useOutlets } from './use-outlets';
+import { texts } from '../../texts';
 
 interface StaffForm {
   mdCode: string;
@@ -57,7 +58,7 @@ export function StaffTab() {
           } satisfies StaffChangeBody),
     onSuccess: (_d, { form }) => {
       setEditing(null);
-      setNotice(`Data ${form.mdName} disimpan`);
+      setNotice(texts.staff.saved(form.mdName));
       void refresh();
       void client.invalidateQueries({ queryKey: ['areas'] });
     },
@@ -66,7 +67,7 @@ export function StaffTab() {
     mutationFn: ({ mdCode, active }: { mdCode: string; active: boolean }) =>
       api.post(`/staff/${encodeURIComponent(mdCode)}/active`, { active }),
     onSuccess: (_d, { mdCode, active }) => {
-      setNotice(active ? `${mdCode} diaktifkan kembali` : `${mdCode} dinonaktifkan`);
+      setNotice(active ? texts.staff.activated(mdCode) : texts.staff.deactivated(mdCode));
       void refresh();
     },
   });
@@ -91,15 +92,17 @@ export function StaffTab() {
             setEditing({ form: blankStaff, isNew: true });
           }}
         >
-          + Tambah staf
+          {texts.staff.add}
         </button>
         {notice && <span className="ok">{notice}</span>}
       </div>
       {editing && (
-        <form className="card form-grid" onSubmit={submit} aria-label="Form staf">
-          <h2>{editing.isNew ? 'Staf baru' : `Ubah ${editing.form.mdCode}`}</h2>
+        <form className="card form-grid" onSubmit={submit} aria-label={texts.staff.form}>
+          <h2>
+            {editing.isNew ? texts.staff.newStaff : texts.common.editing(editing.form.mdCode)}
+          </h2>
           <label>
-            Kode (mdCode)
+            {texts.staff.code}
             <input
               value={editing.form.mdCode}
               disabled={!editing.isNew}
@@ -108,7 +111,7 @@ export function StaffTab() {
             />
           </label>
           <label>
-            Nama
+            {texts.staff.name}
             <input
               value={editing.form.mdName}
               onChange={(e) => set({ mdName: e.target.value })}
@@ -116,7 +119,7 @@ export function StaffTab() {
             />
           </label>
           <label>
-            Email
+            {texts.staff.email}
             <input
               type="email"
               value={editing.form.email}
@@ -126,7 +129,7 @@ export function StaffTab() {
           </label>
           {editing.isNew && (
             <label>
-              Password
+              {texts.staff.password}
               <input
                 type="password"
                 value={editing.form.password}
@@ -147,14 +150,14 @@ export function StaffTab() {
             onChange={(mdArea, newArea) => set({ mdArea, newArea })}
           />
           <label>
-            Kode referensi
+            {texts.staff.refCode}
             <input
               value={editing.form.mdRefCode}
               onChange={(e) => set({ mdRefCode: e.target.value })}
             />
           </label>
           <fieldset>
-            <legend>Outlet</legend>
+            <legend>{texts.staff.outlets}</legend>
             {outlets.data?.outlets.map((o) => (
               <label key={o.outletCode} className="check">
                 <input
@@ -175,17 +178,17 @@ export function StaffTab() {
           {save.error && <p className="error">{save.error.message}</p>}
           <div className="actions">
             <button type="submit" className="primary" disabled={save.isPending}>
-              Simpan
+              {texts.common.save}
             </button>
             <button type="button" onClick={() => setEditing(null)}>
-              Batal
+              {texts.common.cancel}
             </button>
           </div>
         </form>
       )}
       {unknown.length > 0 && (
         <p className="error" data-testid="unknown-positions">
-          Jabatan tidak dikenal (check-out menunggu semua rak dilaporkan sampai diperbaiki):{' '}
+          {texts.staff.unknownPositions}{' '}
           {unknown.map((s) => `${s.mdCode} "${s.mdPosition}"`).join(', ')}
         </p>
       )}
@@ -194,13 +197,9 @@ export function StaffTab() {
         <table data-testid="staff-table">
           <thead>
             <tr>
-              <th>Kode</th>
-              <th>Nama</th>
-              <th>Email</th>
-              <th>Jabatan</th>
-              <th>Area</th>
-              <th>Outlet</th>
-              <th>Status</th>
+              {Object.values(texts.staff.columns).map((title) => (
+                <th key={title}>{title}</th>
+              ))}
               <th />
             </tr>
           </thead>
@@ -215,7 +214,7 @@ export function StaffTab() {
                 <td>{s.outlets.join(', ') || '-'}</td>
                 <td>
                   <span className={`badge ${s.active ? 'badge-finished' : 'badge-bad'}`}>
-                    {s.active ? 'Aktif' : 'Nonaktif'}
+                    {s.active ? texts.staff.active : texts.staff.inactive}
                   </span>
                 </td>
                 <td className="row-actions">
@@ -229,17 +228,17 @@ export function StaffTab() {
                       });
                     }}
                   >
-                    Ubah
+                    {texts.common.edit}
                   </button>
                   <button type="button" onClick={() => setResetting(s)}>
-                    Reset password
+                    {texts.staff.resetPassword}
                   </button>
                   <button
                     type="button"
                     className={s.active ? 'danger' : undefined}
                     onClick={() => activate.mutate({ mdCode: s.mdCode, active: !s.active })}
                   >
-                    {s.active ? 'Nonaktifkan' : 'Aktifkan'}
+                    {s.active ? texts.staff.deactivate : texts.staff.activate}
                   </button>
                 </td>
               </tr>

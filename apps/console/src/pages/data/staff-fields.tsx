@@ -2,6 +2,7 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
+import { texts } from '../../texts';
 
 /** Whether `position` is one the check-out rules know (the server names them). */
 export function isKnownPosition(position: string, positions: readonly string[]): boolean {
@@ -21,10 +22,10 @@ export function PositionSelect({
   const shown = isKnownPosition(value, positions) ? value : '';
   return (
     <label>
-      Jabatan
+      {texts.staff.position}
       <select value={shown} onChange={(e) => onChange(e.target.value)} required>
         <option value="" disabled>
-          Pilih jabatan
+          {texts.staff.choosePosition}
         </option>
         {positions.map((p) => (
           <option key={p} value={p}>
@@ -57,7 +58,7 @@ export function AreaField({
   return (
     <>
       <label>
-        Area
+        {texts.staff.area}
         <select
           value={choice}
           required
@@ -66,19 +67,19 @@ export function AreaField({
           }
         >
           <option value="" disabled>
-            Pilih area
+            {texts.staff.chooseArea}
           </option>
           {known.map((a) => (
             <option key={a} value={a}>
               {a}
             </option>
           ))}
-          <option value={newAreaChoice}>+ Area baru…</option>
+          <option value={newAreaChoice}>{texts.staff.newArea}</option>
         </select>
       </label>
       {isNew && (
         <label>
-          Nama area baru
+          {texts.staff.newAreaName}
           <input value={value} onChange={(e) => onChange(e.target.value, true)} required />
         </label>
       )}
@@ -122,16 +123,13 @@ export function PasswordResetDialog({
     <dialog
       ref={dialog}
       className="card dialog"
-      aria-label={`Reset password ${staff.mdName}`}
+      aria-label={texts.staff.reset.title(staff.mdName)}
       onClose={onClose}
     >
-      <h2>Reset password {staff.mdName}</h2>
+      <h2>{texts.staff.reset.title(staff.mdName)}</h2>
       {password === undefined ? (
         <>
-          <p>
-            Password baru dibuat acak. {staff.mdName} keluar dari semua perangkat dan masuk lagi
-            dengan password baru.
-          </p>
+          <p>{texts.staff.reset.explain(staff.mdName)}</p>
           {reset.error && <p className="error">{reset.error.message}</p>}
           <div className="actions">
             <button
@@ -140,16 +138,16 @@ export function PasswordResetDialog({
               disabled={reset.isPending}
               onClick={() => reset.mutate()}
             >
-              Reset password
+              {texts.staff.reset.confirm}
             </button>
             <button type="button" onClick={() => dialog.current?.close()}>
-              Batal
+              {texts.common.cancel}
             </button>
           </div>
         </>
       ) : (
         <>
-          <p>Password baru (hanya ditampilkan sekali ini):</p>
+          <p>{texts.staff.reset.shownOnce}</p>
           <p>
             <output data-testid="new-password" className="password">
               {password}
@@ -163,10 +161,10 @@ export function PasswordResetDialog({
                 void navigator.clipboard.writeText(password).then(() => setCopied(true))
               }
             >
-              {copied ? 'Tersalin' : 'Salin'}
+              {copied ? texts.staff.reset.copied : texts.staff.reset.copy}
             </button>
             <button type="button" onClick={() => dialog.current?.close()}>
-              Tutup
+              {texts.staff.reset.close}
             </button>
           </div>
         </>
