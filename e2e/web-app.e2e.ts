@@ -100,7 +100,7 @@ test('the server sends the build precompressed, hashed files cached for a year, 
         readFileSync(path.join(scriptsDir, f), 'utf8').startsWith(hint),
       ]),
   );
-  expect(firstLines).toEqual({ index: true, 'signed-in': true });
+  expect(firstLines).toEqual({ index: true, 'rest-of-app': true });
   // Other parts of the server, and stale file names, are not answered with the app.
   for (const route of [
     '/api/tavin/v2/nothing',
