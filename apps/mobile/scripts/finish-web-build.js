@@ -220,32 +220,31 @@ const takeOverScript = `self.addEventListener('message', (event) => {
 const scriptsFolder = '_expo/static/js/';
 
 /**
- * The worker's part that keeps the app's scripts, as source. Chrome compiles in full every script
- * a service worker puts in a cache while it installs, and a page loading that code cache spends
- * about 0.1 s per megabyte on its main thread (four times that at 4x CPU throttling): most of a
- * returning user's start. A script cached after the install gets the code cache Chrome makes of
- * it once it has run, which loads in a tenth of that time. So the install keeps the scripts as
- * plain bytes (no script type, nothing compiled) and the activation stores them as scripts: the
- * copy the install just fetched, from the HTTP cache, or else the install's bytes (offline, which
- * get no code cache). Until then, or when that failed, a start is served the install's bytes.
+ * The worker's part that keeps the app's scripts, as source. They are kept as plain bytes (no
+ * script type) and handed to the page as a new response each time. Chrome gives a script that
+ * comes straight out of a service worker's cache a code cache, and that costs the page's main
+ * thread: one compiled in full while the worker installs takes about 0.1 s per megabyte to load
+ * at each start, one made at a page's first run of the script about 0.03 s per megabyte to write
+ * (four times that at 4x CPU throttling), most of a returning user's start. A response the worker
+ * makes itself gets no code cache: the script is compiled as it streams in, off the main thread,
+ * in full (see markScriptsForEagerCompile).
  */
 function scriptsWorker(scripts) {
   const build = crypto.createHash('sha256').update(scripts.join('\n')).digest('hex').slice(0, 16);
   return `const scripts = ${JSON.stringify(scripts)};
 const prefix = 'tavin-scripts-';
-const installed = prefix + 'installed-${build}';
-const live = prefix + '${build}';
-const typed = (response, type) =>
-  response.arrayBuffer().then((body) => new Response(body, { headers: { 'Content-Type': type } }));
-const script = (response) => typed(response, 'text/javascript; charset=utf-8');
+const kept = prefix + '${build}';
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(installed).then((cache) =>
+    caches.open(kept).then((cache) =>
       Promise.all(
         scripts.map((url) =>
-          fetch(url).then((response) => {
+          fetch(url).then(async (response) => {
             if (!response.ok) throw new Error(url + ' answered ' + response.status);
-            return typed(response, 'application/octet-stream').then((kept) => cache.put(url, kept));
+            const bytes = new Response(await response.arrayBuffer(), {
+              headers: { 'Content-Type': 'application/octet-stream' },
+            });
+            await cache.put(url, bytes);
           }),
         ),
       ),
@@ -254,36 +253,28 @@ self.addEventListener('install', (event) => {
 });
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    (async () => {
-      const from = await caches.open(installed);
-      const to = await caches.open(live);
-      for (const url of scripts) {
-        if (await to.match(url)) continue;
-        const fetched = await fetch(url, { cache: 'force-cache' }).catch(() => undefined);
-        if (fetched?.ok) {
-          await to.put(url, fetched);
-          continue;
-        }
-        const kept = await from.match(url);
-        if (!kept) return;
-        await to.put(url, await script(kept));
-      }
-      for (const name of await caches.keys()) {
-        if (name.startsWith(prefix) && name !== live) await caches.delete(name);
-      }
-    })(),
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith(prefix) && name !== kept)
+            .map((name) => caches.delete(name)),
+        ),
+      ),
   );
 });
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
   if (url.origin !== self.location.origin || !scripts.includes(url.pathname)) return;
   event.respondWith(
-    (async () => {
-      const stored = await caches.match(url.pathname, { cacheName: live });
-      if (stored) return stored;
-      const kept = await caches.match(url.pathname, { cacheName: installed });
-      return kept ? script(kept) : fetch(event.request);
-    })(),
+    caches.match(url.pathname, { cacheName: kept }).then((bytes) =>
+      bytes
+        ? new Response(bytes.body, {
+            headers: { 'Content-Type': 'text/javascript; charset=utf-8' },
+          })
+        : fetch(event.request),
+    ),
   );
 });
 `;
