@@ -102,7 +102,7 @@ export default tseslint.config(
     },
   },
   // The app's layers point one way: ui → core → packages; platform implements the ports core
-  // declares; app-feature.ts and app-wide.ts (and main.ts) wire them. No import cycles anywhere
+  // declares; the files in wiring/ wire them. No import cycles anywhere
   // in the app.
   // The layer rules use the typescript-eslint rule (type imports count too), so a
   // `no-restricted-imports` block elsewhere in this file neither replaces nor is replaced by them.
@@ -128,14 +128,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                '**/ui/**',
-                '**/app/**',
-                '**/platform/**',
-                '**/app-feature',
-                '**/app-wide',
-                '**/main',
-              ],
+              group: ['**/ui/**', '**/wiring/**', '**/platform/**'],
               message:
                 'core declares ports and never reaches outward: take the object through a constructor.',
             },
@@ -152,7 +145,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/ui/**', '**/app/**', '**/app-feature', '**/app-wide', '**/main'],
+              group: ['**/ui/**', '**/wiring/**'],
               message: 'platform implements the ports of core; it knows no screen or wiring.',
             },
           ],

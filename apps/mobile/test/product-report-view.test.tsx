@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { setLogSink } from '@tavin/app-core';
+import { setLogSink, TypeToken } from '@tavin/app-core';
+import { provideAppWide } from '../src/core/app-feature';
 import { FMRController } from '../src/core/controllers/fmr-controller';
 import { OutletData } from '../src/core/models/data/outlet-data';
 import { ProductReportView } from '../src/ui/screens/report/product-report-view';
@@ -40,6 +41,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+let views = 0;
+
 async function pages(rackcode: string) {
   const controller = new FMRController(
     { userData: { mdCode: 'MD002' } },
@@ -59,9 +62,12 @@ async function pages(rackcode: string) {
     }),
   );
   await controller.getProductByRack(rackcode);
+  // A type of each view's own: the view reaches this controller, not the app-wide one.
+  const token = new TypeToken<FMRController>(`FMRController-${(views += 1)}`);
+  provideAppWide(token, () => controller);
   const config: ReportScreenConfig = {
     ...fmrReport,
-    controller: () => controller,
+    controllerToken: token,
     fields: () => [
       { label: 'TIR', input: controller.tirInput },
       { label: 'Shelving Position', input: controller.shelvingPositionInput },

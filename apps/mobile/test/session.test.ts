@@ -7,9 +7,13 @@ import path from 'node:path';
 import { AppCore, BoxStorage, configureSettings, registry, setLogSink } from '@tavin/app-core';
 import { nodeHttpTransport, nodePlatform } from '@tavin/app-core/node';
 import { startServer } from '@tavin/server';
-import { appFeature, clearUserStates, signOut } from '../src/app-feature';
+import { clearUserStates, reach } from '../src/core/app-feature';
+import { HomeControllerToken, LocalDataToken } from '../src/core/tokens';
+import { signOut } from '../src/core/controllers/sign-out';
+import { installAppFeature } from '../src/wiring/app-wide-controllers';
+import { AppNavigator } from '../src/ui/navigation/app-navigator';
 import { AuthController } from '../src/core/controllers/auth-controller';
-import { main } from '../src/main';
+import { main } from '../src/wiring/main';
 import { FakeLocation } from './fake-location';
 
 jest.mock(
@@ -37,6 +41,7 @@ beforeAll(async () => {
     connectivity: { hasNetwork: async () => true },
   };
   await main({ platform, location: new FakeLocation() });
+  installAppFeature();
   popups = [];
   AppCore.defaultErrorHandler = (message) => popups.push(message);
 });
@@ -49,7 +54,7 @@ afterAll(async () => {
 });
 
 async function signIn(email: string, password: string): Promise<boolean> {
-  const auth = new AuthController(appFeature.localData);
+  const auth = new AuthController(reach(LocalDataToken));
   auth.email = email;
   auth.password = password;
   let done = false;
@@ -80,11 +85,11 @@ describe('sign-in and the current activity against the reference server', () => 
       'mobileModel',
       'mobileDevice',
     ]);
-    expect(appFeature.localData.userData?.mdName).toBe('Budi Santoso');
+    expect(reach(LocalDataToken).userData?.mdName).toBe('Budi Santoso');
     expect(AppCore.checkSession()).toBe(true);
 
     // Its first use starts the fetch; wait for that fetch to end.
-    const home = appFeature.homeController;
+    const home = reach(HomeControllerToken);
     await new Promise<void>((resolve) => {
       const stop = home.addListener(() => {
         if (!home.isLoading.value && (home.activity || home.errorMessage.value !== '')) {
@@ -114,7 +119,7 @@ describe('sign-out against the reference server', () => {
       }).then((r) => r.status);
     expect(await outlets()).toBe(200);
 
-    signOut();
+    signOut(AppNavigator);
     expect(BoxStorage.get('authToken')).toBe(token);
     // The store is cleared on its own queue, not after the server's answer.
     for (let i = 0; i < 50 && AppCore.checkSession(); i += 1) {

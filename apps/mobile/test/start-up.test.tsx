@@ -5,7 +5,7 @@ import { crc32 } from 'node:zlib';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppCore, BoxStorage, registry, setLogSink } from '@tavin/app-core';
 import { nodePlatform } from '@tavin/app-core/node';
-import { main } from '../src/main';
+import { main } from '../src/wiring/main';
 import { FakeLocation } from './fake-location';
 import { afterTapSettle } from './support/taps';
 

@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { AppCore } from '@tavin/app-core';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
-import { appFeature } from '../../src/app-feature';
+import { reach } from '../../src/core/app-feature';
+import { FMRControllerToken } from '../../src/core/tokens';
 import { navigationRef } from '../../src/ui/navigation/navigation-driver';
 import { device, PermissionStatus } from './support/expo-location-stand-in';
 import {
@@ -97,8 +98,8 @@ describe(`Back and title bars on ${Platform.OS}`, () => {
     await tap('Toko Sumber Rejeki');
     await until(() => expect(stack()).toEqual(['HomeScreen', 'OutletScreen', 'FMRRackScreen']));
     expect(navigationRef.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
-    await until(() => expect(appFeature.fmrController.rackList.length).toBeGreaterThan(0));
-    const rack = appFeature.fmrController.rackList.find((r) => !r.isProcess);
+    await until(() => expect(reach(FMRControllerToken).rackList.length).toBeGreaterThan(0));
+    const rack = reach(FMRControllerToken).rackList.find((r) => !r.isProcess);
     if (!rack) throw new Error('the demo outlet has a rack to report');
     await press(screen.getByTestId(`rack-${rack.rackcode}`));
     await until(() => screen.getByRole('button', { name: 'Mulai' }));
@@ -108,7 +109,7 @@ describe(`Back and title bars on ${Platform.OS}`, () => {
     if (!isAndroid) return;
 
     // Back from the product pages: the same rack list, not loaded again.
-    const loads = jest.spyOn(appFeature.fmrController, 'getRack');
+    const loads = jest.spyOn(reach(FMRControllerToken), 'getRack');
     await pressBack();
     expect(stack()).toEqual(['HomeScreen', 'OutletScreen', 'FMRRackScreen']);
     expect(loads).not.toHaveBeenCalled();

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppCore } from '@tavin/app-core';
 import { TapGate } from '@tavin/app-theme';
 import { Platform } from 'react-native';
-import { appFeature } from '../../src/app-feature';
+import { reach } from '../../src/core/app-feature';
+import { ActivityControllerToken, FMRControllerToken } from '../../src/core/tokens';
 import { ActivityRepo } from '../../src/core/repositories/activity-repo';
 import { AuthRepo } from '../../src/core/repositories/auth-repo';
 import { ReportRepo } from '../../src/core/repositories/report-repo';
@@ -66,7 +67,7 @@ describe(`double taps on ${Platform.OS}, against a server that answers at once`,
     // "Kirim": one send, and "Sukses !" stays until "Oke"; a tap on its barrier right after
     // it opened does not close it.
     await press(screen.getByRole('button', { name: 'Off Day' }));
-    await until(() => expect(appFeature.activityController.isLoading.value).toBe(false));
+    await until(() => expect(reach(ActivityControllerToken).isLoading.value).toBe(false));
     await doubleTap(button('Kirim'));
     expect(screen.getAllByRole('button', { name: 'Ya' })).toHaveLength(1);
     await doubleTap(button('Ya'));
@@ -84,8 +85,8 @@ describe(`double taps on ${Platform.OS}, against a server that answers at once`,
     await until(() => screen.getByRole('button', { name: 'Toko Sumber Rejeki' }));
     await doubleTap(button('Toko Sumber Rejeki'));
     expect(stack()).toEqual(['HomeScreen', 'OutletScreen', 'FMRRackScreen']);
-    await until(() => expect(appFeature.fmrController.rackList.length).toBeGreaterThan(0));
-    const rack = appFeature.fmrController.rackList.find((r) => !r.isProcess);
+    await until(() => expect(reach(FMRControllerToken).rackList.length).toBeGreaterThan(0));
+    const rack = reach(FMRControllerToken).rackList.find((r) => !r.isProcess);
     if (!rack) throw new Error('the demo outlet has a rack to report');
     await doubleTap(() => screen.getByTestId(`rack-${rack.rackcode}`));
     expect(stack().filter((name) => name === 'RackStartSheet')).toHaveLength(1);
@@ -96,10 +97,10 @@ describe(`double taps on ${Platform.OS}, against a server that answers at once`,
 
     // "Selanjutnya": one save, the next page shown, nothing saved for it unseen.
     await doubleTap(() => screen.getByTestId('report-right'));
-    await until(() => expect(appFeature.fmrController.index).toBe(1));
+    await until(() => expect(reach(FMRControllerToken).index).toBe(1));
     await settle(5);
     expect(saves).toHaveBeenCalledTimes(1);
-    expect(appFeature.fmrController.index).toBe(1);
+    expect(reach(FMRControllerToken).index).toBe(1);
 
     // "Keluar": one sign-out.
     act(() => navigationRef.resetRoot({ index: 0, routes: [{ name: 'HomeScreen' }] }));

@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { AppCore } from '@tavin/app-core';
 import { Platform } from 'react-native';
-import { appFeature } from '../../src/app-feature';
+import { reach } from '../../src/core/app-feature';
+import { ActivityControllerToken, HomeControllerToken } from '../../src/core/tokens';
 import { AppNavigator } from '../../src/ui/navigation/app-navigator';
 import { device, PermissionStatus } from './support/expo-location-stand-in';
 import {
@@ -38,7 +39,7 @@ describe(`what the home screen fetches on ${Platform.OS}`, () => {
     app = await startApp();
     await signInOnScreen('budi@tavin.id');
     device.move(demoPoint.latitude, demoPoint.longitude);
-    const home = appFeature.homeController;
+    const home = reach(HomeControllerToken);
     await idle(home);
     await settle();
     const fetches = jest.spyOn(home, 'getLastActivity');
@@ -56,8 +57,8 @@ describe(`what the home screen fetches on ${Platform.OS}`, () => {
     // Back to "Beranda" after another tab: one fetch.
     await press(screen.getByTestId('tab-Riwayat'));
     await settle();
-    await idle(appFeature.activityController);
-    const before = appFeature.activityController.historyList.length;
+    await idle(reach(ActivityControllerToken));
+    const before = reach(ActivityControllerToken).historyList.length;
     await press(screen.getByTestId('tab-Beranda'));
     await settle();
     expect(fetches).toHaveBeenCalledTimes(1);
@@ -65,7 +66,7 @@ describe(`what the home screen fetches on ${Platform.OS}`, () => {
     // An off day sent now is in the history the next time the tab is shown.
     await press(screen.getByRole('button', { name: 'Off Day' }));
     await until(() => screen.getByTestId('screen-OffDayScreen'));
-    await idle(appFeature.activityController);
+    await idle(reach(ActivityControllerToken));
     await press(screen.getByRole('button', { name: 'Kirim' }));
     await answerYes();
     await until(() => expect(popupText()).toContain('Data berhasil disimpan...'));
@@ -73,7 +74,7 @@ describe(`what the home screen fetches on ${Platform.OS}`, () => {
     await until(() => screen.getByTestId('screen-HomeScreen'));
     await press(screen.getByTestId('tab-Riwayat'));
     await until(() =>
-      expect(appFeature.activityController.historyList.length).toBeGreaterThan(before),
+      expect(reach(ActivityControllerToken).historyList.length).toBeGreaterThan(before),
     );
   });
 });

@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
-import { appFeature } from '../../src/app-feature';
+import { reach } from '../../src/core/app-feature';
+import { ActivityControllerToken } from '../../src/core/tokens';
 import { messages } from '../../src/core/messages';
 import { device } from './support/expo-location-stand-in';
 import {
@@ -40,7 +41,7 @@ describe('location on a fresh install', () => {
     await press(screen.getByRole('button', { name: 'Off Day' }));
     await until(() => screen.getByTestId('screen-OffDayScreen'));
     // The history load that the first use of the activity controller starts has ended.
-    await until(() => expect(appFeature.activityController.isLoading.value).toBe(false));
+    await until(() => expect(reach(ActivityControllerToken).isLoading.value).toBe(false));
     await press(screen.getByRole('button', { name: 'Kirim' }));
     await answerYes();
     // The send was refused for want of a fix: the system dialog came, and the user allowed.

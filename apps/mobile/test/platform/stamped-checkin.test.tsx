@@ -5,7 +5,8 @@ import { screen } from '@testing-library/react-native';
 import { ImageCompress } from '@tavin/app-core';
 import { Platform } from 'react-native';
 import { plainPhoto, findStamp, stampProblems } from '@tavin/test-support';
-import { appFeature } from '../../src/app-feature';
+import { reach } from '../../src/core/app-feature';
+import { ActivityControllerToken } from '../../src/core/tokens';
 import { decodeBase64 } from '../../src/core/helpers/base64';
 import { photoStamp } from '../../src/core/helpers/photo-stamp';
 import { platformJpegCompressor } from '../../src/platform/platform-jpeg-compressor';
@@ -61,7 +62,7 @@ describe(`the check-in photo on ${Platform.OS}`, () => {
     await until(() => screen.getByTestId('photo-shown'), 30_000);
     const takenBy = new Date();
 
-    const sent = decodeBase64(appFeature.activityController.photoCheckin);
+    const sent = decodeBase64(reach(ActivityControllerToken).photoCheckin);
     expect(sent.length).toBeLessThanOrEqual(150000);
     const found = await findStamp(sent, { lines: ['', ''] });
     expect([found.width, found.height]).toEqual([1920, 1440]);

@@ -5,7 +5,6 @@ import {
   isResendable,
   newIdempotencyKey,
   Observable,
-  TypeToken,
   type BaseResponse,
   type PendingSend,
 } from '@tavin/app-core';
@@ -434,5 +433,3 @@ function callOf(send: UnfinishedSend, key: string): Promise<BaseResponse> {
       return ActivityRepo.offDay(body, key);
   }
 }
-
-export const ActivityControllerToken = new TypeToken<ActivityController>('ActivityController');

@@ -1,5 +1,5 @@
-import { TypeToken, type BaseResponse } from '@tavin/app-core';
-import type { TextHolder } from '@tavin/app-theme';
+import { type BaseResponse } from '@tavin/app-core';
+import type { TextHolder } from '../models/text-holder';
 import { AppModel } from '../models/app-model';
 import { OutletData } from '../models/data/outlet-data';
 import { noDrafts, type Drafts } from '../configs/local-data/drafts';
@@ -151,5 +151,3 @@ export class FMRController extends RackReportController<FmrField> {
     return ReportRepo.updateRackFMR(mdCode, outletCode, rackCode, idempotencyKey);
   }
 }
-
-export const FMRControllerToken = new TypeToken<FMRController>('FMRController');

@@ -4,7 +4,6 @@ import {
   DeveloperLogs,
   isResendable,
   Observable,
-  TypeToken,
 } from '@tavin/app-core';
 import { AppModel } from '../models/app-model';
 import { ActivityData } from '../models/data/activity-data';
@@ -27,8 +26,6 @@ export class ScrollPosition {
 
 /** Where the home screen reads the signed-in staff member (the app's `LocalData`). */
 export type HomeSession = { readonly userData: Pick<UserData, 'mdCode'> | undefined };
-
-export const HomeControllerToken = new TypeToken<HomeController>('HomeController');
 
 /** The current activity of the signed-in merchandiser. */
 export class HomeController extends BaseController {

@@ -1,5 +1,5 @@
-import { BaseController, DeveloperLogs, Observable, TypeToken } from '@tavin/app-core';
-import type { TextHolder } from '@tavin/app-theme';
+import { BaseController, DeveloperLogs, Observable } from '@tavin/app-core';
+import type { TextHolder } from '../models/text-holder';
 import type { Position } from '../ports/location-service';
 import { AppSettings } from '@tavin/app-core';
 import { calculateDistance, tooFarFromOutlet } from '../helpers/calculate-distance';
@@ -223,5 +223,3 @@ export class OutletController extends BaseController {
     return this.allOutlets.filter((outlet) => outlet.outletName.toLowerCase().includes(needle));
   }
 }
-
-export const OutletControllerToken = new TypeToken<OutletController>('OutletController');

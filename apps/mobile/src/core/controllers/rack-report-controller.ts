@@ -7,7 +7,7 @@ import {
   Observable,
   type PendingSend,
 } from '@tavin/app-core';
-import type { TextHolder } from '@tavin/app-theme';
+import type { TextHolder } from '../models/text-holder';
 import { AppModel } from '../models/app-model';
 import type { ProductData } from '../models/data/product-data';
 import type { RackData } from '../models/data/rack-data';

@@ -1,5 +1,5 @@
-import { DeveloperLogs, TypeToken, type BaseResponse } from '@tavin/app-core';
-import type { TextHolder } from '@tavin/app-theme';
+import { DeveloperLogs, type BaseResponse } from '@tavin/app-core';
+import type { TextHolder } from '../models/text-holder';
 import { AppModel } from '../models/app-model';
 import type { ProductData } from '../models/data/product-data';
 import { StockReq } from '../models/request/stock-req';
@@ -181,5 +181,3 @@ export class ReportController extends RackReportController<StockField> {
     return actRef ? ReportRepo.updateRack(actRef, rackCode, idempotencyKey) : refusedCall(noVisit);
   }
 }
-
-export const ReportControllerToken = new TypeToken<ReportController>('ReportController');

@@ -1,4 +1,3 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { RackData } from '../models/data/rack-data';
 
 /** Why the outlet list is opened; decides what choosing an outlet leads to. */
@@ -13,13 +12,16 @@ export type ReportedRack = Pick<RackData, 'rackcode' | 'rackname'>;
 /** The home screen's tabs. */
 export type HomeTabParamList = { Beranda: undefined; Riwayat: undefined; Akun: undefined };
 
+/** The tab the home screen shows (the navigation layer may add its own fields). */
+export type HomeScreenParams = { screen: keyof HomeTabParamList };
+
 /**
  * Every route of the screen stack with its params; route names are the screen names. Params are
  * plain data: they stand in the web address and in the browser's history.
  */
 export type RootStackParamList = {
   LoginScreen: undefined;
-  HomeScreen: NavigatorScreenParams<HomeTabParamList> | undefined;
+  HomeScreen: HomeScreenParams | undefined;
   OutletScreen: { purpose: OutletPurpose };
   CheckinScreen: undefined;
   CheckoutScreen: undefined;

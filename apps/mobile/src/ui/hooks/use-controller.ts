@@ -1,8 +1,10 @@
-import type { Listenable } from '@tavin/app-core';
-import { useCallback, useSyncExternalStore } from 'react';
+import type { Listenable, TypeToken } from '@tavin/app-core';
+import { useCallback, useState, useSyncExternalStore } from 'react';
+import { reach } from '../../core/app-feature';
 
-/** Redraws the calling view whenever `controller` notifies; gives the controller back. */
-export function useController<T extends Listenable>(controller: T): T {
+/** The object of `token` as the view first reached it; the view redraws whenever it notifies. */
+export function useController<T extends Listenable>(token: TypeToken<T>): T {
+  const [controller] = useState(() => reach(token));
   const subscribe = useCallback(
     (onChange: () => void) => controller.addListener(onChange),
     [controller],

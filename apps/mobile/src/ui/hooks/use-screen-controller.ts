@@ -3,11 +3,12 @@ import { useEffect } from 'react';
 import { useController } from './use-controller';
 
 /**
- * For a screen driven by an app-wide controller: while the screen is shown the same object is
- * also found in the registry under its type (when nothing else holds that type), and the view
- * redraws whenever it notifies. The controller and its state outlive the screen.
+ * For a screen driven by the controller of `token`: while the screen is shown the object is also
+ * found in the registry under its type (when nothing else holds that type), and the view redraws
+ * whenever it notifies. An app-wide controller and its state outlive the screen.
  */
-export function useScreenController<T extends Listenable>(token: TypeToken<T>, controller: T): T {
+export function useScreenController<T extends Listenable>(token: TypeToken<T>): T {
+  const controller = useController(token);
   useEffect(() => {
     if (registry.isRegistered(token)) return undefined;
     registry.register(token, controller);
@@ -17,5 +18,5 @@ export function useScreenController<T extends Listenable>(token: TypeToken<T>, c
       }
     };
   }, [token, controller]);
-  return useController(controller);
+  return controller;
 }

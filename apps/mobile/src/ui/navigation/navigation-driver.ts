@@ -3,11 +3,11 @@ import {
   createNavigationContainerRef,
   StackActions,
 } from '@react-navigation/native';
-import type { RootStackParamList } from '../../core/ports/navigation';
+import type { StackParamList } from './route-types';
 import type { NavigationDriver, NavigationIntent } from './app-navigator';
 import { closeHistory } from './history-fence';
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+export const navigationRef = createNavigationContainerRef<StackParamList>();
 
 function actionOf(intent: NavigationIntent) {
   switch (intent.kind) {

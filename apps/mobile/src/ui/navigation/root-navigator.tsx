@@ -3,12 +3,13 @@ import { AppsTheme } from '@tavin/app-theme';
 import { type ComponentType, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { RouteScopes } from './route-scopes';
-import type { RootStackParamList, RouteName } from '../../core/ports/navigation';
+import type { RouteName } from '../../core/ports/navigation';
+import type { StackParamList } from './route-types';
 import type { RootScreenProps } from './route-types';
 import { routes } from './routes';
 import { TapShield } from './tap-shield';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createNativeStackNavigator<StackParamList>();
 
 /** Wraps a routed screen so its first build happens inside its route's registry scope. */
 function scoped<R extends RouteName>(

@@ -1,5 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
-import type { ReportedRack, RootStackParamList } from '../../core/ports/navigation';
+import type { ReportedRack } from '../../core/ports/navigation';
+import type { StackParamList } from './route-types';
 
 /** A product page's rack travels in the address as JSON text. */
 const rackInAddress = {
@@ -30,6 +31,6 @@ export const webLinking = {
       FMRReportScreen: { path: 'laporan-fmr/rak', ...rackInAddress },
       GeneralPopup: 'info',
       RackStartSheet: 'mulai',
-    } satisfies Required<NonNullable<LinkingOptions<RootStackParamList>['config']>['screens']>,
+    } satisfies Required<NonNullable<LinkingOptions<StackParamList>['config']>['screens']>,
   },
-} satisfies LinkingOptions<RootStackParamList>;
+} satisfies LinkingOptions<StackParamList>;

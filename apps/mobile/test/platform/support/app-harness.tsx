@@ -6,7 +6,7 @@ import { BoxStorage, configureSettings, registry, setLogSink } from '@tavin/app-
 import { TapGate } from '@tavin/app-theme';
 import { nodePlatform } from '@tavin/app-core/node';
 import { startServer } from '@tavin/server';
-import { main } from '../../../src/main';
+import { main } from '../../../src/wiring/main';
 
 export const demoPoint = { latitude: -6.175392, longitude: 106.827153 };
 

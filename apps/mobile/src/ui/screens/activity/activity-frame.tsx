@@ -12,7 +12,8 @@ import {
 import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { appFeature } from '../../../app-feature';
+import { reach } from '../../../core/app-feature';
+import { ActivityControllerToken, HomeControllerToken } from '../../../core/tokens';
 import type { ActivityScreen } from '../../../core/controllers/activity-controller';
 import { AppNavigator } from '../../navigation/app-navigator';
 import { messages } from '../../../core/messages';
@@ -23,7 +24,7 @@ export function showSuccessPopup(message: string): void {
   AppDialogUtils.showGeneralPopup(
     accentOrange,
     () => {
-      void appFeature.homeController.getLastActivity();
+      void reach(HomeControllerToken).getLastActivity();
       AppNavigator.clearAndPush('HomeScreen');
     },
     'Oke',
@@ -46,7 +47,7 @@ export function ActivityFrame({
   onSend: () => Promise<void> | void;
   children: ReactNode;
 }) {
-  const activity = appFeature.activityController;
+  const activity = reach(ActivityControllerToken);
   const navigation = useNavigation();
   // An app closed on this screen opens on it again, with its form.
   useEffect(() => {

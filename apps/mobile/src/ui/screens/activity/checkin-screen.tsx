@@ -1,8 +1,7 @@
 import { AppsTextField, h, w } from '@tavin/app-theme';
 import { ScrollView, View } from 'react-native';
-import { appFeature } from '../../../app-feature';
+import { ActivityControllerToken } from '../../../core/tokens';
 import { fieldLimits } from '../../../core/models/request/field-limits';
-import { ActivityControllerToken } from '../../../core/controllers/activity-controller';
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { ActivityFrame, showSuccessPopup } from './activity-frame';
 import { OutletSummary } from './outlet-summary';
@@ -11,8 +10,7 @@ import { messages } from '../../../core/messages';
 
 /** Photo and note of a check-in at the chosen outlet. */
 export function CheckinScreen() {
-  const activity = appFeature.activityController;
-  useScreenController(ActivityControllerToken, activity);
+  const activity = useScreenController(ActivityControllerToken);
   const imageController = useScreenPhoto('photoCheckin');
   const canSend = activity.photoCheckin !== '' && imageController.imageFile !== null;
   return (

@@ -1,7 +1,6 @@
 import { w } from '@tavin/app-theme';
 import { ScrollView } from 'react-native';
-import { appFeature } from '../../../app-feature';
-import { ActivityControllerToken } from '../../../core/controllers/activity-controller';
+import { ActivityControllerToken } from '../../../core/tokens';
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { ActivityFrame, showSuccessPopup } from './activity-frame';
 import { OutletSummary } from './outlet-summary';
@@ -10,8 +9,7 @@ import { messages } from '../../../core/messages';
 
 /** The second photo of a visit, sent as the check-out of the current activity. */
 export function CheckoutScreen() {
-  const activity = appFeature.activityController;
-  useScreenController(ActivityControllerToken, activity);
+  const activity = useScreenController(ActivityControllerToken);
   const imageController = useScreenPhoto('photoCheckout');
   const canSend = activity.photoCheckout !== '' && imageController.imageFile !== null;
   return (

@@ -1,7 +1,6 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { appFeature } from '../../../app-feature';
+import { ActivityControllerToken } from '../../../core/tokens';
 import { Assets } from '../../../gen/assets';
-import { ActivityControllerToken } from '../../../core/controllers/activity-controller';
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { confirmThen } from '../../components/confirm';
 import { ActivityFrame, showSuccessPopup } from './activity-frame';
@@ -9,8 +8,7 @@ import { messages } from '../../../core/messages';
 
 /** An off-day notice: no photo, no outlet; only the staff member and the device position. */
 export function OffDayScreen() {
-  const activity = appFeature.activityController;
-  useScreenController(ActivityControllerToken, activity);
+  const activity = useScreenController(ActivityControllerToken);
   const { width, height } = useWindowDimensions();
   return (
     <ActivityFrame

@@ -1,14 +1,15 @@
 import { AppsContainer, AppsTheme, h, sp, w } from '@tavin/app-theme';
 import { StyleSheet, Text, View } from 'react-native';
-import { appFeature } from '../../../app-feature';
+import { reach } from '../../../core/app-feature';
+import { ActivityControllerToken, GmapControllerToken } from '../../../core/tokens';
 import { outletDistance } from '../../../core/controllers/outlet-controller';
 import { distanceText } from '../../../core/helpers/distance-text';
 import { useController } from '../../hooks/use-controller';
 
 /** Which outlet a check-in or check-out is for, and how far away it is now. */
 export function OutletSummary() {
-  const outlet = appFeature.activityController.selectedOutlet;
-  const gmap = useController(appFeature.gmapController);
+  const outlet = reach(ActivityControllerToken).selectedOutlet;
+  const gmap = useController(GmapControllerToken);
   if (!outlet) return null;
   const metres = outletDistance(outlet, gmap);
   const grey = AppsTheme.color.greyColor;

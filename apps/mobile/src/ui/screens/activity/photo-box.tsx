@@ -1,6 +1,6 @@
-import { AppCore, DeveloperLogs, ImageCompress, type ImageController } from '@tavin/app-core';
+import { DeveloperLogs, ImageCompress, type ImageController } from '@tavin/app-core';
 import { AppNotif, AppsTheme, TapGate, MaterialIcons } from '@tavin/app-theme';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -10,11 +10,15 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { appFeature } from '../../../app-feature';
+import { reach } from '../../../core/app-feature';
+import {
+  ActivityControllerToken,
+  GmapControllerToken,
+  ImageControllerToken,
+} from '../../../core/tokens';
 import type { PhotoField } from '../../../core/controllers/activity-controller';
 import { decodeBase64, encodeBase64 } from '../../../core/helpers/base64';
 import { photoStamp } from '../../../core/helpers/photo-stamp';
-import { installPhotoPlatform } from '../../../platform/photo-platform';
 import { useController } from '../../hooks/use-controller';
 import { photoLook } from './photo-look';
 import { messages } from '../../../core/messages';
@@ -24,10 +28,8 @@ import { messages } from '../../../core/messages';
  * `field` emptied when the screen opens without a picked photo.
  */
 export function useScreenPhoto(field: PhotoField): ImageController {
-  installPhotoPlatform();
-  const [imageController] = useState(() => AppCore.imageController);
-  const activity = appFeature.activityController;
-  useController(imageController);
+  const imageController = useController(ImageControllerToken);
+  const activity = reach(ActivityControllerToken);
   useEffect(() => {
     if (imageController.imageFile !== null) return;
     // A photo kept while the app was closed is shown again; any other held text is dropped, so
@@ -53,7 +55,7 @@ export function PhotoBox({
   field: PhotoField;
   imageController: ImageController;
 }) {
-  const activity = appFeature.activityController;
+  const activity = reach(ActivityControllerToken);
   const { width, height } = useWindowDimensions();
   const look = photoLook(imageController.imageFile !== null, activity[field]);
   const grey = AppsTheme.color.greyColor;
@@ -61,7 +63,7 @@ export function PhotoBox({
   const compress = async (bytes: Uint8Array) => {
     activity.clearPhoto(field);
     const outlet = activity.selectedOutlet?.outletName;
-    const stamp = photoStamp(outlet, appFeature.gmapController.currentFix, new Date());
+    const stamp = photoStamp(outlet, reach(GmapControllerToken).currentFix, new Date());
     try {
       const jpeg = await ImageCompress.toMaxSize(bytes, { stamp });
       activity.attachPhoto(field, encodeBase64(jpeg));

@@ -1,4 +1,3 @@
-import { registry, TypeToken } from '@tavin/app-core';
 import {
   AppIcon,
   AppsButton,
@@ -10,17 +9,14 @@ import {
   w,
 } from '@tavin/app-theme/essentials';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { signInSession } from '../../../app-wide';
-import { AuthController } from '../../../core/controllers/auth-controller';
+import type { AuthController } from '../../../core/controllers/auth-controller';
+import { AuthControllerToken } from '../../../core/tokens';
 import { Assets } from '../../../gen/assets';
 import { useController } from '../../hooks/use-controller';
 import { AppNavigator } from '../../navigation/app-navigator';
 import { fieldLimits } from '../../../core/models/request/field-limits';
-
-export const AuthControllerToken = new TypeToken<AuthController>('AuthController');
 
 function setEmail(controller: AuthController, text: string): void {
   controller.email = text;
@@ -41,12 +37,7 @@ function FieldIcon({ name, color }: { name: 'mail-outline' | 'lock-outline'; col
 
 /** The e-mail and password form; a successful sign-in replaces the stack with the home screen. */
 export function LoginScreen() {
-  const [controller] = useState(() =>
-    registry.isRegistered(AuthControllerToken)
-      ? registry.find(AuthControllerToken)
-      : registry.register(AuthControllerToken, new AuthController(signInSession)),
-  );
-  useController(controller);
+  const controller = useController(AuthControllerToken);
   const grey = AppsTheme.color.greyColor;
   const red = AppsTheme.color.redColor.shade(600);
   return (

@@ -8,7 +8,10 @@ import {
   MaterialIcons,
 } from '@tavin/app-theme';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { appFeature, signOut } from '../../../app-feature';
+import { reach } from '../../../core/app-feature';
+import { HomeControllerToken, LocalDataToken } from '../../../core/tokens';
+import { signOut } from '../../../core/controllers/sign-out';
+import { AppNavigator } from '../../navigation/app-navigator';
 import { Assets } from '../../../gen/assets';
 import { confirmThen } from '../../components/confirm';
 import { ItemMenu } from '../../components/item-menu';
@@ -16,7 +19,7 @@ import { messages } from '../../../core/messages';
 
 /** The signed-in merchandiser's profile and the sign-out row. */
 export function AccountTab() {
-  const user = appFeature.localData.userData;
+  const user = reach(LocalDataToken).userData;
   const red = AppsTheme.color.redColor.shade(600);
   const grey = AppsTheme.color.greyColor;
   return (
@@ -67,11 +70,11 @@ export function AccountTab() {
               title="Keluar"
               titleStyle={{ color: accentOrange }}
               onTap={() => {
-                const visit = appFeature.homeController.activity;
+                const visit = reach(HomeControllerToken).activity;
                 const question = visit?.isOpen
                   ? messages.signOutDuringVisit(visit.outletName)
                   : messages.signOutQuestion;
-                confirmThen(question, signOut);
+                confirmThen(question, () => signOut(AppNavigator));
               }}
             />
           }

@@ -1,17 +1,16 @@
 import { accentOrange, AppsBar, AppsTheme, h, sp, w } from '@tavin/app-theme';
 import { NavigationContext, useNavigation } from '@react-navigation/native';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { appFeature } from '../../../app-feature';
+import { ActivityControllerToken } from '../../../core/tokens';
 import { StringHelper } from '../../../core/helpers/string-helper';
 import type { HistoryData } from '../../../core/models/data/history-data';
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { useTabShown } from '../../hooks/use-tab-shown';
-import { ActivityControllerToken } from '../../../core/controllers/activity-controller';
 import { messages } from '../../../core/messages';
 
 /** The staff member's past activities under the current month's name. */
 export function HistoryTab() {
-  const activity = useScreenController(ActivityControllerToken, appFeature.activityController);
+  const activity = useScreenController(ActivityControllerToken);
   // Shown again after another tab: a visit made a moment ago is in the list.
   useTabShown(() => void activity.getHistory());
   // The bar belongs to the home screen's stack entry, not to the tab history: no back arrow.

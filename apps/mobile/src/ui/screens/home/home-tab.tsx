@@ -12,8 +12,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { appFeature } from '../../../app-feature';
-import { HomeControllerToken } from '../../../core/controllers/home-controller';
+import { reach } from '../../../core/app-feature';
+import { GmapControllerToken, HomeControllerToken, LocalDataToken } from '../../../core/tokens';
 import { messages } from '../../../core/messages';
 import { BoxActivity } from '../../components/box-activity';
 import { MenuService } from '../../components/menu-service';
@@ -26,7 +26,7 @@ import { AppNavigator } from '../../navigation/app-navigator';
 import { homeMenu, type MenuEntry } from './home-menu';
 
 function runEntry(entry: MenuEntry): void {
-  const outcome = entry.gate(appFeature.homeController.activity, appFeature.localData.userData);
+  const outcome = entry.gate(reach(HomeControllerToken).activity, reach(LocalDataToken).userData);
   if (outcome.kind === 'toast') {
     AppNotif.showToast(outcome.message);
   } else if (outcome.route === 'OutletScreen') {
@@ -45,15 +45,15 @@ function readTime(at: number): string {
 
 /** Who is signed in, the current activity, and the gated menu of the working day. */
 export function HomeTab() {
-  const home = useScreenController(HomeControllerToken, appFeature.homeController);
+  const home = useScreenController(HomeControllerToken);
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   const activity = home.activity;
-  const user = appFeature.localData.userData;
+  const user = reach(LocalDataToken).userData;
   const grey = AppsTheme.color.greyColor;
   const red = AppsTheme.color.redColor.shade(600);
 
-  useTabShown(() => void appFeature.homeController.getLastActivity());
+  useTabShown(() => void reach(HomeControllerToken).getLastActivity());
 
   const onRefresh = async () => {
     setRefreshing(true);
@@ -149,7 +149,7 @@ export function HomeTab() {
             testID="home-location-button"
             accessibilityRole="button"
             accessibilityLabel="Lokasi saya"
-            onPress={() => void appFeature.gmapController.getLocation({ isCheck: true })}
+            onPress={() => void reach(GmapControllerToken).getLocation({ isCheck: true })}
             style={styles.fab}
           >
             <MaterialIcons name="navigation" size={24} color="#FFFFFF" />

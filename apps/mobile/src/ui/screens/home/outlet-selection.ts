@@ -1,5 +1,10 @@
 import { AppCore } from '@tavin/app-core';
-import { appFeature } from '../../../app-feature';
+import { reach } from '../../../core/app-feature';
+import {
+  ActivityControllerToken,
+  FMRControllerToken,
+  HomeControllerToken,
+} from '../../../core/tokens';
 import { messages } from '../../../core/messages';
 import type { OutletData } from '../../../core/models/data/outlet-data';
 import type { OutletPurpose } from '../../../core/ports/navigation';
@@ -30,7 +35,7 @@ export function outletSelection(purpose: OutletPurpose): OutletSelection {
     checkDistance: purpose !== 'fmr',
     onSelected: (outlet) => {
       // The open visit's outlet is known: another one would be refused after the photo.
-      const visit = appFeature.homeController.activity;
+      const visit = reach(HomeControllerToken).activity;
       if (
         purpose === 'checkout' &&
         visit?.isOpen &&
@@ -39,7 +44,7 @@ export function outletSelection(purpose: OutletPurpose): OutletSelection {
         AppCore.defaultErrorHandler(messages.wrongCheckoutOutlet);
         return;
       }
-      const owner = purpose === 'fmr' ? appFeature.fmrController : appFeature.activityController;
+      const owner = purpose === 'fmr' ? reach(FMRControllerToken) : reach(ActivityControllerToken);
       owner.selectOutlet(outlet);
       AppNavigator.push(nextScreen[purpose]);
     },

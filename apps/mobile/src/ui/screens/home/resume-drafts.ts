@@ -1,4 +1,5 @@
-import { appFeature } from '../../../app-feature';
+import { reach } from '../../../core/app-feature';
+import { FMRControllerToken, LocalDataToken, ReportControllerToken } from '../../../core/tokens';
 import { ActivityController } from '../../../core/controllers/activity-controller';
 import { boxDrafts } from '../../../core/configs/local-data/drafts';
 import { messages } from '../../../core/messages';
@@ -15,12 +16,12 @@ let isResumed = false;
 export function resumeDrafts(): void {
   if (isResumed) return;
   isResumed = true;
-  const screen = ActivityController.draftScreen(boxDrafts, appFeature.localData.userData?.mdCode);
+  const screen = ActivityController.draftScreen(boxDrafts, reach(LocalDataToken).userData?.mdCode);
   if (screen) {
     AppNavigator.push(screen);
     return;
   }
-  for (const report of [appFeature.reportController, appFeature.fmrController]) {
+  for (const report of [reach(ReportControllerToken), reach(FMRControllerToken)]) {
     const rack = report.draftRack;
     if (!rack) continue;
     confirmThen(

@@ -20,7 +20,7 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
-import { appFeature } from '../../../app-feature';
+import { GmapControllerToken, OutletControllerToken } from '../../../core/tokens';
 import {
   badgeNumber,
   checkOutletDistance,
@@ -35,15 +35,14 @@ import type { RootScreenProps } from '../../navigation/route-types';
 import { appPopups } from '../../components/popups';
 import { isOutletPurpose, outletSelection } from '../home/outlet-selection';
 import { useScreenController } from '../../hooks/use-screen-controller';
-import { OutletControllerToken } from '../../../core/controllers/outlet-controller';
 import { messages } from '../../../core/messages';
 
 /** The staff member's outlets; with `checkDistance` only an outlet within 100 metres is chosen. */
 export function OutletScreen({ route }: RootScreenProps<'OutletScreen'>) {
-  const controller = useScreenController(OutletControllerToken, appFeature.outletController);
+  const controller = useScreenController(OutletControllerToken);
   useEffect(() => controller.refreshIfEmpty(), [controller]);
   // Distances follow the position as it moves.
-  const gmap = useController(appFeature.gmapController);
+  const gmap = useController(GmapControllerToken);
   const purpose = route.params?.purpose;
   const params = isOutletPurpose(purpose) ? outletSelection(purpose) : undefined;
   // The bar runs on behind the status bar; its title and action sit in line with the arrow.

@@ -32,7 +32,7 @@ export function ProductReportView({
   config: ReportScreenConfig;
   rack: ReportedRack;
 }) {
-  const controller = useScreenController(config.controllerToken, config.controller());
+  const controller = useScreenController(config.controllerToken);
   const insets = useSafeAreaInsets();
   const product = controller.currentProduct;
   const count = controller.productList.length;

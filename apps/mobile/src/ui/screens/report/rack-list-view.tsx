@@ -23,7 +23,7 @@ import { messages } from '../../../core/messages';
 
 /** The rack list of a shelf report: done marks, and a confirmation before a rack starts. */
 export function RackListView({ config }: { config: ReportScreenConfig }) {
-  const controller = useScreenController(config.controllerToken, config.controller());
+  const controller = useScreenController(config.controllerToken);
   const loaded = useRef(false);
   const [isSettled, setSettled] = useState(false);
 

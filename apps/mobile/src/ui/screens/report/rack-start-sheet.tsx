@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppNavigator } from '../../navigation/app-navigator';
 import type { RootScreenProps } from '../../navigation/route-types';
 import { reportConfig } from './report-config';
+import { reach } from '../../../core/app-feature';
 import { ModalBarrier } from '../../navigation/modal-barrier';
 
 /** Bottom sheet asking to start a rack; a tap outside or the back action closes it. */
@@ -27,7 +28,7 @@ export function RackStartSheet({ route }: RootScreenProps<'RackStartSheet'>) {
   const start = () => {
     AppNavigator.pop();
     const { rackcode, rackname } = params;
-    void reportConfig(params.kind).controller().startRack({ rackcode, rackname });
+    void reach(reportConfig(params.kind).controllerToken).startRack({ rackcode, rackname });
   };
   return (
     <View style={styles.root}>

@@ -1,21 +1,19 @@
 import type { TypeToken } from '@tavin/app-core';
-import type { TextHolder } from '@tavin/app-theme';
-import { appFeature } from '../../../app-feature';
-import { FMRControllerToken } from '../../../core/controllers/fmr-controller';
+import type { TextHolder } from '../../../core/models/text-holder';
+import { reach } from '../../../core/app-feature';
+import { FMRControllerToken, ReportControllerToken } from '../../../core/tokens';
 import type {
   ProductRoute,
   RackListRoute,
   RackReportController,
 } from '../../../core/controllers/rack-report-controller';
-import { ReportControllerToken } from '../../../core/controllers/report-controller';
 import type { ReportKind } from '../../../core/ports/navigation';
 import { messages } from '../../../core/messages';
 
 /** What tells the two shelf reports apart on screen; everything else is shared. */
 export type ReportScreenConfig = {
   kind: ReportKind;
-  controller(): RackReportController<string>;
-  /** The registry type the controller is found under while a report screen is shown. */
+  /** The report's controller: reached by it, and found under it while a report screen is shown. */
   controllerToken: TypeToken<RackReportController<string>>;
   /** The report's own rack load (an outlet's racks, or the current visit's). */
   loadRacks(): Promise<void>;
@@ -29,16 +27,15 @@ export type ReportScreenConfig = {
 
 export const fmrReport: ReportScreenConfig = {
   kind: 'fmr',
-  controller: () => appFeature.fmrController,
   controllerToken: FMRControllerToken,
   loadRacks: () => {
-    const controller = appFeature.fmrController;
+    const controller = reach(FMRControllerToken);
     return controller.getRack(controller.selectedOutlet?.outletCode ?? '');
   },
   rackListRoute: 'FMRRackScreen',
   productRoute: 'FMRReportScreen',
   fields: () => {
-    const c = appFeature.fmrController;
+    const c = reach(FMRControllerToken);
     return [
       { label: 'TIR', input: c.tirInput },
       { label: 'Shelving Position', input: c.shelvingPositionInput },
@@ -50,13 +47,12 @@ export const fmrReport: ReportScreenConfig = {
 
 export const stockReport: ReportScreenConfig = {
   kind: 'stock',
-  controller: () => appFeature.reportController,
   controllerToken: ReportControllerToken,
-  loadRacks: () => appFeature.reportController.getRack(),
+  loadRacks: () => reach(ReportControllerToken).getRack(),
   rackListRoute: 'RackReportScreen',
   productRoute: 'StockScreen',
   fields: () => {
-    const c = appFeature.reportController;
+    const c = reach(ReportControllerToken);
     return [
       { label: 'Stok Awal', input: c.firstStockInput },
       { label: 'Sell In', input: c.sellInInput },
@@ -65,7 +61,7 @@ export const stockReport: ReportScreenConfig = {
     ];
   },
   warning: () => {
-    const difference = appFeature.reportController.stockDifference;
+    const difference = reach(ReportControllerToken).stockDifference;
     if (difference === undefined) return undefined;
     const signed = difference > 0 ? `+${difference}` : String(difference);
     return messages.stockMismatch(signed);

@@ -5,6 +5,7 @@ import type { ReportedRack } from '../../../core/ports/navigation';
 import { AppNavigator } from '../../navigation/app-navigator';
 import { ProductReportView } from './product-report-view';
 import type { ReportScreenConfig } from './report-config';
+import { reach } from '../../../core/app-feature';
 
 /**
  * The product pages of a route. Reached again through the browser's history after its rack was
@@ -18,7 +19,8 @@ export function RoutedProductPages({
   config: ReportScreenConfig;
   rack: ReportedRack | undefined;
 }) {
-  const isReporting = rack !== undefined && config.controller().isReporting(rack.rackcode);
+  const isReporting =
+    rack !== undefined && reach(config.controllerToken).isReporting(rack.rackcode);
   const isFocused = useIsFocused();
   useEffect(() => {
     if (isFocused && !isReporting) AppNavigator.replace(config.rackListRoute);

@@ -1,4 +1,4 @@
-import { startAppWide } from '../app-feature';
+import { installAppFeature, startAppWide } from './app-wide-controllers';
 import { AppNavigation } from '../ui/navigation/app-navigation';
 
 /** How long the stack waits for the home screen's current activity before it is drawn anyway. */
@@ -11,6 +11,7 @@ const FIRST_DATA_WAIT_MS = 150;
  * first drawn with it instead of being drawn twice.
  */
 export async function startSignedIn(signedIn: boolean): Promise<typeof AppNavigation> {
+  installAppFeature();
   const firstData = startAppWide(signedIn);
   if (signedIn) {
     await Promise.race([

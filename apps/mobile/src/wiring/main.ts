@@ -1,24 +1,18 @@
-import {
-  AppCore,
-  AppSettings,
-  DeveloperLogs,
-  registry,
-  setPlatform,
-  TypeToken,
-} from '@tavin/app-core';
+import { AppCore, AppSettings, DeveloperLogs, registry, setPlatform } from '@tavin/app-core';
 import { BoxDecodeError } from '@tavin/box-engine';
-import { installAppWide, installStartUp, signOut } from './app-wide';
-import { MyApp, installPopupPresenter } from './app/my-app';
-import { LocalData } from './core/configs/local-data/local-data';
-import { SessionExpiry } from './core/configs/session-expiry';
+import { installAppWide, installStartUp } from './app-wide';
+import { MyApp, installPopupPresenter } from './my-app';
+import { LocalData } from '../core/configs/local-data/local-data';
+import { SessionExpiry } from '../core/configs/session-expiry';
 import { LocalDataSourceToken } from '@tavin/app-core';
-import { appPlatform } from './platform/platform';
-import { lockPortrait } from './platform/lock-portrait';
+import { appPlatform } from '../platform/platform';
+import { lockPortrait } from '../platform/lock-portrait';
 import type { PlatformServices } from '@tavin/app-core';
-import type { LocationService } from './core/ports/location-service';
-import { messages } from './core/messages';
-
-export const LocalDataToken = new TypeToken<LocalData>('LocalData');
+import type { LocationService } from '../core/ports/location-service';
+import { messages } from '../core/messages';
+import { signOut } from '../core/controllers/sign-out';
+import { LocalDataToken } from '../core/tokens';
+import { AppNavigator } from '../ui/navigation/app-navigator';
 
 function stamp(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -82,7 +76,7 @@ async function start(options: StartOptions): Promise<typeof MyApp> {
   AppCore.defaultErrorHandler = MyApp.defaultErrorHandler;
   // The server no longer knows the token: sign out as "Keluar" does, and say why.
   SessionExpiry.setHandler(() => {
-    signOut();
+    signOut(AppNavigator);
     AppCore.defaultErrorHandler(messages.sessionEnded);
   });
   const services = options.platform ?? appPlatform();

@@ -1,0 +1,80 @@
+import { AppCore } from '@tavin/app-core';
+import { AppNotif } from '@tavin/app-theme';
+import { provideAppWide, provideInRegistry, reach } from '../core/app-feature';
+import { boxDrafts } from '../core/configs/local-data/drafts';
+import { ActivityController } from '../core/controllers/activity-controller';
+import { FMRController } from '../core/controllers/fmr-controller';
+import { HomeController } from '../core/controllers/home-controller';
+import { GmapController } from '../core/controllers/map-controller';
+import { OutletController } from '../core/controllers/outlet-controller';
+import { rackReportPorts } from '../core/controllers/rack-report-controller';
+import { ReportController } from '../core/controllers/report-controller';
+import {
+  ActivityControllerToken,
+  FMRControllerToken,
+  GmapControllerToken,
+  HomeControllerToken,
+  ImageControllerToken,
+  LocalDataToken,
+  OutletControllerToken,
+  ReportControllerToken,
+} from '../core/tokens';
+import { ExpoLocationService } from '../platform/expo-location-service';
+import { installPhotoPlatform } from '../platform/photo-platform';
+import { platformReverseGeocoder } from '../platform/platform-geocoder';
+import { appPopups } from '../ui/components/popups';
+import { AppNavigator } from '../ui/navigation/app-navigator';
+import { installedLocation } from './app-wide';
+
+/**
+ * How the app-wide controllers are made (`localData` and the sign-in controller come with
+ * start-up, see app-wide.ts): each at its first use, kept for the whole process, also across
+ * sign-out. The photo controller lives in the registry, one per screen that asks for it.
+ */
+export function installAppFeature(): void {
+  provideAppWide(
+    GmapControllerToken,
+    () =>
+      new GmapController(
+        installedLocation() ?? new ExpoLocationService(platformReverseGeocoder),
+        appPopups,
+      ),
+  );
+  provideAppWide(HomeControllerToken, () => new HomeController(reach(LocalDataToken)));
+  provideAppWide(
+    ActivityControllerToken,
+    () => new ActivityController(reach(LocalDataToken), reach(GmapControllerToken), boxDrafts),
+  );
+  provideAppWide(
+    OutletControllerToken,
+    () => new OutletController(reach(LocalDataToken), reach(GmapControllerToken)),
+  );
+  provideAppWide(
+    FMRControllerToken,
+    () =>
+      new FMRController(reach(LocalDataToken), rackReportPorts(AppNavigator, AppNotif), boxDrafts),
+  );
+  provideAppWide(
+    ReportControllerToken,
+    () =>
+      new ReportController(
+        reach(LocalDataToken),
+        rackReportPorts(AppNavigator, AppNotif),
+        boxDrafts,
+      ),
+  );
+  provideInRegistry(ImageControllerToken, () => {
+    installPhotoPlatform();
+    return AppCore.imageController;
+  });
+}
+
+/**
+ * Starts what works on its own once the first screen is up: the location check (which may ask
+ * for GPS or the permission with a popup). Signed in, the first screen is the home screen: its
+ * current activity is asked for now, not once the screen is up; resolves when it has come.
+ */
+export function startAppWide(signedIn: boolean): Promise<void> {
+  reach(GmapControllerToken);
+  return signedIn ? reach(HomeControllerToken).firstLoad : Promise.resolve();
+}
