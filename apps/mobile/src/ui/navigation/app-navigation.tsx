@@ -15,6 +15,7 @@ import { RootNavigator } from './root-navigator';
 import type { RouteName } from '../../core/ports/navigation';
 import type { RouteScopes } from './route-scopes';
 import { webLinking } from './web-linking';
+import { texts } from '../../core/texts';
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -46,7 +47,7 @@ export function AppNavigation({ initialRouteName, scopes }: AppNavigationProps) 
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
-      documentTitle={{ formatter: () => 'Tavin MT' }}
+      documentTitle={{ formatter: () => texts.common.product }}
       {...(Platform.OS === 'web'
         ? { linking: webLinking, initialState: { routes: [{ name: initialRouteName }] } }
         : {})}
