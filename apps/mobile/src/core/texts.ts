@@ -10,35 +10,9 @@ const product = 'Tavin MT';
 export const texts = {
   common: {
     product,
-    months: [
-      'Januari',
-      'Februari',
-      'Maret',
-      'April',
-      'Mei',
-      'Juni',
-      'Juli',
-      'Agustus',
-      'September',
-      'Oktober',
-      'November',
-      'Desember',
-    ],
-    // On the photo stamp.
-    shortMonths: [
-      'Jan',
-      'Feb',
-      'Mar',
-      'Apr',
-      'Mei',
-      'Jun',
-      'Jul',
-      'Agu',
-      'Sep',
-      'Okt',
-      'Nov',
-      'Des',
-    ],
+    months: sharedTexts.months,
+    // On the photo stamp: "Jan" … "Agu" … "Des".
+    shortMonths: sharedTexts.months.map((month) => month.slice(0, 3)),
     /** Indonesia's three zones by their offset from UTC in minutes. */
     zones: { 420: 'WIB', 480: 'WITA', 540: 'WIT' } as Readonly<Record<number, string>>,
     oke: 'Oke',
