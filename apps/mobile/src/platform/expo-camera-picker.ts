@@ -1,15 +1,15 @@
 import type { CameraPicker, PickedImageFile } from '@tavin/app-core';
-import * as ImagePicker from 'expo-image-picker';
+import { CameraType, launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 import { readPickedFile } from './picked-file';
 
 /** The rear camera through expo-image-picker; on the web its file input with capture. */
 export const expoCameraPicker: CameraPicker = {
   async takePhoto(): Promise<PickedImageFile | null> {
-    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    const permission = await requestCameraPermissionsAsync();
     if (!permission.granted) return null;
-    const result = await ImagePicker.launchCameraAsync({
+    const result = await launchCameraAsync({
       mediaTypes: 'images',
-      cameraType: ImagePicker.CameraType.back,
+      cameraType: CameraType.back,
       exif: true,
       quality: 1,
     });

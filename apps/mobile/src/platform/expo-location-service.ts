@@ -1,5 +1,16 @@
 import { AppSettings } from '@tavin/app-core';
-import * as Location from 'expo-location';
+import {
+  Accuracy,
+  PermissionStatus,
+  getCurrentPositionAsync,
+  getForegroundPermissionsAsync,
+  hasServicesEnabledAsync,
+  requestForegroundPermissionsAsync,
+  watchPositionAsync,
+  type LocationObject,
+  type LocationOptions,
+  type LocationPermissionResponse,
+} from 'expo-location';
 import { AppState, Linking, Platform } from 'react-native';
 import type { LocationPermission, LocationService, Position } from '../core/ports/location-service';
 import type { ReverseGeocoder } from './reverse-geocoder';
@@ -9,15 +20,15 @@ import type { ReverseGeocoder } from './reverse-geocoder';
  * denied: the start-up check then shows its popup and a location run asks for it. A denial
  * that the system will not ask about again is denied for ever.
  */
-export function permissionOf(response: Location.LocationPermissionResponse): LocationPermission {
-  if (response.status === Location.PermissionStatus.GRANTED) return 'whileInUse';
-  if (response.status === Location.PermissionStatus.DENIED && !response.canAskAgain) {
+export function permissionOf(response: LocationPermissionResponse): LocationPermission {
+  if (response.status === PermissionStatus.GRANTED) return 'whileInUse';
+  if (response.status === PermissionStatus.DENIED && !response.canAskAgain) {
     return 'deniedForever';
   }
   return 'denied';
 }
 
-function positionOf(location: Location.LocationObject): Position {
+function positionOf(location: LocationObject): Position {
   return {
     latitude: location.coords.latitude,
     longitude: location.coords.longitude,
@@ -32,20 +43,20 @@ export class ExpoLocationService implements LocationService {
   constructor(private readonly geocoder: ReverseGeocoder) {}
 
   isLocationServiceEnabled(): Promise<boolean> {
-    return Location.hasServicesEnabledAsync();
+    return hasServicesEnabledAsync();
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    return permissionOf(await Location.getForegroundPermissionsAsync());
+    return permissionOf(await getForegroundPermissionsAsync());
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    return permissionOf(await Location.requestForegroundPermissionsAsync());
+    return permissionOf(await requestForegroundPermissionsAsync());
   }
 
   async watchPosition(onPosition: (position: Position) => void): Promise<void> {
-    await Location.watchPositionAsync(
-      { accuracy: Location.Accuracy.BestForNavigation, distanceInterval: 5 },
+    await watchPositionAsync(
+      { accuracy: Accuracy.BestForNavigation, distanceInterval: 5 },
       (location) => onPosition(positionOf(location)),
     );
   }
@@ -56,11 +67,11 @@ export class ExpoLocationService implements LocationService {
    * age is set: a quarter of what a check-in accepts, so the fix is still good when it is used.
    */
   async currentPosition(): Promise<Position> {
-    const options: Location.LocationOptions & PositionOptions = {
-      accuracy: Location.Accuracy.BestForNavigation,
+    const options: LocationOptions & PositionOptions = {
+      accuracy: Accuracy.BestForNavigation,
       maximumAge: AppSettings.maxFixAgeMs / 4,
     };
-    return positionOf(await Location.getCurrentPositionAsync(options));
+    return positionOf(await getCurrentPositionAsync(options));
   }
 
   async openAppSettings(): Promise<void> {

@@ -1,9 +1,9 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
+import { OrientationLock, lockAsync } from 'expo-screen-orientation';
 
 /** Holds the app upright; resolves when the system has done so (or cannot). */
 export async function lockPortrait(): Promise<void> {
   try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+    await lockAsync(OrientationLock.PORTRAIT_UP);
   } catch {
     // A device without the orientation API keeps whatever it shows.
   }
