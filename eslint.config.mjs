@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { URL } from 'node:url';
 
 // Every workspace folder name (packages/*, apps/*): a relative path that climbs into one of them
@@ -12,6 +12,25 @@ const workspaceNames = ['packages', 'apps'].flatMap((group) =>
     .filter((entry) => entry.isDirectory())
     .map((entry) => entry.name),
 );
+
+// The apps' package names (apps/*/package.json): no package imports one.
+const appNames = readdirSync(new URL('./apps/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => new URL(`./apps/${entry.name}/package.json`, import.meta.url))
+  .filter((file) => existsSync(file))
+  .map((file) => JSON.parse(readFileSync(file, 'utf8')).name);
+
+/**
+ * The imports a layer (a folder) never makes. The typescript-eslint rule counts type imports
+ * too, and being another rule than `no-restricted-imports` it neither replaces nor is replaced
+ * by the block below. Each file gets one layer's list: a second list would replace the first.
+ */
+function layerRule(folder, patterns) {
+  return {
+    files: [`${folder}/**/*.{ts,tsx,js,mjs,cjs}`],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+  };
+}
 
 /** Another workspace is reached by its package name and the entry points of its exports map. */
 const entryPointsOnly = {
@@ -106,10 +125,8 @@ export default tseslint.config(
     },
   },
   // The app's layers point one way: ui → core → packages; platform implements the ports core
-  // declares; the files in wiring/ wire them. No import cycles anywhere
-  // in the app.
-  // The layer rules use the typescript-eslint rule (type imports count too), so a
-  // `no-restricted-imports` block elsewhere in this file neither replaces nor is replaced by them.
+  // declares; wiring/ puts them together and only the entry (index.ts, and the tests' start-ups)
+  // imports it. No import cycles anywhere in the app.
   {
     files: ['apps/mobile/src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
@@ -124,39 +141,57 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
-  {
-    files: ['apps/mobile/src/core/**/*.{ts,tsx}'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/ui/**', '**/wiring/**', '**/platform/**'],
-              message:
-                'core declares ports and never reaches outward: take the object through a constructor.',
-            },
-          ],
-        },
-      ],
+  layerRule('apps/mobile/src/core', [
+    {
+      group: ['**/ui/**', '**/wiring/**', '**/platform/**'],
+      message:
+        'core declares ports and never reaches outward: take the object through a constructor.',
     },
-  },
-  {
-    files: ['apps/mobile/src/platform/**/*.{ts,tsx}'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/ui/**', '**/wiring/**'],
-              message: 'platform implements the ports of core; it knows no screen or wiring.',
-            },
-          ],
-        },
+    {
+      group: [
+        'react',
+        'react-*',
+        'react-native',
+        'react-native-*',
+        '@react-native/*',
+        '@react-native-*/*',
+        '@react-navigation/*',
+        'expo',
+        'expo-*',
+        '@expo/*',
+        '@shopify/*',
+        '@tavin/app-theme',
+        '@tavin/app-theme/*',
       ],
+      message:
+        'core is plain TypeScript: no React Native, navigation library or kit; declare a port or a type of its own.',
     },
-  },
+  ]),
+  layerRule('apps/mobile/src/platform', [
+    {
+      group: ['**/ui/**', '**/wiring/**'],
+      message: 'platform implements the ports of core; it knows no screen or wiring.',
+    },
+  ]),
+  layerRule('apps/mobile/src/ui', [
+    {
+      group: ['**/platform/**', '**/wiring/**'],
+      message:
+        'ui reaches platform code through the ports of core, and its objects by their type (core/tokens.ts); the wiring says how they are made.',
+    },
+  ]),
+  layerRule('apps/mobile/src/gen', [
+    {
+      group: ['**/ui/**', '**/core/**', '**/platform/**', '**/wiring/**'],
+      message: 'gen holds generated accessors only; it imports no layer of the app.',
+    },
+  ]),
+  layerRule('packages', [
+    {
+      group: appNames.flatMap((name) => [name, `${name}/*`]),
+      message: 'A package never imports an app: move what both need into a package.',
+    },
+  ]),
   {
     files: ['**/*.js', '**/*.cjs'],
     languageOptions: {
