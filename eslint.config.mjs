@@ -72,7 +72,7 @@ const userText = [
 ];
 const lettered = [
   'Literal[value=/[A-Za-z]/]',
-  'TemplateLiteral > TemplateElement[value.raw=/[A-Za-z]/]',
+  'TemplateLiteral > TemplateElement[value.cooked=/[A-Za-z]/]',
   'CallExpression > MemberExpression > Literal[value=/[A-Za-z]/]',
 ];
 const inlineJsxTexts = [
@@ -85,6 +85,14 @@ const inlineJsxTexts = [
     ]),
   ),
 ].map((selector) => ({ selector, message: textsFromTheTable }));
+// Outside the markup: what a popup, a toast or a menu shows, handed over as a value.
+const inlineShownTexts = lettered
+  .flatMap((text) => [
+    `CallExpression[callee.property.name=/^(showToast|showInfo|defaultErrorHandler|showGeneralPopup|showConfirmPopup)$/] > ${text}`,
+    `CallExpression[callee.name=/^(confirmThen|showSuccessPopup)$/] > ${text}`,
+    `Property[key.name=/^(title|header|label|buttonText|message|empty|description)$/] > ${text}`,
+  ])
+  .map((selector) => ({ selector, message: textsFromTheTable }));
 const inlineRefusals = [
   {
     selector:
@@ -207,12 +215,17 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    files: ['apps/mobile/src/**/*.{ts,tsx}', 'apps/console/src/**/*.{ts,tsx}'],
+    ignores: ['**/texts.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...inlineShownTexts] },
+  },
+  {
     files: [
       'apps/mobile/src/ui/**/*.tsx',
       'apps/mobile/src/wiring/**/*.tsx',
       'apps/console/src/**/*.tsx',
     ],
-    rules: { 'no-restricted-syntax': ['error', ...inlineJsxTexts] },
+    rules: { 'no-restricted-syntax': ['error', ...inlineJsxTexts, ...inlineShownTexts] },
   },
   {
     files: ['apps/server/src/**/*.ts'],
