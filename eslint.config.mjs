@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { URL } from 'node:url';
 
 // Every workspace folder name (packages/*, apps/*): a relative path that climbs into one of them
@@ -12,6 +12,25 @@ const workspaceNames = ['packages', 'apps'].flatMap((group) =>
     .filter((entry) => entry.isDirectory())
     .map((entry) => entry.name),
 );
+
+// The apps' package names (apps/*/package.json): no package imports one.
+const appNames = readdirSync(new URL('./apps/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => new URL(`./apps/${entry.name}/package.json`, import.meta.url))
+  .filter((file) => existsSync(file))
+  .map((file) => JSON.parse(readFileSync(file, 'utf8')).name);
+
+/**
+ * The imports a layer (a folder) never makes. The typescript-eslint rule counts type imports
+ * too, and being another rule than `no-restricted-imports` it neither replaces nor is replaced
+ * by the block below. Each file gets one layer's list: a second list would replace the first.
+ */
+function layerRule(folder, patterns) {
+  return {
+    files: [`${folder}/**/*.{ts,tsx,js,mjs,cjs}`],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+  };
+}
 
 /** Another workspace is reached by its package name and the entry points of its exports map. */
 const entryPointsOnly = {
@@ -45,23 +64,35 @@ const entryPointsOnly = {
 // second place to look for, and to mend, a wording.
 const textsFromTheTable = 'Take the text from the texts table of this app.';
 const userAttributes =
-  '/^(title|alt|placeholder|aria-label|label|empty|accessibilityLabel|accessibilityHint|buttonText|message|text)$/';
-const inlineJsxTexts = [
-  { selector: 'JSXText[value=/[A-Za-z]/]', message: textsFromTheTable },
-  {
-    selector: `JSXAttribute[name.name=${userAttributes}] > Literal[value=/[A-Za-z]/]`,
-    message: textsFromTheTable,
-  },
-  {
-    selector: `JSXAttribute[name.name=${userAttributes}] > JSXExpressionContainer > :matches(Literal[value=/[A-Za-z]/], TemplateLiteral)`,
-    message: textsFromTheTable,
-  },
-  {
-    selector:
-      'JSXElement > JSXExpressionContainer > :matches(Literal, ConditionalExpression > Literal, LogicalExpression > Literal)[value=/[A-Za-z]/]',
-    message: textsFromTheTable,
-  },
+  '/^(title|alt|placeholder|aria-label|label|hint|empty|accessibilityLabel|accessibilityHint|buttonText|titleTrailing|message|text)$/';
+// What a user reads or hears: element text, and the attributes the kit and the DOM show or speak.
+const userText = [
+  'JSXElement > JSXExpressionContainer',
+  `JSXAttribute[name.name=${userAttributes}] > JSXExpressionContainer`,
 ];
+const lettered = [
+  'Literal[value=/[A-Za-z]/]',
+  'TemplateLiteral > TemplateElement[value.cooked=/[A-Za-z]/]',
+  'CallExpression > MemberExpression > Literal[value=/[A-Za-z]/]',
+];
+const inlineJsxTexts = [
+  'JSXText[value=/[A-Za-z]/]',
+  `JSXAttribute[name.name=${userAttributes}] > Literal[value=/[A-Za-z]/]`,
+  ...userText.flatMap((place) =>
+    lettered.flatMap((text) => [
+      `${place} > ${text}`,
+      `${place} > :matches(ConditionalExpression, LogicalExpression) > ${text}`,
+    ]),
+  ),
+].map((selector) => ({ selector, message: textsFromTheTable }));
+// Outside the markup: what a popup, a toast or a menu shows, handed over as a value.
+const inlineShownTexts = lettered
+  .flatMap((text) => [
+    `CallExpression[callee.property.name=/^(showToast|showInfo|defaultErrorHandler|showGeneralPopup|showConfirmPopup)$/] > ${text}`,
+    `CallExpression[callee.name=/^(confirmThen|showSuccessPopup)$/] > ${text}`,
+    `Property[key.name=/^(title|header|label|buttonText|message|empty|description)$/] > ${text}`,
+  ])
+  .map((selector) => ({ selector, message: textsFromTheTable }));
 const inlineRefusals = [
   {
     selector:
@@ -102,10 +133,8 @@ export default tseslint.config(
     },
   },
   // The app's layers point one way: ui → core → packages; platform implements the ports core
-  // declares; the files in wiring/ wire them. No import cycles anywhere
-  // in the app.
-  // The layer rules use the typescript-eslint rule (type imports count too), so a
-  // `no-restricted-imports` block elsewhere in this file neither replaces nor is replaced by them.
+  // declares; wiring/ puts them together and only the entry (index.ts, and the tests' start-ups)
+  // imports it. No import cycles anywhere in the app.
   {
     files: ['apps/mobile/src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
@@ -120,39 +149,57 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
-  {
-    files: ['apps/mobile/src/core/**/*.{ts,tsx}'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/ui/**', '**/wiring/**', '**/platform/**'],
-              message:
-                'core declares ports and never reaches outward: take the object through a constructor.',
-            },
-          ],
-        },
-      ],
+  layerRule('apps/mobile/src/core', [
+    {
+      group: ['**/ui/**', '**/wiring/**', '**/platform/**'],
+      message:
+        'core declares ports and never reaches outward: take the object through a constructor.',
     },
-  },
-  {
-    files: ['apps/mobile/src/platform/**/*.{ts,tsx}'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/ui/**', '**/wiring/**'],
-              message: 'platform implements the ports of core; it knows no screen or wiring.',
-            },
-          ],
-        },
+    {
+      group: [
+        'react',
+        'react-*',
+        'react-native',
+        'react-native-*',
+        '@react-native/*',
+        '@react-native-*/*',
+        '@react-navigation/*',
+        'expo',
+        'expo-*',
+        '@expo/*',
+        '@shopify/*',
+        '@tavin/app-theme',
+        '@tavin/app-theme/*',
       ],
+      message:
+        'core is plain TypeScript: no React Native, navigation library or kit; declare a port or a type of its own.',
     },
-  },
+  ]),
+  layerRule('apps/mobile/src/platform', [
+    {
+      group: ['**/ui/**', '**/wiring/**'],
+      message: 'platform implements the ports of core; it knows no screen or wiring.',
+    },
+  ]),
+  layerRule('apps/mobile/src/ui', [
+    {
+      group: ['**/platform/**', '**/wiring/**'],
+      message:
+        'ui reaches platform code through the ports of core, and its objects by their type (core/tokens.ts); the wiring says how they are made.',
+    },
+  ]),
+  layerRule('apps/mobile/src/gen', [
+    {
+      group: ['**/ui/**', '**/core/**', '**/platform/**', '**/wiring/**'],
+      message: 'gen holds generated accessors only; it imports no layer of the app.',
+    },
+  ]),
+  layerRule('packages', [
+    {
+      group: appNames.flatMap((name) => [name, `${name}/*`]),
+      message: 'A package never imports an app: move what both need into a package.',
+    },
+  ]),
   {
     files: ['**/*.js', '**/*.cjs'],
     languageOptions: {
@@ -168,12 +215,36 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['apps/console/src/**/*.tsx'],
-    rules: { 'no-restricted-syntax': ['error', ...inlineJsxTexts] },
+    files: ['apps/mobile/src/**/*.{ts,tsx}', 'apps/console/src/**/*.{ts,tsx}'],
+    ignores: ['**/texts.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...inlineShownTexts] },
+  },
+  {
+    files: [
+      'apps/mobile/src/ui/**/*.tsx',
+      'apps/mobile/src/wiring/**/*.tsx',
+      'apps/console/src/**/*.tsx',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...inlineJsxTexts, ...inlineShownTexts] },
   },
   {
     files: ['apps/server/src/**/*.ts'],
     rules: { 'no-restricted-syntax': ['error', ...inlineRefusals] },
+  },
+  // The phone app bundles these two entries of the wire package: they stay plain values, without
+  // the schema builder or the schemas.
+  {
+    files: ['packages/wire/src/texts.ts', 'packages/wire/src/limits.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            ':matches(ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration)[source][source.value!="@tavin/geo"]',
+          message: 'An entry the phone app bundles imports nothing but @tavin/geo.',
+        },
+      ],
+    },
   },
   entryPointsOnly,
 );

@@ -389,7 +389,7 @@ test('a 4000 × 3000 camera photo is compressed in the worker: the first quality
   expect(reference.sizes.slice(0, -1).every((s) => s > 150000)).toBe(true);
   expect(stored.length).toBe(reference.sizes[reference.sizes.length - 1]);
   expect(Buffer.from(stored).equals(Buffer.from(reference.bytes))).toBe(true);
-  expect(stampProblems(await findStamp(stored, stamp), null)).toEqual([]);
+  expect(stampProblems(await findStamp(stored, stamp, stampLayout), null)).toEqual([]);
 });
 
 test('a browser without OffscreenCanvas compresses on the page, with the same rule and limit', async ({
@@ -416,7 +416,11 @@ test('a browser without OffscreenCanvas compresses on the page, with the same ru
   expect(isJpeg(stored)).toBe(true);
   expect(stored.length).toBeLessThanOrEqual(150000);
   writeFileSync(testInfo.outputPath('stamped.jpg'), stored);
-  const found = await findStamp(stored, { lines: ['Toko Sumber Rejeki', 'time | position'] });
+  const found = await findStamp(
+    stored,
+    { lines: ['Toko Sumber Rejeki', 'time | position'] },
+    stampLayout,
+  );
   expect([found.width, found.height]).toEqual([1920, 1440]);
   expect(stampProblems(found, null)).toEqual([]);
 });

@@ -1,7 +1,5 @@
-// Positions as the forms send them; the distance and the outlet rule are the app's own.
+// Positions as the forms send them; the distance and the outlet rule are @tavin/geo's.
 import { calculateDistance } from '@tavin/geo';
-
-export { calculateDistance, tooFarFromOutlet } from '@tavin/geo';
 
 export interface Position {
   lat: number;

@@ -6,7 +6,8 @@ import sharp from 'sharp';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { startServer, type RunningServer } from '../src/server';
 import { openStore, type Store } from '../src/store';
-import { pathSegment } from '@tavin/test-support';
+// Requests of tests go out with the app's own path encoder.
+import { pathSegment } from '@tavin/app-core';
 import { createTestDatabase } from './postgres';
 
 export interface Reply {

@@ -2,6 +2,7 @@ import sharp from 'sharp';
 
 import { ImageCompress, compressQualities } from '../src/helpers/image-compress';
 import { SharpJpegCompressor } from '../src/node/sharp-jpeg-compressor';
+import { stampLayout } from '../src/helpers/photo-stamp';
 import { CountingCompressor } from './counting-compressor';
 import { findStamp, isJpeg, noisyJpeg, plainPhoto, stampProblems } from '@tavin/test-support';
 
@@ -93,11 +94,12 @@ describe('ImageCompress.toMaxSize', () => {
       });
 
       expect(result.length).toBeLessThanOrEqual(150000);
-      const found = await findStamp(result, stamp);
+      const found = await findStamp(result, stamp, stampLayout);
       expect([found.width, found.height]).toEqual(out);
       const plain = await findStamp(
         await ImageCompress.toMaxSize(input, { compressor: sharpCompressor }),
         stamp,
+        stampLayout,
       );
       expect(stampProblems(found, plain.above)).toEqual([]);
       // Without a stamp the same place is the plain picture.

@@ -1,6 +1,12 @@
 // Helpers shared by the tests and benchmarks of several packages and apps.
 export { isJpeg, noisyJpeg } from './jpeg-fixtures';
-export { findStamp, plainPhoto, stampProblems, type StampFindings } from './stamp-findings';
+export {
+  findStamp,
+  plainPhoto,
+  stampProblems,
+  type StampFindings,
+  type StampPlace,
+} from './stamp-findings';
 export {
   FaultProxy,
   passAll,
@@ -10,5 +16,3 @@ export {
   type FaultPlan,
   type ProxiedRequest,
 } from './fault-proxy';
-// Requests of tests go out with the app's own path encoder.
-export { pathSegment } from '@tavin/app-core';

@@ -1,7 +1,5 @@
 import sharp from 'sharp';
 
-import { stampLayout, type PhotoStamp } from '@tavin/app-core';
-
 /** A plain light photo (grey 190), so a dark strip and light text stand out. */
 export async function plainPhoto(width: number, height: number): Promise<Uint8Array> {
   const jpeg = await sharp({
@@ -30,11 +28,25 @@ export interface StampFindings {
   lineLightShares: number[];
 }
 
-/** Decodes a JPEG and measures where `stamp` should be, as `stampLayout` places it. */
-export async function findStamp(jpeg: Uint8Array, stamp: PhotoStamp): Promise<StampFindings> {
+/** Where a stamp lies on a photo of a size: what the app's own layout (`stampLayout`) says. */
+export type StampPlace<S> = (
+  width: number,
+  height: number,
+  stamp: S,
+) => { stripTop: number; fontSize: number; baselines: readonly number[] };
+
+/**
+ * Decodes a JPEG and measures where `stamp` should be, as `place` (the app's `stampLayout`,
+ * handed in so this package needs none of the app's) puts it.
+ */
+export async function findStamp<S>(
+  jpeg: Uint8Array,
+  stamp: S,
+  place: StampPlace<S>,
+): Promise<StampFindings> {
   const { data, info } = await sharp(jpeg).greyscale().raw().toBuffer({ resolveWithObject: true });
   const { width, height } = info;
-  const layout = stampLayout(width, height, stamp);
+  const layout = place(width, height, stamp);
   const rows = (from: number, to: number) => data.subarray(from * width, to * width);
   const mean = (px: Uint8Array) => px.reduce((sum, v) => sum + v, 0) / px.length;
   const lightShare = (px: Uint8Array) => px.filter((v) => v > 220).length / px.length;

@@ -9,7 +9,7 @@ import { appPlatform } from '../platform/platform';
 import { lockPortrait } from '../platform/lock-portrait';
 import type { PlatformServices } from '@tavin/app-core';
 import type { LocationService } from '../core/ports/location-service';
-import { messages } from '../core/messages';
+import { texts } from '../core/texts';
 import { signOut } from '../core/controllers/sign-out';
 import { LocalDataToken } from '../core/tokens';
 import { AppNavigator } from '../ui/navigation/app-navigator';
@@ -77,7 +77,7 @@ async function start(options: StartOptions): Promise<typeof MyApp> {
   // The server no longer knows the token: sign out as "Keluar" does, and say why.
   SessionExpiry.setHandler(() => {
     signOut(AppNavigator);
-    AppCore.defaultErrorHandler(messages.sessionEnded);
+    AppCore.defaultErrorHandler(texts.common.sessionEnded);
   });
   const services = options.platform ?? appPlatform();
   setPlatform(services);

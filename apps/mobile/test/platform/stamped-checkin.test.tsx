@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { screen } from '@testing-library/react-native';
-import { ImageCompress } from '@tavin/app-core';
+import { ImageCompress, stampLayout } from '@tavin/app-core';
 import { Platform } from 'react-native';
 import { plainPhoto, findStamp, stampProblems } from '@tavin/test-support';
 import { reach } from '../../src/core/app-feature';
@@ -64,7 +64,7 @@ describe(`the check-in photo on ${Platform.OS}`, () => {
 
     const sent = decodeBase64(reach(ActivityControllerToken).photoCheckin);
     expect(sent.length).toBeLessThanOrEqual(150000);
-    const found = await findStamp(sent, { lines: ['', ''] });
+    const found = await findStamp(sent, { lines: ['', ''] }, stampLayout);
     expect([found.width, found.height]).toEqual([1920, 1440]);
     expect(stampProblems(found)).toEqual([]);
     // The very picture of the outlet's name, the device clock's minute and the fix.

@@ -1,4 +1,4 @@
-import { ImageCompress } from '@tavin/app-core';
+import { ImageCompress, stampLayout } from '@tavin/app-core';
 import sharp from 'sharp';
 import { findStamp, noisyJpeg, plainPhoto, stampProblems } from '@tavin/test-support';
 import { platformJpegCompressor } from '../../src/platform/platform-jpeg-compressor';
@@ -26,10 +26,10 @@ describe('the platform compressor stamps and compresses a photo', () => {
       const plain = await ImageCompress.toMaxSize(input, { compressor });
 
       expect(stamped.length).toBeLessThanOrEqual(150000);
-      const found = await findStamp(stamped, stamp);
+      const found = await findStamp(stamped, stamp, stampLayout);
       expect([found.width, found.height]).toEqual(out);
       expect(stampProblems(found)).toEqual([]);
-      expect((await findStamp(plain, stamp)).strip).toBeGreaterThan(170);
+      expect((await findStamp(plain, stamp, stampLayout)).strip).toBeGreaterThan(170);
     },
     60000,
   );
@@ -61,7 +61,7 @@ describe('the platform compressor stamps and compresses a photo', () => {
       stamp,
       compressor: platformJpegCompressor,
     });
-    const found = await findStamp(result, stamp);
+    const found = await findStamp(result, stamp, stampLayout);
     expect([found.width, found.height]).toEqual([1800, 2400]);
     expect(stampProblems(found)).toEqual([]);
   }, 60000);

@@ -1,6 +1,6 @@
 // "Perlu perhatian": what of the day a supervisor should look at now, made from the day's records,
 // its visit plan and the refused check-ins. Also each person's day as the today page shows it.
-import { calculateDistance } from '../geo';
+import { calculateDistance } from '@tavin/geo';
 import {
   isPlannedOn,
   type DayActivity,

@@ -1,5 +1,5 @@
 // The console's replies made from the store's rows: times in the server's zone, distances in metres.
-import { calculateDistance } from '../geo';
+import { calculateDistance } from '@tavin/geo';
 import type { FmrReportRow, StockReportRow, VisitRow } from '../store';
 import type { Clock } from './clock';
 import { stockDifference } from './export-columns';

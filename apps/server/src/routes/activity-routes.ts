@@ -4,7 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError, ok } from '../envelope';
 import { keepWriteReplies } from '../idempotency';
-import { distanceTo, readPosition, tooFarFromOutlet } from '../geo';
+import { tooFarFromOutlet } from '@tavin/geo';
+import { distanceTo, readPosition } from '../geo';
 import { checkJpeg, createDecodeGate, decodePhoto } from '../photos';
 import { activityJson, historyJson } from '../records';
 import {

@@ -2,7 +2,7 @@ import { BaseController, DeveloperLogs, Observable } from '@tavin/app-core';
 import type { TextHolder } from '../models/text-holder';
 import type { Position } from '../ports/location-service';
 import { AppSettings } from '@tavin/app-core';
-import { calculateDistance, tooFarFromOutlet } from '../helpers/calculate-distance';
+import { calculateDistance, tooFarFromOutlet } from '@tavin/geo';
 import { fixProblem, type FixProblem } from '../helpers/fix-quality';
 import { AppModel } from '../models/app-model';
 import type { OutletData } from '../models/data/outlet-data';

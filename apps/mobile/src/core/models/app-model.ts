@@ -1,4 +1,4 @@
-import type { BaseResponse } from './base-resp';
+import type { BaseResponse } from '@tavin/app-core';
 import { ActivityData } from './data/activity-data';
 import { HistoryData } from './data/history-data';
 import { LastStockData } from './data/last-stock-data';

@@ -1,5 +1,4 @@
-import { MethodRequest, pathSegment } from '@tavin/app-core';
-import type { BaseResponse } from '../models/base-resp';
+import { MethodRequest, pathSegment, type BaseResponse } from '@tavin/app-core';
 import { lazyApiService, signedInCall, signedInWrite } from './repo-support';
 
 /**

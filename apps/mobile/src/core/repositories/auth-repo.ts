@@ -1,5 +1,10 @@
-import { AppSettings, BoxStorage, pathSegment, toEnvelope } from '@tavin/app-core';
-import type { BaseResponse } from '../models/base-resp';
+import {
+  AppSettings,
+  BoxStorage,
+  pathSegment,
+  toEnvelope,
+  type BaseResponse,
+} from '@tavin/app-core';
 import { lazyApiService } from './repo-support';
 import { StorageKeys } from '../configs/local-data/storage-keys';
 

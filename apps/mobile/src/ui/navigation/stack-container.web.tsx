@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { navigationRef } from './navigation-driver';
 import type { StackContainerProps } from './stack-container-props';
 import { webLinking } from './web-linking';
+import { texts } from '../../core/texts';
 
 /** The web: the stack follows the browser's addresses and history; the tab keeps the app's name. */
 export function StackContainer({
@@ -15,7 +16,7 @@ export function StackContainer({
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
-      documentTitle={{ formatter: () => 'Tavin MT' }}
+      documentTitle={{ formatter: () => texts.common.product }}
       linking={webLinking}
       initialState={{ routes: [{ name: initialRouteName }] }}
       onReady={onReady}

@@ -16,11 +16,7 @@ export class LocalData {
     return UserData.fromJson(json);
   }
 
-  /** Starts the write; `setUserData` gives the promise. */
-  set userData(user: UserData | undefined) {
-    if (user) void this.setUserData(user);
-  }
-
+  /** The stored user's write: resolves once the record is in the box. */
   setUserData(user: UserData): Promise<void> {
     return BoxStorage.put(StorageKeys.userData, JSON.stringify(user.toJson()));
   }

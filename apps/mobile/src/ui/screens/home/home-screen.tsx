@@ -9,13 +9,14 @@ import { AccountTab } from './account-tab';
 import { HistoryTab } from './history-tab';
 import { HomeTab } from './home-tab';
 import { resumeDrafts } from './resume-drafts';
+import { texts } from '../../../core/texts';
 
 const Tabs = createTabNavigator<HomeTabParamList>();
 
 const tabs = [
-  { name: 'Beranda', icon: Assets.icons.iconHome },
-  { name: 'Riwayat', icon: Assets.icons.iconCalendar },
-  { name: 'Akun', icon: Assets.icons.iconUser },
+  { name: 'Beranda', title: texts.home.tabs.Beranda, icon: Assets.icons.iconHome },
+  { name: 'Riwayat', title: texts.home.tabs.Riwayat, icon: Assets.icons.iconCalendar },
+  { name: 'Akun', title: texts.home.tabs.Akun, icon: Assets.icons.iconUser },
 ] as const;
 
 /** The three tabs side by side; the selected one in the accent orange. */
@@ -48,7 +49,7 @@ export function HomeTabBar({ state, navigation }: TabBarProps) {
           >
             {tab?.icon.image({ height: h(25), color })}
             <Text style={[AppsTheme.text('bodySmall', { fontSize: sp(12), color }), styles.label]}>
-              {route.name}
+              {tab?.title ?? route.name}
             </Text>
           </Pressable>
         );

@@ -1,1 +1,0 @@
-export { BaseResponse } from '@tavin/app-core';
