@@ -43,27 +43,8 @@ type TabNavigatorProps = DefaultNavigatorOptions<
  * first shown (or preloaded) and then kept; the others are hidden, from assistive technology too.
  * No header, no animation, no stock tab bar.
  */
-function TabNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  tabBar,
-}: TabNavigatorProps) {
-  const { state, descriptors, navigation, render } = useNavigationBuilder(TabRouter, {
-    id,
-    initialRouteName,
-    backBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  });
+function TabNavigator({ tabBar, ...options }: TabNavigatorProps) {
+  const { state, descriptors, navigation, render } = useNavigationBuilder(TabRouter, options);
   const focusedKey = state.routes[state.index]?.key ?? '';
   const [built, setBuilt] = useState([focusedKey]);
   if (!built.includes(focusedKey)) setBuilt([...built, focusedKey]);
