@@ -64,23 +64,35 @@ const entryPointsOnly = {
 // second place to look for, and to mend, a wording.
 const textsFromTheTable = 'Take the text from the texts table of this app.';
 const userAttributes =
-  '/^(title|alt|placeholder|aria-label|label|empty|accessibilityLabel|accessibilityHint|buttonText|message|text)$/';
-const inlineJsxTexts = [
-  { selector: 'JSXText[value=/[A-Za-z]/]', message: textsFromTheTable },
-  {
-    selector: `JSXAttribute[name.name=${userAttributes}] > Literal[value=/[A-Za-z]/]`,
-    message: textsFromTheTable,
-  },
-  {
-    selector: `JSXAttribute[name.name=${userAttributes}] > JSXExpressionContainer > :matches(Literal[value=/[A-Za-z]/], TemplateLiteral)`,
-    message: textsFromTheTable,
-  },
-  {
-    selector:
-      'JSXElement > JSXExpressionContainer > :matches(Literal, ConditionalExpression > Literal, LogicalExpression > Literal)[value=/[A-Za-z]/]',
-    message: textsFromTheTable,
-  },
+  '/^(title|alt|placeholder|aria-label|label|hint|empty|accessibilityLabel|accessibilityHint|buttonText|titleTrailing|message|text)$/';
+// What a user reads or hears: element text, and the attributes the kit and the DOM show or speak.
+const userText = [
+  'JSXElement > JSXExpressionContainer',
+  `JSXAttribute[name.name=${userAttributes}] > JSXExpressionContainer`,
 ];
+const lettered = [
+  'Literal[value=/[A-Za-z]/]',
+  'TemplateLiteral > TemplateElement[value.cooked=/[A-Za-z]/]',
+  'CallExpression > MemberExpression > Literal[value=/[A-Za-z]/]',
+];
+const inlineJsxTexts = [
+  'JSXText[value=/[A-Za-z]/]',
+  `JSXAttribute[name.name=${userAttributes}] > Literal[value=/[A-Za-z]/]`,
+  ...userText.flatMap((place) =>
+    lettered.flatMap((text) => [
+      `${place} > ${text}`,
+      `${place} > :matches(ConditionalExpression, LogicalExpression) > ${text}`,
+    ]),
+  ),
+].map((selector) => ({ selector, message: textsFromTheTable }));
+// Outside the markup: what a popup, a toast or a menu shows, handed over as a value.
+const inlineShownTexts = lettered
+  .flatMap((text) => [
+    `CallExpression[callee.property.name=/^(showToast|showInfo|defaultErrorHandler|showGeneralPopup|showConfirmPopup)$/] > ${text}`,
+    `CallExpression[callee.name=/^(confirmThen|showSuccessPopup)$/] > ${text}`,
+    `Property[key.name=/^(title|header|label|buttonText|message|empty|description)$/] > ${text}`,
+  ])
+  .map((selector) => ({ selector, message: textsFromTheTable }));
 const inlineRefusals = [
   {
     selector:
@@ -203,12 +215,36 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['apps/console/src/**/*.tsx'],
-    rules: { 'no-restricted-syntax': ['error', ...inlineJsxTexts] },
+    files: ['apps/mobile/src/**/*.{ts,tsx}', 'apps/console/src/**/*.{ts,tsx}'],
+    ignores: ['**/texts.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...inlineShownTexts] },
+  },
+  {
+    files: [
+      'apps/mobile/src/ui/**/*.tsx',
+      'apps/mobile/src/wiring/**/*.tsx',
+      'apps/console/src/**/*.tsx',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...inlineJsxTexts, ...inlineShownTexts] },
   },
   {
     files: ['apps/server/src/**/*.ts'],
     rules: { 'no-restricted-syntax': ['error', ...inlineRefusals] },
+  },
+  // The phone app bundles these two entries of the wire package: they stay plain values, without
+  // the schema builder or the schemas.
+  {
+    files: ['packages/wire/src/texts.ts', 'packages/wire/src/limits.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            ':matches(ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration)[source][source.value!="@tavin/geo"]',
+          message: 'An entry the phone app bundles imports nothing but @tavin/geo.',
+        },
+      ],
+    },
   },
   entryPointsOnly,
 );

@@ -1,6 +1,6 @@
 import { AppDialogUtils, type GeneralPopupProps } from '@tavin/app-theme';
 import { GmapController } from '../src/core/controllers/map-controller';
-import { messages } from '../src/core/messages';
+import { texts } from '../src/core/texts';
 import { appPopups } from '../src/ui/components/popups';
 import type { LocationPermission } from '../src/core/ports/location-service';
 import { FakeLocation } from './fake-location';
@@ -78,7 +78,7 @@ describe('GmapController', () => {
     // No position within the wait: the placeholder pair is never shown as the user's position.
     await gmap.getLocation({ isCheck: true });
     expect(gmap.hasFix).toBe(false);
-    expect(shown()).toEqual([['Info !', messages.waitingForFix]]);
+    expect(shown()).toEqual([['Info !', texts.location.waitingForFix]]);
     popups = [];
     // A fix that arrives while the popup waits is the one shown.
     const asked = gmap.getLocation({ isCheck: true });
@@ -109,7 +109,7 @@ describe('GmapController', () => {
       name: 'GPS and permission fine',
       enabled: true,
       afterRequest: 'whileInUse',
-      popup: messages.waitingForFix,
+      popup: texts.location.waitingForFix,
     },
     {
       name: 'GPS off',
@@ -133,7 +133,7 @@ describe('GmapController', () => {
     location.afterRequest = row.afterRequest;
     await gmap.requestFix();
     expect(shown()).toEqual([['Info !', row.popup]]);
-    expect(location.subscriptions).toBe(row.popup === messages.waitingForFix ? 1 : 0);
+    expect(location.subscriptions).toBe(row.popup === texts.location.waitingForFix ? 1 : 0);
   });
 
   it('a permission granted in the settings page counts when the app comes back', async () => {

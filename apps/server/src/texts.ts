@@ -1,6 +1,7 @@
 // Every text the server's replies carry to a person, keyed by who reads it: the phone app shows
 // the descriptions of its replies as they stand, the console its refusals and attention list.
 import { sharedTexts } from '@tavin/wire/texts';
+import { positions } from './positions';
 
 /** "5 menit", "40 detik": a wait as the user reads it. */
 const wait = (seconds: number) =>
@@ -84,7 +85,7 @@ export const texts = {
     codeTaken: 'Kode sudah dipakai',
     areaNotYours: 'Area di luar wewenang Anda',
     outletNotYours: (code: string) => `Outlet tidak dikenal: ${code}`,
-    unknownPosition: 'Jabatan harus MD atau SPG',
+    unknownPosition: `Jabatan harus ${positions.join(' atau ')}`,
     unknownArea: (area: string) =>
       `Area belum dikenal: ${area}. Pilih dari daftar atau tambahkan sebagai area baru`,
     serverError: 'Terjadi kesalahan pada server',

@@ -1,18 +1,7 @@
 // Dates and times as the app shows them, in the time zone of the working day.
-const monthNames = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
+import { sharedTexts } from '@tavin/wire/texts';
+
+const monthNames = sharedTexts.months;
 
 export interface TimeFormat {
   /** "2026-12-19": the key of a working day. */

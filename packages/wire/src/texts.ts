@@ -10,4 +10,19 @@ export const sharedTexts = {
   offDaySent: 'Anda sudah mengajukan off day hari ini',
   wrongCheckoutOutlet: 'Checkout harus di outlet tempat Anda checkin',
   lineSaved: 'Data berhasil disimpan',
+  /** The server writes dates with them ("19 Desember 2026"), the app its month titles. */
+  months: [
+    'Januari',
+    'Februari',
+    'Maret',
+    'April',
+    'Mei',
+    'Juni',
+    'Juli',
+    'Agustus',
+    'September',
+    'Oktober',
+    'November',
+    'Desember',
+  ],
 } as const;

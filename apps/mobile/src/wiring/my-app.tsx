@@ -1,4 +1,4 @@
-import { messages } from '../core/messages';
+import { texts } from '../core/texts';
 import {
   AppDialogUtils,
   AppIcon,
@@ -106,13 +106,13 @@ MyApp.defaultErrorHandler = (
       AppNavigator.pop();
       options.buttonOnTap?.();
     },
-    options.buttonText ?? 'Oke',
+    options.buttonText ?? texts.common.oke,
     message,
     {
       image: <AppIcon name="highlight-off" size={60} color={color.redColor.main} />,
       secondary: onRetry
         ? {
-            buttonText: messages.retry,
+            buttonText: texts.common.retry,
             onTap: () => {
               AppNavigator.pop();
               onRetry();

@@ -12,7 +12,7 @@ import { BoxDecodeError } from '@tavin/box-engine';
 import { LocalData } from '../core/configs/local-data/local-data';
 import { SessionExpiry } from '../core/configs/session-expiry';
 import { signOut } from '../core/controllers/sign-out';
-import { messages } from '../core/messages';
+import { texts } from '../core/texts';
 import type { LocationService } from '../core/ports/location-service';
 import { LocalDataToken } from '../core/tokens';
 import { appPlatform } from '../platform/platform';
@@ -77,7 +77,7 @@ export async function startUp(
   // The server no longer knows the token: sign out as "Keluar" does, and say why.
   SessionExpiry.setHandler(() => {
     signOut(AppNavigator);
-    AppCore.defaultErrorHandler(messages.sessionEnded);
+    AppCore.defaultErrorHandler(texts.common.sessionEnded);
   });
   const services = options.platform ?? appPlatform();
   setPlatform(services);

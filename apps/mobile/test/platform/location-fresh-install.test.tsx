@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { reach } from '../../src/core/app-feature';
 import { ActivityControllerToken } from '../../src/core/tokens';
-import { messages } from '../../src/core/messages';
+import { texts } from '../../src/core/texts';
 import { device } from './support/expo-location-stand-in';
 import {
   answerYes,
@@ -45,7 +45,7 @@ describe('location on a fresh install', () => {
     await press(screen.getByRole('button', { name: 'Kirim' }));
     await answerYes();
     // The send was refused for want of a fix: the system dialog came, and the user allowed.
-    await until(() => expect(popupText()).toContain(messages.waitingForFix));
+    await until(() => expect(popupText()).toContain(texts.location.waitingForFix));
     expect(device.dialogs).toBe(1);
     expect(device.watchers).toHaveLength(1);
     await tapPopupButton();

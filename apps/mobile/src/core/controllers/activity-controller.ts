@@ -19,7 +19,7 @@ import { OffDayReq } from '../models/request/off-day-req';
 import { ActivityRepo } from '../repositories/activity-repo';
 import type { FixProblem } from '../helpers/fix-quality';
 import { devicePositionProblem, type DevicePosition } from './outlet-controller';
-import { messages } from '../messages';
+import { texts } from '../texts';
 import { failureText, showSendFailure } from './send-failure';
 import { isRecord, isTextRecord, noDrafts, type Drafts } from '../configs/local-data/drafts';
 
@@ -72,9 +72,9 @@ export type Built<T> =
   | { refused: 'badFix'; problem: FixProblem };
 
 const refusalText = {
-  noUser: messages.sessionEnded,
-  noOutlet: messages.noOutlet,
-  noActivity: messages.notCheckedIn,
+  noUser: texts.common.sessionEnded,
+  noOutlet: texts.outlet.noOutlet,
+  noActivity: texts.home.notCheckedIn,
 } as const;
 
 /** What the field-activity screens collect, and the check-in, check-out and off-day sends. */

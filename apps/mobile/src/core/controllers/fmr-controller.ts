@@ -7,15 +7,15 @@ import type { ProductData } from '../models/data/product-data';
 import { FMRReq } from '../models/request/fmr-req';
 import { ReportRepo } from '../repositories/report-repo';
 import { RackReportController, refusedCall, type RackReportPorts } from './rack-report-controller';
-import { messages } from '../messages';
+import { texts } from '../texts';
 
 export type FmrField = 'tir' | 'tirRu' | 'shelvingPosition' | 'shelvingSum';
 
 /** Where the FMR report reads the signed-in staff member (the app's `LocalData`). */
 export type FmrSession = { readonly userData: { readonly mdCode: string } | undefined };
 
-const noUser = messages.sessionEnded;
-const noOutlet = messages.noOutlet;
+const noUser = texts.common.sessionEnded;
+const noOutlet = texts.outlet.noOutlet;
 
 /** The FMR report of any outlet: racks per staff member and outlet, no visit needed. */
 export class FMRController extends RackReportController<FmrField> {

@@ -3,7 +3,7 @@ import type { LocationService, Position } from '../ports/location-service';
 import type { Popups } from '../ports/popups';
 import { fixProblem, fixProblemText, type FixProblem } from '../helpers/fix-quality';
 import { doubleText } from '../helpers/number-text';
-import { messages } from '../messages';
+import { texts } from '../texts';
 
 /** How a location run ended: with a subscription, or at a popup (GPS off, no permission). */
 type RunOutcome = 'watching' | 'refused';
@@ -46,7 +46,7 @@ export class GmapController extends Listenable {
   async checkPermission(): Promise<void> {
     try {
       if (!(await this.location.isLocationServiceEnabled())) {
-        this.showSettingsPopup(messages.gpsOff);
+        this.showSettingsPopup(texts.location.gpsOff);
         return;
       }
       const state = await this.location.checkPermission();
@@ -55,7 +55,7 @@ export class GmapController extends Listenable {
         return;
       }
       this.location.debugPrint('Location services denied.');
-      this.showSettingsPopup(messages.gpsOff);
+      this.showSettingsPopup(texts.location.gpsOff);
     } catch (error) {
       this.location.debugPrint(String(error));
     }
@@ -75,7 +75,7 @@ export class GmapController extends Listenable {
   async requestFix(): Promise<void> {
     this.isLoading.value = true;
     if ((await this.run()) === 'refused') return;
-    if (!this.hasFix) this.showInfo(messages.waitingForFix);
+    if (!this.hasFix) this.showInfo(texts.location.waitingForFix);
   }
 
   /** The checks of a run and the position subscription. */
@@ -83,21 +83,21 @@ export class GmapController extends Listenable {
     try {
       if (!(await this.location.isLocationServiceEnabled())) {
         this.location.debugPrint('Location services are disabled.');
-        return this.refuse(messages.gpsOff);
+        return this.refuse(texts.location.gpsOff);
       }
       let state = await this.location.checkPermission();
       if (state === 'denied') {
         state = await this.location.requestPermission();
         if (state === 'denied') {
           this.location.debugPrint('Location permissions are denied');
-          return this.refuse(messages.gpsOff);
+          return this.refuse(texts.location.gpsOff);
         }
       }
       if (state === 'deniedForever') {
         this.location.debugPrint(
           'Location permissions are permanently denied, we cannot request permissions.',
         );
-        return this.refuse(messages.allowLocation);
+        return this.refuse(texts.location.allowLocation);
       }
     } catch (error) {
       this.location.debugPrint(String(error));
@@ -156,7 +156,7 @@ export class GmapController extends Listenable {
   private async showWhereAmI(): Promise<boolean> {
     if (!this.hasFix) await this.firstFix();
     if (!this.hasFix) {
-      this.showInfo(messages.waitingForFix);
+      this.showInfo(texts.location.waitingForFix);
       return true;
     }
     const { latitude, longitude } = this.currentLocation;
@@ -172,7 +172,7 @@ export class GmapController extends Listenable {
     }
     this.address = `${street} `;
     this.showInfo(`${this.address}\n  (${doubleText(latitude)}, ${doubleText(longitude)})`, {
-      title: messages.whereAmITitle,
+      title: texts.location.whereAmITitle,
     });
     return true;
   }

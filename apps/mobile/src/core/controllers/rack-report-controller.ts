@@ -13,7 +13,7 @@ import type { ProductData } from '../models/data/product-data';
 import type { RackData } from '../models/data/rack-data';
 import type { Navigation, ReportedRack } from '../ports/navigation';
 import { MasterRepo } from '../repositories/master-repo';
-import { messages } from '../messages';
+import { texts } from '../texts';
 import { failureText, showSendFailure } from './send-failure';
 import {
   isRecord,
@@ -289,7 +289,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
       } else if (outcome === 'failed') {
         AppCore.defaultErrorHandler(this.errorMessage.value);
       } else if (outcome === 'empty') {
-        this.ports.showToast(messages.rackWithoutProducts);
+        this.ports.showToast(texts.report.rackWithoutProducts);
       }
     } catch (error) {
       DeveloperLogs.error(`[RackStart] unreadable products: ${String(error)}`);
@@ -332,7 +332,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
     }
     this.saved.set(product.prodcode, sent);
     this.moveOn();
-    this.ports.showToast(messages.lineSaved);
+    this.ports.showToast(texts.report.lineSaved);
     if (isLast) await this.markRackDone(rackCode);
     this.notify();
   }

@@ -5,7 +5,7 @@ import type { ProductData } from '../models/data/product-data';
 import { StockReq } from '../models/request/stock-req';
 import { ReportRepo } from '../repositories/report-repo';
 import { RackReportController, refusedCall, type RackReportPorts } from './rack-report-controller';
-import { messages } from '../messages';
+import { texts } from '../texts';
 import { noDrafts, type Drafts } from '../configs/local-data/drafts';
 
 export type StockField = 'firstStock' | 'sellIn' | 'sellOut' | 'lastStock';
@@ -13,7 +13,7 @@ export type StockField = 'firstStock' | 'sellIn' | 'sellOut' | 'lastStock';
 /** Where the stock report reads the current visit (the app's `LocalData`). */
 export type StockSession = { readonly actReff: string | undefined };
 
-const noVisit = messages.notCheckedIn;
+const noVisit = texts.home.notCheckedIn;
 
 /** A whole number of items as typed ("12", " 3 "), else nothing. */
 function count(text: string): number | undefined {

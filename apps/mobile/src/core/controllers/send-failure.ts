@@ -1,18 +1,18 @@
 import { AppCore, isResendable, type BaseResponse } from '@tavin/app-core';
-import { messages } from '../messages';
+import { texts } from '../texts';
 
 /** Which failure a reply without an envelope was, in the user's words; none for the server's own. */
 function problemLine(response: BaseResponse): string | undefined {
   const problem = response.problem;
   switch (problem?.kind) {
     case 'offline':
-      return messages.phoneOffline;
+      return texts.send.phoneOffline;
     case 'timeout':
-      return messages.serverSilent;
+      return texts.send.serverSilent;
     case 'unreachable':
-      return messages.serverUnreachable;
+      return texts.send.serverUnreachable;
     case 'server':
-      return problem.code === undefined ? messages.serverFailed : undefined;
+      return problem.code === undefined ? texts.send.serverFailed : undefined;
     default:
       return undefined;
   }

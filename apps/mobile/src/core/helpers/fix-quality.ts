@@ -1,5 +1,5 @@
 import type { Position } from '../ports/location-service';
-import { messages } from '../messages';
+import { texts } from '../texts';
 
 /** How far a fix may be trusted. */
 export type FixLimits = { readonly maxFixAccuracyMetres: number; readonly maxFixAgeMs: number };
@@ -26,10 +26,10 @@ export function fixProblem(fix: Position, now: number, limits: FixLimits): FixPr
 export function fixProblemText(problem: FixProblem): string {
   switch (problem.kind) {
     case 'mocked':
-      return messages.mockedFix;
+      return texts.location.mockedFix;
     case 'inaccurate':
-      return messages.inexactFix(Math.round(problem.accuracyMetres));
+      return texts.location.inexactFix(Math.round(problem.accuracyMetres));
     case 'stale':
-      return messages.staleFix;
+      return texts.location.staleFix;
   }
 }

@@ -1,9 +1,6 @@
 import type { PhotoStamp } from '@tavin/app-core';
 import type { Position } from '../ports/location-service';
-
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
-/** Indonesia's three zones by their offset from UTC in minutes. */
-const zoneNames: Record<number, string> = { 420: 'WIB', 480: 'WITA', 540: 'WIT' };
+import { texts } from '../texts';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -11,7 +8,7 @@ function two(n: number): string {
 
 /** "WIB", "WITA", "WIT" for Indonesia's zones, otherwise "GMT+5:30", "GMT-3", "GMT+0". */
 export function zoneText(offsetMinutes: number): string {
-  const name = zoneNames[offsetMinutes];
+  const name = texts.common.zones[offsetMinutes];
   if (name) return name;
   const abs = Math.abs(offsetMinutes);
   const minutes = abs % 60;
@@ -21,7 +18,7 @@ export function zoneText(offsetMinutes: number): string {
 /** "20 Des 2026 08:15 WIB": the wall clock at `offsetMinutes` from UTC. */
 export function stampTimeText(at: Date, offsetMinutes: number): string {
   const local = new Date(at.getTime() + offsetMinutes * 60000);
-  const date = `${local.getUTCDate()} ${months[local.getUTCMonth()]} ${local.getUTCFullYear()}`;
+  const date = `${local.getUTCDate()} ${texts.common.shortMonths[local.getUTCMonth()]} ${local.getUTCFullYear()}`;
   const time = `${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`;
   return `${date} ${time} ${zoneText(offsetMinutes)}`;
 }

@@ -1,5 +1,6 @@
 import { AppsTheme } from '@tavin/app-theme';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { texts } from '../../core/texts';
 
 export type BoxActivityProps = {
   date: string;
@@ -21,14 +22,14 @@ export function BoxActivity({ date, checkin, checkout, outletName, address }: Bo
     <View style={styles.card} testID="box-activity">
       <ScrollView contentContainerStyle={styles.inner}>
         <View style={styles.row}>
-          <Text style={label}>Tanggal</Text>
+          <Text style={label}>{texts.home.activity.date}</Text>
           <Text style={[value, styles.right]} testID="activity-date">
             {date}
           </Text>
         </View>
         <View style={styles.divider} />
         <View style={styles.row}>
-          <Text style={label}>Outlet</Text>
+          <Text style={label}>{texts.home.activity.outlet}</Text>
           <Text style={[value, styles.right]} testID="activity-outlet">
             {outletName}
           </Text>
@@ -36,13 +37,13 @@ export function BoxActivity({ date, checkin, checkout, outletName, address }: Bo
         <View style={styles.divider} />
         <View style={styles.columns}>
           <View style={styles.column}>
-            <Text style={label}>Checkin</Text>
+            <Text style={label}>{texts.home.activity.checkin}</Text>
             <Text style={[value, styles.time]} testID="activity-checkin">
               {checkin}
             </Text>
           </View>
           <View style={styles.column}>
-            <Text style={label}>Checkout</Text>
+            <Text style={label}>{texts.home.activity.checkout}</Text>
             <Text style={[value, styles.time]} testID="activity-checkout">
               {checkout}
             </Text>
@@ -50,7 +51,9 @@ export function BoxActivity({ date, checkin, checkout, outletName, address }: Bo
         </View>
         <View style={styles.divider} />
         <View style={styles.location}>
-          <Text style={AppsTheme.text('bodyMedium', { fontSize: 13, weight: 700 })}>Lokasi</Text>
+          <Text style={AppsTheme.text('bodyMedium', { fontSize: 13, weight: 700 })}>
+            {texts.home.activity.location}
+          </Text>
           <Text
             style={[AppsTheme.text('bodyMedium', { fontSize: 13 }), styles.address]}
             testID="activity-address"

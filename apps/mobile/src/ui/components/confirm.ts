@@ -1,6 +1,6 @@
 import { accentOrange, AppDialogUtils } from '@tavin/app-theme';
 import { AppNavigator } from '../navigation/app-navigator';
-import { messages } from '../../core/messages';
+import { texts } from '../../core/texts';
 
 /** Asks "Ya" / "Batal" first; either closes the question, then runs `action` or `onCancel`. */
 export function confirmThen(message: string, action: () => void, onCancel?: () => void): void {
@@ -15,6 +15,6 @@ export function confirmThen(message: string, action: () => void, onCancel?: () =
       AppNavigator.pop();
       onCancel?.();
     },
-    { title: messages.confirmTitle, titleColor: accentOrange },
+    { title: texts.common.confirmTitle, titleColor: accentOrange },
   );
 }

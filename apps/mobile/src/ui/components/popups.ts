@@ -1,11 +1,11 @@
 import { accentOrange, AppDialogUtils } from '@tavin/app-theme';
 import type { Popups } from '../../core/ports/popups';
 import { AppNavigator } from '../navigation/app-navigator';
-import { messages } from '../../core/messages';
+import { texts } from '../../core/texts';
 
 /** The popups of the kit, each on a transparent modal route: closing one is a pop. */
 export const appPopups: Popups = {
-  showInfo(message, { title = messages.infoTitle, onOke } = {}) {
+  showInfo(message, { title = texts.common.infoTitle, onOke } = {}) {
     AppDialogUtils.showGeneralPopup(
       accentOrange,
       () => {
@@ -13,7 +13,7 @@ export const appPopups: Popups = {
         if (running) void running.then(() => AppNavigator.pop());
         else AppNavigator.pop();
       },
-      'Oke',
+      texts.common.oke,
       message,
       { title, titleColor: accentOrange },
     );

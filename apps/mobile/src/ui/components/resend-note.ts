@@ -1,11 +1,11 @@
 import type { BaseController, SendState } from '@tavin/app-core';
 import type { NoteSource } from '@tavin/app-theme';
-import { messages } from '../../core/messages';
+import { texts } from '../../core/texts';
 
 const noteOf: Record<SendState, string> = {
   sending: '',
-  resending: messages.resending,
-  waitingForSignal: messages.waitingForSignal,
+  resending: texts.send.resending,
+  waitingForSignal: texts.send.waitingForSignal,
 };
 
 const notes = new WeakMap<BaseController, NoteSource>();

@@ -1,20 +1,14 @@
-import {
-  DefaultTheme,
-  NavigationContainer,
-  type NavigationState,
-  type Theme,
-} from '@react-navigation/native';
+import { DefaultTheme, type NavigationState, type Theme } from '@react-navigation/native';
 import { AppsTheme, TapGate } from '@tavin/app-theme';
-import { Platform } from 'react-native';
 import '@tavin/app-theme/navigation';
 import { flushPendingNavigation, setNavigationDriver } from './app-navigator';
 import { restoreFocus } from './focus-carry';
 import { installHistoryFence } from './history-fence';
 import { navigationRef, stackDriver } from './navigation-driver';
 import { RootNavigator } from './root-navigator';
+import { StackContainer } from './stack-container';
 import type { RouteName } from '../../core/ports/navigation';
 import type { RouteScopes } from './route-scopes';
-import { webLinking } from './web-linking';
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -43,13 +37,9 @@ export type AppNavigationProps = { initialRouteName: RouteName; scopes: RouteSco
 /** The screen stack: one navigation container with the route table (a chunk of its own). */
 export function AppNavigation({ initialRouteName, scopes }: AppNavigationProps) {
   return (
-    <NavigationContainer
-      ref={navigationRef}
+    <StackContainer
       theme={navigationTheme}
-      documentTitle={{ formatter: () => 'Tavin MT' }}
-      {...(Platform.OS === 'web'
-        ? { linking: webLinking, initialState: { routes: [{ name: initialRouteName }] } }
-        : {})}
+      initialRouteName={initialRouteName}
       onReady={() => {
         scopes.follow(navigationRef.getRootState());
         restoreFocus();
@@ -61,6 +51,6 @@ export function AppNavigation({ initialRouteName, scopes }: AppNavigationProps) 
       }}
     >
       <RootNavigator initialRouteName={initialRouteName} scopes={scopes} />
-    </NavigationContainer>
+    </StackContainer>
   );
 }

@@ -1,6 +1,7 @@
 import { TapGate } from '@tavin/app-theme';
 import { Pressable, StyleSheet } from 'react-native';
 import { AppNavigator } from './app-navigator';
+import { texts } from '../../core/texts';
 
 /** The dimmed area behind a popup or sheet route: a tap on it closes the route. */
 export function ModalBarrier({ testID }: { testID: string }) {
@@ -8,7 +9,7 @@ export function ModalBarrier({ testID }: { testID: string }) {
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel="Tutup"
+      accessibilityLabel={texts.common.close}
       style={styles.barrier}
       onPress={TapGate.guard(() => AppNavigator.pop())}
     />

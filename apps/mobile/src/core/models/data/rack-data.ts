@@ -12,10 +12,6 @@ export class RackData {
   static fromJson(json: unknown): RackData {
     if (!isJsonObject(json)) throw new TypeError('a rack is not a JSON object');
     const f = readerOf<RackJson>(json);
-    return new RackData(
-      f.text('rackcode'),
-      f.text('rackname'),
-      f.boolean('isProcess'),
-    );
+    return new RackData(f.text('rackcode'), f.text('rackname'), f.boolean('isProcess'));
   }
 }

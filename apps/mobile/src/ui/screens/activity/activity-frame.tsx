@@ -16,7 +16,7 @@ import { reach } from '../../../core/app-feature';
 import { ActivityControllerToken, HomeControllerToken } from '../../../core/tokens';
 import type { ActivityScreen } from '../../../core/controllers/activity-controller';
 import { AppNavigator } from '../../navigation/app-navigator';
-import { messages } from '../../../core/messages';
+import { texts } from '../../../core/texts';
 import { resendNote } from '../../components/resend-note';
 
 /** "Sukses !" with the screen's message; "Oke" refreshes the current activity and goes home. */
@@ -27,9 +27,9 @@ export function showSuccessPopup(message: string): void {
       void reach(HomeControllerToken).getLastActivity();
       AppNavigator.clearAndPush('HomeScreen');
     },
-    'Oke',
+    texts.common.oke,
     message,
-    { title: messages.successTitle, titleColor: accentOrange },
+    { title: texts.common.successTitle, titleColor: accentOrange },
   );
 }
 
@@ -89,7 +89,7 @@ export function ActivityFrame({
           <View style={{ paddingHorizontal: w(16), paddingTop: h(8), paddingBottom: h(16) }}>
             <AppsButton
               testID="activity-send"
-              buttonText="Kirim"
+              buttonText={texts.activity.send}
               buttonColor={AppsTheme.color.redColor.shade(600)}
               type={AppsButtontype.primary}
               enabled={canSend && !isAwaitingResult}

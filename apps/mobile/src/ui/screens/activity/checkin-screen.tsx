@@ -6,7 +6,7 @@ import { useScreenController } from '../../hooks/use-screen-controller';
 import { ActivityFrame, showSuccessPopup } from './activity-frame';
 import { OutletSummary } from './outlet-summary';
 import { PhotoBox, useScreenPhoto } from './photo-box';
-import { messages } from '../../../core/messages';
+import { texts } from '../../../core/texts';
 
 /** Photo and note of a check-in at the chosen outlet. */
 export function CheckinScreen() {
@@ -15,10 +15,10 @@ export function CheckinScreen() {
   const canSend = activity.photoCheckin !== '' && imageController.imageFile !== null;
   return (
     <ActivityFrame
-      title="Checkin"
+      title={texts.activity.checkinTitle}
       screen="CheckinScreen"
       canSend={canSend}
-      onSend={() => activity.checkin(() => showSuccessPopup(messages.checkinDone))}
+      onSend={() => activity.checkin(() => showSuccessPopup(texts.activity.checkinDone))}
     >
       <ScrollView contentContainerStyle={{ padding: w(16) }} keyboardShouldPersistTaps="handled">
         <OutletSummary />
@@ -26,8 +26,8 @@ export function CheckinScreen() {
         <View style={{ height: h(20) }} />
         <AppsTextField
           testID="checkin-note"
-          label="Catatan"
-          hint="Ketik disini..."
+          label={texts.activity.note}
+          hint={texts.activity.noteHint}
           value={activity.note}
           maxLines={3}
           maxLength={fieldLimits.note}

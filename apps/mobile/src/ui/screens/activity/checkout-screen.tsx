@@ -5,7 +5,7 @@ import { useScreenController } from '../../hooks/use-screen-controller';
 import { ActivityFrame, showSuccessPopup } from './activity-frame';
 import { OutletSummary } from './outlet-summary';
 import { PhotoBox, useScreenPhoto } from './photo-box';
-import { messages } from '../../../core/messages';
+import { texts } from '../../../core/texts';
 
 /** The second photo of a visit, sent as the check-out of the current activity. */
 export function CheckoutScreen() {
@@ -14,10 +14,10 @@ export function CheckoutScreen() {
   const canSend = activity.photoCheckout !== '' && imageController.imageFile !== null;
   return (
     <ActivityFrame
-      title="Checkout"
+      title={texts.activity.checkoutTitle}
       screen="CheckoutScreen"
       canSend={canSend}
-      onSend={() => activity.checkout(() => showSuccessPopup(messages.checkoutDone))}
+      onSend={() => activity.checkout(() => showSuccessPopup(texts.activity.checkoutDone))}
     >
       <ScrollView contentContainerStyle={{ padding: w(16) }}>
         <OutletSummary />

@@ -4,7 +4,7 @@ import { Assets } from '../../../gen/assets';
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { confirmThen } from '../../components/confirm';
 import { ActivityFrame, showSuccessPopup } from './activity-frame';
-import { messages } from '../../../core/messages';
+import { texts } from '../../../core/texts';
 
 /** An off-day notice: no photo, no outlet; only the staff member and the device position. */
 export function OffDayScreen() {
@@ -12,12 +12,12 @@ export function OffDayScreen() {
   const { width, height } = useWindowDimensions();
   return (
     <ActivityFrame
-      title="Off Day"
+      title={texts.activity.offDayTitle}
       screen="OffDayScreen"
       canSend
       onSend={() =>
-        confirmThen(messages.offDayQuestion, () => {
-          void activity.offDay(() => showSuccessPopup(messages.offDayDone));
+        confirmThen(texts.activity.offDayQuestion, () => {
+          void activity.offDay(() => showSuccessPopup(texts.activity.offDayDone));
         })
       }
     >

@@ -21,7 +21,7 @@ import { decodeBase64, encodeBase64 } from '../../../core/helpers/base64';
 import { photoStamp } from '../../../core/helpers/photo-stamp';
 import { useController } from '../../hooks/use-controller';
 import { photoLook } from './photo-look';
-import { messages } from '../../../core/messages';
+import { texts } from '../../../core/texts';
 
 /**
  * The photo controller of the screen being built (one per screen), with the photo text of
@@ -70,7 +70,7 @@ export function PhotoBox({
     } catch (error) {
       DeveloperLogs.error(`[PhotoBox] compression failed: ${String(error)}`);
       imageController.cancel();
-      AppNotif.showToast(messages.compressFailed);
+      AppNotif.showToast(texts.activity.compressFailed);
     }
   };
 
@@ -79,7 +79,7 @@ export function PhotoBox({
       .takeImage((image) => compress(image.bytes))
       .catch((error: unknown) => {
         DeveloperLogs.error(`[PhotoBox] camera failed: ${String(error)}`);
-        AppNotif.showToast(messages.cameraFailed);
+        AppNotif.showToast(texts.activity.cameraFailed);
       });
   };
 
@@ -97,15 +97,15 @@ export function PhotoBox({
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Ambil foto"
-          accessibilityHint="Tap disini untuk buka kamera"
+          accessibilityLabel={texts.activity.takePhoto}
+          accessibilityHint={texts.activity.takePhotoHint}
           onPress={TapGate.guard(takeImage)}
           style={styles.center}
           testID="photo-take"
         >
           <MaterialIcons name="add-a-photo" size={75} color={grey.main} />
           <Text style={[AppsTheme.text('bodyMedium', { color: grey.shade(600) }), styles.hint]}>
-            Tap disini untuk buka kamera
+            {texts.activity.takePhotoHint}
           </Text>
         </Pressable>
       </View>
@@ -116,7 +116,7 @@ export function PhotoBox({
       <View style={[styles.box, styles.middle, box]} testID="photo-spinner">
         <ActivityIndicator size="large" color={AppsTheme.color.redColor.shade(600)} />
         <Text style={[AppsTheme.text('bodyMedium', { color: grey.shade(600) }), styles.hint]}>
-          {messages.compressing}
+          {texts.activity.compressing}
         </Text>
       </View>
     );
@@ -127,11 +127,11 @@ export function PhotoBox({
         source={{ uri: imageController.imagePath.value }}
         resizeMode="cover"
         style={StyleSheet.absoluteFill}
-        accessibilityLabel="Foto"
+        accessibilityLabel={texts.activity.photo}
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Hapus foto"
+        accessibilityLabel={texts.activity.deletePhoto}
         testID="photo-delete"
         onPress={remove}
         style={styles.deleteArea}

@@ -17,6 +17,7 @@ import { Assets } from '../../../gen/assets';
 import { useController } from '../../hooks/use-controller';
 import { AppNavigator } from '../../navigation/app-navigator';
 import { fieldLimits } from '../../../core/models/request/field-limits';
+import { texts } from '../../../core/texts';
 
 function setEmail(controller: AuthController, text: string): void {
   controller.email = text;
@@ -53,14 +54,17 @@ export function LoginScreen() {
           >
             <View style={styles.logo}>{Assets.images.logo.image({ width: w(150) })}</View>
             <Text style={[AppsTheme.text('bodyMedium', { fontSize: 16 }), styles.greeting]}>
-              Silahkan masuk dengan akun{' '}
-              <Text style={[AppsTheme.font(700), { color: red }]}>Tavin MT</Text> Anda
+              {texts.login.greeting}{' '}
+              <Text style={[AppsTheme.font(700), { color: red }]}>
+                {texts.login.greetingProduct}
+              </Text>
+              {texts.login.greetingEnd}
             </Text>
             <View style={{ height: h(25) }} />
             <AppsTextField
               testID="login-email"
-              label="Email"
-              hint="Masukkan email"
+              label={texts.login.email}
+              hint={texts.login.emailHint}
               value={controller.email}
               prefixIcon={<FieldIcon name="mail-outline" color={grey.shade(600)} />}
               keyboardType="email-address"
@@ -70,8 +74,8 @@ export function LoginScreen() {
             <View style={{ height: h(15) }} />
             <AppsTextField
               testID="login-password"
-              label="Password"
-              hint="Masukkan password"
+              label={texts.login.password}
+              hint={texts.login.passwordHint}
               value={controller.password}
               prefixIcon={<FieldIcon name="lock-outline" color={grey.shade(600)} />}
               keyboardType="email-address"
@@ -85,7 +89,7 @@ export function LoginScreen() {
             <View style={{ height: h(30) }} />
             <AppsButton
               testID="login-submit"
-              buttonText="Masuk"
+              buttonText={texts.login.submit}
               buttonColor={red}
               type={AppsButtontype.primary}
               enabled={controller.isValid.value}

@@ -15,7 +15,7 @@ import { AppNavigator } from '../../navigation/app-navigator';
 import { Assets } from '../../../gen/assets';
 import { confirmThen } from '../../components/confirm';
 import { ItemMenu } from '../../components/item-menu';
-import { messages } from '../../../core/messages';
+import { texts } from '../../../core/texts';
 
 /** The signed-in merchandiser's profile and the sign-out row. */
 export function AccountTab() {
@@ -24,7 +24,7 @@ export function AccountTab() {
   const grey = AppsTheme.color.greyColor;
   return (
     <View style={styles.root} testID="account-tab">
-      <AppsBar title="Profil" backgroundColor={red} centerTitle />
+      <AppsBar title={texts.account.title} backgroundColor={red} centerTitle />
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.profile}>
           <View style={[styles.card]}>
@@ -67,13 +67,13 @@ export function AccountTab() {
             <ItemMenu
               testID="account-logout"
               icon={<MaterialIcons name="logout" size={22} color={accentOrange} />}
-              title="Keluar"
+              title={texts.account.signOut}
               titleStyle={{ color: accentOrange }}
               onTap={() => {
                 const visit = reach(HomeControllerToken).activity;
                 const question = visit?.isOpen
-                  ? messages.signOutDuringVisit(visit.outletName)
-                  : messages.signOutQuestion;
+                  ? texts.account.signOutDuringVisit(visit.outletName)
+                  : texts.account.signOutQuestion;
                 confirmThen(question, () => signOut(AppNavigator));
               }}
             />

@@ -6,7 +6,7 @@ import { StringHelper } from '../../../core/helpers/string-helper';
 import type { HistoryData } from '../../../core/models/data/history-data';
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { useTabShown } from '../../hooks/use-tab-shown';
-import { messages } from '../../../core/messages';
+import { texts } from '../../../core/texts';
 
 /** The staff member's past activities under the current month's name. */
 export function HistoryTab() {
@@ -38,7 +38,7 @@ export function HistoryTab() {
                 styles.empty,
               ]}
             >
-              {messages.noVisitsYet}
+              {texts.history.noVisitsYet}
             </Text>
           ) : null
         }

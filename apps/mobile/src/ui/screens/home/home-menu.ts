@@ -1,7 +1,7 @@
 import type { ActivityData } from '../../../core/models/data/activity-data';
 import type { UserData } from '../../../core/models/data/user-data';
 import type { OutletPurpose } from '../../../core/ports/navigation';
-import { messages } from '../../../core/messages';
+import { texts } from '../../../core/texts';
 
 /** What a menu entry does: open a route, or refuse with a toast. */
 export type MenuOutcome =
@@ -15,39 +15,39 @@ export type MenuEntry = {
   gate: (activity: ActivityData | undefined, user: UserData | undefined) => MenuOutcome;
 };
 
-const notCheckedIn: MenuOutcome = { kind: 'toast', message: messages.notCheckedIn };
+const notCheckedIn: MenuOutcome = { kind: 'toast', message: texts.home.notCheckedIn };
 
 export const homeMenu: readonly MenuEntry[] = [
   {
-    title: 'Checkin',
+    title: texts.home.menu.checkin,
     iconAsset: 'assets/icons/clock.png',
     gate: (activity) => {
-      if (activity?.isOpen) return { kind: 'toast', message: messages.notCheckedOut };
+      if (activity?.isOpen) return { kind: 'toast', message: texts.home.notCheckedOut };
       // Today's activity is an off day: the server would refuse the check-in after the photo.
-      if (activity && !activity.isCheckin) return { kind: 'toast', message: messages.offDaySent };
+      if (activity && !activity.isCheckin) return { kind: 'toast', message: texts.home.offDaySent };
       return { kind: 'push', route: 'OutletScreen', purpose: 'checkin' };
     },
   },
   {
-    title: 'Checkout',
+    title: texts.home.menu.checkout,
     iconAsset: 'assets/icons/clock.png',
     gate: (activity, user) => {
       // Nothing fetched yet: there is no visit to check out of.
       if (!activity) return notCheckedIn;
       if (!activity.isOpen && activity.hasUnreportedRacks) return notCheckedIn;
       if (activity.isOpen && user?.mdPosition === 'SPG' && activity.hasUnreportedRacks) {
-        return { kind: 'toast', message: messages.reportNotFilled };
+        return { kind: 'toast', message: texts.home.reportNotFilled };
       }
       return { kind: 'push', route: 'OutletScreen', purpose: 'checkout' };
     },
   },
   {
-    title: 'Off Day',
+    title: texts.home.menu.offDay,
     iconAsset: 'assets/icons/calendar-remove.png',
     gate: () => ({ kind: 'push', route: 'OffDayScreen' }),
   },
   {
-    title: 'Laporan',
+    title: texts.home.menu.report,
     iconAsset: 'assets/icons/task-square.png',
     gate: (activity) =>
       activity?.isOpen && activity.hasUnreportedRacks
@@ -55,7 +55,7 @@ export const homeMenu: readonly MenuEntry[] = [
         : notCheckedIn,
   },
   {
-    title: 'Laporan FMR',
+    title: texts.home.menu.fmr,
     iconAsset: 'assets/icons/menu-board.png',
     gate: () => ({ kind: 'push', route: 'OutletScreen', purpose: 'fmr' }),
   },

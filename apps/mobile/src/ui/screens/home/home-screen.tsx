@@ -1,25 +1,26 @@
-import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { AppsTheme, accentOrange, h, sp } from '@tavin/app-theme';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { HomeTabParamList } from '../../../core/ports/navigation';
+import { type TabBarProps, createTabNavigator } from '../../navigation/tab-navigator';
 import { Assets } from '../../../gen/assets';
 import { AccountTab } from './account-tab';
 import { HistoryTab } from './history-tab';
 import { HomeTab } from './home-tab';
 import { resumeDrafts } from './resume-drafts';
+import { texts } from '../../../core/texts';
 
-const Tabs = createBottomTabNavigator<HomeTabParamList>();
+const Tabs = createTabNavigator<HomeTabParamList>();
 
 const tabs = [
-  { name: 'Beranda', icon: Assets.icons.iconHome },
-  { name: 'Riwayat', icon: Assets.icons.iconCalendar },
-  { name: 'Akun', icon: Assets.icons.iconUser },
+  { name: 'Beranda', title: texts.home.tabs.Beranda, icon: Assets.icons.iconHome },
+  { name: 'Riwayat', title: texts.home.tabs.Riwayat, icon: Assets.icons.iconCalendar },
+  { name: 'Akun', title: texts.home.tabs.Akun, icon: Assets.icons.iconUser },
 ] as const;
 
 /** The three tabs side by side; the selected one in the accent orange. */
-export function HomeTabBar({ state, navigation }: BottomTabBarProps) {
+export function HomeTabBar({ state, navigation }: TabBarProps) {
   const insets = useSafeAreaInsets();
   const grey = AppsTheme.color.greyColor;
   const half = insets.bottom / 2;
@@ -48,7 +49,7 @@ export function HomeTabBar({ state, navigation }: BottomTabBarProps) {
           >
             {tab?.icon.image({ height: h(25), color })}
             <Text style={[AppsTheme.text('bodySmall', { fontSize: sp(12), color }), styles.label]}>
-              {route.name}
+              {tab?.title ?? route.name}
             </Text>
           </Pressable>
         );
@@ -65,10 +66,7 @@ export function HomeScreen() {
       <Tabs.Navigator
         initialRouteName="Beranda"
         tabBar={(props) => <HomeTabBar {...props} />}
-        screenOptions={{
-          headerShown: false,
-          sceneStyle: { backgroundColor: AppsTheme.theme.background },
-        }}
+        screenOptions={{ sceneStyle: { backgroundColor: AppsTheme.theme.background } }}
       >
         <Tabs.Screen name="Beranda" component={HomeTab} />
         <Tabs.Screen name="Riwayat" component={HistoryTab} />

@@ -14,7 +14,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { reach } from '../../../core/app-feature';
 import { GmapControllerToken, HomeControllerToken, LocalDataToken } from '../../../core/tokens';
-import { messages } from '../../../core/messages';
+import { texts } from '../../../core/texts';
 import { BoxActivity } from '../../components/box-activity';
 import { MenuService } from '../../components/menu-service';
 import { MenuStrip } from '../../components/menu-strip';
@@ -75,7 +75,7 @@ export function HomeTab() {
           >
             <View style={[styles.band, { backgroundColor: red }]}>
               <Text style={[AppsTheme.font(600), styles.bandText, { fontSize: sp(14) }]}>
-                {'Tavin Market Report'.toUpperCase()}
+                {texts.home.band.toUpperCase()}
               </Text>
             </View>
             <View style={[styles.userCard, { marginHorizontal: w(20) }]}>
@@ -105,7 +105,7 @@ export function HomeTab() {
                       { marginTop: h(3) },
                     ]}
                   >
-                    {`Masuk sebagai ${user.mdName} (${user.mdCode})`}
+                    {texts.home.signedInAs(user.mdName, user.mdCode)}
                   </Text>
                 ) : null}
               </View>
@@ -133,7 +133,7 @@ export function HomeTab() {
                     { marginBottom: h(6), textAlign: 'center' },
                   ]}
                 >
-                  {messages.lastKnownActivity(readTime(home.readAt))}
+                  {texts.home.lastKnownActivity(readTime(home.readAt))}
                 </Text>
               ) : null}
               <BoxActivity
@@ -148,7 +148,7 @@ export function HomeTab() {
           <Pressable
             testID="home-location-button"
             accessibilityRole="button"
-            accessibilityLabel="Lokasi saya"
+            accessibilityLabel={texts.home.whereAmI}
             onPress={() => void reach(GmapControllerToken).getLocation({ isCheck: true })}
             style={styles.fab}
           >

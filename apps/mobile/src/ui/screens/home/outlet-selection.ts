@@ -5,7 +5,7 @@ import {
   FMRControllerToken,
   HomeControllerToken,
 } from '../../../core/tokens';
-import { messages } from '../../../core/messages';
+import { texts } from '../../../core/texts';
 import type { OutletData } from '../../../core/models/data/outlet-data';
 import type { OutletPurpose } from '../../../core/ports/navigation';
 import { AppNavigator } from '../../navigation/app-navigator';
@@ -41,7 +41,7 @@ export function outletSelection(purpose: OutletPurpose): OutletSelection {
         visit?.isOpen &&
         !sameName(visit.outletName, outlet.outletName)
       ) {
-        AppCore.defaultErrorHandler(messages.wrongCheckoutOutlet);
+        AppCore.defaultErrorHandler(texts.outlet.wrongCheckoutOutlet);
         return;
       }
       const owner = purpose === 'fmr' ? reach(FMRControllerToken) : reach(ActivityControllerToken);

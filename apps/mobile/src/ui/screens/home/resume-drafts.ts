@@ -2,7 +2,7 @@ import { reach } from '../../../core/app-feature';
 import { FMRControllerToken, LocalDataToken, ReportControllerToken } from '../../../core/tokens';
 import { ActivityController } from '../../../core/controllers/activity-controller';
 import { boxDrafts } from '../../../core/configs/local-data/drafts';
-import { messages } from '../../../core/messages';
+import { texts } from '../../../core/texts';
 import { confirmThen } from '../../components/confirm';
 import { AppNavigator } from '../../navigation/app-navigator';
 
@@ -25,7 +25,7 @@ export function resumeDrafts(): void {
     const rack = report.draftRack;
     if (!rack) continue;
     confirmThen(
-      messages.resumeRack(rack.rackname),
+      texts.report.resumeRack(rack.rackname),
       () => void report.resumeDraft(),
       () => report.discardDraft(),
     );

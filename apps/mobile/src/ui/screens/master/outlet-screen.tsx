@@ -35,7 +35,7 @@ import type { RootScreenProps } from '../../navigation/route-types';
 import { appPopups } from '../../components/popups';
 import { isOutletPurpose, outletSelection } from '../home/outlet-selection';
 import { useScreenController } from '../../hooks/use-screen-controller';
-import { messages } from '../../../core/messages';
+import { texts } from '../../../core/texts';
 
 /** The staff member's outlets; with `checkDistance` only an outlet within 100 metres is chosen. */
 export function OutletScreen({ route }: RootScreenProps<'OutletScreen'>) {
@@ -61,7 +61,7 @@ export function OutletScreen({ route }: RootScreenProps<'OutletScreen'>) {
         params.onSelected(outlet);
         return;
       case 'far':
-        appPopups.showInfo(messages.tooFar(outlet.outletName));
+        appPopups.showInfo(texts.outlet.tooFar(outlet.outletName));
         return;
       case 'noFix':
         void gmap.requestFix();
@@ -70,7 +70,7 @@ export function OutletScreen({ route }: RootScreenProps<'OutletScreen'>) {
         gmap.showFixProblemPopup(verdict.problem);
         return;
       case 'unknown':
-        appPopups.showInfo(messages.distanceUnknown(outlet.outletName));
+        appPopups.showInfo(texts.outlet.distanceUnknown(outlet.outletName));
     }
   };
 
@@ -86,7 +86,9 @@ export function OutletScreen({ route }: RootScreenProps<'OutletScreen'>) {
         <TitleView controller={controller} line={barLine} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={controller.isSearching ? 'Tutup pencarian' : 'Cari outlet'}
+          accessibilityLabel={
+            controller.isSearching ? texts.outlet.closeSearch : texts.outlet.search
+          }
           testID="outlet-search-toggle"
           onPress={() => controller.searchPressed()}
           style={[styles.action, barLine]}
@@ -117,7 +119,7 @@ export function OutletScreen({ route }: RootScreenProps<'OutletScreen'>) {
         ListEmptyComponent={
           controller.isSearching && controller.searchInput.text !== '' ? (
             <Text testID="outlet-no-match" style={[AppsTheme.text('bodyMedium'), styles.empty]}>
-              {messages.noOutletMatch}
+              {texts.outlet.noOutletMatch}
             </Text>
           ) : null
         }
@@ -137,7 +139,7 @@ function TitleView({
   if (controller.titleView === 'caption') {
     return (
       <View pointerEvents="none" style={[styles.titleBox, line]} testID="outlet-title">
-        <Text style={[AppsTheme.font(700), styles.caption]}>PILIH LOKASI</Text>
+        <Text style={[AppsTheme.font(700), styles.caption]}>{texts.outlet.caption}</Text>
       </View>
     );
   }
@@ -146,10 +148,10 @@ function TitleView({
       <TextInput
         autoFocus
         testID="outlet-search"
-        accessibilityLabel="Cari outlet"
+        accessibilityLabel={texts.outlet.search}
         value={controller.searchInput.text}
         onChangeText={(text) => controller.searchInput.onChange(text)}
-        placeholder="Search..."
+        placeholder={texts.outlet.searchHint}
         placeholderTextColor="#FFFFFF"
         keyboardType="default"
         style={[AppsTheme.font(400), styles.search, noFocusRing]}
@@ -166,7 +168,7 @@ function NearestToggle({ controller }: { controller: OutletController }) {
       <Pressable
         testID="outlet-nearest"
         accessibilityRole="switch"
-        accessibilityLabel="Terdekat"
+        accessibilityLabel={texts.outlet.nearest}
         accessibilityState={{ checked: on }}
         aria-checked={on}
         onPress={() => controller.toggleNearestFirst()}
@@ -174,7 +176,7 @@ function NearestToggle({ controller }: { controller: OutletController }) {
       >
         <MaterialIcons name="near-me" size={18} color={on ? '#FFFFFF' : accentOrange} />
         <Text style={[AppsTheme.font(600), styles.chipText, on ? styles.chipTextOn : null]}>
-          Terdekat
+          {texts.outlet.nearest}
         </Text>
       </Pressable>
     </View>
@@ -225,7 +227,7 @@ export function OutletRow({
             testID={`outlet-planned-${outlet.outletCode}`}
             style={[AppsTheme.font(600), styles.planned]}
           >
-            {`Rencana hari ini · ${outlet.plannedStart ?? ''}`}
+            {texts.outlet.plannedToday(outlet.plannedStart ?? '')}
           </Text>
         ) : null}
       </View>

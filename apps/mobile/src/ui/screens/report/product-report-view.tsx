@@ -21,7 +21,7 @@ import { TapShield } from '../../navigation/tap-shield';
 import type { ReportScreenConfig } from './report-config';
 import type { ReportedRack } from '../../../core/ports/navigation';
 import { useScreenController } from '../../hooks/use-screen-controller';
-import { messages } from '../../../core/messages';
+import { texts } from '../../../core/texts';
 import { resendNote } from '../../components/resend-note';
 
 /** The product pages of a started rack: one product at a time with the report's four fields. */
@@ -64,8 +64,8 @@ export function ProductReportView({
   return (
     <View style={styles.root} testID={`screen-${config.productRoute}`}>
       <AppsBar
-        title={`RAK : ${rack.rackname}`}
-        titleTrailing={` (${count})`}
+        title={texts.report.rackTitle(rack.rackname)}
+        titleTrailing={texts.report.productCount(count)}
         backgroundColor={AppsTheme.color.redColor.shade(600)}
         centerTitle={false}
       />
@@ -114,7 +114,7 @@ export function ProductReportView({
           <View style={styles.saving} testID="report-saving" accessibilityLiveRegion="polite">
             <ActivityIndicator size="small" color={AppsTheme.color.mainColor.main} />
             <Text style={[AppsTheme.text('bodySmall', { color: '#4A4A4A' }), styles.savingText]}>
-              {resending || messages.saving}
+              {resending || texts.report.saving}
             </Text>
             {resending ? (
               <Pressable
@@ -124,7 +124,7 @@ export function ProductReportView({
                 style={styles.cancelResend}
               >
                 <Text style={AppsTheme.text('bodySmall', { color: AppsTheme.color.redColor.main })}>
-                  Batal
+                  {texts.common.cancel}
                 </Text>
               </Pressable>
             ) : null}
@@ -133,7 +133,7 @@ export function ProductReportView({
         <View style={styles.action}>
           <AppsButton
             testID="report-left"
-            buttonText={isFirst ? 'Batal' : 'Sebelumnya'}
+            buttonText={isFirst ? texts.common.cancel : texts.report.previous}
             buttonColor={AppsTheme.color.redColor.main}
             type={AppsButtontype.primary}
             enabled
@@ -144,7 +144,7 @@ export function ProductReportView({
         <View style={styles.action}>
           <AppsButton
             testID="report-right"
-            buttonText={isLast ? 'Selesai' : 'Selanjutnya'}
+            buttonText={isLast ? texts.report.finish : texts.report.next}
             buttonColor={AppsTheme.color.mainColor.main}
             type={AppsButtontype.primary}
             enabled
@@ -208,7 +208,7 @@ function ProductCard({ product, position }: { product: ProductData; position: nu
             <View style={styles.separator} />
             <Text style={[detail, styles.detail]}>{product.variantdesc}</Text>
             <View style={styles.separator} />
-            <Text style={[detail, styles.detail]}>{`Rp. ${product.prodprice}`}</Text>
+            <Text style={[detail, styles.detail]}>{texts.report.price(product.prodprice)}</Text>
           </View>
         </View>
       }

@@ -19,7 +19,7 @@ import type { RackData } from '../../../core/models/data/rack-data';
 import { AppNavigator } from '../../navigation/app-navigator';
 import type { ReportScreenConfig } from './report-config';
 import { useScreenController } from '../../hooks/use-screen-controller';
-import { messages } from '../../../core/messages';
+import { texts } from '../../../core/texts';
 
 /** The rack list of a shelf report: done marks, and a confirmation before a rack starts. */
 export function RackListView({ config }: { config: ReportScreenConfig }) {
@@ -63,9 +63,9 @@ export function RackListView({ config }: { config: ReportScreenConfig }) {
 
   const open = (rack: RackData) => {
     if (rack.isProcess) {
-      AppNotif.showToast(messages.rackDone);
+      AppNotif.showToast(texts.report.rackDone);
     } else if (!controller.isRackListCurrent) {
-      AppNotif.showToast(messages.staleRackList);
+      AppNotif.showToast(texts.report.staleRackList);
     } else {
       AppNavigator.push('RackStartSheet', {
         kind: config.kind,
@@ -83,7 +83,7 @@ export function RackListView({ config }: { config: ReportScreenConfig }) {
       child={
         <View style={styles.root} testID={`screen-${config.rackListRoute}`}>
           <AppsBar
-            title="Pilih Rak"
+            title={texts.report.chooseRack}
             backgroundColor={AppsTheme.color.redColor.shade(600)}
             centerTitle={false}
             onBack={leave}
@@ -97,7 +97,7 @@ export function RackListView({ config }: { config: ReportScreenConfig }) {
             ListEmptyComponent={
               !isSettled ? null : (
                 <Text style={[AppsTheme.text('bodyMedium', { color: grey(600) }), styles.empty]}>
-                  {messages.noRacks}
+                  {texts.report.noRacks}
                 </Text>
               )
             }
@@ -113,7 +113,7 @@ function RackRow({ rack, onTap }: { rack: RackData; onTap: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${rack.rackname}, ${done ? 'sudah diisi' : 'belum diisi'}`}
+      accessibilityLabel={texts.report.rackState(rack.rackname, done)}
       testID={`rack-${rack.rackcode}`}
       onPress={TapGate.guard(onTap)}
       android_ripple={{ color: grey(400) }}

@@ -17,6 +17,7 @@ import type { RootScreenProps } from '../../navigation/route-types';
 import { reportConfig } from './report-config';
 import { reach } from '../../../core/app-feature';
 import { ModalBarrier } from '../../navigation/modal-barrier';
+import { texts } from '../../../core/texts';
 
 /** Bottom sheet asking to start a rack; a tap outside or the back action closes it. */
 export function RackStartSheet({ route }: RootScreenProps<'RackStartSheet'>) {
@@ -37,7 +38,7 @@ export function RackStartSheet({ route }: RootScreenProps<'RackStartSheet'>) {
         ref={sheet}
         role="dialog"
         aria-modal
-        aria-label="Laporan Persediaan"
+        aria-label={texts.report.startTitle}
         accessibilityViewIsModal
         tabIndex={-1}
         style={[
@@ -54,7 +55,7 @@ export function RackStartSheet({ route }: RootScreenProps<'RackStartSheet'>) {
               color: AppsTheme.color.greyColor.shade(800),
             })}
           >
-            {'Laporan Persediaan'.toUpperCase()}
+            {texts.report.startTitle.toUpperCase()}
           </Text>
         </View>
         <View style={[styles.body, { paddingHorizontal: w(20) }]}>
@@ -67,10 +68,10 @@ export function RackStartSheet({ route }: RootScreenProps<'RackStartSheet'>) {
               styles.message,
             ]}
           >
-            {`Mulai laporan berdasarkan rak ${params.rackname} ?`}
+            {texts.report.startQuestion(params.rackname)}
           </Text>
           <AppsButton
-            buttonText="Mulai"
+            buttonText={texts.report.start}
             buttonColor={accentOrange}
             type={AppsButtontype.primary}
             enabled

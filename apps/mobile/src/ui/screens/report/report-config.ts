@@ -8,7 +8,7 @@ import type {
   RackReportController,
 } from '../../../core/controllers/rack-report-controller';
 import type { ReportKind } from '../../../core/ports/navigation';
-import { messages } from '../../../core/messages';
+import { texts } from '../../../core/texts';
 
 /** What tells the two shelf reports apart on screen; everything else is shared. */
 export type ReportScreenConfig = {
@@ -37,10 +37,10 @@ export const fmrReport: ReportScreenConfig = {
   fields: () => {
     const c = reach(FMRControllerToken);
     return [
-      { label: 'TIR', input: c.tirInput },
-      { label: 'Shelving Position', input: c.shelvingPositionInput },
-      { label: 'TIR RU', input: c.tirRuInput },
-      { label: 'Shelving SUM', input: c.shelvingSumInput },
+      { label: texts.report.fmrFields.tir, input: c.tirInput },
+      { label: texts.report.fmrFields.shelvingPosition, input: c.shelvingPositionInput },
+      { label: texts.report.fmrFields.tirRu, input: c.tirRuInput },
+      { label: texts.report.fmrFields.shelvingSum, input: c.shelvingSumInput },
     ];
   },
 };
@@ -54,17 +54,17 @@ export const stockReport: ReportScreenConfig = {
   fields: () => {
     const c = reach(ReportControllerToken);
     return [
-      { label: 'Stok Awal', input: c.firstStockInput },
-      { label: 'Sell In', input: c.sellInInput },
-      { label: 'Sell Out', input: c.sellOutInput },
-      { label: 'Stok Akhir', input: c.lastStockInput },
+      { label: texts.report.stockFields.firstStock, input: c.firstStockInput },
+      { label: texts.report.stockFields.sellIn, input: c.sellInInput },
+      { label: texts.report.stockFields.sellOut, input: c.sellOutInput },
+      { label: texts.report.stockFields.lastStock, input: c.lastStockInput },
     ];
   },
   warning: () => {
     const difference = reach(ReportControllerToken).stockDifference;
     if (difference === undefined) return undefined;
     const signed = difference > 0 ? `+${difference}` : String(difference);
-    return messages.stockMismatch(signed);
+    return texts.report.stockMismatch(signed);
   },
 };
 

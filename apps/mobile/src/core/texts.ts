@@ -1,0 +1,173 @@
+/**
+ * Every text the app shows or speaks to its user, keyed by screen or feature: titles, labels,
+ * buttons, hints, accessibility labels, popups, toasts and notes. Indonesian, shown exactly as
+ * written here. The wordings the server answers with too come from `@tavin/wire/texts`.
+ */
+import { sharedTexts } from '@tavin/wire/texts';
+
+const product = 'Tavin MT';
+
+export const texts = {
+  common: {
+    product,
+    months: sharedTexts.months,
+    // On the photo stamp: "Jan" … "Agu" … "Des".
+    shortMonths: sharedTexts.months.map((month) => month.slice(0, 3)),
+    /** Indonesia's three zones by their offset from UTC in minutes. */
+    zones: { 420: 'WIB', 480: 'WITA', 540: 'WIT' } as Readonly<Record<number, string>>,
+    oke: 'Oke',
+    cancel: 'Batal',
+    close: 'Tutup',
+    retry: 'Coba lagi',
+    infoTitle: 'Info !',
+    successTitle: 'Sukses !',
+    confirmTitle: 'Konfirmasi',
+    sessionEnded: 'Sesi berakhir, silahkan login kembali',
+  },
+
+  // Sends without a reply: the resend overlay, and the line under "No internet connection".
+  send: {
+    resending: 'Mengirim ulang…',
+    waitingForSignal: 'Menunggu sinyal…',
+    phoneOffline: 'Ponsel tidak terhubung ke internet.',
+    serverSilent: 'Server tidak menjawab.',
+    serverUnreachable: 'Server tidak dapat dihubungi.',
+    serverFailed: 'Server sedang bermasalah.',
+  },
+
+  login: {
+    greeting: 'Silahkan masuk dengan akun',
+    greetingProduct: product,
+    greetingEnd: ' Anda',
+    email: 'Email',
+    emailHint: 'Masukkan email',
+    password: 'Password',
+    passwordHint: 'Masukkan password',
+    submit: 'Masuk',
+  },
+
+  home: {
+    tabs: { Beranda: 'Beranda', Riwayat: 'Riwayat', Akun: 'Akun' },
+    band: 'Tavin Market Report',
+    signedInAs: (mdName: string, mdCode: string) => `Masuk sebagai ${mdName} (${mdCode})`,
+    lastKnownActivity: (when: string) =>
+      `Tidak terhubung ke server. Aktivitas terakhir yang diketahui, dibaca ${when}.`,
+    whereAmI: 'Lokasi saya',
+    menu: {
+      checkin: 'Checkin',
+      checkout: 'Checkout',
+      offDay: 'Off Day',
+      report: 'Laporan',
+      fmr: 'Laporan FMR',
+    },
+    activity: {
+      date: 'Tanggal',
+      outlet: 'Outlet',
+      checkin: 'Checkin',
+      checkout: 'Checkout',
+      location: 'Lokasi',
+    },
+    // Refusals of a menu entry, before anything is sent.
+    notCheckedIn: 'Anda belum checkin !',
+    notCheckedOut: 'Anda belum checkout !',
+    reportNotFilled: sharedTexts.reportNotFilled,
+    offDaySent: sharedTexts.offDaySent,
+  },
+
+  history: {
+    noVisitsYet: 'Belum ada riwayat kunjungan',
+  },
+
+  account: {
+    title: 'Profil',
+    signOut: 'Keluar',
+    signOutQuestion: 'Keluar dari akun ini?',
+    signOutDuringVisit: (outletName: string) =>
+      `Anda masih dalam kunjungan di ${outletName}. Keluar dari akun ini?`,
+  },
+
+  location: {
+    whereAmITitle: 'Info Lokasi Anda',
+    gpsOff: 'Lokasi GPS Anda tidak aktif',
+    allowLocation: 'Izinkan aplikasi untuk mengakses lokasi GPS Anda',
+    waitingForFix: 'Lokasi Anda sedang dicari, silahkan coba lagi sebentar lagi',
+    mockedFix:
+      'Lokasi palsu terdeteksi. Matikan aplikasi lokasi palsu (mock location) untuk melanjutkan',
+    inexactFix: (metres: number) => `Akurasi GPS ± ${metres} m, tunggu sebentar`,
+    staleFix: 'Lokasi GPS belum diperbarui, tunggu sebentar',
+  },
+
+  outlet: {
+    caption: 'PILIH LOKASI',
+    search: 'Cari outlet',
+    closeSearch: 'Tutup pencarian',
+    searchHint: 'Search...',
+    nearest: 'Terdekat',
+    plannedToday: (start: string) => `Rencana hari ini · ${start}`,
+    noOutlet: 'Outlet belum dipilih',
+    noOutletMatch: 'Outlet tidak ditemukan',
+    tooFar: sharedTexts.tooFar,
+    distanceUnknown: (outletName: string) => `Lokasi ${outletName} tidak dapat diukur`,
+    wrongCheckoutOutlet: sharedTexts.wrongCheckoutOutlet,
+  },
+
+  activity: {
+    checkinTitle: 'Checkin',
+    checkoutTitle: 'Checkout',
+    offDayTitle: 'Off Day',
+    send: 'Kirim',
+    note: 'Catatan',
+    noteHint: 'Ketik disini...',
+    checkinDone: 'Checkin berhasil...',
+    checkoutDone: 'Checkout berhasil...',
+    offDayDone: 'Data berhasil disimpan...',
+    offDayQuestion: 'Kirim pemberitahuan off day untuk hari ini?',
+    takePhoto: 'Ambil foto',
+    takePhotoHint: 'Tap disini untuk buka kamera',
+    photo: 'Foto',
+    deletePhoto: 'Hapus foto',
+    compressing: 'Memproses foto...',
+    compressFailed: 'Foto gagal diproses, silakan ambil foto lagi',
+    cameraFailed: 'Kamera tidak dapat dibuka',
+  },
+
+  // The shelf reports: the rack list, the start sheet and the product pages.
+  report: {
+    chooseRack: 'Pilih Rak',
+    rackState: (rackName: string, isDone: boolean) =>
+      `${rackName}, ${isDone ? 'sudah diisi' : 'belum diisi'}`,
+    noRacks: 'Belum ada rak untuk ditampilkan',
+    rackWithoutProducts: 'Rak ini belum memiliki produk',
+    rackDone: 'Data sudah diisi',
+    staleRackList: 'Daftar rak belum diperbarui, buka kembali daftar rak',
+    // Rack names often begin with "Rak" already.
+    resumeRack: (rackName: string) => `Lanjutkan laporan Rak ${rackName.replace(/^rak\s+/i, '')}?`,
+    startTitle: 'Laporan Persediaan',
+    startQuestion: (rackName: string) => `Mulai laporan berdasarkan rak ${rackName} ?`,
+    start: 'Mulai',
+    rackTitle: (rackName: string) => `RAK : ${rackName}`,
+    productCount: (count: number) => ` (${count})`,
+    price: (price: string) => `Rp. ${price}`,
+    previous: 'Sebelumnya',
+    next: 'Selanjutnya',
+    finish: 'Selesai',
+    saving: 'Menyimpan...',
+    lineSaved: sharedTexts.lineSaved,
+    stockMismatch: (signedDifference: string) =>
+      `Stok Akhir tidak sesuai hitungan (Stok Awal + Sell In - Sell Out), selisih ${signedDifference}`,
+    fmrFields: {
+      tir: 'TIR',
+      shelvingPosition: 'Shelving Position',
+      tirRu: 'TIR RU',
+      shelvingSum: 'Shelving SUM',
+    },
+    stockFields: {
+      firstStock: 'Stok Awal',
+      sellIn: 'Sell In',
+      sellOut: 'Sell Out',
+      lastStock: 'Stok Akhir',
+    },
+  },
+} as const;
+
+export type Texts = typeof texts;
