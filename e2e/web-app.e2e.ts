@@ -71,7 +71,7 @@ test('the server sends the build precompressed, hashed files cached for a year, 
   const [script] = entryScripts().filter((s) => s.includes('/index-'));
   const font = readdirSync(path.join(webBuild, 'assets'), { recursive: true })
     .map(String)
-    .find((f) => f.endsWith('.ttf') && f.includes('OpenSans_400Regular'));
+    .find((f) => f.endsWith('.woff2') && f.includes('OpenSans_400Regular-latin.'));
   const cases: { route: string; encoding: string; expected: Record<string, unknown> }[] = [
     { route: '/', encoding: 'gzip, br', expected: { encoding: 'br', cache: 'no-cache' } },
     { route: '/', encoding: 'gzip', expected: { encoding: 'gzip', cache: 'no-cache' } },
@@ -81,7 +81,8 @@ test('the server sends the build precompressed, hashed files cached for a year, 
     { route: '/photo-worker.js', encoding: 'br', expected: { encoding: 'br' } },
     { route: script ?? '', encoding: 'br', expected: { encoding: 'br', cache: yearLong } },
     { route: script ?? '', encoding: 'identity', expected: { encoding: null, cache: yearLong } },
-    { route: `/assets/${font}`, encoding: 'br', expected: { encoding: 'br', cache: yearLong } },
+    // WOFF2 is compressed already: sent as it is.
+    { route: `/assets/${font}`, encoding: 'br', expected: { encoding: null, cache: yearLong } },
   ];
   for (const { route, encoding, expected } of cases) {
     const reply = await fetchRaw(server, route, encoding);
@@ -99,7 +100,7 @@ test('the server sends the build precompressed, hashed files cached for a year, 
         readFileSync(path.join(scriptsDir, f), 'utf8').startsWith(hint),
       ]),
   );
-  expect(firstLines).toEqual({ index: true, 'signed-in': true });
+  expect(firstLines).toEqual({ index: true, 'rest-of-app': true });
   // Other parts of the server, and stale file names, are not answered with the app.
   for (const route of [
     '/api/tavin/v2/nothing',
@@ -120,7 +121,7 @@ test('the app is installable: manifest with name, icons, theme colour, standalon
 }) => {
   const fetched: string[] = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('.ttf')) fetched.push(request.url());
+    if (/\.(ttf|woff2)$/.test(request.url())) fetched.push(request.url());
   });
   await openApp(page);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -150,6 +151,29 @@ test('the app is installable: manifest with name, icons, theme colour, standalon
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   expect(fetched.length).toBeGreaterThan(0);
   expect(new Set(fetched).size).toBe(fetched.length);
+});
+
+test('the login fetches only the everyday Latin part of its faces; a letter beyond it brings that part', async ({
+  page,
+}) => {
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    const name = path.basename(new URL(request.url()).pathname);
+    if (/\.(ttf|woff2)$/.test(name)) fonts.push(name);
+  });
+  await openApp(page);
+  await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loaded');
+  const faces = fonts.map((name) => name.replace(/\.[0-9a-f]+\.woff2$/, ''));
+  expect(faces).toEqual(
+    expect.arrayContaining([
+      'OpenSans_400Regular-latin',
+      'OpenSans_500Medium-latin',
+      'OpenSans_700Bold-latin',
+    ]),
+  );
+  expect(faces.filter((face) => !face.endsWith('-latin'))).toEqual([]);
+  await page.getByPlaceholder('Masukkan email').fill('łukasz@tavin.id');
+  await expect.poll(() => fonts.filter((name) => name.includes('-latin-ext.')).length).toBe(1);
 });
 
 test('the login screen is first drawn in its own faces and does not move afterwards', async ({

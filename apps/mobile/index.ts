@@ -3,11 +3,11 @@ import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
 import { OpenSans_500Medium } from '@expo-google-fonts/open-sans/500Medium';
 import { OpenSans_600SemiBold } from '@expo-google-fonts/open-sans/600SemiBold';
 import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
-import { AppCore } from '@tavin/app-core';
 import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
-import { preloadSignedIn } from './src/wiring/load-signed-in';
+import { hasStoredSession, installStartUp } from './src/wiring/app-wide';
+import { restOfAppWhenAsked } from './src/wiring/load-rest-of-app';
 import { MyApp } from './src/wiring/my-app';
 import { main } from './src/wiring/main';
 import { mayHaveStoredData } from './src/platform/box-file-system';
@@ -16,9 +16,17 @@ import { registerServiceWorker } from './src/platform/service-worker';
 
 // Asked before start-up makes the app's folder.
 const hasStore = mayHaveStoredData();
-const started = main();
-// Whoever has stored data most likely opens the app signed in.
-void hasStore.then((stored) => stored && preloadSignedIn());
+/**
+ * Whoever has stored data most likely opens the app signed in: start-up runs at once (and brings
+ * the rest of the app). A first visit in a browser has nothing to read: the login screen is drawn
+ * first, and start-up runs once that screen asks for the rest of the app.
+ */
+const started = hasStore.then(async (stored) => {
+  if (!stored) await restOfAppWhenAsked();
+  return main();
+});
+// The login screen can be drawn before start-up has run.
+installStartUp(started);
 
 /** The faces of the login screen (its greeting names the app in bold); the rest also use 600. */
 const loginFaces = { OpenSans_400Regular, OpenSans_500Medium, OpenSans_700Bold };
@@ -38,7 +46,7 @@ const firstScreenReady: Promise<typeof MyApp> = (async () => {
   }
   const app = await started;
   // Signed out, the other faces wait until the login screen is up (see Root).
-  await Promise.all([login, AppCore.checkSession() ? loadOtherFaces() : undefined]);
+  await Promise.all([login, hasStoredSession() ? loadOtherFaces() : undefined]);
   return app;
 })();
 

@@ -5,6 +5,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
+const crypto = require('node:crypto');
 const esbuild = require('esbuild');
 const subsetFont = require('subset-font');
 const { generateSW } = require('workbox-build');
@@ -20,22 +21,38 @@ const networkOnly = [/^\/api\//, /^\/console(\/|$)/];
 const loginFaces = ['OpenSans_400Regular', 'OpenSans_500Medium', 'OpenSans_700Bold'];
 
 /**
- * The characters kept in the Open Sans faces: Latin with its accents (Indonesian and the names it
- * borrows), the common punctuation and the bullet of hidden passwords. Other scripts fall back
- * to the system font.
+ * The characters kept in the Open Sans faces, in two files per face as the browser fetches them:
+ * `latin` (ASCII, Latin-1, the common punctuation, the bullet of hidden passwords: every text of
+ * the app and what an Indonesian user types) with the page, and `latin-ext` (the rest of the
+ * accented Latin letters, in borrowed names) only once a text on screen has one of them. Other
+ * scripts fall back to the system font.
  */
-function latinText() {
-  const ranges = [
+const fontRanges = {
+  latin: [
     [0x20, 0x7e],
-    [0xa0, 0x17f],
+    [0xa0, 0xff],
     [0x2010, 0x2027],
     [0x2030, 0x203a],
-  ];
-  const extra = [0x20ac, 0x2122, 0x2212, 0x25cf, 0xfffd];
-  const codes = ranges.flatMap(([from, to]) =>
-    Array.from({ length: to - from + 1 }, (_, i) => from + i),
+    [0x20ac, 0x20ac],
+    [0x2122, 0x2122],
+    [0x2212, 0x2212],
+    [0x25cf, 0x25cf],
+    [0xfffd, 0xfffd],
+  ],
+  'latin-ext': [[0x100, 0x17f]],
+};
+
+function rangeText(ranges) {
+  return String.fromCodePoint(
+    ...ranges.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => from + i)),
   );
-  return String.fromCodePoint(...codes, ...extra);
+}
+
+function unicodeRange(ranges) {
+  const hex = (code) => code.toString(16).toUpperCase();
+  return ranges
+    .map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`))
+    .join(',');
 }
 
 function filesUnder(dir) {
@@ -50,19 +67,48 @@ function webPath(file) {
 }
 
 /**
- * Open Sans ships with Cyrillic, Greek and Vietnamese and with hinting; the app's faces keep
- * Latin only, without hinting: about a quarter of the bytes. The file keeps its name: the same source always gives the same subset.
+ * Open Sans ships with Cyrillic, Greek and Vietnamese and with hinting; the web's faces keep Latin
+ * only, without hinting (phones draw text without TrueType hinting, a quarter of the file), as
+ * WOFF2 in the two parts of `fontRanges`: the login's three faces are 41 kB where the brotli
+ * copies of their TrueType files were 60 kB.
+ * Each file is named by its content, so it is cached for as long as it is unchanged. The faces are
+ * declared in index.html (see fontFaceRules); the bundle's TrueType file of each face stays for a
+ * page without those rules (the development server). Gives the files by face and part.
  */
 async function subsetOpenSans() {
-  const text = latinText();
+  const faces = {};
   for (const file of filesUnder(dist).filter((f) => /OpenSans_\w+\.[0-9a-f]+\.ttf$/.test(f))) {
-    const subset = await subsetFont(fs.readFileSync(file), text, {
-      targetFormat: 'truetype',
-      // Phones draw text without TrueType hinting; its instructions are a quarter of the file.
-      noHinting: true,
-    });
-    fs.writeFileSync(file, subset);
+    const face = path.basename(file).split('.')[0];
+    const source = fs.readFileSync(file);
+    faces[face] = {};
+    for (const [part, ranges] of Object.entries(fontRanges)) {
+      const subset = await subsetFont(source, rangeText(ranges), {
+        targetFormat: 'woff2',
+        noHinting: true,
+      });
+      const hash = crypto.createHash('md5').update(subset).digest('hex');
+      const out = path.join(path.dirname(file), `${face}-${part}.${hash}.woff2`);
+      fs.writeFileSync(out, subset);
+      faces[face][part] = webPath(out);
+    }
   }
+  return faces;
+}
+
+/**
+ * One @font-face per face and part, each with the characters it holds: the browser fetches a
+ * part when a text in that face needs one of them (the app's loader asks for `latin`, see
+ * load-font-faces.web.ts). A static style element: nothing rewrites it, so a loaded face stays.
+ */
+function fontFaceRules(faces) {
+  const rules = Object.entries(faces).flatMap(([face, parts]) =>
+    Object.entries(parts).map(
+      ([part, href]) =>
+        `@font-face{font-family:"${face}";src:url("${href}") format("woff2");` +
+        `unicode-range:${unicodeRange(fontRanges[part])}}`,
+    ),
+  );
+  return `<style id="open-sans">${rules.join('')}</style>`;
 }
 
 async function buildPhotoWorker() {
@@ -111,19 +157,19 @@ function writeManifest() {
   );
 }
 
-function editIndexHtml() {
+function editIndexHtml(faces) {
   const file = path.join(dist, 'index.html');
-  const assets = filesUnder(dist).map(webPath);
   const preloads = loginFaces.map((face) => {
-    const href = assets.find((p) => p.endsWith('.ttf') && path.basename(p).startsWith(`${face}.`));
+    const href = faces[face]?.latin;
     if (!href) throw new Error(`The build has no ${face} font`);
     // Fonts are fetched in CORS mode; a preload without crossorigin would be fetched twice.
-    return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
+    return `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`;
   });
   const head = [
     '<link rel="manifest" href="/manifest.webmanifest">',
     `<meta name="theme-color" content="${themeColor}">`,
     '<link rel="apple-touch-icon" href="/icons/icon-192.png">',
+    fontFaceRules(faces),
     ...preloads,
   ].join('');
   const html = fs
@@ -170,14 +216,94 @@ const takeOverScript = `self.addEventListener('message', (event) => {
 });
 `;
 
+/** The app's scripts: hashed names, kept apart from the workbox precache (see scriptsWorker). */
+const scriptsFolder = '_expo/static/js/';
+
+/**
+ * The worker's part that keeps the app's scripts, as source. They are kept as plain bytes (no
+ * script type) and handed to the page as a new response each time. Chrome gives a script that
+ * comes straight out of a service worker's cache a code cache, and that costs the page's main
+ * thread: one compiled in full while the worker installs takes about 0.1 s per megabyte to load
+ * at each start, one made at a page's first run of the script about 0.03 s per megabyte to write
+ * (four times that at 4x CPU throttling), most of a returning user's start. A response the worker
+ * makes itself gets no code cache: the script is compiled as it streams in, off the main thread,
+ * in full (see markScriptsForEagerCompile).
+ */
+function scriptsWorker(scripts) {
+  const build = crypto.createHash('sha256').update(scripts.join('\n')).digest('hex').slice(0, 16);
+  return `const scripts = ${JSON.stringify(scripts)};
+const prefix = 'tavin-scripts-';
+const kept = prefix + '${build}';
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(kept).then((cache) =>
+      Promise.all(
+        scripts.map((url) =>
+          fetch(url).then(async (response) => {
+            if (!response.ok) throw new Error(url + ' answered ' + response.status);
+            const bytes = new Response(await response.arrayBuffer(), {
+              headers: { 'Content-Type': 'application/octet-stream' },
+            });
+            await cache.put(url, bytes);
+          }),
+        ),
+      ),
+    ),
+  );
+});
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith(prefix) && name !== kept)
+            .map((name) => caches.delete(name)),
+        ),
+      ),
+  );
+});
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (url.origin !== self.location.origin || !scripts.includes(url.pathname)) return;
+  event.respondWith(
+    caches.match(url.pathname, { cacheName: kept }).then((bytes) =>
+      bytes
+        ? new Response(bytes.body, {
+            headers: { 'Content-Type': 'text/javascript; charset=utf-8' },
+          })
+        : fetch(event.request),
+    ),
+  );
+});
+`;
+}
+
 async function writeServiceWorker() {
   fs.writeFileSync(path.join(dist, 'sw-take-over.js'), takeOverScript);
+  const scripts = filesUnder(path.join(dist, scriptsFolder))
+    .filter((f) => f.endsWith('.js'))
+    .map(webPath)
+    .sort();
+  fs.writeFileSync(path.join(dist, 'sw-scripts.js'), scriptsWorker(scripts));
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
-    globPatterns: ['**/*.{js,html,ttf,png,ico,webmanifest}'],
+    globPatterns: ['**/*.{js,html,ttf,woff2,png,ico,webmanifest}'],
     // The service worker is not part of its own shell; source maps are for developers.
-    globIgnores: ['sw.js', 'sw-take-over.js', '**/*.map', '**/*.br', '**/*.gz'],
-    importScripts: ['/sw-take-over.js'],
+    globIgnores: [
+      'sw.js',
+      'sw-take-over.js',
+      'sw-scripts.js',
+      `${scriptsFolder}**`,
+      // The web draws Open Sans from its WOFF2 parts.
+      '**/OpenSans_*.ttf',
+      '**/*.map',
+      '**/*.br',
+      '**/*.gz',
+    ],
+    // Before workbox's own handlers, so the app's scripts are answered by sw-scripts.js.
+    importScripts: ['/sw-take-over.js', '/sw-scripts.js'],
     swDest: path.join(dist, 'sw.js'),
     // Hashed names change with their content: their URL is their revision.
     dontCacheBustURLsMatching: /(^|\/)_expo\/static\/|\.[0-9a-f]{16,}\.[a-z0-9]+$/,
@@ -194,8 +320,10 @@ async function writeServiceWorker() {
     mode: 'production',
   });
   for (const warning of warnings) console.warn(`[web build] ${warning}`);
+  const scriptBytes = scripts.reduce((sum, p) => sum + fs.statSync(path.join(dist, p)).size, 0);
   console.log(
-    `[web build] service worker precaches ${count} files (${Math.round(size / 1024)} kB)`,
+    `[web build] service worker precaches ${count} files (${Math.round(size / 1024)} kB) ` +
+      `and ${scripts.length} scripts (${Math.round(scriptBytes / 1024)} kB)`,
   );
 }
 
@@ -219,9 +347,9 @@ function precompress(dir) {
 async function main() {
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`No web export in ${dist}`);
   await buildPhotoWorker();
-  await subsetOpenSans();
+  const faces = await subsetOpenSans();
   writeManifest();
-  editIndexHtml();
+  editIndexHtml(faces);
   markScriptsForEagerCompile();
   await writeServiceWorker();
   precompress(dist);

@@ -14,6 +14,7 @@ import { installAppFeature } from '../src/wiring/app-wide-controllers';
 import { AppNavigator } from '../src/ui/navigation/app-navigator';
 import { AuthController } from '../src/core/controllers/auth-controller';
 import { main } from '../src/wiring/main';
+import { signInSession } from '../src/wiring/app-wide';
 import { FakeLocation } from './fake-location';
 
 jest.mock(
@@ -54,7 +55,7 @@ afterAll(async () => {
 });
 
 async function signIn(email: string, password: string): Promise<boolean> {
-  const auth = new AuthController(reach(LocalDataToken));
+  const auth = new AuthController(signInSession);
   auth.email = email;
   auth.password = password;
   let done = false;

@@ -1,4 +1,4 @@
-import { BaseController, registry, type TypeToken } from '@tavin/app-core';
+import { BaseController, registry, type TypeToken } from '@tavin/app-core/base';
 
 /**
  * How each object the screens share is made: start-up says it (see the wiring), the screens only

@@ -1,4 +1,4 @@
-import { TypeToken } from '@tavin/app-core';
+import { TypeToken } from '@tavin/app-core/base';
 import type { LocalData } from './configs/local-data/local-data';
 import type { ActivityController } from './controllers/activity-controller';
 import type { AuthController } from './controllers/auth-controller';
@@ -9,7 +9,7 @@ import type { OutletController } from './controllers/outlet-controller';
 import type { ReportController } from './controllers/report-controller';
 
 /** The types the screens reach their objects by (see app-feature.ts); the registry knows them too. */
-export { ImageControllerToken } from '@tavin/app-core';
+export { ImageControllerToken } from '@tavin/app-core/base';
 export const LocalDataToken = new TypeToken<LocalData>('LocalData');
 export const GmapControllerToken = new TypeToken<GmapController>('GmapController');
 export const HomeControllerToken = new TypeToken<HomeController>('HomeController');

@@ -1,23 +1,36 @@
-import { provideAppWide, provideInRegistry, reach } from '../core/app-feature';
+import { provideAppWide, provideInRegistry } from '../core/app-feature';
 import type { LocalData } from '../core/configs/local-data/local-data';
-import { AuthController, type AuthSession } from '../core/controllers/auth-controller';
+import {
+  AuthController,
+  type AuthSession,
+  type SignInWays,
+} from '../core/controllers/auth-controller';
 import type { LocationService } from '../core/ports/location-service';
 import { AuthControllerToken, LocalDataToken } from '../core/tokens';
 
 /**
- * What start-up installs for the whole run. The start-up and the login screen
- * reach only this module: the other app-wide controllers (app-wide-controllers.ts), the location service
- * and the screens after sign-in load with the screen stack.
+ * What start-up installs for the whole run. The first screen reaches only this module: start-up
+ * itself, the other app-wide controllers (app-wide-controllers.ts), the location service and the
+ * screens after sign-in come with the rest of the app (rest-of-app.ts).
  */
 let location: LocationService | undefined;
 let started: Promise<unknown> = Promise.resolve();
+let signIn: SignInWays | undefined;
+let sessionCheck: () => boolean = () => false;
 
-/** Start-up installs `localData` (it outlives sign-out) and, in tests, the location service. */
+/**
+ * Start-up installs `localData` (it outlives sign-out), the sign-in's ways, the session check and,
+ * in tests, the location service.
+ */
 export function installAppWide(objects: {
   localData: LocalData;
+  signIn: SignInWays;
+  hasSession: () => boolean;
   location?: LocationService;
 }): void {
   provideAppWide(LocalDataToken, () => objects.localData);
+  signIn = objects.signIn;
+  sessionCheck = objects.hasSession;
   location = objects.location;
 }
 
@@ -41,14 +54,15 @@ export function whenStarted(): Promise<boolean> {
   );
 }
 
-/** Where the login screen's sign-in is kept: `localData`, once start-up has made it. */
+/** The login screen's sign-in: its ways once start-up has installed them. */
 export const signInSession: AuthSession = {
-  ready: whenStarted,
-  setUserData: (user) => reach(LocalDataToken).setUserData(user),
-  get dataSource() {
-    return reach(LocalDataToken).dataSource;
-  },
+  ready: () => whenStarted().then((isStarted) => (isStarted ? signIn : undefined)),
 };
+
+/** Whether a session is stored (`AppCore.checkSession`); false until start-up has opened the store. */
+export function hasStoredSession(): boolean {
+  return sessionCheck();
+}
 
 /** The location service start-up was given, if any (otherwise the platform's own). */
 export function installedLocation(): LocationService | undefined {

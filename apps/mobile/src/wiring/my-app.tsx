@@ -1,5 +1,4 @@
 import { texts } from '../core/texts';
-import { AppCore } from '@tavin/app-core';
 import {
   AppDialogUtils,
   AppIcon,
@@ -22,7 +21,8 @@ import { rememberFocus } from '../ui/navigation/focus-carry';
 import { keepPopup } from '../ui/navigation/popup-store';
 import { RouteScopes } from '../ui/navigation/route-scopes';
 import { initialMetrics } from './initial-metrics';
-import { loadSignedIn } from './load-signed-in';
+import { hasStoredSession } from './app-wide';
+import { loadRestOfApp } from './load-rest-of-app';
 
 type Navigation = ComponentType<AppNavigationProps>;
 
@@ -45,7 +45,7 @@ export function MyApp() {
   // (no remount), so a keyboard resizing the window never loses typed text or the stack.
   useWindowDimensions();
   const [initialRouteName] = useState<RouteName>(() =>
-    AppCore.checkSession() ? 'HomeScreen' : 'LoginScreen',
+    hasStoredSession() ? 'HomeScreen' : 'LoginScreen',
   );
   const [scopes] = useState(() => new RouteScopes());
   const [metrics] = useState(initialMetrics);
@@ -60,10 +60,12 @@ export function MyApp() {
     return () => {
       if (isStarted) return;
       isStarted = true;
-      loadSignedIn(initialRouteName !== 'LoginScreen').then(
-        (loaded) => setNavigation(() => loaded),
-        (error: unknown) => console.error('[Startup] navigation not loaded', error),
-      );
+      loadRestOfApp()
+        .then((rest) => rest.startSignedIn(initialRouteName !== 'LoginScreen'))
+        .then(
+          (loaded) => setNavigation(() => loaded),
+          (error: unknown) => console.error('[Startup] navigation not loaded', error),
+        );
     };
   });
   useEffect(() => {

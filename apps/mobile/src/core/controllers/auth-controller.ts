@@ -1,21 +1,31 @@
 import {
-  AppCore,
   BaseController,
   DeveloperLogs,
   Observable,
+  type BaseResponse,
   type LocalDataSource,
-} from '@tavin/app-core';
+} from '@tavin/app-core/base';
 import type { UserData } from '../models/data/user-data';
-import { AppModel } from '../models/app-model';
-import { AuthRepo } from '../repositories/auth-repo';
-import { failureText } from './send-failure';
 
-/** Where a sign-in keeps the user record and the token (the app's `LocalData`). */
-export type AuthSession = {
-  /** Resolves true when the store can take a sign-in, false when it never will. */
-  ready?(): Promise<boolean>;
+/**
+ * What a sign-in reaches beyond its form. Start-up provides it once the store is open; on the web
+ * it comes with the rest of the app, after the login screen is drawn.
+ */
+export type SignInWays = {
+  /** `AuthRepo.login`. */
+  login(email: string, password: string): Promise<BaseResponse>;
+  /** The envelope's user, `AppModel.userData`: throws when it cannot be read. */
+  userOf(response: BaseResponse): UserData;
+  /** The standard error popup of a refused or failed sign-in (`AppCore.defaultErrorHandler`). */
+  showFailure(response: BaseResponse): void;
+  /** Where the user record and the token are kept (the app's `LocalData`). */
   setUserData(user: UserData): Promise<void>;
   readonly dataSource: Pick<LocalDataSource, 'authToken'>;
+};
+
+export type AuthSession = {
+  /** Resolves with the sign-in's ways once the store can take a sign-in; undefined: it never will. */
+  ready(): Promise<SignInWays | undefined>;
 };
 
 /** The login form and the sign-in; one per login screen. */
@@ -64,28 +74,27 @@ export class AuthController extends BaseController {
 
   async login(onSuccess: () => void | Promise<void>): Promise<void> {
     // The form can be up before start-up has opened the store the sign-in is kept in.
-    if (this.session.ready && !(await this.session.ready())) return;
-    const response = await this.guardedRequest(() =>
-      AuthRepo.login(this.emailText, this.passwordText),
-    );
+    const ways = await this.session.ready();
+    if (!ways) return;
+    const response = await this.guardedRequest(() => ways.login(this.emailText, this.passwordText));
     if (!response) return;
     if (!response.isSuccess) {
-      AppCore.defaultErrorHandler(failureText(response));
+      ways.showFailure(response);
       return;
     }
     let user: UserData;
     try {
-      user = new AppModel(response).userData;
+      user = ways.userOf(response);
     } catch (error) {
       // A success reply without a readable user: nothing is stored and the login screen stays.
       DeveloperLogs.error(`[AuthController] unreadable user: ${String(error)}`);
       return;
     }
     // Not awaited: a read that follows sees the new value at once (the box's memory copy).
-    void this.session.setUserData(user);
+    void ways.setUserData(user);
     // A user without a token opens the home screen but leaves no session for the next start.
     // The data source kept by localData: the registry may have been emptied by a sign-out.
-    if (user.token !== undefined) this.session.dataSource.authToken = user.token;
+    if (user.token !== undefined) ways.dataSource.authToken = user.token;
     await onSuccess();
   }
 }

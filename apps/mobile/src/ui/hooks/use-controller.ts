@@ -1,4 +1,4 @@
-import type { Listenable, TypeToken } from '@tavin/app-core';
+import type { Listenable, TypeToken } from '@tavin/app-core/base';
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { reach } from '../../core/app-feature';
 

@@ -1,5 +1,5 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { registry } from '@tavin/app-core';
+import { registry } from '@tavin/app-core/base';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

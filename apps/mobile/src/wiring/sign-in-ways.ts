@@ -1,0 +1,20 @@
+import { AppCore } from '@tavin/app-core';
+import type { LocalData } from '../core/configs/local-data/local-data';
+import type { SignInWays } from '../core/controllers/auth-controller';
+import { failureText } from '../core/controllers/send-failure';
+import { AppModel } from '../core/models/app-model';
+import { AuthRepo } from '../core/repositories/auth-repo';
+
+/** What the login screen's sign-in reaches once start-up has made `localData`. */
+export function signInWays(localData: LocalData): SignInWays {
+  return {
+    login: (email, password) => AuthRepo.login(email, password),
+    userOf: (response) => new AppModel(response).userData,
+    showFailure: (response) => AppCore.defaultErrorHandler(failureText(response)),
+    setUserData: (user) => localData.setUserData(user),
+    // The data source kept by localData: the registry may have been emptied by a sign-out.
+    get dataSource() {
+      return localData.dataSource;
+    },
+  };
+}
