@@ -44,9 +44,11 @@ const firstScreenReady: Promise<typeof MyApp> = (async () => {
     await login;
     return MyApp;
   }
+  // With stored data the first screen is most likely the home screen: its face comes now.
+  const other = loadOtherFaces();
   const app = await started;
-  // Signed out, the other faces wait until the login screen is up (see Root).
-  await Promise.all([login, hasStoredSession() ? loadOtherFaces() : undefined]);
+  // Signed out, the login screen does not wait for it.
+  await Promise.all([login, hasStoredSession() ? other : undefined]);
   return app;
 })();
 

@@ -7,6 +7,7 @@ import {
 } from '../core/controllers/auth-controller';
 import type { LocationService } from '../core/ports/location-service';
 import { AuthControllerToken, LocalDataToken } from '../core/tokens';
+import type { AppNavigation } from '../ui/navigation/app-navigation';
 
 /**
  * What start-up installs for the whole run. The first screen reaches only this module: start-up
@@ -17,6 +18,7 @@ let location: LocationService | undefined;
 let started: Promise<unknown> = Promise.resolve();
 let signIn: SignInWays | undefined;
 let sessionCheck: () => boolean = () => false;
+let stackStart: Promise<typeof AppNavigation> | undefined;
 
 /**
  * Start-up installs `localData` (it outlives sign-out), the sign-in's ways, the session check and,
@@ -62,6 +64,21 @@ export const signInSession: AuthSession = {
 /** Whether a session is stored (`AppCore.checkSession`); false until start-up has opened the store. */
 export function hasStoredSession(): boolean {
   return sessionCheck();
+}
+
+/**
+ * Start-up, signed in: the screen stack started before the root view is up, so the home screen's
+ * current activity is asked for while the root view is made.
+ */
+export function installStackStart(start: Promise<typeof AppNavigation>): void {
+  stackStart = start;
+}
+
+/** The stack start-up began, once: the root view takes it instead of starting its own. */
+export function takeStackStart(): Promise<typeof AppNavigation> | undefined {
+  const start = stackStart;
+  stackStart = undefined;
+  return start;
 }
 
 /** The location service start-up was given, if any (otherwise the platform's own). */

@@ -1,5 +1,5 @@
 import { lockPortrait } from '../platform/lock-portrait';
-import { installStartUp } from './app-wide';
+import { hasStoredSession, installStackStart, installStartUp } from './app-wide';
 import { loadRestOfApp } from './load-rest-of-app';
 import { MyApp, installPopupPresenter } from './my-app';
 import type { StartOptions } from './start-up';
@@ -25,5 +25,6 @@ async function start(options: StartOptions): Promise<typeof MyApp> {
     rest.startUp({ ...options, errorHandler: MyApp.defaultErrorHandler }),
     locked,
   ]);
+  if (hasStoredSession()) installStackStart(rest.startSignedIn(true));
   return MyApp;
 }

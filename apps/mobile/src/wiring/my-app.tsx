@@ -21,7 +21,7 @@ import { rememberFocus } from '../ui/navigation/focus-carry';
 import { keepPopup } from '../ui/navigation/popup-store';
 import { RouteScopes } from '../ui/navigation/route-scopes';
 import { initialMetrics } from './initial-metrics';
-import { hasStoredSession } from './app-wide';
+import { hasStoredSession, takeStackStart } from './app-wide';
 import { loadRestOfApp } from './load-rest-of-app';
 
 type Navigation = ComponentType<AppNavigationProps>;
@@ -60,12 +60,13 @@ export function MyApp() {
     return () => {
       if (isStarted) return;
       isStarted = true;
-      loadRestOfApp()
-        .then((rest) => rest.startSignedIn(initialRouteName !== 'LoginScreen'))
-        .then(
-          (loaded) => setNavigation(() => loaded),
-          (error: unknown) => console.error('[Startup] navigation not loaded', error),
-        );
+      const stack =
+        takeStackStart() ??
+        loadRestOfApp().then((rest) => rest.startSignedIn(initialRouteName !== 'LoginScreen'));
+      stack.then(
+        (loaded) => setNavigation(() => loaded),
+        (error: unknown) => console.error('[Startup] navigation not loaded', error),
+      );
     };
   });
   useEffect(() => {
