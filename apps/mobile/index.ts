@@ -7,15 +7,18 @@ import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import { hasStoredSession, installStartUp } from './src/wiring/app-wide';
-import { restOfAppWhenAsked } from './src/wiring/load-rest-of-app';
+import { loadRestOfApp, restOfAppWhenAsked } from './src/wiring/load-rest-of-app';
 import { MyApp } from './src/wiring/my-app';
 import { main } from './src/wiring/main';
 import { mayHaveStoredData } from './src/platform/box-file-system';
 import { loadFontFaces } from './src/platform/load-font-faces';
-import { registerServiceWorker } from './src/platform/service-worker';
+import { isServedByWorker, registerServiceWorker } from './src/platform/service-worker';
 
 // Asked before start-up makes the app's folder.
 const hasStore = mayHaveStoredData();
+// A page the worker serves has been opened before, most likely with stored data, whose start-up
+// needs the rest of the app: it is fetched now rather than once the folder has been looked for.
+if (isServedByWorker()) void loadRestOfApp();
 /**
  * Whoever has stored data most likely opens the app signed in: start-up runs at once (and brings
  * the rest of the app). A first visit in a browser has nothing to read: the login screen is drawn

@@ -28,3 +28,8 @@ export function registerServiceWorker(): void {
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register());
 }
+
+/** Whether this page was served by the app's service worker, so the app has been opened before. */
+export function isServedByWorker(): boolean {
+  return typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
+}
