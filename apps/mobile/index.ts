@@ -6,6 +6,7 @@ import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
 import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
+import { texts } from './src/core/texts';
 import { hasStoredSession, installStartUp } from './src/wiring/app-wide';
 import { loadRestOfApp, restOfAppWhenAsked } from './src/wiring/load-rest-of-app';
 import { MyApp } from './src/wiring/my-app';
@@ -74,7 +75,7 @@ function StartFailed() {
     createElement(
       Text,
       { style: { fontSize: 16, textAlign: 'center', color: '#333333' } },
-      'Tavin MT tidak dapat dibuka karena sedang terbuka di jendela lain. Tutup jendela itu, lalu buka kembali aplikasi ini.',
+      texts.common.openElsewhere,
     ),
   );
 }

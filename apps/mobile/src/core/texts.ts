@@ -10,6 +10,8 @@ const product = 'Tavin MT';
 export const texts = {
   common: {
     product,
+    /** In place of the app when its box is held by the app in another window of the browser. */
+    openElsewhere: `${product} tidak dapat dibuka karena sedang terbuka di jendela lain. Tutup jendela itu, lalu buka kembali aplikasi ini.`,
     months: sharedTexts.months,
     // On the photo stamp: "Jan" … "Agu" … "Des".
     shortMonths: sharedTexts.months.map((month) => month.slice(0, 3)),
