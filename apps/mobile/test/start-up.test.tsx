@@ -15,6 +15,10 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// The first render sets up the screen stack, whose modules are required at first use: with a
+// cold transform cache (a fresh clone) that alone takes seconds.
+jest.setTimeout(30_000);
+
 let dir: string;
 
 beforeEach(() => {
