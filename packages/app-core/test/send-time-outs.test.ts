@@ -7,7 +7,11 @@ import { nodeHttpTransport, nodePlatform } from '../src/node';
 import { sendJson } from './http-fixture';
 import { LogCapture } from './log-capture';
 
-const STALL_MS = 500;
+const STALL_MS = 1000;
+// The upload tests are about the stall: a loaded machine may hold up the connect event for a
+// while, so their connection gets a wait well past it. The dead link's test has a short one.
+const CONNECT_MS = 5000;
+const DEAD_LINK_CONNECT_MS = 500;
 // The loopback socket buffers hold megabytes the slow peer still has to read after the last byte
 // went out: the wait for the reply covers that.
 const RECEIVE_MS = 5000;
@@ -63,7 +67,7 @@ beforeAll(() =>
 );
 beforeEach(() => {
   configureSettings({
-    connectTimeoutMs: STALL_MS,
+    connectTimeoutMs: CONNECT_MS,
     stallTimeoutMs: STALL_MS,
     receiveTimeoutMs: RECEIVE_MS,
   });
@@ -102,6 +106,7 @@ describe('a send over node:http on a slow link', () => {
   });
 
   it('gives up on a connection that never comes up after the connect time-out', async () => {
+    configureSettings({ connectTimeoutMs: DEAD_LINK_CONNECT_MS });
     const { url, child, fillers } = await startUnanswered();
     try {
       const response = await new ApiService(url, nodeHttpTransport).call('home', {
@@ -109,7 +114,7 @@ describe('a send over node:http on a slow link', () => {
       });
       expect(response.problem).toEqual({
         kind: 'timeout',
-        detail: `no connection within ${STALL_MS} ms`,
+        detail: `no connection within ${DEAD_LINK_CONNECT_MS} ms`,
       });
     } finally {
       for (const socket of fillers) socket.destroy();
