@@ -1,21 +1,8 @@
-import { iconPathBox, iconPaths } from './icon-paths';
 import type { AppIconProps } from './app-icon.types';
+import { IconOutline } from './icon-outline.web';
+import { iconPaths } from './icon-paths';
 
-/**
- * On the web the glyph's outline as inline SVG: drawn with the first frame, and the page loads
- * neither the icon font nor its map of every glyph.
- */
+/** On the web the glyph's outline as inline SVG (the login's script carries only these). */
 export function AppIcon({ name, size, color }: AppIconProps) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox={`0 0 ${iconPathBox} ${iconPathBox}`}
-      aria-hidden
-      focusable={false}
-      style={{ display: 'block' }}
-    >
-      <path d={iconPaths[name]} fill={color} />
-    </svg>
-  );
+  return <IconOutline path={iconPaths[name]} size={size} color={color} />;
 }

@@ -6,10 +6,9 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import font from '../../assets/material-icons.ttf';
 import { iconGlyphs } from './icon-glyphs';
+import type { MaterialIconsProps } from './material-icons.types';
 
 const family = 'material';
-
-export type MaterialIconsProps = { name: keyof typeof iconGlyphs; size: number; color: string };
 
 /**
  * Phones: a glyph of the Material Icons font cut to the ones the app draws (see

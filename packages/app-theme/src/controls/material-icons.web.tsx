@@ -1,12 +1,11 @@
-// The app compiles this package from its sources, so the font module type comes along with it.
-// eslint-disable-next-line @typescript-eslint/triple-slash-reference
-/// <reference path="../font-files.d.ts" />
-import createIconSet from '@expo/vector-icons/createIconSet';
-import font from '../../assets/material-icons.ttf';
-import { iconGlyphs } from './icon-glyphs';
+import { IconOutline } from './icon-outline.web';
+import { iconPaths } from './icon-paths';
+import type { MaterialIconsProps } from './material-icons.types';
+import { screenIconPaths } from './screen-icon-paths';
 
-/**
- * The web: the Material Icons font with only the glyphs the app draws (see
- * scripts/make-icon-paths.mjs), through the icon library's own component.
- */
-export const MaterialIcons = createIconSet(iconGlyphs, 'material', font);
+const paths = { ...iconPaths, ...screenIconPaths };
+
+/** The web: the glyph's outline as inline SVG, as the kit's own icons are drawn. */
+export function MaterialIcons({ name, size, color }: MaterialIconsProps) {
+  return <IconOutline path={paths[name]} size={size} color={color} />;
+}
