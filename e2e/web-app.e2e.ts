@@ -231,6 +231,35 @@ async function waitForServiceWorker(page: Page): Promise<void> {
     .toBe(true);
 }
 
+test('a start the worker serves asks for the rest of the app with the page, once; a first visit leaves that to the login', async ({
+  page,
+}) => {
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    if (/\/rest-of-app-[0-9a-f]+\.js$/.test(request.url())) chunks.push(request.url());
+  });
+  const preloads = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('link[rel="preload"][as="script"]'), (link) =>
+        link.getAttribute('href'),
+      ),
+    );
+  await openApp(page);
+  expect(await preloads()).toEqual([]);
+  await waitForServiceWorker(page);
+  // The login asked for the chunk once it was drawn.
+  await expect.poll(() => chunks.length).toBe(1);
+
+  chunks.length = 0;
+  await page.reload();
+  await expect(page.getByPlaceholder('Masukkan email')).toBeVisible();
+  const [preload] = await preloads();
+  expect(preload).toMatch(/^\/_expo\/static\/js\/web\/rest-of-app-[0-9a-f]+\.js$/);
+  // The start-up's own request for the chunk is answered by the preload.
+  await page.waitForTimeout(500);
+  expect(chunks.map((url) => new URL(url).pathname)).toEqual([preload]);
+});
+
 test('offline, a reload opens the app signed in: the home screen (from the precached screen-stack chunk) with what is stored', async ({
   page,
   context,
@@ -449,23 +478,26 @@ test('a browser without OffscreenCanvas compresses on the page, with the same ru
   expect(stampProblems(found, null)).toEqual([]);
 });
 
-/** Turns the build in `dir` into a "next" build: another index.html, and a worker that lists it. */
+/** Turns the build in `dir` into a "next" build: other pages, and a worker that lists them. */
 function publishNextBuild(dir: string): void {
-  const index = path.join(dir, 'index.html');
-  writeFileSync(
-    index,
-    readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="next"></head>'),
-  );
+  const pages = ['index.html', 'shell.html'];
+  for (const page of pages) {
+    const file = path.join(dir, page);
+    writeFileSync(
+      file,
+      readFileSync(file, 'utf8').replace('</head>', '<meta name="build" content="next"></head>'),
+    );
+  }
   const sw = path.join(dir, 'sw.js');
   writeFileSync(
     sw,
     readFileSync(sw, 'utf8').replace(
-      /(url:"index\.html",revision:")[0-9a-f]+"/,
+      /(url:"shell\.html",revision:")[0-9a-f]+"/,
       '$1000000000000000000000000000000ff"',
     ),
   );
   // The compressed copies belong to the old files.
-  for (const file of ['index.html', 'sw.js']) {
+  for (const file of [...pages, 'sw.js']) {
     rmSync(path.join(dir, `${file}.br`), { force: true });
     rmSync(path.join(dir, `${file}.gz`), { force: true });
   }

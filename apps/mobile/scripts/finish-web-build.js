@@ -179,6 +179,26 @@ function editIndexHtml(faces) {
   fs.writeFileSync(file, html);
 }
 
+/** The app's shell page for starts the service worker serves (see writeShellPage). */
+const shellPage = 'shell.html';
+
+/**
+ * The page the service worker serves for every navigation: index.html with a preload of the
+ * rest of the app's chunk. Such a start has been opened before and most likely finds a stored
+ * session, whose start-up needs the chunk at once: fetched beside the entry, it is compiled by
+ * the time the entry asks for it. A first visit gets index.html from the server, without it, so
+ * the login's own files have the link to themselves.
+ */
+function writeShellPage() {
+  const dir = path.join(dist, scriptsFolder, 'web');
+  const chunk = fs.readdirSync(dir).find((f) => /^rest-of-app-[0-9a-f]+\.js$/.test(f));
+  if (!chunk) throw new Error('The build has no rest-of-app chunk');
+  const preload = `<link rel="preload" href="/${scriptsFolder}web/${chunk}" as="script">`;
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  if (!html.includes('</head>')) throw new Error('index.html has no head');
+  fs.writeFileSync(path.join(dist, shellPage), html.replace('</head>', `${preload}</head>`));
+}
+
 const eagerCompileHint = '//# allFunctionsCalledOnLoad\n';
 
 /**
@@ -290,8 +310,10 @@ async function writeServiceWorker() {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{js,html,ttf,woff2,png,ico,webmanifest}'],
-    // The service worker is not part of its own shell; source maps are for developers.
+    // The service worker is not part of its own shell; source maps are for developers; its
+    // navigations get the shell page, not index.html.
     globIgnores: [
+      'index.html',
       'sw.js',
       'sw-take-over.js',
       'sw-scripts.js',
@@ -308,7 +330,7 @@ async function writeServiceWorker() {
     // Hashed names change with their content: their URL is their revision.
     dontCacheBustURLsMatching: /(^|\/)_expo\/static\/|\.[0-9a-f]{16,}\.[a-z0-9]+$/,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-    navigateFallback: '/index.html',
+    navigateFallback: `/${shellPage}`,
     navigateFallbackDenylist: networkOnly,
     // A new build waits until no page of the old one is open, so a page never mixes the two;
     // a page that starts alone asks a waiting build to take over (see service-worker.web.ts).
@@ -351,6 +373,7 @@ async function main() {
   writeManifest();
   editIndexHtml(faces);
   markScriptsForEagerCompile();
+  writeShellPage();
   await writeServiceWorker();
   precompress(dist);
 }
