@@ -11,7 +11,9 @@
  * - watchPositionAsync registers the callback and awaits the native watchPositionImplAsync
  *   (src/Location.ts), which rejects without permission on Android (LocationModule.kt,
  *   LocationUnauthorizedException) and iOS (LocationModule.swift,
- *   ensureForegroundLocationPermissions); on the web the browser's watch just waits;
+ *   ensureForegroundLocationPermissions); on the web the browser's watch just waits; a watch
+ *   started where the device has a fix gets it soon after (the fused provider's first update,
+ *   the browser's first watch callback), then each new one;
  * - getCurrentPositionAsync rejects the same way without permission, else gives the last fix;
  *   a fix is a LocationObject: coords with an accuracy, and a timestamp.
  */
@@ -127,6 +129,10 @@ export async function getCurrentPositionAsync(): Promise<LocationObject> {
 export async function watchPositionAsync(_options: unknown, callback: Callback) {
   ensureAuthorized();
   device.watchers.push(callback);
+  const { last } = device;
+  if (last && device.status === PermissionStatus.GRANTED) {
+    setTimeout(() => callback({ ...last, timestamp: Date.now() }), 0);
+  }
   return { remove() {} };
 }
 
