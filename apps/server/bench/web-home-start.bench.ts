@@ -3,7 +3,7 @@
 // the open visit, at 4× CPU. The second visit (service worker installed, its cache warm) against a
 // blank Expo web export's first contentful paint on its own second visit (HTTP cache warm); beside
 // it both first visits (nothing cached, the box kept), and Lighthouse's mobile performance score of
-// the returning user's start and of the login.
+// the returning user's start and of the login (the median of three runs each).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -113,8 +113,20 @@ async function persistentContext(userDataDir: string): Promise<BrowserContext> {
   });
 }
 
-/** Lighthouse's mobile performance score (simulated slow 4G and 4× CPU) of one navigation. */
-async function lighthouseScore(url: string, signedIn: boolean, dir: string): Promise<number> {
+/** What Lighthouse scored one navigation: the performance score and the metrics behind it. */
+type LighthouseRun = { score: number; metrics: string };
+
+/** The audits the performance score weighs, with the unit each is printed in. */
+const scoredAudits: [id: string, label: string][] = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['cumulative-layout-shift', 'CLS'],
+  ['speed-index', 'SI'],
+];
+
+/** Lighthouse's mobile performance (simulated slow 4G and 4× CPU) of one navigation. */
+async function lighthouseRun(url: string, signedIn: boolean, dir: string): Promise<LighthouseRun> {
   const { default: lighthouse } = await import('lighthouse');
   const userDataDir = fs.mkdtempSync(path.join(dir, 'lighthouse-'));
   const chrome = await chromeLauncher.launch({
@@ -144,10 +156,28 @@ async function lighthouseScore(url: string, signedIn: boolean, dir: string): Pro
     });
     const score = result?.lhr.categories.performance?.score;
     if (typeof score !== 'number') throw new Error(`Lighthouse gave no score for ${url}`);
-    return score;
+    const metrics = scoredAudits
+      .map(([id, label]) => `${label} ${result?.lhr.audits[id]?.displayValue ?? '?'}`)
+      .join(', ');
+    return { score, metrics };
   } finally {
     chrome.kill();
   }
+}
+
+/**
+ * Lighthouse's score varies from run to run by several points on a busy machine, so each page
+ * is scored three times and the median run is kept, as Lighthouse's own guidance on variability
+ * advises; all three scores are printed.
+ */
+async function lighthouseScore(url: string, signedIn: boolean, dir: string): Promise<string> {
+  const runs: LighthouseRun[] = [];
+  for (let i = 0; i < 3; i += 1) runs.push(await lighthouseRun(url, signedIn, dir));
+  const sorted = [...runs].sort((a, b) => a.score - b.score);
+  const middle = sorted[1];
+  if (!middle) throw new Error('No Lighthouse runs');
+  const all = runs.map((run) => run.score.toFixed(2)).join(' ');
+  return `${middle.score.toFixed(2)} (runs ${all}; median run: ${middle.metrics})`;
 }
 
 async function main(): Promise<void> {
@@ -195,10 +225,10 @@ async function main(): Promise<void> {
     const returning = await lighthouseScore(servers.app.url, true, dir);
     const login = await lighthouseScore(servers.app.url, false, dir);
     const blankScore = await lighthouseScore(servers.blank.url, false, dir);
-    console.log(
-      `  Lighthouse mobile performance: returning user's start ${returning.toFixed(2)} (goal >= 0.9), ` +
-        `login ${login.toFixed(2)} (goal >= 0.95), blank ${blankScore.toFixed(2)}`,
-    );
+    console.log(`  Lighthouse mobile performance, median of three runs each:`);
+    console.log(`    returning user's start ${returning} (goal >= 0.9)`);
+    console.log(`    login ${login} (goal >= 0.95)`);
+    console.log(`    blank ${blankScore}`);
   } finally {
     await servers.app.close();
     await servers.blank.close();
