@@ -22,6 +22,10 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// Start-up sets up the screen stack's modules in the background: with a cold transform cache (a
+// fresh clone) that takes seconds, inside the hook that starts the app.
+jest.setTimeout(30_000);
+
 let dir: string;
 let server: Awaited<ReturnType<typeof startServer>>;
 let popups: string[];
