@@ -185,8 +185,8 @@ const shellPage = 'shell.html';
 /**
  * The page the service worker serves for every navigation: index.html with a preload of the
  * rest of the app's chunk. Such a start has been opened before and most likely finds a stored
- * session, whose start-up needs the chunk at once: fetched beside the entry, it is compiled by
- * the time the entry asks for it. A first visit gets index.html from the server, without it, so
+ * session, whose start-up needs the chunk at once: fetched beside the entry, it is there when
+ * the entry asks for it. A first visit gets index.html from the server, without it, so
  * the login's own files have the link to themselves.
  */
 function writeShellPage() {

@@ -7,6 +7,7 @@ import {
 } from '@tavin/app-core';
 import { Platform } from 'react-native';
 import { ImageFormat, Skia, type SkFont, type SkImage, type SkSurface } from './skia-api.native';
+import { nextTask } from '../core/helpers/next-task';
 
 /** The phone's own bold sans-serif (Roboto on Android, San Francisco on iOS). */
 function stampFont(size: number): SkFont {
@@ -34,14 +35,10 @@ function drawStamp(surface: SkSurface, width: number, layout: StampLayout): void
   });
 }
 
-/** Skia works on the JavaScript thread: taps and redraws get their turn between the steps. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /**
  * JPEG compressor over Skia (native): decodes the photo (EXIF orientation applied), draws it
  * scaled and stamped onto one raster surface, and encodes that picture at each quality step.
+ * Skia works on the JavaScript thread: taps and redraws get their turn between the steps.
  */
 export const skiaJpegCompressor: JpegCompressor = {
   async decode(bytes, options): Promise<DecodedImage> {

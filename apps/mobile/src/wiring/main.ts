@@ -22,7 +22,7 @@ async function start(options: StartOptions): Promise<typeof MyApp> {
   installPopupPresenter();
   const rest = await loadRestOfApp();
   // Every start needs the stack soon (the home screen, or the screens after sign-in): its
-  // modules are set up while start-up waits for the box.
+  // modules are set up in the turns start-up leaves while it waits for the box.
   void rest.prepareSignedIn();
   await Promise.all([
     rest.startUp({ ...options, errorHandler: MyApp.defaultErrorHandler }),

@@ -1,4 +1,5 @@
 import type { AppNavigation } from '../ui/navigation/app-navigation';
+import { nextTask } from '../core/helpers/next-task';
 import type * as signedIn from './signed-in';
 
 // Everything but the first screen's own code: the start-up that needs the core and the box (and
@@ -6,11 +7,6 @@ import type * as signedIn from './signed-in';
 // sign-in. On the web it is one chunk (see load-rest-of-app.web.ts): one, because the bundler
 // puts whatever two chunks share into a script that every page loads at once.
 export { startUp } from './start-up';
-
-/** A task of its own for what follows: the page can draw and take input in between. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /*
  * The stack's modules in the order they are set up, a part a task: set up all at once they hold
