@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, settled } from './fixtures';
 
 /**
  * Colour pairs the app's palette fixes for these texts, kept as they are drawn: grey secondary
@@ -92,6 +92,8 @@ function gapBetween(a: Target, b: Target): number {
 
 /** Checks what is on screen now: axe's serious and critical rules, and the size of every target. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A screen just shown takes no taps for a moment (its tap shield lies on top): judge it after.
+  await settled(page);
   const findings = await axeFindings(page);
   expect(findings, `axe findings on ${screen}`).toEqual([]);
   const targets = await tapTargets(page);

@@ -3,7 +3,7 @@
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
-const { spawn } = require('node:child_process');
+const { spawn, spawnSync } = require('node:child_process');
 const { root, ensureInstall, ensureChromium } = require('./lib/setup');
 const { startPostgres } = require('./lib/postgres');
 const { typecheck: typeCheckAll } = require('./lib/typecheck');
@@ -82,6 +82,14 @@ async function bundles() {
   }
 }
 
+/** What the browser says of its own version, so a failure on another machine can be read. */
+function browserVersion(file) {
+  const r = spawnSync(file, ['--version'], { encoding: 'utf8', timeout: 30_000 });
+  return (
+    (r.stdout || '').trim() || `version unknown: ${(r.stderr || r.error || '').toString().trim()}`
+  );
+}
+
 async function browser() {
   const config = path.join(root, 'e2e', 'playwright.config.ts');
   if (!fs.existsSync(config)) return;
@@ -93,6 +101,7 @@ async function browser() {
     step('browser tests (no Chromium found: set CHROMIUM_PATH)', 1);
     return;
   }
+  console.log(`[test] browser: ${chromium} (${browserVersion(chromium)})`);
   const out = path.join(os.tmpdir(), `pw-results-${process.pid}.json`);
   const code = await exec(
     path.join(root, 'node_modules', '.bin', 'playwright'),

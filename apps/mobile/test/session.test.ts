@@ -13,6 +13,7 @@ import { signOut } from '../src/core/controllers/sign-out';
 import { installAppFeature } from '../src/wiring/app-wide-controllers';
 import { AppNavigator } from '../src/ui/navigation/app-navigator';
 import { AuthController } from '../src/core/controllers/auth-controller';
+import { AuthRepo } from '../src/core/repositories/auth-repo';
 import { main } from '../src/wiring/main';
 import { signInSession } from '../src/wiring/app-wide';
 import { FakeLocation } from './fake-location';
@@ -111,6 +112,38 @@ describe('sign-in and the current activity against the reference server', () => 
     clearUserStates();
     expect(home.errorMessage.value).toBe('');
     expect(home.activity).toBeUndefined();
+  });
+});
+
+async function until(isDone: () => boolean): Promise<void> {
+  while (!isDone()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+describe('a sign-in tapped again', () => {
+  it('signs in once: taps while it runs or once it succeeded do nothing; after a refusal it asks again', async () => {
+    const logins = jest.spyOn(AuthRepo, 'login');
+    const auth = new AuthController(signInSession);
+    auth.email = 'budi@tavin.id';
+    auth.password = 'salah';
+    await auth.login(() => undefined);
+    auth.password = 'tavin123';
+    // The next screen is set up a while after the sign-in: the form is still up until it is.
+    let leave = () => {};
+    const left = new Promise<void>((resolve) => (leave = resolve));
+    let successes = 0;
+    const onSuccess = () => {
+      successes += 1;
+      return left;
+    };
+    const first = auth.login(onSuccess);
+    const duringIt = auth.login(onSuccess);
+    await until(() => successes === 1);
+    const afterIt = auth.login(onSuccess);
+    leave();
+    await Promise.all([first, duringIt, afterIt]);
+    await auth.login(onSuccess);
+    expect([logins.mock.calls.length, successes]).toEqual([2, 1]);
+    logins.mockRestore();
   });
 });
 

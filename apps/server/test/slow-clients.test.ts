@@ -121,7 +121,9 @@ describe.each(engines)('on %s', (engine) => {
       clients.map((c) =>
         Promise.race([
           c.closed.then(() => true),
-          new Promise((r) => setTimeout(() => r(false), 300)),
+          // Well inside the headers time-out that cuts the others, and long enough for a loaded
+          // machine to get round to the ones cut at once.
+          new Promise((r) => setTimeout(() => r(false), timeouts.headers - 500)),
         ]),
       ),
     );

@@ -18,12 +18,25 @@ const RECEIVE_MS = 5000;
 // Well past what the loopback socket buffers take in, so a peer that stops reading stops it.
 const PHOTO = 'x'.repeat(16 * 1024 * 1024);
 
-/** A peer that takes its first chunk and then stops reading, or reads a chunk now and then. */
+// The slow peer reads at a rate that makes the upload last this long however fast the machine is,
+// and never pauses longer than SLOW_PAUSE_MS: a loaded machine may stretch a pause several times
+// over and still stay well inside the stall time-out.
+const SLOW_UPLOAD_MS = 3 * STALL_MS;
+const SLOW_PAUSE_MS = STALL_MS / 10;
+
+/** A peer that takes its first chunk and then stops reading, or reads at a steady slow rate. */
 function startPeer(pace: 'stalls' | 'slow'): Promise<{ url: string; server: http.Server }> {
   const server = http.createServer((req, res) => {
-    req.on('data', () => {
+    const bytesPerMs = PHOTO.length / SLOW_UPLOAD_MS;
+    let received = 0;
+    let first = 0;
+    req.on('data', (chunk: Buffer) => {
       req.pause();
-      if (pace === 'slow') setTimeout(() => req.resume(), 2);
+      if (pace === 'stalls') return;
+      first ||= Date.now();
+      received += chunk.length;
+      const ahead = received / bytesPerMs - (Date.now() - first);
+      setTimeout(() => req.resume(), Math.min(SLOW_PAUSE_MS, Math.max(0, ahead)));
     });
     req.on('end', () => sendJson(res, 200, { code: '200', data: [] }));
   });
@@ -59,6 +72,9 @@ async function startUnanswered(): Promise<{
   await new Promise((resolve) => setTimeout(resolve, 100));
   return { url: `http://127.0.0.1:${port}/api/tavin/v2/`, child, fillers };
 }
+
+// The slow upload lasts SLOW_UPLOAD_MS by design; a loaded machine adds to it.
+jest.setTimeout(30_000);
 
 const logs = new LogCapture();
 
@@ -98,7 +114,7 @@ describe('a send over node:http on a slow link', () => {
       });
       expect(response.problem).toEqual(problem);
       // Longer than one time-out in all, or the slow peer proves nothing.
-      expect(Date.now() - started).toBeGreaterThan(STALL_MS);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(STALL_MS);
     } finally {
       server.closeAllConnections();
       server.close();

@@ -292,6 +292,24 @@ describe.each(reports)('$name', (report) => {
     expect(sentValues()).toEqual([['', 'n/a', 'n/a', 'n/a']]);
   });
 
+  it.each([
+    ['typed after it', 'n/a7', '7'],
+    ['typed before it', '7n/a', '7'],
+    ['typed inside it', 'n/7a', '7'],
+    ['pasted over it', '12', '12'],
+    ['pasted after it', 'n/a12', '12'],
+    ['with its last letter deleted', 'n/', ''],
+    ['with its first letter deleted', '/a', ''],
+  ])('a field showing "n/a" holds only the typing once it is %s', async (_case, change, holds) => {
+    await controller.getProductByRack('R1');
+    const [first, second] = controller.fields.map((field) => controller.inputs[field]);
+    first!.onChange(change);
+    expect([first!.text, second!.text]).toEqual([holds, 'n/a']);
+    // Typed text that is no longer "n/a" changes as typed, "n/a" included.
+    first!.onChange(`${holds}n/a`);
+    expect(first!.text).toBe(`${holds}n/a`);
+  });
+
   it('keeps the page on a failed save and sends the same line again', async () => {
     server.answer(report.line, fail('Gagal menyimpan'), ok());
     await controller.getProductByRack('R1');

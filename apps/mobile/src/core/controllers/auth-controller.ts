@@ -33,6 +33,8 @@ export class AuthController extends BaseController {
   private emailText = '';
   private passwordText = '';
   private passwordShown = false;
+  private isSigningIn = false;
+  private hasSignedIn = false;
   readonly isValid = new Observable<boolean>(false);
 
   constructor(private readonly session: AuthSession) {
@@ -72,10 +74,26 @@ export class AuthController extends BaseController {
     this.notify();
   }
 
+  /**
+   * Signs in once however often "Masuk" is tapped: a tap while a sign-in runs (its wait for the
+   * store included) does nothing, and neither does one after it succeeded while its session
+   * stands (the form stays up a moment while the next screen is set up).
+   */
   async login(onSuccess: () => void | Promise<void>): Promise<void> {
+    if (this.isSigningIn) return;
+    this.isSigningIn = true;
+    try {
+      await this.signIn(onSuccess);
+    } finally {
+      this.isSigningIn = false;
+    }
+  }
+
+  private async signIn(onSuccess: () => void | Promise<void>): Promise<void> {
     // The form can be up before start-up has opened the store the sign-in is kept in.
     const ways = await this.session.ready();
     if (!ways) return;
+    if (this.hasSignedIn && ways.dataSource.authToken !== undefined) return;
     const response = await this.guardedRequest(() => ways.login(this.emailText, this.passwordText));
     if (!response) return;
     if (!response.isSuccess) {
@@ -95,6 +113,7 @@ export class AuthController extends BaseController {
     // A user without a token opens the home screen but leaves no session for the next start.
     // The data source kept by localData: the registry may have been emptied by a sign-out.
     if (user.token !== undefined) ways.dataSource.authToken = user.token;
+    this.hasSignedIn = true;
     await onSuccess();
   }
 }

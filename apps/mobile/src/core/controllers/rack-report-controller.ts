@@ -26,6 +26,26 @@ import {
 /** What an untouched report field holds and sends. */
 export const notAvailable = 'n/a';
 
+/**
+ * What a field that showed the untouched "n/a" holds after a change: what was typed or pasted
+ * into it, wherever the caret was, and nothing once part of "n/a" was deleted. The field selects
+ * its text on focus, but a tap can leave the caret inside it instead (a browser's mouse-up after
+ * the focus does), and "n/a7" is no number anybody typed. Any other text changes as typed.
+ */
+export function typedOverNotAvailable(before: string, after: string): string {
+  if (before !== notAvailable) return after;
+  const extra = after.length - notAvailable.length;
+  for (let at = 0; extra > 0 && at + extra <= after.length; at += 1) {
+    if (after.slice(0, at) + after.slice(at + extra) === notAvailable) {
+      return after.slice(at, at + extra);
+    }
+  }
+  for (let at = 0; extra < 0 && at - extra <= notAvailable.length; at += 1) {
+    if (notAvailable.slice(0, at) + notAvailable.slice(at - extra) === after) return '';
+  }
+  return after;
+}
+
 /** Route names of the two rack lists a finished rack returns to. */
 export type RackListRoute = 'FMRRackScreen' | 'RackReportScreen';
 
@@ -409,7 +429,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
   private holder(field: F): TextHolder {
     const read = () => this.values[field];
     const write = (text: string) => {
-      this.values = { ...this.values, [field]: text };
+      this.values = { ...this.values, [field]: typedOverNotAvailable(read(), text) };
       this.saveDraft();
       this.notify();
     };
