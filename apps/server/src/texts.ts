@@ -80,6 +80,13 @@ export const texts = {
     notFound: 'Data tidak ditemukan',
     badRequest: 'Permintaan tidak valid',
     badValue: (what: string) => `Permintaan tidak valid: ${what}`,
+    badDay: (what: string, firstYear: number, lastYear: number) =>
+      `Tanggal tidak valid: ${what} (format TTTT-BB-HH, tahun ${firstYear}–${lastYear})`,
+    rangeTooLong: (maxDays: number) =>
+      `Rentang tanggal terlalu panjang: paling lama ${maxDays} hari`,
+    tooManyRows: (maxRows: number) =>
+      `Hasil ekspor melebihi ${maxRows.toLocaleString('id-ID')} baris, batas satu lembar XLSX. ` +
+      'Persempit rentang atau filter, atau unduh sebagai CSV',
     allAreasOnly: 'Hanya supervisor semua area yang dapat mengimpor data',
     emailTaken: 'Email sudah dipakai',
     codeTaken: 'Kode sudah dipakai',
