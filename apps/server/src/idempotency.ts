@@ -11,7 +11,8 @@ const STALE_CLAIM_MS = 2 * 60 * 1000;
 /** A duplicate waits this long for the first request's reply before it is told to retry. */
 const WAIT_FOR_FIRST_MS = 15_000;
 const POLL_MS = 50;
-const PRUNE_EVERY_MS = 10 * 60 * 1000;
+/** Seconds a staff member at the limit of kept replies is told to wait: old ones expire meanwhile. */
+const FULL_RETRY_AFTER_S = 15 * 60;
 
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{8,128}$/;
 
@@ -48,7 +49,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export function keepWriteReplies(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
-  let prunedAt = 0;
 
   app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'POST') return;
@@ -59,10 +59,6 @@ export function keepWriteReplies(app: FastifyInstance, ctx: AppContext): void {
     const waitUntil = Date.now() + WAIT_FOR_FIRST_MS;
     for (;;) {
       const now = config.now().getTime();
-      if (now - prunedAt > PRUNE_EVERY_MS) {
-        prunedAt = now;
-        await store.keptReplies.prune(now - KEEP_REPLY_MS);
-      }
       const claim = await store.keptReplies.claim({
         mdCode,
         key,
@@ -70,6 +66,7 @@ export function keepWriteReplies(app: FastifyInstance, ctx: AppContext): void {
         now,
         expiredBefore: now - KEEP_REPLY_MS,
         staleBefore: now - STALE_CLAIM_MS,
+        maxKept: config.perStaff.keptReplies,
       });
       switch (claim.state) {
         case 'claimed':
@@ -77,6 +74,10 @@ export function keepWriteReplies(app: FastifyInstance, ctx: AppContext): void {
           return;
         case 'mismatch':
           throw new ApiError(422, texts.phone.idempotencyKeyReused);
+        case 'full':
+          request.log.warn({ mdCode }, 'kept replies of the staff member at their limit');
+          void reply.header('retry-after', String(FULL_RETRY_AFTER_S));
+          throw new ApiError(429, texts.phone.tooManySends);
         case 'replied':
           request.log.info({ status: claim.status }, 'kept reply sent again');
           return reply

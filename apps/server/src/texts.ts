@@ -54,6 +54,9 @@ export const texts = {
     idempotencyKeyReused:
       'Kunci pengiriman ini sudah dipakai untuk data yang berbeda, silakan kirim ulang dari awal',
     sameSendRunning: 'Pengiriman yang sama masih diproses, silakan coba lagi sebentar lagi',
+    tooManySends:
+      'Terlalu banyak data terkirim dari akun Anda dalam sehari. Data tetap tersimpan di HP ' +
+      'dan akan dikirim ulang nanti',
   },
 
   /** The phone API's answers when an operation went through. */

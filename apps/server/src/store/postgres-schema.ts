@@ -191,11 +191,16 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX sign_in_counts_by_end ON sign_in_counts (window_end);
   `,
+  // Kept replies counted per staff member.
+  `
+  CREATE INDEX kept_replies_by_staff ON kept_replies (md_code, claimed_at);
+  `,
 ];
 
-/** Advisory lock keys of this server: schema changes, and the one-time demo seed. */
+/** Advisory lock keys of this server: schema changes, the one-time demo seed, the kept-reply prune. */
 export const LOCK_MIGRATE = 0x7461_7601;
 export const LOCK_SEED = 0x7461_7602;
+export const LOCK_PRUNE_KEPT = 0x7461_7603;
 
 const INT8 = 20;
 

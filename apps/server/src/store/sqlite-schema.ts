@@ -185,6 +185,10 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX sign_in_counts_by_end ON sign_in_counts(window_end);
   `,
+  // Kept replies counted per staff member.
+  `
+  CREATE INDEX kept_replies_by_staff ON kept_replies(md_code, claimed_at);
+  `,
 ];
 
 export function openSqlite(file: string): Db {

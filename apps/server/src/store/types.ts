@@ -218,7 +218,9 @@ export type KeyClaim =
   | { state: 'running' }
   /** The key came with another request body before. */
   | { state: 'mismatch' }
-  | { state: 'replied'; status: number; reply: string };
+  | { state: 'replied'; status: number; reply: string }
+  /** A new key, but the staff member keeps as many replies as allowed already. */
+  | { state: 'full' };
 
 export interface KeyClaimRequest {
   mdCode: string;
@@ -230,6 +232,8 @@ export interface KeyClaimRequest {
   expiredBefore: number;
   /** A claim without a reply since before this was left by a request that died: it is taken over. */
   staleBefore: number;
+  /** Replies kept per staff member (claimed since `expiredBefore`); a new key beyond is refused. */
+  maxKept: number;
 }
 
 /** The replies of the writes, kept per staff member and Idempotency-Key (every process sees them). */
@@ -238,7 +242,11 @@ export interface KeptReplies {
   keep(mdCode: string, key: string, status: number, reply: string): Promise<void>;
   /** Forgets a claim whose work ended without a reply worth keeping. */
   release(mdCode: string, key: string): Promise<void>;
-  prune(expiredBefore: number): Promise<void>;
+  /**
+   * Forgets up to `limit` replies claimed before `expiredBefore`: how many went, or null when
+   * another process is pruning them right now.
+   */
+  pruneBatch(expiredBefore: number, limit: number): Promise<number | null>;
 }
 
 export interface Store extends PlanStore {
