@@ -54,6 +54,10 @@ export const texts = {
     idempotencyKeyReused:
       'Kunci pengiriman ini sudah dipakai untuk data yang berbeda, silakan kirim ulang dari awal',
     sameSendRunning: 'Pengiriman yang sama masih diproses, silakan coba lagi sebentar lagi',
+    refusalNotFar: 'Lokasi Anda berada dalam jangkauan outlet, silakan check-in',
+    tooManyRefusals:
+      'Terlalu banyak laporan check-in ditolak hari ini. Laporan tetap tersimpan di HP ' +
+      'dan akan dikirim ulang nanti',
     tooManySends:
       'Terlalu banyak data terkirim dari akun Anda dalam sehari. Data tetap tersimpan di HP ' +
       'dan akan dikirim ulang nanti',

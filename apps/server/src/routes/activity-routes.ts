@@ -127,16 +127,21 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
       const day = time.day(at);
       const metres = distanceTo(position, outlet.outletLat, outlet.outletLong);
       // Every refusal is kept for the supervisor's attention list.
+      // Past the day's limit a refusal is answered all the same, only not kept.
       const refuse = async (reason: RefusalReason, error: ApiError): Promise<never> => {
         await store.refusals
-          .add({
-            mdCode: staff.mdCode,
-            outletCode: outlet.outletCode,
-            at,
-            day,
-            reason,
-            distanceM: Number.isFinite(metres) ? Math.round(metres) : null,
-          })
+          .add(
+            {
+              mdCode: staff.mdCode,
+              outletCode: outlet.outletCode,
+              at,
+              day,
+              reason,
+              distanceM: Number.isFinite(metres) ? Math.round(metres) : null,
+            },
+            config.perStaff.refusalsPerDay,
+          )
+          .then((kept) => kept === 'full' && request.log.warn('refusal not logged: day limit'))
           .catch((err: unknown) => request.log.error({ err }, 'refusal not logged'));
         throw error;
       };
