@@ -196,7 +196,6 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     limits: { fieldSize, fields: 32, files: 0, parts: 40 },
   });
   guardBodies(app, {
-    bodyLimit,
     maxBodiesPerAddress: config.maxBodiesPerAddress,
     maxBodyBytesInFlight: config.maxBodyBytesInFlight,
   });

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError, ok } from '../envelope';
+import { SMALL_BODY_LIMIT } from '../guards/body-guard';
 import { keepWriteReplies } from '../idempotency';
 import { tooFarFromOutlet } from '@tavin/geo';
 import { distanceTo, readPosition } from '../geo';
@@ -217,6 +218,7 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
 
   app.post('/activity/offday', {
     schema: { body: offDayBody, response: replies(activityRecord) },
+    bodyLimit: SMALL_BODY_LIMIT,
     handler: async (request) => {
       const body = request.body;
       const { staff } = request;

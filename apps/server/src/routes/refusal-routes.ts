@@ -6,6 +6,7 @@ import { ApiError, ok } from '../envelope';
 import { tooFarFromOutlet } from '@tavin/geo';
 import { distanceTo, readPosition } from '../geo';
 import { refusalBody } from '@tavin/wire';
+import { SMALL_BODY_LIMIT } from '../guards/body-guard';
 import { ensureOwnCode, requireSession } from '../sessions';
 import { texts } from '../texts';
 
@@ -21,6 +22,7 @@ export const refusalRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
 
   app.post('/activity/checkin/refused', {
     schema: { body: refusalBody },
+    bodyLimit: SMALL_BODY_LIMIT,
     handler: async (request, reply) => {
       const body = request.body;
       ensureOwnCode(request, body.mdCode);
