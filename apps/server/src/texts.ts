@@ -49,6 +49,7 @@ export const texts = {
     storageFull: 'Penyimpanan server penuh, foto tidak dapat disimpan. Silakan hubungi admin',
     databaseFull: 'Penyimpanan server penuh, data tidak dapat disimpan. Silakan hubungi admin',
     photoTooManyPixels: 'Resolusi foto terlalu besar',
+    tooManyPhotos: 'Terlalu banyak foto dikirim sekaligus, silakan coba lagi sebentar lagi',
     requestTimeout: 'Permintaan terlalu lama, silakan coba lagi',
     badIdempotencyKey: 'Kunci pengiriman (Idempotency-Key) tidak valid',
     idempotencyKeyReused:

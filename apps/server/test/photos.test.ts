@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { ApiError } from '../src/envelope';
-import { createFilePhotoStore, type PhotoFiles } from '../src/photos';
+import { createDecodeGate, createFilePhotoStore, type PhotoFiles } from '../src/photos';
 import { startServer } from '../src/server';
 import {
   checkinFields,
@@ -162,6 +162,49 @@ describe.each(engines)('photo check on %s', (engine) => {
     );
     expect(out.code).toBe('200');
   });
+});
+
+describe.each(engines)('decode work per staff member on %s', (engine) => {
+  it('refuses a staff member’s photos past their share of decoding, not another’s', async () => {
+    const t = await startTestServer({}, engine);
+    try {
+      const [sari, budi] = [await t.tokenOf('sari@tavin.id'), await t.tokenOf('budi@tavin.id')];
+      // Claims 49 megapixels, and fails only once decoded: five fit a staff member's minute.
+      const photo = (await jpegClaiming(7000, 7000)).toString('base64');
+      const send = (token: string, mdCode: string) =>
+        t.post('activity/checkin/new', checkinFields(photo, { mdCode }), token);
+      const codes = [];
+      for (let i = 0; i < 6; i += 1) codes.push((await send(sari, 'MD001')).code);
+      expect(codes).toEqual(['400', '400', '400', '400', '400', '429']);
+      expect((await send(sari, 'MD001')).description).toBe(
+        'Terlalu banyak foto dikirim sekaligus, silakan coba lagi sebentar lagi',
+      );
+      expect((await send(budi, 'MD002')).code).toBe('400');
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
+it('decodes one photo at a time per staff member, and gives the share back after its window', async () => {
+  let now = 0;
+  const gate = createDecodeGate(4, 64_000_000, 10_000, {
+    pixelsPerWindow: 30,
+    windowMs: 60_000,
+    now: () => now,
+  });
+  let finish = () => undefined as void;
+  const first = gate.run('sari', 10, () => new Promise<void>((done) => (finish = done)));
+  await expect(gate.run('sari', 10, async () => undefined)).rejects.toMatchObject({
+    statusCode: 429,
+  });
+  await expect(gate.run('budi', 10, async () => 'budi')).resolves.toBe('budi');
+  finish();
+  await first;
+  await expect(gate.run('sari', 20, async () => 'second')).resolves.toBe('second');
+  await expect(gate.run('sari', 1, async () => undefined)).rejects.toBeInstanceOf(ApiError);
+  now += 60_000;
+  await expect(gate.run('sari', 30, async () => 'later')).resolves.toBe('later');
 });
 
 describe('photo files (the SQLite photo store)', () => {

@@ -90,9 +90,9 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
   const decodes = createDecodeGate(2, 64_000_000, 10_000);
 
   /** The bytes of a photo field that decodes as a whole JPEG, else a refusal. */
-  const photoBytes = async (photoText: string) => {
+  const photoBytes = async (request: FastifyRequest, photoText: string) => {
     const bytes = decodePhoto(photoText, config.maxPhotoBytes);
-    await checkJpeg(bytes, decodes);
+    await checkJpeg(bytes, decodes, request.staff.mdCode);
     return bytes;
   };
 
@@ -158,7 +158,7 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
       }
       const actRef = newRef('ACT', at);
       // The checks above answer early; the store decides again, atomically, with the write.
-      await photos.keep(await photoBytes(body.photo), async (photo) =>
+      await photos.keep(await photoBytes(request, body.photo), async (photo) =>
         refuseOpen(
           await store.activities.checkIn({
             actRef,
@@ -199,7 +199,7 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
       if (requireAllRacks && visit.totalRpt < visit.totalRack) {
         throw new ApiError(409, texts.phone.reportIncomplete);
       }
-      await photos.keep(await photoBytes(body.photo), async (photo) => {
+      await photos.keep(await photoBytes(request, body.photo), async (photo) => {
         const outcome = await store.activities.checkOut({
           actRef: visit.actRef,
           at: now(),
