@@ -1,6 +1,7 @@
 import { hash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
+import type { ActivityRecord, KeepReply } from './store';
 import { ApiError } from './envelope';
 import { texts } from './texts';
 
@@ -20,13 +21,15 @@ const KEY_PATTERN = /^[A-Za-z0-9._:-]{8,128}$/;
 const claims = new WeakMap<FastifyRequest, { mdCode: string; key: string }>();
 
 /** Method, path and fields of a write, in an order that does not depend on how they were sent. */
-function fingerprintOf(request: FastifyRequest): string {
-  const body = (request.body ?? {}) as Record<string, unknown>;
+export function fingerprint(method: string, url: string, body: Record<string, unknown>): string {
   const fields = Object.keys(body)
     .sort()
     .map((name) => [name, body[name]]);
-  return hash('sha256', `${request.method} ${request.url}\n${JSON.stringify(fields)}`, 'hex');
+  return hash('sha256', `${method} ${url}\n${JSON.stringify(fields)}`, 'hex');
 }
+
+const fingerprintOf = (request: FastifyRequest) =>
+  fingerprint(request.method, request.url, (request.body ?? {}) as Record<string, unknown>);
 
 function keyOf(request: FastifyRequest): string | undefined {
   const value = request.headers['idempotency-key'];
@@ -35,6 +38,25 @@ function keyOf(request: FastifyRequest): string | undefined {
   if (key === undefined || !KEY_PATTERN.test(key))
     throw new ApiError(400, texts.phone.badIdempotencyKey);
   return key;
+}
+
+/**
+ * For a write that keeps its own reply in its transaction: the key the request holds, with the
+ * reply to keep (`text` gives the reply's text from the written activity).
+ */
+export function keepInWork(
+  request: FastifyRequest,
+  status: number,
+  text: (activity: ActivityRecord) => string,
+): KeepReply | undefined {
+  const claim = claims.get(request);
+  if (!claim) return undefined;
+  return { ...claim, status, reply: text };
+}
+
+/** The write kept its reply itself: the reply sent is that one, and the claim needs nothing more. */
+export function keptInWork(request: FastifyRequest): void {
+  claims.delete(request);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -61,8 +61,9 @@ export function photoLayout(bytes: Buffer): JpegLayout {
 /**
  * Decodes run a few at a time and within a budget of pixels, since a decode holds memory in
  * proportion to them (a progressive one its whole coefficient buffer); the rest wait their
- * turn, for a bounded time. One owner (a staff member) has one decode at a time, and a budget of
- * pixels per window, whether the photos turn out whole or not: beyond, a 429.
+ * turn, for a bounded time. One owner (a staff member) decodes one photo at a time, with a few
+ * more waiting behind it, and within a budget of pixels per window whether the photos turn out
+ * whole or not: beyond either, a 429.
  */
 export interface DecodeGate {
   run<T>(owner: string, pixels: number, work: () => Promise<T>): Promise<T>;
@@ -82,38 +83,46 @@ export const decodeShare: DecodeShare = {
   now: () => Date.now(),
 };
 
+/** Photos of one owner waiting behind the one being decoded. */
+const MAX_WAITING_PER_OWNER = 3;
+
 export function createDecodeGate(
   maxAtOnce: number,
   maxPixels: number,
   timeoutMs: number,
   share: DecodeShare = decodeShare,
 ): DecodeGate {
-  const busyOwners = new Set<string>();
+  /** Per owner: the end of the last decode queued, and how many are queued or running. */
+  const queues = new Map<string, { tail: Promise<unknown>; count: number }>();
   /** Per owner: the pixels decoded in the window, and when the window began. */
   const used = new Map<string, { since: number; pixels: number }>();
-  /** Takes the owner's turn and share for a decode, or refuses it. */
+  /** Takes the owner's share for a decode, or refuses it. */
   const admit = (owner: string, pixels: number) => {
     const now = share.now();
     for (const [key, u] of used) if (now - u.since >= share.windowMs) used.delete(key);
     const mine = used.get(owner) ?? { since: now, pixels: 0 };
-    if (
-      busyOwners.has(owner) ||
-      (mine.pixels > 0 && mine.pixels + pixels > share.pixelsPerWindow)
-    ) {
+    const queued = queues.get(owner)?.count ?? 0;
+    const overShare = mine.pixels > 0 && mine.pixels + pixels > share.pixelsPerWindow;
+    if (queued > MAX_WAITING_PER_OWNER || overShare) {
       throw new ApiError(429, texts.phone.tooManyPhotos);
     }
     mine.pixels += pixels;
     used.set(owner, mine);
-    busyOwners.add(owner);
   };
   const inner = createPixelGate(maxAtOnce, maxPixels, timeoutMs);
   return {
     async run(owner, pixels, work) {
       admit(owner, pixels);
+      const queue = queues.get(owner) ?? { tail: Promise.resolve(), count: 0 };
+      queues.set(owner, queue);
+      queue.count += 1;
+      const mine = queue.tail.then(() => inner(pixels, work));
+      queue.tail = mine.catch(() => undefined);
       try {
-        return await inner(pixels, work);
+        return await mine;
       } finally {
-        busyOwners.delete(owner);
+        queue.count -= 1;
+        if (queue.count === 0) queues.delete(owner);
       }
     },
   };

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { ServerConfig } from '../src/config';
+import { fingerprint } from '../src/idempotency';
 import { pruneKeptReplies } from '../src/kept-reply-prune';
 import { startServer, type RunningServer } from '../src/server';
 import { openStore } from '../src/store';
@@ -190,6 +191,43 @@ describe.each(engines)('Idempotency-Key on %s', (engine) => {
     const later = await offDay(budi, 'MD002');
     expect(later.replayed).toBe(false);
     expect(later.body.code).toBe('200');
+  });
+
+  it('keeps a reply with its work: a resend after the process died answers it, not a refusal', async () => {
+    const key = newKey();
+    const fields = { tbmerchandiser_mdCode: 'MD002', actLat: '-6.175392', actLong: '106.827153' };
+    const url = `${new URL(api()).pathname}activity/offday`;
+    const kept = JSON.stringify({ code: '200', description: 'Off day berhasil dikirim', data: [] });
+    // What a process did before it was killed: it claimed the key and did the work.
+    const store = await openStore(config);
+    try {
+      const claim = await store.keptReplies.claim({
+        mdCode: 'MD002',
+        key,
+        fingerprint: fingerprint('POST', url, fields),
+        now,
+        expiredBefore: now - 24 * 60 * 60 * 1000,
+        staleBefore: now - 2 * 60 * 1000,
+        maxKept: 10_000,
+      });
+      expect(claim.state).toBe('claimed');
+      const done = await store.activities.offDay({
+        actRef: 'OFF-KILLED',
+        mdCode: 'MD002',
+        actDay: '2026-03-02',
+        at: now,
+        lat: fields.actLat,
+        long: fields.actLong,
+        keep: { mdCode: 'MD002', key, status: 200, reply: () => kept },
+      });
+      expect(done).toBe('ok');
+    } finally {
+      await store.close();
+    }
+    // Past the time a claim without its reply is taken over: the resend gets the kept reply.
+    now += 3 * 60 * 1000;
+    const again = await send(api(1), 'activity/offday', fields, budi, key);
+    expect(again).toEqual({ status: 200, replayed: true, body: JSON.parse(kept) });
   });
 
   const offDayOf =

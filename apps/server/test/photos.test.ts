@@ -186,25 +186,34 @@ describe.each(engines)('decode work per staff member on %s', (engine) => {
   });
 });
 
-it('decodes one photo at a time per staff member, and gives the share back after its window', async () => {
+it('decodes one photo at a time per staff member, a few waiting, within a share per window', async () => {
   let now = 0;
   const gate = createDecodeGate(4, 64_000_000, 10_000, {
-    pixelsPerWindow: 30,
+    pixelsPerWindow: 60,
     windowMs: 60_000,
     now: () => now,
   });
+  const order: string[] = [];
   let finish = () => undefined as void;
-  const first = gate.run('sari', 10, () => new Promise<void>((done) => (finish = done)));
+  const first = gate.run('sari', 10, async () => {
+    order.push('sari 1');
+    await new Promise<void>((done) => (finish = done));
+  });
+  const waiting = [2, 3, 4].map((n) => gate.run('sari', 10, async () => order.push(`sari ${n}`)));
   await expect(gate.run('sari', 10, async () => undefined)).rejects.toMatchObject({
     statusCode: 429,
   });
-  await expect(gate.run('budi', 10, async () => 'budi')).resolves.toBe('budi');
+  // Another staff member does not wait behind her.
+  await gate.run('budi', 10, async () => order.push('budi'));
+  expect(order).toEqual(['sari 1', 'budi']);
   finish();
-  await first;
-  await expect(gate.run('sari', 20, async () => 'second')).resolves.toBe('second');
-  await expect(gate.run('sari', 1, async () => undefined)).rejects.toBeInstanceOf(ApiError);
+  await Promise.all([first, ...waiting]);
+  expect(order).toEqual(['sari 1', 'budi', 'sari 2', 'sari 3', 'sari 4']);
+  // 40 of her 60 pixels are used: 20 more fit, 21 do not, until the window has passed.
+  await expect(gate.run('sari', 21, async () => undefined)).rejects.toBeInstanceOf(ApiError);
+  await gate.run('sari', 20, async () => undefined);
   now += 60_000;
-  await expect(gate.run('sari', 30, async () => 'later')).resolves.toBe('later');
+  await expect(gate.run('sari', 60, async () => 'later')).resolves.toBe('later');
 });
 
 describe('photo files (the SQLite photo store)', () => {

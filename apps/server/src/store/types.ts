@@ -88,6 +88,18 @@ export interface PhotoRef {
   bytes?: Buffer;
 }
 
+/**
+ * The reply of a keyed write, kept by the write's own transaction: a process that dies after the
+ * work leaves its answer, not a claim that a resend would take over and redo.
+ */
+export interface KeepReply {
+  mdCode: string;
+  key: string;
+  status: number;
+  /** The reply's text, made from the activity as the write left it. */
+  reply: (activity: ActivityRecord) => string;
+}
+
 export interface NewVisit {
   actRef: string;
   mdCode: string;
@@ -98,6 +110,7 @@ export interface NewVisit {
   long: string;
   note: string;
   photo: PhotoRef;
+  keep?: KeepReply;
 }
 
 export interface NewOffDay {
@@ -107,6 +120,7 @@ export interface NewOffDay {
   at: number;
   lat: string;
   long: string;
+  keep?: KeepReply;
 }
 
 export interface Checkout {
@@ -117,6 +131,7 @@ export interface Checkout {
   photo: PhotoRef;
   /** SPG staff may only check out once every rack of the visit is stock-reported. */
   requireAllRacks: boolean;
+  keep?: KeepReply;
 }
 
 export interface StockLine {
