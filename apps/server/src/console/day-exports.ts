@@ -20,23 +20,14 @@ type Query = Record<string, string | undefined>;
 type ExportRequest = FastifyRequest<{ Querystring: Query }>;
 type Format = 'csv' | 'xlsx';
 
-export const MAX_DAYS = 366;
+const MAX_DAYS = 366;
 const CHUNK = 1000;
 
 export type PlanStatus = 'visited' | 'missed' | 'not yet';
 
-export const offDayHeader = [
-  'date',
-  'actRef',
-  'mdCode',
-  'mdName',
-  'mdArea',
-  'sentAt',
-  'lat',
-  'long',
-];
+const offDayHeader = ['date', 'actRef', 'mdCode', 'mdName', 'mdArea', 'sentAt', 'lat', 'long'];
 
-export const planHeader = [
+const planHeader = [
   'date',
   'mdCode',
   'mdName',
@@ -51,7 +42,7 @@ export const planHeader = [
 ];
 
 /** What one day of the plan export knows, for its rows. */
-export interface PlanDay {
+interface PlanDay {
   day: string;
   person: (mdCode: string) => DayStaff | undefined;
   visit: (e: StoredPlanEntry) => DayActivity | undefined;
@@ -60,7 +51,7 @@ export interface PlanDay {
 }
 
 /** One row of the plan export: a planned outlet of a staff member on a day. */
-export function planRow(d: PlanDay, e: StoredPlanEntry): Cell[] {
+function planRow(d: PlanDay, e: StoredPlanEntry): Cell[] {
   const s = d.person(e.mdCode);
   const visit = d.visit(e);
   return [
@@ -79,7 +70,7 @@ export function planRow(d: PlanDay, e: StoredPlanEntry): Cell[] {
 }
 
 /** One row of the off-day export. */
-export function offDayRow(
+function offDayRow(
   a: DayActivity,
   s: DayStaff | undefined,
   at: (t: number | null) => string | null,
@@ -97,7 +88,7 @@ export function offDayRow(
 }
 
 /** Rows of the plan over from..to, counted without being built (an XLSX sheet has a limit). */
-export function planRowCount(plan: readonly StoredPlanEntry[], from: string, to: string): number {
+function planRowCount(plan: readonly StoredPlanEntry[], from: string, to: string): number {
   const perWeekday = new Array<number>(8).fill(0);
   for (const day of daysOf(from, to)) perWeekday[weekdayOf(day)] += 1;
   let rows = 0;
