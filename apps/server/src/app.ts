@@ -21,6 +21,8 @@ import { createHashQueue } from './guards/hash-queue';
 import { createLoginGuard } from './guards/login-guard';
 import { answerClientError } from './guards/malformed-requests';
 import { loggerOptions, maskUrl } from './log';
+import { healthRoutes } from './ops/health';
+import { countPhotoBytes, countRequests, createMetrics, metricsRoute } from './ops/metrics';
 import { createDatabasePhotoStore, createFilePhotoStore } from './photos';
 import { activityRoutes } from './routes/activity-routes';
 import { refusalRoutes } from './routes/refusal-routes';
@@ -163,17 +165,21 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     app.log.warn({ err: err.message }, 'database connection lost'),
   );
   app.addHook('onClose', () => store.close());
+  const metrics = createMetrics(store);
   const ctx: AppContext = {
     store,
     config,
     // On PostgreSQL the photos live in the database, so every process and host can serve them.
-    photos:
+    photos: countPhotoBytes(
       store.engine === 'postgres'
         ? createDatabasePhotoStore(store)
         : createFilePhotoStore(config.photoDir),
+      metrics,
+    ),
     time: createTimeFormat(config.timeZone),
     hashes: createHashQueue(config.login.hashConcurrency, config.login.hashQueueTimeout),
     signIns: createLoginGuard(config.login, store, () => config.now().getTime()),
+    metrics,
   };
   const demoSeeded = config.seedDemo && (await seedDemoData(ctx.store));
   if (demoSeeded) app.log.info('demo data seeded');
@@ -181,6 +187,14 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await sweepPhotos(app, ctx);
 
   app.decorateRequest('staff', null as never);
+  countRequests(app, metrics, {
+    signIns: {
+      [`${API_PREFIX}/auth/login/:email/:password`]: 'app',
+      [`${CONSOLE_PREFIX}/api/session`]: 'console',
+    },
+    exportPrefix: `${CONSOLE_PREFIX}/api/export/`,
+    imports: [`${CONSOLE_PREFIX}/api/import`],
+  });
   registerSecurityHeaders(
     app,
     { trustProxy: config.trustProxy !== false, connectSources: config.connectSources },
@@ -217,6 +231,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     request.log.error({ err, url: maskUrl(request.url) }, 'request failed');
     return reply.code(500).send(failure(500, texts.phone.serverError));
   });
+
+  healthRoutes(app, { store, photos: ctx.photos, timeoutMs: config.readyTimeoutMs });
+  metricsRoute(app, metrics, config.metricsToken);
 
   await app.register(
     async (api) => {

@@ -84,6 +84,10 @@ export interface ServerConfig {
   trustProxy: TrustProxy;
   /** Origins the served web app may call besides the server itself. */
   connectSources: string[];
+  /** Bearer token of `GET /metrics`; empty: no metrics served. */
+  metricsToken: string;
+  /** How long `/readyz` waits for the database and the photo store, in milliseconds. */
+  readyTimeoutMs: number;
 }
 
 const serverRoot = path.resolve(__dirname, '..');
@@ -208,5 +212,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     connectSources: (env.CSP_CONNECT_SRC ?? '').split(/[\s,]+/).filter(Boolean),
+    metricsToken: env.METRICS_TOKEN ?? '',
+    readyTimeoutMs: atLeastOne(env.READY_TIMEOUT_MS, 2_000, 'READY_TIMEOUT_MS'),
   };
 }

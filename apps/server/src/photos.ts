@@ -148,6 +148,8 @@ export interface PhotoStore {
    */
   keep<T>(bytes: Buffer, write: (photo: PhotoRef) => Promise<T>): Promise<T>;
   read(name: string): Promise<Buffer | undefined>;
+  /** Resolves once the store would take a photo; absent when the database keeps them. */
+  ping?(): Promise<void>;
   /**
    * Removes what no record names: unfinished writes and photos not in `keep`, both only when
    * older than `minAgeMs` (another process may be writing one right now). Gives the count.
@@ -203,6 +205,10 @@ export function createFilePhotoStore(dir: string, files: PhotoFiles = nodeFs): P
     },
     async read(name) {
       return nodeFs.readFile(path.join(dir, path.basename(name))).catch(() => undefined);
+    },
+    async ping() {
+      await files.mkdir(dir, { recursive: true });
+      await nodeFs.access(dir, nodeFs.constants.W_OK);
     },
     async sweep(keep, minAgeMs) {
       let names: string[];

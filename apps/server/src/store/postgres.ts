@@ -386,6 +386,8 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
     ...planning.store,
     engine: 'postgres',
     close: () => pool.end(),
+    ping: async () => void (await pool.query('SELECT 1')),
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     keptReplies: postgresKeptReplies(pool),
     console: createPostgresConsole(pool),
     async writeMasterData(data, options) {

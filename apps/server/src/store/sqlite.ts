@@ -501,6 +501,7 @@ export function createSqliteStore(db: Db, file: string): Store {
     ...planning.store,
     engine: 'sqlite',
     close: async () => void db.close(),
+    ping: async () => void db.prepare('SELECT 1').get(),
     keptReplies: sqliteKeptReplies(db),
     console: createSqliteConsole(db, file),
     writeMasterData: async (data, options) => writeMasterData(data, options?.onlyIfEmpty ?? false),

@@ -241,9 +241,20 @@ export interface KeptReplies {
   prune(expiredBefore: number): Promise<void>;
 }
 
+export interface PoolUse {
+  /** Connections open, idle among them, and queries waiting for one. */
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
 export interface Store extends PlanStore {
   readonly engine: 'sqlite' | 'postgres';
   close(): Promise<void>;
+  /** Resolves once the database answers a trivial read. */
+  ping(): Promise<void>;
+  /** The connection pool's use, where the engine has one (PostgreSQL). */
+  poolUse?(): PoolUse;
   /** The supervisor console's reads, sessions and edits. */
   console: ConsoleStore;
   /** Writes master data in one transaction; with `onlyIfEmpty`, only into a database without staff. */
