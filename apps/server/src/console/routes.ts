@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { ImportError } from '../import-data';
 import { maskUrl } from '../log';
 import { isStorageFull } from '../store';
+import { auditRoutes } from './audit-routes';
 import { createClock } from './clock';
 import type { ConsoleContext } from './console-context';
 import { dataRoutes } from './data-routes';
@@ -120,6 +121,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
         dataRoutes,
         planRoutes,
         dayExportRoutes,
+        auditRoutes,
       ]) {
         await api.register(routes, { c });
       }

@@ -4,6 +4,7 @@ import type { Store } from './types';
 
 export type * from './types';
 export type * from './console-types';
+export type * from './audit-types';
 export { scopeOf, visitSortKeys } from './console-types';
 export { isStorageFull, UnknownOutletError } from './types';
 

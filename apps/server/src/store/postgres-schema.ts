@@ -191,6 +191,21 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX sign_in_counts_by_end ON sign_in_counts (window_end);
   `,
+  // Who changed what in the console; \`areas\`: a JSON list of the staff areas it touches.
+  `
+  CREATE TABLE audit_log (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    at BIGINT NOT NULL,
+    day TEXT NOT NULL,
+    supervisor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    areas TEXT NOT NULL,
+    before TEXT,
+    after TEXT
+  );
+  CREATE INDEX audit_log_by_day ON audit_log (day);
+  `,
 ];
 
 /** Advisory lock keys of this server: schema changes, and the one-time demo seed. */

@@ -6,6 +6,7 @@ import type pg from 'pg';
 import { createPostgresPlans } from './postgres-plans';
 import { postgresKeptReplies } from './postgres-kept-replies';
 import { createPostgresConsole } from './postgres-console';
+import { postgresAudit } from './postgres-audit';
 import {
   createPool,
   inTransaction,
@@ -390,6 +391,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
     poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     keptReplies: postgresKeptReplies(pool),
     console: createPostgresConsole(pool),
+    audit: postgresAudit(pool),
     async writeMasterData(data, options) {
       return transaction(async (db) => {
         if (options?.onlyIfEmpty) {

@@ -1,6 +1,7 @@
 // The SQLite adapter of the store: statements prepared once, bound values only. One connection per
 // process; each rule-bearing write runs in one IMMEDIATE transaction, so it also holds when several
 // processes share the file.
+import { sqliteAudit } from './sqlite-audit';
 import { createSqliteConsole } from './sqlite-console';
 import { sqliteKeptReplies } from './sqlite-kept-replies';
 import { createSqlitePlans } from './sqlite-plans';
@@ -504,6 +505,7 @@ export function createSqliteStore(db: Db, file: string): Store {
     ping: async () => void db.prepare('SELECT 1').get(),
     keptReplies: sqliteKeptReplies(db),
     console: createSqliteConsole(db, file),
+    audit: sqliteAudit(db),
     writeMasterData: async (data, options) => writeMasterData(data, options?.onlyIfEmpty ?? false),
     replaceMasterData: async (remove, data) => replaceMasterData(remove, data),
     staff: {

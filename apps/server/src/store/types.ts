@@ -1,5 +1,6 @@
 // The data layer's interface: one contract, an adapter per engine (sqlite.ts, postgres.ts).
 // Every rule that must hold under concurrent requests is decided inside one store call.
+import type { AuditStore } from './audit-types';
 import type { ConsoleStore } from './console-types';
 import type { PlanEntry, PlanStore } from './plan-types';
 
@@ -257,6 +258,8 @@ export interface Store extends PlanStore {
   poolUse?(): PoolUse;
   /** The supervisor console's reads, sessions and edits. */
   console: ConsoleStore;
+  /** Who changed what in the console. */
+  audit: AuditStore;
   /** Writes master data in one transaction; with `onlyIfEmpty`, only into a database without staff. */
   writeMasterData(data: MasterData, options?: { onlyIfEmpty?: boolean }): Promise<boolean>;
   /**
