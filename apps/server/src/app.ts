@@ -22,6 +22,7 @@ import { createLoginGuard } from './guards/login-guard';
 import { answerClientError } from './guards/malformed-requests';
 import { loggerOptions, maskUrl } from './log';
 import { healthRoutes } from './ops/health';
+import { schedulePurge } from './ops/purge';
 import { countPhotoBytes, countRequests, createMetrics, metricsRoute } from './ops/metrics';
 import { createDatabasePhotoStore, createFilePhotoStore } from './photos';
 import { activityRoutes } from './routes/activity-routes';
@@ -164,7 +165,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const store = await openStore(config, (err) =>
     app.log.warn({ err: err.message }, 'database connection lost'),
   );
-  app.addHook('onClose', () => store.close());
+  let stopPurge = async () => {};
+  // A purge batch under way ends before the store closes.
+  app.addHook('onClose', async () => {
+    await stopPurge();
+    await store.close();
+  });
   const metrics = createMetrics(store);
   const ctx: AppContext = {
     store,
@@ -185,6 +191,16 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   if (demoSeeded) app.log.info('demo data seeded');
   await reportUnknownPositions(app, ctx.store);
   await sweepPhotos(app, ctx);
+  stopPurge = schedulePurge(
+    {
+      store,
+      photos: ctx.photos,
+      settings: config.purge,
+      timeZone: config.timeZone,
+      now: () => config.now().getTime(),
+    },
+    app.log,
+  );
 
   app.decorateRequest('staff', null as never);
   countRequests(app, metrics, {

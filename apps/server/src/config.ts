@@ -88,6 +88,25 @@ export interface ServerConfig {
   metricsToken: string;
   /** How long `/readyz` waits for the database and the photo store, in milliseconds. */
   readyTimeoutMs: number;
+  /** What the purge removes, and how often it runs. */
+  purge: PurgeSettings;
+}
+
+export interface PurgeSettings {
+  /** Minutes between runs; 0: never. */
+  everyMinutes: number;
+  /** Rows a batch deletes (one short write). */
+  batchSize: number;
+  /** Milliseconds between two batches, for the requests waiting to write. */
+  pauseMs: number;
+  keptReplyHours: number;
+  /** Days an ended phone or console session stays before it goes. */
+  sessionDays: number;
+  refusalDays: number;
+  /** Hours a sign-in count stays after its window ended. */
+  signInHours: number;
+  /** Photos of days older than this go (the visit stays); 0: photos stay for good. */
+  photoDays: number;
 }
 
 const serverRoot = path.resolve(__dirname, '..');
@@ -214,5 +233,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     connectSources: (env.CSP_CONNECT_SRC ?? '').split(/[\s,]+/).filter(Boolean),
     metricsToken: env.METRICS_TOKEN ?? '',
     readyTimeoutMs: atLeastOne(env.READY_TIMEOUT_MS, 2_000, 'READY_TIMEOUT_MS'),
+    purge: {
+      everyMinutes: positiveInt(env.PURGE_EVERY_MINUTES, 60, 'PURGE_EVERY_MINUTES'),
+      batchSize: atLeastOne(env.PURGE_BATCH_SIZE, 500, 'PURGE_BATCH_SIZE'),
+      pauseMs: positiveInt(env.PURGE_PAUSE_MS, 20, 'PURGE_PAUSE_MS'),
+      keptReplyHours: atLeastOne(env.KEPT_REPLY_HOURS, 24, 'KEPT_REPLY_HOURS'),
+      sessionDays: positiveInt(env.SESSION_KEEP_DAYS, 7, 'SESSION_KEEP_DAYS'),
+      refusalDays: atLeastOne(env.REFUSAL_KEEP_DAYS, 90, 'REFUSAL_KEEP_DAYS'),
+      signInHours: positiveInt(env.SIGN_IN_KEEP_HOURS, 24, 'SIGN_IN_KEEP_HOURS'),
+      photoDays: positiveInt(env.PHOTO_KEEP_DAYS, 0, 'PHOTO_KEEP_DAYS'),
+    },
   };
 }

@@ -7,6 +7,7 @@ import { createPostgresPlans } from './postgres-plans';
 import { postgresKeptReplies } from './postgres-kept-replies';
 import { createPostgresConsole } from './postgres-console';
 import { postgresAudit } from './postgres-audit';
+import { postgresPurge } from './postgres-purge';
 import {
   createPool,
   inTransaction,
@@ -392,6 +393,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
     keptReplies: postgresKeptReplies(pool),
     console: createPostgresConsole(pool),
     audit: postgresAudit(pool),
+    purge: postgresPurge(pool),
     async writeMasterData(data, options) {
       return transaction(async (db) => {
         if (options?.onlyIfEmpty) {

@@ -199,6 +199,14 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX audit_log_by_day ON audit_log(day);
   `,
+  // Leases of the server's background work: one process at a time holds each.
+  `
+  CREATE TABLE ops_leases (
+    name TEXT PRIMARY KEY,
+    holder TEXT NOT NULL,
+    until INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function openSqlite(file: string): Db {

@@ -2,6 +2,7 @@
 // process; each rule-bearing write runs in one IMMEDIATE transaction, so it also holds when several
 // processes share the file.
 import { sqliteAudit } from './sqlite-audit';
+import { sqlitePurge } from './sqlite-purge';
 import { createSqliteConsole } from './sqlite-console';
 import { sqliteKeptReplies } from './sqlite-kept-replies';
 import { createSqlitePlans } from './sqlite-plans';
@@ -506,6 +507,7 @@ export function createSqliteStore(db: Db, file: string): Store {
     keptReplies: sqliteKeptReplies(db),
     console: createSqliteConsole(db, file),
     audit: sqliteAudit(db),
+    purge: sqlitePurge(db),
     writeMasterData: async (data, options) => writeMasterData(data, options?.onlyIfEmpty ?? false),
     replaceMasterData: async (remove, data) => replaceMasterData(remove, data),
     staff: {

@@ -2,6 +2,7 @@
 // Every rule that must hold under concurrent requests is decided inside one store call.
 import type { AuditStore } from './audit-types';
 import type { ConsoleStore } from './console-types';
+import type { PurgeStore } from './purge-types';
 import type { PlanEntry, PlanStore } from './plan-types';
 
 export type * from './plan-types';
@@ -260,6 +261,8 @@ export interface Store extends PlanStore {
   console: ConsoleStore;
   /** Who changed what in the console. */
   audit: AuditStore;
+  /** Expired data leaving in batches. */
+  purge: PurgeStore;
   /** Writes master data in one transaction; with `onlyIfEmpty`, only into a database without staff. */
   writeMasterData(data: MasterData, options?: { onlyIfEmpty?: boolean }): Promise<boolean>;
   /**
