@@ -24,7 +24,8 @@ import { loggerOptions, maskUrl } from './log';
 import { healthRoutes } from './ops/health';
 import { schedulePurge } from './ops/purge';
 import { countPhotoBytes, countRequests, createMetrics, metricsRoute } from './ops/metrics';
-import { createDatabasePhotoStore, createFilePhotoStore } from './photos';
+import { createDatabasePhotoStore, createFilePhotoStore, type PhotoStore } from './photos';
+import { createS3PhotoStore, s3Client } from './s3-photos';
 import { activityRoutes } from './routes/activity-routes';
 import { refusalRoutes } from './routes/refusal-routes';
 import { authRoutes } from './routes/auth-routes';
@@ -137,6 +138,19 @@ async function reportUnknownPositions(app: FastifyInstance, store: Store): Promi
   }
 }
 
+/**
+ * Where photos go: the object store when configured (reading older photos where they were
+ * before), else the database on PostgreSQL (every process and host serves them) or the folder.
+ */
+function photoStoreOf(config: ServerConfig, store: Store): PhotoStore {
+  const local =
+    store.engine === 'postgres'
+      ? createDatabasePhotoStore(store)
+      : createFilePhotoStore(config.photoDir);
+  if (!config.s3) return local;
+  return createS3PhotoStore(s3Client(config.s3), config.s3.bucket, local);
+}
+
 /** The whole server as one Fastify instance (not listening): database, routes, web build. */
 
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
@@ -176,12 +190,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     store,
     config,
     // On PostgreSQL the photos live in the database, so every process and host can serve them.
-    photos: countPhotoBytes(
-      store.engine === 'postgres'
-        ? createDatabasePhotoStore(store)
-        : createFilePhotoStore(config.photoDir),
-      metrics,
-    ),
+    photos: countPhotoBytes(photoStoreOf(config, store), metrics),
     time: createTimeFormat(config.timeZone),
     hashes: createHashQueue(config.login.hashConcurrency, config.login.hashQueueTimeout),
     signIns: createLoginGuard(config.login, store, () => config.now().getTime()),

@@ -73,6 +73,11 @@ async function main(argv: string[]): Promise<void> {
   if (command === undefined) return serve();
   if (command === 'import') return importFile(rest[0]);
   if (command === 'backup' || command === 'restore') return backupCommand(command, rest[0]);
+  if (command === 'copy-photos-to-s3') {
+    const { copyPhotosToS3 } = await import('./ops/photo-copy');
+    const line = (text: string) => void process.stdout.write(`${text}\n`);
+    return line(await copyPhotosToS3(loadConfig(process.env), line));
+  }
   if (command === 'supervisor') {
     const { supervisorCommand } = await import('./console/command');
     process.stdout.write(
@@ -81,7 +86,7 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   throw new Error(
-    `unknown command "${command}" (use: import FILE.json, supervisor add EMAIL, backup FILE, restore FILE)`,
+    `unknown command "${command}" (use: import FILE.json, supervisor add EMAIL, backup FILE, restore FILE, copy-photos-to-s3)`,
   );
 }
 

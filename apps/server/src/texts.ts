@@ -49,6 +49,8 @@ export const texts = {
     storageFull: 'Penyimpanan server penuh, foto tidak dapat disimpan. Silakan hubungi admin',
     databaseFull: 'Penyimpanan server penuh, data tidak dapat disimpan. Silakan hubungi admin',
     photoTooManyPixels: 'Resolusi foto terlalu besar',
+    photoStoreDown:
+      'Penyimpanan foto sedang tidak dapat dihubungi, data belum tersimpan. Silakan coba lagi sebentar lagi',
     requestTimeout: 'Permintaan terlalu lama, silakan coba lagi',
     badIdempotencyKey: 'Kunci pengiriman (Idempotency-Key) tidak valid',
     idempotencyKeyReused:
