@@ -161,6 +161,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 512, ignoreTrailingSlash: true },
     bodyLimit,
     trustProxy: proxyTrust(config.trustProxy),
+    // While closing (a restart), requests on open connections are still answered, not refused.
+    return503OnClosing: false,
     ...connectionOptions(config),
     clientErrorHandler: (err, socket) => answerClientError(err, socket, headers),
     // A path that is not valid percent-encoding never reaches a route (nor its header hook).
