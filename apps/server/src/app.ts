@@ -25,7 +25,6 @@ import { healthRoutes } from './ops/health';
 import { schedulePurge } from './ops/purge';
 import { countPhotoBytes, countRequests, createMetrics, metricsRoute } from './ops/metrics';
 import { createDatabasePhotoStore, createFilePhotoStore, type PhotoStore } from './photos';
-import { createS3PhotoStore, s3Client } from './s3-photos';
 import { activityRoutes } from './routes/activity-routes';
 import { refusalRoutes } from './routes/refusal-routes';
 import { authRoutes } from './routes/auth-routes';
@@ -142,12 +141,14 @@ async function reportUnknownPositions(app: FastifyInstance, store: Store): Promi
  * Where photos go: the object store when configured (reading older photos where they were
  * before), else the database on PostgreSQL (every process and host serves them) or the folder.
  */
-function photoStoreOf(config: ServerConfig, store: Store): PhotoStore {
+async function photoStoreOf(config: ServerConfig, store: Store): Promise<PhotoStore> {
   const local =
     store.engine === 'postgres'
       ? createDatabasePhotoStore(store)
       : createFilePhotoStore(config.photoDir);
   if (!config.s3) return local;
+  // Loaded only when used: the S3 client is large, and a server without it starts faster.
+  const { createS3PhotoStore, s3Client } = await import('./s3-photos');
   return createS3PhotoStore(s3Client(config.s3), config.s3.bucket, local);
 }
 
@@ -192,7 +193,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     store,
     config,
     // On PostgreSQL the photos live in the database, so every process and host can serve them.
-    photos: countPhotoBytes(photoStoreOf(config, store), metrics),
+    photos: countPhotoBytes(await photoStoreOf(config, store), metrics),
     time: createTimeFormat(config.timeZone),
     hashes: createHashQueue(config.login.hashConcurrency, config.login.hashQueueTimeout),
     signIns: createLoginGuard(config.login, store, () => config.now().getTime()),

@@ -26,7 +26,11 @@ export function s3Client(settings: S3Settings): S3Client {
       secretAccessKey: settings.secretAccessKey,
     },
     // A store that does not answer refuses the check-in soon, for the phone to send it again.
-    requestHandler: { connectionTimeout: 3_000, requestTimeout: 15_000 },
+    requestHandler: {
+      connectionTimeout: 3_000,
+      requestTimeout: 10_000,
+      throwOnRequestTimeout: true,
+    },
     maxAttempts: 2,
     // Checksums only where S3 asks for them: AWS and the S3-compatible stores accept that alike.
     requestChecksumCalculation: 'WHEN_REQUIRED',
@@ -45,15 +49,20 @@ export interface S3PhotoStore extends PhotoStore {
   put(name: string, bytes: Buffer): Promise<void>;
 }
 
+/** Longest a call may take, retries included: a hung store never holds a check-in longer. */
+const CALL_MS = 15_000;
+
 /** `before`: where photos were kept before the switch, read when the bucket has none. */
 export function createS3PhotoStore(
   client: S3Client,
   bucket: string,
   before: PhotoStore,
 ): S3PhotoStore {
+  const bounded = () => ({ abortSignal: AbortSignal.timeout(CALL_MS) });
   const put = async (name: string, bytes: Buffer) => {
     await client.send(
       new PutObjectCommand({ Bucket: bucket, Key: name, Body: bytes, ContentType: 'image/jpeg' }),
+      bounded(),
     );
   };
   return {
@@ -69,13 +78,18 @@ export function createS3PhotoStore(
         return await write({ name });
       } catch (err) {
         // Best effort: an object no record names costs only its bytes.
-        await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: name })).catch(() => {});
+        await client
+          .send(new DeleteObjectCommand({ Bucket: bucket, Key: name }), bounded())
+          .catch(() => {});
         throw err;
       }
     },
     async read(name) {
       try {
-        const got = await client.send(new GetObjectCommand({ Bucket: bucket, Key: name }));
+        const got = await client.send(
+          new GetObjectCommand({ Bucket: bucket, Key: name }),
+          bounded(),
+        );
         if (got.Body) return Buffer.from(await got.Body.transformToByteArray());
       } catch (err) {
         if (!isMissing(err)) throw err;
@@ -83,17 +97,17 @@ export function createS3PhotoStore(
       return before.read(name);
     },
     async ping() {
-      await client.send(new HeadBucketCommand({ Bucket: bucket }));
+      await client.send(new HeadBucketCommand({ Bucket: bucket }), bounded());
     },
     async remove(names) {
       for (const name of names) {
-        await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: name }));
+        await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: name }), bounded());
       }
       await before.remove?.(names);
     },
     async has(name) {
       try {
-        await client.send(new HeadObjectCommand({ Bucket: bucket, Key: name }));
+        await client.send(new HeadObjectCommand({ Bucket: bucket, Key: name }), bounded());
         return true;
       } catch (err) {
         if (isMissing(err)) return false;

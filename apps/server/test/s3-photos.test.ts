@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import S3rver from 's3rver';
@@ -23,17 +25,27 @@ jest.setTimeout(60_000);
 
 const BUCKET = 'tavin-photos';
 
-/** An S3-compatible server on loopback, its objects in `dir`; stopped and started again at will. */
+/**
+ * An S3-compatible server on loopback, its objects in `dir`. Served by an HTTP server of the
+ * test's own, so that stopping it cuts the client's open connections, as a store going away does.
+ */
 async function startS3(dir: string, port = 0) {
-  const server = new S3rver({
-    address: '127.0.0.1',
-    port,
+  const s3rver = new S3rver({
     silent: true,
     directory: dir,
     configureBuckets: [{ name: BUCKET, configs: [] }],
   });
-  const address = await server.run();
-  return { port: address.port, stop: () => server.close() };
+  await s3rver.configureBuckets();
+  const server = http.createServer(s3rver.callback());
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
 }
 
 const settingsOf = (port: number): S3Settings => ({
