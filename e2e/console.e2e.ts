@@ -56,8 +56,6 @@ async function consoleCookie(server: TestServer, email: string, password: string
   return (res.headers.get('set-cookie') ?? '').split(';')[0];
 }
 
-/** A supervisor of Jakarta Selatan only, added through the console's import. */
-/** Added by the server's command, beside the demo data (an upload would remove that first). */
 /** A supervisor of another area beside the demo data (the command would remove it first). */
 async function addSouthSupervisor(server: TestServer): Promise<void> {
   const { databasePath, databaseUrl } = server;
@@ -392,6 +390,20 @@ for (const engine of ['sqlite', 'postgres'] as const) {
         'staff[0].outlets[0]: unknown outlet "BDG99"',
       );
       await snap(page, testInfo, 'console-data-import');
+
+      // Every change above is in the record, newest first, with who made it.
+      await page.getByRole('tab', { name: 'Riwayat perubahan' }).click();
+      const audit = page.getByTestId('audit-table');
+      const rows = audit.locator('tbody tr');
+      await expect(rows.first()).toContainText('Ubah produk');
+      for (const text of ['Tambah staf', 'MD010', 'Atur ulang password', 'Nonaktifkan staf']) {
+        await expect(audit).toContainText(text);
+      }
+      await expect(rows.first()).toContainText('prodPrice: 6.000');
+      await expect(rows.first()).toContainText(supervisor.email);
+      await page.getByLabel('Area').selectOption('Jakarta Selatan');
+      await expect(audit).not.toContainText('Tambah staf');
+      await snap(page, testInfo, 'console-data-audit');
 
       await page.getByRole('button', { name: 'Keluar' }).click();
       await expect(page.getByRole('heading', { name: 'Konsol Supervisor' })).toBeVisible();

@@ -50,6 +50,7 @@ export function query(params: Record<string, string | number | null | undefined>
 
 // The replies' shapes are the server's own, from one package: a renamed key fails to compile here.
 export type {
+  AuditEntry,
   DayState,
   FmrLine,
   MapData,

@@ -142,7 +142,7 @@ export function ExportLinks({
   name,
   range,
 }: {
-  name: 'visits' | 'stock' | 'fmr' | 'offday' | 'plan';
+  name: 'visits' | 'stock' | 'fmr' | 'offday' | 'plan' | 'audit';
   range: string;
 }) {
   return (

@@ -21,7 +21,10 @@ import { createHashQueue } from './guards/hash-queue';
 import { createLoginGuard } from './guards/login-guard';
 import { answerClientError } from './guards/malformed-requests';
 import { loggerOptions, maskUrl } from './log';
-import { createDatabasePhotoStore, createFilePhotoStore } from './photos';
+import { healthRoutes } from './ops/health';
+import { schedulePurge } from './ops/purge';
+import { countPhotoBytes, countRequests, createMetrics, metricsRoute } from './ops/metrics';
+import { createDatabasePhotoStore, createFilePhotoStore, type PhotoStore } from './photos';
 import { activityRoutes } from './routes/activity-routes';
 import { refusalRoutes } from './routes/refusal-routes';
 import { authRoutes } from './routes/auth-routes';
@@ -32,7 +35,6 @@ import { positions } from './positions';
 import { seedDemoData } from './seed';
 import { isStorageFull, openStore, type Store } from './store';
 import { createTimeFormat } from './time-format';
-import { startKeptReplyPrune } from './kept-reply-prune';
 import { webAppRoutes } from './web-app';
 import { texts } from './texts';
 
@@ -135,6 +137,21 @@ async function reportUnknownPositions(app: FastifyInstance, store: Store): Promi
   }
 }
 
+/**
+ * Where photos go: the object store when configured (reading older photos where they were
+ * before), else the database on PostgreSQL (every process and host serves them) or the folder.
+ */
+async function photoStoreOf(config: ServerConfig, store: Store): Promise<PhotoStore> {
+  const local =
+    store.engine === 'postgres'
+      ? createDatabasePhotoStore(store)
+      : createFilePhotoStore(config.photoDir);
+  if (!config.s3) return local;
+  // Loaded only when used: the S3 client is large, and a server without it starts faster.
+  const { createS3PhotoStore, s3Client } = await import('./s3-photos');
+  return createS3PhotoStore(s3Client(config.s3), config.s3.bucket, local);
+}
+
 /** The whole server as one Fastify instance (not listening): database, routes, web build. */
 
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
@@ -145,6 +162,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 512, ignoreTrailingSlash: true },
     bodyLimit,
     trustProxy: proxyTrust(config.trustProxy),
+    // While closing (a restart), requests on open connections are still answered, not refused.
+    return503OnClosing: false,
     ...connectionOptions(config),
     clientErrorHandler: (err, socket) => answerClientError(err, socket, headers),
     // A path that is not valid percent-encoding never reaches a route (nor its header hook).
@@ -163,27 +182,47 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const store = await openStore(config, (err) =>
     app.log.warn({ err: err.message }, 'database connection lost'),
   );
-  app.addHook('onClose', () => store.close());
-  const stopPrune = startKeptReplyPrune(store, () => config.now().getTime(), app.log);
-  app.addHook('preClose', () => stopPrune());
+  let stopPurge = async () => {};
+  // A purge batch under way ends before the store closes.
+  app.addHook('onClose', async () => {
+    await stopPurge();
+    await store.close();
+  });
+  const metrics = createMetrics(store);
   const ctx: AppContext = {
     store,
     config,
     // On PostgreSQL the photos live in the database, so every process and host can serve them.
-    photos:
-      store.engine === 'postgres'
-        ? createDatabasePhotoStore(store)
-        : createFilePhotoStore(config.photoDir),
+    photos: countPhotoBytes(await photoStoreOf(config, store), metrics),
     time: createTimeFormat(config.timeZone),
     hashes: createHashQueue(config.login.hashConcurrency, config.login.hashQueueTimeout),
     signIns: createLoginGuard(config.login, store, () => config.now().getTime()),
+    metrics,
   };
   const demoSeeded = config.seedDemo && (await seedDemoData(ctx.store));
   if (demoSeeded) app.log.info('demo data seeded');
   await reportUnknownPositions(app, ctx.store);
   await sweepPhotos(app, ctx);
+  stopPurge = schedulePurge(
+    {
+      store,
+      photos: ctx.photos,
+      settings: config.purge,
+      timeZone: config.timeZone,
+      now: () => config.now().getTime(),
+    },
+    app.log,
+  );
 
   app.decorateRequest('staff', null as never);
+  countRequests(app, metrics, {
+    signIns: {
+      [`${API_PREFIX}/auth/login/:email/:password`]: 'app',
+      [`${CONSOLE_PREFIX}/api/session`]: 'console',
+    },
+    exportPrefix: `${CONSOLE_PREFIX}/api/export/`,
+    imports: [`${CONSOLE_PREFIX}/api/import`],
+  });
   registerSecurityHeaders(
     app,
     { trustProxy: config.trustProxy !== false, connectSources: config.connectSources },
@@ -219,6 +258,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     request.log.error({ err, url: maskUrl(request.url) }, 'request failed');
     return reply.code(500).send(failure(500, texts.phone.serverError));
   });
+
+  healthRoutes(app, { store, photos: ctx.photos, timeoutMs: config.readyTimeoutMs });
+  metricsRoute(app, metrics, config.metricsToken);
 
   await app.register(
     async (api) => {

@@ -90,6 +90,63 @@ export interface ServerConfig {
   trustProxy: TrustProxy;
   /** Origins the served web app may call besides the server itself. */
   connectSources: string[];
+  /** Bearer token of `GET /metrics`; empty: no metrics served. */
+  metricsToken: string;
+  /** How long `/readyz` waits for the database and the photo store, in milliseconds. */
+  readyTimeoutMs: number;
+  /** What the purge removes, and how often it runs. */
+  purge: PurgeSettings;
+  /** Photos in an S3-compatible object store; null keeps them in the folder or the database. */
+  s3: S3Settings | null;
+}
+
+export interface S3Settings {
+  /** Empty: AWS's own endpoint of the region. */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Buckets addressed by path (most S3-compatible stores) rather than by host name. */
+  forcePathStyle: boolean;
+}
+
+/** `PHOTO_STORE=s3` and its settings; anything else keeps the default store. */
+export function s3SettingsOf(env: NodeJS.ProcessEnv): S3Settings | null {
+  const store = (env.PHOTO_STORE ?? '').trim().toLowerCase();
+  if (store === '' || store === 'default') return null;
+  if (store !== 's3')
+    throw new Error(`PHOTO_STORE must be "s3" or empty, got "${env.PHOTO_STORE}"`);
+  const required = (name: string) => {
+    const value = env[name];
+    if (!value) throw new Error(`PHOTO_STORE=s3 needs ${name}`);
+    return value;
+  };
+  return {
+    endpoint: env.S3_ENDPOINT ?? '',
+    bucket: required('S3_BUCKET'),
+    region: env.S3_REGION || 'us-east-1',
+    accessKeyId: required('S3_ACCESS_KEY_ID'),
+    secretAccessKey: required('S3_SECRET_ACCESS_KEY'),
+    forcePathStyle: /^(1|true|yes)$/i.test(env.S3_FORCE_PATH_STYLE ?? ''),
+  };
+}
+
+export interface PurgeSettings {
+  /** Minutes between runs; 0: never. */
+  everyMinutes: number;
+  /** Rows a batch deletes (one short write). */
+  batchSize: number;
+  /** Milliseconds between two batches, for the requests waiting to write. */
+  pauseMs: number;
+  keptReplyHours: number;
+  /** Days an ended phone or console session stays before it goes. */
+  sessionDays: number;
+  refusalDays: number;
+  /** Hours a sign-in count stays after its window ended. */
+  signInHours: number;
+  /** Photos of days older than this go (the visit stays); 0: photos stay for good. */
+  photoDays: number;
 }
 
 const serverRoot = path.resolve(__dirname, '..');
@@ -218,5 +275,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     connectSources: (env.CSP_CONNECT_SRC ?? '').split(/[\s,]+/).filter(Boolean),
+    metricsToken: env.METRICS_TOKEN ?? '',
+    readyTimeoutMs: atLeastOne(env.READY_TIMEOUT_MS, 2_000, 'READY_TIMEOUT_MS'),
+    s3: s3SettingsOf(env),
+    purge: {
+      everyMinutes: positiveInt(env.PURGE_EVERY_MINUTES, 60, 'PURGE_EVERY_MINUTES'),
+      batchSize: atLeastOne(env.PURGE_BATCH_SIZE, 500, 'PURGE_BATCH_SIZE'),
+      pauseMs: positiveInt(env.PURGE_PAUSE_MS, 20, 'PURGE_PAUSE_MS'),
+      keptReplyHours: atLeastOne(env.KEPT_REPLY_HOURS, 24, 'KEPT_REPLY_HOURS'),
+      sessionDays: positiveInt(env.SESSION_KEEP_DAYS, 7, 'SESSION_KEEP_DAYS'),
+      refusalDays: atLeastOne(env.REFUSAL_KEEP_DAYS, 90, 'REFUSAL_KEEP_DAYS'),
+      signInHours: positiveInt(env.SIGN_IN_KEEP_HOURS, 24, 'SIGN_IN_KEEP_HOURS'),
+      photoDays: positiveInt(env.PHOTO_KEEP_DAYS, 0, 'PHOTO_KEEP_DAYS'),
+    },
   };
 }

@@ -1,6 +1,7 @@
 import type { ServerConfig } from './config';
 import type { HashQueue } from './guards/hash-queue';
 import type { LoginGuard } from './guards/login-guard';
+import type { Metrics } from './ops/metrics';
 import type { PhotoStore } from './photos';
 import type { ActivityRecord, SessionStaff, Store } from './store';
 import type { TimeFormat } from './time-format';
@@ -15,6 +16,8 @@ export interface AppContext {
   hashes: HashQueue;
   /** Every sign-in's limits, the phone's and the console's. */
   signIns: LoginGuard;
+  /** What `/metrics` serves. */
+  metrics: Metrics;
 }
 
 declare module 'fastify' {

@@ -5,8 +5,7 @@ import type { ActivityRecord, KeepReply } from './store';
 import { ApiError } from './envelope';
 import { texts } from './texts';
 
-/** How long the reply of a key is kept. */
-export const KEEP_REPLY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
 /** A claim without a reply for this long was left by a request that died. */
 const STALE_CLAIM_MS = 2 * 60 * 1000;
 /** A duplicate waits this long for the first request's reply before it is told to retry. */
@@ -86,7 +85,8 @@ export function keepWriteReplies(app: FastifyInstance, ctx: AppContext): void {
         key,
         fingerprint,
         now,
-        expiredBefore: now - KEEP_REPLY_MS,
+        // How long the reply of a key is kept; the purge removes it after that.
+        expiredBefore: now - config.purge.keptReplyHours * HOUR_MS,
         staleBefore: now - STALE_CLAIM_MS,
         maxKept: config.perStaff.keptReplies,
       });

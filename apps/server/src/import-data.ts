@@ -1,8 +1,10 @@
 // `npm run server -- import FILE.json`: a company's own staff, outlets, racks and products.
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { ServerConfig } from './config';
 import { createHashQueue, hashEach, type HashQueue } from './guards/hash-queue';
 import { hashPassword, verifyPassword } from './passwords';
+import { COMMAND_LINE, recordChange } from './ops/audit';
 import { parsePlanList, type Fail } from './plan-entries';
 import { demoRemoval } from './seed';
 import {
@@ -442,7 +444,14 @@ export async function importDataFile(config: ServerConfig, file: string): Promis
   const data = parseImport(json);
   const store = await openStore(config);
   try {
-    return await applyImport(store, data, { removeDemo: true });
+    const summary = await applyImport(store, data, { removeDemo: true });
+    await recordChange({ store, config }, COMMAND_LINE, {
+      action: 'import',
+      target: path.basename(file),
+      areas: [],
+      after: { summary },
+    });
+    return summary;
   } finally {
     await store.close();
   }

@@ -56,10 +56,28 @@ async function importFile(file: string | undefined): Promise<void> {
   process.stdout.write(`${summary}\n`);
 }
 
+/** `backup FILE` / `restore FILE` on SQLite. */
+async function backupCommand(
+  command: 'backup' | 'restore',
+  file: string | undefined,
+): Promise<void> {
+  if (!file) throw new Error(`usage: npm run server -- ${command} FILE`);
+  const { backupSqlite, restoreSqlite } = await import('./ops/backup');
+  const where = process.env.INIT_CWD ?? process.cwd();
+  const run = command === 'backup' ? backupSqlite : restoreSqlite;
+  process.stdout.write(`${await run(loadConfig(process.env), path.resolve(where, file))}\n`);
+}
+
 async function main(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   if (command === undefined) return serve();
   if (command === 'import') return importFile(rest[0]);
+  if (command === 'backup' || command === 'restore') return backupCommand(command, rest[0]);
+  if (command === 'copy-photos-to-s3') {
+    const { copyPhotosToS3 } = await import('./ops/photo-copy');
+    const line = (text: string) => void process.stdout.write(`${text}\n`);
+    return line(await copyPhotosToS3(loadConfig(process.env), line));
+  }
   if (command === 'supervisor') {
     const { supervisorCommand } = await import('./console/command');
     process.stdout.write(
@@ -67,7 +85,9 @@ async function main(argv: string[]): Promise<void> {
     );
     return;
   }
-  throw new Error(`unknown command "${command}" (use: import FILE.json, supervisor add EMAIL)`);
+  throw new Error(
+    `unknown command "${command}" (use: import FILE.json, supervisor add EMAIL, backup FILE, restore FILE, copy-photos-to-s3)`,
+  );
 }
 
 main(process.argv.slice(2)).catch((err: unknown) => {

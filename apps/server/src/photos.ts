@@ -202,6 +202,10 @@ export interface PhotoStore {
    */
   keep<T>(bytes: Buffer, write: (photo: PhotoRef) => Promise<T>): Promise<T>;
   read(name: string): Promise<Buffer | undefined>;
+  /** Resolves once the store would take a photo; absent when the database keeps them. */
+  ping?(): Promise<void>;
+  /** Removes photos no record names any more; absent when the database removes them itself. */
+  remove?(names: readonly string[]): Promise<void>;
   /**
    * Removes what no record names: unfinished writes and photos not in `keep`, both only when
    * older than `minAgeMs` (another process may be writing one right now). Gives the count.
@@ -257,6 +261,14 @@ export function createFilePhotoStore(dir: string, files: PhotoFiles = nodeFs): P
     },
     async read(name) {
       return nodeFs.readFile(path.join(dir, path.basename(name))).catch(() => undefined);
+    },
+    async remove(names) {
+      for (const name of names)
+        await files.rm(path.join(dir, path.basename(name)), { force: true });
+    },
+    async ping() {
+      await files.mkdir(dir, { recursive: true });
+      await nodeFs.access(dir, nodeFs.constants.W_OK);
     },
     async sweep(keep, minAgeMs) {
       let names: string[];

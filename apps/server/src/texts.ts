@@ -50,6 +50,8 @@ export const texts = {
     databaseFull: 'Penyimpanan server penuh, data tidak dapat disimpan. Silakan hubungi admin',
     photoTooManyPixels: 'Resolusi foto terlalu besar',
     tooManyPhotos: 'Terlalu banyak foto dikirim sekaligus, silakan coba lagi sebentar lagi',
+    photoStoreDown:
+      'Penyimpanan foto sedang tidak dapat dihubungi, data belum tersimpan. Silakan coba lagi sebentar lagi',
     requestTimeout: 'Permintaan terlalu lama, silakan coba lagi',
     badIdempotencyKey: 'Kunci pengiriman (Idempotency-Key) tidak valid',
     idempotencyKeyReused:

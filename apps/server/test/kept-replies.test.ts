@@ -2,10 +2,10 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { ServerConfig } from '../src/config';
 import { fingerprint } from '../src/idempotency';
-import { pruneKeptReplies } from '../src/kept-reply-prune';
+import { purgeOnce, type PurgeRun } from '../src/ops/purge';
+import { createDatabasePhotoStore } from '../src/photos';
 import { startServer, type RunningServer } from '../src/server';
 import { openStore } from '../src/store';
-import { LOCK_PRUNE_KEPT } from '../src/store/postgres-schema';
 import { texts } from '../src/texts';
 import {
   apiClient,
@@ -301,19 +301,20 @@ describe.each(engines)('Idempotency-Key on %s', (engine) => {
     expect(await kept()).toBe(rows + 1);
 
     const store = await openStore(config);
+    const run = (holder: string): PurgeRun => ({
+      store,
+      photos: createDatabasePhotoStore(store),
+      settings: { ...config.purge, batchSize: 1000, pauseMs: 0 },
+      timeZone: config.timeZone,
+      now: () => now,
+      holder,
+    });
     try {
-      if (engine === 'postgres') {
-        const other = new pg.Client({ connectionString: config.databaseUrl ?? '' });
-        await other.connect();
-        try {
-          await other.query('SELECT pg_advisory_lock($1)', [LOCK_PRUNE_KEPT]);
-          expect(await pruneKeptReplies(store, now, 1000)).toBe(0);
-          expect(await kept()).toBe(rows + 1);
-        } finally {
-          await other.end();
-        }
-      }
-      expect(await pruneKeptReplies(store, now, 1000)).toBe(rows);
+      // Another process holds the purge's lease: this one leaves the round to it.
+      expect(await store.purge.lease('purge', 'other', now, now + 60_000)).toBe(true);
+      expect(await purgeOnce(run('this'))).toBeNull();
+      expect(await kept()).toBe(rows + 1);
+      expect(await purgeOnce(run('other'))).toMatchObject({ keptReplies: rows });
     } finally {
       await store.close();
     }

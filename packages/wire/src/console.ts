@@ -56,6 +56,15 @@ export const reportQuery = Type.Object({
 
 export const mapQuery = Type.Object({ day: Type.Optional(day) });
 
+export const auditQuery = Type.Object({
+  from: Type.Optional(day),
+  to: Type.Optional(day),
+  area: Type.Optional(text),
+  supervisor: Type.Optional(text),
+  page: Type.Optional(count),
+  pageSize: Type.Optional(count),
+});
+
 // Bodies. Texts are trimmed and checked for content by the server; the lengths are the limits.
 
 const field = (max = 200) => Type.String({ maxLength: max });
@@ -256,7 +265,19 @@ export const pageOf = <T extends TSchema>(row: T) =>
     rows: Type.Array(row),
   });
 
+/** A console change: "2026-12-19 08:05" in the server's zone; values before and after as JSON. */
+export const auditEntry = Type.Object({
+  id: Type.Number(),
+  at: text,
+  supervisor: text,
+  action: text,
+  target: text,
+  before: nullableText,
+  after: nullableText,
+});
+
 export const visitsPage = pageOf(visitRow);
+export const auditPage = pageOf(auditEntry);
 export const stockPage = pageOf(stockLine);
 export const fmrPage = pageOf(fmrLine);
 
@@ -353,6 +374,8 @@ export type AttentionItem = Static<typeof attentionItem>;
 export type PersonDay = Static<typeof personDay>;
 export type DayAttention = Static<typeof dayAttention>;
 export type MapQuery = Static<typeof mapQuery>;
+export type AuditQuery = Static<typeof auditQuery>;
+export type AuditEntry = Static<typeof auditEntry>;
 export type StaffAddBody = Static<typeof staffAddBody>;
 export type StaffChangeBody = Static<typeof staffChangeBody>;
 export type OutletBody = Static<typeof outletBody>;

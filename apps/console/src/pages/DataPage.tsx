@@ -1,4 +1,5 @@
 import { href, useRoute } from '../router';
+import { AuditTab } from './data/AuditTab';
 import { ImportTab } from './data/ImportTab';
 import { OutletsTab } from './data/OutletsTab';
 import { PlanTab } from './data/PlanTab';
@@ -6,7 +7,7 @@ import { RacksTab } from './data/RacksTab';
 import { StaffTab } from './data/StaffTab';
 import { texts } from '../texts';
 
-type Tab = 'staff' | 'plan' | 'outlets' | 'racks' | 'import';
+type Tab = 'staff' | 'plan' | 'outlets' | 'racks' | 'import' | 'audit';
 
 export function DataPage({ canImport }: { canImport: boolean }) {
   // The tab is in the address (#/data/plan/MD001), so a reload or a link opens it again.
@@ -17,6 +18,7 @@ export function DataPage({ canImport }: { canImport: boolean }) {
     ['outlets', texts.data.tabs.outlets],
     ['racks', texts.data.tabs.racks],
     ...(canImport ? ([['import', texts.data.tabs.import]] as [Tab, string][]) : []),
+    ['audit', texts.data.tabs.audit],
   ];
   const tab: Tab = tabs.find(([key]) => key === routeTab)?.[0] ?? 'staff';
   const setTab = (key: Tab) => window.location.assign(href('data', key));
@@ -43,6 +45,7 @@ export function DataPage({ canImport }: { canImport: boolean }) {
       {tab === 'outlets' && <OutletsTab />}
       {tab === 'racks' && <RacksTab />}
       {tab === 'import' && <ImportTab />}
+      {tab === 'audit' && <AuditTab />}
     </section>
   );
 }

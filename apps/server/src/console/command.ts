@@ -1,6 +1,7 @@
 // `npm run server -- supervisor add EMAIL --name NAME --areas JKT,BDG`: the password comes on standard input.
 import type { ServerConfig } from '../config';
 import { applyImport, parseImport } from '../import-data';
+import { COMMAND_LINE, recordChange } from '../ops/audit';
 import { openStore } from '../store';
 
 const usage =
@@ -40,8 +41,17 @@ export async function supervisorCommand(
   const store = await openStore(config);
   let summary: string;
   try {
+    const before = await store.console.supervisors.find(email);
     // The demo accounts' password is published: a real account never sits next to them.
     summary = await applyImport(store, data, { removeDemo: true });
+    const { name: savedName, areas: savedAreas } = data.supervisors[0];
+    await recordChange({ store, config }, COMMAND_LINE, {
+      action: 'supervisor.add',
+      target: email,
+      areas: savedAreas,
+      before: before && { name: before.name, areas: before.areas },
+      after: { name: savedName, areas: savedAreas },
+    });
   } finally {
     await store.close();
   }

@@ -29,6 +29,7 @@ import {
   parseImport,
 } from '../import-data';
 import type { HashQueue } from '../guards/hash-queue';
+import { recordChange, type Change } from '../ops/audit';
 import { hashPassword } from '../passwords';
 import { positionOf, positions } from '../positions';
 import type { StaffEdit } from '../store';
@@ -79,6 +80,29 @@ const rackParams = Type.Object({ rackCode: Type.String() });
 
 export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async (api, { c }) => {
   const { store } = c;
+  const all = c.app.store;
+
+  const audit = (request: FastifyRequest, change: Change) =>
+    recordChange(c.app, request.supervisor.email, change);
+  /** A staff member as the record of a change shows them. */
+  const staffState = async (mdCode: string) => {
+    const s = await all.staff.byCode(mdCode);
+    if (!s) return null;
+    return {
+      mdCode: s.mdCode,
+      email: s.email,
+      mdName: s.mdName,
+      mdPosition: s.mdPosition,
+      mdArea: s.mdArea,
+      mdRefCode: s.mdRefCode,
+      active: (await all.staff.activeByEmail(s.email)) !== undefined,
+      outlets: (await all.outlets.ofStaff(mdCode)).map((o) => o.outletCode),
+    };
+  };
+  const rackState = async (rackCode: string) => {
+    const rack = await all.racks.find(rackCode);
+    return rack && { rackName: rack.rackName, outletCode: rack.outletCode };
+  };
 
   const checkOutlets = async (s: Supervisor, value: unknown): Promise<string[]> => {
     if (value === undefined) return [];
@@ -133,6 +157,12 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
       const outcome = await store.staff.add(edit, await newPassword(c.app.hashes, body), outlets);
       if (outcome !== 'ok') throw outcomeRefusals[outcome]();
       request.log.info({ mdCode }, 'staff added');
+      await audit(request, {
+        action: 'staff.add',
+        target: mdCode,
+        areas: [edit.mdArea],
+        after: await staffState(mdCode),
+      });
       return { mdCode };
     },
   );
@@ -151,9 +181,17 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
       checkArea(request.supervisor, edit.mdArea);
       const outlets =
         body.outlets === undefined ? null : await checkOutlets(request.supervisor, body.outlets);
+      const before = await staffState(mdCode);
       const outcome = await store.staff.change(edit, outlets);
       if (outcome !== 'ok') throw outcomeRefusals[outcome]();
       request.log.info({ mdCode }, 'staff changed');
+      await audit(request, {
+        action: 'staff.change',
+        target: mdCode,
+        areas: [before?.mdArea, edit.mdArea],
+        before,
+        after: await staffState(mdCode),
+      });
       return { mdCode };
     },
   );
@@ -168,6 +206,8 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
       const { mdCode } = request.params;
       await store.staff.setPassword(mdCode, await newPassword(c.app.hashes, bodyOf(request)));
       request.log.info({ mdCode }, 'staff password reset');
+      const staff = await all.staff.byCode(mdCode);
+      await audit(request, { action: 'staff.password', target: mdCode, areas: [staff?.mdArea] });
       return { mdCode };
     },
   );
@@ -182,8 +222,16 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
       const { mdCode } = request.params;
       const active = bodyOf(request).active;
       if (typeof active !== 'boolean') throw bad('active');
+      const before = await staffState(mdCode);
       await store.staff.setActive(mdCode, active, c.now());
       request.log.info({ mdCode, active }, 'staff activation changed');
+      await audit(request, {
+        action: active ? 'staff.activate' : 'staff.deactivate',
+        target: mdCode,
+        areas: [before?.mdArea],
+        before: before && { active: before.active },
+        after: { active },
+      });
       return { mdCode, active };
     },
   );
@@ -206,14 +254,23 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
         if (!decimalPattern.test(v) || Math.abs(Number(v)) > limit) throw bad(key);
         return v;
       };
-      await store.outlets.update({
+      const outlet = {
         outletCode,
         outletName: text(body, 'outletName'),
         outletAddress: text(body, 'outletAddress', 500),
         outletLat: coordinate('outletLat', 90),
         outletLong: coordinate('outletLong', 180),
-      });
+      };
+      const before = await all.outlets.find(outletCode);
+      await store.outlets.update(outlet);
       request.log.info({ outletCode }, 'outlet changed');
+      await audit(request, {
+        action: 'outlet.change',
+        target: outletCode,
+        areas: await all.audit.outletAreas(outletCode),
+        before,
+        after: outlet,
+      });
       return { outletCode };
     },
   );
@@ -238,8 +295,17 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
     },
     async (request) => {
       const { rackCode } = request.params;
-      await store.racks.rename(rackCode, text(bodyOf(request), 'rackName'));
+      const rackName = text(bodyOf(request), 'rackName');
+      const before = await rackState(rackCode);
+      await store.racks.rename(rackCode, rackName);
       request.log.info({ rackCode }, 'rack renamed');
+      await audit(request, {
+        action: 'rack.rename',
+        target: rackCode,
+        areas: before ? await all.audit.outletAreas(before.outletCode) : [],
+        before: before && { rackName: before.rackName },
+        after: { rackName },
+      });
       return { rackCode };
     },
   );
@@ -258,15 +324,33 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
       const { rackCode } = request.params;
       const { prodCode } = request.params;
       const body = bodyOf(request);
-      const changed = await store.racks.updateProduct({
+      const edit = {
         rackCode,
         prodCode,
         prodName: text(body, 'prodName'),
         prodPrice: text(body, 'prodPrice', 40),
         variantDesc: text(body, 'variantDesc'),
-      });
+      };
+      const old = (await all.products.ofRack(rackCode)).find((p) => p.prodCode === prodCode);
+      const changed = await store.racks.updateProduct(edit);
       if (!changed) throw notFound();
       request.log.info({ rackCode, prodCode }, 'product changed');
+      const rack = await rackState(rackCode);
+      await audit(request, {
+        action: 'product.change',
+        target: `${rackCode} ${prodCode}`,
+        areas: rack ? await all.audit.outletAreas(rack.outletCode) : [],
+        before: old && {
+          prodName: old.prodName,
+          prodPrice: old.prodPrice,
+          variantDesc: old.variantDesc,
+        },
+        after: {
+          prodName: edit.prodName,
+          prodPrice: edit.prodPrice,
+          variantDesc: edit.variantDesc,
+        },
+      });
       return { rackCode, prodCode };
     },
   );
@@ -289,6 +373,7 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
         signal: gone.signal,
       });
       request.log.info('import applied');
+      await audit(request, { action: 'import', target: 'file', areas: [], after: { summary } });
       return { summary };
     } catch (err) {
       if (gone.signal.aborted) request.log.info('import abandoned: its client left');

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { exportQuery } from '@tavin/wire';
 import { Type } from 'typebox';
 import type { Range, RowStream } from '../store';
+import { auditTime } from './audit-routes';
 import type { ConsoleContext, ConsoleRouteOptions } from './console-context';
 import { csvStream, xlsxStream, type Cell, type Table } from './export';
 import { fmrColumns, stockColumns } from './export-columns';
@@ -62,6 +63,13 @@ function exportTables(c: ConsoleContext): Record<string, (range: Range) => Table
       header: fmrColumns.header,
       chunks: mapChunks(c.store.fmr.rows(range), fmrColumns.row),
     }),
+    audit: (range) => ({
+      header: ['at', 'supervisor', 'action', 'target', 'before', 'after'],
+      chunks: mapChunks(
+        c.app.store.audit.rows({ ...range, area: range.filter?.area ?? null, supervisor: null }),
+        (e) => [auditTime(c.clock, e.at), e.supervisor, e.action, e.target, e.before, e.after],
+      ),
+    }),
   };
 }
 
@@ -71,7 +79,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = asyn
     '/export/:file',
     { schema: { params: Type.Object({ file: Type.String() }), querystring: exportQuery } },
     async (request, reply) => {
-      const match = /^(visits|stock|fmr)\.(csv|xlsx)$/.exec(request.params.file);
+      const match = /^(visits|stock|fmr|audit)\.(csv|xlsx)$/.exec(request.params.file);
       if (!match) throw notFound();
       const [, name, format] = match;
       const day = c.today();

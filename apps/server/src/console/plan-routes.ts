@@ -2,6 +2,7 @@
 import { planBody, planReply } from '@tavin/wire';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { failures, type ConsoleRouteOptions } from './console-context';
+import { recordChange } from '../ops/audit';
 import { parsePlanList, type Fail } from '../plan-entries';
 import { ConsoleError } from './session';
 import { texts } from '../texts';
@@ -58,9 +59,18 @@ export const planRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, {
           throw new ConsoleError(400, texts.console.outletNotYours(entry.outletCode));
         }
       }
+      const before = await store.plans.ofStaff(staff.mdCode);
       await store.plans.replace(staff.mdCode, plan);
       request.log.info({ mdCode: staff.mdCode, entries: plan.length }, 'plan changed');
-      return { mdCode: staff.mdCode, plan: await store.plans.ofStaff(staff.mdCode) };
+      const after = await store.plans.ofStaff(staff.mdCode);
+      await recordChange(c.app, request.supervisor.email, {
+        action: 'plan.save',
+        target: staff.mdCode,
+        areas: [staff.mdArea],
+        before,
+        after,
+      });
+      return { mdCode: staff.mdCode, plan: after };
     },
   );
 };

@@ -7,6 +7,7 @@ import { ApiError } from '../envelope';
 import { ImportError } from '../import-data';
 import { maskUrl } from '../log';
 import { isStorageFull } from '../store';
+import { auditRoutes } from './audit-routes';
 import { createClock } from './clock';
 import type { ConsoleContext } from './console-context';
 import { dataRoutes } from './data-routes';
@@ -122,6 +123,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
         dataRoutes,
         planRoutes,
         dayExportRoutes,
+        auditRoutes,
       ]) {
         await api.register(routes, { c });
       }

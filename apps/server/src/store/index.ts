@@ -4,6 +4,9 @@ import type { Store } from './types';
 
 export type * from './types';
 export type * from './console-types';
+export type * from './audit-types';
+export type * from './purge-types';
+export { purgeKinds } from './purge-types';
 export { scopeOf, visitSortKeys } from './console-types';
 export { isStorageFull, UnknownOutletError } from './types';
 

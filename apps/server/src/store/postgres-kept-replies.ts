@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import { claimOf, type KeptRow } from './kept-reply-claim';
-import { inTransaction, LOCK_PRUNE_KEPT } from './postgres-schema';
+import { inTransaction } from './postgres-schema';
 import type { KeptReplies, KeyClaim, KeyClaimRequest } from './types';
 
 /**
@@ -54,20 +54,5 @@ export function postgresKeptReplies(pool: pg.Pool): KeptReplies {
         [mdCode, key],
       );
     },
-    // One process at a time: the others find the lock taken and leave the round to it.
-    pruneBatch: (expiredBefore, limit) =>
-      inTransaction(pool, async (client) => {
-        const lock = await client.query<{ got: boolean }>(
-          'SELECT pg_try_advisory_xact_lock($1) AS got',
-          [LOCK_PRUNE_KEPT],
-        );
-        if (!lock.rows[0]?.got) return null;
-        const done = await client.query(
-          `DELETE FROM kept_replies WHERE ctid IN
-             (SELECT ctid FROM kept_replies WHERE claimed_at < $1 LIMIT $2)`,
-          [expiredBefore, limit],
-        );
-        return done.rowCount ?? 0;
-      }),
   };
 }

@@ -213,12 +213,34 @@ const migrations: readonly string[] = [
     FROM checkin_refusals
     ORDER BY md_code, day, coalesce(outlet_code, ''), refused_at DESC, id DESC;
   `,
+  // Who changed what in the console; \`areas\`: a JSON list of the staff areas it touches.
+  `
+  CREATE TABLE audit_log (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    at BIGINT NOT NULL,
+    day TEXT NOT NULL,
+    supervisor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    areas TEXT NOT NULL,
+    before TEXT,
+    after TEXT
+  );
+  CREATE INDEX audit_log_by_day ON audit_log (day);
+  `,
+  // Leases of the server's background work: one process at a time holds each.
+  `
+  CREATE TABLE ops_leases (
+    name TEXT PRIMARY KEY,
+    holder TEXT NOT NULL,
+    until BIGINT NOT NULL
+  );
+  `,
 ];
 
-/** Advisory lock keys of this server: schema changes, the one-time demo seed, the kept-reply prune. */
+/** Advisory lock keys of this server: schema changes, the one-time demo seed. */
 export const LOCK_MIGRATE = 0x7461_7601;
 export const LOCK_SEED = 0x7461_7602;
-export const LOCK_PRUNE_KEPT = 0x7461_7603;
 
 const INT8 = 20;
 

@@ -6,6 +6,8 @@ import type pg from 'pg';
 import { createPostgresPlans } from './postgres-plans';
 import { postgresKeptReplies } from './postgres-kept-replies';
 import { createPostgresConsole } from './postgres-console';
+import { postgresAudit } from './postgres-audit';
+import { postgresPurge } from './postgres-purge';
 import {
   createPool,
   inTransaction,
@@ -397,8 +399,12 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
     ...planning.store,
     engine: 'postgres',
     close: () => pool.end(),
+    ping: async () => void (await pool.query('SELECT 1')),
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     keptReplies: postgresKeptReplies(pool),
     console: createPostgresConsole(pool),
+    audit: postgresAudit(pool),
+    purge: postgresPurge(pool),
     async writeMasterData(data, options) {
       return transaction(async (db) => {
         if (options?.onlyIfEmpty) {

@@ -31,10 +31,6 @@ export function sqliteKeptReplies(db: Db): KeptReplies {
     release: db.prepare<[string, string]>(
       'DELETE FROM kept_replies WHERE md_code = ? AND idem_key = ? AND status IS NULL',
     ),
-    pruneBatch: db.prepare<[number, number]>(
-      `DELETE FROM kept_replies WHERE rowid IN
-         (SELECT rowid FROM kept_replies WHERE claimed_at < ? LIMIT ?)`,
-    ),
   };
 
   const claim = db.transaction((r: KeyClaimRequest): KeyClaim => {
@@ -52,7 +48,5 @@ export function sqliteKeptReplies(db: Db): KeptReplies {
     claim: async (request) => claim.immediate(request),
     keep: async (mdCode, key, status, reply) => void q.keep.run(status, reply, mdCode, key),
     release: async (mdCode, key) => void q.release.run(mdCode, key),
-    // The write lock orders processes: a batch is short, so two pruning at once only interleave.
-    pruneBatch: async (expiredBefore, limit) => q.pruneBatch.run(expiredBefore, limit).changes,
   };
 }

@@ -204,6 +204,28 @@ const migrations: readonly string[] = [
     SELECT md_code, day, coalesce(outlet_code, ''), count(*), max(refused_at), reason, distance_m
     FROM checkin_refusals GROUP BY md_code, day, coalesce(outlet_code, '');
   `,
+  // Who changed what in the console; \`areas\`: a JSON list of the staff areas it touches.
+  `
+  CREATE TABLE audit_log (
+    at INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    supervisor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    areas TEXT NOT NULL,
+    before TEXT,
+    after TEXT
+  );
+  CREATE INDEX audit_log_by_day ON audit_log(day);
+  `,
+  // Leases of the server's background work: one process at a time holds each.
+  `
+  CREATE TABLE ops_leases (
+    name TEXT PRIMARY KEY,
+    holder TEXT NOT NULL,
+    until INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function openSqlite(file: string): Db {

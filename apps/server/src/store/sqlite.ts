@@ -1,6 +1,8 @@
 // The SQLite adapter of the store: statements prepared once, bound values only. One connection per
 // process; each rule-bearing write runs in one IMMEDIATE transaction, so it also holds when several
 // processes share the file.
+import { sqliteAudit } from './sqlite-audit';
+import { sqlitePurge } from './sqlite-purge';
 import { createSqliteConsole } from './sqlite-console';
 import { sqliteKeptReplies } from './sqlite-kept-replies';
 import { createSqlitePlans } from './sqlite-plans';
@@ -516,8 +518,11 @@ export function createSqliteStore(db: Db, file: string): Store {
     ...planning.store,
     engine: 'sqlite',
     close: async () => void db.close(),
+    ping: async () => void db.prepare('SELECT 1').get(),
     keptReplies: sqliteKeptReplies(db),
     console: createSqliteConsole(db, file),
+    audit: sqliteAudit(db),
+    purge: sqlitePurge(db),
     writeMasterData: async (data, options) => writeMasterData(data, options?.onlyIfEmpty ?? false),
     replaceMasterData: async (remove, data) => replaceMasterData(remove, data),
     staff: {

@@ -1,6 +1,8 @@
 // The data layer's interface: one contract, an adapter per engine (sqlite.ts, postgres.ts).
 // Every rule that must hold under concurrent requests is decided inside one store call.
+import type { AuditStore } from './audit-types';
 import type { ConsoleStore } from './console-types';
+import type { PurgeStore } from './purge-types';
 import type { PlanEntry, PlanStore } from './plan-types';
 
 export type * from './plan-types';
@@ -257,18 +259,28 @@ export interface KeptReplies {
   keep(mdCode: string, key: string, status: number, reply: string): Promise<void>;
   /** Forgets a claim whose work ended without a reply worth keeping. */
   release(mdCode: string, key: string): Promise<void>;
-  /**
-   * Forgets up to `limit` replies claimed before `expiredBefore`: how many went, or null when
-   * another process is pruning them right now.
-   */
-  pruneBatch(expiredBefore: number, limit: number): Promise<number | null>;
+}
+
+export interface PoolUse {
+  /** Connections open, idle among them, and queries waiting for one. */
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 export interface Store extends PlanStore {
   readonly engine: 'sqlite' | 'postgres';
   close(): Promise<void>;
+  /** Resolves once the database answers a trivial read. */
+  ping(): Promise<void>;
+  /** The connection pool's use, where the engine has one (PostgreSQL). */
+  poolUse?(): PoolUse;
   /** The supervisor console's reads, sessions and edits. */
   console: ConsoleStore;
+  /** Who changed what in the console. */
+  audit: AuditStore;
+  /** Expired data leaving in batches. */
+  purge: PurgeStore;
   /** Writes master data in one transaction; with `onlyIfEmpty`, only into a database without staff. */
   writeMasterData(data: MasterData, options?: { onlyIfEmpty?: boolean }): Promise<boolean>;
   /**
