@@ -91,6 +91,49 @@ export const texts = {
     serverError: 'Terjadi kesalahan pada server',
   },
 
+  /** The XLSX exports' column headers by the CSV's keys (a CSV keeps its keys for machines). */
+  exportHeaders: {
+    date: 'Tanggal',
+    period: 'Periode',
+    actRef: 'No. Kunjungan',
+    mdCode: 'Kode Staf',
+    mdName: 'Nama Staf',
+    mdArea: 'Area',
+    outletCode: 'Kode Outlet',
+    outletName: 'Nama Outlet',
+    checkin: 'Check-in',
+    checkout: 'Checkout',
+    checkinDistanceM: 'Jarak Check-in (m)',
+    checkoutDistanceM: 'Jarak Checkout (m)',
+    racksDone: 'Rak Selesai',
+    racksTotal: 'Jumlah Rak',
+    note: 'Catatan',
+    rackCode: 'Kode Rak',
+    rackName: 'Nama Rak',
+    prodSku: 'SKU',
+    prodName: 'Nama Produk',
+    firstStock: 'Stok Awal',
+    sellIn: 'Sell In',
+    sellOut: 'Sell Out',
+    lastStock: 'Stok Akhir',
+    mismatch: 'Selisih',
+    tir: 'TIR',
+    tirRu: 'TIR RU',
+    shelvingPosition: 'Posisi Rak',
+    shelvingSum: 'Jumlah Shelving',
+    sentAt: 'Jam Kirim',
+    lat: 'Lintang',
+    long: 'Bujur',
+    plannedStart: 'Rencana Mulai',
+    status: 'Status',
+    planned: 'Rencana',
+    visitedPlanned: 'Rencana Dikunjungi',
+    late: 'Terlambat',
+    unplannedVisits: 'Kunjungan di Luar Rencana',
+    visitMinutesMedian: 'Median Lama Kunjungan (menit)',
+    mismatchedLines: 'Baris Stok Tidak Sesuai',
+  } as Record<string, string>,
+
   /** The lines of the console's "Perlu perhatian" list. */
   attention: {
     overnight: (day: string, time: string) => `Belum checkout sejak ${day} ${time}`,
@@ -100,6 +143,8 @@ export const texts = {
     racksMissing: (done: number, total: number) =>
       `Checkout dengan rak belum lengkap: ${done} dari ${total}`,
     late: (start: string) => `Belum check-in; rencana mulai ${start}`,
+    arrivedLate: (minutes: number, start: string) =>
+      `Check-in terlambat ${duration(minutes)} (rencana mulai ${start})`,
     missed: (start: string) => `Outlet rencana tidak dikunjungi (mulai ${start})`,
     refused: (count: number, reason: string, metres: number | null) =>
       `Check-in ditolak ${count}× (terakhir: ${reason}${metres === null ? '' : `, ${metres} m`})`,

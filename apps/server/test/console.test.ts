@@ -445,7 +445,7 @@ describe.each(engines)('the console on %s', (engine) => {
       ]);
     });
 
-    it('writes an XLSX workbook with the same header and rows, numbers as numbers, header frozen with filters', async () => {
+    it('writes an XLSX workbook with Indonesian headers over the same rows, numbers as numbers, header frozen with filters', async () => {
       const res = await fetch(`${base}/export/stock.xlsx?from=${day()}&to=${day()}`, {
         headers: { cookie: spv },
       });
@@ -454,21 +454,21 @@ describe.each(engines)('the console on %s', (engine) => {
       await workbook.xlsx.load(await res.arrayBuffer());
       const sheet = workbook.worksheets[0];
       expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual([
-        'date',
-        'actRef',
-        'mdCode',
-        'mdName',
-        'outletCode',
-        'outletName',
-        'rackCode',
-        'rackName',
-        'prodSku',
-        'prodName',
-        'firstStock',
-        'sellIn',
-        'sellOut',
-        'lastStock',
-        'mismatch',
+        'Tanggal',
+        'No. Kunjungan',
+        'Kode Staf',
+        'Nama Staf',
+        'Kode Outlet',
+        'Nama Outlet',
+        'Kode Rak',
+        'Nama Rak',
+        'SKU',
+        'Nama Produk',
+        'Stok Awal',
+        'Sell In',
+        'Sell Out',
+        'Stok Akhir',
+        'Selisih',
       ]);
       expect((sheet.getRow(2).values as unknown[]).slice(11)).toEqual([10, 5, 3, 12, 0]);
       expect(sheet.getRow(3).getCell(11).value).toBe('=cmd');

@@ -44,6 +44,8 @@ export const exportQuery = Type.Object({
   from: Type.Optional(day),
   to: Type.Optional(day),
   ...reportFilter,
+  /** The visits export: open or closed visits only. */
+  state: Type.Optional(choice('open', 'closed')),
 });
 
 export const reportQuery = Type.Object({

@@ -89,7 +89,8 @@ export function VisitsPage() {
     set(v);
     setPage(0);
   };
-  const range = query({ from, to });
+  // The export takes the rows the table shows: the same range and filters.
+  const range = query(params);
   return (
     <section>
       <div className="page-head">

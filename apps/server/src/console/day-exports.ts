@@ -21,7 +21,7 @@ const DAY = 86_400_000;
 const MAX_DAYS = 366;
 const CHUNK = 1000;
 
-export type PlanStatus = 'visited' | 'missed' | 'not yet';
+export type PlanStatus = 'visited' | 'off day' | 'missed' | 'not yet';
 
 /** The days from..to, both included. */
 function daysBetween(from: string, to: string): string[] {
@@ -139,13 +139,20 @@ export const dayExportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (a
           wanted(e.mdCode, e.outletCode),
         );
         const visits = new Map<string, DayActivity>();
+        const offDays = new Set<string>();
         for (const a of activities) {
           const key = `${a.mdCode}|${a.outletCode}|${a.actDay}`;
           if (a.kind === 'visit' && !visits.has(key)) visits.set(key, a);
+          if (a.kind === 'offday') offDays.add(`${a.mdCode}|${a.actDay}`);
         }
         const nowTime = clock.time(config.now().getTime());
-        const status = (day: string, visit: DayActivity | undefined): PlanStatus => {
+        const status = (
+          day: string,
+          mdCode: string,
+          visit: DayActivity | undefined,
+        ): PlanStatus => {
           if (visit) return 'visited';
+          if (offDays.has(`${mdCode}|${day}`)) return 'off day';
           if (day < r.today || (day === r.today && nowTime >= config.attention.dayEnd))
             return 'missed';
           return 'not yet';
@@ -167,7 +174,7 @@ export const dayExportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (a
               visit?.actRef ?? null,
               visit ? at(visit.checkinAt) : null,
               visit ? at(visit.checkoutAt) : null,
-              status(day, visit),
+              status(day, e.mdCode, visit),
             ]);
           }
         }

@@ -13,7 +13,10 @@ export function numberOf(value: string): number | null {
 /** A report value as a number cell when it is one, else as the text typed. */
 export const valueCell = (value: string): Cell => numberOf(value) ?? value;
 
-/** Opening + sell-in − sell-out − closing, when all four are numbers; else null. */
+/**
+ * Closing − (opening + sell-in − sell-out), when all four are numbers; else null. The app's sign:
+ * its "selisih +1" is a closing stock one more than the sum gives.
+ */
 export function stockDifference(line: {
   firstStock: string;
   sellIn: string;
@@ -28,7 +31,7 @@ export function stockDifference(line: {
   ].map(numberOf);
   if (first === null || sellIn === null || sellOut === null || last === null) return null;
   // Rounded to the decimals people type, so 0.1 + 0.2 − 0.3 reads as 0.
-  return Math.round((first + sellIn - sellOut - last) * 1e6) / 1e6;
+  return Math.round((last - (first + sellIn - sellOut)) * 1e6) / 1e6 || 0;
 }
 
 export interface Columns<T> {

@@ -101,7 +101,7 @@ export interface StockReportRow {
 
 export interface FmrReportRow {
   rowId: number;
-  /** The staff member's visit at the outlet that day, when there was one. */
+  /** The staff member's visit at the outlet that was open when the line was saved. */
   actRef: string | null;
   date: string;
   mdCode: string;
@@ -162,7 +162,7 @@ export interface Range {
   scope: Scope;
   from: string;
   to: string;
-  /** Stock and FMR lines only: narrowed further (null or absent takes all). */
+  /** Narrowed further (null or absent takes all). */
   filter?: ReportFilter;
 }
 
@@ -170,6 +170,8 @@ export interface ReportFilter {
   area: string | null;
   mdCode: string | null;
   outletCode: string | null;
+  /** Visits only: open or closed ones (null or absent takes both). */
+  state?: 'open' | 'closed' | null;
 }
 
 /**

@@ -69,7 +69,8 @@ const stockFrom = `FROM stock_lines sl JOIN activities a ON a.act_ref = sl.act_r
 
 const fmrColumns = `f.seq AS "rowId", (SELECT a.act_ref FROM activities a
     WHERE a.md_code = f.md_code AND a.outlet_code = f.outlet_code AND a.act_day = f.report_day
-      AND a.kind = 'visit' ORDER BY a.checkin_at DESC LIMIT 1) AS "actRef",
+      AND a.kind = 'visit' AND a.checkin_at <= f.updated_at
+    ORDER BY a.checkin_at DESC, a.seq DESC LIMIT 1) AS "actRef",
   f.report_day AS date, f.md_code AS "mdCode",
   s.md_name AS "mdName", f.outlet_code AS "outletCode", o.outlet_name AS "outletName",
   ${ofFirstRack('f.outlet_code', 'f.prod_code', 'r.rack_code')} AS "rackCode",
@@ -181,8 +182,7 @@ const sql = {
 
 // A range's rows in the order they were written.
 const streamSql = {
-  visits: `SELECT ${visitColumns} ${visitFrom}
-    WHERE a.kind = 'visit' AND a.act_day BETWEEN $3 AND $4 AND ${inScope} ORDER BY a.seq`,
+  visits: `SELECT ${visitColumns} ${visitFrom} WHERE ${visitWhere} ORDER BY a.seq`,
   stock: `SELECT ${stockColumns} ${stockFrom}
     WHERE a.act_day BETWEEN $3 AND $4 AND ${inScope} AND ${stockFilter(5)} ORDER BY sl.seq`,
   fmr: `SELECT ${fmrColumns} ${fmrFrom}
@@ -323,7 +323,12 @@ export function createPostgresConsole(pool: pg.Pool): ConsoleStore {
         return { total, rows: page.rows };
       },
       find: (scope, actRef) => first<VisitRow>('consoleVisitFind', ...scopeValues(scope), actRef),
-      rows: (range) => stream<VisitRow>(streamSql.visits, rangeValues(range)),
+      rows: (range) =>
+        stream<VisitRow>(streamSql.visits, [
+          ...rangeValues(range),
+          ...filterValues(range),
+          range.filter?.state ?? null,
+        ]),
     },
     stock: {
       ofVisit: (scope, actRef) =>

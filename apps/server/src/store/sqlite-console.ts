@@ -77,7 +77,8 @@ const stockFrom = `FROM stock_lines sl JOIN activities a ON a.act_ref = sl.act_r
 
 const fmrColumns = `f.rowid AS rowId, (SELECT a.act_ref FROM activities a
     WHERE a.md_code = f.md_code AND a.outlet_code = f.outlet_code AND a.act_day = f.report_day
-      AND a.kind = 'visit' ORDER BY a.checkin_at DESC LIMIT 1) AS actRef,
+      AND a.kind = 'visit' AND a.checkin_at <= f.updated_at
+    ORDER BY a.checkin_at DESC, a.rowid DESC LIMIT 1) AS actRef,
   f.report_day AS date, f.md_code AS mdCode,
   s.md_name AS mdName, f.outlet_code AS outletCode, o.outlet_name AS outletName,
   ${ofFirstRack('f.outlet_code', 'f.prod_code', 'r.rack_code')} AS rackCode,
@@ -97,6 +98,7 @@ type RangeParams = ScopeParams & {
   area: string | null;
   mdCode: string | null;
   outletCode: string | null;
+  state: 'open' | 'closed' | null;
 };
 type Paged = RangeParams & { limit: number; offset: number };
 
@@ -107,6 +109,7 @@ const rangeParams = (range: Range): RangeParams => ({
   area: range.filter?.area ?? null,
   mdCode: range.filter?.mdCode ?? null,
   outletCode: range.filter?.outletCode ?? null,
+  state: range.filter?.state ?? null,
 });
 
 /** The reports' narrowing by area, staff member and outlet (null takes all). */
@@ -297,7 +300,9 @@ export function createSqliteConsole(db: Db, file: string): ConsoleStore {
   // A range's rows in table order: the scan needs no sort ("+" keeps the day index out of the plan).
   const streamSql = {
     visits: `SELECT ${visitColumns} ${visitFrom}
-      WHERE a.kind = 'visit' AND +a.act_day BETWEEN @from AND @to AND ${inScope} ORDER BY a.rowid`,
+      WHERE a.kind = 'visit' AND +a.act_day BETWEEN @from AND @to AND ${inScope}
+        AND ${stockFilter} AND (@state IS NULL OR (@state = 'open') = (a.checkout_at IS NULL))
+      ORDER BY a.rowid`,
     stock: `SELECT ${stockColumns} ${stockFrom}
       WHERE +a.act_day BETWEEN @from AND @to AND ${inScope} AND ${stockFilter} ORDER BY sl.rowid`,
     fmr: `SELECT ${fmrColumns} ${fmrFrom}
