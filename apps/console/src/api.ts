@@ -51,7 +51,10 @@ export function query(params: Record<string, string | number | null | undefined>
 // The replies' shapes are the server's own, from one package: a renamed key fails to compile here.
 export type {
   DayState,
+  DemoRecords,
   FmrLine,
+  ImportCheck,
+  ImportOutcome,
   MapData,
   Outlet,
   OutletBody,

@@ -304,9 +304,24 @@ export const texts = {
     form: 'Impor file',
     title: 'Impor file data',
     explain:
-      'File JSON berisi staff, outlets (dengan rak dan produk) dan supervisors. File diperiksa seluruhnya dulu; entri salah pertama menolak seluruh file.',
+      'File JSON berisi staff, outlets (dengan rak dan produk), supervisors dan plans (rencana kunjungan). File diperiksa seluruhnya dulu; entri salah pertama menolak seluruh file.',
     file: 'File impor',
     upload: 'Unggah',
+    demoTitle: 'Data demo akan dihapus',
+    demoExplain:
+      'Database ini masih berisi data demo. Impor ini menghapusnya lebih dulu, beserta kunjungan, laporan, foto dan sesinya:',
+    demoKinds: {
+      staff: 'Staf',
+      outlets: 'Outlet (yang tidak dipakai staf lain)',
+      supervisors: 'Akun supervisor',
+    },
+    cancel: 'Batal',
+    removeAndImport: 'Hapus data demo dan impor',
+    signedOut: (accounts: readonly string[]) =>
+      accounts.length > 0
+        ? `Akun Anda ikut terhapus bersama data demo. Masuk kembali dengan akun dari file: ${accounts.join(', ')}.`
+        : 'Akun Anda ikut terhapus bersama data demo. Masuk kembali dengan akun supervisor dari file.',
+    signInAgain: 'Masuk kembali',
   },
 } as const;
 

@@ -154,6 +154,8 @@ export interface PhotoStore {
    * Absent when the photos live in the database, written with their record.
    */
   sweep?(keep: ReadonlySet<string>, minAgeMs: number): Promise<number>;
+  /** Removes the photos of records just deleted; absent as `sweep` is. */
+  remove?(names: Iterable<string>): Promise<void>;
 }
 
 const newName = () => `${randomUUID()}.jpg`;
@@ -203,6 +205,10 @@ export function createFilePhotoStore(dir: string, files: PhotoFiles = nodeFs): P
     },
     async read(name) {
       return nodeFs.readFile(path.join(dir, path.basename(name))).catch(() => undefined);
+    },
+    async remove(names) {
+      for (const name of names)
+        await files.rm(path.join(dir, path.basename(name)), { force: true });
     },
     async sweep(keep, minAgeMs) {
       let names: string[];

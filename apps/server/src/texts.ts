@@ -81,6 +81,8 @@ export const texts = {
     badRequest: 'Permintaan tidak valid',
     badValue: (what: string) => `Permintaan tidak valid: ${what}`,
     allAreasOnly: 'Hanya supervisor semua area yang dapat mengimpor data',
+    demoFirst:
+      'Database berisi data demo yang akan dihapus oleh impor ini. Periksa file dulu, lalu setujui penghapusannya',
     emailTaken: 'Email sudah dipakai',
     codeTaken: 'Kode sudah dipakai',
     areaNotYours: 'Area di luar wewenang Anda',
@@ -133,6 +135,18 @@ export const texts = {
     visitMinutesMedian: 'Median Lama Kunjungan (menit)',
     mismatchedLines: 'Baris Stok Tidak Sesuai',
   } as Record<string, string>,
+
+  /** The console's summary of an import. */
+  importSummary: (
+    removed: { staff: number; outlets: number; supervisors: number } | null,
+    counts: Record<'staff' | 'outlets' | 'racks' | 'products' | 'supervisors' | 'plans', number>,
+  ) =>
+    (removed
+      ? `Data demo dihapus lebih dulu: ${removed.staff} staf, ${removed.outlets} outlet, ` +
+        `${removed.supervisors} supervisor. `
+      : '') +
+    `Diimpor: ${counts.staff} staf, ${counts.outlets} outlet, ${counts.racks} rak, ` +
+    `${counts.products} produk, ${counts.supervisors} supervisor, ${counts.plans} entri rencana.`,
 
   /** The lines of the console's "Perlu perhatian" list. */
   attention: {

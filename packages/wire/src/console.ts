@@ -326,7 +326,25 @@ export const activeSavedReply = Type.Object({ mdCode: text, active: Type.Boolean
 export const outletSavedReply = Type.Object({ outletCode: text });
 export const rackSavedReply = Type.Object({ rackCode: text });
 export const productSavedReply = Type.Object({ rackCode: text, prodCode: text });
-export const importReply = Type.Object({ summary: text });
+/** The demo records an import would remove first, named ("Sari Wulandari (sari@tavin.id)"). */
+export const demoRecords = Type.Object({
+  staff: Type.Array(text),
+  outlets: Type.Array(text),
+  supervisors: Type.Array(text),
+});
+/** The file checked, nothing written: what it would remove first. */
+export const importCheckReply = Type.Object({ removes: demoRecords });
+/** `removeDemo=1`: the supervisor has seen what the import removes first and agreed. */
+export const importQuery = Type.Object({ removeDemo: Type.Optional(choice('1')) });
+/**
+ * `signedOut`: the supervisor's own (demo) account went with the demo data; `signInWith` the
+ * accounts of every area the file brought.
+ */
+export const importReply = Type.Object({
+  summary: text,
+  signedOut: Type.Boolean(),
+  signInWith: Type.Array(text),
+});
 
 /** One planned outlet of a staff member: on the weekdays (Monday = 1) and on the dates given. */
 export const planEntry = Type.Object({
@@ -350,6 +368,9 @@ export type PlanReply = Static<typeof planReply>;
 export type ReportQuery = Static<typeof reportQuery>;
 export type RangeQuery = Static<typeof rangeQuery>;
 export type ExportQuery = Static<typeof exportQuery>;
+export type DemoRecords = Static<typeof demoRecords>;
+export type ImportCheck = Static<typeof importCheckReply>;
+export type ImportOutcome = Static<typeof importReply>;
 export type AttentionKind = (typeof attentionKinds)[number];
 export type AttentionItem = Static<typeof attentionItem>;
 export type PersonDay = Static<typeof personDay>;
