@@ -130,6 +130,16 @@ export const texts = {
     back: '‹ Kembali ke kunjungan',
     fromOutlet: (distance: string) => `${distance} dari outlet`,
     notCheckedOut: 'Belum checkout',
+    closedBy: (time: string, by: string, reason: string) =>
+      `${time} · ditutup oleh ${by}: ${reason}`,
+    close: {
+      form: 'Tutup kunjungan',
+      title: 'Tutup kunjungan',
+      explain:
+        'Kunjungan ini masih terbuka sejak hari sebelumnya. Setelah ditutup, staf dapat check-in lagi; aplikasinya menampilkan kunjungan ini selesai saat terhubung berikutnya.',
+      reason: 'Alasan',
+      submit: 'Tutup kunjungan',
+    },
     photos: 'Foto',
     photoOf: (kind: string) => `Foto ${kind}`,
     noPhoto: 'Belum ada foto',

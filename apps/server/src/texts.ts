@@ -80,6 +80,7 @@ export const texts = {
     notFound: 'Data tidak ditemukan',
     badRequest: 'Permintaan tidak valid',
     badValue: (what: string) => `Permintaan tidak valid: ${what}`,
+    notClosable: 'Hanya kunjungan yang masih terbuka sejak hari sebelumnya yang dapat ditutup',
     allAreasOnly: 'Hanya supervisor semua area yang dapat mengimpor data',
     demoFirst:
       'Database berisi data demo yang akan dihapus oleh impor ini. Periksa file dulu, lalu setujui penghapusannya',

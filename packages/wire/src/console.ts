@@ -273,6 +273,11 @@ export const visitDetailReply = Type.Object({
     checkoutLong: nullableText,
     hasCheckinPhoto: Type.Boolean(),
     hasCheckoutPhoto: Type.Boolean(),
+    /** Closed from the console ("Tutup kunjungan"): the supervisor's e-mail and the reason. */
+    closedBy: nullableText,
+    closeReason: nullableText,
+    /** Still open since an earlier day: a supervisor may close it. */
+    closable: Type.Boolean(),
   }),
   stock: Type.Array(stockLine),
   fmr: Type.Array(fmrLine),
@@ -340,6 +345,10 @@ export const importQuery = Type.Object({ removeDemo: Type.Optional(choice('1')) 
  * `signedOut`: the supervisor's own (demo) account went with the demo data; `signInWith` the
  * accounts of every area the file brought.
  */
+/** "Tutup kunjungan": why a supervisor closes a visit left open since an earlier day. */
+export const visitCloseBody = Type.Object({ reason: Type.String({ maxLength: 200 }) });
+export const visitClosedReply = Type.Object({ actRef: text });
+
 export const importReply = Type.Object({
   summary: text,
   signedOut: Type.Boolean(),
@@ -369,6 +378,7 @@ export type ReportQuery = Static<typeof reportQuery>;
 export type RangeQuery = Static<typeof rangeQuery>;
 export type ExportQuery = Static<typeof exportQuery>;
 export type DemoRecords = Static<typeof demoRecords>;
+export type VisitCloseBody = Static<typeof visitCloseBody>;
 export type ImportCheck = Static<typeof importCheckReply>;
 export type ImportOutcome = Static<typeof importReply>;
 export type AttentionKind = (typeof attentionKinds)[number];

@@ -66,6 +66,20 @@ export interface VisitRow {
   note: string;
   racksDone: number;
   racksTotal: number;
+  /** A visit left open and closed from the console: the supervisor's e-mail, and why. */
+  closedBy: string | null;
+  closeReason: string | null;
+}
+
+/** A supervisor closes a visit left open since an earlier day. */
+export interface VisitClose {
+  actRef: string;
+  at: number;
+  /** The supervisor's e-mail. */
+  by: string;
+  reason: string;
+  /** Only a visit of a day before this one. */
+  before: string;
 }
 
 export interface VisitFilter {
@@ -216,6 +230,8 @@ export interface ConsoleStore {
     ): Promise<Page<VisitRow>>;
     find(scope: Scope, actRef: string): Promise<VisitRow | undefined>;
     rows(range: Range): RowStream<VisitRow>;
+    /** Closes the visit when it is in the scope, still open and of an earlier day; else false. */
+    close(scope: Scope, close: VisitClose): Promise<boolean>;
   };
   stock: {
     ofVisit(scope: Scope, actRef: string): Promise<StockReportRow[]>;

@@ -36,7 +36,8 @@ const visitColumns = `a.act_ref AS "actRef", a.act_day AS "actDay", a.md_code AS
   a.checkin_at AS "checkinAt", a.checkin_lat AS "checkinLat", a.checkin_long AS "checkinLong",
   a.checkout_at AS "checkoutAt", a.checkout_lat AS "checkoutLat",
   a.checkout_long AS "checkoutLong", a.checkin_photo AS "checkinPhoto",
-  a.checkout_photo AS "checkoutPhoto", a.note AS note,
+  a.checkout_photo AS "checkoutPhoto", a.note AS note, a.closed_by AS "closedBy",
+  a.close_reason AS "closeReason",
   (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
     WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS "racksDone",
   (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code) AS "racksTotal"`;
@@ -125,6 +126,9 @@ const sql = {
     LEFT JOIN outlets o ON o.outlet_code = a.outlet_code
     WHERE (a.act_day = $3 OR (a.kind = 'visit' AND a.checkout_at IS NULL)) AND ${inScope}`,
   consoleVisitCount: `SELECT count(*) AS n ${visitFrom} WHERE ${visitWhere}`,
+  consoleVisitClose: `UPDATE activities a SET checkout_at = $3, closed_by = $4, close_reason = $5
+    WHERE a.act_ref = $6 AND a.kind = 'visit' AND a.checkout_at IS NULL AND a.act_day < $7
+      AND EXISTS (SELECT 1 FROM staff s WHERE s.md_code = a.md_code AND ${inScope})`,
   consoleVisitFind: `SELECT ${visitColumns} ${visitFrom}
     WHERE a.act_ref = $3 AND a.kind = 'visit' AND ${inScope}`,
   consoleStockOfVisit: `SELECT ${stockColumns} ${stockFrom} WHERE sl.act_ref = $3 AND ${inScope}
@@ -323,6 +327,16 @@ export function createPostgresConsole(pool: pg.Pool): ConsoleStore {
         return { total, rows: page.rows };
       },
       find: (scope, actRef) => first<VisitRow>('consoleVisitFind', ...scopeValues(scope), actRef),
+      close: (scope, close) =>
+        exists(
+          'consoleVisitClose',
+          ...scopeValues(scope),
+          close.at,
+          close.by,
+          close.reason,
+          close.actRef,
+          close.before,
+        ),
       rows: (range) =>
         stream<VisitRow>(streamSql.visits, [
           ...rangeValues(range),

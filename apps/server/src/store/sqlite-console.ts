@@ -14,6 +14,7 @@ import type {
   StockReportRow,
   TodayActivityRow,
   TodayStaffRow,
+  VisitClose,
   VisitFilter,
   VisitRow,
   VisitSort,
@@ -47,7 +48,8 @@ const visitColumns = `a.act_ref AS actRef, a.act_day AS actDay, a.md_code AS mdC
   o.outlet_lat AS outletLat, o.outlet_long AS outletLong, a.checkin_at AS checkinAt,
   a.checkin_lat AS checkinLat, a.checkin_long AS checkinLong, a.checkout_at AS checkoutAt,
   a.checkout_lat AS checkoutLat, a.checkout_long AS checkoutLong, a.checkin_photo AS checkinPhoto,
-  a.checkout_photo AS checkoutPhoto, a.note AS note,
+  a.checkout_photo AS checkoutPhoto, a.note AS note, a.closed_by AS closedBy,
+  a.close_reason AS closeReason,
   (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
     WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS racksDone,
   (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code) AS racksTotal`;
@@ -178,6 +180,12 @@ export function createSqliteConsole(db: Db, file: string): ConsoleStore {
     visitFind: db.prepare<[ScopeParams & { actRef: string }], VisitRow>(
       `SELECT ${visitColumns} ${visitFrom}
        WHERE a.act_ref = @actRef AND a.kind = 'visit' AND ${inScope}`,
+    ),
+    visitClose: db.prepare<[ScopeParams & VisitClose]>(
+      `UPDATE activities AS a SET checkout_at = @at, closed_by = @by, close_reason = @reason
+       WHERE a.act_ref = @actRef AND a.kind = 'visit' AND a.checkout_at IS NULL
+         AND a.act_day < @before
+         AND EXISTS (SELECT 1 FROM staff s WHERE s.md_code = a.md_code AND ${inScope})`,
     ),
     stockOfVisit: db.prepare<[ScopeParams & { actRef: string }], StockReportRow>(
       `SELECT ${stockColumns} ${stockFrom} WHERE sl.act_ref = @actRef AND ${inScope}
@@ -409,6 +417,8 @@ export function createSqliteConsole(db: Db, file: string): ConsoleStore {
       },
       find: async (scope, actRef) => q.visitFind.get({ ...scopeParams(scope), actRef }),
       rows: (range): RowStream<VisitRow> => stream(streamSql.visits, rangeParams(range)),
+      close: async (scope, close) =>
+        q.visitClose.run({ ...scopeParams(scope), ...close }).changes === 1,
     },
     stock: {
       ofVisit: async (scope, actRef) => q.stockOfVisit.all({ ...scopeParams(scope), actRef }),

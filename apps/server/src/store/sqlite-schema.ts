@@ -185,6 +185,11 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX sign_in_counts_by_end ON sign_in_counts(window_end);
   `,
+  // A visit left open and closed from the console: by whom and why.
+  `
+  ALTER TABLE activities ADD COLUMN closed_by TEXT;
+  ALTER TABLE activities ADD COLUMN close_reason TEXT;
+  `,
 ];
 
 export function openSqlite(file: string): Db {
