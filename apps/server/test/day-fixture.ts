@@ -120,6 +120,13 @@ export const stockLine =
     });
   };
 
+/** A rack of an open visit marked stock-reported. */
+export const rackDone =
+  (actRef: string, rackCode: string, time: string, day = DAY): Setup =>
+  async (store) => {
+    await store.stock.markRack(actRef, rackCode, at(time, day));
+  };
+
 /** An FMR line of the staff member at the outlet, saved at `time`. */
 export const fmrLine =
   (mdCode: string, outletCode: string, prodCode: string, time: string, day = DAY): Setup =>
@@ -147,11 +154,15 @@ export async function write(t: TestServer, setup: Setup[]): Promise<void> {
 }
 
 /** The console's session cookie of a supervisor. */
-export async function consoleCookie(t: TestServer, email = 'spv@tavin.id'): Promise<string> {
+export async function consoleCookie(
+  t: TestServer,
+  email = 'spv@tavin.id',
+  password = PASSWORD,
+): Promise<string> {
   const res = await fetch(`${t.server.url}/console/api/session`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-requested-with': 'console' },
-    body: JSON.stringify({ email, password: PASSWORD }),
+    body: JSON.stringify({ email, password }),
   });
   if (res.status !== 200) throw new Error(`console sign-in of ${email}: ${res.status}`);
   return (res.headers.get('set-cookie') ?? '').split(';')[0];

@@ -132,6 +132,17 @@ export interface FmrReportRow {
   shelvingSum: string;
 }
 
+/** A stock line worth a figure: it does not add up, or its closing stock is 0. */
+export interface FlaggedLine extends StockReportRow {
+  mismatch: boolean;
+  outOfStock: boolean;
+}
+
+export interface DaySum {
+  day: string;
+  total: number;
+}
+
 export interface ConsoleOutlet {
   outletCode: string;
   outletName: string;
@@ -242,6 +253,12 @@ export interface ConsoleStore {
     of(scope: Scope, mdCode: string, outletCode: string, day: string): Promise<FmrReportRow[]>;
     page(range: Range, limit: number, offset: number): Promise<Page<FmrReportRow>>;
     rows(range: Range): RowStream<FmrReportRow>;
+  };
+  insights: {
+    /** Stock lines of the range that do not add up or whose closing stock is 0, by visit day. */
+    flaggedLines(range: Range): Promise<FlaggedLine[]>;
+    /** Sell-out per visit day (the numbers only), of one product or all (null). */
+    sellOut(range: Range, prodSku: string | null): Promise<DaySum[]>;
   };
   staff: {
     list(scope: Scope): Promise<ConsoleStaff[]>;

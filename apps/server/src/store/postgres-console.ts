@@ -6,6 +6,7 @@ import type {
   ConsoleRack,
   ConsoleStaff,
   ConsoleStore,
+  DaySum,
   FmrReportRow,
   Range,
   Scope,
@@ -126,6 +127,15 @@ const sql = {
     LEFT JOIN outlets o ON o.outlet_code = a.outlet_code
     WHERE (a.act_day = $3 OR (a.kind = 'visit' AND a.checkout_at IS NULL)) AND ${inScope}`,
   consoleVisitCount: `SELECT count(*) AS n ${visitFrom} WHERE ${visitWhere}`,
+  consoleFlaggedLines: `SELECT ${stockColumns}, sl.mismatch AS mismatch, sl.last_n AS "lastN"
+    ${stockFrom}
+    WHERE (sl.mismatch = 1 OR sl.last_n = 0) AND a.act_day BETWEEN $3 AND $4 AND ${inScope}
+      AND ${stockFilter(5)}
+    ORDER BY a.act_day, a.checkin_at, sl.seq`,
+  consoleSellOut: `SELECT a.act_day AS day, sum(sl.sell_out_n)::float8 AS total ${stockFrom}
+    WHERE a.act_day BETWEEN $3 AND $4 AND ${inScope} AND ${stockFilter(5)}
+      AND ($8::text IS NULL OR sl.prod_code = $8) AND sl.sell_out_n IS NOT NULL
+    GROUP BY a.act_day ORDER BY a.act_day`,
   consoleVisitClose: `UPDATE activities a SET checkout_at = $3, closed_by = $4, close_reason = $5
     WHERE a.act_ref = $6 AND a.kind = 'visit' AND a.checkout_at IS NULL AND a.act_day < $7
       AND EXISTS (SELECT 1 FROM staff s WHERE s.md_code = a.md_code AND ${inScope})`,
@@ -381,6 +391,22 @@ export function createPostgresConsole(pool: pg.Pool): ConsoleStore {
       },
       rows: (range) =>
         stream<FmrReportRow>(streamSql.fmr, [...rangeValues(range), ...filterValues(range)]),
+    },
+    insights: {
+      flaggedLines: async (range) =>
+        (
+          await rows<StockReportRow & { mismatch: number; lastN: number | null }>(
+            'consoleFlaggedLines',
+            ...rangeValues(range),
+            ...filterValues(range),
+          )
+        ).map(({ mismatch, lastN, ...l }) => ({
+          ...l,
+          mismatch: mismatch === 1,
+          outOfStock: lastN === 0,
+        })),
+      sellOut: (range, prodSku) =>
+        rows<DaySum>('consoleSellOut', ...rangeValues(range), ...filterValues(range), prodSku),
     },
     staff: {
       list: (scope) => rows<ConsoleStaff>('consoleStaffList', ...scopeValues(scope)),

@@ -5,6 +5,7 @@ import type {
   ConsoleRack,
   ConsoleStaff,
   ConsoleStore,
+  DaySum,
   FmrReportRow,
   ProductEdit,
   Range,
@@ -186,6 +187,18 @@ export function createSqliteConsole(db: Db, file: string): ConsoleStore {
        WHERE a.act_ref = @actRef AND a.kind = 'visit' AND a.checkout_at IS NULL
          AND a.act_day < @before
          AND EXISTS (SELECT 1 FROM staff s WHERE s.md_code = a.md_code AND ${inScope})`,
+    ),
+    flaggedLines: db.prepare<[RangeParams], StockReportRow & { mismatch: number; lastN: number }>(
+      `SELECT ${stockColumns}, sl.mismatch AS mismatch, sl.last_n AS lastN ${stockFrom}
+       WHERE (sl.mismatch = 1 OR sl.last_n = 0) AND a.act_day BETWEEN @from AND @to
+         AND ${inScope} AND ${stockFilter}
+       ORDER BY a.act_day, a.checkin_at, sl.rowid`,
+    ),
+    sellOut: db.prepare<[RangeParams & { prodSku: string | null }], DaySum>(
+      `SELECT a.act_day AS day, sum(sl.sell_out_n) AS total ${stockFrom}
+       WHERE a.act_day BETWEEN @from AND @to AND ${inScope} AND ${stockFilter}
+         AND (@prodSku IS NULL OR sl.prod_code = @prodSku) AND sl.sell_out_n IS NOT NULL
+       GROUP BY a.act_day ORDER BY a.act_day`,
     ),
     stockOfVisit: db.prepare<[ScopeParams & { actRef: string }], StockReportRow>(
       `SELECT ${stockColumns} ${stockFrom} WHERE sl.act_ref = @actRef AND ${inScope}
@@ -442,6 +455,15 @@ export function createSqliteConsole(db: Db, file: string): ConsoleStore {
         };
       },
       rows: (range) => stream(streamSql.fmr, rangeParams(range)),
+    },
+    insights: {
+      flaggedLines: async (range) =>
+        q.flaggedLines.all(rangeParams(range)).map(({ mismatch, lastN, ...l }) => ({
+          ...l,
+          mismatch: mismatch === 1,
+          outOfStock: lastN === 0,
+        })),
+      sellOut: async (range, prodSku) => q.sellOut.all({ ...rangeParams(range), prodSku }),
     },
     staff: {
       list: async (scope) =>

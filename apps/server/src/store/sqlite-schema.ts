@@ -185,10 +185,15 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX sign_in_counts_by_end ON sign_in_counts(window_end);
   `,
-  // A visit left open and closed from the console: by whom and why.
+  // A visit left open and closed from the console: by whom and why. A stock line's numbers as
+  // the console's figures sum them (null: not a number; mismatch null: not yet worked out).
   `
   ALTER TABLE activities ADD COLUMN closed_by TEXT;
   ALTER TABLE activities ADD COLUMN close_reason TEXT;
+  ALTER TABLE stock_lines ADD COLUMN sell_out_n REAL;
+  ALTER TABLE stock_lines ADD COLUMN last_n REAL;
+  ALTER TABLE stock_lines ADD COLUMN mismatch INTEGER;
+  CREATE INDEX stock_lines_flagged ON stock_lines(act_ref) WHERE mismatch = 1 OR last_n = 0;
   `,
 ];
 
