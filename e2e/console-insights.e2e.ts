@@ -94,6 +94,9 @@ test('the Ringkasan page draws every chart with its table, opens the visits behi
   await expect(page.getByRole('heading', { name: 'Ringkasan', level: 1 })).toBeVisible();
   await page.getByLabel('Dari', { exact: true }).fill('2026-12-14');
   await page.getByLabel('Sampai', { exact: true }).fill('2026-12-27');
+  // The sell-out chart draws a chosen product's (or outlet's) sell-out.
+  await expect(page.getByTestId('chart-sell-out')).toContainText('Isi SKU produk');
+  await page.getByLabel('SKU produk').fill('PRD001');
 
   for (const id of charts) {
     const card = page.getByTestId(id);

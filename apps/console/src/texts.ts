@@ -184,7 +184,7 @@ export const texts = {
     sellOut: 'Sell-out per periode',
     sellOutNote: 'Jumlah sell-out (angka saja), di samping periode sebelumnya',
     sku: 'SKU produk',
-    skuAll: 'Semua produk',
+    sellOutChoose: 'Isi SKU produk, atau pilih outlet di atas, untuk melihat sell-out-nya',
     visitLength: 'Lama kunjungan per staf',
     visitLengthNote:
       'Check-in sampai checkout: garis dari terpendek ke terlama, kotak setengah tengah, tanda median',

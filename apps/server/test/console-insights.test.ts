@@ -250,11 +250,17 @@ describe.each(engines)('the insights and their exports on %s', (engine) => {
       ],
       mismatches: [{ mdCode: 'MD001', mdName: 'Sari Wulandari', lines: 1 }],
     });
-    // Every product: "n/a" is not a number and is left out of the sum.
-    expect((await insights(RANGE)).sellOut).toEqual([
+    // An outlet's every product; with neither chosen, none.
+    expect((await insights(`${RANGE}&outletCode=OUT001`)).sellOut).toEqual([
       { period: '2026-W51', total: 8, previous: 4 },
-      { period: '2026-W52', total: 2, previous: 8 },
+      { period: '2026-W52', total: 0, previous: 8 },
     ]);
+    // "n/a" is not a number and is left out of the sum.
+    expect((await insights(`${RANGE}&outletCode=OUT002`)).sellOut).toEqual([
+      { period: '2026-W51', total: 0, previous: 0 },
+      { period: '2026-W52', total: 2, previous: 0 },
+    ]);
+    expect((await insights(RANGE)).sellOut).toBeNull();
   });
 
   it('refuses a range that runs backwards or is too long', async () => {

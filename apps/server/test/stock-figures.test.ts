@@ -35,21 +35,14 @@ describe.each(engines)('stock line figures on %s', (engine) => {
       }
       store = await openStore(config);
       try {
-        const lines = await store.console.insights.flaggedLines({
-          scope: { all: true, areas: [] },
-          from: DAY,
-          to: DAY,
-        });
-        expect(lines.map((l) => [l.prodSku, l.mismatch, l.outOfStock])).toEqual([
-          ['PRD001', true, false],
-          ['PRD004', false, true],
+        const range = { scope: { all: true, areas: [] }, from: DAY, to: DAY };
+        expect(await store.console.insights.mismatches(range)).toEqual([
+          { mdCode: 'MD001', day: DAY, lines: 1 },
         ]);
-        expect(
-          await store.console.insights.sellOut(
-            { scope: { all: true, areas: [] }, from: DAY, to: DAY },
-            null,
-          ),
-        ).toEqual([{ day: DAY, total: 8 }]);
+        expect(await store.console.insights.outOfStock(range)).toEqual([
+          expect.objectContaining({ day: DAY, outletCode: 'OUT001', prodSku: 'PRD004', lines: 1 }),
+        ]);
+        expect(await store.console.insights.sellOut(range, null)).toEqual([{ day: DAY, total: 8 }]);
       } finally {
         await store.close();
       }

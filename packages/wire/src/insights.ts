@@ -46,8 +46,11 @@ export const insightsReply = Type.Object({
     byOutlet: Type.Array(Type.Object({ outletCode: text, outletName: text, lines: num })),
     byPeriod: Type.Array(Type.Object({ period: text, lines: num })),
   }),
-  /** The sum of sell-out per period, with the period before it beside it. */
-  sellOut: Type.Array(Type.Object({ period: text, total: num, previous: num })),
+  /**
+   * The sum of sell-out per period of the chosen product (`prodSku`) or outlet, with the period
+   * before it beside it; null when neither is chosen.
+   */
+  sellOut: nullable(Type.Array(Type.Object({ period: text, total: num, previous: num }))),
   /** Check-in to check-out of closed visits, in minutes. */
   visitLength: Type.Array(
     Type.Object({

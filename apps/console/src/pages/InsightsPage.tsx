@@ -311,23 +311,19 @@ function Figures({
       <ChartCard
         id="chart-sell-out"
         title={t.sellOut}
-        note={t.sellOutNote}
+        note={data.sellOut ? t.sellOutNote : t.sellOutChoose}
         controls={
           <label className="sku-choice">
             {t.sku}
-            <input
-              value={prodSku}
-              onChange={(e) => onProdSku(e.target.value)}
-              placeholder={t.skuAll}
-            />
+            <input value={prodSku} onChange={(e) => onProdSku(e.target.value)} />
           </label>
         }
-        empty={data.sellOut.every((p) => p.total === 0 && p.previous === 0)}
+        empty={!data.sellOut || data.sellOut.every((p) => p.total === 0 && p.previous === 0)}
         chart={
           <ColumnChart
             label={t.sellOut}
             series={sellOutSeries}
-            columns={data.sellOut.map((p) => ({
+            columns={(data.sellOut ?? []).map((p) => ({
               key: p.period,
               label: periodLabel(p.period),
               values: p,
@@ -338,7 +334,7 @@ function Figures({
         table={
           <NumberTable
             head={[t.columns.period, t.series.sellOut, t.series.previous]}
-            rows={data.sellOut.map((p) => ({
+            rows={(data.sellOut ?? []).map((p) => ({
               key: p.period,
               href: visits({ period: p.period }),
               cells: [p.period, p.total, p.previous],

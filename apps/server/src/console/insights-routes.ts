@@ -1,7 +1,9 @@
 // "Ringkasan": the figures of a range for the console's page, and the compliance and out-of-stock
 // exports of the same numbers.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { insightsQuery, insightsReply, type InsightsQuery } from '@tavin/wire';
+import { promisify } from 'node:util';
+import { constants, gzip } from 'node:zlib';
+import { insightsQuery, insightsReply, type Insights, type InsightsQuery } from '@tavin/wire';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { numberOf } from '../stock-numbers';
 import { areasOf } from './attention-source';
@@ -21,9 +23,11 @@ import {
 } from './insights';
 import { bad, dayParam } from './params';
 import { reportFilterOf } from './report-routes';
+import { takesGzip } from './today-routes';
 import type { Supervisor } from './session';
 
 const MAX_DAYS = 366;
+const gzipped = promisify(gzip);
 const CHUNK = 1000;
 
 async function* chunked(rows: Cell[][]): AsyncGenerator<Cell[][]> {
@@ -74,17 +78,17 @@ export const insightsRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = as
     return { from, to, groupBy, filter: reportFilterOf(query) };
   };
 
-  /** Each staff member's periods, and the flagged lines, in the supervisor's areas. */
+  /** Each staff member's periods in the supervisor's areas, and the range read. */
   const figuresOf = async (request: { query: InsightsQuery; supervisor: Supervisor }) => {
     const r = rangeOf(request.query);
     const { scope } = request.supervisor;
     const areas = areasOf(scope);
     const range = { scope, from: r.from, to: r.to, filter: r.filter };
-    const [staff, plan, activities, lines] = await Promise.all([
+    const [staff, plan, visits, mismatches] = await Promise.all([
       store.supervision.staff(areas),
       store.plans.inAreas(areas),
-      store.supervision.activities(r.from, r.to, areas, false),
-      store.console.insights.flaggedLines(range),
+      store.console.insights.visits(range),
+      store.console.insights.mismatches(range),
     ]);
     const rows = staffPeriods(
       {
@@ -95,42 +99,73 @@ export const insightsRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = as
             (!r.filter.mdCode || s.mdCode === r.filter.mdCode),
         ),
         plan,
-        activities,
-        lines,
+        visits,
+        mismatches,
         outletCode: r.filter.outletCode,
         graceMinutes: config.attention.graceMinutes,
       },
       c.clock,
     );
-    return { r, range, rows, lines };
+    return { r, range, rows };
   };
 
+  // Made again only after a write (the database's change mark moves, by any process), as the
+  // today page is; zipped once per version for clients that take gzip.
+  const cache = new Map<string, { mark: string; body: Buffer; zipped?: Promise<Buffer> }>();
   api.get(
     '/insights',
     { schema: { querystring: insightsQuery, response: { 200: insightsReply, ...failures } } },
-    async (request) => {
-      const { r, range, rows, lines } = await figuresOf(request);
-      // The sell-out of the period before the first, for the comparison beside it.
-      const sellOutFrom = addDays(r.from, r.groupBy === 'week' ? -7 : -1);
-      const sellOut = await store.console.insights.sellOut(
-        { ...range, from: sellOutFrom },
-        request.query.prodSku || null,
-      );
-      const periods = periodsOf(r.from, r.to, r.groupBy);
-      const periodDays: Record<string, { from: string; to: string }> = {};
-      for (const d of daysBetween(r.from, r.to)) {
-        const p = periodOf(d, r.groupBy);
-        periodDays[p] = { from: periodDays[p]?.from ?? d, to: d };
+    async (request, reply) => {
+      rangeOf(request.query);
+      const key = JSON.stringify([c.today(), request.supervisor.scope, request.query]);
+      const mark = await store.console.changeMark();
+      let cached = cache.get(key);
+      if (cached?.mark !== mark) {
+        const body = Buffer.from(JSON.stringify(await insightsReplyOf(request)));
+        if (cache.size >= 100) cache.clear();
+        cached = { mark, body };
+        cache.set(key, cached);
       }
-      return {
-        from: r.from,
-        to: r.to,
-        groupBy: r.groupBy,
-        periodDays,
-        ...insightsOf(rows, lines, periods, r.groupBy, sellOut, r.from),
-      };
+      void reply
+        .type('application/json; charset=utf-8')
+        .header('cache-control', 'private, no-cache')
+        .header('vary', 'accept-encoding');
+      if (!takesGzip(request.headers['accept-encoding'])) return reply.send(cached.body as never);
+      cached.zipped ??= gzipped(cached.body, { level: constants.Z_BEST_SPEED });
+      return reply.header('content-encoding', 'gzip').send((await cached.zipped) as never);
     },
   );
+
+  /** The page's figures; the sell-out only for a chosen product or outlet. */
+  const insightsReplyOf = async (request: {
+    query: InsightsQuery;
+    supervisor: Supervisor;
+  }): Promise<Insights> => {
+    const { r, range, rows } = await figuresOf(request);
+    const outOfStock = await store.console.insights.outOfStock(range);
+    const prodSku = request.query.prodSku || null;
+    // The sell-out of the period before the first, for the comparison beside it.
+    const sellOut =
+      prodSku || r.filter.outletCode
+        ? await store.console.insights.sellOut(
+            { ...range, from: addDays(r.from, r.groupBy === 'week' ? -7 : -1) },
+            prodSku,
+          )
+        : null;
+    const periods = periodsOf(r.from, r.to, r.groupBy);
+    const periodDays: Record<string, { from: string; to: string }> = {};
+    for (const d of daysBetween(r.from, r.to)) {
+      const p = periodOf(d, r.groupBy);
+      periodDays[p] = { from: periodDays[p]?.from ?? d, to: d };
+    }
+    return {
+      from: r.from,
+      to: r.to,
+      groupBy: r.groupBy,
+      periodDays,
+      ...insightsOf(rows, outOfStock, periods, r.groupBy, sellOut, r.from),
+    };
+  };
 
   const send = (
     request: FastifyRequest & { query: InsightsQuery },
@@ -185,26 +220,24 @@ export const insightsRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = as
       async (request, reply) => {
         const r = rangeOf(request.query);
         holdExportSlot(c.exportSlots, request, reply);
-        const lines = await store.console.insights.flaggedLines({
+        const lines = await store.console.insights.outOfStockLines({
           scope: request.supervisor.scope,
           from: r.from,
           to: r.to,
           filter: r.filter,
         });
-        const cells = lines
-          .filter((l) => l.outOfStock)
-          .map((l): Cell[] => [
-            l.date,
-            l.actRef,
-            l.mdCode,
-            l.mdName,
-            l.outletCode,
-            l.outletName,
-            l.rackCode,
-            l.prodSku,
-            l.prodName,
-            numberOf(l.lastStock),
-          ]);
+        const cells = lines.map((l): Cell[] => [
+          l.date,
+          l.actRef,
+          l.mdCode,
+          l.mdName,
+          l.outletCode,
+          l.outletName,
+          l.rackCode,
+          l.prodSku,
+          l.prodName,
+          numberOf(l.lastStock),
+        ]);
         return send(request, reply, format, 'out-of-stock', {
           header: outOfStockHeader,
           chunks: chunked(cells),

@@ -4,9 +4,11 @@
 // same rows.
 import {
   isPlannedOn,
-  type DayActivity,
+  weekdayOf,
+  type DayCount,
   type DayStaff,
-  type FlaggedLine,
+  type InsightVisit,
+  type OutOfStockCount,
   type StoredPlanEntry,
 } from '../store';
 import { minutesLate } from './attention';
@@ -96,12 +98,18 @@ export interface InsightInput {
   groupBy: GroupBy;
   staff: DayStaff[];
   plan: StoredPlanEntry[];
-  activities: DayActivity[];
-  /** Stock lines that do not add up or ran out (the store's flagged lines). */
-  lines: FlaggedLine[];
-  /** The outlet filter: plans and visits of other outlets are left out. */
+  /** The range's visits and off days, by check-in. */
+  visits: InsightVisit[];
+  mismatches: DayCount[];
+  /** The outlet filter: plans of other outlets are left out (the store leaves out their visits). */
   outletCode: string | null;
   graceMinutes: number;
+}
+
+interface StaffDay {
+  visits: InsightVisit[];
+  offDay: boolean;
+  mismatched: number;
 }
 
 /** Each staff member's figures per period (periods and staff without any left out). */
@@ -111,33 +119,50 @@ export function staffPeriods(input: InsightInput, clock: Clock): StaffPeriod[] {
   const plans = new Map<string, StoredPlanEntry[]>();
   for (const e of input.plan) {
     if (!staff.has(e.mdCode) || (outletCode && e.outletCode !== outletCode)) continue;
-    plans.set(e.mdCode, [...(plans.get(e.mdCode) ?? []), e]);
+    const list = plans.get(e.mdCode);
+    if (list) list.push(e);
+    else plans.set(e.mdCode, [e]);
   }
-  // mdCode|day → that day's visits (in check-in order) and whether it is an off day.
-  const days = new Map<string, { visits: DayActivity[]; offDay: boolean }>();
-  const dayOfStaff = (mdCode: string, day: string) => {
-    const key = `${mdCode}|${day}`;
-    let d = days.get(key);
-    if (!d) days.set(key, (d = { visits: [], offDay: false }));
+  // Per staff member, day → that day's visits (in check-in order), off day and mismatched lines.
+  const days = new Map<string, Map<string, StaffDay>>();
+  const dayOf = (mdCode: string, day: string) => {
+    let mine = days.get(mdCode);
+    if (!mine) days.set(mdCode, (mine = new Map()));
+    let d = mine.get(day);
+    if (!d) mine.set(day, (d = { visits: [], offDay: false, mismatched: 0 }));
     return d;
   };
-  for (const a of input.activities) {
+  for (const a of input.visits) {
     if (!staff.has(a.mdCode)) continue;
-    if (a.kind === 'offday') dayOfStaff(a.mdCode, a.actDay).offDay = true;
-    else if (!outletCode || a.outletCode === outletCode)
-      dayOfStaff(a.mdCode, a.actDay).visits.push(a);
+    if (a.kind === 'offday') dayOf(a.mdCode, a.actDay).offDay = true;
+    else dayOf(a.mdCode, a.actDay).visits.push(a);
   }
-  const mismatched = new Map<string, number>();
-  for (const l of input.lines) {
-    if (l.mismatch) mismatched.set(l.actRef, (mismatched.get(l.actRef) ?? 0) + 1);
+  for (const m of input.mismatches) {
+    if (staff.has(m.mdCode)) dayOf(m.mdCode, m.day).mismatched += m.lines;
   }
 
-  const out = new Map<string, StaffPeriod>();
-  const rowOf = (s: DayStaff, period: string) => {
-    const key = `${period}|${s.mdCode}`;
-    let row = out.get(key);
-    if (!row) {
-      row = {
+  const out: StaffPeriod[] = [];
+  const range = daysBetween(input.from, input.to);
+  // Staff in their list's order, so that rows come by period, area and code once sorted.
+  const people = [...staff.values()].sort(
+    (a, b) =>
+      (a.mdArea < b.mdArea ? -1 : a.mdArea > b.mdArea ? 1 : 0) ||
+      (a.mdCode < b.mdCode ? -1 : a.mdCode > b.mdCode ? 1 : 0),
+  );
+  const weekdays = new Map(range.map((day) => [day, weekdayOf(day)]));
+  const byPeriod = new Map<string, string[]>();
+  for (const day of range) {
+    const p = periodOf(day, groupBy);
+    const list = byPeriod.get(p);
+    if (list) list.push(day);
+    else byPeriod.set(p, [day]);
+  }
+  for (const [period, periodDays] of byPeriod) {
+    for (const s of people) {
+      const mine = days.get(s.mdCode);
+      const entries = plans.get(s.mdCode) ?? [];
+      if (!mine && entries.length === 0) continue;
+      const row: StaffPeriod = {
         period,
         mdArea: s.mdArea,
         mdCode: s.mdCode,
@@ -145,50 +170,37 @@ export function staffPeriods(input: InsightInput, clock: Clock): StaffPeriod[] {
         ...noCounts(),
         visitMinutes: [],
       };
-      out.set(key, row);
-    }
-    return row;
-  };
-
-  for (const day of daysBetween(input.from, input.to)) {
-    const period = periodOf(day, groupBy);
-    for (const s of staff.values()) {
-      const d = days.get(`${s.mdCode}|${day}`);
-      const planned = d?.offDay
-        ? []
-        : (plans.get(s.mdCode) ?? []).filter((e) => isPlannedOn(e, day));
-      if (planned.length === 0 && !d?.visits.length) continue;
-      const row = rowOf(s, period);
-      const visits = d?.visits ?? [];
-      const plannedOutlets = new Set(planned.map((e) => e.outletCode));
-      row.planned += planned.length;
-      for (const e of planned) {
-        const first = visits.find((v) => v.outletCode === e.outletCode);
-        if (!first) continue;
-        row.visitedPlanned += 1;
-        if (minutesLate(e.start, clock.time(first.checkinAt), input.graceMinutes) !== null) {
-          row.late += 1;
+      let any = false;
+      for (const day of periodDays) {
+        const d = mine?.get(day);
+        const weekday = weekdays.get(day);
+        const planned = d?.offDay ? [] : entries.filter((e) => isPlannedOn(e, day, weekday));
+        const visits = d?.visits ?? [];
+        if (planned.length === 0 && visits.length === 0) continue;
+        any = true;
+        row.planned += planned.length;
+        for (const e of planned) {
+          const first = visits.find((v) => v.outletCode === e.outletCode);
+          if (!first) continue;
+          row.visitedPlanned += 1;
+          if (minutesLate(e.start, clock.time(first.checkinAt), input.graceMinutes) !== null) {
+            row.late += 1;
+          }
         }
-      }
-      for (const v of visits) {
-        if (!plannedOutlets.has(v.outletCode ?? '')) row.unplannedVisits += 1;
-        row.racksDone += v.racksDone;
-        row.racksTotal += v.racksTotal;
-        row.mismatchedLines += mismatched.get(v.actRef) ?? 0;
-        if (v.checkoutAt !== null) {
-          row.visitMinutes.push(Math.round((v.checkoutAt - v.checkinAt) / 60_000));
+        for (const v of visits) {
+          if (!planned.some((e) => e.outletCode === v.outletCode)) row.unplannedVisits += 1;
+          row.racksDone += v.racksDone;
+          row.racksTotal += v.racksTotal;
+          if (v.checkoutAt !== null) {
+            row.visitMinutes.push(Math.round((v.checkoutAt - v.checkinAt) / 60_000));
+          }
         }
+        row.mismatchedLines += d?.mismatched ?? 0;
       }
+      if (any) out.push(row);
     }
   }
-  const periods = periodsOf(input.from, input.to, groupBy);
-  const order = new Map(periods.map((p, i) => [p, i]));
-  return [...out.values()].sort(
-    (a, b) =>
-      (order.get(a.period) ?? 0) - (order.get(b.period) ?? 0) ||
-      (a.mdArea < b.mdArea ? -1 : a.mdArea > b.mdArea ? 1 : 0) ||
-      (a.mdCode < b.mdCode ? -1 : a.mdCode > b.mdCode ? 1 : 0),
-  );
+  return out;
 }
 
 /** The q-quantile (0..1) of sorted numbers, linearly between neighbours; null when none. */
@@ -233,10 +245,11 @@ const doneShare = (c: Pick<Counts, 'planned' | 'visitedPlanned'>) =>
 /** The "Ringkasan" page's figures. */
 export function insightsOf(
   rows: readonly StaffPeriod[],
-  lines: readonly FlaggedLine[],
+  outOfStock: readonly OutOfStockCount[],
   periods: readonly string[],
   groupBy: GroupBy,
-  sellOut: { day: string; total: number }[],
+  /** Null: no product or outlet chosen. */
+  sellOut: { day: string; total: number }[] | null,
   from: string,
 ) {
   const byPeriod = sumBy(rows, (r) => r.period);
@@ -247,17 +260,26 @@ export function insightsOf(
     return { mdCode, mdName: r?.mdName ?? mdCode, mdArea: r?.mdArea ?? '' };
   };
 
-  const outOfStock = lines.filter((l) => l.outOfStock);
-  const count = <T>(items: readonly T[], key: (t: T) => string) => {
-    const out = new Map<string, T[]>();
-    for (const i of items) out.set(key(i), [...(out.get(key(i)) ?? []), i]);
-    return out;
+  /** Line counts summed by a key, the key's fields from its first entry, most first. */
+  const tally = <K extends keyof OutOfStockCount>(key: K) => {
+    const out = new Map<OutOfStockCount[K], { first: OutOfStockCount; lines: number }>();
+    for (const c of outOfStock) {
+      const into = out.get(c[key]);
+      if (into) into.lines += c.lines;
+      else out.set(c[key], { first: c, lines: c.lines });
+    }
+    return [...out.values()].sort((a, b) => b.lines - a.lines);
   };
   const byCountDesc = <T extends { lines: number }>(a: T, b: T) => b.lines - a.lines;
+  const oosByPeriod = new Map<string, number>();
+  for (const c of outOfStock) {
+    const p = periodOf(c.day, groupBy);
+    oosByPeriod.set(p, (oosByPeriod.get(p) ?? 0) + c.lines);
+  }
 
   // The sell-out of each period beside that of the period before it.
   const sums = new Map<string, number>();
-  for (const d of sellOut) {
+  for (const d of sellOut ?? []) {
     const p = periodOf(d.day, groupBy);
     sums.set(p, (sums.get(p) ?? 0) + d.total);
   }
@@ -284,22 +306,25 @@ export function insightsOf(
         ),
     },
     outOfStock: {
-      byProduct: [...count(outOfStock, (l) => l.prodSku).entries()]
-        .map(([prodSku, ls]) => ({ prodSku, prodName: ls[0].prodName, lines: ls.length }))
-        .sort(byCountDesc),
-      byOutlet: [...count(outOfStock, (l) => l.outletCode).entries()]
-        .map(([outletCode, ls]) => ({ outletCode, outletName: ls[0].outletName, lines: ls.length }))
-        .sort(byCountDesc),
-      byPeriod: periods.map((period) => ({
-        period,
-        lines: outOfStock.filter((l) => periodOf(l.date, groupBy) === period).length,
+      byProduct: tally('prodSku').map(({ first, lines }) => ({
+        prodSku: first.prodSku,
+        prodName: first.prodName,
+        lines,
       })),
+      byOutlet: tally('outletCode').map(({ first, lines }) => ({
+        outletCode: first.outletCode,
+        outletName: first.outletName,
+        lines,
+      })),
+      byPeriod: periods.map((period) => ({ period, lines: oosByPeriod.get(period) ?? 0 })),
     },
-    sellOut: periods.map((period, i) => ({
-      period,
-      total: round(sums.get(period) ?? 0),
-      previous: round(sums.get(i === 0 ? before : periods[i - 1]) ?? 0),
-    })),
+    sellOut: sellOut
+      ? periods.map((period, i) => ({
+          period,
+          total: round(sums.get(period) ?? 0),
+          previous: round(sums.get(i === 0 ? before : periods[i - 1]) ?? 0),
+        }))
+      : null,
     visitLength: [...byStaff.entries()]
       .map(([mdCode, c]) => {
         const minutes = sortedNumbers(c.rows.flatMap((r) => r.visitMinutes));

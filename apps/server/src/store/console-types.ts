@@ -132,10 +132,34 @@ export interface FmrReportRow {
   shelvingSum: string;
 }
 
-/** A stock line worth a figure: it does not add up, or its closing stock is 0. */
-export interface FlaggedLine extends StockReportRow {
-  mismatch: boolean;
-  outOfStock: boolean;
+/** A visit or off day as the Ringkasan figures read it. */
+export interface InsightVisit {
+  actRef: string;
+  mdCode: string;
+  kind: 'visit' | 'offday';
+  actDay: string;
+  outletCode: string | null;
+  checkinAt: number;
+  checkoutAt: number | null;
+  racksDone: number;
+  racksTotal: number;
+}
+
+/** Stock lines of a staff member's day that do not add up. */
+export interface DayCount {
+  mdCode: string;
+  day: string;
+  lines: number;
+}
+
+/** Stock lines whose closing stock is 0, of a day, an outlet and a product. */
+export interface OutOfStockCount {
+  day: string;
+  outletCode: string;
+  outletName: string;
+  prodSku: string;
+  prodName: string | null;
+  lines: number;
 }
 
 export interface DaySum {
@@ -255,8 +279,16 @@ export interface ConsoleStore {
     rows(range: Range): RowStream<FmrReportRow>;
   };
   insights: {
-    /** Stock lines of the range that do not add up or whose closing stock is 0, by visit day. */
-    flaggedLines(range: Range): Promise<FlaggedLine[]>;
+    /**
+     * The visits and off days of the range (an outlet filter keeps the off days), by check-in.
+     */
+    visits(range: Range): Promise<InsightVisit[]>;
+    /** Per staff member and day, the stock lines that do not add up. */
+    mismatches(range: Range): Promise<DayCount[]>;
+    /** Per day, outlet and product, the stock lines whose closing stock is 0. */
+    outOfStock(range: Range): Promise<OutOfStockCount[]>;
+    /** Those lines one by one, by visit day and check-in. */
+    outOfStockLines(range: Range): Promise<StockReportRow[]>;
     /** Sell-out per visit day (the numbers only), of one product or all (null). */
     sellOut(range: Range, prodSku: string | null): Promise<DaySum[]>;
   };

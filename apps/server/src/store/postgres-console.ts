@@ -6,7 +6,10 @@ import type {
   ConsoleRack,
   ConsoleStaff,
   ConsoleStore,
+  DayCount,
   DaySum,
+  InsightVisit,
+  OutOfStockCount,
   FmrReportRow,
   Range,
   Scope,
@@ -127,10 +130,31 @@ const sql = {
     LEFT JOIN outlets o ON o.outlet_code = a.outlet_code
     WHERE (a.act_day = $3 OR (a.kind = 'visit' AND a.checkout_at IS NULL)) AND ${inScope}`,
   consoleVisitCount: `SELECT count(*) AS n ${visitFrom} WHERE ${visitWhere}`,
-  consoleFlaggedLines: `SELECT ${stockColumns}, sl.mismatch AS mismatch, sl.last_n AS "lastN"
+  consoleInsightVisits: `SELECT a.act_ref AS "actRef", a.md_code AS "mdCode", a.kind AS kind,
+    a.act_day AS "actDay", a.outlet_code AS "outletCode", a.checkin_at AS "checkinAt",
+    a.checkout_at AS "checkoutAt",
+    (SELECT count(*)::int FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
+      WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS "racksDone",
+    coalesce(rt.n, 0)::int AS "racksTotal"
+    FROM activities a JOIN staff s ON s.md_code = a.md_code
+    LEFT JOIN (SELECT outlet_code, count(*) AS n FROM racks GROUP BY outlet_code) rt
+      ON rt.outlet_code = a.outlet_code
+    WHERE a.act_day BETWEEN $3 AND $4 AND ${inScope}
+      AND ($5::text IS NULL OR s.md_area = $5) AND ($6::text IS NULL OR a.md_code = $6)
+      AND ($7::text IS NULL OR a.outlet_code = $7 OR a.kind = 'offday')
+    ORDER BY a.checkin_at, a.seq`,
+  consoleInsightMismatches: `SELECT a.md_code AS "mdCode", a.act_day AS day, count(*)::int AS lines
     ${stockFrom}
-    WHERE (sl.mismatch = 1 OR sl.last_n = 0) AND a.act_day BETWEEN $3 AND $4 AND ${inScope}
-      AND ${stockFilter(5)}
+    WHERE sl.mismatch = 1 AND a.act_day BETWEEN $3 AND $4 AND ${inScope} AND ${stockFilter(5)}
+    GROUP BY a.md_code, a.act_day`,
+  consoleInsightOutOfStock: `SELECT a.act_day AS day, a.outlet_code AS "outletCode",
+    o.outlet_name AS "outletName", sl.prod_code AS "prodSku",
+    ${ofFirstRack('a.outlet_code', 'sl.prod_code', 'p.prod_name')} AS "prodName",
+    count(*)::int AS lines ${stockFrom}
+    WHERE sl.last_n = 0 AND a.act_day BETWEEN $3 AND $4 AND ${inScope} AND ${stockFilter(5)}
+    GROUP BY a.act_day, a.outlet_code, o.outlet_name, sl.prod_code`,
+  consoleOutOfStockLines: `SELECT ${stockColumns} ${stockFrom}
+    WHERE sl.last_n = 0 AND a.act_day BETWEEN $3 AND $4 AND ${inScope} AND ${stockFilter(5)}
     ORDER BY a.act_day, a.checkin_at, sl.seq`,
   consoleSellOut: `SELECT a.act_day AS day, sum(sl.sell_out_n)::float8 AS total ${stockFrom}
     WHERE a.act_day BETWEEN $3 AND $4 AND ${inScope} AND ${stockFilter(5)}
@@ -393,18 +417,22 @@ export function createPostgresConsole(pool: pg.Pool): ConsoleStore {
         stream<FmrReportRow>(streamSql.fmr, [...rangeValues(range), ...filterValues(range)]),
     },
     insights: {
-      flaggedLines: async (range) =>
-        (
-          await rows<StockReportRow & { mismatch: number; lastN: number | null }>(
-            'consoleFlaggedLines',
-            ...rangeValues(range),
-            ...filterValues(range),
-          )
-        ).map(({ mismatch, lastN, ...l }) => ({
-          ...l,
-          mismatch: mismatch === 1,
-          outOfStock: lastN === 0,
-        })),
+      visits: (range) =>
+        rows<InsightVisit>('consoleInsightVisits', ...rangeValues(range), ...filterValues(range)),
+      mismatches: (range) =>
+        rows<DayCount>('consoleInsightMismatches', ...rangeValues(range), ...filterValues(range)),
+      outOfStock: (range) =>
+        rows<OutOfStockCount>(
+          'consoleInsightOutOfStock',
+          ...rangeValues(range),
+          ...filterValues(range),
+        ),
+      outOfStockLines: (range) =>
+        rows<StockReportRow>(
+          'consoleOutOfStockLines',
+          ...rangeValues(range),
+          ...filterValues(range),
+        ),
       sellOut: (range, prodSku) =>
         rows<DaySum>('consoleSellOut', ...rangeValues(range), ...filterValues(range), prodSku),
     },

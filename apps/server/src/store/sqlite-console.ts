@@ -5,7 +5,10 @@ import type {
   ConsoleRack,
   ConsoleStaff,
   ConsoleStore,
+  DayCount,
   DaySum,
+  InsightVisit,
+  OutOfStockCount,
   FmrReportRow,
   ProductEdit,
   Range,
@@ -188,10 +191,36 @@ export function createSqliteConsole(db: Db, file: string): ConsoleStore {
          AND a.act_day < @before
          AND EXISTS (SELECT 1 FROM staff s WHERE s.md_code = a.md_code AND ${inScope})`,
     ),
-    flaggedLines: db.prepare<[RangeParams], StockReportRow & { mismatch: number; lastN: number }>(
-      `SELECT ${stockColumns}, sl.mismatch AS mismatch, sl.last_n AS lastN ${stockFrom}
-       WHERE (sl.mismatch = 1 OR sl.last_n = 0) AND a.act_day BETWEEN @from AND @to
-         AND ${inScope} AND ${stockFilter}
+    insightVisits: db.prepare<[RangeParams], InsightVisit>(
+      `SELECT a.act_ref AS actRef, a.md_code AS mdCode, a.kind AS kind, a.act_day AS actDay,
+         a.outlet_code AS outletCode, a.checkin_at AS checkinAt, a.checkout_at AS checkoutAt,
+         (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
+           WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS racksDone,
+         coalesce(rt.n, 0) AS racksTotal
+       FROM activities a JOIN staff s ON s.md_code = a.md_code
+       LEFT JOIN (SELECT outlet_code, count(*) AS n FROM racks GROUP BY outlet_code) rt
+         ON rt.outlet_code = a.outlet_code
+       WHERE a.act_day BETWEEN @from AND @to AND ${inScope}
+         AND (@area IS NULL OR s.md_area = @area) AND (@mdCode IS NULL OR a.md_code = @mdCode)
+         AND (@outletCode IS NULL OR a.outlet_code = @outletCode OR a.kind = 'offday')
+       ORDER BY a.checkin_at`,
+    ),
+    insightMismatches: db.prepare<[RangeParams], DayCount>(
+      `SELECT a.md_code AS mdCode, a.act_day AS day, count(*) AS lines ${stockFrom}
+       WHERE sl.mismatch = 1 AND a.act_day BETWEEN @from AND @to AND ${inScope} AND ${stockFilter}
+       GROUP BY a.md_code, a.act_day`,
+    ),
+    insightOutOfStock: db.prepare<[RangeParams], OutOfStockCount>(
+      `SELECT a.act_day AS day, a.outlet_code AS outletCode, o.outlet_name AS outletName,
+         sl.prod_code AS prodSku,
+         ${ofFirstRack('a.outlet_code', 'sl.prod_code', 'p.prod_name')} AS prodName,
+         count(*) AS lines ${stockFrom}
+       WHERE sl.last_n = 0 AND a.act_day BETWEEN @from AND @to AND ${inScope} AND ${stockFilter}
+       GROUP BY a.act_day, a.outlet_code, sl.prod_code`,
+    ),
+    outOfStockLines: db.prepare<[RangeParams], StockReportRow>(
+      `SELECT ${stockColumns} ${stockFrom}
+       WHERE sl.last_n = 0 AND a.act_day BETWEEN @from AND @to AND ${inScope} AND ${stockFilter}
        ORDER BY a.act_day, a.checkin_at, sl.rowid`,
     ),
     sellOut: db.prepare<[RangeParams & { prodSku: string | null }], DaySum>(
@@ -457,12 +486,10 @@ export function createSqliteConsole(db: Db, file: string): ConsoleStore {
       rows: (range) => stream(streamSql.fmr, rangeParams(range)),
     },
     insights: {
-      flaggedLines: async (range) =>
-        q.flaggedLines.all(rangeParams(range)).map(({ mismatch, lastN, ...l }) => ({
-          ...l,
-          mismatch: mismatch === 1,
-          outOfStock: lastN === 0,
-        })),
+      visits: async (range) => q.insightVisits.all(rangeParams(range)),
+      mismatches: async (range) => q.insightMismatches.all(rangeParams(range)),
+      outOfStock: async (range) => q.insightOutOfStock.all(rangeParams(range)),
+      outOfStockLines: async (range) => q.outOfStockLines.all(rangeParams(range)),
       sellOut: async (range, prodSku) => q.sellOut.all({ ...rangeParams(range), prodSku }),
     },
     staff: {
