@@ -408,4 +408,7 @@ export type VisitDetail = Static<typeof visitDetailReply>;
 export type Outlet = Static<typeof consoleOutlet>;
 export type MapData = Static<typeof mapReply>;
 export type Staff = Static<typeof consoleStaff>;
+export type StaffList = Static<typeof staffListReply>;
+export type OutletList = Static<typeof outletListReply>;
+export type AreaList = Static<typeof areasReply>;
 export type RackLine = Static<typeof rackLine>;
