@@ -25,8 +25,13 @@ test.use({
   deviceScaleFactor: 1,
 });
 
-/** Sari standing at the demo point asks to check in at an outlet. */
-async function sariChecksIn(server: TestServer, outletCode: string, outletLat: string) {
+/** Sari standing at the demo point (or west of it) asks to check in at an outlet. */
+async function sariChecksIn(
+  server: TestServer,
+  outletCode: string,
+  outletLat: string,
+  actLong = String(demoPoint.longitude),
+) {
   const token = await apiSignIn(server, staff.spg.email);
   return apiForm(server, token, 'activity/checkin/new', {
     mdCode: staff.spg.mdCode,
@@ -36,7 +41,7 @@ async function sariChecksIn(server: TestServer, outletCode: string, outletLat: s
     outletLong: '106.827153',
     actNote: 'Kunjungan rutin',
     actLat: String(demoPoint.latitude),
-    actLong: String(demoPoint.longitude),
+    actLong,
     photo: (await samplePhoto()).toString('base64'),
   });
 }
@@ -58,9 +63,10 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       page,
       server,
     }, testInfo) => {
-      // Refused at OUT003 (2.6 km away), then checked in at OUT002 from 70 m.
+      // Refused at OUT003 (2.6 km away), then checked in at OUT002 from 95 m (the 100-metre rule
+      // lets it through; the list speaks up beyond 90 m).
       expect((await sariChecksIn(server, 'OUT003', '-6.19')).code).not.toBe('200');
-      expect((await sariChecksIn(server, 'OUT002', '-6.175')).code).toBe('200');
+      expect((await sariChecksIn(server, 'OUT002', '-6.175', '106.826925')).code).toBe('200');
       await signIn(page);
 
       const list = page.getByTestId('attention');
@@ -72,7 +78,7 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       await expect(items.nth(0)).toContainText('Belum check-in; rencana mulai 09:00');
       await expect(items.nth(1)).toContainText('Dewi Lestari');
       await expect(list).toContainText('Check-in ditolak 1× (terakhir: terlalu jauh');
-      await expect(list).toContainText('Check-in 70 m dari outlet');
+      await expect(list).toContainText('Check-in 95 m dari outlet');
 
       const sari = page.getByTestId('today-table').locator('tr', { hasText: 'Sari Wulandari' });
       await expect(sari).toContainText('09:45');

@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type FormEvent } from 'react';
+import { lazy, Suspense, useState, type FormEvent } from 'react';
 import { api, ApiFailure, type Session } from './api';
 import { DataPage } from './pages/DataPage';
 import { MapPage } from './pages/MapPage';
@@ -8,13 +8,20 @@ import { TodayPage } from './pages/TodayPage';
 import { VisitPage } from './pages/VisitPage';
 import { VisitsPage } from './pages/VisitsPage';
 import { href, useRoute } from './router';
+import { Loading } from './components';
 import { texts } from './texts';
+
+// Loaded when first opened: its chart library is no part of the first page.
+const InsightsPage = lazy(() =>
+  import('./pages/InsightsPage').then((m) => ({ default: m.InsightsPage })),
+);
 
 const pages = [
   { path: '', title: texts.shell.pages.today },
   { path: 'kunjungan', title: texts.shell.pages.visits },
   { path: 'peta', title: texts.shell.pages.map },
   { path: 'laporan', title: texts.shell.pages.reports },
+  { path: 'ringkasan', title: texts.shell.pages.insights },
   { path: 'data', title: texts.shell.pages.data },
 ] as const;
 
@@ -128,6 +135,11 @@ function Shell({ session }: { session: Session }) {
         {section === 'kunjungan' && (id ? <VisitPage actRef={id} /> : <VisitsPage />)}
         {section === 'peta' && <MapPage />}
         {section === 'laporan' && <ReportsPage />}
+        {section === 'ringkasan' && (
+          <Suspense fallback={<Loading />}>
+            <InsightsPage />
+          </Suspense>
+        )}
         {section === 'data' && <DataPage canImport={session.areas.includes('*')} />}
       </main>
     </div>

@@ -52,7 +52,10 @@ export function query(params: Record<string, string | number | null | undefined>
 export type {
   AuditEntry,
   DayState,
+  DemoRecords,
   FmrLine,
+  ImportCheck,
+  ImportOutcome,
   MapData,
   Outlet,
   OutletBody,

@@ -1,6 +1,7 @@
 // The area, staff and outlet choices that narrow a page's rows.
-import { useQuery } from '@tanstack/react-query';
-import { api, type Staff } from './api';
+import { useAreas } from './queries/areas';
+import { useOutlets } from './queries/outlets';
+import { useStaffList } from './queries/staff';
 import { texts } from './texts';
 
 export interface ScopeFilter {
@@ -21,19 +22,9 @@ export function ScopeFilters({
   /** Offer the outlet choice too. */
   outlets?: boolean;
 }) {
-  const areas = useQuery({
-    queryKey: ['areas'],
-    queryFn: () => api.get<{ areas: string[] }>('/areas'),
-  });
-  const staff = useQuery({
-    queryKey: ['staff'],
-    queryFn: () => api.get<{ staff: Staff[] }>('/staff'),
-  });
-  const outletList = useQuery({
-    queryKey: ['outlets'],
-    queryFn: () => api.get<{ outlets: { outletCode: string; outletName: string }[] }>('/outlets'),
-    enabled: outlets,
-  });
+  const areas = useAreas();
+  const staff = useStaffList();
+  const outletList = useOutlets(outlets);
   const set = (key: keyof ScopeFilter) => (v: string) => onChange({ ...value, [key]: v });
   return (
     <>

@@ -1,4 +1,5 @@
-// Pages are addressed by the location hash (#/kunjungan/ACT-…), so the server needs no page routes.
+// Pages are addressed by the location hash (#/kunjungan/ACT-…), so the server needs no page routes;
+// a page opened narrowed carries its filters after a "?" (#/kunjungan?mdCode=MD001).
 import { useSyncExternalStore } from 'react';
 
 function subscribe(onChange: () => void): () => void {
@@ -6,10 +7,12 @@ function subscribe(onChange: () => void): () => void {
   return () => window.removeEventListener('hashchange', onChange);
 }
 
+const useHash = () => useSyncExternalStore(subscribe, () => window.location.hash);
+
 export function useRoute(): string[] {
-  const hash = useSyncExternalStore(subscribe, () => window.location.hash);
-  return hash
+  return useHash()
     .replace(/^#\/?/, '')
+    .replace(/\?.*$/, '')
     .split('/')
     .filter(Boolean)
     .map((part) => decodeURIComponent(part));
@@ -17,4 +20,19 @@ export function useRoute(): string[] {
 
 export function href(...parts: string[]): string {
   return `#/${parts.map(encodeURIComponent).join('/')}`;
+}
+
+/** The filters after the "?" of the address. */
+export function useRouteQuery(): URLSearchParams {
+  const hash = useHash();
+  const at = hash.indexOf('?');
+  return new URLSearchParams(at < 0 ? '' : hash.slice(at + 1));
+}
+
+/** A page's address with its filters (empty ones left out). */
+export function hrefWith(parts: string[], filters: Record<string, string | null | undefined>) {
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(filters)) if (value) search.set(key, value);
+  const text = search.toString();
+  return text ? `${href(...parts)}?${text}` : href(...parts);
 }

@@ -237,7 +237,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         240,
         'ATTENTION_OPEN_LIMIT_MINUTES',
       ),
-      farMetres: positiveInt(env.ATTENTION_FAR_METRES, 50, 'ATTENTION_FAR_METRES'),
+      farMetres: positiveInt(env.ATTENTION_FAR_METRES, 90, 'ATTENTION_FAR_METRES'),
       dayEnd: clockTime(env.ATTENTION_DAY_END, '17:00', 'ATTENTION_DAY_END'),
     },
     timeouts: {

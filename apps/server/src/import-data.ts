@@ -285,7 +285,7 @@ export async function keptOrNewHash(password: string, stored: string | undefined
 }
 
 /** What only the database can tell: codes that must exist, or that belong elsewhere already. */
-async function checkAgainstStore(store: Store, data: ImportData): Promise<void> {
+export async function checkAgainstStore(store: Store, data: ImportData): Promise<void> {
   const inFile = new Set(data.outlets.map((o) => o.outletCode));
   for (const [i, o] of data.outlets.entries()) {
     for (const [j, r] of o.racks.entries()) {
@@ -359,8 +359,33 @@ export interface ImportOptions {
 export async function applyImport(
   store: Store,
   data: ImportData,
-  { removeDemo = false, hashes: queue, signal }: ImportOptions = {},
+  options: ImportOptions = {},
 ): Promise<string> {
+  const { removed, counts } = await importData(store, data, options);
+  return (
+    (removed
+      ? `Removed the demo data first (${removed.staff} staff, ${removed.outlets} outlets, ` +
+        `${removed.supervisors} supervisors). `
+      : '') +
+    `Imported ${counts.staff} staff, ${counts.outlets} outlets, ` +
+    `${counts.racks} racks, ${counts.products} products` +
+    (counts.supervisors ? `, ${counts.supervisors} supervisors` : '') +
+    (counts.plans ? `, ${counts.plans} plan entries.` : '.')
+  );
+}
+
+/** What an import wrote, and the demo data it removed first (null when there was none). */
+export interface ImportResult {
+  removed: Removed | null;
+  counts: Record<'staff' | 'outlets' | 'racks' | 'products' | 'supervisors' | 'plans', number>;
+}
+
+/** `applyImport`, giving what was written rather than a summary. */
+export async function importData(
+  store: Store,
+  data: ImportData,
+  { removeDemo = false, hashes: queue, signal }: ImportOptions = {},
+): Promise<ImportResult> {
   await checkAgainstStore(store, data);
   const hashes = queue ?? createHashQueue(COMMAND_HASHES, Infinity);
   const each = { inFlight: COMMAND_HASHES, signal };
@@ -422,16 +447,17 @@ export async function applyImport(
   signal?.throwIfAborted();
   const removed = removeDemo ? await replaceDemo(store, data, master) : null;
   if (!removeDemo) await store.writeMasterData(master);
-  return (
-    (removed
-      ? `Removed the demo data first (${removed.staff} staff, ${removed.outlets} outlets, ` +
-        `${removed.supervisors} supervisors). `
-      : '') +
-    `Imported ${data.staff.length} staff, ${data.outlets.length} outlets, ` +
-    `${master.racks.length} racks, ${master.products.length} products` +
-    (data.supervisors.length ? `, ${data.supervisors.length} supervisors` : '') +
-    (data.plans.length ? `, ${data.plans.length} plan entries.` : '.')
-  );
+  return {
+    removed,
+    counts: {
+      staff: data.staff.length,
+      outlets: data.outlets.length,
+      racks: master.racks.length,
+      products: master.products.length,
+      supervisors: data.supervisors.length,
+      plans: data.plans.length,
+    },
+  };
 }
 
 export async function importDataFile(config: ServerConfig, file: string): Promise<string> {

@@ -212,6 +212,8 @@ export interface PhotoStore {
    * Absent when the photos live in the database, written with their record.
    */
   sweep?(keep: ReadonlySet<string>, minAgeMs: number): Promise<number>;
+  /** Removes the photos of records just deleted; absent as `sweep` is. */
+  remove?(names: Iterable<string>): Promise<void>;
 }
 
 const newName = () => `${randomUUID()}.jpg`;

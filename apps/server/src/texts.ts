@@ -97,7 +97,10 @@ export const texts = {
     tooManyRows: (maxRows: number) =>
       `Hasil ekspor melebihi ${maxRows.toLocaleString('id-ID')} baris, batas satu lembar XLSX. ` +
       'Persempit rentang atau filter, atau unduh sebagai CSV',
+    notClosable: 'Hanya kunjungan yang masih terbuka sejak hari sebelumnya yang dapat ditutup',
     allAreasOnly: 'Hanya supervisor semua area yang dapat mengimpor data',
+    demoFirst:
+      'Database berisi data demo yang akan dihapus oleh impor ini. Periksa file dulu, lalu setujui penghapusannya',
     emailTaken: 'Email sudah dipakai',
     codeTaken: 'Kode sudah dipakai',
     areaNotYours: 'Area di luar wewenang Anda',
@@ -108,6 +111,61 @@ export const texts = {
     serverError: 'Terjadi kesalahan pada server',
   },
 
+  /** The XLSX exports' column headers by the CSV's keys (a CSV keeps its keys for machines). */
+  exportHeaders: {
+    date: 'Tanggal',
+    period: 'Periode',
+    actRef: 'No. Kunjungan',
+    mdCode: 'Kode Staf',
+    mdName: 'Nama Staf',
+    mdArea: 'Area',
+    outletCode: 'Kode Outlet',
+    outletName: 'Nama Outlet',
+    checkin: 'Check-in',
+    checkout: 'Checkout',
+    checkinDistanceM: 'Jarak Check-in (m)',
+    checkoutDistanceM: 'Jarak Checkout (m)',
+    racksDone: 'Rak Selesai',
+    racksTotal: 'Jumlah Rak',
+    note: 'Catatan',
+    rackCode: 'Kode Rak',
+    rackName: 'Nama Rak',
+    prodSku: 'SKU',
+    prodName: 'Nama Produk',
+    firstStock: 'Stok Awal',
+    sellIn: 'Sell In',
+    sellOut: 'Sell Out',
+    lastStock: 'Stok Akhir',
+    mismatch: 'Selisih',
+    tir: 'TIR',
+    tirRu: 'TIR RU',
+    shelvingPosition: 'Posisi Rak',
+    shelvingSum: 'Jumlah Shelving',
+    sentAt: 'Jam Kirim',
+    lat: 'Lintang',
+    long: 'Bujur',
+    plannedStart: 'Rencana Mulai',
+    status: 'Status',
+    planned: 'Rencana',
+    visitedPlanned: 'Rencana Dikunjungi',
+    late: 'Terlambat',
+    unplannedVisits: 'Kunjungan di Luar Rencana',
+    visitMinutesMedian: 'Median Lama Kunjungan (menit)',
+    mismatchedLines: 'Baris Stok Tidak Sesuai',
+  } as Record<string, string>,
+
+  /** The console's summary of an import. */
+  importSummary: (
+    removed: { staff: number; outlets: number; supervisors: number } | null,
+    counts: Record<'staff' | 'outlets' | 'racks' | 'products' | 'supervisors' | 'plans', number>,
+  ) =>
+    (removed
+      ? `Data demo dihapus lebih dulu: ${removed.staff} staf, ${removed.outlets} outlet, ` +
+        `${removed.supervisors} supervisor. `
+      : '') +
+    `Diimpor: ${counts.staff} staf, ${counts.outlets} outlet, ${counts.racks} rak, ` +
+    `${counts.products} produk, ${counts.supervisors} supervisor, ${counts.plans} entri rencana.`,
+
   /** The lines of the console's "Perlu perhatian" list. */
   attention: {
     overnight: (day: string, time: string) => `Belum checkout sejak ${day} ${time}`,
@@ -117,6 +175,8 @@ export const texts = {
     racksMissing: (done: number, total: number) =>
       `Checkout dengan rak belum lengkap: ${done} dari ${total}`,
     late: (start: string) => `Belum check-in; rencana mulai ${start}`,
+    arrivedLate: (minutes: number, start: string) =>
+      `Check-in terlambat ${duration(minutes)} (rencana mulai ${start})`,
     missed: (start: string) => `Outlet rencana tidak dikunjungi (mulai ${start})`,
     refused: (count: number, reason: string, metres: number | null) =>
       `Check-in ditolak ${count}× (terakhir: ${reason}${metres === null ? '' : `, ${metres} m`})`,

@@ -1,82 +1,19 @@
-import type { Store } from '../src/store';
-import { engines, PASSWORD, startTestServer, type TestServer } from './helpers';
+import {
+  at,
+  consoleCookie,
+  DAY,
+  NEAR_70M,
+  NEAR_95M,
+  offDay,
+  OUT001,
+  refused,
+  visit,
+  write,
+  type Setup,
+} from './day-fixture';
+import { engines, startTestServer, type TestServer } from './helpers';
 
 jest.setTimeout(60_000);
-
-// The demo plan: Sari (SPG) OUT001 08:00 and OUT002 10:30, Budi OUT002 09:00 and OUT004 13:00,
-// Dewi OUT003 08:30; every day. Monday 21 December 2026 in Jakarta (UTC+7).
-const DAY = '2026-12-21';
-const at = (hhmm: string, day = DAY) => Date.parse(`${day}T${hhmm}:00+07:00`);
-const OUT001 = { lat: '-6.175092', long: '106.827153' };
-// About 70 m north of OUT001.
-const NEAR_70M = { lat: '-6.17446247', long: '106.827153' };
-
-type Setup = (store: Store) => Promise<void>;
-
-const visit =
-  (
-    mdCode: string,
-    outletCode: string,
-    checkin: string,
-    options: {
-      day?: string;
-      out?: string;
-      pos?: { lat: string; long: string };
-      outPos?: typeof OUT001;
-    } = {},
-  ): Setup =>
-  async (store) => {
-    const day = options.day ?? DAY;
-    const actRef = `ACT-${mdCode}-${outletCode}-${checkin.replace(':', '')}`;
-    const pos = options.pos ?? OUT001;
-    await store.activities.checkIn({
-      actRef,
-      mdCode,
-      outletCode,
-      actDay: day,
-      at: at(checkin, day),
-      lat: pos.lat,
-      long: pos.long,
-      note: '',
-      photo: { name: `${actRef}.jpg` },
-    });
-    if (options.out) {
-      const outPos = options.outPos ?? pos;
-      await store.activities.checkOut({
-        actRef,
-        at: at(options.out, day),
-        lat: outPos.lat,
-        long: outPos.long,
-        photo: { name: `${actRef}-out.jpg` },
-        requireAllRacks: false,
-      });
-    }
-  };
-
-const offDay =
-  (mdCode: string): Setup =>
-  async (store) => {
-    await store.activities.offDay({
-      actRef: `OFF-${mdCode}`,
-      mdCode,
-      actDay: DAY,
-      at: at('07:00'),
-      lat: OUT001.lat,
-      long: OUT001.long,
-    });
-  };
-
-const refused =
-  (mdCode: string, time: string, distanceM: number): Setup =>
-  async (store) =>
-    void (await store.refusals.add({
-      mdCode,
-      outletCode: 'OUT003',
-      at: at(time),
-      day: DAY,
-      reason: 'too-far',
-      distanceM,
-    }));
 
 type Case = [name: string, now: string, setup: Setup[], expected: [string, string, string][]];
 
@@ -87,22 +24,12 @@ describe.each(engines)('the attention list of the today page on %s', (engine) =>
 
   beforeEach(async () => {
     t = await startTestServer({ now: () => new Date(clock) }, engine);
-    const res = await fetch(`${t.server.url}/console/api/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-requested-with': 'console' },
-      body: JSON.stringify({ email: 'spv@tavin.id', password: PASSWORD }),
-    });
-    cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+    cookie = await consoleCookie(t);
   });
   afterEach(() => t.stop());
 
   const todayAt = async (now: string, setup: Setup[]) => {
-    const store = await t.openStore();
-    try {
-      for (const step of setup) await step(store);
-    } finally {
-      await store.close();
-    }
+    await write(t, setup);
     clock = at(now);
     const res = await fetch(`${t.server.url}/console/api/today`, { headers: { cookie } });
     expect(res.status).toBe(200);
@@ -159,18 +86,27 @@ describe.each(engines)('the attention list of the today page on %s', (engine) =>
     [
       'a check-in and a check-out far from the outlet',
       '08:20',
-      [visit('MD001', 'OUT001', '08:01', { pos: NEAR_70M, out: '08:15' })],
+      [visit('MD001', 'OUT001', '08:01', { pos: NEAR_95M, out: '08:15' })],
       [
-        ['farCheckin', 'MD001', 'Check-in 70 m dari outlet'],
-        ['farCheckout', 'MD001', 'Checkout 70 m dari outlet'],
+        ['farCheckin', 'MD001', 'Check-in 95 m dari outlet'],
+        ['farCheckout', 'MD001', 'Checkout 95 m dari outlet'],
         ['racksMissing', 'MD001', 'Checkout dengan rak belum lengkap: 0 dari 2'],
       ],
     ],
     [
-      'a check-out far from the outlet, the check-in not',
+      'a check-out far from the outlet, the check-in not (70 m is within the 100 m rule)',
       '08:20',
-      [visit('MD002', 'OUT001', '08:01', { out: '08:15', outPos: NEAR_70M })],
-      [['farCheckout', 'MD002', 'Checkout 70 m dari outlet']],
+      [visit('MD002', 'OUT001', '08:01', { pos: NEAR_70M, out: '08:15', outPos: NEAR_95M })],
+      [['farCheckout', 'MD002', 'Checkout 95 m dari outlet']],
+    ],
+    [
+      'a check-in later than the planned start + 30 minutes, with the minutes late',
+      '16:50',
+      [visit('MD001', 'OUT001', '08:30'), visit('MD002', 'OUT002', '16:40'), offDay('MD003')],
+      [
+        ['openLong', 'MD001', 'Kunjungan terbuka 8 jam 20 menit'],
+        ['late', 'MD002', 'Check-in terlambat 7 jam 40 menit (rencana mulai 09:00)'],
+      ],
     ],
     [
       'refused check-ins, counted, the last reason shown',
@@ -185,7 +121,11 @@ describe.each(engines)('the attention list of the today page on %s', (engine) =>
   });
 
   it('exports the plan against what was done, and the off days', async () => {
-    await todayAt('09:45', [visit('MD001', 'OUT001', '08:10', { out: '09:00' }), offDay('MD003')]);
+    await todayAt('09:45', [
+      visit('MD001', 'OUT001', '08:10', { out: '09:00' }),
+      offDay('MD003'),
+      offDay('MD002', '2026-12-20'),
+    ]);
     const csv = async (name: string, query: string) => {
       const res = await fetch(`${t.server.url}/console/api/export/${name}.csv?${query}`, {
         headers: { cookie },
@@ -199,8 +139,9 @@ describe.each(engines)('the attention list of the today page on %s', (engine) =>
       'date,mdCode,mdName,mdArea,outletCode,outletName,plannedStart,actRef,checkin,checkout,status',
       '2026-12-20,MD001,Sari Wulandari,Jakarta Pusat,OUT001,Toko Sumber Rejeki,08:00,,,,missed',
       '2026-12-20,MD001,Sari Wulandari,Jakarta Pusat,OUT002,Minimarket Maju Jaya,10:30,,,,missed',
-      '2026-12-20,MD002,Budi Santoso,Jakarta Pusat,OUT002,Minimarket Maju Jaya,09:00,,,,missed',
-      '2026-12-20,MD002,Budi Santoso,Jakarta Pusat,OUT004,Alfamart Senen,13:00,,,,missed',
+      // An off day shows as such, never as a miss.
+      '2026-12-20,MD002,Budi Santoso,Jakarta Pusat,OUT002,Minimarket Maju Jaya,09:00,,,,off day',
+      '2026-12-20,MD002,Budi Santoso,Jakarta Pusat,OUT004,Alfamart Senen,13:00,,,,off day',
       '2026-12-21,MD001,Sari Wulandari,Jakarta Pusat,OUT001,Toko Sumber Rejeki,08:00,ACT-MD001-OUT001-0810,08:10,09:00,visited',
       '2026-12-21,MD001,Sari Wulandari,Jakarta Pusat,OUT002,Minimarket Maju Jaya,10:30,,,,not yet',
       '2026-12-21,MD002,Budi Santoso,Jakarta Pusat,OUT002,Minimarket Maju Jaya,09:00,,,,not yet',

@@ -445,7 +445,7 @@ describe.each(engines)('the console on %s', (engine) => {
       ]);
     });
 
-    it('writes an XLSX workbook with the same header and rows, numbers as numbers, header frozen with filters', async () => {
+    it('writes an XLSX workbook with Indonesian headers over the same rows, numbers as numbers, header frozen with filters', async () => {
       const res = await fetch(`${base}/export/stock.xlsx?from=${day()}&to=${day()}`, {
         headers: { cookie: spv },
       });
@@ -454,21 +454,21 @@ describe.each(engines)('the console on %s', (engine) => {
       await workbook.xlsx.load(await res.arrayBuffer());
       const sheet = workbook.worksheets[0];
       expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual([
-        'date',
-        'actRef',
-        'mdCode',
-        'mdName',
-        'outletCode',
-        'outletName',
-        'rackCode',
-        'rackName',
-        'prodSku',
-        'prodName',
-        'firstStock',
-        'sellIn',
-        'sellOut',
-        'lastStock',
-        'mismatch',
+        'Tanggal',
+        'No. Kunjungan',
+        'Kode Staf',
+        'Nama Staf',
+        'Kode Outlet',
+        'Nama Outlet',
+        'Kode Rak',
+        'Nama Rak',
+        'SKU',
+        'Nama Produk',
+        'Stok Awal',
+        'Sell In',
+        'Sell Out',
+        'Stok Akhir',
+        'Selisih',
       ]);
       expect((sheet.getRow(2).values as unknown[]).slice(11)).toEqual([10, 5, 3, 12, 0]);
       expect(sheet.getRow(3).getCell(11).value).toBe('=cmd');
@@ -641,7 +641,7 @@ describe.each(engines)('the console on %s', (engine) => {
     });
   });
 
-  it('removes the demo data, the demo supervisor and its session included, at an upload', async () => {
+  it('asks before an upload removes the demo data, then removes it with its photos and says whom to sign in as', async () => {
     const s = await startTestServer({}, engine);
     const at = `${s.server.url}/console/api`;
     const post = (route: string, body: unknown, cookie = '') =>
@@ -651,27 +651,63 @@ describe.each(engines)('the console on %s', (engine) => {
         body: JSON.stringify(body),
       });
     try {
+      // A demo visit with its photo.
+      const token = await s.tokenOf('sari@tavin.id');
+      const photo = await jpegBase64();
+      expect((await s.post('activity/checkin/new', checkinFields(photo), token)).code).toBe('200');
+      expect((await s.photos()).size).toBe(1);
       const demo = await post('/session', { email: SPV, password: PASSWORD });
       const cookie = (demo.headers.get('set-cookie') ?? '').split(';')[0];
-      const upload = await post(
-        '/import',
-        {
-          staff: [],
-          outlets: [],
-          supervisors: [
-            { email: 'kepala@toko.co.id', password: 'rahasia1', name: 'K', areas: ['*'] },
+      const file = {
+        staff: [],
+        outlets: [],
+        supervisors: [
+          { email: 'kepala@toko.co.id', password: 'rahasia1', name: 'K', areas: ['*'] },
+        ],
+      };
+      const check = await post('/import/check', file, cookie);
+      expect(await check.json()).toEqual({
+        removes: {
+          staff: [
+            'Sari Wulandari (sari@tavin.id)',
+            'Budi Santoso (budi@tavin.id)',
+            'Dewi Lestari (dewi@tavin.id)',
           ],
+          outlets: [
+            'Toko Sumber Rejeki (OUT001)',
+            'Minimarket Maju Jaya (OUT002)',
+            'Indomaret Cikini (OUT003)',
+            'Alfamart Senen (OUT004)',
+          ],
+          supervisors: ['Rina Supervisor (spv@tavin.id)'],
         },
-        cookie,
-      );
+      });
+      // Not without the supervisor's yes: nothing is written.
+      const unasked = await post('/import', file, cookie);
+      expect(unasked.status).toBe(409);
+      expect(((await unasked.json()) as { error: string }).error).toMatch(/data demo/);
+      expect((await s.login('sari@tavin.id')).code).toBe('200');
+
+      const upload = await post('/import?removeDemo=1', file, cookie);
       expect(await upload.json()).toEqual({
         summary:
-          'Removed the demo data first (3 staff, 4 outlets, 1 supervisors). ' +
-          'Imported 0 staff, 0 outlets, 0 racks, 0 products, 1 supervisors.',
+          'Data demo dihapus lebih dulu: 3 staf, 4 outlet, 1 supervisor. ' +
+          'Diimpor: 0 staf, 0 outlet, 0 rak, 0 produk, 1 supervisor, 0 entri rencana.',
+        signedOut: true,
+        signInWith: ['kepala@toko.co.id'],
       });
       expect((await fetch(`${at}/session`, { headers: { cookie } })).status).toBe(401);
       expect((await post('/session', { email: SPV, password: PASSWORD })).status).toBe(401);
       expect((await s.login('sari@tavin.id')).code).toBe('401');
+      expect((await s.photos()).size).toBe(0);
+      // Once the demo data is gone an upload needs no yes.
+      const kepala = await post('/session', { email: 'kepala@toko.co.id', password: 'rahasia1' });
+      const again = await post(
+        '/import',
+        file,
+        (kepala.headers.get('set-cookie') ?? '').split(';')[0],
+      );
+      expect(await again.json()).toMatchObject({ signedOut: false });
     } finally {
       await s.stop();
     }

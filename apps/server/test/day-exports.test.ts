@@ -115,8 +115,9 @@ describe.each(engines)('plan and off-day exports on %s', (engine) => {
     const sheet = book.getWorksheet('plan');
     expect(sheet?.rowCount).toBe(7 * OUTLETS + 1);
     const row = sheet?.getRow(2);
+    // The day is a date cell in the workbook.
     expect([1, 2, 5, 11].map((n) => row?.getCell(n).value)).toEqual([
-      '2026-01-05',
+      new Date('2026-01-05T00:00:00Z'),
       'PADAT',
       'P0',
       'missed',

@@ -470,7 +470,7 @@ describe('an import uploaded through the console', () => {
     outlets: [],
   });
   const upload = (body: unknown, signal?: AbortSignal) =>
-    fetch(`${t.server.url}/console/api/import`, {
+    fetch(`${t.server.url}/console/api/import?removeDemo=1`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-requested-with': 'console', cookie },
       body: JSON.stringify(body),
@@ -495,7 +495,7 @@ describe('an import uploaded through the console', () => {
   it('answers once its passwords are hashed, however long past the idle limit', async () => {
     const res = await upload(manyStaff(40));
     expect(res.status).toBe(200);
-    expect(((await res.json()) as { summary: string }).summary).toMatch(/Imported 40 staff/);
+    expect(((await res.json()) as { summary: string }).summary).toMatch(/Diimpor: 40 staf/);
   });
 
   it('writes nothing once its client has left', async () => {

@@ -44,6 +44,8 @@ export const exportQuery = Type.Object({
   from: Type.Optional(day),
   to: Type.Optional(day),
   ...reportFilter,
+  /** The visits export: open or closed visits only. */
+  state: Type.Optional(choice('open', 'closed')),
 });
 
 export const reportQuery = Type.Object({
@@ -292,6 +294,11 @@ export const visitDetailReply = Type.Object({
     checkoutLong: nullableText,
     hasCheckinPhoto: Type.Boolean(),
     hasCheckoutPhoto: Type.Boolean(),
+    /** Closed from the console ("Tutup kunjungan"): the supervisor's e-mail and the reason. */
+    closedBy: nullableText,
+    closeReason: nullableText,
+    /** Still open since an earlier day: a supervisor may close it. */
+    closable: Type.Boolean(),
   }),
   stock: Type.Array(stockLine),
   fmr: Type.Array(fmrLine),
@@ -345,7 +352,29 @@ export const activeSavedReply = Type.Object({ mdCode: text, active: Type.Boolean
 export const outletSavedReply = Type.Object({ outletCode: text });
 export const rackSavedReply = Type.Object({ rackCode: text });
 export const productSavedReply = Type.Object({ rackCode: text, prodCode: text });
-export const importReply = Type.Object({ summary: text });
+/** The demo records an import would remove first, named ("Sari Wulandari (sari@tavin.id)"). */
+export const demoRecords = Type.Object({
+  staff: Type.Array(text),
+  outlets: Type.Array(text),
+  supervisors: Type.Array(text),
+});
+/** The file checked, nothing written: what it would remove first. */
+export const importCheckReply = Type.Object({ removes: demoRecords });
+/** `removeDemo=1`: the supervisor has seen what the import removes first and agreed. */
+export const importQuery = Type.Object({ removeDemo: Type.Optional(choice('1')) });
+/**
+ * `signedOut`: the supervisor's own (demo) account went with the demo data; `signInWith` the
+ * accounts of every area the file brought.
+ */
+/** "Tutup kunjungan": why a supervisor closes a visit left open since an earlier day. */
+export const visitCloseBody = Type.Object({ reason: Type.String({ maxLength: 200 }) });
+export const visitClosedReply = Type.Object({ actRef: text });
+
+export const importReply = Type.Object({
+  summary: text,
+  signedOut: Type.Boolean(),
+  signInWith: Type.Array(text),
+});
 
 /** One planned outlet of a staff member: on the weekdays (Monday = 1) and on the dates given. */
 export const planEntry = Type.Object({
@@ -369,6 +398,10 @@ export type PlanReply = Static<typeof planReply>;
 export type ReportQuery = Static<typeof reportQuery>;
 export type RangeQuery = Static<typeof rangeQuery>;
 export type ExportQuery = Static<typeof exportQuery>;
+export type DemoRecords = Static<typeof demoRecords>;
+export type VisitCloseBody = Static<typeof visitCloseBody>;
+export type ImportCheck = Static<typeof importCheckReply>;
+export type ImportOutcome = Static<typeof importReply>;
 export type AttentionKind = (typeof attentionKinds)[number];
 export type AttentionItem = Static<typeof attentionItem>;
 export type PersonDay = Static<typeof personDay>;
@@ -398,4 +431,7 @@ export type VisitDetail = Static<typeof visitDetailReply>;
 export type Outlet = Static<typeof consoleOutlet>;
 export type MapData = Static<typeof mapReply>;
 export type Staff = Static<typeof consoleStaff>;
+export type StaffList = Static<typeof staffListReply>;
+export type OutletList = Static<typeof outletListReply>;
+export type AreaList = Static<typeof areasReply>;
 export type RackLine = Static<typeof rackLine>;

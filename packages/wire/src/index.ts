@@ -1,5 +1,6 @@
 // Every shape that crosses the network: the phone API and the supervisor console.
 export * from './phone';
 export * from './console';
+export * from './insights';
 export { fieldLimits } from './limits';
 export { checked } from './checked';

@@ -1,5 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 import { api, API, type FmrLine, type StockLine, type VisitDetail } from '../api';
 import { dash, duration, Loading, metres } from '../components';
 import { MapView, type MapPoint } from '../map-view';
@@ -91,6 +91,45 @@ function FmrTable({ lines }: { lines: FmrLine[] }) {
   );
 }
 
+/** "Tutup kunjungan": a visit left open since an earlier day, closed with a reason. */
+function CloseVisit({ actRef }: { actRef: string }) {
+  const client = useQueryClient();
+  const [reason, setReason] = useState('');
+  const close = useMutation({
+    mutationFn: () =>
+      api.post<{ actRef: string }>(`/visits/${encodeURIComponent(actRef)}/close`, { reason }),
+    onSuccess: () => void client.invalidateQueries(),
+  });
+  return (
+    <form
+      className="card close-visit"
+      aria-label={texts.visit.close.form}
+      onSubmit={(e) => {
+        e.preventDefault();
+        close.mutate();
+      }}
+    >
+      <h2>{texts.visit.close.title}</h2>
+      <p className="muted">{texts.visit.close.explain}</p>
+      <label>
+        {texts.visit.close.reason}
+        <input
+          value={reason}
+          maxLength={200}
+          required
+          onChange={(e) => setReason(e.target.value)}
+        />
+      </label>
+      <div className="actions">
+        <button type="submit" className="danger" disabled={reason.trim() === '' || close.isPending}>
+          {texts.visit.close.submit}
+        </button>
+      </div>
+      {close.error && <p className="error">{close.error.message}</p>}
+    </form>
+  );
+}
+
 export function VisitPage({ actRef }: { actRef: string }) {
   // The enlarged photo is in the address (#/kunjungan/ACT-…/foto/checkin): a reload keeps it open.
   const route = useRoute();
@@ -174,9 +213,11 @@ export function VisitPage({ actRef }: { actRef: string }) {
         </div>
         <div>
           <span>{texts.visit.facts.checkout}</span>
-          {visit.checkout
-            ? `${visit.checkout} · ${texts.visit.fromOutlet(metres(visit.checkoutDistanceM))}`
-            : texts.visit.notCheckedOut}
+          {visit.closedBy
+            ? texts.visit.closedBy(visit.checkout ?? '', visit.closedBy, visit.closeReason ?? '')
+            : visit.checkout
+              ? `${visit.checkout} · ${texts.visit.fromOutlet(metres(visit.checkoutDistanceM))}`
+              : texts.visit.notCheckedOut}
         </div>
         <div>
           <span>{texts.visit.facts.duration}</span>
@@ -191,6 +232,7 @@ export function VisitPage({ actRef }: { actRef: string }) {
           <span className="note">{dash(visit.note)}</span>
         </div>
       </div>
+      {visit.closable && <CloseVisit actRef={visit.actRef} />}
       <div className="two">
         <div className="card">
           <h2>{texts.visit.photos}</h2>

@@ -13,8 +13,8 @@ import {
   Pager,
   Toolbar,
 } from '../components';
-import { noScopeFilter, ScopeFilters, type ScopeFilter } from '../filters';
-import { href } from '../router';
+import { ScopeFilters, type ScopeFilter } from '../filters';
+import { href, useRouteQuery } from '../router';
 import { texts } from '../texts';
 
 const col = createColumnHelper<Visit>();
@@ -69,9 +69,15 @@ const columns = [
 ];
 
 export function VisitsPage() {
-  const [from, setFrom] = useState(localDay(-6));
-  const [to, setTo] = useState(localDay());
-  const [scope, setScope] = useState<ScopeFilter>(noScopeFilter);
+  // Opened from a figure of the Ringkasan page: narrowed to the visits behind it.
+  const asked = useRouteQuery();
+  const [from, setFrom] = useState(asked.get('from') ?? localDay(-6));
+  const [to, setTo] = useState(asked.get('to') ?? localDay());
+  const [scope, setScope] = useState<ScopeFilter>(() => ({
+    area: asked.get('area') ?? '',
+    mdCode: asked.get('mdCode') ?? '',
+    outletCode: asked.get('outletCode') ?? '',
+  }));
   const [state, setState] = useState('');
   const [sorting, setSorting] = useState<SortingState>([{ id: 'checkin', desc: true }]);
   const [page, setPage] = useState(0);
@@ -89,7 +95,8 @@ export function VisitsPage() {
     set(v);
     setPage(0);
   };
-  const range = query({ from, to });
+  // The export takes the rows the table shows: the same range and filters.
+  const range = query(params);
   return (
     <section>
       <div className="page-head">

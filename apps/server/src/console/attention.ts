@@ -69,6 +69,15 @@ export interface AttentionInput {
 
 const minutesOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
 
+/**
+ * Minutes a check-in ("HH:MM") at a planned outlet came after its planned start, when it came
+ * later than the grace allows; else null.
+ */
+export function minutesLate(start: string, checkin: string, graceMinutes: number): number | null {
+  const late = minutesOf(checkin) - minutesOf(start);
+  return late > graceMinutes ? late : null;
+}
+
 const reasonText: Record<RefusalReason, string> = texts.attention.reasons;
 
 function metresFrom(
@@ -171,6 +180,14 @@ export function attentionOf(
         const first = planned[0];
         if (nowMinutes >= minutesOf(first.start) + settings.graceMinutes) {
           item('late', texts.attention.late(first.start), first.start, first);
+        }
+      }
+      for (const p of planned) {
+        const arrived = ofToday.find((v) => v.outletCode === p.outletCode);
+        const checkin = arrived && clock.time(arrived.checkinAt);
+        const late = checkin ? minutesLate(p.start, checkin, settings.graceMinutes) : null;
+        if (arrived && checkin && late !== null) {
+          item('late', texts.attention.arrivedLate(late, p.start), checkin, arrived);
         }
       }
       if (dayOver) {

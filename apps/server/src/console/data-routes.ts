@@ -3,6 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   activeBody,
   activeSavedReply,
+  importCheckReply,
+  importQuery,
   importReply,
   outletBody,
   outletListReply,
@@ -21,7 +23,8 @@ import {
 import type { FastifyRequest } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import {
-  applyImport,
+  checkAgainstStore,
+  importData,
   codePattern,
   decimalPattern,
   emailPattern,
@@ -34,6 +37,7 @@ import { hashPassword } from '../passwords';
 import { positionOf, positions } from '../positions';
 import type { StaffEdit } from '../store';
 import { failures, type ConsoleRouteOptions } from './console-context';
+import { demoRecordsOf, hasDemoRecords } from './demo';
 import { bad, bodyOf, notFound, text, type Json } from './params';
 import { ConsoleError, type Supervisor } from './session';
 import { texts } from '../texts';
@@ -355,32 +359,64 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
     },
   );
 
-  api.post('/import', { schema: { response: answers(importReply) } }, async (request) => {
-    if (!request.supervisor.scope.all) throw new ConsoleError(403, texts.console.allAreasOnly);
-    const data = parseImport(request.body);
-    // A large file takes its time to hash: the connection is not cut as idle meanwhile, and a
-    // client that leaves before the write gets nothing written.
-    const { socket } = request.raw;
-    const gone = new AbortController();
-    const leave = () => gone.abort(new ConsoleError(499, texts.console.badRequest));
-    socket.setTimeout(0);
-    socket.once('close', leave);
-    try {
-      // As the command does: the demo accounts' password is published.
-      const summary = await applyImport(c.app.store, data, {
-        removeDemo: true,
-        hashes: c.app.hashes,
-        signal: gone.signal,
-      });
-      request.log.info('import applied');
-      await audit(request, { action: 'import', target: 'file', areas: [], after: { summary } });
-      return { summary };
-    } catch (err) {
-      if (gone.signal.aborted) request.log.info('import abandoned: its client left');
-      throw err;
-    } finally {
-      socket.removeListener('close', leave);
-      if (!socket.destroyed) socket.setTimeout(c.app.config.timeouts.idle);
-    }
-  });
+  const { store: db, photos } = c.app;
+
+  api.post(
+    '/import/check',
+    { schema: { response: answers(importCheckReply) } },
+    async (request) => {
+      if (!request.supervisor.scope.all) throw new ConsoleError(403, texts.console.allAreasOnly);
+      const data = parseImport(request.body);
+      await checkAgainstStore(db, data);
+      return { removes: await demoRecordsOf(db) };
+    },
+  );
+
+  api.post(
+    '/import',
+    { schema: { querystring: importQuery, response: answers(importReply) } },
+    async (request) => {
+      if (!request.supervisor.scope.all) throw new ConsoleError(403, texts.console.allAreasOnly);
+      const data = parseImport(request.body);
+      // The demo data goes only once the supervisor has seen what it is (the check above).
+      const demo = hasDemoRecords(await demoRecordsOf(db));
+      if (demo && request.query.removeDemo !== '1') {
+        throw new ConsoleError(409, texts.console.demoFirst);
+      }
+      const photosBefore = demo && photos.remove ? new Set(await db.activities.photoNames()) : null;
+      // A large file takes its time to hash: the connection is not cut as idle meanwhile, and a
+      // client that leaves before the write gets nothing written.
+      const { socket } = request.raw;
+      const gone = new AbortController();
+      const leave = () => gone.abort(new ConsoleError(499, texts.console.badRequest));
+      socket.setTimeout(0);
+      socket.once('close', leave);
+      try {
+        // As the command does: the demo accounts' password is published.
+        const { removed, counts } = await importData(db, data, {
+          removeDemo: true,
+          hashes: c.app.hashes,
+          signal: gone.signal,
+        });
+        request.log.info('import applied');
+        if (photosBefore && removed) {
+          const kept = new Set(await db.activities.photoNames());
+          await photos.remove?.([...photosBefore].filter((name) => !kept.has(name)));
+        }
+        const summary = texts.importSummary(removed, counts);
+        await audit(request, { action: 'import', target: 'file', areas: [], after: { summary } });
+        return {
+          summary,
+          signedOut: (await db.console.supervisors.find(request.supervisor.email)) === undefined,
+          signInWith: data.supervisors.filter((s) => s.areas.includes('*')).map((s) => s.email),
+        };
+      } catch (err) {
+        if (gone.signal.aborted) request.log.info('import abandoned: its client left');
+        throw err;
+      } finally {
+        socket.removeListener('close', leave);
+        if (!socket.destroyed) socket.setTimeout(c.app.config.timeouts.idle);
+      }
+    },
+  );
 };

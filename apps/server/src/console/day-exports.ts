@@ -23,7 +23,7 @@ type Format = 'csv' | 'xlsx';
 const MAX_DAYS = 366;
 const CHUNK = 1000;
 
-export type PlanStatus = 'visited' | 'missed' | 'not yet';
+export type PlanStatus = 'visited' | 'off day' | 'missed' | 'not yet';
 
 const offDayHeader = ['date', 'actRef', 'mdCode', 'mdName', 'mdArea', 'sentAt', 'lat', 'long'];
 
@@ -46,7 +46,7 @@ interface PlanDay {
   day: string;
   person: (mdCode: string) => DayStaff | undefined;
   visit: (e: StoredPlanEntry) => DayActivity | undefined;
-  status: (visit: DayActivity | undefined) => PlanStatus;
+  status: (mdCode: string, visit: DayActivity | undefined) => PlanStatus;
   at: (t: number | null) => string | null;
 }
 
@@ -65,7 +65,7 @@ function planRow(d: PlanDay, e: StoredPlanEntry): Cell[] {
     visit?.actRef ?? null,
     visit ? d.at(visit.checkinAt) : null,
     visit ? d.at(visit.checkoutAt) : null,
-    d.status(visit),
+    d.status(e.mdCode, visit),
   ];
 }
 
@@ -219,9 +219,10 @@ export const dayExportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (a
         if (format === 'xlsx') refuseRows(planRowCount(plan, r.from, r.to));
         const nowTime = clock.time(config.now().getTime());
         const statusOn =
-          (day: string) =>
-          (visit: DayActivity | undefined): PlanStatus => {
+          (day: string, offDays: ReadonlySet<string>) =>
+          (mdCode: string, visit: DayActivity | undefined): PlanStatus => {
             if (visit) return 'visited';
+            if (offDays.has(mdCode)) return 'off day';
             if (day < r.today || (day === r.today && nowTime >= config.attention.dayEnd))
               return 'missed';
             return 'not yet';
@@ -231,15 +232,17 @@ export const dayExportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (a
           for await (const activities of activitiesByDay()) {
             const day = days.next().value as string;
             const visits = new Map<string, DayActivity>();
+            const offDays = new Set<string>();
             for (const a of activities) {
               const key = `${a.mdCode}|${a.outletCode}`;
               if (a.kind === 'visit' && !visits.has(key)) visits.set(key, a);
+              if (a.kind === 'offday') offDays.add(a.mdCode);
             }
             const d: PlanDay = {
               day,
               person: (mdCode) => people.get(mdCode),
               visit: (e) => visits.get(`${e.mdCode}|${e.outletCode}`),
-              status: statusOn(day),
+              status: statusOn(day, offDays),
               at,
             };
             yield (function* () {

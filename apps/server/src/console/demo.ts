@@ -1,7 +1,8 @@
-// The demo supervisor, added next to the demo staff so the console can be tried at once.
+// The demo supervisor, added next to the demo staff so the console can be tried at once; and the
+// demo records an import removes, named for the supervisor who is asked first.
 import type { HashQueue } from '../guards/hash-queue';
 import { keptOrNewHash } from '../import-data';
-import { DEMO_PASSWORD, demoStaff, demoSupervisor } from '../seed';
+import { DEMO_PASSWORD, demoRemoval, demoStaff, demoSupervisor } from '../seed';
 import type { Store } from '../store';
 
 export { demoSupervisor };
@@ -29,3 +30,31 @@ export async function seedDemoSupervisor(
     passwordHash,
   });
 }
+
+/** The demo records an import would remove first, by name; all empty when there are none. */
+export interface DemoRecords {
+  staff: string[];
+  outlets: string[];
+  supervisors: string[];
+}
+
+export async function demoRecordsOf(store: Store): Promise<DemoRecords> {
+  const found: DemoRecords = { staff: [], outlets: [], supervisors: [] };
+  for (const s of demoRemoval.staff) {
+    const staff = await store.staff.byCode(s.mdCode);
+    if (staff?.email === s.email) found.staff.push(`${staff.mdName} (${s.email})`);
+  }
+  for (const o of demoRemoval.outlets) {
+    const outlet = await store.outlets.find(o.outletCode);
+    if (outlet?.outletName === o.outletName)
+      found.outlets.push(`${o.outletName} (${o.outletCode})`);
+  }
+  for (const sv of demoRemoval.supervisors) {
+    const account = await store.console.supervisors.find(sv.email);
+    if (account?.name === sv.name) found.supervisors.push(`${sv.name} (${sv.email})`);
+  }
+  return found;
+}
+
+export const hasDemoRecords = (found: DemoRecords) =>
+  found.staff.length + found.outlets.length + found.supervisors.length > 0;

@@ -1,35 +1,13 @@
 // The columns of the visit, stock and FMR exports: names beside codes, the visit reference, and
 // numbers as numbers, so an office can filter and add them up without cleaning the sheet first.
 import type { Cell } from './export';
+import { numberOf, stockDifference } from '../stock-numbers';
 import type { FmrReportRow, StockReportRow } from '../store';
 
-/** A number when the text is one ("n/a" and empty are not). */
-export function numberOf(value: string): number | null {
-  const trimmed = value.trim();
-  if (!/^-?\d+(\.\d+)?$/.test(trimmed)) return null;
-  return Number(trimmed);
-}
+export { numberOf, stockDifference };
 
 /** A report value as a number cell when it is one, else as the text typed. */
 export const valueCell = (value: string): Cell => numberOf(value) ?? value;
-
-/** Opening + sell-in − sell-out − closing, when all four are numbers; else null. */
-export function stockDifference(line: {
-  firstStock: string;
-  sellIn: string;
-  sellOut: string;
-  lastStock: string;
-}): number | null {
-  const [first, sellIn, sellOut, last] = [
-    line.firstStock,
-    line.sellIn,
-    line.sellOut,
-    line.lastStock,
-  ].map(numberOf);
-  if (first === null || sellIn === null || sellOut === null || last === null) return null;
-  // Rounded to the decimals people type, so 0.1 + 0.2 − 0.3 reads as 0.
-  return Math.round((first + sellIn - sellOut - last) * 1e6) / 1e6;
-}
 
 export interface Columns<T> {
   header: readonly string[];

@@ -86,7 +86,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = asyn
       const from = dayParam(request.query, 'from', day);
       const to = dayParam(request.query, 'to', day);
       holdExportSlot(c.exportSlots, request, reply);
-      const filter = reportFilterOf(request.query);
+      const filter = { ...reportFilterOf(request.query), state: request.query.state || null };
       const table = tables[name]({ scope: request.supervisor.scope, from, to, filter });
       const fileName = `${name}-${from}-${to}.${format}`;
       void reply.header('content-disposition', `attachment; filename="${fileName}"`);

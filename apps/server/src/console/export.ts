@@ -1,5 +1,6 @@
 // Streamed exports: CSV (RFC 4180) and XLSX, written chunk by chunk as the rows are read.
 import { PassThrough, Readable } from 'node:stream';
+import { texts } from '../texts';
 
 export type Cell = string | number | null;
 
@@ -71,9 +72,41 @@ export function csvStream(table: Table): Readable {
   );
 }
 
+/** Columns a workbook shows as date or time cells ("2027-01-04", "08:05" in the CSV). */
+const dateColumns = new Set(['date']);
+const timeColumns = new Set(['checkin', 'checkout', 'sentAt', 'plannedStart']);
+/** Characters a column's values usually take, where more than a short code or number. */
+const valueWidths: Record<string, number> = {
+  date: 11,
+  period: 10,
+  actRef: 24,
+  mdName: 22,
+  mdArea: 16,
+  outletName: 26,
+  rackName: 20,
+  prodName: 30,
+  note: 40,
+  lat: 11,
+  long: 11,
+};
+
+const dayShape = /^(\d{4})-(\d{2})-(\d{2})$/;
+const timeShape = /^(\d{2}):(\d{2})$/;
+
+/** A cell as a workbook holds it: a day as a date, a time of day as a fraction of a day. */
+function sheetCell(key: string, value: Cell): Cell | Date {
+  if (typeof value !== 'string') return value;
+  const day = dateColumns.has(key) ? dayShape.exec(value) : null;
+  if (day) return new Date(Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3])));
+  const time = timeColumns.has(key) ? timeShape.exec(value) : null;
+  if (time) return (Number(time[1]) * 60 + Number(time[2])) / 1440;
+  return value;
+}
+
 /**
- * An XLSX workbook of one sheet; cells are written as values, never as formulas. The writer
- * library is loaded at the first XLSX export, not with the server.
+ * An XLSX workbook of one sheet for people: Indonesian headers, days and times as date cells,
+ * widths that fit; cells are written as values, never as formulas. The writer library is loaded
+ * at the first XLSX export, not with the server.
  */
 export function xlsxStream(table: Table, sheetName: string, onError: (err: unknown) => void) {
   const out = new PassThrough();
@@ -81,16 +114,27 @@ export function xlsxStream(table: Table, sheetName: string, onError: (err: unkno
     const { default: ExcelJS } = await import('exceljs');
     const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
       stream: out,
-      useStyles: false,
+      useStyles: true,
       useSharedStrings: false,
     });
     // The header stays in view while scrolling, with a filter on every column.
     const sheet = workbook.addWorksheet(sheetName, { views: [{ state: 'frozen', ySplit: 1 }] });
+    sheet.columns = table.header.map((key) => {
+      const header = texts.exportHeaders[key] ?? key;
+      const numFmt = dateColumns.has(key) ? 'dd/mm/yyyy' : timeColumns.has(key) ? 'hh:mm' : '';
+      return {
+        key,
+        width: Math.max(header.length + 3, valueWidths[key] ?? 10),
+        style: numFmt ? { numFmt } : {},
+      };
+    });
     sheet.autoFilter = {
       from: { row: 1, column: 1 },
       to: { row: 1, column: Math.max(1, table.header.length) },
     };
-    sheet.addRow([...table.header]).commit();
+    const head = sheet.addRow(table.header.map((key) => texts.exportHeaders[key] ?? key));
+    head.font = { bold: true };
+    head.commit();
     const turn = slicer();
     let written = 1;
     for await (const rows of table.chunks) {
@@ -100,7 +144,7 @@ export function xlsxStream(table: Table, sheetName: string, onError: (err: unkno
       written += rows.length;
       if (written > XLSX_MAX_ROWS) throw new Error(`more than ${XLSX_MAX_ROWS} rows for one sheet`);
       for (const row of rows) {
-        sheet.addRow(row).commit();
+        sheet.addRow(row.map((value, i) => sheetCell(table.header[i], value))).commit();
         await turn();
       }
       // Lets the zip stream hand the written part on before the next chunk is read.

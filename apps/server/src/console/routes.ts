@@ -15,6 +15,7 @@ import { dayExportRoutes } from './day-exports';
 import { seedDemoSupervisor } from './demo';
 import { exportRoutes } from './export-routes';
 import { createExportSlots } from './export-slots';
+import { insightsRoutes } from './insights-routes';
 import { planRoutes } from './plan-routes';
 import { createReplies } from './replies';
 import { reportRoutes } from './report-routes';
@@ -124,6 +125,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
         planRoutes,
         dayExportRoutes,
         auditRoutes,
+        insightsRoutes,
       ]) {
         await api.register(routes, { c });
       }

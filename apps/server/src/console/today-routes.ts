@@ -10,7 +10,7 @@ import { todayOf } from './today';
 
 const gzipped = promisify(gzip);
 /** A client that takes gzip (every browser does); "gzip;q=0" refuses it. */
-const takesGzip = (accept: string | undefined) =>
+export const takesGzip = (accept: string | undefined) =>
   accept !== undefined &&
   /(^|,)\s*gzip\s*(;\s*q=(?!0(\.0*)?\s*($|,))[\d.]+)?\s*($|,)/i.test(accept);
 

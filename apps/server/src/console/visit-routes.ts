@@ -1,11 +1,22 @@
 // The visits table, one visit with its lines and photos, and the map of a day's check-ins.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { mapQuery, mapReply, visitDetailReply, visitsPage, visitsQuery } from '@tavin/wire';
+import {
+  mapQuery,
+  mapReply,
+  visitCloseBody,
+  visitClosedReply,
+  visitDetailReply,
+  visitsPage,
+  visitsQuery,
+} from '@tavin/wire';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { recordChange } from '../ops/audit';
 import { visitSortKeys, type VisitFilter, type VisitSort } from '../store';
 import { failures, type ConsoleRouteOptions } from './console-context';
-import { bad, dayParam, intParam, notFound, optionalParam } from './params';
+import { bad, dayParam, intParam, notFound, optionalParam, text } from './params';
+import { ConsoleError } from './session';
+import { texts } from '../texts';
 
 const PAGE_SIZE_MAX = 200;
 
@@ -73,10 +84,47 @@ export const visitRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async
           checkoutLong: visit.checkoutLong,
           hasCheckinPhoto: visit.checkinPhoto !== null,
           hasCheckoutPhoto: visit.checkoutPhoto !== null,
+          closedBy: visit.closedBy,
+          closeReason: visit.closeReason,
+          closable: visit.checkoutAt === null && visit.actDay < c.today(),
         },
         stock: stock.map(replies.stock),
         fmr: fmr.map(replies.fmr),
       };
+    },
+  );
+
+  // "Tutup kunjungan": a visit left open since an earlier day, closed by a supervisor with a reason,
+  // so that the staff member can check in again.
+  api.post(
+    '/visits/:actRef/close',
+    {
+      schema: {
+        params: visitParams,
+        body: visitCloseBody,
+        response: { 200: visitClosedReply, ...failures },
+      },
+    },
+    async (request) => {
+      const visit = await visitIn(request, request.params.actRef);
+      const reason = text(request.body, 'reason');
+      const closed = await c.store.visits.close(request.supervisor.scope, {
+        actRef: visit.actRef,
+        at: c.app.config.now().getTime(),
+        by: request.supervisor.email,
+        reason,
+        before: c.today(),
+      });
+      if (!closed) throw new ConsoleError(409, texts.console.notClosable);
+      request.log.info({ actRef: visit.actRef }, 'visit closed by a supervisor');
+      await recordChange(c.app, request.supervisor.email, {
+        action: 'visit.close',
+        target: visit.actRef,
+        areas: [visit.mdArea],
+        before: { mdCode: visit.mdCode, actDay: visit.actDay, checkout: null },
+        after: { reason },
+      });
+      return { actRef: visit.actRef };
     },
   );
 

@@ -66,6 +66,20 @@ export interface VisitRow {
   note: string;
   racksDone: number;
   racksTotal: number;
+  /** A visit left open and closed from the console: the supervisor's e-mail, and why. */
+  closedBy: string | null;
+  closeReason: string | null;
+}
+
+/** A supervisor closes a visit left open since an earlier day. */
+export interface VisitClose {
+  actRef: string;
+  at: number;
+  /** The supervisor's e-mail. */
+  by: string;
+  reason: string;
+  /** Only a visit of a day before this one. */
+  before: string;
 }
 
 export interface VisitFilter {
@@ -101,7 +115,7 @@ export interface StockReportRow {
 
 export interface FmrReportRow {
   rowId: number;
-  /** The staff member's visit at the outlet that day, when there was one. */
+  /** The staff member's visit at the outlet that was open when the line was saved. */
   actRef: string | null;
   date: string;
   mdCode: string;
@@ -116,6 +130,41 @@ export interface FmrReportRow {
   tirRu: string;
   shelvingPosition: string;
   shelvingSum: string;
+}
+
+/** A visit or off day as the Ringkasan figures read it. */
+export interface InsightVisit {
+  actRef: string;
+  mdCode: string;
+  kind: 'visit' | 'offday';
+  actDay: string;
+  outletCode: string | null;
+  checkinAt: number;
+  checkoutAt: number | null;
+  racksDone: number;
+  racksTotal: number;
+}
+
+/** Stock lines of a staff member's day that do not add up. */
+export interface DayCount {
+  mdCode: string;
+  day: string;
+  lines: number;
+}
+
+/** Stock lines whose closing stock is 0, of a day, an outlet and a product. */
+export interface OutOfStockCount {
+  day: string;
+  outletCode: string;
+  outletName: string;
+  prodSku: string;
+  prodName: string | null;
+  lines: number;
+}
+
+export interface DaySum {
+  day: string;
+  total: number;
 }
 
 export interface ConsoleOutlet {
@@ -162,7 +211,7 @@ export interface Range {
   scope: Scope;
   from: string;
   to: string;
-  /** Stock and FMR lines only: narrowed further (null or absent takes all). */
+  /** Narrowed further (null or absent takes all). */
   filter?: ReportFilter;
 }
 
@@ -170,6 +219,8 @@ export interface ReportFilter {
   area: string | null;
   mdCode: string | null;
   outletCode: string | null;
+  /** Visits only: open or closed ones (null or absent takes both). */
+  state?: 'open' | 'closed' | null;
 }
 
 /**
@@ -214,6 +265,8 @@ export interface ConsoleStore {
     ): Promise<Page<VisitRow>>;
     find(scope: Scope, actRef: string): Promise<VisitRow | undefined>;
     rows(range: Range): RowStream<VisitRow>;
+    /** Closes the visit when it is in the scope, still open and of an earlier day; else false. */
+    close(scope: Scope, close: VisitClose): Promise<boolean>;
   };
   stock: {
     ofVisit(scope: Scope, actRef: string): Promise<StockReportRow[]>;
@@ -224,6 +277,20 @@ export interface ConsoleStore {
     of(scope: Scope, mdCode: string, outletCode: string, day: string): Promise<FmrReportRow[]>;
     page(range: Range, limit: number, offset: number): Promise<Page<FmrReportRow>>;
     rows(range: Range): RowStream<FmrReportRow>;
+  };
+  insights: {
+    /**
+     * The visits and off days of the range (an outlet filter keeps the off days), by check-in.
+     */
+    visits(range: Range): Promise<InsightVisit[]>;
+    /** Per staff member and day, the stock lines that do not add up. */
+    mismatches(range: Range): Promise<DayCount[]>;
+    /** Per day, outlet and product, the stock lines whose closing stock is 0. */
+    outOfStock(range: Range): Promise<OutOfStockCount[]>;
+    /** Those lines one by one, by visit day and check-in. */
+    outOfStockLines(range: Range): Promise<StockReportRow[]>;
+    /** Sell-out per visit day (the numbers only), of one product or all (null). */
+    sellOut(range: Range, prodSku: string | null): Promise<DaySum[]>;
   };
   staff: {
     list(scope: Scope): Promise<ConsoleStaff[]>;

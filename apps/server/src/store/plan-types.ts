@@ -94,9 +94,9 @@ export function weekdayOf(day: string): number {
   return ((new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7) + 1;
 }
 
-/** True when the entry plans a visit on that day. */
-export function isPlannedOn(entry: PlanEntry, day: string): boolean {
-  return entry.dates.includes(day) || entry.weekdays.includes(weekdayOf(day));
+/** True when the entry plans a visit on that day (`weekday`: the day's, when known already). */
+export function isPlannedOn(entry: PlanEntry, day: string, weekday = weekdayOf(day)): boolean {
+  return entry.dates.includes(day) || entry.weekdays.includes(weekday);
 }
 
 /** Weekdays as a bit set (bit 0: Monday), as the tables keep them. */

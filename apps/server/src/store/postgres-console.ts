@@ -6,6 +6,10 @@ import type {
   ConsoleRack,
   ConsoleStaff,
   ConsoleStore,
+  DayCount,
+  DaySum,
+  InsightVisit,
+  OutOfStockCount,
   FmrReportRow,
   Range,
   Scope,
@@ -36,7 +40,8 @@ const visitColumns = `a.act_ref AS "actRef", a.act_day AS "actDay", a.md_code AS
   a.checkin_at AS "checkinAt", a.checkin_lat AS "checkinLat", a.checkin_long AS "checkinLong",
   a.checkout_at AS "checkoutAt", a.checkout_lat AS "checkoutLat",
   a.checkout_long AS "checkoutLong", a.checkin_photo AS "checkinPhoto",
-  a.checkout_photo AS "checkoutPhoto", a.note AS note,
+  a.checkout_photo AS "checkoutPhoto", a.note AS note, a.closed_by AS "closedBy",
+  a.close_reason AS "closeReason",
   (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
     WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS "racksDone",
   (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code) AS "racksTotal"`;
@@ -69,7 +74,8 @@ const stockFrom = `FROM stock_lines sl JOIN activities a ON a.act_ref = sl.act_r
 
 const fmrColumns = `f.seq AS "rowId", (SELECT a.act_ref FROM activities a
     WHERE a.md_code = f.md_code AND a.outlet_code = f.outlet_code AND a.act_day = f.report_day
-      AND a.kind = 'visit' ORDER BY a.checkin_at DESC LIMIT 1) AS "actRef",
+      AND a.kind = 'visit' AND a.checkin_at <= f.updated_at
+    ORDER BY a.checkin_at DESC, a.seq DESC LIMIT 1) AS "actRef",
   f.report_day AS date, f.md_code AS "mdCode",
   s.md_name AS "mdName", f.outlet_code AS "outletCode", o.outlet_name AS "outletName",
   ${ofFirstRack('f.outlet_code', 'f.prod_code', 'r.rack_code')} AS "rackCode",
@@ -124,6 +130,39 @@ const sql = {
     LEFT JOIN outlets o ON o.outlet_code = a.outlet_code
     WHERE (a.act_day = $3 OR (a.kind = 'visit' AND a.checkout_at IS NULL)) AND ${inScope}`,
   consoleVisitCount: `SELECT count(*) AS n ${visitFrom} WHERE ${visitWhere}`,
+  consoleInsightVisits: `SELECT a.act_ref AS "actRef", a.md_code AS "mdCode", a.kind AS kind,
+    a.act_day AS "actDay", a.outlet_code AS "outletCode", a.checkin_at AS "checkinAt",
+    a.checkout_at AS "checkoutAt",
+    (SELECT count(*)::int FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
+      WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS "racksDone",
+    coalesce(rt.n, 0)::int AS "racksTotal"
+    FROM activities a JOIN staff s ON s.md_code = a.md_code
+    LEFT JOIN (SELECT outlet_code, count(*) AS n FROM racks GROUP BY outlet_code) rt
+      ON rt.outlet_code = a.outlet_code
+    WHERE a.act_day BETWEEN $3 AND $4 AND ${inScope}
+      AND ($5::text IS NULL OR s.md_area = $5) AND ($6::text IS NULL OR a.md_code = $6)
+      AND ($7::text IS NULL OR a.outlet_code = $7 OR a.kind = 'offday')
+    ORDER BY a.checkin_at, a.seq`,
+  consoleInsightMismatches: `SELECT a.md_code AS "mdCode", a.act_day AS day, count(*)::int AS lines
+    ${stockFrom}
+    WHERE sl.mismatch = 1 AND a.act_day BETWEEN $3 AND $4 AND ${inScope} AND ${stockFilter(5)}
+    GROUP BY a.md_code, a.act_day`,
+  consoleInsightOutOfStock: `SELECT a.act_day AS day, a.outlet_code AS "outletCode",
+    o.outlet_name AS "outletName", sl.prod_code AS "prodSku",
+    ${ofFirstRack('a.outlet_code', 'sl.prod_code', 'p.prod_name')} AS "prodName",
+    count(*)::int AS lines ${stockFrom}
+    WHERE sl.last_n = 0 AND a.act_day BETWEEN $3 AND $4 AND ${inScope} AND ${stockFilter(5)}
+    GROUP BY a.act_day, a.outlet_code, o.outlet_name, sl.prod_code`,
+  consoleOutOfStockLines: `SELECT ${stockColumns} ${stockFrom}
+    WHERE sl.last_n = 0 AND a.act_day BETWEEN $3 AND $4 AND ${inScope} AND ${stockFilter(5)}
+    ORDER BY a.act_day, a.checkin_at, sl.seq`,
+  consoleSellOut: `SELECT a.act_day AS day, sum(sl.sell_out_n)::float8 AS total ${stockFrom}
+    WHERE a.act_day BETWEEN $3 AND $4 AND ${inScope} AND ${stockFilter(5)}
+      AND ($8::text IS NULL OR sl.prod_code = $8) AND sl.sell_out_n IS NOT NULL
+    GROUP BY a.act_day ORDER BY a.act_day`,
+  consoleVisitClose: `UPDATE activities a SET checkout_at = $3, closed_by = $4, close_reason = $5
+    WHERE a.act_ref = $6 AND a.kind = 'visit' AND a.checkout_at IS NULL AND a.act_day < $7
+      AND EXISTS (SELECT 1 FROM staff s WHERE s.md_code = a.md_code AND ${inScope})`,
   consoleVisitFind: `SELECT ${visitColumns} ${visitFrom}
     WHERE a.act_ref = $3 AND a.kind = 'visit' AND ${inScope}`,
   consoleStockOfVisit: `SELECT ${stockColumns} ${stockFrom} WHERE sl.act_ref = $3 AND ${inScope}
@@ -181,8 +220,7 @@ const sql = {
 
 // A range's rows in the order they were written.
 const streamSql = {
-  visits: `SELECT ${visitColumns} ${visitFrom}
-    WHERE a.kind = 'visit' AND a.act_day BETWEEN $3 AND $4 AND ${inScope} ORDER BY a.seq`,
+  visits: `SELECT ${visitColumns} ${visitFrom} WHERE ${visitWhere} ORDER BY a.seq`,
   stock: `SELECT ${stockColumns} ${stockFrom}
     WHERE a.act_day BETWEEN $3 AND $4 AND ${inScope} AND ${stockFilter(5)} ORDER BY sl.seq`,
   fmr: `SELECT ${fmrColumns} ${fmrFrom}
@@ -323,7 +361,22 @@ export function createPostgresConsole(pool: pg.Pool): ConsoleStore {
         return { total, rows: page.rows };
       },
       find: (scope, actRef) => first<VisitRow>('consoleVisitFind', ...scopeValues(scope), actRef),
-      rows: (range) => stream<VisitRow>(streamSql.visits, rangeValues(range)),
+      close: (scope, close) =>
+        exists(
+          'consoleVisitClose',
+          ...scopeValues(scope),
+          close.at,
+          close.by,
+          close.reason,
+          close.actRef,
+          close.before,
+        ),
+      rows: (range) =>
+        stream<VisitRow>(streamSql.visits, [
+          ...rangeValues(range),
+          ...filterValues(range),
+          range.filter?.state ?? null,
+        ]),
     },
     stock: {
       ofVisit: (scope, actRef) =>
@@ -362,6 +415,26 @@ export function createPostgresConsole(pool: pg.Pool): ConsoleStore {
       },
       rows: (range) =>
         stream<FmrReportRow>(streamSql.fmr, [...rangeValues(range), ...filterValues(range)]),
+    },
+    insights: {
+      visits: (range) =>
+        rows<InsightVisit>('consoleInsightVisits', ...rangeValues(range), ...filterValues(range)),
+      mismatches: (range) =>
+        rows<DayCount>('consoleInsightMismatches', ...rangeValues(range), ...filterValues(range)),
+      outOfStock: (range) =>
+        rows<OutOfStockCount>(
+          'consoleInsightOutOfStock',
+          ...rangeValues(range),
+          ...filterValues(range),
+        ),
+      outOfStockLines: (range) =>
+        rows<StockReportRow>(
+          'consoleOutOfStockLines',
+          ...rangeValues(range),
+          ...filterValues(range),
+        ),
+      sellOut: (range, prodSku) =>
+        rows<DaySum>('consoleSellOut', ...rangeValues(range), ...filterValues(range), prodSku),
     },
     staff: {
       list: (scope) => rows<ConsoleStaff>('consoleStaffList', ...scopeValues(scope)),

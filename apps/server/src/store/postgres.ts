@@ -16,6 +16,7 @@ import {
   violatedConstraint,
   type PoolSettings,
 } from './postgres-schema';
+import { figuresOf } from '../stock-numbers';
 import type {
   KeepReply,
   ActivityRecord,
@@ -194,11 +195,16 @@ const sql = {
   stockLineUpsert: `WITH v AS (SELECT a.act_ref FROM activities a
       WHERE a.act_ref = $1 AND ${openVisitOf} FOR SHARE)
     INSERT INTO stock_lines (act_ref, prod_code, first_stock, sell_in, sell_out, last_stock,
-      updated_at)
-    SELECT v.act_ref, $2, $3, $4, $5, $6, $7 FROM v
+      updated_at, sell_out_n, last_n, mismatch)
+    SELECT v.act_ref, $2, $3, $4, $5, $6, $7, $8, $9, $10 FROM v
     ON CONFLICT (act_ref, prod_code) DO UPDATE SET first_stock = excluded.first_stock,
       sell_in = excluded.sell_in, sell_out = excluded.sell_out,
-      last_stock = excluded.last_stock, updated_at = excluded.updated_at`,
+      last_stock = excluded.last_stock, updated_at = excluded.updated_at,
+      sell_out_n = excluded.sell_out_n, last_n = excluded.last_n, mismatch = excluded.mismatch`,
+  unfigured: `SELECT seq AS "rowId", first_stock AS "firstStock", sell_in AS "sellIn",
+    sell_out AS "sellOut", last_stock AS "lastStock" FROM stock_lines WHERE mismatch IS NULL
+    LIMIT 1000`,
+  figuresSet: `UPDATE stock_lines SET sell_out_n = $2, last_n = $3, mismatch = $4 WHERE seq = $1`,
   stockRackDone: `WITH v AS (SELECT a.act_ref FROM activities a
       WHERE a.act_ref = $1 AND ${openVisitOf} FOR SHARE),
     mark AS (INSERT INTO stock_racks (act_ref, rack_code, done_at)
@@ -296,6 +302,24 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
     ((await run(pool, name, values)).rowCount ?? 0) > 0;
 
   const transaction = <T>(work: (db: pg.PoolClient) => Promise<T>) => inTransaction(pool, work);
+
+  // The figures of lines written before they were kept, worked out once after the upgrade.
+  for (;;) {
+    const old = await rows<{
+      rowId: number;
+      firstStock: string;
+      sellIn: string;
+      sellOut: string;
+      lastStock: string;
+    }>('unfigured');
+    if (old.length === 0) break;
+    await transaction(async (db) => {
+      for (const { rowId, ...line } of old) {
+        const f = figuresOf(line);
+        await run(db, 'figuresSet', [rowId, f.sellOutN, f.lastN, f.mismatch]);
+      }
+    });
+  }
 
   const planning = createPostgresPlans(pool, transaction);
 
@@ -557,18 +581,17 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
         }),
     },
     stock: {
-      saveLine: async (l) =>
-        ((
-          await run(pool, 'stockLineUpsert', [
-            l.actRef,
-            l.prodCode,
-            l.firstStock,
-            l.sellIn,
-            l.sellOut,
-            l.lastStock,
-            l.at,
-          ])
-        ).rowCount ?? 0) === 1,
+      saveLine: async (l) => {
+        const f = figuresOf(l);
+        const values = [l.actRef, l.prodCode, l.firstStock, l.sellIn, l.sellOut, l.lastStock, l.at];
+        const written = await run(pool, 'stockLineUpsert', [
+          ...values,
+          f.sellOutN,
+          f.lastN,
+          f.mismatch,
+        ]);
+        return (written.rowCount ?? 0) === 1;
+      },
       markRack: async (actRef, rackCode, at) =>
         ((await first<{ n: number }>('stockRackDone', actRef, rackCode, at))?.n ?? 0) > 0,
       doneRacks: async (actRef) =>

@@ -5,6 +5,10 @@ import type {
   ConsoleRack,
   ConsoleStaff,
   ConsoleStore,
+  DayCount,
+  DaySum,
+  InsightVisit,
+  OutOfStockCount,
   FmrReportRow,
   ProductEdit,
   Range,
@@ -14,6 +18,7 @@ import type {
   StockReportRow,
   TodayActivityRow,
   TodayStaffRow,
+  VisitClose,
   VisitFilter,
   VisitRow,
   VisitSort,
@@ -47,7 +52,8 @@ const visitColumns = `a.act_ref AS actRef, a.act_day AS actDay, a.md_code AS mdC
   o.outlet_lat AS outletLat, o.outlet_long AS outletLong, a.checkin_at AS checkinAt,
   a.checkin_lat AS checkinLat, a.checkin_long AS checkinLong, a.checkout_at AS checkoutAt,
   a.checkout_lat AS checkoutLat, a.checkout_long AS checkoutLong, a.checkin_photo AS checkinPhoto,
-  a.checkout_photo AS checkoutPhoto, a.note AS note,
+  a.checkout_photo AS checkoutPhoto, a.note AS note, a.closed_by AS closedBy,
+  a.close_reason AS closeReason,
   (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
     WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS racksDone,
   (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code) AS racksTotal`;
@@ -77,7 +83,8 @@ const stockFrom = `FROM stock_lines sl JOIN activities a ON a.act_ref = sl.act_r
 
 const fmrColumns = `f.rowid AS rowId, (SELECT a.act_ref FROM activities a
     WHERE a.md_code = f.md_code AND a.outlet_code = f.outlet_code AND a.act_day = f.report_day
-      AND a.kind = 'visit' ORDER BY a.checkin_at DESC LIMIT 1) AS actRef,
+      AND a.kind = 'visit' AND a.checkin_at <= f.updated_at
+    ORDER BY a.checkin_at DESC, a.rowid DESC LIMIT 1) AS actRef,
   f.report_day AS date, f.md_code AS mdCode,
   s.md_name AS mdName, f.outlet_code AS outletCode, o.outlet_name AS outletName,
   ${ofFirstRack('f.outlet_code', 'f.prod_code', 'r.rack_code')} AS rackCode,
@@ -97,6 +104,7 @@ type RangeParams = ScopeParams & {
   area: string | null;
   mdCode: string | null;
   outletCode: string | null;
+  state: 'open' | 'closed' | null;
 };
 type Paged = RangeParams & { limit: number; offset: number };
 
@@ -107,6 +115,7 @@ const rangeParams = (range: Range): RangeParams => ({
   area: range.filter?.area ?? null,
   mdCode: range.filter?.mdCode ?? null,
   outletCode: range.filter?.outletCode ?? null,
+  state: range.filter?.state ?? null,
 });
 
 /** The reports' narrowing by area, staff member and outlet (null takes all). */
@@ -175,6 +184,50 @@ export function createSqliteConsole(db: Db, file: string): ConsoleStore {
     visitFind: db.prepare<[ScopeParams & { actRef: string }], VisitRow>(
       `SELECT ${visitColumns} ${visitFrom}
        WHERE a.act_ref = @actRef AND a.kind = 'visit' AND ${inScope}`,
+    ),
+    visitClose: db.prepare<[ScopeParams & VisitClose]>(
+      `UPDATE activities AS a SET checkout_at = @at, closed_by = @by, close_reason = @reason
+       WHERE a.act_ref = @actRef AND a.kind = 'visit' AND a.checkout_at IS NULL
+         AND a.act_day < @before
+         AND EXISTS (SELECT 1 FROM staff s WHERE s.md_code = a.md_code AND ${inScope})`,
+    ),
+    insightVisits: db.prepare<[RangeParams], InsightVisit>(
+      `SELECT a.act_ref AS actRef, a.md_code AS mdCode, a.kind AS kind, a.act_day AS actDay,
+         a.outlet_code AS outletCode, a.checkin_at AS checkinAt, a.checkout_at AS checkoutAt,
+         (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
+           WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS racksDone,
+         coalesce(rt.n, 0) AS racksTotal
+       FROM activities a JOIN staff s ON s.md_code = a.md_code
+       LEFT JOIN (SELECT outlet_code, count(*) AS n FROM racks GROUP BY outlet_code) rt
+         ON rt.outlet_code = a.outlet_code
+       WHERE a.act_day BETWEEN @from AND @to AND ${inScope}
+         AND (@area IS NULL OR s.md_area = @area) AND (@mdCode IS NULL OR a.md_code = @mdCode)
+         AND (@outletCode IS NULL OR a.outlet_code = @outletCode OR a.kind = 'offday')
+       ORDER BY a.checkin_at`,
+    ),
+    insightMismatches: db.prepare<[RangeParams], DayCount>(
+      `SELECT a.md_code AS mdCode, a.act_day AS day, count(*) AS lines ${stockFrom}
+       WHERE sl.mismatch = 1 AND a.act_day BETWEEN @from AND @to AND ${inScope} AND ${stockFilter}
+       GROUP BY a.md_code, a.act_day`,
+    ),
+    insightOutOfStock: db.prepare<[RangeParams], OutOfStockCount>(
+      `SELECT a.act_day AS day, a.outlet_code AS outletCode, o.outlet_name AS outletName,
+         sl.prod_code AS prodSku,
+         ${ofFirstRack('a.outlet_code', 'sl.prod_code', 'p.prod_name')} AS prodName,
+         count(*) AS lines ${stockFrom}
+       WHERE sl.last_n = 0 AND a.act_day BETWEEN @from AND @to AND ${inScope} AND ${stockFilter}
+       GROUP BY a.act_day, a.outlet_code, sl.prod_code`,
+    ),
+    outOfStockLines: db.prepare<[RangeParams], StockReportRow>(
+      `SELECT ${stockColumns} ${stockFrom}
+       WHERE sl.last_n = 0 AND a.act_day BETWEEN @from AND @to AND ${inScope} AND ${stockFilter}
+       ORDER BY a.act_day, a.checkin_at, sl.rowid`,
+    ),
+    sellOut: db.prepare<[RangeParams & { prodSku: string | null }], DaySum>(
+      `SELECT a.act_day AS day, sum(sl.sell_out_n) AS total ${stockFrom}
+       WHERE a.act_day BETWEEN @from AND @to AND ${inScope} AND ${stockFilter}
+         AND (@prodSku IS NULL OR sl.prod_code = @prodSku) AND sl.sell_out_n IS NOT NULL
+       GROUP BY a.act_day ORDER BY a.act_day`,
     ),
     stockOfVisit: db.prepare<[ScopeParams & { actRef: string }], StockReportRow>(
       `SELECT ${stockColumns} ${stockFrom} WHERE sl.act_ref = @actRef AND ${inScope}
@@ -297,7 +350,9 @@ export function createSqliteConsole(db: Db, file: string): ConsoleStore {
   // A range's rows in table order: the scan needs no sort ("+" keeps the day index out of the plan).
   const streamSql = {
     visits: `SELECT ${visitColumns} ${visitFrom}
-      WHERE a.kind = 'visit' AND +a.act_day BETWEEN @from AND @to AND ${inScope} ORDER BY a.rowid`,
+      WHERE a.kind = 'visit' AND +a.act_day BETWEEN @from AND @to AND ${inScope}
+        AND ${stockFilter} AND (@state IS NULL OR (@state = 'open') = (a.checkout_at IS NULL))
+      ORDER BY a.rowid`,
     stock: `SELECT ${stockColumns} ${stockFrom}
       WHERE +a.act_day BETWEEN @from AND @to AND ${inScope} AND ${stockFilter} ORDER BY sl.rowid`,
     fmr: `SELECT ${fmrColumns} ${fmrFrom}
@@ -404,6 +459,8 @@ export function createSqliteConsole(db: Db, file: string): ConsoleStore {
       },
       find: async (scope, actRef) => q.visitFind.get({ ...scopeParams(scope), actRef }),
       rows: (range): RowStream<VisitRow> => stream(streamSql.visits, rangeParams(range)),
+      close: async (scope, close) =>
+        q.visitClose.run({ ...scopeParams(scope), ...close }).changes === 1,
     },
     stock: {
       ofVisit: async (scope, actRef) => q.stockOfVisit.all({ ...scopeParams(scope), actRef }),
@@ -427,6 +484,13 @@ export function createSqliteConsole(db: Db, file: string): ConsoleStore {
         };
       },
       rows: (range) => stream(streamSql.fmr, rangeParams(range)),
+    },
+    insights: {
+      visits: async (range) => q.insightVisits.all(rangeParams(range)),
+      mismatches: async (range) => q.insightMismatches.all(rangeParams(range)),
+      outOfStock: async (range) => q.insightOutOfStock.all(rangeParams(range)),
+      outOfStockLines: async (range) => q.outOfStockLines.all(rangeParams(range)),
+      sellOut: async (range, prodSku) => q.sellOut.all({ ...rangeParams(range), prodSku }),
     },
     staff: {
       list: async (scope) =>

@@ -188,7 +188,8 @@ const migrations: readonly string[] = [
   // Kept replies counted per staff member.
   `
   CREATE INDEX kept_replies_by_staff ON kept_replies(md_code, claimed_at);
-  `, // Refused check-ins counted per staff member, outlet ('' for none) and day, for the today page.
+  `,
+  // Refused check-ins counted per staff member, outlet ('' for none) and day, for the today page.
   `
   CREATE TABLE refusal_counts (
     md_code TEXT NOT NULL REFERENCES staff(md_code) ON DELETE CASCADE,
@@ -225,6 +226,16 @@ const migrations: readonly string[] = [
     holder TEXT NOT NULL,
     until INTEGER NOT NULL
   );
+  `,
+  // A visit left open and closed from the console: by whom and why. A stock line's numbers as
+  // the console's figures sum them (null: not a number; mismatch null: not yet worked out).
+  `
+  ALTER TABLE activities ADD COLUMN closed_by TEXT;
+  ALTER TABLE activities ADD COLUMN close_reason TEXT;
+  ALTER TABLE stock_lines ADD COLUMN sell_out_n REAL;
+  ALTER TABLE stock_lines ADD COLUMN last_n REAL;
+  ALTER TABLE stock_lines ADD COLUMN mismatch INTEGER;
+  CREATE INDEX stock_lines_flagged ON stock_lines(act_ref) WHERE mismatch = 1 OR last_n = 0;
   `,
 ];
 

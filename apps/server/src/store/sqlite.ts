@@ -7,6 +7,7 @@ import { createSqliteConsole } from './sqlite-console';
 import { sqliteKeptReplies } from './sqlite-kept-replies';
 import { createSqlitePlans } from './sqlite-plans';
 import { openSqlite, type Db } from './sqlite-schema';
+import { figuresOf, type StockFigures } from '../stock-numbers';
 import { sessionMemo } from './sqlite-session-memo';
 import type {
   KeepReply,
@@ -312,15 +313,28 @@ export function createSqliteStore(db: Db, file: string): Store {
        WHERE act_ref = @actRef AND kind = 'visit' AND checkout_at IS NULL`,
     ),
     // Lines and rack marks are written only while their visit is open, decided in the same statement.
-    stockLineUpsert: db.prepare<[StockLine]>(
+    stockLineUpsert: db.prepare<[StockLine & StockFigures]>(
       `INSERT INTO stock_lines (act_ref, prod_code, first_stock, sell_in, sell_out, last_stock,
-         updated_at)
-       SELECT @actRef, @prodCode, @firstStock, @sellIn, @sellOut, @lastStock, @at
+         updated_at, sell_out_n, last_n, mismatch)
+       SELECT @actRef, @prodCode, @firstStock, @sellIn, @sellOut, @lastStock, @at, @sellOutN,
+         @lastN, @mismatch
        WHERE EXISTS (SELECT 1 FROM activities
          WHERE act_ref = @actRef AND kind = 'visit' AND checkout_at IS NULL)
        ON CONFLICT (act_ref, prod_code) DO UPDATE SET first_stock = excluded.first_stock,
          sell_in = excluded.sell_in, sell_out = excluded.sell_out,
-         last_stock = excluded.last_stock, updated_at = excluded.updated_at`,
+         last_stock = excluded.last_stock, updated_at = excluded.updated_at,
+         sell_out_n = excluded.sell_out_n, last_n = excluded.last_n, mismatch = excluded.mismatch`,
+    ),
+    unfigured: db.prepare<
+      [],
+      { rowId: number; firstStock: string; sellIn: string; sellOut: string; lastStock: string }
+    >(
+      `SELECT rowid AS rowId, first_stock AS firstStock, sell_in AS sellIn, sell_out AS sellOut,
+         last_stock AS lastStock FROM stock_lines WHERE mismatch IS NULL LIMIT 1000`,
+    ),
+    figuresSet: db.prepare<[StockFigures & { rowId: number }]>(
+      `UPDATE stock_lines SET sell_out_n = @sellOutN, last_n = @lastN, mismatch = @mismatch
+       WHERE rowid = @rowId`,
     ),
     stockRackDone: db.prepare<[{ actRef: string; rackCode: string; at: number }]>(
       `INSERT INTO stock_racks (act_ref, rack_code, done_at)
@@ -378,6 +392,14 @@ export function createSqliteStore(db: Db, file: string): Store {
        WHERE md_code = ? AND outlet_code = ? AND report_day = ?`,
     ),
   };
+
+  // The figures of lines written before they were kept, worked out once after the upgrade.
+  const figureBatch = db.transaction(() => {
+    const rows = q.unfigured.all();
+    for (const { rowId, ...line } of rows) q.figuresSet.run({ rowId, ...figuresOf(line) });
+    return rows.length;
+  });
+  while (figureBatch.immediate() > 0);
 
   const planning = createSqlitePlans(db);
   // The call every home screen makes: remembered until the database changes (see sessionMemo).
@@ -592,7 +614,8 @@ export function createSqliteStore(db: Db, file: string): Store {
       checkOut: async (checkout) => checkOut(checkout),
     },
     stock: {
-      saveLine: async (line) => q.stockLineUpsert.run(line).changes === 1,
+      saveLine: async (line) =>
+        q.stockLineUpsert.run({ ...line, ...figuresOf(line) }).changes === 1,
       markRack: async (actRef, rackCode, at) => markStockRack(actRef, rackCode, at),
       doneRacks: async (actRef) => new Set(q.stockRacksDone.all(actRef).map((r) => r.rackCode)),
       linesOf: async (actRef) => q.stockLinesOf.all(actRef),

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { api, type Outlet, type OutletBody } from '../../api';
 import { Loading } from '../../components';
 import { MapView } from '../../map-view';
-import { useOutlets } from './use-outlets';
+import { outletsKey, useOutlets } from '../../queries/outlets';
 import { texts } from '../../texts';
 
 export function OutletsTab() {
@@ -16,7 +16,7 @@ export function OutletsTab() {
       api.put(`/outlets/${encodeURIComponent(o.outletCode)}`, o satisfies OutletBody),
     onSuccess: () => {
       setEditing(null);
-      void client.invalidateQueries({ queryKey: ['outlets'] });
+      void client.invalidateQueries({ queryKey: outletsKey });
     },
   });
   if (!outlets.data) return <Loading error={outlets.error} />;

@@ -1,9 +1,11 @@
 // A staff member's visit plan: which outlets on which weekdays or dates, from what time.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { api, type Outlet, type Staff } from '../../api';
+import { api, type Staff } from '../../api';
 import { Loading } from '../../components';
 import type { PlanEntry } from '../../day-api';
+import { useOutlets } from '../../queries/outlets';
+import { useStaffList } from '../../queries/staff';
 import { href } from '../../router';
 import { texts } from '../../texts';
 
@@ -33,14 +35,8 @@ const entryOf = (r: Row) => ({
 });
 
 export function PlanTab({ mdCode }: { mdCode: string | undefined }) {
-  const staff = useQuery({
-    queryKey: ['staff'],
-    queryFn: () => api.get<{ staff: Staff[] }>('/staff'),
-  });
-  const outlets = useQuery({
-    queryKey: ['outlets'],
-    queryFn: () => api.get<{ outlets: Outlet[] }>('/outlets'),
-  });
+  const staff = useStaffList();
+  const outlets = useOutlets();
   if (!staff.data || !outlets.data) return <Loading error={staff.error ?? outlets.error} />;
   const chosen = staff.data.staff.find((s) => s.mdCode === mdCode);
   const names = new Map(outlets.data.outlets.map((o) => [o.outletCode, o.outletName]));

@@ -3,7 +3,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { api, type ProductBody, type RackBody, type RackLine } from '../../api';
 import { dash, Loading } from '../../components';
-import { useOutlets } from './use-outlets';
+import { useOutlets } from '../../queries/outlets';
 import { texts } from '../../texts';
 
 type RackEdit =

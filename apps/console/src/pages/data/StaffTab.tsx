@@ -1,10 +1,12 @@
 // Staff of the supervisor's areas: add, edit, reset a password, deactivate.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { api, type Staff, type StaffAddBody, type StaffChangeBody } from '../../api';
 import { Loading } from '../../components';
 import { AreaField, isKnownPosition, PasswordResetDialog, PositionSelect } from './staff-fields';
-import { useOutlets } from './use-outlets';
+import { areasKey } from '../../queries/areas';
+import { useOutlets } from '../../queries/outlets';
+import { staffKey, useStaffList } from '../../queries/staff';
 import { texts } from '../../texts';
 
 interface StaffForm {
@@ -34,15 +36,12 @@ const blankStaff: StaffForm = {
 
 export function StaffTab() {
   const client = useQueryClient();
-  const staff = useQuery({
-    queryKey: ['staff'],
-    queryFn: () => api.get<{ staff: Staff[]; positions: string[] }>('/staff'),
-  });
+  const staff = useStaffList();
   const outlets = useOutlets();
   const [editing, setEditing] = useState<{ form: StaffForm; isNew: boolean } | null>(null);
   const [notice, setNotice] = useState('');
   const [resetting, setResetting] = useState<Staff | null>(null);
-  const refresh = () => client.invalidateQueries({ queryKey: ['staff'] });
+  const refresh = () => client.invalidateQueries({ queryKey: staffKey });
   const save = useMutation({
     mutationFn: ({ form, isNew }: { form: StaffForm; isNew: boolean }) =>
       isNew
@@ -60,7 +59,7 @@ export function StaffTab() {
       setEditing(null);
       setNotice(texts.staff.saved(form.mdName));
       void refresh();
-      void client.invalidateQueries({ queryKey: ['areas'] });
+      void client.invalidateQueries({ queryKey: areasKey });
     },
   });
   const activate = useMutation({

@@ -1,7 +1,8 @@
 // The staff form's fixed choices (position, area) and the password reset dialog.
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
+import { useAreas } from '../../queries/areas';
 import { texts } from '../../texts';
 
 /** Whether `position` is one the check-out rules know (the server names them). */
@@ -49,10 +50,7 @@ export function AreaField({
   isNew: boolean;
   onChange(area: string, isNew: boolean): void;
 }) {
-  const areas = useQuery({
-    queryKey: ['areas'],
-    queryFn: () => api.get<{ areas: string[] }>('/areas'),
-  });
+  const areas = useAreas();
   const known = areas.data?.areas ?? [];
   const choice = isNew ? newAreaChoice : known.includes(value) ? value : '';
   return (
