@@ -143,7 +143,12 @@ export const texts = {
     rackDone: 'Data sudah diisi',
     staleRackList: 'Daftar rak belum diperbarui, buka kembali daftar rak',
     // Rack names often begin with "Rak" already.
-    resumeRack: (rackName: string) => `Lanjutkan laporan Rak ${rackName.replace(/^rak\s+/i, '')}?`,
+    /** `day`: "hari ini", or the date the page was last typed on; unknown for an older page. */
+    resumeRack: (rackName: string, outletName?: string, day?: string) => {
+      const where = [outletName, day].filter((part) => part !== undefined).join(', ');
+      return `Lanjutkan laporan Rak ${rackName.replace(/^rak\s+/i, '')}${where ? ` (${where})` : ''}?`;
+    },
+    today: 'hari ini',
     startTitle: 'Laporan Persediaan',
     startQuestion: (rackName: string) => `Mulai laporan berdasarkan rak ${rackName} ?`,
     start: 'Mulai',

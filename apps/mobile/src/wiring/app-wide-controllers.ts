@@ -54,15 +54,20 @@ export function installAppFeature(): void {
     () =>
       new FMRController(reach(LocalDataToken), rackReportPorts(AppNavigator, AppNotif), boxDrafts),
   );
-  provideAppWide(
-    ReportControllerToken,
-    () =>
-      new ReportController(
-        reach(LocalDataToken),
-        rackReportPorts(AppNavigator, AppNotif),
-        boxDrafts,
-      ),
-  );
+  provideAppWide(ReportControllerToken, () => {
+    const localData = reach(LocalDataToken);
+    // The visit's outlet, for the kept page's question: the home screen's activity, if it is it.
+    const visit = {
+      get actReff() {
+        return localData.actReff;
+      },
+      get visitOutletName() {
+        const activity = reach(HomeControllerToken).activity;
+        return activity && activity.actRef === localData.actReff ? activity.outletName : undefined;
+      },
+    };
+    return new ReportController(visit, rackReportPorts(AppNavigator, AppNotif), boxDrafts);
+  });
   provideInRegistry(ImageControllerToken, () => {
     installPhotoPlatform();
     return AppCore.imageController;
