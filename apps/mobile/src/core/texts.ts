@@ -25,6 +25,8 @@ export const texts = {
     successTitle: 'Sukses !',
     confirmTitle: 'Konfirmasi',
     sessionEnded: 'Sesi berakhir, silahkan login kembali',
+    /** A short toast when the network is back after the app found it missing. */
+    reconnected: 'Terhubung kembali',
   },
 
   // Sends without a reply: the resend overlay, and the line under "No internet connection".
@@ -68,6 +70,10 @@ export const texts = {
       checkin: 'Checkin',
       checkout: 'Checkout',
       location: 'Lokasi',
+      // An open visit's report: racks done of the visit's racks, and what holds an SPG's check-out.
+      report: 'Laporan',
+      racksDone: (done: number, total: number) => `${done} dari ${total} rak`,
+      checkoutAfterRacks: (left: number) => `Sebelum checkout: laporkan ${left} rak lagi`,
     },
     // Refusals of a menu entry, before anything is sent.
     notCheckedIn: 'Anda belum checkin !',

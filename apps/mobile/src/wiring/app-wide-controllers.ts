@@ -1,4 +1,4 @@
-import { AppCore } from '@tavin/app-core';
+import { AppCore, ConnectivityService } from '@tavin/app-core';
 import { AppNotif } from '@tavin/app-theme';
 import { provideAppWide, provideInRegistry, reach } from '../core/app-feature';
 import { boxDrafts } from '../core/configs/local-data/drafts';
@@ -9,6 +9,7 @@ import { GmapController } from '../core/controllers/map-controller';
 import { OutletController } from '../core/controllers/outlet-controller';
 import { rackReportPorts } from '../core/controllers/rack-report-controller';
 import { ReportController } from '../core/controllers/report-controller';
+import { texts } from '../core/texts';
 import {
   ActivityControllerToken,
   FMRControllerToken,
@@ -74,6 +75,21 @@ export function installAppFeature(): void {
   });
 }
 
+let isWatching = false;
+
+/**
+ * The network back after the app found it missing: said in a toast, and the home screen's
+ * activity read again (which clears its note of the last activity known).
+ */
+function watchReconnection(): void {
+  if (isWatching) return;
+  isWatching = true;
+  ConnectivityService.onReconnected(() => {
+    AppNotif.showToast(texts.common.reconnected);
+    if (reach(LocalDataToken).userData) void reach(HomeControllerToken).getLastActivity();
+  });
+}
+
 /**
  * Starts what works on its own once the first screen is up: the location check (which may ask
  * for GPS or the permission with a popup). Signed in, the first screen is the home screen: its
@@ -81,5 +97,6 @@ export function installAppFeature(): void {
  */
 export function startAppWide(signedIn: boolean): Promise<void> {
   reach(GmapControllerToken);
+  watchReconnection();
   return signedIn ? reach(HomeControllerToken).firstLoad : Promise.resolve();
 }
