@@ -57,6 +57,8 @@ export const texts = {
     lastKnownActivity: (when: string) =>
       `Tidak terhubung ke server. Aktivitas terakhir yang diketahui, dibaca ${when}.`,
     whereAmI: 'Lokasi saya',
+    /** Under the menu strip until it is first moved: the entries past its edge. */
+    menuMore: (hidden: string) => `Geser untuk menu lainnya: ${hidden}`,
     menu: {
       checkin: 'Checkin',
       checkout: 'Checkout',

@@ -693,7 +693,11 @@ describe('the question about a page kept from before the app was closed', () => 
       stock({ owner: 'ACT1', rack }),
       'Lanjutkan laporan Rak Minuman?',
     ],
-    ['another visit’s page is not offered', stock({ owner: 'ACT0', rack, savedAt: now }), undefined],
+    [
+      'another visit’s page is not offered',
+      stock({ owner: 'ACT0', rack, savedAt: now }),
+      undefined,
+    ],
   ])('%s', (_case, controller, question) => {
     const draft = controller.keptDraft;
     expect(draft && resumeQuestion(draft, now)).toBe(question);

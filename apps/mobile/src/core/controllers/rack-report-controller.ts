@@ -157,7 +157,8 @@ export abstract class RackReportController<F extends string> extends BaseControl
       return undefined;
     }
     const rack = draft['rack'];
-    if (!isTextRecord(rack) || !rack['rackcode'] || rack['rackname'] === undefined) return undefined;
+    if (!isTextRecord(rack) || !rack['rackcode'] || rack['rackname'] === undefined)
+      return undefined;
     const outlet = draft['outlet'];
     const outletName =
       typeof draft['outletName'] === 'string'

@@ -45,21 +45,6 @@ export function BoxActivity({
             {outletName}
           </Text>
         </View>
-        <View style={styles.divider} />
-        <View style={styles.columns}>
-          <View style={styles.column}>
-            <Text style={label}>{texts.home.activity.checkin}</Text>
-            <Text style={[value, styles.time]} testID="activity-checkin">
-              {checkin}
-            </Text>
-          </View>
-          <View style={styles.column}>
-            <Text style={label}>{texts.home.activity.checkout}</Text>
-            <Text style={[value, styles.time]} testID="activity-checkout">
-              {checkout}
-            </Text>
-          </View>
-        </View>
         {progress !== undefined ? (
           <>
             <View style={styles.divider} />
@@ -76,6 +61,21 @@ export function BoxActivity({
             ) : null}
           </>
         ) : null}
+        <View style={styles.divider} />
+        <View style={styles.columns}>
+          <View style={styles.column}>
+            <Text style={label}>{texts.home.activity.checkin}</Text>
+            <Text style={[value, styles.time]} testID="activity-checkin">
+              {checkin}
+            </Text>
+          </View>
+          <View style={styles.column}>
+            <Text style={label}>{texts.home.activity.checkout}</Text>
+            <Text style={[value, styles.time]} testID="activity-checkout">
+              {checkout}
+            </Text>
+          </View>
+        </View>
         <View style={styles.divider} />
         <View style={styles.location}>
           <Text style={AppsTheme.text('bodyMedium', { fontSize: 13, weight: 700 })}>

@@ -129,7 +129,10 @@ export function HomeTab() {
             </View>
             <View style={styles.below}>
               <MenuStrip
+                titles={homeMenu.map((entry) => entry.title)}
                 offset={home.menuScroll.offset}
+                isHintWanted={!home.menuScroll.hasMoved}
+                hint={texts.home.menuMore}
                 onScrolled={(x) => home.menuScroll.remember(x)}
               >
                 {homeMenu.map((entry) => (
