@@ -130,6 +130,8 @@ for (const size of sizes) {
 
     await onTop(page, 'HomeScreen').getByTestId('menu-Laporan').click();
     await expect(onTop(page, 'RackReportScreen').getByTestId('rack-OUT001-R1')).toBeVisible();
+    // The refusal of "Checkin" does not follow onto the rack list.
+    await expect(page.getByTestId('app-toast')).toBeHidden();
     await snap(page, testInfo, name('stock-racks'));
     await onTop(page, 'RackReportScreen').getByTestId('rack-OUT001-R1').click();
     await snap(page, testInfo, name('stock-start'));

@@ -31,6 +31,7 @@ export function ToastHost() {
       announce(message);
     });
   }, []);
+  useEffect(() => AppNotif.listenDismissals(() => setToast(null)), []);
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
     // The same text twice is a change too, or the second one would not be read.

@@ -31,7 +31,11 @@ function runEntry(entry: MenuEntry): void {
   const outcome = entry.gate(reach(HomeControllerToken).activity, reach(LocalDataToken).userData);
   if (outcome.kind === 'toast') {
     AppNotif.showToast(outcome.message);
-  } else if (outcome.route === 'OutletScreen') {
+    return;
+  }
+  // A refusal said a moment ago is about home, not about the screen that opens now.
+  AppNotif.dismiss();
+  if (outcome.route === 'OutletScreen') {
     AppNavigator.push(outcome.route, { purpose: outcome.purpose });
   } else {
     AppNavigator.push(outcome.route);
