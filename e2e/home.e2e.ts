@@ -56,6 +56,11 @@ test('an open activity fills the header and the card; its gates follow the posit
   await expect(page.getByTestId('activity-checkin')).not.toHaveText('-');
   await expect(page.getByTestId('activity-date')).not.toHaveText('-');
   await expect(page.getByTestId('activity-address')).not.toHaveText('-');
+  // The report's progress, and what still holds an SPG's check-out, before she taps it.
+  await expect(page.getByTestId('activity-progress')).toHaveText('0 dari 2 rak');
+  await expect(page.getByTestId('activity-checkout-note')).toHaveText(
+    'Sebelum checkout: laporkan 2 rak lagi',
+  );
   await snap(page, testInfo, 'home-open-activity');
 
   await page.getByTestId('menu-Checkin').click();
@@ -70,6 +75,8 @@ test('another position may check out before reporting', async ({ page, server })
   await apiCheckinAtOut001(server, staff.md, 'MD');
   await signIn(page, staff.md.email);
   await expect(page.getByTestId('activity-outlet')).toHaveText('Toko Sumber Rejeki');
+  await expect(page.getByTestId('activity-progress')).toHaveText('0 dari 2 rak');
+  await expect(page.getByTestId('activity-checkout-note')).toHaveCount(0);
   await page.getByTestId('menu-Checkout').click();
   await expect(page.getByTestId('screen-OutletScreen')).toBeVisible();
 });

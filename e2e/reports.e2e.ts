@@ -237,6 +237,9 @@ test('a stock report of an SPG visit until every rack is done, then the check-ou
   await third.getByTestId('apps-bar-back').click();
   await expect(screen(page, 'HomeScreen')).toBeVisible();
   await refreshed;
+  const home = screen(page, 'HomeScreen');
+  await expect(home.getByTestId('activity-progress')).toHaveText('2 dari 2 rak');
+  await expect(home.getByTestId('activity-checkout-note')).toHaveCount(0);
   await page.getByTestId('menu-Laporan').filter({ visible: true }).click();
   await expect(toast(page)).toHaveText('Anda belum checkin !');
 

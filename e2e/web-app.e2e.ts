@@ -304,6 +304,12 @@ test('offline, a reload shows the last activity known, saying when it was read',
     /Aktivitas terakhir yang diketahui, dibaca \d\d\/\d\d \d\d:\d\d/,
   );
   await snap(page, testInfo, 'offline-last-known');
+
+  // The signal back: the app notices, says so, and the note goes with the server's answer.
+  await context.setOffline(false);
+  await expect(page.getByTestId('app-toast')).toHaveText('Terhubung kembali');
+  await expect(page.getByTestId('home-last-known')).toBeHidden();
+  await expect(page.getByTestId('activity-outlet')).toHaveText('Toko Sumber Rejeki');
 });
 
 test('offline, a start signed out opens the login screen; Masuk says there is no connection', async ({
@@ -318,6 +324,9 @@ test('offline, a start signed out opens the login screen; Masuk says there is no
   await page.getByPlaceholder('Masukkan password').fill('tavin123');
   await page.getByRole('button', { name: 'Masuk' }).click();
   await expect(page.getByTestId('general-popup')).toContainText('No internet connection');
+  await expect(page.getByTestId('general-popup')).toContainText(
+    'Ponsel tidak terhubung ke internet.',
+  );
   // API replies never come from the worker's cache.
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
@@ -328,6 +337,13 @@ test('offline, a start signed out opens the login screen; Masuk says there is no
   });
   expect(cached.length).toBeGreaterThan(0);
   expect(cached.filter((u) => u.includes('/api/'))).toEqual([]);
+
+  // The signal back: the popup of the failure for want of it goes, and the app says so.
+  await context.setOffline(false);
+  await expect(page.getByTestId('general-popup')).toBeHidden();
+  await expect(page.getByTestId('app-toast')).toHaveText('Terhubung kembali');
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();
 });
 
 type WorkerRun = { sizes: number[]; bytes: number[] };

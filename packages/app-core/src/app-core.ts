@@ -10,8 +10,16 @@ import { runSessionCallback, setSessionCallback } from './session';
 
 export type ErrorHandler = (
   message: string,
-  /** `onRetry`: a "Coba lagi" beside the button sends the failed request again. */
-  options?: { buttonText?: string; buttonOnTap?: () => void; onRetry?: () => void },
+  /**
+   * `onRetry`: a "Coba lagi" beside the button sends the failed request again.
+   * `closesOnReconnect`: the failure was the phone's missing network; the popup goes once it is back.
+   */
+  options?: {
+    buttonText?: string;
+    buttonOnTap?: () => void;
+    onRetry?: () => void;
+    closesOnReconnect?: boolean;
+  },
 ) => void;
 
 export interface AppCoreInit {

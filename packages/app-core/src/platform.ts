@@ -3,6 +3,8 @@ import type { HttpTransport } from './http-transport';
 
 export interface ConnectivityProbe {
   hasNetwork(): Promise<boolean>;
+  /** The platform's changes of the same answer, where it tells them; gives the unsubscribe. */
+  watch?(listener: (hasNetwork: boolean) => void): () => void;
 }
 
 /** What the core needs from the platform; the app (or a test) sets it before `AppCore.init`. */

@@ -25,6 +25,8 @@ export const texts = {
     successTitle: 'Sukses !',
     confirmTitle: 'Konfirmasi',
     sessionEnded: 'Sesi berakhir, silahkan login kembali',
+    /** A short toast when the network is back after the app found it missing. */
+    reconnected: 'Terhubung kembali',
   },
 
   // Sends without a reply: the resend overlay, and the line under "No internet connection".
@@ -55,6 +57,8 @@ export const texts = {
     lastKnownActivity: (when: string) =>
       `Tidak terhubung ke server. Aktivitas terakhir yang diketahui, dibaca ${when}.`,
     whereAmI: 'Lokasi saya',
+    /** Under the menu strip until it is first moved: the entries past its edge. */
+    menuMore: (hidden: string) => `Geser untuk menu lainnya: ${hidden}`,
     menu: {
       checkin: 'Checkin',
       checkout: 'Checkout',
@@ -68,6 +72,10 @@ export const texts = {
       checkin: 'Checkin',
       checkout: 'Checkout',
       location: 'Lokasi',
+      // An open visit's report: racks done of the visit's racks, and what holds an SPG's check-out.
+      report: 'Laporan',
+      racksDone: (done: number, total: number) => `${done} dari ${total} rak`,
+      checkoutAfterRacks: (left: number) => `Sebelum checkout: laporkan ${left} rak lagi`,
     },
     // Refusals of a menu entry, before anything is sent.
     notCheckedIn: 'Anda belum checkin !',
@@ -143,7 +151,12 @@ export const texts = {
     rackDone: 'Data sudah diisi',
     staleRackList: 'Daftar rak belum diperbarui, buka kembali daftar rak',
     // Rack names often begin with "Rak" already.
-    resumeRack: (rackName: string) => `Lanjutkan laporan Rak ${rackName.replace(/^rak\s+/i, '')}?`,
+    /** `day`: "hari ini", or the date the page was last typed on; unknown for an older page. */
+    resumeRack: (rackName: string, outletName?: string, day?: string) => {
+      const where = [outletName, day].filter((part) => part !== undefined).join(', ');
+      return `Lanjutkan laporan Rak ${rackName.replace(/^rak\s+/i, '')}${where ? ` (${where})` : ''}?`;
+    },
+    today: 'hari ini',
     startTitle: 'Laporan Persediaan',
     startQuestion: (rackName: string) => `Mulai laporan berdasarkan rak ${rackName} ?`,
     start: 'Mulai',

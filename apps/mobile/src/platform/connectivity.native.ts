@@ -1,15 +1,21 @@
 import type { ConnectivityProbe } from '@tavin/app-core';
-import { getNetworkStateAsync } from 'expo-network';
+import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
+
+const isOnline = (state: NetworkState) =>
+  state.isConnected === true && state.isInternetReachable !== false;
 
 /** Reachability as the phone reports it. */
 export const platformConnectivity = {
   async hasNetwork(): Promise<boolean> {
     try {
-      const state = await getNetworkStateAsync();
-      return state.isConnected === true && state.isInternetReachable !== false;
+      return isOnline(await getNetworkStateAsync());
     } catch {
       // No answer from the platform: let the request itself find out.
       return true;
     }
+  },
+  watch(listener: (hasNetwork: boolean) => void): () => void {
+    const subscription = addNetworkStateListener((state) => listener(isOnline(state)));
+    return () => subscription.remove();
   },
 } satisfies ConnectivityProbe;

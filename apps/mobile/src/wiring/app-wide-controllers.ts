@@ -1,4 +1,4 @@
-import { AppCore } from '@tavin/app-core';
+import { AppCore, ConnectivityService } from '@tavin/app-core';
 import { AppNotif } from '@tavin/app-theme';
 import { provideAppWide, provideInRegistry, reach } from '../core/app-feature';
 import { boxDrafts } from '../core/configs/local-data/drafts';
@@ -9,6 +9,7 @@ import { GmapController } from '../core/controllers/map-controller';
 import { OutletController } from '../core/controllers/outlet-controller';
 import { rackReportPorts } from '../core/controllers/rack-report-controller';
 import { ReportController } from '../core/controllers/report-controller';
+import { texts } from '../core/texts';
 import {
   ActivityControllerToken,
   FMRControllerToken,
@@ -54,18 +55,38 @@ export function installAppFeature(): void {
     () =>
       new FMRController(reach(LocalDataToken), rackReportPorts(AppNavigator, AppNotif), boxDrafts),
   );
-  provideAppWide(
-    ReportControllerToken,
-    () =>
-      new ReportController(
-        reach(LocalDataToken),
-        rackReportPorts(AppNavigator, AppNotif),
-        boxDrafts,
-      ),
-  );
+  provideAppWide(ReportControllerToken, () => {
+    const localData = reach(LocalDataToken);
+    // The visit's outlet, for the kept page's question: the home screen's activity, if it is it.
+    const visit = {
+      get actReff() {
+        return localData.actReff;
+      },
+      get visitOutletName() {
+        const activity = reach(HomeControllerToken).activity;
+        return activity && activity.actRef === localData.actReff ? activity.outletName : undefined;
+      },
+    };
+    return new ReportController(visit, rackReportPorts(AppNavigator, AppNotif), boxDrafts);
+  });
   provideInRegistry(ImageControllerToken, () => {
     installPhotoPlatform();
     return AppCore.imageController;
+  });
+}
+
+let isWatching = false;
+
+/**
+ * The network back after the app found it missing: said in a toast, and the home screen's
+ * activity read again (which clears its note of the last activity known).
+ */
+function watchReconnection(): void {
+  if (isWatching) return;
+  isWatching = true;
+  ConnectivityService.onReconnected(() => {
+    AppNotif.showToast(texts.common.reconnected);
+    if (reach(LocalDataToken).userData) void reach(HomeControllerToken).getLastActivity();
   });
 }
 
@@ -76,5 +97,6 @@ export function installAppFeature(): void {
  */
 export function startAppWide(signedIn: boolean): Promise<void> {
   reach(GmapControllerToken);
+  watchReconnection();
   return signedIn ? reach(HomeControllerToken).firstLoad : Promise.resolve();
 }

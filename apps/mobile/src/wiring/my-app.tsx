@@ -97,10 +97,15 @@ export function MyApp() {
 /** The standard error popup: close, then the caller's action. */
 MyApp.defaultErrorHandler = (
   message: string,
-  options: { buttonText?: string; buttonOnTap?: () => void; onRetry?: () => void } = {},
+  options: {
+    buttonText?: string;
+    buttonOnTap?: () => void;
+    onRetry?: () => void;
+    closesOnReconnect?: boolean;
+  } = {},
 ): void => {
   const color = new AppsColor();
-  const { onRetry } = options;
+  const { onRetry, closesOnReconnect } = options;
   AppDialogUtils.showGeneralPopup(
     color.redColor.shade(600),
     () => {
@@ -120,6 +125,7 @@ MyApp.defaultErrorHandler = (
             },
           }
         : undefined,
+      closesOnReconnect,
     },
   );
 };

@@ -1,7 +1,7 @@
 import { AppCore } from '@tavin/app-core';
 import type { LocalData } from '../core/configs/local-data/local-data';
 import type { SignInWays } from '../core/controllers/auth-controller';
-import { failureText } from '../core/controllers/send-failure';
+import { failureText, isOffline } from '../core/controllers/send-failure';
 import { AppModel } from '../core/models/app-model';
 import { AuthRepo } from '../core/repositories/auth-repo';
 
@@ -10,7 +10,10 @@ export function signInWays(localData: LocalData): SignInWays {
   return {
     login: (email, password) => AuthRepo.login(email, password),
     userOf: (response) => new AppModel(response).userData,
-    showFailure: (response) => AppCore.defaultErrorHandler(failureText(response)),
+    showFailure: (response) =>
+      AppCore.defaultErrorHandler(failureText(response), {
+        closesOnReconnect: isOffline(response),
+      }),
     setUserData: (user) => localData.setUserData(user),
     // The data source kept by localData: the registry may have been emptied by a sign-out.
     get dataSource() {

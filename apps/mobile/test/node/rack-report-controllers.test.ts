@@ -12,12 +12,14 @@ import {
 import { nodePlatform } from '@tavin/app-core/node';
 import { LocalData } from '../../src/core/configs/local-data/local-data';
 import { FMRController } from '../../src/core/controllers/fmr-controller';
-import type {
-  ProductRoute,
-  RackListRoute,
-  RackReportController,
-  RackReportPorts,
+import {
+  resumeQuestion,
+  type ProductRoute,
+  type RackListRoute,
+  type RackReportController,
+  type RackReportPorts,
 } from '../../src/core/controllers/rack-report-controller';
+import type { Drafts } from '../../src/core/configs/local-data/drafts';
 import { ReportController, stockDifference } from '../../src/core/controllers/report-controller';
 import { OutletData } from '../../src/core/models/data/outlet-data';
 import type { CannedServer, Reply } from '../support/canned-server';
@@ -657,5 +659,65 @@ describe('the stock report starts from the last closing stock', () => {
     expect(stockDifference({ firstStock: first, sellIn, sellOut, lastStock: last })).toBe(
       difference,
     );
+  });
+});
+
+describe('the question about a page kept from before the app was closed', () => {
+  const now = new Date(2027, 0, 3, 9, 30).getTime();
+  const rack = { rackcode: 'R1', rackname: 'Rak Minuman' };
+  const kept = (draft: unknown): Drafts => ({
+    read: () => draft,
+    write: () => undefined,
+    remove: () => undefined,
+  });
+  const ports: RackReportPorts = {
+    showToast: () => undefined,
+    openRackList: () => undefined,
+    openProductPages: () => undefined,
+  };
+  const stock = (draft: unknown) =>
+    new ReportController({ actReff: 'ACT1', visitOutletName: 'Toko Lain' }, ports, kept(draft));
+  const fmr = (draft: unknown) =>
+    new FMRController({ userData: { mdCode: 'MD002' } }, ports, kept(draft));
+
+  it.each<[string, RackReportController<string>, string | undefined]>([
+    [
+      'a stock page typed earlier today names its outlet and "hari ini"',
+      stock({ owner: 'ACT1', rack, outletName: 'Toko Sumber Rejeki', savedAt: now - 3_600_000 }),
+      'Lanjutkan laporan Rak Minuman (Toko Sumber Rejeki, hari ini)?',
+    ],
+    [
+      'a page typed late yesterday is not offered as today’s',
+      stock({
+        owner: 'ACT1',
+        rack,
+        outletName: 'Toko Sumber Rejeki',
+        savedAt: new Date(2027, 0, 2, 23, 50).getTime(),
+      }),
+      'Lanjutkan laporan Rak Minuman (Toko Sumber Rejeki, 2 Januari 2027)?',
+    ],
+    [
+      'an FMR page names the outlet it was for',
+      fmr({
+        owner: 'MD002',
+        rack,
+        outlet: { outletCode: 'OUT002', outletName: 'Warung Bu Tini' },
+        savedAt: new Date(2026, 11, 31, 16, 0).getTime(),
+      }),
+      'Lanjutkan laporan Rak Minuman (Warung Bu Tini, 31 Desember 2026)?',
+    ],
+    [
+      'a page kept by an earlier version claims no day',
+      stock({ owner: 'ACT1', rack }),
+      'Lanjutkan laporan Rak Minuman?',
+    ],
+    [
+      'another visit’s page is not offered',
+      stock({ owner: 'ACT0', rack, savedAt: now }),
+      undefined,
+    ],
+  ])('%s', (_case, controller, question) => {
+    const draft = controller.keptDraft;
+    expect(draft && resumeQuestion(draft, now)).toBe(question);
   });
 });

@@ -105,7 +105,9 @@ it('comes back to the check-in screen with its note and photo, and a report rack
 
   const third = await start(dir);
   await third.harness.until(() =>
-    expect(third.harness.popupText()).toContain('Lanjutkan laporan Rak Minuman?'),
+    expect(third.harness.popupText()).toContain(
+      'Lanjutkan laporan Rak Minuman (Toko Sumber Rejeki, hari ini)?',
+    ),
   );
   await third.harness.answerYes();
   await third.harness.until(() => third.screen.getByTestId('screen-StockScreen'));

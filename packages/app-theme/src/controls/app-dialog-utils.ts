@@ -24,6 +24,7 @@ export class AppDialogUtils {
       titleColor?: string;
       /** A second button left of the main one ("Coba lagi" beside "Oke"). */
       secondary?: { buttonText: string; onTap: () => void };
+      closesOnReconnect?: boolean;
     } = {},
   ): void {
     if (!presenter) throw new Error('AppDialogUtils: no popup presenter installed');

@@ -39,6 +39,8 @@ export type AppsTextFieldProps = {
   maxLength?: number;
   /** Select the whole text when the field gains focus, so typing replaces it. */
   selectTextOnFocus?: boolean;
+  /** The field gained or lost focus (the keyboard comes or goes). */
+  onFocusChanged?: (focused: boolean) => void;
   testID?: string;
 };
 
@@ -58,6 +60,7 @@ export function AppsTextField({
   controller,
   maxLength,
   selectTextOnFocus,
+  onFocusChanged,
   testID,
 }: AppsTextFieldProps) {
   const [text, setText] = useState(value ?? '');
@@ -102,8 +105,14 @@ export function AppsTextField({
           numberOfLines={multiline ? maxLines : undefined}
           maxLength={maxLength}
           selectTextOnFocus={selectTextOnFocus}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={() => {
+            setFocused(true);
+            onFocusChanged?.(true);
+          }}
+          onBlur={() => {
+            setFocused(false);
+            onFocusChanged?.(false);
+          }}
           onChangeText={(next) => {
             if (controller) controller.onChange(next);
             else setText(next);

@@ -15,6 +15,8 @@ export type GeneralPopupProps = {
   titleColor?: string;
   /** A second, quieter button left of the main one (a confirmation's "Batal"). */
   secondary?: { buttonText: string; onTap: () => void };
+  /** Said of a failure for want of network: the app closes the popup once the network is back. */
+  closesOnReconnect?: boolean;
 };
 
 /** The card of the one-button popup; the app shows it on a transparent modal route. */

@@ -1,27 +1,37 @@
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 import { announce, listenAnnouncements } from '../a11y/announcer';
 import { AppsTheme } from '../utils/app-theme';
 import { AppNotif } from './app-notif';
 
 const shortToastMs = 2000;
 
+/** Whether a text field has the keyboard: the page's focused input on the web, else the keyboard. */
+function isTyping(): boolean {
+  if (Platform.OS !== 'web') return Keyboard.isVisible();
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  return active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement;
+}
+
 /**
  * Draws toasts at the bottom of the screen where the platform has no system toast, and has them
  * read by screen readers (Android's system toast is read by the system itself).
  */
 export function ToastHost() {
-  const [toast, setToast] = useState<{ id: number; message: string } | null>(null);
+  const [toast, setToast] = useState<{ id: number; message: string; isTyping: boolean } | null>(
+    null,
+  );
   const [spoken, setSpoken] = useState('');
   useEffect(() => {
     if (Platform.OS === 'android') return undefined;
     let id = 0;
     return AppNotif.listen((message) => {
       id += 1;
-      setToast({ id, message });
+      setToast({ id, message, isTyping: isTyping() });
       announce(message);
     });
   }, []);
+  useEffect(() => AppNotif.listenDismissals(() => setToast(null)), []);
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
     // The same text twice is a change too, or the second one would not be read.
@@ -49,7 +59,10 @@ export function ToastHost() {
         </View>
       ) : null}
       {toast ? (
-        <View pointerEvents="none" style={styles.host}>
+        <View
+          pointerEvents="none"
+          style={[styles.host, toast.isTyping ? styles.top : styles.bottom]}
+        >
           <View
             style={styles.toast}
             testID="app-toast"
@@ -68,10 +81,12 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 150,
     alignItems: 'center',
     zIndex: 2000,
   },
+  bottom: { bottom: 150 },
+  // Under the title bar: at the bottom it would lie over the field being typed in, or under the keyboard.
+  top: { top: 72 },
   toast: {
     maxWidth: '85%',
     backgroundColor: 'rgba(50,50,50,0.92)',

@@ -16,11 +16,19 @@ import { failureText } from './send-failure';
 /** The last current activity read, with when: shown while the server cannot be reached. */
 const lastActivityKey = 'lastActivity';
 
+/** Kept once the menu strip has been moved: its hint line is for someone who has not yet. */
+const menuMovedKey = 'menuStripMoved';
+
 /** Holds the horizontal offset of the home menu strip across rebuilds. */
 export class ScrollPosition {
   offset = 0;
+  /** Whether this user has ever moved the strip (the box is wiped at sign-out). */
+  get hasMoved(): boolean {
+    return BoxStorage.get(menuMovedKey) === 'yes';
+  }
   remember(offset: number): void {
     this.offset = offset;
+    if (offset > 1 && !this.hasMoved) void BoxStorage.put(menuMovedKey, 'yes');
   }
 }
 

@@ -14,6 +14,7 @@ import type { RackData } from '../models/data/rack-data';
 import type { Navigation, ReportedRack } from '../ports/navigation';
 import { MasterRepo } from '../repositories/master-repo';
 import { texts } from '../texts';
+import { dayText } from '../helpers/day-text';
 import { failureText, showSendFailure } from './send-failure';
 import {
   isRecord,
@@ -80,6 +81,19 @@ export function refusedCall(description: string): Promise<BaseResponse> {
 }
 
 type Values<F extends string> = Record<F, string>;
+
+/** An unsent report page kept in the box: its rack, outlet, and when it was last typed on. */
+export type KeptDraft = {
+  rack: ReportedRack;
+  outletName: string | undefined;
+  savedAt: number | undefined;
+};
+
+/** The question whether to go on with a kept page: its rack, outlet and day ("hari ini" or a date). */
+export function resumeQuestion(kept: KeptDraft, now: number = Date.now()): string {
+  const day = kept.savedAt === undefined ? undefined : dayText(kept.savedAt, now);
+  return texts.report.resumeRack(kept.rack.rackname, kept.outletName, day);
+}
 
 function blank<F extends string>(fields: readonly F[]): Values<F> {
   return Object.fromEntries(fields.map((field) => [field, notAvailable])) as Values<F>;
@@ -150,14 +164,33 @@ export abstract class RackReportController<F extends string> extends BaseControl
 
   /** The rack of an unsent page kept from before the app was closed, if it is this user's. */
   get draftRack(): ReportedRack | undefined {
+    return this.keptDraft?.rack;
+  }
+
+  /**
+   * The kept page's rack, the outlet it was for and when it was last typed on (both unknown in a
+   * page kept by an earlier version), if it is this user's.
+   */
+  get keptDraft(): KeptDraft | undefined {
     const draft = this.drafts.read(this.draftName);
     if (!isRecord(draft) || draft['owner'] === undefined || draft['owner'] !== this.draftOwner()) {
       return undefined;
     }
     const rack = draft['rack'];
-    return isTextRecord(rack) && rack['rackcode'] && rack['rackname'] !== undefined
-      ? { rackcode: rack['rackcode'], rackname: rack['rackname'] }
-      : undefined;
+    if (!isTextRecord(rack) || !rack['rackcode'] || rack['rackname'] === undefined)
+      return undefined;
+    const outlet = draft['outlet'];
+    const outletName =
+      typeof draft['outletName'] === 'string'
+        ? draft['outletName']
+        : isRecord(outlet) && typeof outlet['outletName'] === 'string'
+          ? outlet['outletName']
+          : undefined;
+    return {
+      rack: { rackcode: rack['rackcode'], rackname: rack['rackname'] },
+      outletName,
+      savedAt: typeof draft['savedAt'] === 'number' ? draft['savedAt'] : undefined,
+    };
   }
 
   /** Drops the kept page ("Tidak" to going on with it). */
@@ -207,6 +240,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
       index: this.index,
       values: this.values,
       saved: [...this.saved.entries()],
+      savedAt: Date.now(),
     });
   }
 

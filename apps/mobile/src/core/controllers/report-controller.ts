@@ -10,8 +10,14 @@ import { noDrafts, type Drafts } from '../configs/local-data/drafts';
 
 export type StockField = 'firstStock' | 'sellIn' | 'sellOut' | 'lastStock';
 
-/** Where the stock report reads the current visit (the app's `LocalData`). */
-export type StockSession = { readonly actReff: string | undefined };
+/**
+ * Where the stock report reads the current visit (the app's `LocalData`) and, for its kept page,
+ * the visit's outlet.
+ */
+export type StockSession = {
+  readonly actReff: string | undefined;
+  readonly visitOutletName?: string | undefined;
+};
 
 const noVisit = texts.home.notCheckedIn;
 
@@ -61,6 +67,11 @@ export class ReportController extends RackReportController<StockField> {
   /** The visit: a draft of another visit (or another user's) is not offered. */
   protected draftOwner(): string | undefined {
     return this.session.actReff;
+  }
+
+  protected override draftContext(): Record<string, unknown> {
+    const outletName = this.session.visitOutletName;
+    return outletName === undefined ? {} : { outletName };
   }
 
   get firstStockInput(): TextHolder {

@@ -33,8 +33,16 @@ export function failureText(response: BaseResponse): string {
  */
 export function showSendFailure(response: BaseResponse, retry: () => void): void {
   if (isResendable(response.problem)) {
-    AppCore.defaultErrorHandler(failureText(response), { onRetry: retry });
+    AppCore.defaultErrorHandler(failureText(response), {
+      onRetry: retry,
+      closesOnReconnect: isOffline(response),
+    });
   } else {
     AppCore.defaultErrorHandler(failureText(response));
   }
+}
+
+/** A failure for want of network on the phone: nothing was sent, and its popup can go once it is back. */
+export function isOffline(response: BaseResponse): boolean {
+  return response.problem?.kind === 'offline';
 }

@@ -8,6 +8,9 @@ export type BoxActivityProps = {
   checkout: string;
   outletName: string;
   address: string;
+  /** An open visit's "2 dari 3 rak", and what still holds its check-out; none: not shown. */
+  progress?: string;
+  checkoutNote?: string;
 };
 
 const label = AppsTheme.text('bodySmall', { color: AppsTheme.color.greyColor.shade(600) });
@@ -17,7 +20,15 @@ const value = AppsTheme.text('bodySmall', {
 });
 
 /** The current activity's card: date, outlet, check-in and check-out times, location. */
-export function BoxActivity({ date, checkin, checkout, outletName, address }: BoxActivityProps) {
+export function BoxActivity({
+  date,
+  checkin,
+  checkout,
+  outletName,
+  address,
+  progress,
+  checkoutNote,
+}: BoxActivityProps) {
   return (
     <View style={styles.card} testID="box-activity">
       <ScrollView contentContainerStyle={styles.inner}>
@@ -34,6 +45,22 @@ export function BoxActivity({ date, checkin, checkout, outletName, address }: Bo
             {outletName}
           </Text>
         </View>
+        {progress !== undefined ? (
+          <>
+            <View style={styles.divider} />
+            <View style={styles.row}>
+              <Text style={label}>{texts.home.activity.report}</Text>
+              <Text style={[value, styles.right]} testID="activity-progress">
+                {progress}
+              </Text>
+            </View>
+            {checkoutNote !== undefined ? (
+              <Text style={[label, styles.note]} testID="activity-checkout-note">
+                {checkoutNote}
+              </Text>
+            ) : null}
+          </>
+        ) : null}
         <View style={styles.divider} />
         <View style={styles.columns}>
           <View style={styles.column}>
@@ -84,4 +111,5 @@ const styles = StyleSheet.create({
   time: { fontSize: 14, textAlign: 'center' },
   location: { paddingVertical: 4, gap: 2 },
   address: { color: AppsTheme.color.greyColor.shade(600) },
+  note: { marginTop: 6, color: '#B8501A' },
 });

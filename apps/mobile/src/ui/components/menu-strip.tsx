@@ -1,76 +1,95 @@
-import { AppsTheme } from '@tavin/app-theme';
-import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { AppsTheme, MaterialIcons, sp } from '@tavin/app-theme';
+import { type ReactNode, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-const fadeWidth = 36;
+const cell = 80;
 
 /**
- * The home menu's sideways strip. Where tiles lie beyond an edge, that edge fades into the page,
- * so a partly shown tile reads as "more this way".
+ * Space between the cells so that the first tile past the right edge is cut at its middle: a
+ * tile cut in half reads as "more this way" where a fade did not. None when all fit.
+ */
+export function stripGap(viewWidth: number, count: number): number {
+  if (viewWidth <= 0 || count * cell <= viewWidth) return 0;
+  const whole = Math.max(1, Math.floor((viewWidth - cell / 2) / cell));
+  return Math.max(0, (viewWidth - cell / 2 - whole * cell) / whole);
+}
+
+/**
+ * The home menu's sideways strip of 80 × 80 cells. Until the user first moves it, a line under
+ * it names the entries past the edge, and a tap there brings them in.
  */
 export function MenuStrip({
+  titles,
   offset,
+  isHintWanted,
+  hint,
   onScrolled,
   children,
 }: {
+  titles: readonly string[];
   offset: number;
+  /** Whether the strip has never been moved (the hint line shows until it is). */
+  isHintWanted: boolean;
+  hint: (hidden: string) => string;
   onScrolled: (x: number) => void;
   children: ReactNode;
 }) {
+  const strip = useRef<ScrollView>(null);
   const [x, setX] = useState(offset);
   const [viewWidth, setViewWidth] = useState(0);
-  const [contentWidth, setContentWidth] = useState(0);
-  const page = AppsTheme.theme.background;
-  const clear = `${page}00`;
-  const moreLeft = x > 1;
-  const moreRight = viewWidth > 0 && x + viewWidth < contentWidth - 1;
+  const [isHinting, setHinting] = useState(isHintWanted);
+  const gap = stripGap(viewWidth, titles.length);
+  const hidden = titles.filter(
+    (_, i) => viewWidth > 0 && i * (cell + gap) + cell > x + viewWidth + 1,
+  );
   return (
-    <View style={styles.frame}>
+    <View>
       <ScrollView
+        ref={strip}
+        testID="menu-strip"
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.strip}
+        contentContainerStyle={{ gap }}
         contentOffset={{ x: offset, y: 0 }}
         onLayout={(e) => setViewWidth(e.nativeEvent.layout.width)}
-        onContentSizeChange={(width) => setContentWidth(width)}
         onScroll={(e) => {
           const next = e.nativeEvent.contentOffset.x;
           setX(next);
+          if (next > 1) setHinting(false);
           onScrolled(next);
         }}
         scrollEventThrottle={64}
       >
         {children}
       </ScrollView>
-      {moreLeft ? (
-        <LinearGradient
-          testID="menu-fade-left"
-          pointerEvents="none"
-          colors={[page, clear]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={[styles.fade, styles.left]}
-        />
-      ) : null}
-      {moreRight ? (
-        <LinearGradient
-          testID="menu-fade-right"
-          pointerEvents="none"
-          colors={[clear, page]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={[styles.fade, styles.right]}
-        />
+      {isHinting && hidden.length > 0 ? (
+        <Pressable
+          testID="menu-more"
+          accessibilityRole="button"
+          onPress={() => strip.current?.scrollToEnd({ animated: true })}
+          style={styles.hint}
+        >
+          <Text style={[AppsTheme.text('bodySmall', { fontSize: sp(12) }), styles.hintText]}>
+            {hint(hidden.join(', '))}
+          </Text>
+          <MaterialIcons name="chevron-right" size={18} color={hintColor} />
+        </Pressable>
       ) : null}
     </View>
   );
 }
 
+const hintColor = '#B8501A';
+
 const styles = StyleSheet.create({
-  frame: { height: 80 },
-  strip: { height: 80, flexGrow: 0 },
-  fade: { position: 'absolute', top: 0, bottom: 0, width: fadeWidth },
-  left: { left: 0 },
-  right: { right: 0 },
+  strip: { height: cell, flexGrow: 0 },
+  hint: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingLeft: 8,
+  },
+  hintText: { color: hintColor, flexShrink: 1, textAlign: 'right' },
 });

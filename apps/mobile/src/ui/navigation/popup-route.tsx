@@ -1,3 +1,4 @@
+import { ConnectivityService } from '@tavin/app-core';
 import { GeneralPopup } from '@tavin/app-theme';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,10 +8,17 @@ import { ModalBarrier } from './modal-barrier';
 import { AppNavigator } from './app-navigator';
 
 /** A transparent modal route holding one popup: a tap outside or the back action pops it. */
-export function PopupRoute({ route }: RootScreenProps<'GeneralPopup'>) {
+export function PopupRoute({ route, navigation }: RootScreenProps<'GeneralPopup'>) {
   const id = route.params?.popupId ?? '';
   const [props] = useState(() => popupById(id));
   useEffect(() => () => dropPopup(id), [id]);
+  // A failure for want of network is over once the network is back (the app says so).
+  useEffect(() => {
+    if (!props?.closesOnReconnect) return undefined;
+    return ConnectivityService.onReconnected(() => {
+      if (navigation.isFocused()) AppNavigator.pop();
+    });
+  }, [props, navigation]);
   // Its contents live only as long as the popup: an old popup brought back by the browser's
   // Forward has none, and goes.
   useEffect(() => {

@@ -2,7 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BoxStorage, configureSettings, registry, setLogSink } from '@tavin/app-core';
+import {
+  BoxStorage,
+  configureSettings,
+  registry,
+  setLogSink,
+  type ConnectivityProbe,
+} from '@tavin/app-core';
 import { TapGate } from '@tavin/app-theme';
 import { nodePlatform } from '@tavin/app-core/node';
 import { startServer } from '@tavin/server';
@@ -42,7 +48,9 @@ export type RunningApp = { apiUrl: string; stop(): Promise<void> };
  * and the real box engine in a temporary directory; the platform modules are the test's
  * stand-ins (mocked in the test file).
  */
-export async function startApp(options: { dir?: string } = {}): Promise<RunningApp> {
+export async function startApp(
+  options: { dir?: string; connectivity?: ConnectivityProbe } = {},
+): Promise<RunningApp> {
   // A folder of the test's own outlives the app: a later start finds its database and box.
   const dir = options.dir ?? mkdtempSync(path.join(tmpdir(), 'tavin-platform-'));
   const server = await startServer({
@@ -59,7 +67,7 @@ export async function startApp(options: { dir?: string } = {}): Promise<RunningA
   configureSettings({ serverBaseUrl: apiUrl });
   const platform = {
     ...nodePlatform(path.join(dir, 'box')),
-    connectivity: { hasNetwork: async () => true },
+    connectivity: options.connectivity ?? { hasNetwork: async () => true },
   };
   const App = await main({ platform });
   render(<App />);

@@ -9,6 +9,7 @@ import {
   w,
 } from '@tavin/app-theme/essentials';
 import { StatusBar } from 'expo-status-bar';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AuthController } from '../../../core/controllers/auth-controller';
@@ -39,6 +40,13 @@ function FieldIcon({ name, color }: { name: 'mail-outline' | 'lock-outline'; col
 /** The e-mail and password form; a successful sign-in replaces the stack with the home screen. */
 export function LoginScreen() {
   const controller = useController(AuthControllerToken);
+  // Typing, "Masuk" stays in sight above the keyboard (which shrinks the page when it opens).
+  const page = useRef<ScrollView>(null);
+  const isTyping = useRef(false);
+  const onFocusChanged = (focused: boolean) => {
+    isTyping.current = focused;
+    if (focused) page.current?.scrollToEnd({ animated: false });
+  };
   const grey = AppsTheme.color.greyColor;
   const red = AppsTheme.color.redColor.shade(600);
   return (
@@ -48,6 +56,10 @@ export function LoginScreen() {
         <SafeAreaView style={styles.safe} testID="screen-LoginScreen">
           <StatusBar style="dark" />
           <ScrollView
+            ref={page}
+            onLayout={() => {
+              if (isTyping.current) page.current?.scrollToEnd({ animated: false });
+            }}
             contentContainerStyle={styles.content}
             keyboardShouldPersistTaps="handled"
             automaticallyAdjustKeyboardInsets={false}
@@ -69,6 +81,7 @@ export function LoginScreen() {
               prefixIcon={<FieldIcon name="mail-outline" color={grey.shade(600)} />}
               keyboardType="email-address"
               maxLength={fieldLimits.credential}
+              onFocusChanged={onFocusChanged}
               onChanged={(text) => setEmail(controller, text)}
             />
             <View style={{ height: h(15) }} />
@@ -84,6 +97,7 @@ export function LoginScreen() {
               passwordToggle
               shown={controller.isPasswordShown}
               onShownChanged={(shown) => controller.showPassword(shown)}
+              onFocusChanged={onFocusChanged}
               onChanged={(text) => setPassword(controller, text)}
             />
             <View style={{ height: h(30) }} />

@@ -23,13 +23,19 @@ import { Assets } from '../../../gen/assets';
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { useTabShown } from '../../hooks/use-tab-shown';
 import { AppNavigator } from '../../navigation/app-navigator';
+import type { ActivityData } from '../../../core/models/data/activity-data';
+import type { UserData } from '../../../core/models/data/user-data';
 import { homeMenu, type MenuEntry } from './home-menu';
 
 function runEntry(entry: MenuEntry): void {
   const outcome = entry.gate(reach(HomeControllerToken).activity, reach(LocalDataToken).userData);
   if (outcome.kind === 'toast') {
     AppNotif.showToast(outcome.message);
-  } else if (outcome.route === 'OutletScreen') {
+    return;
+  }
+  // A refusal said a moment ago is about home, not about the screen that opens now.
+  AppNotif.dismiss();
+  if (outcome.route === 'OutletScreen') {
     AppNavigator.push(outcome.route, { purpose: outcome.purpose });
   } else {
     AppNavigator.push(outcome.route);
@@ -41,6 +47,21 @@ function readTime(at: number): string {
   const d = new Date(at);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** An open visit's racks done of its racks, and for an SPG what still holds her check-out. */
+function visitProgress(
+  activity: ActivityData | undefined,
+  user: UserData | undefined,
+): { progress?: string; checkoutNote?: string } {
+  if (!activity?.isOpen) return {};
+  const done = Number.parseInt(activity.totalRpt, 10);
+  const total = Number.parseInt(activity.totalRack, 10);
+  if (!Number.isFinite(done) || !Number.isFinite(total)) return {};
+  const progress = texts.home.activity.racksDone(done, total);
+  return user?.mdPosition === 'SPG' && done < total
+    ? { progress, checkoutNote: texts.home.activity.checkoutAfterRacks(total - done) }
+    : { progress };
 }
 
 /** Who is signed in, the current activity, and the gated menu of the working day. */
@@ -112,7 +133,10 @@ export function HomeTab() {
             </View>
             <View style={styles.below}>
               <MenuStrip
+                titles={homeMenu.map((entry) => entry.title)}
                 offset={home.menuScroll.offset}
+                isHintWanted={!home.menuScroll.hasMoved}
+                hint={texts.home.menuMore}
                 onScrolled={(x) => home.menuScroll.remember(x)}
               >
                 {homeMenu.map((entry) => (
@@ -142,6 +166,7 @@ export function HomeTab() {
                 checkout={activity?.actCheckout ?? '-'}
                 outletName={activity?.outletName ?? '-'}
                 address={activity?.address ?? '-'}
+                {...visitProgress(activity, user)}
               />
             </View>
           </RefreshableScrollView>

@@ -1,8 +1,8 @@
 import { reach } from '../../../core/app-feature';
 import { FMRControllerToken, LocalDataToken, ReportControllerToken } from '../../../core/tokens';
 import { ActivityController } from '../../../core/controllers/activity-controller';
+import { resumeQuestion } from '../../../core/controllers/rack-report-controller';
 import { boxDrafts } from '../../../core/configs/local-data/drafts';
-import { texts } from '../../../core/texts';
 import { confirmThen } from '../../components/confirm';
 import { AppNavigator } from '../../navigation/app-navigator';
 
@@ -22,10 +22,10 @@ export function resumeDrafts(): void {
     return;
   }
   for (const report of [reach(ReportControllerToken), reach(FMRControllerToken)]) {
-    const rack = report.draftRack;
-    if (!rack) continue;
+    const kept = report.keptDraft;
+    if (!kept) continue;
     confirmThen(
-      texts.report.resumeRack(rack.rackname),
+      resumeQuestion(kept),
       () => void report.resumeDraft(),
       () => report.discardDraft(),
     );
