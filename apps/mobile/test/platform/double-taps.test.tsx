@@ -25,7 +25,8 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.setTimeout(30_000);
+// Some 11 s on an idle machine: the app started, a dozen double taps and their screens drawn.
+jest.setTimeout(120_000);
 
 let app: RunningApp;
 afterAll(() => app.stop());
@@ -34,14 +35,23 @@ const stack = () => navigationRef.getRootState()?.routes.map((route) => route.na
 
 /**
  * Two taps 150 ms apart on what `find` gives when the first is made: the second lands on the
- * same control even when another screen or page is shown by then, as a thumb's does.
+ * same control even when another screen or page is shown by then, as a thumb's does. The app's
+ * clock says 150 ms between them however long a loaded machine takes to draw what the first
+ * opened; the app runs meanwhile for 150 ms of real time, so an answer of the server may come.
  */
 async function doubleTap(find: () => Parameters<typeof fireEvent.press>[0]): Promise<void> {
   await until(() => expect(TapGate.accepts()).toBe(true));
   const target = find();
-  fireEvent.press(target);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
-  fireEvent.press(target);
+  const first = Date.now();
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(first);
+  try {
+    fireEvent.press(target);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    clock.mockReturnValue(first + 150);
+    fireEvent.press(target);
+  } finally {
+    clock.mockRestore();
+  }
   await settle();
 }
 

@@ -19,8 +19,11 @@ export async function settle(times = 3): Promise<void> {
   }
 }
 
-/** Waits until `check` passes, letting the app run in between. */
-export async function until(check: () => void, timeoutMs = 5000): Promise<void> {
+/**
+ * Waits until `check` passes, letting the app run in between. What takes a second on an idle
+ * machine may take several times that on a loaded one: the wait is long, and ends on success.
+ */
+export async function until(check: () => void, timeoutMs = 20_000): Promise<void> {
   const started = Date.now();
   for (;;) {
     try {
