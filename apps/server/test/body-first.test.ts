@@ -1,6 +1,6 @@
 // Bodies are read only after the headers passed, only on routes that take one, within budgets.
 import { engines, startTestServer, type TestServer } from './helpers';
-import { answerOf, head, rawConnect } from './raw-http';
+import { answerOf, firstAnswerOf, head, rawConnect } from './raw-http';
 
 const BIG = 2_700_000;
 const multipart = { 'content-type': 'multipart/form-data; boundary=xyz', 'content-length': BIG };
@@ -26,7 +26,7 @@ describe.each(engines)('on %s', (engine) => {
   ) {
     const client = await rawConnect(t.server.url, from);
     client.socket.write(head('POST', path + route, { ...multipart, ...headers }) + firstBytes);
-    return { client, answer: await answerOf(client, 1500) };
+    return { client, answer: await answerOf(client) };
   }
 
   type Case = [name: string, route: string, headers: Record<string, string>, status: number];
@@ -54,25 +54,24 @@ describe.each(engines)('on %s', (engine) => {
   });
 
   it('caps the bodies read at once per address and the bytes of all bodies in flight', async () => {
-    const open = [];
-    // Two bodies from one address are read; its third waits for neither.
-    for (let i = 0; i < 2; i += 1) {
-      const client = await rawConnect(t.server.url, '127.0.0.7');
+    // Of three bodies from one address, two are read and one is refused at once, whichever the
+    // server comes to last; refused, the other two are being read.
+    const three = await Promise.all([0, 1, 2].map(() => rawConnect(t.server.url, '127.0.0.7')));
+    for (const client of three) {
       client.socket.write(
-        head('POST', path + 'activity/offday', { ...multipart, 'x-token': token }),
+        head('POST', path + 'activity/offday', { ...multipart, 'x-token': token }) + firstBytes,
       );
-      open.push(client);
     }
-    await new Promise((r) => setTimeout(r, 100));
-    const third = await answerBeforeBody('activity/offday', { 'x-token': token }, '127.0.0.7');
-    expect(third.answer).toMatchObject({ status: 429, body: { code: '429' } });
+    const refused = await firstAnswerOf(three);
+    expect(refused?.answer).toMatchObject({ status: 429, body: { code: '429' } });
     // 5.4 MB of the 6 MB budget are taken: another address's body does not fit either.
     const other = await answerBeforeBody('activity/offday', { 'x-token': token }, '127.0.0.8');
     expect(other.answer).toMatchObject({
       status: 503,
       body: { description: 'Server sedang sibuk, silakan coba lagi sebentar lagi' },
     });
-    for (const c of [...open, third.client, other.client]) c.socket.destroy();
+    expect(three.filter((client) => client.received() !== '')).toHaveLength(1);
+    for (const c of [...three, other.client]) c.socket.destroy();
     await new Promise((r) => setTimeout(r, 100));
     // Gone clients give their share back.
     expect((await t.post('activity/offday', { tbmerchandiser_mdCode: 'MD001' }, token)).code).toBe(
