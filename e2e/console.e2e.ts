@@ -1,9 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import type { Page } from '@playwright/test';
-import { loadConfig, supervisorCommand } from '@tavin/server';
+import { applyImport, loadConfig, openStore, parseImport } from '@tavin/server';
 import {
   apiCheckinAtOut001,
   apiForm,
@@ -59,13 +58,22 @@ async function consoleCookie(server: TestServer, email: string, password: string
 
 /** A supervisor of Jakarta Selatan only, added through the console's import. */
 /** Added by the server's command, beside the demo data (an upload would remove that first). */
+/** A supervisor of another area beside the demo data (the command would remove it first). */
 async function addSouthSupervisor(server: TestServer): Promise<void> {
   const { databasePath, databaseUrl } = server;
-  await supervisorCommand(
-    { ...loadConfig({}), databasePath, databaseUrl },
-    ['add', southSupervisor.email, '--name', southSupervisor.name, '--areas', 'Jakarta Selatan'],
-    Readable.from([`${southSupervisor.password}\n`]),
-  );
+  const store = await openStore({ ...loadConfig({}), databasePath, databaseUrl });
+  try {
+    await applyImport(
+      store,
+      parseImport({
+        staff: [],
+        outlets: [],
+        supervisors: [{ ...southSupervisor, areas: ['Jakarta Selatan'] }],
+      }),
+    );
+  } finally {
+    await store.close();
+  }
 }
 
 /**

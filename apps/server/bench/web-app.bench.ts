@@ -132,7 +132,25 @@ async function longestTaskAfterLogin(browser: Browser, url: string): Promise<num
   }
 }
 
-/** Milliseconds from handing a 4000 × 3000 photo to the check-in screen to the compressed photo shown. */
+/**
+ * In-page code: `photoPickedAt` is when the camera's file input reports the chosen photo (where
+ * the manipulator page starts its clock), `photoShownAt` the frame that draws the compressed
+ * photo's box. Both are taken in the page: a locator's wait polls at growing intervals, the last
+ * ones 500 ms apart, and would add up to half a second of its own to the figure.
+ */
+const watchPhoto = `(() => {
+  document.addEventListener('change', (event) => {
+    if (event.target instanceof HTMLInputElement && event.target.type === 'file')
+      window.photoPickedAt = performance.now();
+  }, true);
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-testid="photo-shown"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.photoShownAt = performance.now(); });
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+/** Milliseconds from a 4000 × 3000 photo chosen on the check-in screen to the compressed photo shown. */
 async function compressPhoto(
   browser: Browser,
   url: string,
@@ -143,6 +161,7 @@ async function compressPhoto(
   try {
     // Without OffscreenCanvas the app compresses on the page, on its own canvas.
     if (onPage) await page.addInitScript({ content: 'delete window.OffscreenCanvas;' });
+    await page.addInitScript({ content: watchPhoto });
     await page.goto(url);
     await page.getByPlaceholder('Masukkan email').fill('budi@tavin.id');
     await page.getByPlaceholder('Masukkan password').fill('tavin123');
@@ -151,10 +170,9 @@ async function compressPhoto(
     await page.getByTestId('screen-OutletScreen').getByTestId('outlet-OUT001').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Tap disini untuk buka kamera').click();
-    const start = Date.now();
     await (await chooser).setFiles(photoFile);
-    await page.getByTestId('photo-shown').waitFor({ timeout: 180_000 });
-    return Date.now() - start;
+    const shownAt = await numberFrom(page, 'window.photoShownAt');
+    return shownAt - (await numberFrom(page, 'window.photoPickedAt'));
   } finally {
     await context.close();
   }
@@ -179,6 +197,10 @@ async function compressWithManipulator(
     await context.close();
   }
 }
+
+/** `WEB_APP_ONLY=<name>[,<name>]` measures only the parts of those bench names. */
+const only = process.env.WEB_APP_ONLY?.split(',').filter(Boolean) ?? [];
+const measured = (name: string): boolean => only.length === 0 || only.includes(name);
 
 async function main(): Promise<void> {
   const builds = buildWebApps();
@@ -214,35 +236,42 @@ async function main(): Promise<void> {
       };
     };
 
-    const plain = { app: await runs('app', {}, 1), blank: await runs('blank', {}, 1) };
-    const entry = {
-      app: gzipSize(builds.app, plain.app[0]?.scripts ?? []),
-      blank: gzipSize(builds.blank, plain.blank[0]?.scripts ?? []),
-    };
-    console.log(
-      `web-entry-gzip: app ${entry.app} B (${plain.app[0]?.scripts.length} scripts), blank ${entry.blank} B`,
-    );
-    console.log(benchLine('web-entry-gzip', entry.app / entry.blank, '<=1.3'));
+    if (measured('web-entry-gzip')) {
+      const plain = { app: await runs('app', {}, 1), blank: await runs('blank', {}, 1) };
+      const entry = {
+        app: gzipSize(builds.app, plain.app[0]?.scripts ?? []),
+        blank: gzipSize(builds.blank, plain.blank[0]?.scripts ?? []),
+      };
+      console.log(
+        `web-entry-gzip: app ${entry.app} B (${plain.app[0]?.scripts.length} scripts), blank ${entry.blank} B`,
+      );
+      console.log(benchLine('web-entry-gzip', entry.app / entry.blank, '<=1.3'));
+    }
 
-    const throttled = await inTurns({ cpu: 4 }, 9);
-    console.log(
-      `web-first-screen: app ${throttled.app.toFixed(0)} ms, blank ${throttled.blank.toFixed(0)} ms (4× CPU, medians of 9 rounds in turns)`,
-    );
-    console.log(benchLine('web-first-screen', throttled.ratio, '<=1.2'));
+    if (measured('web-first-screen')) {
+      const throttled = await inTurns({ cpu: 4 }, 9);
+      console.log(
+        `web-first-screen: app ${throttled.app.toFixed(0)} ms, blank ${throttled.blank.toFixed(0)} ms (4× CPU, medians of 9 rounds in turns)`,
+      );
+      console.log(benchLine('web-first-screen', throttled.ratio, '<=1.2'));
 
-    const afterLogin: number[] = [];
-    for (let i = 0; i < 3; i += 1)
-      afterLogin.push(await longestTaskAfterLogin(browser, servers.app.url));
-    console.log(
-      `web-first-screen (informational): longest main-thread task in the 4 s after the login is drawn ${median(afterLogin).toFixed(0)} ms (4× CPU, median of 3)`,
-    );
+      const afterLogin: number[] = [];
+      for (let i = 0; i < 3; i += 1)
+        afterLogin.push(await longestTaskAfterLogin(browser, servers.app.url));
+      console.log(
+        `web-first-screen (informational): longest main-thread task in the 4 s after the login is drawn ${median(afterLogin).toFixed(0)} ms (4× CPU, median of 3)`,
+      );
+    }
 
-    const slow = await inTurns({ network: fast3g }, 5);
-    console.log(
-      `web-fast3g: app ${slow.app.toFixed(0)} ms, blank ${slow.blank.toFixed(0)} ms (medians of 5 rounds in turns)`,
-    );
-    console.log(benchLine('web-fast3g', slow.ratio, '<=1.25'));
+    if (measured('web-fast3g')) {
+      const slow = await inTurns({ network: fast3g }, 5);
+      console.log(
+        `web-fast3g: app ${slow.app.toFixed(0)} ms, blank ${slow.blank.toFixed(0)} ms (medians of 5 rounds in turns)`,
+      );
+      console.log(benchLine('web-fast3g', slow.ratio, '<=1.25'));
+    }
 
+    if (!measured('photo-compress-web')) return;
     const photoFile = path.join(builds.app, '..', 'camera.jpg');
     fs.writeFileSync(photoFile, await noisyJpeg(4000, 3000, 120));
     const times = { worker: [] as number[], manipulator: [] as number[], canvas: [] as number[] };
@@ -259,10 +288,10 @@ async function main(): Promise<void> {
       canvas: median(times.canvas),
     };
     console.log(
-      `photo-compress-web: worker ${photo.worker} ms, main-thread expo-image-manipulator ${photo.manipulator.toFixed(0)} ms (4000 × 3000)`,
+      `photo-compress-web: worker ${photo.worker.toFixed(0)} ms, main-thread expo-image-manipulator ${photo.manipulator.toFixed(0)} ms (4000 × 3000)`,
     );
     console.log(
-      `photo-compress-web (informational): the app's on-page canvas path ${photo.canvas} ms, ${(photo.worker / photo.canvas).toFixed(2)} of it`,
+      `photo-compress-web (informational): the app's on-page canvas path ${photo.canvas.toFixed(0)} ms, ${(photo.worker / photo.canvas).toFixed(2)} of it`,
     );
     console.log(benchLine('photo-compress-web', photo.worker / photo.manipulator, '<=0.35'));
   } finally {

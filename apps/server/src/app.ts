@@ -32,6 +32,7 @@ import { positions } from './positions';
 import { seedDemoData } from './seed';
 import { isStorageFull, openStore, type Store } from './store';
 import { createTimeFormat } from './time-format';
+import { startKeptReplyPrune } from './kept-reply-prune';
 import { webAppRoutes } from './web-app';
 import { texts } from './texts';
 
@@ -163,6 +164,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     app.log.warn({ err: err.message }, 'database connection lost'),
   );
   app.addHook('onClose', () => store.close());
+  const stopPrune = startKeptReplyPrune(store, () => config.now().getTime(), app.log);
+  app.addHook('preClose', () => stopPrune());
   const ctx: AppContext = {
     store,
     config,
@@ -193,7 +196,6 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     limits: { fieldSize, fields: 32, files: 0, parts: 40 },
   });
   guardBodies(app, {
-    bodyLimit,
     maxBodiesPerAddress: config.maxBodiesPerAddress,
     maxBodyBytesInFlight: config.maxBodyBytesInFlight,
   });

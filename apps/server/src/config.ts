@@ -77,6 +77,12 @@ export interface ServerConfig {
   /** Exports written at once by a process: per supervisor and in all. */
   exports: { perSupervisor: number; atOnce: number };
   /**
+   * What one staff member may leave on the server: kept replies of keyed writes within their
+   * keeping time, and refused check-in reports in a day. Both leave room for a week of offline
+   * work sent at once; beyond them a write is told to come later (429).
+   */
+  perStaff: { keptReplies: number; refusalsPerDay: number };
+  /**
    * Behind reverse proxies: how many stand in front (a hop count) or their addresses. The client
    * is the address the nearest untrusted hop was seen from, never what the client wrote itself;
    * false: no proxy, the socket's address is the client.
@@ -205,6 +211,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     exports: {
       perSupervisor: atLeastOne(env.EXPORTS_PER_SUPERVISOR, 1, 'EXPORTS_PER_SUPERVISOR'),
       atOnce: atLeastOne(env.EXPORTS_AT_ONCE, 2, 'EXPORTS_AT_ONCE'),
+    },
+    perStaff: {
+      keptReplies: atLeastOne(env.KEPT_REPLIES_PER_STAFF, 10_000, 'KEPT_REPLIES_PER_STAFF'),
+      refusalsPerDay: atLeastOne(env.REFUSALS_PER_STAFF_DAY, 1_000, 'REFUSALS_PER_STAFF_DAY'),
     },
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     connectSources: (env.CSP_CONNECT_SRC ?? '').split(/[\s,]+/).filter(Boolean),

@@ -1,6 +1,7 @@
 import { hash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
+import type { ActivityRecord, KeepReply } from './store';
 import { ApiError } from './envelope';
 import { texts } from './texts';
 
@@ -11,7 +12,8 @@ const STALE_CLAIM_MS = 2 * 60 * 1000;
 /** A duplicate waits this long for the first request's reply before it is told to retry. */
 const WAIT_FOR_FIRST_MS = 15_000;
 const POLL_MS = 50;
-const PRUNE_EVERY_MS = 10 * 60 * 1000;
+/** Seconds a staff member at the limit of kept replies is told to wait: old ones expire meanwhile. */
+const FULL_RETRY_AFTER_S = 15 * 60;
 
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{8,128}$/;
 
@@ -19,13 +21,15 @@ const KEY_PATTERN = /^[A-Za-z0-9._:-]{8,128}$/;
 const claims = new WeakMap<FastifyRequest, { mdCode: string; key: string }>();
 
 /** Method, path and fields of a write, in an order that does not depend on how they were sent. */
-function fingerprintOf(request: FastifyRequest): string {
-  const body = (request.body ?? {}) as Record<string, unknown>;
+export function fingerprint(method: string, url: string, body: Record<string, unknown>): string {
   const fields = Object.keys(body)
     .sort()
     .map((name) => [name, body[name]]);
-  return hash('sha256', `${request.method} ${request.url}\n${JSON.stringify(fields)}`, 'hex');
+  return hash('sha256', `${method} ${url}\n${JSON.stringify(fields)}`, 'hex');
 }
+
+const fingerprintOf = (request: FastifyRequest) =>
+  fingerprint(request.method, request.url, (request.body ?? {}) as Record<string, unknown>);
 
 function keyOf(request: FastifyRequest): string | undefined {
   const value = request.headers['idempotency-key'];
@@ -34,6 +38,25 @@ function keyOf(request: FastifyRequest): string | undefined {
   if (key === undefined || !KEY_PATTERN.test(key))
     throw new ApiError(400, texts.phone.badIdempotencyKey);
   return key;
+}
+
+/**
+ * For a write that keeps its own reply in its transaction: the key the request holds, with the
+ * reply to keep (`text` gives the reply's text from the written activity).
+ */
+export function keepInWork(
+  request: FastifyRequest,
+  status: number,
+  text: (activity: ActivityRecord) => string,
+): KeepReply | undefined {
+  const claim = claims.get(request);
+  if (!claim) return undefined;
+  return { ...claim, status, reply: text };
+}
+
+/** The write kept its reply itself: the reply sent is that one, and the claim needs nothing more. */
+export function keptInWork(request: FastifyRequest): void {
+  claims.delete(request);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -48,7 +71,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export function keepWriteReplies(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
-  let prunedAt = 0;
 
   app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'POST') return;
@@ -59,10 +81,6 @@ export function keepWriteReplies(app: FastifyInstance, ctx: AppContext): void {
     const waitUntil = Date.now() + WAIT_FOR_FIRST_MS;
     for (;;) {
       const now = config.now().getTime();
-      if (now - prunedAt > PRUNE_EVERY_MS) {
-        prunedAt = now;
-        await store.keptReplies.prune(now - KEEP_REPLY_MS);
-      }
       const claim = await store.keptReplies.claim({
         mdCode,
         key,
@@ -70,6 +88,7 @@ export function keepWriteReplies(app: FastifyInstance, ctx: AppContext): void {
         now,
         expiredBefore: now - KEEP_REPLY_MS,
         staleBefore: now - STALE_CLAIM_MS,
+        maxKept: config.perStaff.keptReplies,
       });
       switch (claim.state) {
         case 'claimed':
@@ -77,6 +96,10 @@ export function keepWriteReplies(app: FastifyInstance, ctx: AppContext): void {
           return;
         case 'mismatch':
           throw new ApiError(422, texts.phone.idempotencyKeyReused);
+        case 'full':
+          request.log.warn({ mdCode }, 'kept replies of the staff member at their limit');
+          void reply.header('retry-after', String(FULL_RETRY_AFTER_S));
+          throw new ApiError(429, texts.phone.tooManySends);
         case 'replied':
           request.log.info({ status: claim.status }, 'kept reply sent again');
           return reply

@@ -61,17 +61,74 @@ export function photoLayout(bytes: Buffer): JpegLayout {
 /**
  * Decodes run a few at a time and within a budget of pixels, since a decode holds memory in
  * proportion to them (a progressive one its whole coefficient buffer); the rest wait their
- * turn, for a bounded time.
+ * turn, for a bounded time. One owner (a staff member) decodes one photo at a time, with a few
+ * more waiting behind it, and within a budget of pixels per window whether the photos turn out
+ * whole or not: beyond either, a 429.
  */
 export interface DecodeGate {
-  run<T>(pixels: number, work: () => Promise<T>): Promise<T>;
+  run<T>(owner: string, pixels: number, work: () => Promise<T>): Promise<T>;
 }
+
+export interface DecodeShare {
+  /** Pixels one owner may have decoded within `windowMs`. */
+  pixelsPerWindow: number;
+  windowMs: number;
+  now: () => number;
+}
+
+/** Five full-size photos a minute per staff member: a visit sends two, well under 50 megapixels. */
+export const decodeShare: DecodeShare = {
+  pixelsPerWindow: 5 * MAX_PHOTO_PIXELS,
+  windowMs: 60_000,
+  now: () => Date.now(),
+};
+
+/** Photos of one owner waiting behind the one being decoded. */
+const MAX_WAITING_PER_OWNER = 3;
 
 export function createDecodeGate(
   maxAtOnce: number,
   maxPixels: number,
   timeoutMs: number,
+  share: DecodeShare = decodeShare,
 ): DecodeGate {
+  /** Per owner: the end of the last decode queued, and how many are queued or running. */
+  const queues = new Map<string, { tail: Promise<unknown>; count: number }>();
+  /** Per owner: the pixels decoded in the window, and when the window began. */
+  const used = new Map<string, { since: number; pixels: number }>();
+  /** Takes the owner's share for a decode, or refuses it. */
+  const admit = (owner: string, pixels: number) => {
+    const now = share.now();
+    for (const [key, u] of used) if (now - u.since >= share.windowMs) used.delete(key);
+    const mine = used.get(owner) ?? { since: now, pixels: 0 };
+    const queued = queues.get(owner)?.count ?? 0;
+    const overShare = mine.pixels > 0 && mine.pixels + pixels > share.pixelsPerWindow;
+    if (queued > MAX_WAITING_PER_OWNER || overShare) {
+      throw new ApiError(429, texts.phone.tooManyPhotos);
+    }
+    mine.pixels += pixels;
+    used.set(owner, mine);
+  };
+  const inner = createPixelGate(maxAtOnce, maxPixels, timeoutMs);
+  return {
+    async run(owner, pixels, work) {
+      admit(owner, pixels);
+      const queue = queues.get(owner) ?? { tail: Promise.resolve(), count: 0 };
+      queues.set(owner, queue);
+      queue.count += 1;
+      const mine = queue.tail.then(() => inner(pixels, work));
+      queue.tail = mine.catch(() => undefined);
+      try {
+        return await mine;
+      } finally {
+        queue.count -= 1;
+        if (queue.count === 0) queues.delete(owner);
+      }
+    },
+  };
+}
+
+function createPixelGate(maxAtOnce: number, maxPixels: number, timeoutMs: number) {
   let running = 0;
   let pixelsInUse = 0;
   const waiting: { pixels: number; start: () => void; timer: NodeJS.Timeout }[] = [];
@@ -86,34 +143,31 @@ export function createDecodeGate(
       waiter.start();
     }
   };
-  return {
-    run(pixels, work) {
-      return new Promise((resolve, reject) => {
-        const start = () => {
-          running += 1;
-          pixelsInUse += pixels;
-          work()
-            .then(resolve, reject)
-            .finally(() => {
-              running -= 1;
-              pixelsInUse -= pixels;
-              startWaiting();
-            });
-        };
-        if (waiting.length === 0 && fits(pixels)) return start();
-        const waiter = {
-          pixels,
-          start,
-          timer: setTimeout(() => {
-            waiting.splice(waiting.indexOf(waiter), 1);
-            reject(new ApiError(503, texts.phone.busy));
+  return <T>(pixels: number, work: () => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      const start = () => {
+        running += 1;
+        pixelsInUse += pixels;
+        work()
+          .then(resolve, reject)
+          .finally(() => {
+            running -= 1;
+            pixelsInUse -= pixels;
             startWaiting();
-          }, timeoutMs),
-        };
-        waiting.push(waiter);
-      });
-    },
-  };
+          });
+      };
+      if (waiting.length === 0 && fits(pixels)) return start();
+      const waiter = {
+        pixels,
+        start,
+        timer: setTimeout(() => {
+          waiting.splice(waiting.indexOf(waiter), 1);
+          reject(new ApiError(503, texts.phone.busy));
+          startWaiting();
+        }, timeoutMs),
+      };
+      waiting.push(waiter);
+    });
 }
 
 /**
@@ -121,9 +175,9 @@ export function createDecodeGate(
  * decode to the end without a warning (at an eighth of its size, which JPEG decodes cheaply), so
  * a frame header that claims more than its data holds is refused too.
  */
-export async function checkJpeg(bytes: Buffer, gate: DecodeGate): Promise<void> {
+export async function checkJpeg(bytes: Buffer, gate: DecodeGate, owner: string): Promise<void> {
   const layout = photoLayout(bytes);
-  await gate.run(layout.width * layout.height, async () => {
+  await gate.run(owner, layout.width * layout.height, async () => {
     try {
       await sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PHOTO_PIXELS })
         .resize({ width: Math.max(1, Math.floor(layout.width / 8)), fastShrinkOnLoad: true })

@@ -1,18 +1,12 @@
 // Visit plan entries as the import file and the console send them: checked field by field, the
 // first bad one named.
+import { FIRST_YEAR, isDay, LAST_YEAR } from './days';
 import type { PlanEntry } from './store';
 
 const codeShape = /^[A-Za-z0-9._~-]{1,64}$/;
 const timeShape = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
-const dayShape = /^\d{4}-\d{2}-\d{2}$/;
-
-/** A real calendar day ("2026-02-30" is not). */
-export function isDay(value: string): boolean {
-  if (!dayShape.test(value)) return false;
-  const [y, m, d] = value.split('-').map(Number);
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-}
+/** One-off days an entry may name: a year of them. */
+export const MAX_PLAN_DATES = 366;
 
 export type Fail = (key: string, problem: string) => never;
 
@@ -51,8 +45,11 @@ export function parsePlanEntry(
   });
   const dates: unknown = v.dates === undefined ? [] : v.dates;
   if (!Array.isArray(dates)) bad('dates', 'must be a list of days "YYYY-MM-DD"');
+  if (dates.length > MAX_PLAN_DATES) bad('dates', `must name at most ${MAX_PLAN_DATES} days`);
   dates.forEach((d: unknown, i: number) => {
-    if (typeof d !== 'string' || !isDay(d)) bad(`dates[${i}]`, 'must be a day "YYYY-MM-DD"');
+    if (typeof d !== 'string' || !isDay(d)) {
+      bad(`dates[${i}]`, `must be a day "YYYY-MM-DD" (years ${FIRST_YEAR}-${LAST_YEAR})`);
+    }
   });
   if (weekdays.length === 0 && dates.length === 0) {
     bad('weekdays', 'must name a weekday, or dates must name a day');

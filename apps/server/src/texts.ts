@@ -49,11 +49,19 @@ export const texts = {
     storageFull: 'Penyimpanan server penuh, foto tidak dapat disimpan. Silakan hubungi admin',
     databaseFull: 'Penyimpanan server penuh, data tidak dapat disimpan. Silakan hubungi admin',
     photoTooManyPixels: 'Resolusi foto terlalu besar',
+    tooManyPhotos: 'Terlalu banyak foto dikirim sekaligus, silakan coba lagi sebentar lagi',
     requestTimeout: 'Permintaan terlalu lama, silakan coba lagi',
     badIdempotencyKey: 'Kunci pengiriman (Idempotency-Key) tidak valid',
     idempotencyKeyReused:
       'Kunci pengiriman ini sudah dipakai untuk data yang berbeda, silakan kirim ulang dari awal',
     sameSendRunning: 'Pengiriman yang sama masih diproses, silakan coba lagi sebentar lagi',
+    refusalNotFar: 'Lokasi Anda berada dalam jangkauan outlet, silakan check-in',
+    tooManyRefusals:
+      'Terlalu banyak laporan check-in ditolak hari ini. Laporan tetap tersimpan di HP ' +
+      'dan akan dikirim ulang nanti',
+    tooManySends:
+      'Terlalu banyak data terkirim dari akun Anda dalam sehari. Data tetap tersimpan di HP ' +
+      'dan akan dikirim ulang nanti',
   },
 
   /** The phone API's answers when an operation went through. */
@@ -80,6 +88,13 @@ export const texts = {
     notFound: 'Data tidak ditemukan',
     badRequest: 'Permintaan tidak valid',
     badValue: (what: string) => `Permintaan tidak valid: ${what}`,
+    badDay: (what: string, firstYear: number, lastYear: number) =>
+      `Tanggal tidak valid: ${what} (format TTTT-BB-HH, tahun ${firstYear}–${lastYear})`,
+    rangeTooLong: (maxDays: number) =>
+      `Rentang tanggal terlalu panjang: paling lama ${maxDays} hari`,
+    tooManyRows: (maxRows: number) =>
+      `Hasil ekspor melebihi ${maxRows.toLocaleString('id-ID')} baris, batas satu lembar XLSX. ` +
+      'Persempit rentang atau filter, atau unduh sebagai CSV',
     allAreasOnly: 'Hanya supervisor semua area yang dapat mengimpor data',
     emailTaken: 'Email sudah dipakai',
     codeTaken: 'Kode sudah dipakai',

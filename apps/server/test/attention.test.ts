@@ -68,15 +68,15 @@ const offDay =
 
 const refused =
   (mdCode: string, time: string, distanceM: number): Setup =>
-  (store) =>
-    store.refusals.add({
+  async (store) =>
+    void (await store.refusals.add({
       mdCode,
       outletCode: 'OUT003',
       at: at(time),
       day: DAY,
       reason: 'too-far',
       distanceM,
-    });
+    }));
 
 type Case = [name: string, now: string, setup: Setup[], expected: [string, string, string][]];
 

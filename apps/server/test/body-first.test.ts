@@ -1,5 +1,5 @@
 // Bodies are read only after the headers passed, only on routes that take one, within budgets.
-import { engines, startTestServer, type TestServer } from './helpers';
+import { checkinFields, engines, jpegBase64, startTestServer, type TestServer } from './helpers';
 import { answerOf, firstAnswerOf, head, rawConnect } from './raw-http';
 
 const BIG = 2_700_000;
@@ -53,29 +53,110 @@ describe.each(engines)('on %s', (engine) => {
     });
   });
 
-  it('caps the bodies read at once per address and the bytes of all bodies in flight', async () => {
+  it('caps the bodies read at once per address, and the bytes that arrived, in all and per address', async () => {
     // Of three bodies from one address, two are read and one is refused at once, whichever the
     // server comes to last; refused, the other two are being read.
-    const three = await Promise.all([0, 1, 2].map(() => rawConnect(t.server.url, '127.0.0.7')));
-    for (const client of three) {
+    const open = await Promise.all([0, 1, 2].map(() => rawConnect(t.server.url, '127.0.0.7')));
+    for (const client of open) {
       client.socket.write(
-        head('POST', path + 'activity/offday', { ...multipart, 'x-token': token }) + firstBytes,
+        head('POST', path + 'activity/checkin/new', { ...multipart, 'x-token': token }),
       );
     }
-    const refused = await firstAnswerOf(three);
-    expect(refused?.answer).toMatchObject({ status: 429, body: { code: '429' } });
-    // 5.4 MB of the 6 MB budget are taken: another address's body does not fit either.
-    const other = await answerBeforeBody('activity/offday', { 'x-token': token }, '127.0.0.8');
-    expect(other.answer).toMatchObject({
+    const third = await firstAnswerOf(open);
+    expect(third?.answer).toMatchObject({ status: 429, body: { code: '429' } });
+    expect(open.filter((client) => client.received() !== '')).toHaveLength(1);
+
+    // Bodies that arrived count, not lengths announced: 6 MB of budget, 1.5 MB an address's share
+    // once it is more than half used.
+    const MB = 1_000_000;
+    const sending = async (from: string, bytes: number) => {
+      const client = await rawConnect(t.server.url, from);
+      client.socket.write(
+        head('POST', path + 'activity/checkin/new', { ...multipart, 'x-token': token }) +
+          firstBytes +
+          'A'.repeat(bytes - firstBytes.length),
+      );
+      open.push(client);
+      await new Promise((r) => setTimeout(r, 300));
+      return client;
+    };
+    const first = await sending('127.0.0.8', 1.4 * MB);
+    await sending('127.0.0.10', 1.4 * MB);
+    const third3 = await sending('127.0.0.11', 1.4 * MB);
+    expect(third3.received()).toBe('');
+    // 4.2 MB held: the first address's next bytes pass its share.
+    first.socket.write('A'.repeat(0.2 * MB));
+    expect(await answerOf(first)).toMatchObject({ status: 429, body: { code: '429' } });
+    await new Promise((r) => setTimeout(r, 200));
+    await sending('127.0.0.12', 1.4 * MB);
+    await sending('127.0.0.13', 1.4 * MB);
+    // 5.6 MB held, each address within its share: 1.4 MB more do not fit.
+    const over = await sending('127.0.0.14', 1.4 * MB);
+    expect(await answerOf(over)).toMatchObject({
       status: 503,
       body: { description: 'Server sedang sibuk, silakan coba lagi sebentar lagi' },
     });
-    expect(three.filter((client) => client.received() !== '')).toHaveLength(1);
-    for (const c of [...three, other.client]) c.socket.destroy();
+    for (const c of open) c.socket.destroy();
     await new Promise((r) => setTimeout(r, 100));
     // Gone clients give their share back.
     expect((await t.post('activity/offday', { tbmerchandiser_mdCode: 'MD001' }, token)).code).toBe(
       '400',
     );
+  });
+});
+
+describe.each(engines)('slow bodies on %s', (engine) => {
+  it('lets slow chunked sign-in bodies hold only their bytes, and gives the console the guard’s status', async () => {
+    const t = await startTestServer({}, engine);
+    const slow = [];
+    try {
+      // Sixteen chunked sign-ins from one address, a byte now and then.
+      for (let i = 0; i < 16; i += 1) {
+        const client = await rawConnect(t.server.url, '127.0.0.20');
+        client.socket.write(
+          head('POST', '/console/api/session', {
+            'content-type': 'application/json',
+            'transfer-encoding': 'chunked',
+            'x-requested-with': 'console',
+          }) + '1\r\n{\r\n',
+        );
+        slow.push(client);
+      }
+      await new Promise((r) => setTimeout(r, 200));
+      const token = await t.tokenOf('sari@tavin.id');
+      const checkin = await t.post(
+        'activity/checkin/new',
+        checkinFields(await jpegBase64()),
+        token,
+      );
+      expect(checkin.code).toBe('200');
+      // The seventeenth of that address is turned away by the guard, as the guard says.
+      const more = await rawConnect(t.server.url, '127.0.0.20');
+      more.socket.write(
+        head('POST', '/console/api/session', {
+          'content-type': 'application/json',
+          'content-length': 2,
+          'x-requested-with': 'console',
+        }) + '{}',
+      );
+      expect(await answerOf(more)).toMatchObject({
+        status: 429,
+        body: { error: 'Terlalu banyak permintaan sekaligus, silakan coba lagi' },
+      });
+      more.socket.destroy();
+      // A sign-in body is a few fields.
+      const big = await fetch(`${t.server.url}/console/api/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'console' },
+        body: JSON.stringify({ email: 'a@b.id', password: 'x'.repeat(20_000) }),
+      });
+      expect({ status: big.status, body: await big.json() }).toEqual({
+        status: 413,
+        body: { error: 'Ukuran data melebihi batas' },
+      });
+    } finally {
+      for (const c of slow) c.socket.destroy();
+      await t.stop();
+    }
   });
 });

@@ -677,6 +677,32 @@ describe.each(engines)('the console on %s', (engine) => {
     }
   });
 
+  it('removes the demo data when the command adds a supervisor', async () => {
+    const s = await startTestServer({}, engine);
+    try {
+      const summary = await supervisorCommand(
+        s.config,
+        ['add', 'kepala@toko.co.id', '--name', 'Kepala', '--areas', '*'],
+        Readable.from(['rahasia1\n']),
+      );
+      expect(summary).toBe(
+        'Removed the demo data first (3 staff, 4 outlets, 1 supervisors). ' +
+          'Supervisor kepala@toko.co.id saved (areas: *).',
+      );
+      const signIn = (email: string, password: string) =>
+        fetch(`${s.server.url}/console/api/session`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-requested-with': 'console' },
+          body: JSON.stringify({ email, password }),
+        });
+      expect((await signIn(SPV, PASSWORD)).status).toBe(401);
+      expect((await signIn('kepala@toko.co.id', 'rahasia1')).status).toBe(200);
+      expect((await s.login('sari@tavin.id')).code).toBe('401');
+    } finally {
+      await s.stop();
+    }
+  });
+
   describe('supervisor accounts', () => {
     it('are added by the command with the password from standard input, idempotently', async () => {
       const { config } = t;
@@ -693,8 +719,8 @@ describe.each(engines)('the console on %s', (engine) => {
           ],
           Readable.from(['rahasia99\n']),
         );
-      expect(await add()).toBe(
-        'Supervisor bandung@tavin.id saved (areas: Bandung, Jakarta Selatan).',
+      expect(await add()).toMatch(
+        /Supervisor bandung@tavin\.id saved \(areas: Bandung, Jakarta Selatan\)\.$/,
       );
       const first = await signIn('bandung@tavin.id', 'rahasia99');
       await add();

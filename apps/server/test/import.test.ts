@@ -168,6 +168,16 @@ it.each<Case>([
     'plans[0].dates[0]: must be a day',
   ],
   [
+    'a date before the window of years, read as written',
+    withPlan({ dates: ['0099-12-31'] }),
+    'plans[0].dates[0]: must be a day "YYYY-MM-DD" (years 2000-2199)',
+  ],
+  [
+    'half a million dates',
+    withPlan({ dates: Array.from({ length: 500_000 }, () => '2026-12-21') }),
+    'plans[0].dates: must name at most 366 days',
+  ],
+  [
     'a plan without a weekday or a date',
     withPlan({ weekdays: [] }),
     'plans[0].weekdays: must name a weekday',

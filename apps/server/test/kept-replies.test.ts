@@ -1,4 +1,12 @@
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import type { ServerConfig } from '../src/config';
+import { fingerprint } from '../src/idempotency';
+import { pruneKeptReplies } from '../src/kept-reply-prune';
 import { startServer, type RunningServer } from '../src/server';
+import { openStore } from '../src/store';
+import { LOCK_PRUNE_KEPT } from '../src/store/postgres-schema';
+import { texts } from '../src/texts';
 import {
   apiClient,
   checkinFields,
@@ -40,10 +48,12 @@ describe.each(engines)('Idempotency-Key on %s', (engine) => {
   let photo: string;
   let actRef: string;
   let now: number;
+  let config: ServerConfig;
 
   beforeEach(async () => {
     now = Date.parse('2026-03-02T03:00:00Z');
     const made = await testConfig(engine, { now: () => new Date(now) });
+    config = made.config;
     drop = made.drop;
     servers = [await startServer(made.config)];
     servers.push(await startServer(made.config));
@@ -181,5 +191,132 @@ describe.each(engines)('Idempotency-Key on %s', (engine) => {
     const later = await offDay(budi, 'MD002');
     expect(later.replayed).toBe(false);
     expect(later.body.code).toBe('200');
+  });
+
+  it('keeps a reply with its work: a resend after the process died answers it, not a refusal', async () => {
+    const key = newKey();
+    const fields = { tbmerchandiser_mdCode: 'MD002', actLat: '-6.175392', actLong: '106.827153' };
+    const url = `${new URL(api()).pathname}activity/offday`;
+    const kept = JSON.stringify({ code: '200', description: 'Off day berhasil dikirim', data: [] });
+    // What a process did before it was killed: it claimed the key and did the work.
+    const store = await openStore(config);
+    try {
+      const claim = await store.keptReplies.claim({
+        mdCode: 'MD002',
+        key,
+        fingerprint: fingerprint('POST', url, fields),
+        now,
+        expiredBefore: now - 24 * 60 * 60 * 1000,
+        staleBefore: now - 2 * 60 * 1000,
+        maxKept: 10_000,
+      });
+      expect(claim.state).toBe('claimed');
+      const done = await store.activities.offDay({
+        actRef: 'OFF-KILLED',
+        mdCode: 'MD002',
+        actDay: '2026-03-02',
+        at: now,
+        lat: fields.actLat,
+        long: fields.actLong,
+        keep: { mdCode: 'MD002', key, status: 200, reply: () => kept },
+      });
+      expect(done).toBe('ok');
+    } finally {
+      await store.close();
+    }
+    // Past the time a claim without its reply is taken over: the resend gets the kept reply.
+    now += 3 * 60 * 1000;
+    const again = await send(api(1), 'activity/offday', fields, budi, key);
+    expect(again).toEqual({ status: 200, replayed: true, body: JSON.parse(kept) });
+  });
+
+  const offDayOf =
+    (token: string, mdCode: string, server = 0) =>
+    (key: string) =>
+      send(
+        api(server),
+        'activity/offday',
+        { tbmerchandiser_mdCode: mdCode, actLat: '-6.175392', actLong: '106.827153' },
+        token,
+        key,
+      );
+
+  it('refuses new keys past the staff member’s kept replies, and answers the kept ones still', async () => {
+    servers.push(await startServer({ ...config, perStaff: { keptReplies: 3, refusalsPerDay: 9 } }));
+    const budiOff = offDayOf(budi, 'MD002', servers.length - 1);
+    const keys = [newKey(), newKey(), newKey()];
+    // The first off day and two refused ones: refusals are kept replies too.
+    expect(
+      [await budiOff(keys[0]), await budiOff(keys[1]), await budiOff(keys[2])].map((r) => r.status),
+    ).toEqual([200, 409, 409]);
+    expect(await budiOff(newKey())).toMatchObject({
+      status: 429,
+      body: { code: '429', description: texts.phone.tooManySends },
+    });
+    expect(await budiOff(keys[0])).toMatchObject({ status: 200, replayed: true });
+    expect((await offDayOf(sari, 'MD001', servers.length - 1)(newKey())).status).toBe(200);
+    // Once the first ones expire, new keys are taken again.
+    now += 24 * 60 * 60 * 1000 + 1000;
+    expect((await budiOff(newKey())).status).toBe(200);
+  });
+
+  /** Runs SQL on the test database beside the servers. */
+  async function sql(text: string): Promise<number> {
+    if (engine === 'sqlite') {
+      const db = new Database(config.databasePath);
+      try {
+        const row = db.prepare(text).get() as { n?: number } | undefined;
+        return Number(row?.n ?? 0);
+      } catch (err) {
+        if (!String(err).includes('does not return data')) throw err;
+        db.exec(text);
+        return 0;
+      } finally {
+        db.close();
+      }
+    }
+    const client = new pg.Client({ connectionString: config.databaseUrl ?? '' });
+    await client.connect();
+    try {
+      return Number((await client.query<{ n?: number }>(text)).rows[0]?.n ?? 0);
+    } finally {
+      await client.end();
+    }
+  }
+
+  it('forgets expired replies in batches off the request path, one process at a time', async () => {
+    const old = now - 25 * 60 * 60 * 1000;
+    const rows = 2_500;
+    const values = `'MD002', 'old-' || n, 'x', ${old}, 200, '{}'`;
+    const columns = 'md_code, idem_key, fingerprint, claimed_at, status, reply';
+    await sql(
+      engine === 'sqlite'
+        ? `WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < ${rows})
+           INSERT INTO kept_replies (${columns}) SELECT ${values} FROM s`
+        : `INSERT INTO kept_replies (${columns}) SELECT ${values} FROM generate_series(1, ${rows}) n`,
+    );
+    const kept = () => sql(`SELECT count(*) AS n FROM kept_replies WHERE md_code = 'MD002'`);
+    // A keyed write leaves them to the prune.
+    expect((await offDayOf(budi, 'MD002')(newKey())).status).toBe(200);
+    expect(await kept()).toBe(rows + 1);
+
+    const store = await openStore(config);
+    try {
+      if (engine === 'postgres') {
+        const other = new pg.Client({ connectionString: config.databaseUrl ?? '' });
+        await other.connect();
+        try {
+          await other.query('SELECT pg_advisory_lock($1)', [LOCK_PRUNE_KEPT]);
+          expect(await pruneKeptReplies(store, now, 1000)).toBe(0);
+          expect(await kept()).toBe(rows + 1);
+        } finally {
+          await other.end();
+        }
+      }
+      expect(await pruneKeptReplies(store, now, 1000)).toBe(rows);
+    } finally {
+      await store.close();
+    }
+    expect(await kept()).toBe(1);
   });
 });

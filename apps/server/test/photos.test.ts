@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { ApiError } from '../src/envelope';
-import { createFilePhotoStore, type PhotoFiles } from '../src/photos';
+import { createDecodeGate, createFilePhotoStore, type PhotoFiles } from '../src/photos';
 import { startServer } from '../src/server';
 import {
   checkinFields,
@@ -162,6 +162,58 @@ describe.each(engines)('photo check on %s', (engine) => {
     );
     expect(out.code).toBe('200');
   });
+});
+
+describe.each(engines)('decode work per staff member on %s', (engine) => {
+  it('refuses a staff member’s photos past their share of decoding, not another’s', async () => {
+    const t = await startTestServer({}, engine);
+    try {
+      const [sari, budi] = [await t.tokenOf('sari@tavin.id'), await t.tokenOf('budi@tavin.id')];
+      // Claims 49 megapixels, and fails only once decoded: five fit a staff member's minute.
+      const photo = (await jpegClaiming(7000, 7000)).toString('base64');
+      const send = (token: string, mdCode: string) =>
+        t.post('activity/checkin/new', checkinFields(photo, { mdCode }), token);
+      const codes = [];
+      for (let i = 0; i < 6; i += 1) codes.push((await send(sari, 'MD001')).code);
+      expect(codes).toEqual(['400', '400', '400', '400', '400', '429']);
+      expect((await send(sari, 'MD001')).description).toBe(
+        'Terlalu banyak foto dikirim sekaligus, silakan coba lagi sebentar lagi',
+      );
+      expect((await send(budi, 'MD002')).code).toBe('400');
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
+it('decodes one photo at a time per staff member, a few waiting, within a share per window', async () => {
+  let now = 0;
+  const gate = createDecodeGate(4, 64_000_000, 10_000, {
+    pixelsPerWindow: 60,
+    windowMs: 60_000,
+    now: () => now,
+  });
+  const order: string[] = [];
+  let finish = () => undefined as void;
+  const first = gate.run('sari', 10, async () => {
+    order.push('sari 1');
+    await new Promise<void>((done) => (finish = done));
+  });
+  const waiting = [2, 3, 4].map((n) => gate.run('sari', 10, async () => order.push(`sari ${n}`)));
+  await expect(gate.run('sari', 10, async () => undefined)).rejects.toMatchObject({
+    statusCode: 429,
+  });
+  // Another staff member does not wait behind her.
+  await gate.run('budi', 10, async () => order.push('budi'));
+  expect(order).toEqual(['sari 1', 'budi']);
+  finish();
+  await Promise.all([first, ...waiting]);
+  expect(order).toEqual(['sari 1', 'budi', 'sari 2', 'sari 3', 'sari 4']);
+  // 40 of her 60 pixels are used: 20 more fit, 21 do not, until the window has passed.
+  await expect(gate.run('sari', 21, async () => undefined)).rejects.toBeInstanceOf(ApiError);
+  await gate.run('sari', 20, async () => undefined);
+  now += 60_000;
+  await expect(gate.run('sari', 60, async () => 'later')).resolves.toBe('later');
 });
 
 describe('photo files (the SQLite photo store)', () => {

@@ -128,14 +128,65 @@ describe.each(engines)('visit plans on %s', (engine) => {
     const store = await t.openStore();
     try {
       const refusals = await store.refusals.ofDay('2026-12-21', ['Jakarta Pusat']);
-      expect(refusals.map((r) => [r.mdCode, r.outletCode, r.reason, r.distanceM])).toEqual([
-        ['T1', 'B', 'too-far', 1712],
-        ['T1', 'A', 'open-visit', 33],
-        ['T1', 'C', 'mocked', 2823],
+      // One clock reading for all: the order of equal times is not kept.
+      const rows = refusals.map((r) => [r.mdCode, r.outletCode, r.reason, r.distanceM, r.count]);
+      expect(rows.sort()).toEqual([
+        ['T1', 'A', 'open-visit', 33, 1],
+        ['T1', 'B', 'too-far', 1712, 1],
+        ['T1', 'C', 'mocked', 2823, 1],
       ]);
       expect(await store.refusals.ofDay('2026-12-21', ['Bandung'])).toEqual([]);
     } finally {
       await store.close();
+    }
+  });
+
+  it('counts refusals per staff member, outlet and day, within a day’s limit, and refuses a near “too far”', async () => {
+    let now = MONDAY_9;
+    const s = await startTestServer(
+      { now: () => new Date(now), perStaff: { keptReplies: 10_000, refusalsPerDay: 3 } },
+      engine,
+    );
+    try {
+      const token = await s.tokenOf('sari@tavin.id');
+      const report = (reason: string, actLat = '-6.19') =>
+        s.post(
+          'activity/checkin/refused',
+          { mdCode: 'MD001', outletCode: 'OUT001', actLat, actLong: '106.827153', reason },
+          token,
+        );
+      // At the outlet's own position "too far" is not the rule's refusal.
+      expect(await report('too-far', '-6.175392')).toMatchObject({
+        code: '422',
+        description: 'Lokasi Anda berada dalam jangkauan outlet, silakan check-in',
+      });
+      const codes = [];
+      for (const reason of ['too-far', 'mocked', 'poor-fix', 'mocked']) {
+        now += 60_000;
+        codes.push((await report(reason)).code);
+      }
+      expect(codes).toEqual(['200', '200', '200', '429']);
+      expect((await report('mocked')).description).toBe(
+        'Terlalu banyak laporan check-in ditolak hari ini. Laporan tetap tersimpan di HP ' +
+          'dan akan dikirim ulang nanti',
+      );
+      // A check-in the server refuses is still answered as such past the limit.
+      const far = checkinFields(await jpegBase64(), { actLat: '-6.19' });
+      expect((await s.post('activity/checkin/new', far, token)).code).toBe('422');
+      const store = await s.openStore();
+      try {
+        const day = await store.refusals.ofDay('2026-12-21', null);
+        expect(day.map((r) => [r.mdCode, r.outletCode, r.count, r.reason, r.distanceM])).toEqual([
+          ['MD001', 'OUT001', 3, 'poor-fix', 1658],
+        ]);
+      } finally {
+        await store.close();
+      }
+      // The next day starts a new count.
+      now += 24 * 60 * 60 * 1000;
+      expect((await report('mocked')).code).toBe('200');
+    } finally {
+      await s.stop();
     }
   });
 });

@@ -184,9 +184,10 @@ export function attentionOf(
 
     if (myRefusals.length > 0) {
       const last = myRefusals[myRefusals.length - 1];
+      const count = myRefusals.reduce((sum, r) => sum + r.count, 0);
       item(
         'refused',
-        texts.attention.refused(myRefusals.length, reasonText[last.reason], last.distanceM),
+        texts.attention.refused(count, reasonText[last.reason], last.distanceM),
         clock.time(last.at),
         { outletName: last.outletName },
       );

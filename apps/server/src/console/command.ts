@@ -6,6 +6,9 @@ import { openStore } from '../store';
 const usage =
   'usage: npm run server -- supervisor add EMAIL --name NAME --areas AREA1,AREA2 (or "*")';
 
+/** The import summary's first sentence when it removed the demo data. */
+const demoRemovedNote = /^Removed the demo data first \([^)]*\)\. /;
+
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
@@ -17,7 +20,7 @@ async function readAll(input: NodeJS.ReadableStream): Promise<string> {
   return text;
 }
 
-/** Adds or updates a supervisor with the same checks as the import file. */
+/** Adds or updates a supervisor with the same checks as the import file; the demo data goes first. */
 export async function supervisorCommand(
   config: ServerConfig,
   args: string[],
@@ -35,10 +38,13 @@ export async function supervisorCommand(
     supervisors: [{ email, password, name, areas: areas.split(',').map((a) => a.trim()) }],
   });
   const store = await openStore(config);
+  let summary: string;
   try {
-    await applyImport(store, data);
+    // The demo accounts' password is published: a real account never sits next to them.
+    summary = await applyImport(store, data, { removeDemo: true });
   } finally {
     await store.close();
   }
-  return `Supervisor ${email} saved (areas: ${data.supervisors[0].areas.join(', ')}).`;
+  const removed = demoRemovedNote.exec(summary)?.[0] ?? '';
+  return `${removed}Supervisor ${email} saved (areas: ${data.supervisors[0].areas.join(', ')}).`;
 }

@@ -24,6 +24,9 @@ export function csvField(value: Cell): string {
   return needsQuotes.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
+/** Rows a worksheet holds, its header included. */
+export const XLSX_MAX_ROWS = 1_048_576;
+
 export function csvLine(cells: readonly Cell[]): string {
   return `${cells.map(csvField).join(',')}\r\n`;
 }
@@ -89,9 +92,13 @@ export function xlsxStream(table: Table, sheetName: string, onError: (err: unkno
     };
     sheet.addRow([...table.header]).commit();
     const turn = slicer();
+    let written = 1;
     for await (const rows of table.chunks) {
       // A reader that went away: stop reading rows (leaving the loop frees the database's read).
       if (out.destroyed) return;
+      // Routes that can pass the limit refuse before they start; a sheet is never cut silently.
+      written += rows.length;
+      if (written > XLSX_MAX_ROWS) throw new Error(`more than ${XLSX_MAX_ROWS} rows for one sheet`);
       for (const row of rows) {
         sheet.addRow(row).commit();
         await turn();

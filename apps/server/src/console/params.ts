@@ -1,12 +1,11 @@
 // Reading the console's query strings and JSON bodies: a refusal names the first bad field.
 import type { FastifyRequest } from 'fastify';
+import { FIRST_YEAR, isDay, LAST_YEAR } from '../days';
 import { ConsoleError } from './session';
 import { texts } from '../texts';
 
 export type Query = Record<string, string | undefined>;
 export type Json = Record<string, unknown>;
-
-const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 
 export const bad = (what: string) => new ConsoleError(400, texts.console.badValue(what));
 export const notFound = () => new ConsoleError(404, texts.console.notFound);
@@ -21,7 +20,7 @@ export function text(body: Json, key: string, max = 200, optional = false): stri
 export function dayParam(query: Query, key: string, fallback: string): string {
   const v = query[key];
   if (v === undefined || v === '') return fallback;
-  if (!dayPattern.test(v)) throw bad(key);
+  if (!isDay(v)) throw new ConsoleError(400, texts.console.badDay(key, FIRST_YEAR, LAST_YEAR));
   return v;
 }
 

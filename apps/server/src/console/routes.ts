@@ -3,6 +3,7 @@ import fastifyCookie from '@fastify/cookie';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
+import { ApiError } from '../envelope';
 import { ImportError } from '../import-data';
 import { maskUrl } from '../log';
 import { isStorageFull } from '../store';
@@ -77,7 +78,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   }
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err instanceof ConsoleError) {
+    // The guards' refusals (a body too large, the server busy) keep their status.
+    if (err instanceof ConsoleError || err instanceof ApiError) {
       request.log.info({ code: err.statusCode, reason: err.message }, 'refused');
       return reply.code(err.statusCode).send({ error: err.message });
     }

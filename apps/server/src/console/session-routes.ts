@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sessionReply, signInBody, signOutReply } from '@tavin/wire';
 import type { FastifyRequest } from 'fastify';
 import { checkSignIn, isRefusal } from '../guards/login-guard';
+import { SMALL_BODY_LIMIT } from '../guards/body-guard';
 import { failures, type ConsoleContext, type ConsoleRouteOptions } from './console-context';
 import {
   closeConsoleSession,
@@ -17,7 +18,8 @@ import { texts } from '../texts';
 const session = { response: { 200: sessionReply, ...failures } };
 
 export const sessionRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async (api, { c }) => {
-  api.post('/session', { schema: { ...session, body: signInBody } }, async (request, reply) => {
+  const options = { schema: { ...session, body: signInBody }, bodyLimit: SMALL_BODY_LIMIT };
+  api.post('/session', options, async (request, reply) => {
     const { body } = request;
     const email = typeof body.email === 'string' ? body.email.trim().slice(0, 256) : '';
     const password = typeof body.password === 'string' ? body.password.slice(0, 256) : '';

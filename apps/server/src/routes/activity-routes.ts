@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { ApiError, ok } from '../envelope';
-import { keepWriteReplies } from '../idempotency';
+import { SMALL_BODY_LIMIT } from '../guards/body-guard';
+import { keepInWork, keepWriteReplies, keptInWork } from '../idempotency';
 import { tooFarFromOutlet } from '@tavin/geo';
 import { distanceTo, readPosition } from '../geo';
 import { checkJpeg, createDecodeGate, decodePhoto } from '../photos';
@@ -69,9 +70,29 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
 
   const now = () => config.now().getTime();
   const badField = (field: string) => new ApiError(400, texts.phone.badField(field));
-  const reply = (description: string, activity: ActivityRecord | undefined) => {
+  const answer = (description: string, activity: ActivityRecord | undefined) => {
     if (!activity) throw new Error('activity vanished after its write');
     return ok(description, [activityJson(activity, time)]);
+  };
+
+  /**
+   * A write's reply. With an Idempotency-Key the work's own transaction keeps it (`keep` goes to
+   * the store) and that text is sent; without one, the activity is read after the write.
+   */
+  const replyOf = (request: FastifyRequest, reply: FastifyReply, description: string) => {
+    let kept: string | undefined;
+    const keep = keepInWork(request, 200, (activity) => {
+      kept = JSON.stringify(answer(description, activity));
+      return kept;
+    });
+    return {
+      keep,
+      send: async (actRef: string) => {
+        if (kept === undefined) return answer(description, await store.activities.find(actRef));
+        keptInWork(request);
+        return reply.type('application/json; charset=utf-8').send(kept);
+      },
+    };
   };
   const newRef = (prefix: string, at: number) =>
     `${prefix}-${time.day(at).replaceAll('-', '')}-${randomBytes(4).toString('hex').toUpperCase()}`;
@@ -89,9 +110,9 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
   const decodes = createDecodeGate(2, 64_000_000, 10_000);
 
   /** The bytes of a photo field that decodes as a whole JPEG, else a refusal. */
-  const photoBytes = async (photoText: string) => {
+  const photoBytes = async (request: FastifyRequest, photoText: string) => {
     const bytes = decodePhoto(photoText, config.maxPhotoBytes);
-    await checkJpeg(bytes, decodes);
+    await checkJpeg(bytes, decodes, request.staff.mdCode);
     return bytes;
   };
 
@@ -115,7 +136,7 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
 
   app.post('/activity/checkin/new', {
     schema: { body: checkinBody, response: replies(activityRecord) },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const body = request.body;
       const { staff } = request;
       ensureOwnCode(request, body.mdCode);
@@ -127,16 +148,21 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
       const day = time.day(at);
       const metres = distanceTo(position, outlet.outletLat, outlet.outletLong);
       // Every refusal is kept for the supervisor's attention list.
+      // Past the day's limit a refusal is answered all the same, only not kept.
       const refuse = async (reason: RefusalReason, error: ApiError): Promise<never> => {
         await store.refusals
-          .add({
-            mdCode: staff.mdCode,
-            outletCode: outlet.outletCode,
-            at,
-            day,
-            reason,
-            distanceM: Number.isFinite(metres) ? Math.round(metres) : null,
-          })
+          .add(
+            {
+              mdCode: staff.mdCode,
+              outletCode: outlet.outletCode,
+              at,
+              day,
+              reason,
+              distanceM: Number.isFinite(metres) ? Math.round(metres) : null,
+            },
+            config.perStaff.refusalsPerDay,
+          )
+          .then((kept) => kept === 'full' && request.log.warn('refusal not logged: day limit'))
           .catch((err: unknown) => request.log.error({ err }, 'refusal not logged'));
         throw error;
       };
@@ -151,8 +177,9 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
         await refuse('too-far', new ApiError(422, texts.phone.tooFar(outlet.outletName)));
       }
       const actRef = newRef('ACT', at);
+      const done = replyOf(request, reply, texts.done.checkedIn);
       // The checks above answer early; the store decides again, atomically, with the write.
-      await photos.keep(await photoBytes(body.photo), async (photo) =>
+      await photos.keep(await photoBytes(request, body.photo), async (photo) =>
         refuseOpen(
           await store.activities.checkIn({
             actRef,
@@ -164,17 +191,18 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
             long: body.actLong,
             note: body.actNote,
             photo,
+            keep: done.keep,
           }),
         ),
       );
       request.log.info({ actRef, outletCode: outlet.outletCode }, 'checked in');
-      return reply(texts.done.checkedIn, await store.activities.find(actRef));
+      return done.send(actRef);
     },
   });
 
   app.post('/activity/checkout/:actRef', {
     schema: { params: params('actRef'), body: checkoutBody, response: replies(activityRecord) },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const body = request.body;
       const { staff } = request;
       const visit = await ownActivity(request, request.params.actRef);
@@ -193,7 +221,8 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
       if (requireAllRacks && visit.totalRpt < visit.totalRack) {
         throw new ApiError(409, texts.phone.reportIncomplete);
       }
-      await photos.keep(await photoBytes(body.photo), async (photo) => {
+      const done = replyOf(request, reply, texts.done.checkedOut);
+      await photos.keep(await photoBytes(request, body.photo), async (photo) => {
         const outcome = await store.activities.checkOut({
           actRef: visit.actRef,
           at: now(),
@@ -201,24 +230,27 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
           long: body.coutLong,
           photo,
           requireAllRacks,
+          keep: done.keep,
         });
         if (outcome === 'not-open') throw new ApiError(409, texts.phone.visitClosed);
         if (outcome === 'report-incomplete') throw new ApiError(409, texts.phone.reportIncomplete);
       });
       request.log.info({ actRef: visit.actRef }, 'checked out');
-      return reply(texts.done.checkedOut, await store.activities.find(visit.actRef));
+      return done.send(visit.actRef);
     },
   });
 
   app.post('/activity/offday', {
     schema: { body: offDayBody, response: replies(activityRecord) },
-    handler: async (request) => {
+    bodyLimit: SMALL_BODY_LIMIT,
+    handler: async (request, reply) => {
       const body = request.body;
       const { staff } = request;
       ensureOwnCode(request, body.tbmerchandiser_mdCode);
       readPosition(body, 'actLat', 'actLong', badField);
       const at = now();
       const actRef = newRef('OFF', at);
+      const done = replyOf(request, reply, texts.done.offDaySent);
       refuseOpen(
         await store.activities.offDay({
           actRef,
@@ -227,10 +259,11 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
           at,
           lat: body.actLat,
           long: body.actLong,
+          keep: done.keep,
         }),
       );
       request.log.info({ actRef }, 'off day');
-      return reply(texts.done.offDaySent, await store.activities.find(actRef));
+      return done.send(actRef);
     },
   });
 };

@@ -3,10 +3,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
 import { ApiError, ok } from '../envelope';
+import { tooFarFromOutlet } from '@tavin/geo';
 import { distanceTo, readPosition } from '../geo';
 import { refusalBody } from '@tavin/wire';
+import { SMALL_BODY_LIMIT } from '../guards/body-guard';
 import { ensureOwnCode, requireSession } from '../sessions';
 import { texts } from '../texts';
+
+/** Seconds a staff member at the day's limit is told to wait before reporting again. */
+const FULL_RETRY_AFTER_S = 60 * 60;
 
 export const refusalRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
   app,
@@ -17,7 +22,8 @@ export const refusalRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
 
   app.post('/activity/checkin/refused', {
     schema: { body: refusalBody },
-    handler: async (request) => {
+    bodyLimit: SMALL_BODY_LIMIT,
+    handler: async (request, reply) => {
       const body = request.body;
       ensureOwnCode(request, body.mdCode);
       const outlet = await store.outlets.assigned(request.staff.mdCode, body.outletCode);
@@ -27,15 +33,27 @@ export const refusalRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       });
       // The server's own coordinates measure, as for a check-in.
       const metres = distanceTo(position, outlet.outletLat, outlet.outletLong);
+      // "Too far" from a position within the rule's distance is not a refusal the rule makes.
+      if (body.reason === 'too-far' && Number.isFinite(metres) && !tooFarFromOutlet(metres)) {
+        throw new ApiError(422, texts.phone.refusalNotFar);
+      }
       const at = config.now().getTime();
-      await store.refusals.add({
-        mdCode: request.staff.mdCode,
-        outletCode: outlet.outletCode,
-        at,
-        day: time.day(at),
-        reason: body.reason,
-        distanceM: Number.isFinite(metres) ? Math.round(metres) : null,
-      });
+      const kept = await store.refusals.add(
+        {
+          mdCode: request.staff.mdCode,
+          outletCode: outlet.outletCode,
+          at,
+          day: time.day(at),
+          reason: body.reason,
+          distanceM: Number.isFinite(metres) ? Math.round(metres) : null,
+        },
+        config.perStaff.refusalsPerDay,
+      );
+      if (kept === 'full') {
+        request.log.warn('refused check-ins of the staff member at their limit for the day');
+        reply.header('retry-after', String(FULL_RETRY_AFTER_S));
+        throw new ApiError(429, texts.phone.tooManyRefusals);
+      }
       request.log.info(
         { outletCode: outlet.outletCode, reason: body.reason },
         'check-in refused on the phone',

@@ -30,8 +30,11 @@ export interface Refusal {
   distanceM: number | null;
 }
 
-/** A refusal as read back, with the outlet's name when the outlet is known. */
-export type StoredRefusal = Refusal & { outletName: string | null };
+/**
+ * The refusals of a staff member at an outlet on a day, as read back: how many, the last one's
+ * time, reason and distance, and the outlet's name when the outlet is known.
+ */
+export type StoredRefusal = Refusal & { outletName: string | null; count: number };
 
 /** Staff areas to read; null reads every area. */
 export type Areas = readonly string[] | null;
@@ -69,7 +72,9 @@ export interface PlanStore {
     inAreas(areas: Areas): Promise<StoredPlanEntry[]>;
   };
   refusals: {
-    add(refusal: Refusal): Promise<void>;
+    /** Keeps a refusal unless the staff member has `maxPerDay` of that day already. */
+    add(refusal: Refusal, maxPerDay?: number): Promise<'kept' | 'full'>;
+    /** The day's refusals counted per staff member and outlet, the latest last. */
     ofDay(day: string, areas: Areas): Promise<StoredRefusal[]>;
   };
   supervision: {

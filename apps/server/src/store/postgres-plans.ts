@@ -43,12 +43,22 @@ const sql = {
     VALUES ($1, $2, $3, $4, $5, $6)`,
   refusalAdd: `INSERT INTO checkin_refusals (md_code, outlet_code, refused_at, day, reason,
     distance_m) VALUES ($1, $2, $3, $4, $5, $6)`,
-  refusalsOfDay: `SELECT c.md_code AS "mdCode", c.outlet_code AS "outletCode",
-      c.refused_at AS at, c.day AS day, c.reason AS reason, c.distance_m AS "distanceM",
-      o.outlet_name AS "outletName"
-    FROM checkin_refusals c JOIN staff s ON s.md_code = c.md_code
-    LEFT JOIN outlets o ON o.outlet_code = c.outlet_code
-    WHERE c.day = $1 AND ${inAreas(2)} ORDER BY c.refused_at, c.id`,
+  refusalCount: `INSERT INTO refusal_counts AS c (md_code, day, outlet_code, refusals, last_at, last_reason,
+       last_distance_m) VALUES ($1, $4, coalesce($2, ''), 1, $3, $5, $6)
+     ON CONFLICT (day, md_code, outlet_code) DO UPDATE SET refusals = c.refusals + 1,
+       last_reason = CASE WHEN excluded.last_at >= c.last_at THEN excluded.last_reason
+         ELSE c.last_reason END,
+       last_distance_m = CASE WHEN excluded.last_at >= c.last_at THEN excluded.last_distance_m
+         ELSE c.last_distance_m END,
+       last_at = greatest(c.last_at, excluded.last_at)`,
+  refusalsOfStaffDay: `SELECT coalesce(sum(refusals), 0)::int AS n FROM refusal_counts
+    WHERE day = $1 AND md_code = $2`,
+  refusalsOfDay: `SELECT c.md_code AS "mdCode", nullif(c.outlet_code, '') AS "outletCode", c.last_at AS at, c.day AS day,
+       c.last_reason AS reason, c.last_distance_m AS "distanceM", c.refusals AS count,
+       o.outlet_name AS "outletName"
+     FROM refusal_counts c JOIN staff s ON s.md_code = c.md_code
+     LEFT JOIN outlets o ON o.outlet_code = c.outlet_code
+    WHERE c.day = $1 AND ${inAreas(2)} ORDER BY c.last_at`,
   dayStaff: `SELECT s.md_code AS "mdCode", s.md_name AS "mdName", s.md_area AS "mdArea",
       s.md_position AS "mdPosition"
     FROM staff s WHERE s.deactivated_at IS NULL AND ${inAreas(1)} ORDER BY s.md_name, s.md_code`,
@@ -100,15 +110,15 @@ export function createPostgresPlans(
       inAreas: async (areas) => (await rows<PlanRow>('planInAreas', areas)).map(planEntryOfRow),
     },
     refusals: {
-      add: async (r) =>
-        void (await run(pool, 'refusalAdd', [
-          r.mdCode,
-          r.outletCode,
-          r.at,
-          r.day,
-          r.reason,
-          r.distanceM,
-        ])),
+      add: (r, maxPerDay = Infinity) =>
+        transaction(async (db) => {
+          const counted = await run<{ n: number }>(db, 'refusalsOfStaffDay', [r.day, r.mdCode]);
+          if ((counted.rows[0]?.n ?? 0) >= maxPerDay) return 'full';
+          const values = [r.mdCode, r.outletCode, r.at, r.day, r.reason, r.distanceM];
+          await run(db, 'refusalAdd', values);
+          await run(db, 'refusalCount', values);
+          return 'kept';
+        }),
       ofDay: (day, areas) => rows<StoredRefusal>('refusalsOfDay', day, areas),
     },
     supervision: {

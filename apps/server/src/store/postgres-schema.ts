@@ -191,11 +191,34 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX sign_in_counts_by_end ON sign_in_counts (window_end);
   `,
+  // Kept replies counted per staff member.
+  `
+  CREATE INDEX kept_replies_by_staff ON kept_replies (md_code, claimed_at);
+  `, // Refused check-ins counted per staff member, outlet ('' for none) and day, for the today page.
+  `
+  CREATE TABLE refusal_counts (
+    md_code TEXT NOT NULL REFERENCES staff(md_code) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    outlet_code TEXT NOT NULL,
+    refusals INTEGER NOT NULL,
+    last_at BIGINT NOT NULL,
+    last_reason TEXT NOT NULL,
+    last_distance_m INTEGER,
+    PRIMARY KEY (day, md_code, outlet_code)
+  );
+  INSERT INTO refusal_counts
+    SELECT DISTINCT ON (md_code, day, coalesce(outlet_code, '')) md_code, day,
+      coalesce(outlet_code, ''), count(*) OVER (PARTITION BY md_code, day, coalesce(outlet_code, '')),
+      refused_at, reason, distance_m
+    FROM checkin_refusals
+    ORDER BY md_code, day, coalesce(outlet_code, ''), refused_at DESC, id DESC;
+  `,
 ];
 
-/** Advisory lock keys of this server: schema changes, and the one-time demo seed. */
+/** Advisory lock keys of this server: schema changes, the one-time demo seed, the kept-reply prune. */
 export const LOCK_MIGRATE = 0x7461_7601;
 export const LOCK_SEED = 0x7461_7602;
+export const LOCK_PRUNE_KEPT = 0x7461_7603;
 
 const INT8 = 20;
 

@@ -15,6 +15,7 @@ import {
   type PoolSettings,
 } from './postgres-schema';
 import type {
+  KeepReply,
   ActivityRecord,
   CloseOutcome,
   MasterData,
@@ -162,6 +163,8 @@ const sql = {
   productOnOutlet: `SELECT 1 FROM products p JOIN racks r ON r.rack_code = p.rack_code
     WHERE r.outlet_code = $1 AND p.prod_code = $2 LIMIT 1`,
   activityFind: `${activitySelect} WHERE a.act_ref = $1`,
+  keptReplyKeep:
+    'UPDATE kept_replies SET status = $1, reply = $2 WHERE md_code = $3 AND idem_key = $4',
   activityCurrent: `${activitySelect}
     WHERE a.md_code = $1 AND ((${openVisitOf}) OR a.act_day = $2)
     ORDER BY (${openVisitOf}) DESC, a.checkin_at DESC, a.seq DESC LIMIT 1`,
@@ -293,6 +296,14 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
   const transaction = <T>(work: (db: pg.PoolClient) => Promise<T>) => inTransaction(pool, work);
 
   const planning = createPostgresPlans(pool, transaction);
+
+  /** Keeps a keyed write's reply inside the write's transaction. */
+  const keepReply = async (db: pg.PoolClient, keep: KeepReply | undefined, actRef: string) => {
+    if (!keep) return;
+    const activity = (await run<ActivityRecord>(db, 'activityFind', [actRef])).rows[0];
+    if (!activity) throw new Error('activity vanished inside its transaction');
+    await run(db, 'keptReplyKeep', [keep.status, keep.reply(activity), keep.mdCode, keep.key]);
+  };
 
   const keepPhoto = async (db: pg.PoolClient, photo: PhotoRef, at: number) => {
     if (photo.bytes) await run(db, 'photoInsert', [photo.name, photo.bytes, at]);
@@ -506,6 +517,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
               v.note,
               v.photo.name,
             ]);
+            await keepReply(db, v.keep, v.actRef);
             return 'ok';
           }),
         ),
@@ -515,6 +527,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
             const free = await lockFreeDay(db, o.mdCode, o.actDay);
             if (free !== 'ok') return free;
             await run(db, 'offDayInsert', [o.actRef, o.mdCode, o.actDay, o.at, o.lat, o.long]);
+            await keepReply(db, o.keep, o.actRef);
             return 'ok';
           }),
         ),
@@ -533,6 +546,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
           }
           await keepPhoto(db, c.photo, c.at);
           await run(db, 'visitClose', [c.actRef, c.at, c.lat, c.long, c.photo.name]);
+          await keepReply(db, c.keep, c.actRef);
           return 'ok';
         }),
     },

@@ -2,14 +2,20 @@ import type { Db } from './sqlite-schema';
 import { claimOf, type KeptRow } from './kept-reply-claim';
 import type { KeptReplies, KeyClaim, KeyClaimRequest } from './types';
 
+type NewKey = Omit<KeyClaimRequest, 'staleBefore'>;
+
 /** The kept replies on SQLite: each claim is one IMMEDIATE transaction, so processes queue on it. */
 export function sqliteKeptReplies(db: Db): KeptReplies {
   const q = {
     forgetExpired: db.prepare<[string, string, number]>(
       'DELETE FROM kept_replies WHERE md_code = ? AND idem_key = ? AND claimed_at < ?',
     ),
-    insert: db.prepare<[string, string, string, number]>(
-      `INSERT INTO kept_replies (md_code, idem_key, fingerprint, claimed_at) VALUES (?, ?, ?, ?)
+    // Only while the staff member keeps fewer than maxKept live replies.
+    insert: db.prepare<[NewKey]>(
+      `INSERT INTO kept_replies (md_code, idem_key, fingerprint, claimed_at)
+       SELECT @mdCode, @key, @fingerprint, @now
+       WHERE (SELECT count(*) FROM (SELECT 1 FROM kept_replies
+         WHERE md_code = @mdCode AND claimed_at >= @expiredBefore LIMIT @maxKept)) < @maxKept
        ON CONFLICT DO NOTHING`,
     ),
     find: db.prepare<[string, string], KeptRow>(
@@ -25,15 +31,20 @@ export function sqliteKeptReplies(db: Db): KeptReplies {
     release: db.prepare<[string, string]>(
       'DELETE FROM kept_replies WHERE md_code = ? AND idem_key = ? AND status IS NULL',
     ),
-    prune: db.prepare<[number]>('DELETE FROM kept_replies WHERE claimed_at < ?'),
+    pruneBatch: db.prepare<[number, number]>(
+      `DELETE FROM kept_replies WHERE rowid IN
+         (SELECT rowid FROM kept_replies WHERE claimed_at < ? LIMIT ?)`,
+    ),
   };
 
   const claim = db.transaction((r: KeyClaimRequest): KeyClaim => {
     q.forgetExpired.run(r.mdCode, r.key, r.expiredBefore);
-    if (q.insert.run(r.mdCode, r.key, r.fingerprint, r.now).changes > 0)
+    const { mdCode, key, fingerprint, now, expiredBefore, maxKept } = r;
+    if (q.insert.run({ mdCode, key, fingerprint, now, expiredBefore, maxKept }).changes > 0) {
       return { state: 'claimed' };
+    }
     const row = q.find.get(r.mdCode, r.key);
-    if (!row) throw new Error('kept reply vanished inside its transaction');
+    if (!row) return { state: 'full' };
     return claimOf(row, r, () => q.takeOver.run(r.now, r.mdCode, r.key));
   });
 
@@ -41,6 +52,7 @@ export function sqliteKeptReplies(db: Db): KeptReplies {
     claim: async (request) => claim.immediate(request),
     keep: async (mdCode, key, status, reply) => void q.keep.run(status, reply, mdCode, key),
     release: async (mdCode, key) => void q.release.run(mdCode, key),
-    prune: async (expiredBefore) => void q.prune.run(expiredBefore),
+    // The write lock orders processes: a batch is short, so two pruning at once only interleave.
+    pruneBatch: async (expiredBefore, limit) => q.pruneBatch.run(expiredBefore, limit).changes,
   };
 }

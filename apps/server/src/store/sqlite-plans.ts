@@ -52,12 +52,26 @@ export function createSqlitePlans(db: Db) {
       `INSERT INTO checkin_refusals (md_code, outlet_code, refused_at, day, reason, distance_m)
        VALUES (@mdCode, @outletCode, @at, @day, @reason, @distanceM)`,
     ),
+    refusalCount: db.prepare<[Refusal]>(
+      `INSERT INTO refusal_counts AS c (md_code, day, outlet_code, refusals, last_at, last_reason,
+       last_distance_m) VALUES (@mdCode, @day, coalesce(@outletCode, ''), 1, @at, @reason, @distanceM)
+     ON CONFLICT (day, md_code, outlet_code) DO UPDATE SET refusals = c.refusals + 1,
+       last_reason = CASE WHEN excluded.last_at >= c.last_at THEN excluded.last_reason
+         ELSE c.last_reason END,
+       last_distance_m = CASE WHEN excluded.last_at >= c.last_at THEN excluded.last_distance_m
+         ELSE c.last_distance_m END,
+       last_at = max(c.last_at, excluded.last_at)`,
+    ),
+    refusalsOfStaffDay: db.prepare<[string, string], { n: number }>(
+      'SELECT coalesce(sum(refusals), 0) AS n FROM refusal_counts WHERE day = ? AND md_code = ?',
+    ),
     refusalsOfDay: db.prepare<[{ day: string; areas: string | null }], StoredRefusal>(
-      `SELECT c.md_code AS mdCode, c.outlet_code AS outletCode, c.refused_at AS at, c.day AS day,
-         c.reason AS reason, c.distance_m AS distanceM, o.outlet_name AS outletName
-       FROM checkin_refusals c JOIN staff s ON s.md_code = c.md_code
-       LEFT JOIN outlets o ON o.outlet_code = c.outlet_code
-       WHERE c.day = @day AND ${inAreas} ORDER BY c.refused_at`,
+      `SELECT c.md_code AS mdCode, nullif(c.outlet_code, '') AS outletCode, c.last_at AS at, c.day AS day,
+       c.last_reason AS reason, c.last_distance_m AS distanceM, c.refusals AS count,
+       o.outlet_name AS outletName
+     FROM refusal_counts c JOIN staff s ON s.md_code = c.md_code
+     LEFT JOIN outlets o ON o.outlet_code = c.outlet_code
+       WHERE c.day = @day AND ${inAreas} ORDER BY c.last_at`,
     ),
     staff: db.prepare<[{ areas: string | null }], DayStaff>(
       `SELECT s.md_code AS mdCode, s.md_name AS mdName, s.md_area AS mdArea,
@@ -95,6 +109,13 @@ export function createSqlitePlans(db: Db) {
     write(entries);
   });
 
+  const addRefusal = db.transaction((r: Refusal, maxPerDay: number): 'kept' | 'full' => {
+    if ((q.refusalsOfStaffDay.get(r.day, r.mdCode)?.n ?? 0) >= maxPerDay) return 'full';
+    q.refusalAdd.run(r);
+    q.refusalCount.run(r);
+    return 'kept';
+  });
+
   const store: PlanStore = {
     plans: {
       ofStaff: async (mdCode) => q.ofStaff.all(mdCode).map(planEntryOfRow),
@@ -102,7 +123,7 @@ export function createSqlitePlans(db: Db) {
       inAreas: async (areas) => q.inAreas.all({ areas: areasParam(areas) }).map(planEntryOfRow),
     },
     refusals: {
-      add: async (refusal) => void q.refusalAdd.run(refusal),
+      add: async (refusal, maxPerDay = Infinity) => addRefusal.immediate(refusal, maxPerDay),
       ofDay: async (day, areas) => q.refusalsOfDay.all({ day, areas: areasParam(areas) }),
     },
     supervision: {

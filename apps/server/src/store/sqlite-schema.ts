@@ -185,6 +185,25 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX sign_in_counts_by_end ON sign_in_counts(window_end);
   `,
+  // Kept replies counted per staff member.
+  `
+  CREATE INDEX kept_replies_by_staff ON kept_replies(md_code, claimed_at);
+  `, // Refused check-ins counted per staff member, outlet ('' for none) and day, for the today page.
+  `
+  CREATE TABLE refusal_counts (
+    md_code TEXT NOT NULL REFERENCES staff(md_code) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    outlet_code TEXT NOT NULL,
+    refusals INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    last_reason TEXT NOT NULL,
+    last_distance_m INTEGER,
+    PRIMARY KEY (day, md_code, outlet_code)
+  );
+  INSERT INTO refusal_counts
+    SELECT md_code, day, coalesce(outlet_code, ''), count(*), max(refused_at), reason, distance_m
+    FROM checkin_refusals GROUP BY md_code, day, coalesce(outlet_code, '');
+  `,
 ];
 
 export function openSqlite(file: string): Db {

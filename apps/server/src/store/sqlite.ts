@@ -7,6 +7,7 @@ import { createSqlitePlans } from './sqlite-plans';
 import { openSqlite, type Db } from './sqlite-schema';
 import { sessionMemo } from './sqlite-session-memo';
 import type {
+  KeepReply,
   ActivityRecord,
   Checkout,
   CloseOutcome,
@@ -96,6 +97,9 @@ const SWEEP_EVERY = 256;
 export function createSqliteStore(db: Db, file: string): Store {
   let signInCalls = 0;
   const q = {
+    keptReplyKeep: db.prepare<[number, string, string, string]>(
+      'UPDATE kept_replies SET status = ?, reply = ? WHERE md_code = ? AND idem_key = ?',
+    ),
     staffCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM staff'),
     staffByEmail: db.prepare<[string], StaffRecord>(
       `SELECT ${staffColumns} FROM staff WHERE email = ?`,
@@ -457,18 +461,28 @@ export function createSqliteStore(db: Db, file: string): Store {
     return 'ok';
   };
 
-  const checkIn = immediate((visit: NewVisit): OpenOutcome => {
+  /** Keeps a keyed write's reply inside the write's transaction. */
+  const keepReply = (keep: KeepReply | undefined, actRef: string) => {
+    if (!keep) return;
+    const activity = q.activityFind.get(actRef);
+    if (!activity) throw new Error('activity vanished inside its transaction');
+    q.keptReplyKeep.run(keep.status, keep.reply(activity), keep.mdCode, keep.key);
+  };
+
+  const checkIn = immediate(({ keep, ...visit }: NewVisit): OpenOutcome => {
     const free = dayIsFree(visit.mdCode, visit.actDay);
     if (free !== 'ok') return free;
     keepPhoto(visit.photo, visit.at);
     q.visitInsert.run({ ...visit, photo: visit.photo.name });
+    keepReply(keep, visit.actRef);
     return 'ok';
   });
 
-  const offDay = immediate((record: NewOffDay): OpenOutcome => {
+  const offDay = immediate(({ keep, ...record }: NewOffDay): OpenOutcome => {
     const free = dayIsFree(record.mdCode, record.actDay);
     if (free !== 'ok') return free;
     q.offDayInsert.run(record);
+    keepReply(keep, record.actRef);
     return 'ok';
   });
 
@@ -478,6 +492,7 @@ export function createSqliteStore(db: Db, file: string): Store {
     if (c.requireAllRacks && visit.totalRpt < visit.totalRack) return 'report-incomplete';
     keepPhoto(c.photo, c.at);
     q.visitClose.run({ actRef: c.actRef, at: c.at, lat: c.lat, long: c.long, photo: c.photo.name });
+    keepReply(c.keep, c.actRef);
     return 'ok';
   });
 

@@ -88,6 +88,18 @@ export interface PhotoRef {
   bytes?: Buffer;
 }
 
+/**
+ * The reply of a keyed write, kept by the write's own transaction: a process that dies after the
+ * work leaves its answer, not a claim that a resend would take over and redo.
+ */
+export interface KeepReply {
+  mdCode: string;
+  key: string;
+  status: number;
+  /** The reply's text, made from the activity as the write left it. */
+  reply: (activity: ActivityRecord) => string;
+}
+
 export interface NewVisit {
   actRef: string;
   mdCode: string;
@@ -98,6 +110,7 @@ export interface NewVisit {
   long: string;
   note: string;
   photo: PhotoRef;
+  keep?: KeepReply;
 }
 
 export interface NewOffDay {
@@ -107,6 +120,7 @@ export interface NewOffDay {
   at: number;
   lat: string;
   long: string;
+  keep?: KeepReply;
 }
 
 export interface Checkout {
@@ -117,6 +131,7 @@ export interface Checkout {
   photo: PhotoRef;
   /** SPG staff may only check out once every rack of the visit is stock-reported. */
   requireAllRacks: boolean;
+  keep?: KeepReply;
 }
 
 export interface StockLine {
@@ -218,7 +233,9 @@ export type KeyClaim =
   | { state: 'running' }
   /** The key came with another request body before. */
   | { state: 'mismatch' }
-  | { state: 'replied'; status: number; reply: string };
+  | { state: 'replied'; status: number; reply: string }
+  /** A new key, but the staff member keeps as many replies as allowed already. */
+  | { state: 'full' };
 
 export interface KeyClaimRequest {
   mdCode: string;
@@ -230,6 +247,8 @@ export interface KeyClaimRequest {
   expiredBefore: number;
   /** A claim without a reply since before this was left by a request that died: it is taken over. */
   staleBefore: number;
+  /** Replies kept per staff member (claimed since `expiredBefore`); a new key beyond is refused. */
+  maxKept: number;
 }
 
 /** The replies of the writes, kept per staff member and Idempotency-Key (every process sees them). */
@@ -238,7 +257,11 @@ export interface KeptReplies {
   keep(mdCode: string, key: string, status: number, reply: string): Promise<void>;
   /** Forgets a claim whose work ended without a reply worth keeping. */
   release(mdCode: string, key: string): Promise<void>;
-  prune(expiredBefore: number): Promise<void>;
+  /**
+   * Forgets up to `limit` replies claimed before `expiredBefore`: how many went, or null when
+   * another process is pruning them right now.
+   */
+  pruneBatch(expiredBefore: number, limit: number): Promise<number | null>;
 }
 
 export interface Store extends PlanStore {
