@@ -17,11 +17,39 @@ import {
   type TestServer,
 } from './fixtures';
 
-/** Back or Forward in the browser, then a moment for a move onto a closed entry to be undone. */
+type Marked = { __tavinHistory?: { stack?: string } } | null;
+
+// The app marks every history entry it writes with the stack the entry belongs to; the page
+// notes the last mark written: that of the open stack.
+test.beforeEach(({ page }) =>
+  page.addInitScript(() => {
+    const note = (write: History['pushState']): History['pushState'] =>
+      function (this: History, state: unknown, ...rest) {
+        const stack = (state as Marked)?.__tavinHistory?.stack;
+        if (stack) (window as unknown as { openStack?: string }).openStack = stack;
+        write.call(this, state, ...rest);
+      };
+    history.pushState = note(history.pushState);
+    history.replaceState = note(history.replaceState);
+  }),
+);
+
+/**
+ * Back or Forward in the browser. A move onto an entry of a closed stack is undone by the app:
+ * the move ends once the entry shown is one of the open stack.
+ */
 async function travel(page: Page, direction: 'back' | 'forward', times = 1): Promise<void> {
   for (let i = 0; i < times; i += 1) {
     await (direction === 'back' ? page.goBack() : page.goForward());
-    await page.waitForTimeout(300);
+    if (page.url() === 'about:blank') continue;
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const stack = (history.state as Marked)?.__tavinHistory?.stack;
+          return stack !== undefined && stack === (window as { openStack?: string }).openStack;
+        }),
+      )
+      .toBe(true);
   }
 }
 

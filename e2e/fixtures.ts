@@ -248,7 +248,11 @@ export async function settled(page: Page): Promise<void> {
   await expect(page.getByTestId('tap-shield').filter({ visible: true })).toHaveCount(0);
 }
 
-/** Two taps on the middle of `target`, `gapMs` apart, as a hurried thumb makes them. */
+/**
+ * Two taps on the middle of `target`, `gapMs` apart, as a hurried thumb makes them. The page's
+ * clock says `gapMs` between them however long a loaded machine takes to deliver the second;
+ * its timers and the network go on meanwhile.
+ */
 export async function doubleTap(
   page: Page,
   target: ReturnType<Page['getByTestId']>,
@@ -258,9 +262,13 @@ export async function doubleTap(
   if (!box) throw new Error('the target is not on screen');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  const first = Date.now();
+  await page.clock.setFixedTime(first);
   await page.mouse.click(x, y);
   await page.waitForTimeout(gapMs);
+  await page.clock.setFixedTime(first + gapMs);
   await page.mouse.click(x, y);
+  await page.clock.setSystemTime(Date.now());
 }
 
 /** Every request the page sends to the API, as "METHOD path below the API root". */

@@ -138,22 +138,25 @@ test('the photo box keeps its size while compressing; a file that is no picture 
   await expect(page.getByTestId('photo-prompt').filter({ visible: true })).toBeVisible();
   await snap(page, testInfo, 'checkin-not-a-picture');
 
-  // Hold the compression at its first step so the spinner look can be measured: the page's
-  // canvas path and the photo worker's messages alike.
+  // Hold the compression at its first step until the spinner look has been measured, however
+  // long a loaded machine takes to draw it: the page's canvas path and the photo worker's
+  // messages alike.
   await page.evaluate(() => {
     const original = HTMLCanvasElement.prototype.toBlob;
     type Post = (this: Worker, ...args: unknown[]) => void;
     const worker = Worker.prototype as unknown as { postMessage: Post };
     const post = worker.postMessage;
+    const held: (() => void)[] = [];
     (window as unknown as { releaseCompression?: () => void }).releaseCompression = () => {
       HTMLCanvasElement.prototype.toBlob = original;
       worker.postMessage = post;
+      for (const go of held.splice(0)) go();
     };
     HTMLCanvasElement.prototype.toBlob = function hold(this: HTMLCanvasElement, ...args) {
-      setTimeout(() => original.apply(this, args), 1500);
+      held.push(() => original.apply(this, args));
     };
     worker.postMessage = function hold(...args) {
-      setTimeout(() => post.apply(this, args), 1500);
+      held.push(() => post.apply(this, args));
     };
   });
   const prompt = await page.getByTestId('photo-prompt').filter({ visible: true }).boundingBox();
@@ -164,6 +167,9 @@ test('the photo box keeps its size while compressing; a file that is no picture 
   await snap(page, testInfo, 'checkin-compressing');
   expect(compressing?.height).toBeCloseTo(prompt?.height ?? 0, 0);
   expect(compressing?.width).toBeCloseTo(prompt?.width ?? 0, 0);
+  await page.evaluate(() =>
+    (window as unknown as { releaseCompression: () => void }).releaseCompression(),
+  );
   await expect(page.getByTestId('photo-shown').filter({ visible: true })).toBeVisible({
     timeout: 30_000,
   });

@@ -1,6 +1,6 @@
 // Bodies are read only after the headers passed, only on routes that take one, within budgets.
 import { checkinFields, engines, jpegBase64, startTestServer, type TestServer } from './helpers';
-import { answerOf, head, rawConnect } from './raw-http';
+import { answerOf, firstAnswerOf, head, rawConnect } from './raw-http';
 
 const BIG = 2_700_000;
 const multipart = { 'content-type': 'multipart/form-data; boundary=xyz', 'content-length': BIG };
@@ -26,7 +26,7 @@ describe.each(engines)('on %s', (engine) => {
   ) {
     const client = await rawConnect(t.server.url, from);
     client.socket.write(head('POST', path + route, { ...multipart, ...headers }) + firstBytes);
-    return { client, answer: await answerOf(client, 1500) };
+    return { client, answer: await answerOf(client) };
   }
 
   type Case = [name: string, route: string, headers: Record<string, string>, status: number];
@@ -54,19 +54,17 @@ describe.each(engines)('on %s', (engine) => {
   });
 
   it('caps the bodies read at once per address, and the bytes that arrived, in all and per address', async () => {
-    const open = [];
-    // Two bodies from one address are read; its third waits for neither.
-    for (let i = 0; i < 2; i += 1) {
-      const client = await rawConnect(t.server.url, '127.0.0.7');
+    // Of three bodies from one address, two are read and one is refused at once, whichever the
+    // server comes to last; refused, the other two are being read.
+    const open = await Promise.all([0, 1, 2].map(() => rawConnect(t.server.url, '127.0.0.7')));
+    for (const client of open) {
       client.socket.write(
         head('POST', path + 'activity/checkin/new', { ...multipart, 'x-token': token }),
       );
-      open.push(client);
     }
-    await new Promise((r) => setTimeout(r, 100));
-    const third = await answerBeforeBody('activity/checkin/new', { 'x-token': token }, '127.0.0.7');
-    expect(third.answer).toMatchObject({ status: 429, body: { code: '429' } });
-    open.push(third.client);
+    const third = await firstAnswerOf(open);
+    expect(third?.answer).toMatchObject({ status: 429, body: { code: '429' } });
+    expect(open.filter((client) => client.received() !== '')).toHaveLength(1);
 
     // Bodies that arrived count, not lengths announced: 6 MB of budget, 1.5 MB an address's share
     // once it is more than half used.
@@ -88,13 +86,13 @@ describe.each(engines)('on %s', (engine) => {
     expect(third3.received()).toBe('');
     // 4.2 MB held: the first address's next bytes pass its share.
     first.socket.write('A'.repeat(0.2 * MB));
-    expect(await answerOf(first, 3000)).toMatchObject({ status: 429, body: { code: '429' } });
+    expect(await answerOf(first)).toMatchObject({ status: 429, body: { code: '429' } });
     await new Promise((r) => setTimeout(r, 200));
     await sending('127.0.0.12', 1.4 * MB);
     await sending('127.0.0.13', 1.4 * MB);
     // 5.6 MB held, each address within its share: 1.4 MB more do not fit.
     const over = await sending('127.0.0.14', 1.4 * MB);
-    expect(await answerOf(over, 3000)).toMatchObject({
+    expect(await answerOf(over)).toMatchObject({
       status: 503,
       body: { description: 'Server sedang sibuk, silakan coba lagi sebentar lagi' },
     });
@@ -141,7 +139,7 @@ describe.each(engines)('slow bodies on %s', (engine) => {
           'x-requested-with': 'console',
         }) + '{}',
       );
-      expect(await answerOf(more, 3000)).toMatchObject({
+      expect(await answerOf(more)).toMatchObject({
         status: 429,
         body: { error: 'Terlalu banyak permintaan sekaligus, silakan coba lagi' },
       });

@@ -113,13 +113,21 @@ it('streams a long export through one process while the other takes check-ins', 
   expect(res.statusCode).toBe(200);
   res.pause();
   // Still reading: the rows come from a cursor, fetched as the reader takes them.
+  const fetching = async () =>
+    (
+      await db.query(
+        // This test's database only: other test files export through the same server meanwhile.
+        `SELECT 1 FROM pg_stat_activity
+         WHERE datname = current_database() AND state <> 'idle' AND query LIKE 'FETCH%'`,
+      )
+    ).rowCount;
+  // The cursor's first fetch comes soon after the head, later on a loaded machine; it then
+  // stays open while the reader takes nothing.
+  for (const until = Date.now() + 15_000; (await fetching()) !== 1 && Date.now() < until;) {
+    await sleep(50);
+  }
   await sleep(500);
-  const reading = await db.query(
-    // This test's database only: other test files export through the same server meanwhile.
-    `SELECT 1 FROM pg_stat_activity
-     WHERE datname = current_database() AND state <> 'idle' AND query LIKE 'FETCH%'`,
-  );
-  expect(reading.rowCount).toBe(1);
+  expect(await fetching()).toBe(1);
 
   const sari = await a.tokenOf('sari@tavin.id');
   const dewi = await a.tokenOf('dewi@tavin.id');

@@ -73,7 +73,9 @@ describe.each(engines)('export slots on %s', (engine) => {
     client.socket.write(
       head('GET', '/console/api/export/visits.csv', { cookie: cookies['spv@tavin.id'] }),
     );
-    for (let i = 0; i < 100 && !client.received().includes('\r\n\r\n'); i += 1) {
+    // Its head shows the export has its slot; the wait ends with it, long for a loaded machine.
+    for (const until = Date.now() + 15_000; !client.received().includes('\r\n\r\n');) {
+      if (Date.now() > until) throw new Error('the export never started');
       await new Promise((r) => setTimeout(r, 20));
     }
     client.socket.pause();
@@ -99,8 +101,12 @@ describe.each(engines)('export slots on %s', (engine) => {
     } finally {
       held.socket.destroy();
     }
-    await new Promise((r) => setTimeout(r, 200));
-    const after = await exportOf('lain@tavin.id');
+    // The slot comes free once the server has seen the client go, soon but not at once.
+    let after = await exportOf('lain@tavin.id');
+    for (const until = Date.now() + 15_000; after.status === 503 && Date.now() < until;) {
+      await new Promise((r) => setTimeout(r, 50));
+      after = await exportOf('lain@tavin.id');
+    }
     expect(after.status).toBe(200);
     expect(after.body.split('\r\n').length).toBeGreaterThan(VISITS);
   });

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { applyImport, ImportError, importDataFile, parseImport } from '../src/import-data';
@@ -456,6 +457,7 @@ describe.each(engines)('demo data in a real database on %s', (engine) => {
 describe('an import uploaded through the console', () => {
   let t: TestServer;
   let cookie: string;
+  let logged = '';
   const manyStaff = (n: number) => ({
     staff: Array.from({ length: n }, (_, i) => ({
       email: `staf${i}@toko.co.id`,
@@ -479,9 +481,11 @@ describe('an import uploaded through the console', () => {
 
   beforeEach(async () => {
     // One hash at a time and a short idle limit: 40 new passwords outlast the limit.
+    logged = '';
     t = await startTestServer({
       login: { ...loadConfig({}).login, hashConcurrency: 1 },
       timeouts: { ...loadConfig({}).timeouts, idle: 700 },
+      logger: { level: 'info', stream: { write: (line: string) => void (logged += line) } },
     });
     const res = await fetch(`${t.server.url}/console/api/session`, {
       method: 'POST',
@@ -499,8 +503,15 @@ describe('an import uploaded through the console', () => {
   });
 
   it('writes nothing once its client has left', async () => {
-    await expect(upload(manyStaff(40), AbortSignal.timeout(200))).rejects.toThrow();
-    await new Promise((r) => setTimeout(r, 3000));
+    // The client leaves once the server has the whole file, while its passwords are hashed.
+    const leave = new AbortController();
+    t.server.app.server.once('request', (req: IncomingMessage) =>
+      req.once('end', () => leave.abort()),
+    );
+    await expect(upload(manyStaff(40), leave.signal)).rejects.toThrow();
+    // The server's own word that the import is over, however long a loaded machine takes.
+    while (!/import (abandoned|applied)/.test(logged)) await new Promise((r) => setTimeout(r, 20));
+    expect(logged).toMatch(/import abandoned: its client left/);
     const store = await t.openStore();
     try {
       expect(await store.staff.byCode('ST0')).toBeUndefined();

@@ -115,7 +115,8 @@ it('checks an SPG out only once every rack is reported, while reports race the c
 });
 
 it('replaces a killed worker, and on SIGTERM lets every worker finish its requests', async () => {
-  const { env } = await postgresEnv({ WORKERS: '2' });
+  // At level info each worker says when it begins to shut down.
+  const { env } = await postgresEnv({ WORKERS: '2', LOG_LEVEL: 'info' });
   const server = await startServerProcess(env);
   await server.waitFor(/(worker \d+ listening[\s\S]*){2}/);
   const [first, second] = server.workerPids();
@@ -139,7 +140,12 @@ it('replaces a killed worker, and on SIGTERM lets every worker finish its reques
   const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
     const req = http.request(`${server.api}activity/checkin/new`, {
       method: 'POST',
-      headers: { 'x-token': sari, 'content-type': type, 'content-length': body.length },
+      headers: {
+        'x-token': sari,
+        'content-type': type,
+        'content-length': body.length,
+        expect: '100-continue',
+      },
     });
     req.on('response', (res) => {
       let text = '';
@@ -147,11 +153,13 @@ it('replaces a killed worker, and on SIGTERM lets every worker finish its reques
       res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
     });
     req.on('error', reject);
-    req.write(body.subarray(0, 100));
-    setTimeout(() => {
+    // "100 Continue" comes once a worker has the request's head; the rest of the body goes once
+    // both workers have begun to shut down.
+    req.once('continue', () => {
       server.process.kill('SIGTERM');
-      setTimeout(() => req.end(body.subarray(100)), 300);
-    }, 300);
+      server.waitFor(/("shutting down"[\s\S]*){2}/).then(() => req.end(body.subarray(100)), reject);
+    });
+    req.write(body.subarray(0, 100));
   });
   expect(await answer).toMatchObject({ status: 200 });
   expect(await server.exited).toBe(0);
@@ -279,7 +287,8 @@ it('answers again, without a restart of its own, once the database is back', asy
     }
   };
   const loads = Array.from({ length: 4 }, load);
-  await sleep(300);
+  // Answered before the outage, however long a loaded machine takes to the first answer.
+  while (!seen.has('200')) await sleep(20);
   await pg.restart(1500);
   let back = false;
   for (const deadline = Date.now() + 20_000; !back && Date.now() < deadline; await sleep(100)) {

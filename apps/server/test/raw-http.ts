@@ -49,19 +49,33 @@ export function dribble(client: RawClient, data: string, everyMs: number): Promi
   });
 }
 
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
 /** Waits until the server's answer holds a JSON body; gives its status and body. */
-export async function answerOf(
-  client: RawClient,
-  timeoutMs = 3000,
-): Promise<{ status: number; body: Record<string, unknown> } | undefined> {
+export async function answerOf(client: RawClient, timeoutMs?: number): Promise<Answer | undefined> {
+  return (await firstAnswerOf([client], timeoutMs))?.answer;
+}
+
+/**
+ * Waits until one of `clients` has an answer with a JSON body; gives that client and answer.
+ * The wait ends with the answer: it is long, for a loaded machine to get round to answering.
+ */
+export async function firstAnswerOf(
+  clients: RawClient[],
+  timeoutMs = 15_000,
+): Promise<{ client: RawClient; answer: Answer } | undefined> {
   const until = Date.now() + timeoutMs;
   for (;;) {
-    const text = client.received();
-    const split = text.indexOf('\r\n\r\n');
-    if (split >= 0) {
+    for (const client of clients) {
+      const text = client.received();
+      const split = text.indexOf('\r\n\r\n');
+      if (split < 0) continue;
       try {
         const body = JSON.parse(text.slice(split + 4)) as Record<string, unknown>;
-        return { status: Number(text.split(' ')[1]), body };
+        return { client, answer: { status: Number(text.split(' ')[1]), body } };
       } catch {
         // not complete yet
       }

@@ -14,8 +14,11 @@ import {
 } from './helpers';
 import { dribble, head, rawConnect, type RawClient } from './raw-http';
 
-const timeouts = { request: 3000, headers: 1500, idle: 2000, keepAlive: 300, write: 1000 };
-const slack = 700;
+const timeouts = { request: 4500, headers: 1500, idle: 3000, keepAlive: 300, write: 1000 };
+// A cut comes up to a quarter of the headers time-out late (the server looks at its connections
+// that often), and a loaded machine adds to that; the slack stays below the gap between the
+// limits above, so a connection cut by the wrong time-out fails.
+const slack = 1200;
 const CAP = 12;
 
 describe.each(engines)('on %s', (engine) => {
@@ -157,6 +160,9 @@ describe('clients that never read', () => {
   });
   afterAll(() => t.stop());
 
+  // The idle limit (30 s) would cut them otherwise; a loaded machine takes seconds to fill the
+  // socket buffers of eight large replies before the write time-out begins.
+  const margin = 8000;
   type Case = [name: string, request: string, limit: number];
   it.each<Case>([
     [
@@ -171,9 +177,9 @@ describe('clients that never read', () => {
       c.socket.pause();
       c.socket.write(request);
     }
-    const gone = await connectionsGone(t, limit + slack + 2000);
+    const gone = await connectionsGone(t, limit + margin + 1000);
     for (const c of clients) c.socket.destroy();
-    expect(gone).toBeLessThanOrEqual(limit + slack + 1000);
+    expect(gone).toBeLessThanOrEqual(limit + margin);
   });
 });
 

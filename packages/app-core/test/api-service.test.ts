@@ -141,6 +141,9 @@ const failureTable: FailureRow[] = [
   },
 ];
 
+const shortLink = { connectTimeoutMs: 100, stallTimeoutMs: 100, receiveTimeoutMs: 100 };
+const longLink = { ...shortLink, connectTimeoutMs: 5000, stallTimeoutMs: 5000 };
+
 // The transports the core is given: the runtime's fetch, and Node's HTTP for tools and tests.
 const transports: [string, HttpTransport][] = [
   ['fetch', fetch],
@@ -150,8 +153,9 @@ const transports: [string, HttpTransport][] = [
 describe.each(transports)('ApiService.call over %s', (_, transport) => {
   it.each(failureTable)('answers $situation', async (row) => {
     online = row.online ?? true;
-    if (row.silent)
-      configureSettings({ connectTimeoutMs: 100, stallTimeoutMs: 100, receiveTimeoutMs: 100 });
+    // The server never answers: the wait for its reply ends the send. A transport that reports
+    // the link and the upload gets long waits for those, which a loaded machine may hold up.
+    if (row.silent) configureSettings(transport.progress ? longLink : shortLink);
     const url = row.refused ? `${await refusedUrl()}${BASE_PATH}` : baseUrl;
     const response = await new ApiService(url, transport).call(row.path, {
       header: { 'x-token': 'abc' },

@@ -49,8 +49,8 @@ function startPeer(pace: 'stalls' | 'slow'): Promise<{ url: string; server: http
 }
 
 /**
- * A listener that never accepts (its process is blocked) with its queue filled: the kernel
- * then drops further connection attempts, as a dead mobile link does.
+ * A listener that never accepts (its process blocks once it has told its port) with its queue
+ * filled: the kernel then drops further connection attempts, as a dead mobile link does.
  */
 async function startUnanswered(): Promise<{
   url: string;
@@ -59,17 +59,20 @@ async function startUnanswered(): Promise<{
 }> {
   const code =
     "const s = require('net').createServer().listen({ port: 0, host: '127.0.0.1', backlog: 1 }, " +
-    '() => { process.stdout.write(s.address().port + "\\n"); ' +
-    'setTimeout(() => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0), 50); });';
+    '() => { require("fs").writeSync(1, s.address().port + "\\n"); ' +
+    'Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0); });';
   const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((resolve) =>
     child.stdout?.once('data', (data: Buffer) => resolve(Number(String(data).trim()))),
   );
-  await new Promise((resolve) => setTimeout(resolve, 200));
   const fillers = [0, 1, 2, 3].map(() =>
     net.connect(port, '127.0.0.1').on('error', () => undefined),
   );
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  // A queue of one takes two connections: once they are up, the queue is full.
+  await new Promise<void>((resolve) => {
+    let up = 0;
+    for (const filler of fillers) filler.once('connect', () => ++up === 2 && resolve());
+  });
   return { url: `http://127.0.0.1:${port}/api/tavin/v2/`, child, fillers };
 }
 

@@ -32,7 +32,8 @@ jest.mock('react-native-safe-area-context', () => {
   };
 });
 
-jest.setTimeout(30_000);
+// Each test starts the app and signs in; the longest takes some 8 s on an idle machine.
+jest.setTimeout(120_000);
 
 const isAndroid = Platform.OS === 'android';
 

@@ -25,7 +25,8 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.setTimeout(30_000);
+// Some 11 s on an idle machine: the app started, a dozen double taps and their screens drawn.
+jest.setTimeout(120_000);
 
 let app: RunningApp;
 afterAll(() => app.stop());
@@ -34,15 +35,29 @@ const stack = () => navigationRef.getRootState()?.routes.map((route) => route.na
 
 /**
  * Two taps 150 ms apart on what `find` gives when the first is made: the second lands on the
- * same control even when another screen or page is shown by then, as a thumb's does.
+ * same control even when another screen or page is shown by then, as a thumb's does. The app's
+ * clock says 150 ms between them however long a loaded machine takes to draw what the first
+ * opened; the app runs meanwhile for 150 ms of real time, so an answer of the server may come.
+ * `andThen` runs while the app's clock still stands at the second tap.
  */
-async function doubleTap(find: () => Parameters<typeof fireEvent.press>[0]): Promise<void> {
+async function doubleTap(
+  find: () => Parameters<typeof fireEvent.press>[0],
+  andThen?: () => Promise<void>,
+): Promise<void> {
   await until(() => expect(TapGate.accepts()).toBe(true));
   const target = find();
-  fireEvent.press(target);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
-  fireEvent.press(target);
-  await settle();
+  const first = Date.now();
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(first);
+  try {
+    fireEvent.press(target);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    clock.mockReturnValue(first + 150);
+    fireEvent.press(target);
+    await settle();
+    await andThen?.();
+  } finally {
+    clock.mockRestore();
+  }
 }
 
 const button = (name: string) => () => screen.getByRole('button', { name });
@@ -70,11 +85,14 @@ describe(`double taps on ${Platform.OS}, against a server that answers at once`,
     await until(() => expect(reach(ActivityControllerToken).isLoading.value).toBe(false));
     await doubleTap(button('Kirim'));
     expect(screen.getAllByRole('button', { name: 'Ya' })).toHaveLength(1);
-    await doubleTap(button('Ya'));
-    await until(() => expect(popupText()).toContain('Data berhasil disimpan...'));
+    await doubleTap(button('Ya'), async () => {
+      // The clock stands still: the barrier is tapped right after the popup opened, however
+      // long a loaded machine took to show it.
+      await until(() => expect(popupText()).toContain('Data berhasil disimpan...'));
+      fireEvent.press(screen.getByTestId('popup-barrier'));
+      await settle();
+    });
     expect(offDays).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByTestId('popup-barrier'));
-    await settle();
     expect(popupText()).toContain('Data berhasil disimpan...');
     await press(screen.getByRole('button', { name: 'Oke' }));
     await until(() => expect(stack()).toEqual(['HomeScreen']));

@@ -18,7 +18,8 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.setTimeout(90_000);
+// Five starts of the app, each loading its modules afresh: some 25 s on an idle machine.
+jest.setTimeout(240_000);
 // The testing library is loaded again with each start, inside the test: no hooks of its own.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 

@@ -25,15 +25,19 @@ export async function settle(times = 3): Promise<void> {
   }
 }
 
-/** Waits until `check` passes, letting the app run in between. */
-export async function until(check: () => void, timeoutMs = 5000): Promise<void> {
-  const started = Date.now();
+/**
+ * Waits until `check` passes, letting the app run in between. What takes a second on an idle
+ * machine may take several times that on a loaded one: the wait is long, and ends on success.
+ * It is timed by the process's own clock, which a test that stops the app's clock leaves alone.
+ */
+export async function until(check: () => void, timeoutMs = 20_000): Promise<void> {
+  const started = process.hrtime.bigint();
   for (;;) {
     try {
       check();
       return;
     } catch (error) {
-      if (Date.now() - started > timeoutMs) throw error;
+      if (process.hrtime.bigint() - started > BigInt(timeoutMs) * 1_000_000n) throw error;
       await act(async () => {
         await new Promise((resolve) => setTimeout(resolve, 10));
       });
