@@ -54,7 +54,8 @@ test('sign-in, its error popup, the home tabs and the location popup', async ({
 
   await signIn(page, staff.md.email);
   await expectAccessible(page, 'home');
-  await expect(page.getByTestId('menu-fade-right')).toBeVisible();
+  // What lies past the strip's edge is named under it.
+  await expect(page.getByTestId('menu-more')).toBeVisible();
   await snap(page, testInfo, 'a11y-home');
 
   await page.getByTestId('home-location-button').click();
