@@ -93,6 +93,15 @@ const inlineShownTexts = lettered
     `Property[key.name=/^(title|header|label|buttonText|message|empty|description)$/] > ${text}`,
   ])
   .map((selector) => ({ selector, message: textsFromTheTable }));
+// The console's data layer is src/queries, one module a resource: its keys, its fetches.
+const consoleQueries = 'apps/console/src/queries/**';
+const keysFromTheQueries = [
+  "Property[key.name='queryKey'] > ArrayExpression",
+  'CallExpression[callee.property.name=/^(setQueryData|getQueryData)$/] > ArrayExpression',
+].map((selector) => ({
+  selector,
+  message: 'Take the query key from its module in src/queries, with its hooks.',
+}));
 const inlineRefusals = [
   {
     selector:
@@ -226,6 +235,34 @@ export default tseslint.config(
       'apps/console/src/**/*.tsx',
     ],
     rules: { 'no-restricted-syntax': ['error', ...inlineJsxTexts, ...inlineShownTexts] },
+  },
+  {
+    files: ['apps/console/src/**/*.ts'],
+    ignores: ['**/texts.ts', consoleQueries],
+    rules: { 'no-restricted-syntax': ['error', ...inlineShownTexts, ...keysFromTheQueries] },
+  },
+  {
+    files: ['apps/console/src/**/*.tsx'],
+    ignores: [consoleQueries],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...inlineJsxTexts,
+        ...inlineShownTexts,
+        ...keysFromTheQueries,
+      ],
+    },
+  },
+  // Pages and components fetch and change through the hooks of src/queries, never the client.
+  {
+    ...layerRule('apps/console/src', [
+      {
+        regex: '(^|/)(day-)?api$',
+        message:
+          'Fetch through the hooks of src/queries: one module a resource holds its key, its calls and its reply types.',
+      },
+    ]),
+    ignores: [consoleQueries],
   },
   {
     files: ['apps/server/src/**/*.ts'],

@@ -1,6 +1,5 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { Session } from '@tavin/wire';
 import { lazy, Suspense, useState, type FormEvent } from 'react';
-import { api, ApiFailure, type Session } from './api';
 import { DataPage } from './pages/DataPage';
 import { MapPage } from './pages/MapPage';
 import { ReportsPage } from './pages/ReportsPage';
@@ -9,6 +8,7 @@ import { VisitPage } from './pages/VisitPage';
 import { VisitsPage } from './pages/VisitsPage';
 import { href, useRoute } from './router';
 import { Loading } from './components';
+import { isSignedOut, useSession, useSignIn, useSignOut } from './queries/session';
 import { texts } from './texts';
 
 // Loaded when first opened: its chart library is no part of the first page.
@@ -26,31 +26,20 @@ const pages = [
 ] as const;
 
 export function App() {
-  const session = useQuery({
-    queryKey: ['session'],
-    queryFn: () => api.get<Session>('/session'),
-  });
+  const session = useSession();
   if (session.isPending) return <p className="centered">{texts.common.loading}</p>;
-  if (session.error instanceof ApiFailure && session.error.status === 401) return <SignIn />;
+  if (isSignedOut(session.error)) return <SignIn />;
   if (session.error) return <p className="centered error">{session.error.message}</p>;
   return <Shell session={session.data} />;
 }
 
 function SignIn() {
-  const client = useQueryClient();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const signIn = useMutation({
-    mutationFn: () => api.post<Session>('/session', { email, password }),
-    onSuccess: (data) => {
-      // Nothing of an earlier supervisor's stays in the cache.
-      client.removeQueries({ predicate: (q) => q.queryKey[0] !== 'session' });
-      client.setQueryData(['session'], data);
-    },
-  });
+  const signIn = useSignIn();
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    signIn.mutate();
+    signIn.mutate({ email, password });
   };
   return (
     <main className="signin">
@@ -89,16 +78,9 @@ function SignIn() {
 }
 
 function Shell({ session }: { session: Session }) {
-  const client = useQueryClient();
   const route = useRoute();
   const [section = '', id] = route;
-  const signOut = useMutation({
-    mutationFn: () => api.del('/session'),
-    onSettled: () => {
-      client.removeQueries({ predicate: (q) => q.queryKey[0] !== 'session' });
-      void client.invalidateQueries({ queryKey: ['session'] });
-    },
-  });
+  const signOut = useSignOut();
   return (
     <div className="shell">
       <header className="topbar">

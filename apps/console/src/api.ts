@@ -1,4 +1,6 @@
 // Calls to the console API: the session cookie goes along; changes carry the CSRF header.
+import { texts } from './texts';
+
 export const API = '/console/api';
 
 export class ApiFailure extends Error {
@@ -46,38 +48,4 @@ export function query(params: Record<string, string | number | null | undefined>
   }
   const text = search.toString();
   return text ? `?${text}` : '';
-}
-
-// The replies' shapes are the server's own, from one package: a renamed key fails to compile here.
-export type {
-  AuditEntry,
-  DayState,
-  DemoRecords,
-  FmrLine,
-  ImportCheck,
-  ImportOutcome,
-  MapData,
-  Outlet,
-  OutletBody,
-  Page,
-  ProductBody,
-  RackBody,
-  RackLine,
-  Session,
-  Staff,
-  StaffAddBody,
-  StaffChangeBody,
-  StockLine,
-  Today,
-  TodayEntry,
-  Visit,
-  VisitDetail,
-} from '@tavin/wire';
-import { texts } from './texts';
-
-/** Today's date where the console runs, as the API's "YYYY-MM-DD". */
-export function localDay(offsetDays = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offsetDays);
-  return d.toLocaleDateString('en-CA');
 }

@@ -8,7 +8,7 @@ import {
   type SortingState,
 } from '@tanstack/react-table';
 import type { ReactNode } from 'react';
-import { API } from './api';
+import { exportUrl } from './queries/links';
 import { texts } from './texts';
 
 export function DataTable<T>({
@@ -147,10 +147,10 @@ export function ExportLinks({
 }) {
   return (
     <>
-      <a href={`${API}/export/${name}.csv${range}`} download>
+      <a href={exportUrl(name, 'csv', range)} download>
         {texts.common.csv}
       </a>
-      <a href={`${API}/export/${name}.xlsx${range}`} download>
+      <a href={exportUrl(name, 'xlsx', range)} download>
         {texts.common.xlsx}
       </a>
     </>

@@ -3,22 +3,22 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import 'leaflet/dist/leaflet.css';
 import { App } from './App';
-import { ApiFailure } from './api';
+import { isRefusal, isSignedOut, sessionKey } from './queries/session';
 import './styles.css';
 
 const client: QueryClient = new QueryClient({
   // A session that ended (signed out elsewhere, expired) sends every page back to the sign-in.
   queryCache: new QueryCache({
     onError: (error, query) => {
-      if (error instanceof ApiFailure && error.status === 401 && query.queryKey[0] !== 'session') {
-        void client.invalidateQueries({ queryKey: ['session'] });
+      if (isSignedOut(error) && query.queryKey[0] !== sessionKey[0]) {
+        void client.invalidateQueries({ queryKey: sessionKey });
       }
     },
   }),
   defaultOptions: {
     queries: {
       // A refused session is not retried: the sign-in page takes over.
-      retry: (count, error) => !(error instanceof ApiFailure && error.status < 500) && count < 2,
+      retry: (count, error) => !isRefusal(error) && count < 2,
       refetchOnWindowFocus: false,
     },
   },

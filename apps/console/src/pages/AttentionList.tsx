@@ -1,7 +1,6 @@
 // "Perlu perhatian": the server's list of what needs a look now, narrowed by area and staff.
 import { useState } from 'react';
-import type { TodayEntry } from '../api';
-import type { AttentionItem } from '../day-api';
+import type { AttentionItem, TodayEntry } from '@tavin/wire';
 import { noScopeFilter, ScopeFilters, type ScopeFilter } from '../filters';
 import { href } from '../router';
 import { texts } from '../texts';

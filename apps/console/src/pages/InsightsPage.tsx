@@ -3,10 +3,11 @@
 // the console's first page.
 import type { Insights } from '@tavin/wire';
 import { useState } from 'react';
-import { API, localDay, query } from '../api';
+import { localDay } from '../dates';
 import { DateRange, Loading, Toolbar } from '../components';
 import { noScopeFilter, ScopeFilters, type ScopeFilter } from '../filters';
 import { useInsights } from '../queries/insights';
+import { exportUrl, searchOf } from '../queries/links';
 import { hrefWith } from '../router';
 import { texts } from '../texts';
 import {
@@ -49,24 +50,24 @@ export function InsightsPage() {
   const [prodSku, setProdSku] = useState('');
   const params = { from, to, groupBy, ...scope };
   const insights = useInsights({ ...params, prodSku: prodSku.trim() });
-  const range = query(params);
+  const range = searchOf(params);
   return (
     <section>
       <div className="page-head">
         <h1>{t.heading}</h1>
         <span className="exports">
           {t.exportCompliance}
-          <a href={`${API}/export/compliance.csv${range}`} download>
+          <a href={exportUrl('compliance', 'csv', range)} download>
             {texts.common.csv}
           </a>
-          <a href={`${API}/export/compliance.xlsx${range}`} download>
+          <a href={exportUrl('compliance', 'xlsx', range)} download>
             {texts.common.xlsx}
           </a>
           {t.exportOutOfStock}
-          <a href={`${API}/export/out-of-stock.csv${range}`} download>
+          <a href={exportUrl('out-of-stock', 'csv', range)} download>
             {texts.common.csv}
           </a>
-          <a href={`${API}/export/out-of-stock.xlsx${range}`} download>
+          <a href={exportUrl('out-of-stock', 'xlsx', range)} download>
             {texts.common.xlsx}
           </a>
         </span>

@@ -1,18 +1,14 @@
-import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { api, localDay, query, type MapData } from '../api';
+import { localDay } from '../dates';
 import { Loading, metres, Toolbar } from '../components';
 import { MapView, type MapPoint } from '../map-view';
+import { useMap } from '../queries/map';
 import { href } from '../router';
 import { texts } from '../texts';
 
 export function MapPage() {
   const [day, setDay] = useState(localDay());
-  const map = useQuery({
-    queryKey: ['map', day],
-    queryFn: () => api.get<MapData>(`/map${query({ day })}`),
-    refetchInterval: 30_000,
-  });
+  const map = useMap(day);
   const data = map.data;
   const points: MapPoint[] = data
     ? [

@@ -1,9 +1,11 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
+import type { FmrLine, StockLine } from '@tavin/wire';
 import { useState } from 'react';
-import { api, localDay, query, type FmrLine, type Page, type StockLine } from '../api';
+import { localDay } from '../dates';
 import { dash, DataTable, DateRange, ExportLinks, Loading, Pager, Toolbar } from '../components';
 import { noScopeFilter, ScopeFilters, type ScopeFilter } from '../filters';
+import { searchOf } from '../queries/links';
+import { useReport } from '../queries/reports';
 import { href } from '../router';
 import { texts } from '../texts';
 
@@ -66,20 +68,6 @@ const fmrColumns = [
   fmrCol.accessor('shelvingSum', { header: texts.lines.shelvingSum }),
 ];
 
-function useReport<T>(
-  kind: 'stock' | 'fmr',
-  from: string,
-  to: string,
-  scope: ScopeFilter,
-  page: number,
-) {
-  return useQuery({
-    queryKey: ['report', kind, from, to, scope, page],
-    queryFn: () => api.get<Page<T>>(`/reports/${kind}${query({ from, to, ...scope, page })}`),
-    placeholderData: keepPreviousData,
-  });
-}
-
 export function ReportsPage() {
   const [from, setFrom] = useState(localDay(-6));
   const [to, setTo] = useState(localDay());
@@ -87,9 +75,9 @@ export function ReportsPage() {
   const [stockPage, setStockPage] = useState(0);
   const [fmrPage, setFmrPage] = useState(0);
   const [scope, setScope] = useState<ScopeFilter>(noScopeFilter);
-  const stock = useReport<StockLine>('stock', from, to, scope, stockPage);
-  const fmr = useReport<FmrLine>('fmr', from, to, scope, fmrPage);
-  const range = query({ from, to, ...scope });
+  const stock = useReport('stock', { from, to, ...scope, page: stockPage });
+  const fmr = useReport('fmr', { from, to, ...scope, page: fmrPage });
+  const range = searchOf({ from, to, ...scope });
   const mismatches = stock.data?.rows.filter((r) => r.mismatch).length ?? 0;
   return (
     <section>

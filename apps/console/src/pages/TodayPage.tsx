@@ -1,8 +1,8 @@
-import { useQuery } from '@tanstack/react-query';
+import type { PersonDay, TodayEntry } from '@tavin/wire';
 import { useEffect } from 'react';
-import { api, API, type Today, type TodayEntry } from '../api';
 import { Loading } from '../components';
-import type { DayAttention, PersonDay } from '../day-api';
+import { photoUrl } from '../queries/links';
+import { useToday } from '../queries/today';
 import { href } from '../router';
 import { AttentionList } from './AttentionList';
 import { texts } from '../texts';
@@ -24,12 +24,7 @@ function describe(s: TodayEntry): string {
 const REFRESH_SECONDS = 30;
 
 export function TodayPage() {
-  const today = useQuery({
-    queryKey: ['today'],
-    queryFn: () => api.get<Today & DayAttention>('/today'),
-    refetchInterval: REFRESH_SECONDS * 1000,
-    refetchIntervalInBackground: true,
-  });
+  const today = useToday(REFRESH_SECONDS);
   const needing = today.data?.attention.total ?? 0;
   useEffect(() => {
     document.title = texts.today.documentTitle(needing);
@@ -115,9 +110,7 @@ export function TodayPage() {
 /** First check-in, the plan's progress, the reports of the latest visit and its photo. */
 function PersonCells({ person }: { person: PersonDay | undefined }) {
   const latest = person?.latest ?? null;
-  const photo = latest?.hasPhoto
-    ? `${API}/visits/${encodeURIComponent(latest.actRef)}/photo/checkin`
-    : null;
+  const photo = latest?.hasPhoto ? photoUrl(latest.actRef, 'checkin') : null;
   return (
     <>
       <td>{person?.firstCheckin ?? '-'}</td>

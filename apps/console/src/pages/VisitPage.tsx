@@ -1,8 +1,9 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { FmrLine, StockLine } from '@tavin/wire';
 import { useEffect, useState } from 'react';
-import { api, API, type FmrLine, type StockLine, type VisitDetail } from '../api';
 import { dash, duration, Loading, metres } from '../components';
 import { MapView, type MapPoint } from '../map-view';
+import { photoUrl } from '../queries/links';
+import { useCloseVisit, useVisit } from '../queries/visits';
 import { href, useRoute } from '../router';
 import { texts } from '../texts';
 
@@ -93,20 +94,15 @@ function FmrTable({ lines }: { lines: FmrLine[] }) {
 
 /** "Tutup kunjungan": a visit left open since an earlier day, closed with a reason. */
 function CloseVisit({ actRef }: { actRef: string }) {
-  const client = useQueryClient();
   const [reason, setReason] = useState('');
-  const close = useMutation({
-    mutationFn: () =>
-      api.post<{ actRef: string }>(`/visits/${encodeURIComponent(actRef)}/close`, { reason }),
-    onSuccess: () => void client.invalidateQueries(),
-  });
+  const close = useCloseVisit(actRef);
   return (
     <form
       className="card close-visit"
       aria-label={texts.visit.close.form}
       onSubmit={(e) => {
         e.preventDefault();
-        close.mutate();
+        close.mutate(reason);
       }}
     >
       <h2>{texts.visit.close.title}</h2>
@@ -146,10 +142,7 @@ export function VisitPage({ actRef }: { actRef: string }) {
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [shownKind, actRef]);
-  const detail = useQuery({
-    queryKey: ['visit', actRef],
-    queryFn: () => api.get<VisitDetail>(`/visits/${encodeURIComponent(actRef)}`),
-  });
+  const detail = useVisit(actRef);
   if (!detail.data) {
     return (
       <section>
@@ -159,7 +152,7 @@ export function VisitPage({ actRef }: { actRef: string }) {
     );
   }
   const { visit, stock, fmr } = detail.data;
-  const photo = (which: string) => `${API}/visits/${encodeURIComponent(actRef)}/photo/${which}`;
+  const photo = (which: string) => photoUrl(actRef, which);
   const enlarged =
     shownKind && (shownKind === 'checkin' ? visit.hasCheckinPhoto : visit.hasCheckoutPhoto)
       ? photo(shownKind)

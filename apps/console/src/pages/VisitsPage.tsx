@@ -1,7 +1,9 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { createColumnHelper, type SortingState } from '@tanstack/react-table';
+import type { Visit } from '@tavin/wire';
 import { useState } from 'react';
-import { api, localDay, query, type Page, type Visit } from '../api';
+import { localDay } from '../dates';
+import { searchOf } from '../queries/links';
+import { useVisits } from '../queries/visits';
 import {
   ExportLinks,
   dash,
@@ -83,20 +85,13 @@ export function VisitsPage() {
   const [page, setPage] = useState(0);
   const sort = sorting[0] ?? { id: 'checkin', desc: true };
   const params = { from, to, ...scope, state };
-  const visits = useQuery({
-    queryKey: ['visits', params, sort, page],
-    queryFn: () =>
-      api.get<Page<Visit>>(
-        `/visits${query({ ...params, sort: sort.id, desc: sort.desc ? 1 : 0, page })}`,
-      ),
-    placeholderData: keepPreviousData,
-  });
+  const visits = useVisits({ ...params, sort: sort.id, desc: sort.desc ? 1 : 0, page });
   const change = (set: (v: string) => void) => (v: string) => {
     set(v);
     setPage(0);
   };
   // The export takes the rows the table shows: the same range and filters.
-  const range = query(params);
+  const range = searchOf(params);
   return (
     <section>
       <div className="page-head">

@@ -1,9 +1,12 @@
 // Who changed what in the console: the changes of the supervisor's areas, newest first.
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
+import type { AuditEntry } from '@tavin/wire';
 import { useState } from 'react';
-import { api, localDay, query, type AuditEntry, type Page } from '../../api';
 import { DataTable, DateRange, ExportLinks, Loading, Pager, Toolbar } from '../../components';
+import { localDay } from '../../dates';
+import { useAreas } from '../../queries/areas';
+import { useAudit } from '../../queries/audit';
+import { searchOf } from '../../queries/links';
 import { texts } from '../../texts';
 
 /** A change's values, one "key: value" a line; a list of entries one entry a line. */
@@ -39,16 +42,8 @@ export function AuditTab() {
   const [area, setArea] = useState('');
   const [supervisor, setSupervisor] = useState('');
   const [page, setPage] = useState(0);
-  const areas = useQuery({
-    queryKey: ['areas'],
-    queryFn: () => api.get<{ areas: string[] }>('/areas'),
-  });
-  const entries = useQuery({
-    queryKey: ['audit', from, to, area, supervisor, page],
-    queryFn: () =>
-      api.get<Page<AuditEntry>>(`/audit${query({ from, to, area, supervisor, page })}`),
-    placeholderData: keepPreviousData,
-  });
+  const areas = useAreas();
+  const entries = useAudit({ from, to, area, supervisor, page });
   const again = <T,>(set: (v: T) => void) => (v: T) => {
     set(v);
     setPage(0);
@@ -84,7 +79,7 @@ export function AuditTab() {
         </label>
         <span className="exports">
           {texts.audit.export}
-          <ExportLinks name="audit" range={query({ from, to, area })} />
+          <ExportLinks name="audit" range={searchOf({ from, to, area })} />
         </span>
       </Toolbar>
       {entries.data ? (

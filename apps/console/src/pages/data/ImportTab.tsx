@@ -1,8 +1,10 @@
 // The import file of staff, outlets, racks, products, supervisors and visit plans. A file that
 // would remove the demo data first says what goes, and waits for the supervisor's yes.
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
+import type { DemoRecords } from '@tavin/wire';
 import { useState } from 'react';
-import { api, type DemoRecords, type ImportCheck, type ImportOutcome } from '../../api';
+import { useImport, useImportCheck } from '../../queries/import';
+import { endSession } from '../../queries/session';
 import { texts } from '../../texts';
 
 const hasRecords = (r: DemoRecords) => r.staff.length + r.outlets.length + r.supervisors.length > 0;
@@ -11,21 +13,10 @@ export function ImportTab() {
   const client = useQueryClient();
   const [file, setFile] = useState<File | null>(null);
   const [removes, setRemoves] = useState<DemoRecords | null>(null);
-  const upload = useMutation({
-    mutationFn: async ({ f, removeDemo }: { f: File; removeDemo: boolean }) =>
-      api.postText<ImportOutcome>(`/import${removeDemo ? '?removeDemo=1' : ''}`, await f.text()),
-    onSuccess: (outcome) => {
-      setRemoves(null);
-      // A supervisor whose account went with the demo data reads the summary first.
-      if (!outcome.signedOut) void client.invalidateQueries();
-    },
-  });
-  const check = useMutation({
-    mutationFn: async (f: File) => api.postText<ImportCheck>('/import/check', await f.text()),
-    onSuccess: ({ removes: found }, f) => {
-      if (hasRecords(found)) setRemoves(found);
-      else upload.mutate({ f, removeDemo: false });
-    },
+  const upload = useImport(() => setRemoves(null));
+  const check = useImportCheck(({ removes: found }, f) => {
+    if (hasRecords(found)) setRemoves(found);
+    else upload.mutate({ f, removeDemo: false });
   });
   const error = check.error ?? upload.error;
   const outcome = upload.data;
@@ -105,10 +96,7 @@ export function ImportTab() {
               <button
                 type="button"
                 className="primary"
-                onClick={() => {
-                  client.removeQueries({ predicate: (q) => q.queryKey[0] !== 'session' });
-                  void client.invalidateQueries({ queryKey: ['session'] });
-                }}
+                onClick={() => endSession(client)}
               >
                 {texts.import.signInAgain}
               </button>

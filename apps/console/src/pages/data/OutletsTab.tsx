@@ -1,24 +1,15 @@
 // Outlets: name, address and position, moved on the map.
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import type { Outlet } from '@tavin/wire';
 import { useState } from 'react';
-import { api, type Outlet, type OutletBody } from '../../api';
 import { Loading } from '../../components';
 import { MapView } from '../../map-view';
-import { outletsKey, useOutlets } from '../../queries/outlets';
+import { useOutlets, useSaveOutlet } from '../../queries/outlets';
 import { texts } from '../../texts';
 
 export function OutletsTab() {
-  const client = useQueryClient();
   const outlets = useOutlets();
   const [editing, setEditing] = useState<Outlet | null>(null);
-  const save = useMutation({
-    mutationFn: (o: Outlet) =>
-      api.put(`/outlets/${encodeURIComponent(o.outletCode)}`, o satisfies OutletBody),
-    onSuccess: () => {
-      setEditing(null);
-      void client.invalidateQueries({ queryKey: outletsKey });
-    },
-  });
+  const save = useSaveOutlet(() => setEditing(null));
   if (!outlets.data) return <Loading error={outlets.error} />;
   const set = (patch: Partial<Outlet>) => setEditing((cur) => (cur ? { ...cur, ...patch } : cur));
   return (
@@ -29,7 +20,7 @@ export function OutletsTab() {
           aria-label={texts.outlets.form}
           onSubmit={(e) => {
             e.preventDefault();
-            save.mutate(editing);
+            save.mutate({ outletCode: editing.outletCode, body: editing });
           }}
         >
           <h2>{texts.common.editing(editing.outletCode)}</h2>

@@ -1,10 +1,9 @@
 // A staff member's visit plan: which outlets on which weekdays or dates, from what time.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { Staff } from '@tavin/wire';
 import { useState } from 'react';
-import { api, type Staff } from '../../api';
 import { Loading } from '../../components';
-import type { PlanEntry } from '../../day-api';
 import { useOutlets } from '../../queries/outlets';
+import { usePlan, useSavePlan, type PlanEntry } from '../../queries/plan';
 import { useStaffList } from '../../queries/staff';
 import { href } from '../../router';
 import { texts } from '../../texts';
@@ -68,23 +67,12 @@ export function PlanTab({ mdCode }: { mdCode: string | undefined }) {
 }
 
 function PlanEditor({ staff, outletName }: { staff: Staff; outletName: (code: string) => string }) {
-  const client = useQueryClient();
-  const path = `/staff/${encodeURIComponent(staff.mdCode)}/plan`;
-  const plan = useQuery({
-    queryKey: ['plan', staff.mdCode],
-    queryFn: () => api.get<{ plan: PlanEntry[] }>(path),
-  });
+  const plan = usePlan(staff.mdCode);
   const [rows, setRows] = useState<Row[] | null>(null);
   const [saved, setSaved] = useState(false);
-  const save = useMutation({
-    mutationFn: (entries: Row[]) =>
-      api.put<{ plan: PlanEntry[] }>(path, { plan: entries.map(entryOf) }),
-    onSuccess: (reply) => {
-      client.setQueryData(['plan', staff.mdCode], reply);
-      void client.invalidateQueries({ queryKey: ['today'] });
-      setRows(null);
-      setSaved(true);
-    },
+  const save = useSavePlan(staff.mdCode, () => {
+    setRows(null);
+    setSaved(true);
   });
   if (!plan.data) return <Loading error={plan.error} />;
   const shown = rows ?? plan.data.plan.map(rowOf);
@@ -100,7 +88,7 @@ function PlanEditor({ staff, outletName }: { staff: Staff; outletName: (code: st
       className="plan"
       onSubmit={(e) => {
         e.preventDefault();
-        save.mutate(shown);
+        save.mutate(shown.map(entryOf));
       }}
     >
       <table data-testid="plan-table">

@@ -1,9 +1,8 @@
 // An outlet's racks and their products: rename a rack, change a product.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { api, type ProductBody, type RackBody, type RackLine } from '../../api';
 import { dash, Loading } from '../../components';
 import { useOutlets } from '../../queries/outlets';
+import { useRacks, useSaveRack, type RackChange } from '../../queries/racks';
 import { texts } from '../../texts';
 
 type RackEdit =
@@ -17,32 +16,23 @@ type RackEdit =
       variantDesc: string;
     };
 
+const changeOf = (e: RackEdit): RackChange =>
+  e.kind === 'rack'
+    ? { kind: 'rack', rackCode: e.rackCode, body: { rackName: e.rackName } }
+    : {
+        kind: 'product',
+        rackCode: e.rackCode,
+        prodCode: e.prodCode,
+        body: { prodName: e.prodName, prodPrice: e.prodPrice, variantDesc: e.variantDesc },
+      };
+
 export function RacksTab() {
-  const client = useQueryClient();
   const outlets = useOutlets();
   const [outletCode, setOutletCode] = useState('');
   const [editing, setEditing] = useState<RackEdit | null>(null);
   const chosen = outletCode || outlets.data?.outlets[0]?.outletCode || '';
-  const racks = useQuery({
-    queryKey: ['racks', chosen],
-    queryFn: () => api.get<{ racks: RackLine[] }>(`/outlets/${encodeURIComponent(chosen)}/racks`),
-    enabled: chosen !== '',
-  });
-  const save = useMutation({
-    mutationFn: (e: RackEdit) => {
-      const rack = `/racks/${encodeURIComponent(e.rackCode)}`;
-      if (e.kind === 'rack') return api.put(rack, { rackName: e.rackName } satisfies RackBody);
-      return api.put(`${rack}/products/${encodeURIComponent(e.prodCode)}`, {
-        prodName: e.prodName,
-        prodPrice: e.prodPrice,
-        variantDesc: e.variantDesc,
-      } satisfies ProductBody);
-    },
-    onSuccess: () => {
-      setEditing(null);
-      void client.invalidateQueries({ queryKey: ['racks'] });
-    },
-  });
+  const racks = useRacks(chosen);
+  const save = useSaveRack(() => setEditing(null));
   if (!outlets.data) return <Loading error={outlets.error} />;
   const input = (label: string, key: string, value: string) => (
     <label>
@@ -75,7 +65,7 @@ export function RacksTab() {
           aria-label={texts.racks.form}
           onSubmit={(e) => {
             e.preventDefault();
-            save.mutate(editing);
+            save.mutate(changeOf(editing));
           }}
         >
           {editing.kind === 'rack' ? (

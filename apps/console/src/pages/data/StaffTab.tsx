@@ -1,12 +1,10 @@
 // Staff of the supervisor's areas: add, edit, reset a password, deactivate.
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import type { Staff, StaffAddBody, StaffChangeBody } from '@tavin/wire';
 import { useState, type FormEvent } from 'react';
-import { api, type Staff, type StaffAddBody, type StaffChangeBody } from '../../api';
 import { Loading } from '../../components';
 import { AreaField, isKnownPosition, PasswordResetDialog, PositionSelect } from './staff-fields';
-import { areasKey } from '../../queries/areas';
 import { useOutlets } from '../../queries/outlets';
-import { staffKey, useStaffList } from '../../queries/staff';
+import { useSaveStaff, useStaffActive, useStaffList } from '../../queries/staff';
 import { texts } from '../../texts';
 
 interface StaffForm {
@@ -34,46 +32,40 @@ const blankStaff: StaffForm = {
   newArea: false,
 };
 
+const changeOf = ({ form, isNew }: { form: StaffForm; isNew: boolean }) =>
+  isNew
+    ? { isNew, body: form satisfies StaffAddBody }
+    : {
+        isNew,
+        mdCode: form.mdCode,
+        body: {
+          email: form.email,
+          mdName: form.mdName,
+          mdPosition: form.mdPosition,
+          mdArea: form.mdArea,
+          newArea: form.newArea,
+          mdRefCode: form.mdRefCode,
+          outlets: form.outlets,
+        } satisfies StaffChangeBody,
+      };
+
 export function StaffTab() {
-  const client = useQueryClient();
   const staff = useStaffList();
   const outlets = useOutlets();
   const [editing, setEditing] = useState<{ form: StaffForm; isNew: boolean } | null>(null);
   const [notice, setNotice] = useState('');
   const [resetting, setResetting] = useState<Staff | null>(null);
-  const refresh = () => client.invalidateQueries({ queryKey: staffKey });
-  const save = useMutation({
-    mutationFn: ({ form, isNew }: { form: StaffForm; isNew: boolean }) =>
-      isNew
-        ? api.post('/staff', form satisfies StaffAddBody)
-        : api.put(`/staff/${encodeURIComponent(form.mdCode)}`, {
-            email: form.email,
-            mdName: form.mdName,
-            mdPosition: form.mdPosition,
-            mdArea: form.mdArea,
-            newArea: form.newArea,
-            mdRefCode: form.mdRefCode,
-            outlets: form.outlets,
-          } satisfies StaffChangeBody),
-    onSuccess: (_d, { form }) => {
-      setEditing(null);
-      setNotice(texts.staff.saved(form.mdName));
-      void refresh();
-      void client.invalidateQueries({ queryKey: areasKey });
-    },
+  const save = useSaveStaff((mdName) => {
+    setEditing(null);
+    setNotice(texts.staff.saved(mdName));
   });
-  const activate = useMutation({
-    mutationFn: ({ mdCode, active }: { mdCode: string; active: boolean }) =>
-      api.post(`/staff/${encodeURIComponent(mdCode)}/active`, { active }),
-    onSuccess: (_d, { mdCode, active }) => {
-      setNotice(active ? texts.staff.activated(mdCode) : texts.staff.deactivated(mdCode));
-      void refresh();
-    },
-  });
+  const activate = useStaffActive((mdCode, active) =>
+    setNotice(active ? texts.staff.activated(mdCode) : texts.staff.deactivated(mdCode)),
+  );
   if (!staff.data) return <Loading error={staff.error} />;
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    if (editing) save.mutate(editing);
+    if (editing) save.mutate(changeOf(editing));
   };
   const set = (patch: Partial<StaffForm>) =>
     setEditing((cur) => (cur ? { ...cur, form: { ...cur.form, ...patch } } : cur));

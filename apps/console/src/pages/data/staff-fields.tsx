@@ -1,8 +1,7 @@
 // The staff form's fixed choices (position, area) and the password reset dialog.
-import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { api } from '../../api';
 import { useAreas } from '../../queries/areas';
+import { useResetPassword } from '../../queries/staff';
 import { texts } from '../../texts';
 
 /** Whether `position` is one the check-out rules know (the server names them). */
@@ -105,13 +104,7 @@ export function PasswordResetDialog({
 }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const [copied, setCopied] = useState(false);
-  const reset = useMutation({
-    mutationFn: async () => {
-      const password = randomPassword();
-      await api.post(`/staff/${encodeURIComponent(staff.mdCode)}/password`, { password });
-      return password;
-    },
-  });
+  const reset = useResetPassword(staff.mdCode);
   useEffect(() => {
     const element = dialog.current;
     if (element && !element.open) element.showModal();
@@ -134,7 +127,7 @@ export function PasswordResetDialog({
               type="button"
               className="primary"
               disabled={reset.isPending}
-              onClick={() => reset.mutate()}
+              onClick={() => reset.mutate(randomPassword())}
             >
               {texts.staff.reset.confirm}
             </button>
