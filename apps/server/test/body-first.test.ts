@@ -69,6 +69,9 @@ describe.each(engines)('on %s', (engine) => {
     // Bodies that arrived count, not lengths announced: 6 MB of budget, 1.5 MB an address's share
     // once it is more than half used.
     const MB = 1_000_000;
+    // The server shows no count of the bytes it has read: each wait is long enough for a loaded
+    // machine to read 1.4 MB over loopback, or to see a closed connection, many times over.
+    const SETTLE_MS = 1500;
     const sending = async (from: string, bytes: number) => {
       const client = await rawConnect(t.server.url, from);
       client.socket.write(
@@ -77,7 +80,7 @@ describe.each(engines)('on %s', (engine) => {
           'A'.repeat(bytes - firstBytes.length),
       );
       open.push(client);
-      await new Promise((r) => setTimeout(r, 300));
+      await new Promise((r) => setTimeout(r, SETTLE_MS));
       return client;
     };
     const first = await sending('127.0.0.8', 1.4 * MB);
@@ -87,7 +90,7 @@ describe.each(engines)('on %s', (engine) => {
     // 4.2 MB held: the first address's next bytes pass its share.
     first.socket.write('A'.repeat(0.2 * MB));
     expect(await answerOf(first)).toMatchObject({ status: 429, body: { code: '429' } });
-    await new Promise((r) => setTimeout(r, 200));
+    await new Promise((r) => setTimeout(r, SETTLE_MS));
     await sending('127.0.0.12', 1.4 * MB);
     await sending('127.0.0.13', 1.4 * MB);
     // 5.6 MB held, each address within its share: 1.4 MB more do not fit.
@@ -97,12 +100,12 @@ describe.each(engines)('on %s', (engine) => {
       body: { description: 'Server sedang sibuk, silakan coba lagi sebentar lagi' },
     });
     for (const c of open) c.socket.destroy();
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, SETTLE_MS));
     // Gone clients give their share back.
     expect((await t.post('activity/offday', { tbmerchandiser_mdCode: 'MD001' }, token)).code).toBe(
       '400',
     );
-  });
+  }, 60_000);
 });
 
 describe.each(engines)('slow bodies on %s', (engine) => {
@@ -122,7 +125,8 @@ describe.each(engines)('slow bodies on %s', (engine) => {
         );
         slow.push(client);
       }
-      await new Promise((r) => setTimeout(r, 200));
+      // Long enough for a loaded machine to have taken all sixteen in.
+      await new Promise((r) => setTimeout(r, 1500));
       const token = await t.tokenOf('sari@tavin.id');
       const checkin = await t.post(
         'activity/checkin/new',
