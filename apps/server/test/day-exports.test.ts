@@ -108,7 +108,14 @@ describe.each(engines)('plan and off-day exports on %s', (engine) => {
       '2026-01-01,PADAT,Padat,Jakarta Pusat,P0,Toko P0,09:00,,,,missed',
     );
 
-    const week = await get('plan.xlsx?from=2026-01-05&to=2026-01-11&mdCode=PADAT');
+    // The CSV's export slot comes back once the server has seen its reader leave.
+    const weekOf = () => get('plan.xlsx?from=2026-01-05&to=2026-01-11&mdCode=PADAT');
+    let week = await weekOf();
+    for (const until = Date.now() + 15_000; week.status === 429 && Date.now() < until;) {
+      await week.body?.cancel();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      week = await weekOf();
+    }
     expect(week.status).toBe(200);
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(await week.arrayBuffer());
