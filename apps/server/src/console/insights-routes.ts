@@ -10,9 +10,9 @@ import { areasOf } from './attention-source';
 import { failures, type ConsoleRouteOptions } from './console-context';
 import { csvStream, xlsxStream, type Cell, type Table } from './export';
 import { holdExportSlot } from './export-slots';
+import { dayCount, daysOf } from '../days';
 import {
   addDays,
-  daysBetween,
   insightsOf,
   medianOf,
   mondayOf,
@@ -73,7 +73,7 @@ export const insightsRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = as
     const to = dayParam(query, 'to', c.today());
     const from = dayParam(query, 'from', addDays(mondayOf(to), -21));
     if (from > to) throw bad('from');
-    if (daysBetween(from, to).length > MAX_DAYS) throw bad('to');
+    if (dayCount(from, to) > MAX_DAYS) throw bad('to');
     const groupBy: GroupBy = query.groupBy === 'day' ? 'day' : 'week';
     return { from, to, groupBy, filter: reportFilterOf(query) };
   };
@@ -154,7 +154,7 @@ export const insightsRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = as
         : null;
     const periods = periodsOf(r.from, r.to, r.groupBy);
     const periodDays: Record<string, { from: string; to: string }> = {};
-    for (const d of daysBetween(r.from, r.to)) {
+    for (const d of daysOf(r.from, r.to)) {
       const p = periodOf(d, r.groupBy);
       periodDays[p] = { from: periodDays[p]?.from ?? d, to: d };
     }

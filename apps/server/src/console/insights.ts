@@ -11,6 +11,7 @@ import {
   type OutOfStockCount,
   type StoredPlanEntry,
 } from '../store';
+import { daysOf } from '../days';
 import { minutesLate } from './attention';
 import type { Clock } from './clock';
 
@@ -40,19 +41,12 @@ export function mondayOf(day: string): string {
 
 export const addDays = (day: string, n: number) => dayOf(dayMs(day) + n * DAY);
 
-/** The days from..to, both included. */
-export function daysBetween(from: string, to: string): string[] {
-  const days: string[] = [];
-  for (let t = dayMs(from); t <= dayMs(to); t += DAY) days.push(dayOf(t));
-  return days;
-}
-
 export const periodOf = (day: string, groupBy: GroupBy) =>
   groupBy === 'week' ? isoWeek(day) : day;
 
 /** The range's periods in order. */
 export function periodsOf(from: string, to: string, groupBy: GroupBy): string[] {
-  return [...new Set(daysBetween(from, to).map((d) => periodOf(d, groupBy)))];
+  return [...new Set([...daysOf(from, to)].map((d) => periodOf(d, groupBy)))];
 }
 
 /** The counts of plan compliance and field work, summed over any set of staff and days. */
@@ -142,7 +136,7 @@ export function staffPeriods(input: InsightInput, clock: Clock): StaffPeriod[] {
   }
 
   const out: StaffPeriod[] = [];
-  const range = daysBetween(input.from, input.to);
+  const range = [...daysOf(input.from, input.to)];
   // Staff in their list's order, so that rows come by period, area and code once sorted.
   const people = [...staff.values()].sort(
     (a, b) =>
