@@ -11,15 +11,7 @@ import type { ReactNode } from 'react';
 import { exportUrl } from './queries/links';
 import { texts } from './texts';
 
-export function DataTable<T>({
-  data,
-  columns,
-  sorting,
-  onSortingChange,
-  rowClass,
-  empty = texts.common.noData,
-  testId,
-}: {
+type DataTableProps<T> = {
   data: T[];
   // Column values differ in type; react-table's own examples type the list this way.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -29,7 +21,17 @@ export function DataTable<T>({
   rowClass?: (row: T) => string | undefined;
   empty?: string;
   testId?: string;
-}) {
+};
+
+export function DataTable<T>({
+  data,
+  columns,
+  sorting,
+  onSortingChange,
+  rowClass,
+  empty = texts.common.noData,
+  testId,
+}: DataTableProps<T>) {
   // The console is not built with the React Compiler, so nothing memoizes the table object.
   // eslint-disable-next-line react-hooks/incompatible-library
   const table = useReactTable({
@@ -153,6 +155,30 @@ export function ExportLinks({
       <a href={exportUrl(name, 'xlsx', range)} download>
         {texts.common.xlsx}
       </a>
+    </>
+  );
+}
+
+/** One page of a paged reply: its table and pager, or the query's loading state until it comes. */
+export function PagedTable<T>({
+  query,
+  page,
+  onPage,
+  before,
+  ...table
+}: Omit<DataTableProps<T>, 'data'> & {
+  query: { data?: { rows: T[]; pageSize: number; total: number }; error: Error | null };
+  page: number;
+  onPage: (page: number) => void;
+  /** Shown above the table once the reply is there. */
+  before?: ReactNode;
+}) {
+  if (!query.data) return <Loading error={query.error} />;
+  return (
+    <>
+      {before}
+      <DataTable data={query.data.rows} {...table} />
+      <Pager page={page} pageSize={query.data.pageSize} total={query.data.total} onPage={onPage} />
     </>
   );
 }

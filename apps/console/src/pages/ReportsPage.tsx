@@ -2,7 +2,7 @@ import { createColumnHelper } from '@tanstack/react-table';
 import type { FmrLine, StockLine } from '@tavin/wire';
 import { useState } from 'react';
 import { localDay } from '../dates';
-import { dash, DataTable, DateRange, ExportLinks, Loading, Pager, Toolbar } from '../components';
+import { dash, DateRange, ExportLinks, PagedTable, Toolbar } from '../components';
 import { noScopeFilter, ScopeFilters, type ScopeFilter } from '../filters';
 import { searchOf } from '../queries/links';
 import { useReport } from '../queries/reports';
@@ -132,46 +132,28 @@ export function ReportsPage() {
           </button>
         </div>
       </Toolbar>
-      {tab === 'stock' &&
-        (stock.data ? (
-          <>
-            {mismatches > 0 && <p className="warn">{texts.reports.mismatches(mismatches)}</p>}
-            <DataTable
-              testId="stock-report"
-              data={stock.data.rows}
-              columns={stockColumns}
-              rowClass={(r) => (r.mismatch ? 'row-mismatch' : undefined)}
-              empty={texts.reports.noStock}
-            />
-            <Pager
-              page={stockPage}
-              pageSize={stock.data.pageSize}
-              total={stock.data.total}
-              onPage={setStockPage}
-            />
-          </>
-        ) : (
-          <Loading error={stock.error} />
-        ))}
-      {tab === 'fmr' &&
-        (fmr.data ? (
-          <>
-            <DataTable
-              testId="fmr-report"
-              data={fmr.data.rows}
-              columns={fmrColumns}
-              empty={texts.reports.noFmr}
-            />
-            <Pager
-              page={fmrPage}
-              pageSize={fmr.data.pageSize}
-              total={fmr.data.total}
-              onPage={setFmrPage}
-            />
-          </>
-        ) : (
-          <Loading error={fmr.error} />
-        ))}
+      {tab === 'stock' && (
+        <PagedTable
+          testId="stock-report"
+          query={stock}
+          before={mismatches > 0 && <p className="warn">{texts.reports.mismatches(mismatches)}</p>}
+          columns={stockColumns}
+          rowClass={(r) => (r.mismatch ? 'row-mismatch' : undefined)}
+          empty={texts.reports.noStock}
+          page={stockPage}
+          onPage={setStockPage}
+        />
+      )}
+      {tab === 'fmr' && (
+        <PagedTable
+          testId="fmr-report"
+          query={fmr}
+          columns={fmrColumns}
+          empty={texts.reports.noFmr}
+          page={fmrPage}
+          onPage={setFmrPage}
+        />
+      )}
     </section>
   );
 }

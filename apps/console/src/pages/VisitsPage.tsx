@@ -4,17 +4,7 @@ import { useState } from 'react';
 import { localDay } from '../dates';
 import { searchOf } from '../queries/links';
 import { useVisits } from '../queries/visits';
-import {
-  ExportLinks,
-  dash,
-  DataTable,
-  DateRange,
-  duration,
-  Loading,
-  metres,
-  Pager,
-  Toolbar,
-} from '../components';
+import { ExportLinks, dash, DateRange, duration, metres, PagedTable, Toolbar } from '../components';
 import { ScopeFilters, type ScopeFilter } from '../filters';
 import { href, useRouteQuery } from '../router';
 import { texts } from '../texts';
@@ -127,29 +117,19 @@ export function VisitsPage() {
           </select>
         </label>
       </Toolbar>
-      {visits.data ? (
-        <>
-          <DataTable
-            testId="visits-table"
-            data={visits.data.rows}
-            columns={columns}
-            sorting={sorting}
-            onSortingChange={(s) => {
-              setSorting(s);
-              setPage(0);
-            }}
-            empty={texts.visits.none}
-          />
-          <Pager
-            page={page}
-            pageSize={visits.data.pageSize}
-            total={visits.data.total}
-            onPage={setPage}
-          />
-        </>
-      ) : (
-        <Loading error={visits.error} />
-      )}
+      <PagedTable
+        testId="visits-table"
+        query={visits}
+        columns={columns}
+        sorting={sorting}
+        onSortingChange={(s) => {
+          setSorting(s);
+          setPage(0);
+        }}
+        empty={texts.visits.none}
+        page={page}
+        onPage={setPage}
+      />
     </section>
   );
 }

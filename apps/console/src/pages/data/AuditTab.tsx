@@ -2,7 +2,7 @@
 import { createColumnHelper } from '@tanstack/react-table';
 import type { AuditEntry } from '@tavin/wire';
 import { useState } from 'react';
-import { DataTable, DateRange, ExportLinks, Loading, Pager, Toolbar } from '../../components';
+import { DateRange, ExportLinks, PagedTable, Toolbar } from '../../components';
 import { localDay } from '../../dates';
 import { useAreas } from '../../queries/areas';
 import { useAudit } from '../../queries/audit';
@@ -82,24 +82,14 @@ export function AuditTab() {
           <ExportLinks name="audit" range={searchOf({ from, to, area })} />
         </span>
       </Toolbar>
-      {entries.data ? (
-        <>
-          <DataTable
-            testId="audit-table"
-            data={entries.data.rows}
-            columns={columns}
-            empty={texts.audit.none}
-          />
-          <Pager
-            page={page}
-            pageSize={entries.data.pageSize}
-            total={entries.data.total}
-            onPage={setPage}
-          />
-        </>
-      ) : (
-        <Loading error={entries.error} />
-      )}
+      <PagedTable
+        testId="audit-table"
+        query={entries}
+        columns={columns}
+        empty={texts.audit.none}
+        page={page}
+        onPage={setPage}
+      />
     </>
   );
 }
