@@ -59,6 +59,25 @@ const entryPointsOnly = {
   },
 };
 
+// A benchmark writes the sources of the pages and child processes it runs as text: what those
+// import is held to the same rule, so a page never reaches into another workspace's sources.
+const sourcePath = '/@tavin.[\\w-]+.(src|test|bench|bin)([^\\w-]|$)/';
+const entryPointsInWrittenSources = {
+  files: ['**/bench/**/*.{ts,tsx,js,mjs,cjs}'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...[`Literal[value=${sourcePath}]`, `TemplateElement[value.raw=${sourcePath}]`].map(
+        (selector) => ({
+          selector,
+          message:
+            'A written source imports a workspace by its entry point ("@tavin/<name>/testing" …), not its sources.',
+        }),
+      ),
+    ],
+  },
+};
+
 // Each app's texts live in its one table (the phone app's `core/texts`, the console's
 // `src/texts.ts`, the server's `src/texts.ts`): a screen or a refusal written inline would be a
 // second place to look for, and to mend, a wording.
@@ -284,4 +303,5 @@ export default tseslint.config(
     },
   },
   entryPointsOnly,
+  entryPointsInWrittenSources,
 );

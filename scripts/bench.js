@@ -1,5 +1,8 @@
-// `npm run bench`: runs every bench/*.bench.ts of the packages and apps, one after another.
-// Each benchmark prints lines "bench <name> ratio=<x> goal<=<y>" (or goal>=).
+// `npm run bench [name …]`: runs every bench/*.bench.ts of the packages and apps (those whose file
+// name contains one of the names given), one after another: a workspace's benchmarks live in its
+// own bench/ folder (the app's, web and Android, in apps/mobile/bench). Each benchmark prints
+// lines "bench <name> ratio=<x> goal<=<y>" (or goal>=), made by `benchLine` of
+// @tavin/test-support/bench-line.
 const fs = require('node:fs');
 const path = require('node:path');
 const { root, run, ensureInstall } = require('./lib/setup');
@@ -7,7 +10,8 @@ const { startPostgres } = require('./lib/postgres');
 
 /** The server benchmarks compare with PostgreSQL: PG_TEST_URL, or a private server for this run. */
 async function postgres(benches) {
-  if (process.env.PG_TEST_URL || !benches.some((b) => b.includes('server'))) return null;
+  const serverBench = (file) => path.relative(root, file).startsWith(path.join('apps', 'server'));
+  if (process.env.PG_TEST_URL || !benches.some(serverBench)) return null;
   const server = await startPostgres({ durable: true });
   process.env.PG_TEST_URL = server.url;
   return server;

@@ -157,7 +157,3 @@ export async function paired(
     b: typical(bs),
   };
 }
-
-export function benchLine(name: string, ratio: number, goal: string): string {
-  return `bench ${name} ratio=${ratio.toFixed(2)} goal${goal}`;
-}

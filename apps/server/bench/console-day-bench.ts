@@ -11,7 +11,8 @@ import { startServer } from '../src/server';
 import { tokenDigest } from '../src/sessions';
 import { openSqlite } from '../src/store/sqlite-schema';
 import { createTimeFormat } from '../src/time-format';
-import { benchLine, measure, startServingChild } from './bench-kit';
+import { benchLine } from '@tavin/test-support/bench-line';
+import { measure, startServingChild } from './bench-kit';
 
 export const STAFF = 1000;
 export const VISITS = 10_000;

@@ -6,7 +6,8 @@ import pg from 'pg';
 import { SESSION_COOKIE } from '../src/console/session';
 import { tokenDigest } from '../src/sessions';
 import { createTestDatabase } from '../test/postgres';
-import { benchLine, startBenchServers } from './bench-kit';
+import { benchLine } from '@tavin/test-support/bench-line';
+import { startBenchServers } from './bench-kit';
 import { checkinRun, photo150k } from './checkin-load';
 
 const VISITS = 120_000;

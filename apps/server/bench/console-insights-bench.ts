@@ -12,7 +12,8 @@ import { startServer } from '../src/server';
 import { tokenDigest } from '../src/sessions';
 import { openSqlite } from '../src/store/sqlite-schema';
 import { createTimeFormat } from '../src/time-format';
-import { benchLine, startServingChild } from './bench-kit';
+import { benchLine } from '@tavin/test-support/bench-line';
+import { startServingChild } from './bench-kit';
 
 export const STAFF = 1000;
 export const DAYS = 90;

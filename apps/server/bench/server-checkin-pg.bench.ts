@@ -1,7 +1,8 @@
 // Check-ins with a 150 kB photo on PostgreSQL (photo and visit in one transaction) against the
 // same on SQLite (photo file synced, then the visit), measured in turns.
 import { createTestDatabase } from '../test/postgres';
-import { benchLine, inTurns, startBenchServers } from './bench-kit';
+import { benchLine } from '@tavin/test-support/bench-line';
+import { inTurns, startBenchServers } from './bench-kit';
 import { checkinRun, photo150k } from './checkin-load';
 
 const ROUNDS = 3;

@@ -1,6 +1,7 @@
 // Check-ins with a 150 kB photo: requests per second and p99 of the real server (decode, checks,
 // durable photo file, database write), against a bare Fastify route that reads the same form.
-import { benchLine, startBenchServers } from './bench-kit';
+import { benchLine } from '@tavin/test-support/bench-line';
+import { startBenchServers } from './bench-kit';
 import { checkinRun, photo150k } from './checkin-load';
 
 const CHECKINS = 1500;

@@ -1,7 +1,8 @@
 // Current-activity replies per second of the real server against a bare Fastify route answering a
 // constant with the same security headers.
 import { checkinFields, jpegBase64 } from '../test/helpers';
-import { benchLine, measure, paired, startBenchServers } from './bench-kit';
+import { benchLine } from '@tavin/test-support/bench-line';
+import { measure, paired, startBenchServers } from './bench-kit';
 
 const ROUNDS = 7;
 const SECONDS = 2;

@@ -10,7 +10,8 @@ import { startServer } from '../src/server';
 import { tokenDigest } from '../src/sessions';
 import { openSqlite } from '../src/store/sqlite-schema';
 import { createTimeFormat } from '../src/time-format';
-import { benchLine, startServingChild } from './bench-kit';
+import { benchLine } from '@tavin/test-support/bench-line';
+import { startServingChild } from './bench-kit';
 import { photo150k } from './checkin-load';
 
 const DAYS = 365;

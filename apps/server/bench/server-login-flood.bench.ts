@@ -3,7 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import sharp from 'sharp';
-import { benchLine, startBenchServers } from './bench-kit';
+import { benchLine } from '@tavin/test-support/bench-line';
+import { startBenchServers } from './bench-kit';
 
 const PAIRS = 20;
 const FLOOD = 128;

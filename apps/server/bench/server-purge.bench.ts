@@ -1,7 +1,8 @@
 // Check-in p99 while the purge removes a million kept replies, against the p99 of the same
 // server with no purge running, in alternating rounds of one run, on each engine.
 import path from 'node:path';
-import { benchLine, startServingChild, type Measure } from './bench-kit';
+import { benchLine } from '@tavin/test-support/bench-line';
+import { startServingChild, type Measure } from './bench-kit';
 import { checkinRun, photo150k } from './checkin-load';
 import type { PurgeServers } from './purge-servers';
 

@@ -6,7 +6,8 @@ import { checkinFields, jpegBase64 } from '../test/helpers';
 import { createTestDatabase } from '../test/postgres';
 import { killServerProcesses, startServerProcess, type ServerProcess } from '../test/processes';
 import { addSignedInStaff } from '../test/staff';
-import { benchLine, inTurns, measure } from './bench-kit';
+import { benchLine } from '@tavin/test-support/bench-line';
+import { inTurns, measure } from './bench-kit';
 
 const WORKERS = 4;
 

@@ -1,14 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-// sharp comes with the app core's tests; it makes genuine JPEGs.
-import sharp from 'sharp';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { startServer, type RunningServer } from '../src/server';
 import { openStore, type Store } from '../src/store';
 // Requests of tests go out with the app's own path encoder.
 import { pathSegment } from '@tavin/app-core';
+import type { Fields } from './forms';
 import { createTestDatabase } from './postgres';
+
+export { DEMO, checkinFields, checkoutFields, jpegBase64, type Fields } from './forms';
 
 export interface Reply {
   status: number;
@@ -17,9 +18,6 @@ export interface Reply {
   data: unknown;
 }
 
-export type Fields = Record<string, string>;
-
-export const DEMO = { latitude: '-6.175392', longitude: '106.827153' } as const;
 export const PASSWORD = 'tavin123';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -169,43 +167,4 @@ export async function startTestServer(
     },
   };
   return t;
-}
-
-let jpeg: Promise<string> | undefined;
-
-/** Base64 of a small real JPEG. */
-export function jpegBase64(): Promise<string> {
-  jpeg ??= sharp({ create: { width: 16, height: 16, channels: 3, background: '#c03' } })
-    .jpeg()
-    .toBuffer()
-    .then((b) => b.toString('base64'));
-  return jpeg;
-}
-
-export function checkinFields(photo: string, overrides: Fields = {}): Fields {
-  return {
-    mdCode: 'MD001',
-    mdPosition: 'SPG',
-    outletCode: 'OUT001',
-    outletLat: '-6.175092',
-    outletLong: '106.827153',
-    actNote: '',
-    actLat: DEMO.latitude,
-    actLong: DEMO.longitude,
-    photo,
-    ...overrides,
-  };
-}
-
-export function checkoutFields(photo: string, overrides: Fields = {}): Fields {
-  return {
-    mdCode: 'MD001',
-    outletCode: 'OUT001',
-    outletLat: '-6.175092',
-    outletLong: '106.827153',
-    coutLat: DEMO.latitude,
-    coutLong: DEMO.longitude,
-    photo,
-    ...overrides,
-  };
 }

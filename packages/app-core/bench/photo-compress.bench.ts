@@ -6,6 +6,7 @@ import { ImageCompress, compressQualities } from '../src/helpers/image-compress'
 import { scaledSize } from '../src/helpers/jpeg-compressor';
 import { SharpJpegCompressor, stampSvg } from '../src/node/sharp-jpeg-compressor';
 import { noisyJpeg } from '@tavin/test-support';
+import { benchLine } from '@tavin/test-support/bench-line';
 
 const goal = 0.35;
 const rounds = 3;
@@ -60,7 +61,7 @@ async function main(): Promise<void> {
       `restarting=${baselineMs.toFixed(0)}ms toMaxSize=${oursMs.toFixed(0)}ms`,
   );
   const ratio = oursMs / baselineMs;
-  console.log(`bench photo-compress ratio=${ratio.toFixed(3)} goal<=${goal}`);
+  console.log(benchLine('photo-compress', ratio, `<=${goal}`));
   if (ratio > goal) process.exitCode = 1;
 }
 

@@ -1,5 +1,4 @@
-// Shared helpers of the box benchmarks: a temporary directory, alternating timed runs, the
-// result line.
+// Shared helpers of the box benchmarks: a temporary directory, alternating timed runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,10 +43,6 @@ export async function ratio(
     }
   }
   return median(times[0]) / median(times[1]);
-}
-
-export function report(name: string, value: number, goal: number): void {
-  console.log(`bench ${name} ratio=${value.toFixed(2)} goal<=${goal}`);
 }
 
 export function text200(i: number): string {

@@ -3,7 +3,8 @@
 import { BoxEngine, type Box } from '../src';
 import { encodeFrame } from '../src/frame-codec';
 import { NodeFileSystem } from '../src/node-file-system';
-import { ratio, report, text200, withTempDir } from './bench-kit';
+import { benchLine } from '@tavin/test-support/bench-line';
+import { ratio, text200, withTempDir } from './bench-kit';
 
 function concat(frames: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
@@ -47,5 +48,5 @@ void withTempDir(async (dir) => {
       },
     },
   );
-  report('box-compact', value, 1.5);
+  console.log(benchLine('box-compact', value, '<=1.5'));
 });

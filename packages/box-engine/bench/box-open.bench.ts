@@ -4,7 +4,8 @@ import { BoxEngine, type Box } from '../src';
 import { crc32 } from '../src/crc32';
 import { encodeFrame } from '../src/frame-codec';
 import { NodeFileSystem } from '../src/node-file-system';
-import { ratio, report, text200, withTempDir } from './bench-kit';
+import { benchLine } from '@tavin/test-support/bench-line';
+import { ratio, text200, withTempDir } from './bench-kit';
 
 void withTempDir(async (dir) => {
   const fs = new NodeFileSystem();
@@ -41,6 +42,6 @@ void withTempDir(async (dir) => {
     // Both sides run warm: the parser needs more runs than the bare checksum loop to be optimised.
     12,
   );
-  report('box-open', value, 1.5);
+  console.log(benchLine('box-open', value, '<=1.5'));
   if (sink === 0.5) console.log(sink);
 });

@@ -4,7 +4,8 @@ import { rmSync } from 'node:fs';
 import { BoxEngine, type Box } from '../src';
 import { encodeFrame } from '../src/frame-codec';
 import { NodeFileSystem } from '../src/node-file-system';
-import { ratio, report, text200, withTempDir } from './bench-kit';
+import { benchLine } from '@tavin/test-support/bench-line';
+import { ratio, text200, withTempDir } from './bench-kit';
 
 const COUNT = 1_000;
 
@@ -45,5 +46,5 @@ void withTempDir(async (dir) => {
     9,
     2,
   );
-  report('box-put', value, 1.3);
+  console.log(benchLine('box-put', value, '<=1.3'));
 });

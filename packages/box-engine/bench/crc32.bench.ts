@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { crc32 } from '../src/crc32';
-import { ratio, report } from './bench-kit';
+import { benchLine } from '@tavin/test-support/bench-line';
+import { ratio } from './bench-kit';
 
 async function main(): Promise<void> {
   const data = new Uint8Array(randomBytes(16 * 1024 * 1024));
@@ -14,7 +15,7 @@ async function main(): Promise<void> {
     11,
     2,
   );
-  report('crc32', value, 3);
+  console.log(benchLine('crc32', value, '<=3'));
   if (sink === 0.5) console.log(sink);
 }
 

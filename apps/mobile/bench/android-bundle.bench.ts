@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
-import { benchLine } from './bench-kit';
+import { benchLine } from '@tavin/test-support/bench-line';
 import { blankApp, exportPlatform, mobile, smallProject } from './web-builds';
 
 const root = path.resolve(mobile, '../..');

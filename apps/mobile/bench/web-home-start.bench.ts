@@ -9,9 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import type { RunningServer } from '../src/server';
-import { checkinFields, jpegBase64 } from '../test/helpers';
-import { benchLine } from './bench-kit';
+import type { RunningServer } from '@tavin/server';
+import { checkinFields, jpegBase64 } from '@tavin/server/testing';
+import { benchLine } from '@tavin/test-support/bench-line';
 import { buildWebApps } from './web-builds';
 import { chromiumPath, demoPoint, median, numberFrom, serve } from './web-kit';
 

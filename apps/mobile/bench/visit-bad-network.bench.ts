@@ -8,14 +8,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { FaultProxy, seededRandom, type FaultPlan } from '@tavin/test-support';
-import { startServer, type RunningServer } from '../src/server';
-import { openStore } from '../src/store';
-import { addSignedInStaff } from '../test/staff';
-import { benchLine } from './bench-kit';
+import { openStore, startServer, type RunningServer } from '@tavin/server';
+import { addSignedInStaff, storedVisitsOf, type StoredVisits } from '@tavin/server/testing';
+import { benchLine } from '@tavin/test-support/bench-line';
 import { exportAppWeb } from './web-builds';
 import { chromiumPath, demoPoint, median } from './web-kit';
 
@@ -272,43 +270,7 @@ class Visit {
   }
 }
 
-interface Stored {
-  visits: number;
-  checkedOut: number;
-  stockLines: Set<string>;
-  stockRacks: Set<string>;
-  fmrLines: Set<string>;
-  fmrRacks: Set<string>;
-}
-
-function storedOf(databasePath: string, mdCode: string): Stored {
-  const db = new Database(databasePath, { readonly: true, fileMustExist: true });
-  try {
-    const codes = (sql: string) =>
-      new Set((db.prepare(sql).all(mdCode) as { code: string }[]).map((r) => r.code));
-    const count = (sql: string) => (db.prepare(sql).get(mdCode) as { n: number }).n;
-    return {
-      visits: count("SELECT count(*) AS n FROM activities WHERE md_code = ? AND kind = 'visit'"),
-      checkedOut: count(
-        'SELECT count(*) AS n FROM activities WHERE md_code = ? AND checkout_at IS NOT NULL',
-      ),
-      stockLines: codes(
-        `SELECT l.prod_code AS code FROM stock_lines l JOIN activities a ON a.act_ref = l.act_ref
-          WHERE a.md_code = ?`,
-      ),
-      stockRacks: codes(
-        `SELECT r.rack_code AS code FROM stock_racks r JOIN activities a ON a.act_ref = r.act_ref
-          WHERE a.md_code = ?`,
-      ),
-      fmrLines: codes('SELECT prod_code AS code FROM fmr_lines WHERE md_code = ?'),
-      fmrRacks: codes('SELECT rack_code AS code FROM fmr_racks WHERE md_code = ?'),
-    };
-  } finally {
-    db.close();
-  }
-}
-
-function missingOf(told: Told[], stored: Stored): number {
+function missingOf(told: Told[], stored: StoredVisits): number {
   return told.filter((t) => {
     switch (t.kind) {
       case 'checkin':
@@ -364,7 +326,7 @@ async function runSide(
         await context.close();
         await proxy.close();
       }
-      const stored = storedOf(databasePath, mdCode);
+      const stored = storedVisitsOf(databasePath, mdCode);
       const faults = proxy.seen.filter((r) => r.fault !== 'pass').length;
       return {
         ...visit.figures,

@@ -60,7 +60,7 @@ registerRootComponent(App);
  * from the chosen file to the final JPEG in `window.compressMs` (its size in `window.compressedBytes`).
  */
 const manipulatorApp = `import { ImageCompress, scaledSize } from '@tavin/app-core';
-import { decodeBase64, encodeBase64 } from '@tavin/mobile/src/core/helpers/base64';
+import { decodeBase64, encodeBase64 } from '@tavin/mobile/testing';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 const compressor = {

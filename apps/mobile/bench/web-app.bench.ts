@@ -7,7 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { noisyJpeg } from '@tavin/test-support';
-import { benchLine } from './bench-kit';
+import { benchLine } from '@tavin/test-support/bench-line';
 import { buildWebApps } from './web-builds';
 import { chromiumPath, demoPoint, median, numberFrom, serve } from './web-kit';
 

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../src/server';
+import { startServer, type RunningServer } from '@tavin/server';
 
 export const demoPoint = { latitude: -6.175392, longitude: 106.827153 };
 
