@@ -15,6 +15,7 @@ export const postgresDialect: Dialect = {
   serialId: 'id BIGSERIAL PRIMARY KEY,',
   serialKey: 'id',
   emailColumn: (unique) => (unique === 'UNIQUE' ? 'email TEXT NOT NULL' : 'email TEXT PRIMARY KEY'),
+  emailUpsert: '((lower(email))) DO UPDATE SET email = excluded.email,',
   emailIndex: (name, table) => `CREATE UNIQUE INDEX ${name} ON ${table} (lower(email));`,
   emailIs: (column, param) => `lower(${column}) = lower(${param})`,
   jsonTexts: (param) => `SELECT json_array_elements_text(CAST(${param} AS json))`,

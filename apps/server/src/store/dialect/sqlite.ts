@@ -16,6 +16,7 @@ export const sqliteDialect: Dialect = {
     unique === 'UNIQUE'
       ? 'email TEXT NOT NULL UNIQUE COLLATE NOCASE'
       : 'email TEXT PRIMARY KEY COLLATE NOCASE',
+  emailUpsert: '(email) DO UPDATE SET',
   emailIndex: () => '',
   emailIs: (column, param) => `${column} = ${param}`,
   jsonTexts: (param) => `SELECT value FROM json_each(${param})`,

@@ -30,6 +30,12 @@ export interface Dialect {
   /** The case-blind unique index of an e-mail column, where the column does not carry it. */
   emailIndex(name: string, table: string): string;
 
+  /**
+   * The conflict target of an upsert by e-mail and what it sets first: PostgreSQL's case-blind
+   * key takes the new spelling; SQLite's NOCASE key keeps the stored one.
+   */
+  readonly emailUpsert: string;
+
   // Query fragments.
   /** `column` equals the e-mail `param`, whatever the letter case. */
   emailIs(column: string, param: string): string;

@@ -10,8 +10,11 @@ export type Db = Database.Database;
 export interface SqliteRunner extends Runner {
   /** The connection, for the engine's own fast paths (the remembered session read). */
   readonly db: Db;
-  /** Runs `work` once no transaction holds the connection. */
-  exclusive<T>(work: () => T | Promise<T>): Promise<T>;
+  /**
+   * Runs `read` (statements of the connection's own, run at once) at once while no transaction
+   * holds the connection, else in turn.
+   */
+  alone<T>(read: () => T): Promise<Awaited<T>>;
 }
 
 export function sqliteRunner(db: Db): SqliteRunner {
@@ -67,12 +70,13 @@ export function sqliteRunner(db: Db): SqliteRunner {
     }
   };
   /** A lone statement: at once while the connection is free, else in turn. */
-  const alone = <T>(read: () => T): Promise<T> => (busy ? turn(read) : settled(read));
+  const alone = <T>(read: () => T) =>
+    (busy ? turn(read) : settled(read)) as unknown as Promise<Awaited<T>>;
 
   return {
     engine: 'sqlite',
     db,
-    exclusive: turn,
+    alone,
     get: (s, p) => alone(() => direct.get(s as Statement<never, never>, p)),
     all: (s, p) => alone(() => direct.all(s as Statement<never, never>, p)),
     run: (s, p) => alone(() => direct.run(s as Statement<never, unknown>, p)),
