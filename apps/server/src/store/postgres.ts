@@ -3,9 +3,7 @@
 // writes queue on their staff row, and a visit's report writes and its check-out on the visit row.
 import { postgresDialect } from './dialect/postgres';
 import { postgresCurrentForToken } from './dialect/postgres-session';
-import { postgresAudit } from './postgres-audit';
 import { createPostgresConsole } from './postgres-console';
-import { postgresPurge } from './postgres-purge';
 import { createPool, LOCK_SEED, migratePostgres, type PoolSettings } from './postgres-schema';
 import { createStore } from './rules/store';
 import { named, sql } from './runner/statement';
@@ -38,8 +36,6 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
           waiting: pool.waitingCount,
         }),
         console: createPostgresConsole(pool),
-        audit: postgresAudit(pool),
-        purge: postgresPurge(pool),
       },
     });
   } catch (err) {

@@ -4,9 +4,7 @@ import { sqliteDialect } from './dialect/sqlite';
 import { sqliteCurrentForToken } from './dialect/sqlite-session';
 import { createStore } from './rules/store';
 import { sqliteRunner, type SqliteRunner } from './runner/sqlite';
-import { sqliteAudit } from './sqlite-audit';
 import { createSqliteConsole } from './sqlite-console';
-import { sqlitePurge } from './sqlite-purge';
 import { openSqlite } from './sqlite-schema';
 import type { Store } from './types';
 
@@ -42,8 +40,6 @@ export async function openSqliteStore(file: string): Promise<Store> {
     own: {
       ping: async () => void ping.get(),
       console: inTurn(runner, createSqliteConsole(db, file)),
-      audit: inTurn(runner, sqliteAudit(db)),
-      purge: inTurn(runner, sqlitePurge(db)),
     },
   });
 }

@@ -19,6 +19,13 @@ export const postgresDialect: Dialect = {
   emailIndex: (name, table) => `CREATE UNIQUE INDEX ${name} ON ${table} (lower(email));`,
   emailIs: (column, param) => `lower(${column}) = lower(${param})`,
   jsonTexts: (param) => `SELECT json_array_elements_text(CAST(${param} AS json))`,
+  jsonListMeets: (list, param) =>
+    `CAST(${list} AS jsonb) ?| ARRAY(SELECT json_array_elements_text(CAST(${param} AS json)))`,
+  jsonListHas: (list, param) => `CAST(${list} AS jsonb) ? CAST(${param} AS TEXT)`,
+  deleteBatch: (table, column) =>
+    `DELETE FROM ${table} WHERE ctid = ANY (ARRAY (SELECT ctid FROM ${table}
+       WHERE ${column} < @before LIMIT @limit))`,
+  skipLocked: ' FOR UPDATE SKIP LOCKED',
   bytewise: ' COLLATE "C"',
   nonDigit: (expr) => `${expr} ~ '[^0-9]'`,
   forShare: ' FOR SHARE',

@@ -20,6 +20,13 @@ export const sqliteDialect: Dialect = {
   emailIndex: () => '',
   emailIs: (column, param) => `${column} = ${param}`,
   jsonTexts: (param) => `SELECT value FROM json_each(${param})`,
+  jsonListMeets: (list, param) =>
+    `EXISTS (SELECT 1 FROM json_each(${list}) x WHERE x.value IN (SELECT value FROM json_each(${param})))`,
+  jsonListHas: (list, param) =>
+    `EXISTS (SELECT 1 FROM json_each(${list}) x WHERE x.value = ${param})`,
+  deleteBatch: (table, column) =>
+    `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE ${column} < @before LIMIT @limit)`,
+  skipLocked: '',
   bytewise: '',
   nonDigit: (expr) => `${expr} GLOB '*[^0-9]*'`,
   forShare: '',

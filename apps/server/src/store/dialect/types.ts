@@ -41,6 +41,14 @@ export interface Dialect {
   emailIs(column: string, param: string): string;
   /** The texts of a JSON list bound as `param`, as a subquery's rows. */
   jsonTexts(param: string): string;
+  /** The JSON list of texts in column `list` holds one of the JSON list bound as `param`. */
+  jsonListMeets(list: string, param: string): string;
+  /** The JSON list of texts in column `list` holds the text bound as `param`. */
+  jsonListHas(list: string, param: string): string;
+  /** Deletes at most `@limit` rows of `table` whose `column` is before `@before`. */
+  deleteBatch(table: string, column: string): string;
+  /** Rows a reader locks, passing over those another transaction holds ('' on SQLite). */
+  readonly skipLocked: string;
   /** Texts ordered byte by byte (SQLite's own order). */
   readonly bytewise: string;
   /** `expr` holds a character other than a digit. */

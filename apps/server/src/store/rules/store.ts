@@ -3,10 +3,12 @@
 import type { Dialect } from '../dialect/types';
 import type { Runner, Tx } from '../runner/types';
 import type { Store } from '../types';
+import { auditStatements, auditStore } from './audit';
 import { activityStatements, activityStore, type CurrentForToken } from './activities';
 import { keptReplyStatements, keptReplyStore } from './kept-replies';
 import { masterStatements, masterStore } from './master';
 import { planStatements, planStore } from './plans';
+import { purgeStatements, purgeStore } from './purge';
 import { figureOldLines, reportStatements, reportStore } from './reports';
 import { sessionStatements, sessionStore } from './sessions';
 
@@ -17,7 +19,7 @@ export interface EngineParts {
   /** Taken first by a seeding transaction, so processes starting together seed once. */
   seedLock: (tx: Tx) => Promise<unknown>;
   /** What the engine's adapter keeps of its own. */
-  own: Pick<Store, 'ping' | 'poolUse' | 'console' | 'audit' | 'purge'>;
+  own: Pick<Store, 'ping' | 'poolUse' | 'console'>;
 }
 
 export async function createStore(parts: EngineParts): Promise<Store> {
@@ -35,6 +37,8 @@ export async function createStore(parts: EngineParts): Promise<Store> {
     engine: db.engine,
     close: () => db.close(),
     keptReplies: keptReplyStore(db, keptReplyStatements(d)),
+    audit: auditStore(db, auditStatements(d)),
+    purge: purgeStore(db, purgeStatements(d)),
     activities: activityStore(db, d, activityStatements(d), parts.currentForToken),
   };
 }
