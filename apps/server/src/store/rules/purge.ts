@@ -26,10 +26,10 @@ export const purgeStatements = (d: Dialect) => ({
     ),
     photoClear: sql<{ refs: string }>(
       `UPDATE activities SET checkin_photo = NULL, checkout_photo = NULL
-       WHERE act_ref IN (${d.jsonTexts('@refs')})`,
+       WHERE ${d.inJsonList('act_ref', '@refs')}`,
     ),
     photoDelete: sql<{ names: string }>(
-      `DELETE FROM photos WHERE name IN (${d.jsonTexts('@names')})`,
+      `DELETE FROM photos WHERE ${d.inJsonList('name', '@names')}`,
     ),
     lease: sql<{ name: string; holder: string; now: number; until: number }>(
       `INSERT INTO ops_leases (name, holder, until) VALUES (@name, @holder, @until)

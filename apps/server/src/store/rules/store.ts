@@ -4,6 +4,7 @@ import type { Dialect } from '../dialect/types';
 import type { Runner, Tx } from '../runner/types';
 import type { Store } from '../types';
 import { auditStatements, auditStore } from './audit';
+import { consoleStatements, consoleStore, type ConsoleParts } from './console';
 import { activityStatements, activityStore, type CurrentForToken } from './activities';
 import { keptReplyStatements, keptReplyStore } from './kept-replies';
 import { masterStatements, masterStore } from './master';
@@ -19,7 +20,8 @@ export interface EngineParts {
   /** Taken first by a seeding transaction, so processes starting together seed once. */
   seedLock: (tx: Tx) => Promise<unknown>;
   /** What the engine's adapter keeps of its own. */
-  own: Pick<Store, 'ping' | 'poolUse' | 'console'>;
+  own: Pick<Store, 'ping' | 'poolUse'>;
+  console: ConsoleParts;
 }
 
 export async function createStore(parts: EngineParts): Promise<Store> {
@@ -37,6 +39,7 @@ export async function createStore(parts: EngineParts): Promise<Store> {
     engine: db.engine,
     close: () => db.close(),
     keptReplies: keptReplyStore(db, keptReplyStatements(d)),
+    console: consoleStore(db, d, consoleStatements(d), parts.console),
     audit: auditStore(db, auditStatements(d)),
     purge: purgeStore(db, purgeStatements(d)),
     activities: activityStore(db, d, activityStatements(d), parts.currentForToken),
