@@ -28,7 +28,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
       dialect: postgresDialect,
       currentForToken: postgresCurrentForToken(runner),
       seedLock: (tx) => tx.run(q.seedLock, { key: LOCK_SEED }),
-      console: postgresConsoleParts(pool),
+      console: postgresConsoleParts(runner),
       own: {
         ping: async () => void (await runner.run(q.ping, {})),
         poolUse: () => ({

@@ -1,15 +1,22 @@
 // The console's parts PostgreSQL does its own way: the change mark and the exports' row streams.
 import type pg from 'pg';
 import type { ConsoleParts } from '../rules/console';
-import { numbered, type Value } from '../runner/statement';
+import type { PostgresRunner } from '../runner/postgres';
+import { named, numbered, sql, type Value } from '../runner/statement';
 
 const CHUNK = 1000;
 
-export function postgresConsoleParts(pool: pg.Pool): ConsoleParts {
+const q = named('postgresConsole', {
+  // Moves with every commit of any process.
+  mark: sql<Record<string, never>, { mark: string }>(
+    'SELECT CAST(pg_current_snapshot() AS TEXT) AS mark',
+  ),
+});
+
+export function postgresConsoleParts(runner: PostgresRunner): ConsoleParts {
+  const { pool } = runner;
   return {
-    changeMark: async () =>
-      (await pool.query<{ mark: string }>('SELECT pg_current_snapshot()::text AS mark')).rows[0]
-        ?.mark ?? '',
+    changeMark: async () => (await runner.get(q.mark, {}))?.mark ?? '',
     /**
      * A cursor in a read-only transaction of its own connection (one snapshot, whatever is
      * written meanwhile), fetched a chunk at a time as the export asks for the next.
