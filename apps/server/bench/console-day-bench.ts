@@ -151,6 +151,9 @@ function startChild(withPlans: boolean, file: string): Promise<Serving & { stop(
  * benchmark's, `withPlans` adds the visit plan and the refusals the attention list reads.
  * `file --serve` serves the data: this module's SQLite server by default.
  */
+/** Reply time against the current-activity reply's, at most; PostgreSQL's today page is held to 2. */
+const goals: Record<string, string> = { 'console-today-pg': '<=2' };
+
 export async function consoleDayBench(
   name: string,
   withPlans: boolean,
@@ -215,7 +218,7 @@ export async function consoleDayBench(
     const ms = (rps: number) => (1000 / rps).toFixed(2);
     const freshMs = fresh[fresh.length >> 1];
     process.stdout.write(
-      `${benchLine(name, base.rps / console.rps, '<=3')}\n` +
+      `${benchLine(name, base.rps / console.rps, goals[name] ?? '<=3')}\n` +
         `  ${name}: ${ms(console.rps)} ms per reply with a write every second ` +
         `(${STAFF} staff, ${body.counts.visit} in a visit, ${VISITS} visits in ${DAYS} days, ` +
         `${body.attention.total} items needing attention); ` +
