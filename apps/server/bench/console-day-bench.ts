@@ -11,7 +11,7 @@ import { startServer } from '../src/server';
 import { tokenDigest } from '../src/sessions';
 import { openSqlite } from '../src/store/sqlite-schema';
 import { createTimeFormat } from '../src/time-format';
-import { benchLine } from '@tavin/test-support/bench-line';
+import { benchLine, type BenchGoal } from '@tavin/test-support/bench-line';
 import { measure, startServingChild } from './bench-kit';
 
 export const STAFF = 1000;
@@ -152,7 +152,7 @@ function startChild(withPlans: boolean, file: string): Promise<Serving & { stop(
  * `file --serve` serves the data: this module's SQLite server by default.
  */
 /** Reply time against the current-activity reply's, at most; PostgreSQL's today page is held to 2. */
-const goals: Record<string, string> = { 'console-today-pg': '<=2' };
+const goals: Record<string, BenchGoal> = { 'console-today-pg': '<=2' };
 
 export async function consoleDayBench(
   name: string,
