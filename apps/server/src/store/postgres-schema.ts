@@ -247,6 +247,32 @@ const migrations: readonly string[] = [
   ALTER TABLE stock_lines ADD COLUMN mismatch SMALLINT;
   CREATE INDEX stock_lines_flagged ON stock_lines(act_ref) WHERE mismatch = 1 OR last_n = 0;
   `,
+  // Records made on the phone: the moment done is checkin_at / checkout_at, beside it when it
+  // arrived, whether the phone's count of it was verified and the phone's own clock; the phone's
+  // id of the visit; the first reply to each record id, kept for good (never purged).
+  `
+  ALTER TABLE activities ADD COLUMN visit_id TEXT;
+  ALTER TABLE activities ADD COLUMN received_at BIGINT;
+  ALTER TABLE activities ADD COLUMN done_verified SMALLINT;
+  ALTER TABLE activities ADD COLUMN phone_at BIGINT;
+  ALTER TABLE activities ADD COLUMN checkout_received_at BIGINT;
+  ALTER TABLE activities ADD COLUMN checkout_verified SMALLINT;
+  ALTER TABLE activities ADD COLUMN checkout_phone_at BIGINT;
+  CREATE UNIQUE INDEX one_visit_id ON activities(md_code, visit_id) WHERE visit_id IS NOT NULL;
+  CREATE TABLE record_replies (
+    md_code TEXT NOT NULL REFERENCES staff(md_code) ON DELETE CASCADE,
+    record_id TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    claimed_at BIGINT NOT NULL,
+    received_day TEXT NOT NULL,
+    op TEXT NOT NULL,
+    done_at BIGINT,
+    status INTEGER,
+    reply TEXT,
+    PRIMARY KEY (md_code, record_id)
+  );
+  CREATE INDEX record_replies_refused ON record_replies(received_day) WHERE status >= 400;
+  `,
 ];
 
 /** Advisory lock keys of this server: schema changes, the one-time demo seed. */

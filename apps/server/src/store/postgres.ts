@@ -5,6 +5,7 @@
 import type pg from 'pg';
 import { createPostgresPlans } from './postgres-plans';
 import { postgresKeptReplies } from './postgres-kept-replies';
+import { postgresRecordReplies } from './postgres-record-replies';
 import { createPostgresConsole } from './postgres-console';
 import { postgresAudit } from './postgres-audit';
 import { postgresPurge } from './postgres-purge';
@@ -18,6 +19,7 @@ import {
 } from './postgres-schema';
 import { figuresOf } from '../stock-numbers';
 import type {
+  Received,
   KeepReply,
   ActivityRecord,
   CloseOutcome,
@@ -39,6 +41,14 @@ import { sessionActivityOf, UnknownOutletError } from './types';
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/** The phone's visit id, and when a record was done and received, as the columns keep them. */
+const receivedValues = (r: Received & { visitId?: string | null }) => [
+  r.visitId ?? null,
+  r.receivedAt ?? null,
+  r.verified == null ? null : Number(r.verified),
+  r.phoneAt ?? null,
+];
+
 /** The columns of an activity reply besides its staff member's code and name. */
 const activityColumns = `a.act_ref AS "actRef", a.kind AS kind,
   a.outlet_code AS "outletCode", o.outlet_name AS "outletName",
@@ -47,7 +57,8 @@ const activityColumns = `a.act_ref AS "actRef", a.kind AS kind,
   a.checkout_photo AS "checkoutPhoto",
   (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code) AS "totalRack",
   (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
-    WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS "totalRpt"`;
+    WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS "totalRpt",
+  a.closed_by AS "closedBy", a.visit_id AS "visitId"`;
 
 const activitySelect = `
   SELECT a.md_code AS "mdCode", s.md_name AS "mdName", ${activityColumns}
@@ -168,6 +179,12 @@ const sql = {
   activityFind: `${activitySelect} WHERE a.act_ref = $1`,
   keptReplyKeep:
     'UPDATE kept_replies SET status = $1, reply = $2 WHERE md_code = $3 AND idem_key = $4',
+  recordReplyKeep:
+    'UPDATE record_replies SET status = $1, reply = $2 WHERE md_code = $3 AND record_id = $4',
+  // Open at the moment, or begun since: a visit opened then would overlap it.
+  activityOpenSince: `${activitySelect} WHERE a.md_code = $1 AND a.kind = 'visit'
+    AND (a.checkout_at IS NULL OR a.checkout_at > $2) ORDER BY a.checkin_at LIMIT 1`,
+  activityByVisitId: `${activitySelect} WHERE a.md_code = $1 AND a.visit_id = $2`,
   activityCurrent: `${activitySelect}
     WHERE a.md_code = $1 AND ((${openVisitOf}) OR a.act_day = $2)
     ORDER BY (${openVisitOf}) DESC, a.checkin_at DESC, a.seq DESC LIMIT 1`,
@@ -175,11 +192,12 @@ const sql = {
   offDayOn: `SELECT 1 FROM activities WHERE md_code = $1 AND act_day = $2 AND kind = 'offday'`,
   history: `${activitySelect} WHERE a.md_code = $1 ORDER BY a.checkin_at DESC, a.seq DESC LIMIT $2`,
   visitInsert: `INSERT INTO activities (act_ref, md_code, kind, outlet_code, act_day, checkin_at,
-      checkin_lat, checkin_long, note, checkin_photo)
-    VALUES ($1, $2, 'visit', $3, $4, $5, $6, $7, $8, $9)`,
+      checkin_lat, checkin_long, note, checkin_photo, visit_id, received_at, done_verified,
+      phone_at)
+    VALUES ($1, $2, 'visit', $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)`,
   offDayInsert: `INSERT INTO activities (act_ref, md_code, kind, outlet_code, act_day, checkin_at,
-      checkin_lat, checkin_long)
-    VALUES ($1, $2, 'offday', NULL, $3, $4, $5, $6)`,
+      checkin_lat, checkin_long, visit_id, received_at, done_verified, phone_at)
+    VALUES ($1, $2, 'offday', NULL, $3, $4, $5, $6, $7, $8, $9, $10)`,
   visitLock: `SELECT a.act_ref FROM activities a WHERE a.act_ref = $1 AND ${openVisitOf}
     FOR UPDATE`,
   visitRackCounts: `SELECT
@@ -188,7 +206,8 @@ const sql = {
         WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS "totalRpt"
     FROM activities a WHERE a.act_ref = $1`,
   visitClose: `UPDATE activities SET checkout_at = $2, checkout_lat = $3, checkout_long = $4,
-      checkout_photo = $5
+      checkout_photo = $5, checkout_received_at = $6, checkout_verified = $7,
+      checkout_phone_at = $8
     WHERE act_ref = $1 AND kind = 'visit' AND checkout_at IS NULL`,
   // A shared lock on the open visit row: a check-out (FOR UPDATE) waits for these writes, and
   // these writes, once it has committed, find the visit closed.
@@ -328,17 +347,31 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
     if (!keep) return;
     const activity = (await run<ActivityRecord>(db, 'activityFind', [actRef])).rows[0];
     if (!activity) throw new Error('activity vanished inside its transaction');
-    await run(db, 'keptReplyKeep', [keep.status, keep.reply(activity), keep.mdCode, keep.key]);
+    const kept = keep.record ? 'recordReplyKeep' : 'keptReplyKeep';
+    await run(db, kept, [keep.status, keep.reply(activity), keep.mdCode, keep.key]);
   };
 
   const keepPhoto = async (db: pg.PoolClient, photo: PhotoRef, at: number) => {
     if (photo.bytes) await run(db, 'photoInsert', [photo.name, photo.bytes, at]);
   };
 
-  /** Locks the staff row (queuing this person's activity writes) and checks the day is free. */
-  const lockFreeDay = async (db: pg.PoolClient, mdCode: string, day: string) => {
+  /**
+   * Locks the staff row (queuing this person's activity writes) and checks the day is free at
+   * the moment done (`at`): an open visit refuses, a visit closed after the moment overlaps.
+   */
+  const lockFreeDay = async (
+    db: pg.PoolClient,
+    mdCode: string,
+    day: string,
+    at: number,
+    visitId: string | null | undefined,
+  ) => {
     await run(db, 'staffLock', [mdCode]);
+    if (visitId != null && (await run(db, 'activityByVisitId', [mdCode, visitId])).rowCount) {
+      return 'visit-taken';
+    }
     if ((await run(db, 'activityOpen', [mdCode])).rowCount) return 'open-visit';
+    if ((await run(db, 'activityOpenSince', [mdCode, at])).rowCount) return 'open-visit';
     if ((await run(db, 'offDayOn', [mdCode, day])).rowCount) return 'off-day';
     return 'ok';
   };
@@ -426,6 +459,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
     ping: async () => void (await pool.query('SELECT 1')),
     poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     keptReplies: postgresKeptReplies(pool),
+    records: postgresRecordReplies(pool),
     console: createPostgresConsole(pool),
     audit: postgresAudit(pool),
     purge: postgresPurge(pool),
@@ -527,13 +561,15 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
       currentForToken: async (hash, now, day) =>
         sessionActivityOf(await first<SessionActivityRow>('currentForToken', hash, now, day)),
       openVisit: (mdCode) => first<ActivityRecord>('activityOpen', mdCode),
+      openSince: (mdCode, at) => first<ActivityRecord>('activityOpenSince', mdCode, at),
+      byVisitId: (mdCode, visitId) => first<ActivityRecord>('activityByVisitId', mdCode, visitId),
       hasOffDay: (mdCode, day) => exists('offDayOn', mdCode, day),
       history: (mdCode, limit) => rows<ActivityRecord>('history', mdCode, limit),
       photoNames: async () => (await rows<{ name: string }>('recordPhotoNames')).map((r) => r.name),
       checkIn: (v) =>
         refusedBy(() =>
           transaction(async (db) => {
-            const free = await lockFreeDay(db, v.mdCode, v.actDay);
+            const free = await lockFreeDay(db, v.mdCode, v.actDay, v.at, v.visitId);
             if (free !== 'ok') return free;
             await keepPhoto(db, v.photo, v.at);
             await run(db, 'visitInsert', [
@@ -546,6 +582,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
               v.long,
               v.note,
               v.photo.name,
+              ...receivedValues(v),
             ]);
             await keepReply(db, v.keep, v.actRef);
             return 'ok';
@@ -554,9 +591,17 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
       offDay: (o) =>
         refusedBy(() =>
           transaction(async (db) => {
-            const free = await lockFreeDay(db, o.mdCode, o.actDay);
+            const free = await lockFreeDay(db, o.mdCode, o.actDay, o.at, o.visitId);
             if (free !== 'ok') return free;
-            await run(db, 'offDayInsert', [o.actRef, o.mdCode, o.actDay, o.at, o.lat, o.long]);
+            await run(db, 'offDayInsert', [
+              o.actRef,
+              o.mdCode,
+              o.actDay,
+              o.at,
+              o.lat,
+              o.long,
+              ...receivedValues(o),
+            ]);
             await keepReply(db, o.keep, o.actRef);
             return 'ok';
           }),
@@ -575,7 +620,14 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
             if (!row || row.totalRpt < row.totalRack) return 'report-incomplete';
           }
           await keepPhoto(db, c.photo, c.at);
-          await run(db, 'visitClose', [c.actRef, c.at, c.lat, c.long, c.photo.name]);
+          await run(db, 'visitClose', [
+            c.actRef,
+            c.at,
+            c.lat,
+            c.long,
+            c.photo.name,
+            ...receivedValues(c).slice(1),
+          ]);
           await keepReply(db, c.keep, c.actRef);
           return 'ok';
         }),

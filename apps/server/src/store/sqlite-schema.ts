@@ -237,6 +237,32 @@ const migrations: readonly string[] = [
   ALTER TABLE stock_lines ADD COLUMN mismatch INTEGER;
   CREATE INDEX stock_lines_flagged ON stock_lines(act_ref) WHERE mismatch = 1 OR last_n = 0;
   `,
+  // Records made on the phone: the moment done is checkin_at / checkout_at, beside it when it
+  // arrived, whether the phone's count of it was verified and the phone's own clock; the phone's
+  // id of the visit; the first reply to each record id, kept for good (never purged).
+  `
+  ALTER TABLE activities ADD COLUMN visit_id TEXT;
+  ALTER TABLE activities ADD COLUMN received_at INTEGER;
+  ALTER TABLE activities ADD COLUMN done_verified INTEGER;
+  ALTER TABLE activities ADD COLUMN phone_at INTEGER;
+  ALTER TABLE activities ADD COLUMN checkout_received_at INTEGER;
+  ALTER TABLE activities ADD COLUMN checkout_verified INTEGER;
+  ALTER TABLE activities ADD COLUMN checkout_phone_at INTEGER;
+  CREATE UNIQUE INDEX one_visit_id ON activities(md_code, visit_id) WHERE visit_id IS NOT NULL;
+  CREATE TABLE record_replies (
+    md_code TEXT NOT NULL REFERENCES staff(md_code) ON DELETE CASCADE,
+    record_id TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    claimed_at INTEGER NOT NULL,
+    received_day TEXT NOT NULL,
+    op TEXT NOT NULL,
+    done_at INTEGER,
+    status INTEGER,
+    reply TEXT,
+    PRIMARY KEY (md_code, record_id)
+  );
+  CREATE INDEX record_replies_refused ON record_replies(received_day) WHERE status >= 400;
+  `,
 ];
 
 export function openSqlite(file: string): Db {

@@ -5,6 +5,8 @@ import { sqliteAudit } from './sqlite-audit';
 import { sqlitePurge } from './sqlite-purge';
 import { createSqliteConsole } from './sqlite-console';
 import { sqliteKeptReplies } from './sqlite-kept-replies';
+import { sqliteRecordReplies } from './sqlite-record-replies';
+import { receivedRow, type ReceivedRow } from './sqlite-received';
 import { createSqlitePlans } from './sqlite-plans';
 import { openSqlite, type Db } from './sqlite-schema';
 import { figuresOf, type StockFigures } from '../stock-numbers';
@@ -43,7 +45,8 @@ const activityColumns = `a.act_ref AS actRef, a.kind AS kind,
   a.checkin_photo AS checkinPhoto, a.checkout_photo AS checkoutPhoto,
   (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code) AS totalRack,
   (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
-    WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS totalRpt`;
+    WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS totalRpt,
+  a.closed_by AS closedBy, a.visit_id AS visitId`;
 
 /** Activity columns joined with what its replies show. */
 const activitySelect = `
@@ -92,6 +95,8 @@ const sessionActivityRow = (r: unknown[]) =>
     checkoutPhoto: r[17],
     totalRack: r[18],
     totalRpt: r[19],
+    closedBy: r[20],
+    visitId: r[21],
   }) as SessionActivityRow;
 
 /** Ended sign-in windows are swept at every this many counts. */
@@ -102,6 +107,9 @@ export function createSqliteStore(db: Db, file: string): Store {
   const q = {
     keptReplyKeep: db.prepare<[number, string, string, string]>(
       'UPDATE kept_replies SET status = ?, reply = ? WHERE md_code = ? AND idem_key = ?',
+    ),
+    recordReplyKeep: db.prepare<[number, string, string, string]>(
+      'UPDATE record_replies SET status = ?, reply = ? WHERE md_code = ? AND record_id = ?',
     ),
     staffCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM staff'),
     staffByEmail: db.prepare<[string], StaffRecord>(
@@ -178,7 +186,7 @@ export function createSqliteStore(db: Db, file: string): Store {
            (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code),
            (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
              WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code),
-           t.expires_at
+           a.closed_by, a.visit_id, t.expires_at
          FROM tokens t
          JOIN staff s ON s.md_code = t.md_code
          LEFT JOIN activities a ON a.rowid = coalesce(
@@ -289,27 +297,42 @@ export function createSqliteStore(db: Db, file: string): Store {
     activityOpen: db.prepare<[string], ActivityRecord>(
       `${activitySelect} WHERE a.md_code = ? AND a.kind = 'visit' AND a.checkout_at IS NULL`,
     ),
+    // Open at the moment, or begun since: a visit opened then would overlap it.
+    activityOpenSince: db.prepare<[string, number], ActivityRecord>(
+      `${activitySelect} WHERE a.md_code = ? AND a.kind = 'visit'
+         AND (a.checkout_at IS NULL OR a.checkout_at > ?)
+       ORDER BY a.checkin_at LIMIT 1`,
+    ),
+    activityByVisitId: db.prepare<[string, string], ActivityRecord>(
+      `${activitySelect} WHERE a.md_code = ? AND a.visit_id = ?`,
+    ),
     offDayOn: db.prepare<[string, string], { n: number }>(
       `SELECT 1 AS n FROM activities WHERE md_code = ? AND act_day = ? AND kind = 'offday'`,
     ),
     history: db.prepare<[string, number], ActivityRecord>(
       `${activitySelect} WHERE a.md_code = ? ORDER BY a.checkin_at DESC, a.rowid DESC LIMIT ?`,
     ),
-    visitInsert: db.prepare<[Omit<NewVisit, 'photo'> & { photo: string }]>(
+    visitInsert: db.prepare<
+      [Omit<NewVisit, 'photo' | keyof ReceivedRow> & ReceivedRow & { photo: string }]
+    >(
       `INSERT INTO activities (act_ref, md_code, kind, outlet_code, act_day, checkin_at,
-         checkin_lat, checkin_long, note, checkin_photo)
-       VALUES (@actRef, @mdCode, 'visit', @outletCode, @actDay, @at, @lat, @long, @note, @photo)`,
+         checkin_lat, checkin_long, note, checkin_photo, visit_id, received_at, done_verified,
+         phone_at)
+       VALUES (@actRef, @mdCode, 'visit', @outletCode, @actDay, @at, @lat, @long, @note, @photo,
+         @visitId, @receivedAt, @verified, @phoneAt)`,
     ),
-    offDayInsert: db.prepare<[NewOffDay]>(
+    offDayInsert: db.prepare<[Omit<NewOffDay, keyof ReceivedRow> & ReceivedRow]>(
       `INSERT INTO activities (act_ref, md_code, kind, outlet_code, act_day, checkin_at,
-         checkin_lat, checkin_long)
-       VALUES (@actRef, @mdCode, 'offday', NULL, @actDay, @at, @lat, @long)`,
+         checkin_lat, checkin_long, visit_id, received_at, done_verified, phone_at)
+       VALUES (@actRef, @mdCode, 'offday', NULL, @actDay, @at, @lat, @long, @visitId,
+         @receivedAt, @verified, @phoneAt)`,
     ),
     visitClose: db.prepare<
-      [{ actRef: string; at: number; lat: string; long: string; photo: string }]
+      [{ actRef: string; at: number; lat: string; long: string; photo: string } & ReceivedRow]
     >(
       `UPDATE activities SET checkout_at = @at, checkout_lat = @lat, checkout_long = @long,
-         checkout_photo = @photo
+         checkout_photo = @photo, checkout_received_at = @receivedAt,
+         checkout_verified = @verified, checkout_phone_at = @phoneAt
        WHERE act_ref = @actRef AND kind = 'visit' AND checkout_at IS NULL`,
     ),
     // Lines and rack marks are written only while their visit is open, decided in the same statement.
@@ -478,9 +501,18 @@ export function createSqliteStore(db: Db, file: string): Store {
     q.tokenInsert.run(hash, mdCode, expiresAt);
   });
 
-  /** The shared checks of a check-in and an off day; 'ok' when the day is free for either. */
-  const dayIsFree = (mdCode: string, day: string): OpenOutcome => {
-    if (q.activityOpen.get(mdCode)) return 'open-visit';
+  /**
+   * The shared checks of a check-in and an off day at the moment done (`at`); 'ok' when the day
+   * is free for either. An open visit refuses both; a visit closed after the moment overlaps it.
+   */
+  const dayIsFree = (
+    mdCode: string,
+    day: string,
+    at: number,
+    visitId: string | null | undefined,
+  ): OpenOutcome => {
+    if (visitId != null && q.activityByVisitId.get(mdCode, visitId)) return 'visit-taken';
+    if (q.activityOpen.get(mdCode) || q.activityOpenSince.get(mdCode, at)) return 'open-visit';
     if (q.offDayOn.get(mdCode, day)) return 'off-day';
     return 'ok';
   };
@@ -490,22 +522,23 @@ export function createSqliteStore(db: Db, file: string): Store {
     if (!keep) return;
     const activity = q.activityFind.get(actRef);
     if (!activity) throw new Error('activity vanished inside its transaction');
-    q.keptReplyKeep.run(keep.status, keep.reply(activity), keep.mdCode, keep.key);
+    const kept = keep.record ? q.recordReplyKeep : q.keptReplyKeep;
+    kept.run(keep.status, keep.reply(activity), keep.mdCode, keep.key);
   };
 
   const checkIn = immediate(({ keep, ...visit }: NewVisit): OpenOutcome => {
-    const free = dayIsFree(visit.mdCode, visit.actDay);
+    const free = dayIsFree(visit.mdCode, visit.actDay, visit.at, visit.visitId);
     if (free !== 'ok') return free;
     keepPhoto(visit.photo, visit.at);
-    q.visitInsert.run({ ...visit, photo: visit.photo.name });
+    q.visitInsert.run({ ...visit, ...receivedRow(visit), photo: visit.photo.name });
     keepReply(keep, visit.actRef);
     return 'ok';
   });
 
   const offDay = immediate(({ keep, ...record }: NewOffDay): OpenOutcome => {
-    const free = dayIsFree(record.mdCode, record.actDay);
+    const free = dayIsFree(record.mdCode, record.actDay, record.at, record.visitId);
     if (free !== 'ok') return free;
-    q.offDayInsert.run(record);
+    q.offDayInsert.run({ ...record, ...receivedRow(record) });
     keepReply(keep, record.actRef);
     return 'ok';
   });
@@ -515,7 +548,14 @@ export function createSqliteStore(db: Db, file: string): Store {
     if (!visit || visit.kind !== 'visit' || visit.checkoutAt !== null) return 'not-open';
     if (c.requireAllRacks && visit.totalRpt < visit.totalRack) return 'report-incomplete';
     keepPhoto(c.photo, c.at);
-    q.visitClose.run({ actRef: c.actRef, at: c.at, lat: c.lat, long: c.long, photo: c.photo.name });
+    q.visitClose.run({
+      actRef: c.actRef,
+      at: c.at,
+      lat: c.lat,
+      long: c.long,
+      photo: c.photo.name,
+      ...receivedRow(c),
+    });
     keepReply(c.keep, c.actRef);
     return 'ok';
   });
@@ -542,6 +582,7 @@ export function createSqliteStore(db: Db, file: string): Store {
     close: async () => void db.close(),
     ping: async () => void db.prepare('SELECT 1').get(),
     keptReplies: sqliteKeptReplies(db),
+    records: sqliteRecordReplies(db),
     console: createSqliteConsole(db, file),
     audit: sqliteAudit(db),
     purge: sqlitePurge(db),
@@ -601,11 +642,13 @@ export function createSqliteStore(db: Db, file: string): Store {
       currentForToken: async (hash, now, day) => {
         const row = sessions.read(`${day} ${hash}`, now, () => {
           const found = q.currentForToken.get(day, hash, now);
-          return found && { row: found, expiresAt: Number(found[20]) };
+          return found && { row: found, expiresAt: Number(found[22]) };
         });
         return sessionActivityOf(row && sessionActivityRow(row));
       },
       openVisit: async (mdCode) => q.activityOpen.get(mdCode),
+      openSince: async (mdCode, at) => q.activityOpenSince.get(mdCode, at),
+      byVisitId: async (mdCode, visitId) => q.activityByVisitId.get(mdCode, visitId),
       hasOffDay: async (mdCode, day) => q.offDayOn.get(mdCode, day) !== undefined,
       history: async (mdCode, limit) => q.history.all(mdCode, limit),
       photoNames: async () => q.recordPhotoNames.all().map((r) => r.name),
