@@ -190,6 +190,14 @@ export const texts = {
     missed: (start: string) => `Outlet rencana tidak dikunjungi (mulai ${start})`,
     refused: (count: number, reason: string, metres: number | null) =>
       `Check-in ditolak ${count}× (terakhir: ${reason}${metres === null ? '' : `, ${metres} m`})`,
+    checkinWord: 'Check-in',
+    checkoutWord: 'Checkout',
+    lateSync: (what: string, minutes: number) =>
+      `${what} dikirim terlambat ${duration(minutes)} setelah dikerjakan`,
+    clockOff: (what: string, minutes: number) =>
+      `${what}: jam ponsel tidak cocok (selisih ${duration(minutes)})`,
+    recordRefused: (count: number, description: string) =>
+      `Data dari ponsel ditolak saat diterima ${count}× (terakhir: ${description})`,
     reasons: {
       'too-far': 'terlalu jauh',
       'open-visit': 'masih ada kunjungan terbuka',

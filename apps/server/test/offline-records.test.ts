@@ -443,6 +443,56 @@ describe.each(engines)('offline records on %s', (engine) => {
     });
   });
 
+  it('shows the supervisor when a record was done and received, and what to look at', async () => {
+    // Done at 10:02 with the phone's clock three hours wrong and unchecked, received at 12:17.
+    const checkin = await t.post(
+      'activity/checkin/new',
+      checkinFields(photo, {
+        ...record(at('10:02')),
+        doneVerified: 'false',
+        phoneAt: String(at('07:02')),
+      }),
+      sari,
+    );
+    const { actRef } = (checkin.data as Activity[])[0];
+    // Budi's check-in from 4.9 km is refused when it arrives.
+    await t.post(
+      'activity/checkin/new',
+      checkinFields(photo, {
+        mdCode: 'MD002',
+        outletCode: 'OUT002',
+        ...FAR,
+        ...record(at('11:00')),
+      }),
+      budi,
+    );
+    const cookie = await consoleCookie(t);
+    const read = async (route: string) =>
+      (await fetch(`${t.server.url}/console/api${route}`, { headers: { cookie } })).json();
+    const { visit } = (await read(`/visits/${actRef}`)) as { visit: Record<string, unknown> };
+    expect(visit).toMatchObject({
+      checkin: '10:02',
+      checkinMoment: { received: '12:17', laterMin: 135, verified: false },
+      checkoutMoment: null,
+    });
+    const today = (await read('/today')) as {
+      attention: { items: { kind: string; mdCode: string; detail: string }[] };
+    };
+    expect(
+      today.attention.items
+        .filter((i) => ['lateSync', 'clockOff', 'recordRefused'].includes(i.kind))
+        .map((i) => [i.kind, i.mdCode, i.detail]),
+    ).toEqual([
+      ['lateSync', 'MD001', 'Check-in dikirim terlambat 2 jam 15 menit setelah dikerjakan'],
+      ['clockOff', 'MD001', 'Check-in: jam ponsel tidak cocok (selisih 3 jam 0 menit)'],
+      [
+        'recordRefused',
+        'MD002',
+        'Data dari ponsel ditolak saat diterima 1× (terakhir: Jarak anda lebih dari 100 meter dari Minimarket Maju Jaya)',
+      ],
+    ]);
+  });
+
   it("reads the day's data by outlet: racks, products and the last closing stock", async () => {
     const outlets = await dayOf();
     expect(outlets.map((o) => o.outletCode)).toEqual(['OUT001', 'OUT002', 'OUT003', 'OUT004']);
