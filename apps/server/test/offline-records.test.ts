@@ -1,5 +1,6 @@
 // Records made on the phone with no signal and sent later: judged at the moment they were done,
 // done once for good by their record id, naming visits the server has not numbered yet.
+import { fingerprint } from '../src/idempotency';
 import { purgeOnce } from '../src/ops/purge';
 import { createDatabasePhotoStore, createFilePhotoStore } from '../src/photos';
 import { at, consoleCookie } from './day-fixture';
@@ -235,6 +236,48 @@ describe.each(engines)('offline records on %s', (engine) => {
       });
       const history = (await t.get('activity/history/MD001', sari)).data as Activity[];
       expect(history).toHaveLength(1);
+    });
+
+    it('tells a send still being handled from a refusal by its kind, and loses nothing', async () => {
+      const fields = checkinFields(photo, record(at('10:02')));
+      // Another process has claimed the record and not answered yet.
+      const store = await t.openStore();
+      try {
+        const coerced = {
+          ...fields,
+          doneAt: Number(fields.doneAt),
+          doneVerified: true,
+          phoneAt: Number(fields.phoneAt),
+        };
+        const claim = {
+          mdCode: 'MD001',
+          recordId: fields.recordId,
+          fingerprint: fingerprint('POST', '/api/tavin/v2/activity/checkin/new', coerced),
+          now: clock,
+          staleBefore: clock - MINUTE,
+          day: '2026-12-21',
+          op: '/api/tavin/v2/activity/checkin/new',
+          doneAt: at('10:02'),
+        };
+        expect(await store.records.claim(claim)).toEqual({ state: 'claimed' });
+        const running = await t.post('activity/checkin/new', fields, sari);
+        expect(running).toMatchObject({
+          code: '409',
+          kind: 'in-progress',
+          description: 'Pengiriman yang sama masih diproses, silakan coba lagi sebentar lagi',
+        });
+        // That process died before the work: its claim goes, and the record is done once.
+        await store.records.release('MD001', fields.recordId);
+      } finally {
+        await store.close();
+      }
+      expect((await t.post('activity/checkin/new', fields, sari)).code).toBe('200');
+      // Malformed, or sent with an ended session: a refusal of the record, or none of its own.
+      const bad = await t.post('activity/checkin/new', { ...fields, doneAt: 'kemarin' }, sari);
+      expect(bad).toMatchObject({ code: '400', kind: 'rule' });
+      const signedOut = await t.post('activity/checkin/new', fields, 'no-such-token');
+      expect(signedOut.code).toBe('401');
+      expect((signedOut as Reply & { kind?: string }).kind).toBeUndefined();
     });
 
     it("lets stock records name a visit by the phone's id before the server numbered it", async () => {
