@@ -180,25 +180,27 @@ describe.each(engines)('offline records on %s', (engine) => {
       expect(await current(budi, 'MD002')).toMatchObject({ actCheckin: '11:30' });
     });
 
-    it('puts an off day on the working day it was sent on, not the day it arrived', async () => {
-      const off = {
+    it('puts an off day on the working day it was done, judged at that moment', async () => {
+      const off = (doneAt: number) => ({
         tbmerchandiser_mdCode: 'MD001',
         actLat: '-6.175392',
         actLong: '106.827153',
-      };
-      // Sent at 20:00 yesterday with no signal, arriving this morning.
+        ...record(doneAt),
+      });
+      // This morning's visit is open when yesterday evening's off day arrives: they do not meet.
       clock = at('07:30');
-      const late = await t.post(
-        'activity/offday',
-        { ...off, ...record(at('20:00', '2026-12-20')) },
-        sari,
-      );
+      const checkin = checkinFields(photo, record(at('07:00')));
+      expect((await t.post('activity/checkin/new', checkin, sari)).code).toBe('200');
+      const late = await t.post('activity/offday', off(at('20:00', '2026-12-20')), sari);
       expect(late.code).toBe('200');
-      // Today is still free: a check-in goes, an off day of today's would too.
-      expect(
-        (await t.post('activity/checkin/new', checkinFields(photo, record(at('07:31'))), sari))
-          .code,
-      ).toBe('200');
+      expect((await t.get('activity/history/MD001', sari)).data).toHaveLength(2);
+      // One done while the visit was open is refused in its turn; today has no off day.
+      const during = await t.post('activity/offday', off(at('07:10')), sari);
+      expect(during).toMatchObject({
+        code: '409',
+        description: 'Anda belum checkout dari kunjungan sebelumnya',
+        kind: 'rule',
+      });
     });
   });
 
