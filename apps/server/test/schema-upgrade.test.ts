@@ -13,6 +13,23 @@ const fixture = (ext: string) => path.join(__dirname, 'fixtures', `store-c2bde47
 /** Every row of every table, as sorted JSON texts. */
 type Rows = Record<string, string[]>;
 
+/**
+ * The rows of `after` in the tables and columns `before` had: later steps add tables and columns
+ * (null in the rows of before), and every row of before is still there as it was.
+ */
+function asBefore(after: Rows, before: Rows): Rows {
+  return Object.fromEntries(
+    Object.entries(before).map(([table, rows]) => {
+      const columns = rows[0] === undefined ? [] : Object.keys(JSON.parse(rows[0]) as object);
+      const kept = (after[table] ?? []).map((row) => {
+        const values = JSON.parse(row) as Record<string, unknown>;
+        return JSON.stringify(Object.fromEntries(columns.map((c) => [c, values[c]])));
+      });
+      return [table, rows[0] === undefined ? (after[table] ?? []) : kept.sort()];
+    }),
+  );
+}
+
 function sqliteRows(file: string): Rows {
   const db = new Database(file, { readonly: true });
   try {
@@ -133,7 +150,7 @@ it('opens a SQLite file of before with every row kept and the schema of a fresh 
       });
       await store.close();
     }
-    expect(sqliteRows(file)).toEqual(before);
+    expect(asBefore(sqliteRows(file), before)).toEqual(before);
     expect(sqliteSchema(file)).toEqual(sqliteSchema(fresh));
     // The count of before no longer counts: the earlier server refuses the file, not half-reads it.
     const db = new Database(file, { readonly: true });
@@ -156,7 +173,7 @@ it('opens a PostgreSQL database of before with every row kept and the schema of 
       const store = await openStore({ databaseUrl: url, databasePoolSize: 2, databasePath: '' });
       await store.close();
     }
-    expect(await postgresRows(old.url)).toEqual(before);
+    expect(asBefore(await postgresRows(old.url), before)).toEqual(before);
     expect(await postgresSchema(old.url)).toEqual(await postgresSchema(fresh.url));
   } finally {
     await old.drop();

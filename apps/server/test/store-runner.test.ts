@@ -18,9 +18,10 @@ it.each([
 
 it.each([
   ['sqlite', undefined, 0, 0],
-  ['sqlite', undefined, 12, steps.length],
+  // The last count of before is this list's ninth step; later steps come after it.
+  ['sqlite', undefined, 12, 9],
   ['sqlite', undefined, 4, 1],
-  ['postgres', undefined, 11, steps.length],
+  ['postgres', undefined, 11, 9],
   ['postgres', undefined, 3, 1],
   ['postgres', 5, 0, 5],
 ] as const)('counts the steps of %s (steps %s, before %s) as %s', (engine, count, before, done) => {

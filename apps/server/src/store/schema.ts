@@ -246,6 +246,32 @@ export const steps: readonly ((d: Dialect) => string)[] = [
   ALTER TABLE stock_lines ADD COLUMN mismatch ${d.smallint};
   CREATE INDEX stock_lines_flagged ON stock_lines(act_ref) WHERE mismatch = 1 OR last_n = 0;
   `,
+  // Records made on the phone: the moment done is checkin_at / checkout_at, beside it when it
+  // arrived, whether the phone's count of it was verified and the phone's own clock; the phone's
+  // id of the visit; the first reply to each record id, kept for good (never purged).
+  (d) => `
+  ALTER TABLE activities ADD COLUMN visit_id TEXT;
+  ALTER TABLE activities ADD COLUMN received_at ${d.bigint};
+  ALTER TABLE activities ADD COLUMN done_verified ${d.smallint};
+  ALTER TABLE activities ADD COLUMN phone_at ${d.bigint};
+  ALTER TABLE activities ADD COLUMN checkout_received_at ${d.bigint};
+  ALTER TABLE activities ADD COLUMN checkout_verified ${d.smallint};
+  ALTER TABLE activities ADD COLUMN checkout_phone_at ${d.bigint};
+  CREATE UNIQUE INDEX one_visit_id ON activities(md_code, visit_id) WHERE visit_id IS NOT NULL;
+  CREATE TABLE record_replies (
+    md_code TEXT NOT NULL REFERENCES staff(md_code) ON DELETE CASCADE,
+    record_id TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    claimed_at ${d.bigint} NOT NULL,
+    received_day TEXT NOT NULL,
+    op TEXT NOT NULL,
+    done_at ${d.bigint},
+    status INTEGER,
+    reply TEXT,
+    PRIMARY KEY (md_code, record_id)
+  );
+  CREATE INDEX record_replies_refused ON record_replies(received_day) WHERE status >= 400;
+  `,
 ];
 
 /**

@@ -31,6 +31,8 @@ const sessionActivityRow = (r: unknown[]) =>
     checkoutPhoto: r[17],
     totalRack: r[18],
     totalRpt: r[19],
+    closedBy: r[20],
+    visitId: r[21],
   }) as SessionActivityRow;
 
 export function sqliteCurrentForToken(runner: SqliteRunner) {
@@ -45,7 +47,7 @@ export function sqliteCurrentForToken(runner: SqliteRunner) {
          (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code),
          (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
            WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code),
-         t.expires_at
+         a.closed_by, a.visit_id, t.expires_at
        FROM tokens t
        JOIN staff s ON s.md_code = t.md_code
        LEFT JOIN activities a ON a.rowid = coalesce(
@@ -62,7 +64,7 @@ export function sqliteCurrentForToken(runner: SqliteRunner) {
     runner.alone(() => {
       const row = sessions.read(`${day} ${hash}`, now, () => {
         const found = current.get(day, hash, now);
-        return found && { row: found, expiresAt: Number(found[20]) };
+        return found && { row: found, expiresAt: Number(found[22]) };
       });
       return row && sessionActivityRow(row);
     });

@@ -12,6 +12,7 @@ import type {
   NewVisit,
   OpenOutcome,
   PhotoRef,
+  Received,
   SessionActivityRow,
   Store,
 } from '../types';
@@ -29,6 +30,21 @@ export const activityStatements = (d: Dialect) =>
        ORDER BY a.checkin_at DESC, ${d.seq('a.')} DESC LIMIT 1`,
     ),
     open: sql<Md, ActivityRecord>(`${activitySelect} WHERE a.md_code = @mdCode AND ${openVisit}`),
+    // Open at the moment, or begun since: a visit opened then would overlap it.
+    openSince: sql<Md & { at: number }, ActivityRecord>(
+      `${activitySelect} WHERE a.md_code = @mdCode AND a.kind = 'visit'
+         AND (a.checkout_at IS NULL OR a.checkout_at > @at)
+       ORDER BY a.checkin_at LIMIT 1`,
+    ),
+    // Open at the moment: begun by then and not yet closed.
+    openAt: sql<Md & { at: number }, ActivityRecord>(
+      `${activitySelect} WHERE a.md_code = @mdCode AND a.kind = 'visit' AND a.checkin_at <= @at
+         AND (a.checkout_at IS NULL OR a.checkout_at > @at)
+       LIMIT 1`,
+    ),
+    byVisitId: sql<Md & { visitId: string }, ActivityRecord>(
+      `${activitySelect} WHERE a.md_code = @mdCode AND a.visit_id = @visitId`,
+    ),
     offDayOn: sql<Md & { day: string }, { n: number }>(
       `SELECT 1 AS n FROM activities WHERE md_code = @mdCode AND act_day = @day AND kind = 'offday'`,
     ),
@@ -41,15 +57,20 @@ export const activityStatements = (d: Dialect) =>
        UNION SELECT checkout_photo FROM activities WHERE checkout_photo IS NOT NULL`,
     ),
     staffLock: sql<Md>(d.rowLock('SELECT 1 FROM staff WHERE md_code = @mdCode FOR NO KEY UPDATE')),
-    visitInsert: sql<Omit<NewVisit, 'photo' | 'keep'> & { photo: string }>(
+    visitInsert: sql<
+      Omit<NewVisit, 'photo' | 'keep' | keyof ReceivedRow> & ReceivedRow & { photo: string }
+    >(
       `INSERT INTO activities (act_ref, md_code, kind, outlet_code, act_day, checkin_at,
-         checkin_lat, checkin_long, note, checkin_photo)
-       VALUES (@actRef, @mdCode, 'visit', @outletCode, @actDay, @at, @lat, @long, @note, @photo)`,
+         checkin_lat, checkin_long, note, checkin_photo, visit_id, received_at, done_verified,
+         phone_at)
+       VALUES (@actRef, @mdCode, 'visit', @outletCode, @actDay, @at, @lat, @long, @note, @photo,
+         @visitId, @receivedAt, @verified, @phoneAt)`,
     ),
-    offDayInsert: sql<Omit<NewOffDay, 'keep'>>(
+    offDayInsert: sql<Omit<NewOffDay, 'keep' | keyof ReceivedRow> & ReceivedRow>(
       `INSERT INTO activities (act_ref, md_code, kind, outlet_code, act_day, checkin_at,
-         checkin_lat, checkin_long)
-       VALUES (@actRef, @mdCode, 'offday', NULL, @actDay, @at, @lat, @long)`,
+         checkin_lat, checkin_long, visit_id, received_at, done_verified, phone_at)
+       VALUES (@actRef, @mdCode, 'offday', NULL, @actDay, @at, @lat, @long, @visitId,
+         @receivedAt, @verified, @phoneAt)`,
     ),
     // The open visit, locked: rack marks committed before count, later ones find it closed.
     visitLock: sql<Ref, Ref>(
@@ -62,19 +83,43 @@ export const activityStatements = (d: Dialect) =>
            WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS "totalRpt"
        FROM activities a WHERE a.act_ref = @actRef`,
     ),
-    visitClose: sql<Ref & { at: number; lat: string; long: string; photo: string }>(
+    visitClose: sql<
+      Ref & { at: number; lat: string; long: string; photo: string } & Omit<ReceivedRow, 'visitId'>
+    >(
       `UPDATE activities SET checkout_at = @at, checkout_lat = @lat, checkout_long = @long,
-         checkout_photo = @photo
+         checkout_photo = @photo, checkout_received_at = @receivedAt,
+         checkout_verified = @verified, checkout_phone_at = @phoneAt
        WHERE act_ref = @actRef AND kind = 'visit' AND checkout_at IS NULL`,
     ),
     keptReplyKeep: sql<{ status: number; reply: string; mdCode: string; key: string }>(
       'UPDATE kept_replies SET status = @status, reply = @reply WHERE md_code = @mdCode AND idem_key = @key',
+    ),
+    recordReplyKeep: sql<{ status: number; reply: string; mdCode: string; key: string }>(
+      'UPDATE record_replies SET status = @status, reply = @reply WHERE md_code = @mdCode AND record_id = @key',
     ),
     photoInsert: sql<{ name: string; bytes: Buffer; at: number }>(
       'INSERT INTO photos (name, bytes, created_at) VALUES (@name, @bytes, @at)',
     ),
   });
 type Statements = ReturnType<typeof activityStatements>;
+
+/** The phone's visit id, and when a record was done and received, as the columns keep them. */
+interface ReceivedRow {
+  visitId: string | null;
+  receivedAt: number | null;
+  /** 0 / 1 on both engines. */
+  verified: number | null;
+  phoneAt: number | null;
+}
+
+function receivedRow(r: Received & { visitId?: string | null }): ReceivedRow {
+  return {
+    visitId: r.visitId ?? null,
+    receivedAt: r.receivedAt ?? null,
+    verified: r.verified == null ? null : Number(r.verified),
+    phoneAt: r.phoneAt ?? null,
+  };
+}
 
 /** The session read each engine does its own way (see dialect/*-session.ts). */
 export type CurrentForToken = (
@@ -94,17 +139,31 @@ export function activityStore(
     if (!keep) return;
     const activity = await tx.get(q.find, { actRef });
     if (!activity) throw new Error('activity vanished inside its transaction');
-    await tx.run(q.keptReplyKeep, { ...keep, reply: keep.reply(activity) });
+    const kept = keep.record ? q.recordReplyKeep : q.keptReplyKeep;
+    await tx.run(kept, { ...keep, reply: keep.reply(activity) });
   };
   const keepPhoto = async (tx: Tx, photo: PhotoRef, at: number) => {
     if (photo.bytes) await tx.run(q.photoInsert, { name: photo.name, bytes: photo.bytes, at });
   };
 
-  /** Queues this person's activity writes and checks the day is free for a new one. */
-  const lockFreeDay = async (tx: Tx, mdCode: string, day: string): Promise<OpenOutcome> => {
+  /**
+   * Queues this person's activity writes and checks the day is free for a new one at the moment
+   * done (`at`). A new visit is open from then on: a visit open then, or begun since, overlaps
+   * it. An off day is a moment: only a visit open at that moment does. Done now, both come to
+   * "a visit is open".
+   */
+  const lockFreeDay = async (
+    tx: Tx,
+    r: { mdCode: string; actDay: string; at: number; visitId?: string | null },
+    overlap: typeof q.openSince,
+  ): Promise<OpenOutcome> => {
+    const { mdCode, at } = r;
     await tx.run(q.staffLock, { mdCode });
-    if (await tx.get(q.open, { mdCode })) return 'open-visit';
-    if (await tx.get(q.offDayOn, { mdCode, day })) return 'off-day';
+    if (r.visitId != null && (await tx.get(q.byVisitId, { mdCode, visitId: r.visitId }))) {
+      return 'visit-taken';
+    }
+    if (await tx.get(overlap, { mdCode, at })) return 'open-visit';
+    if (await tx.get(q.offDayOn, { mdCode, day: r.actDay })) return 'off-day';
     return 'ok';
   };
 
@@ -120,6 +179,7 @@ export function activityStore(
       if (index === null) return unnamed;
       if (index === 'one_open_visit') return 'open-visit';
       if (index === 'one_off_day') return 'off-day';
+      if (index === 'one_visit_id') return 'visit-taken';
       throw err;
     }
   };
@@ -132,6 +192,8 @@ export function activityStore(
     currentForToken: async (hash, now, day) =>
       sessionActivityOf(await currentForToken(hash, now, day)),
     openVisit: (mdCode) => db.get(q.open, { mdCode }),
+    openSince: (mdCode, at) => db.get(q.openSince, { mdCode, at }),
+    byVisitId: (mdCode, visitId) => db.get(q.byVisitId, { mdCode, visitId }),
     hasOffDay: async (mdCode, day) => (await db.get(q.offDayOn, { mdCode, day })) !== undefined,
     history: (mdCode, limit) => db.all(q.history, { mdCode, limit }),
     photoNames: async () => (await db.all(q.recordPhotoNames, {})).map((r) => r.name),
@@ -139,10 +201,14 @@ export function activityStore(
       refusedBy(
         () =>
           db.transaction(async (tx) => {
-            const free = await lockFreeDay(tx, visit.mdCode, visit.actDay);
+            const free = await lockFreeDay(tx, visit, q.openSince);
             if (free !== 'ok') return free;
             await keepPhoto(tx, visit.photo, visit.at);
-            await tx.run(q.visitInsert, { ...visit, photo: visit.photo.name });
+            await tx.run(q.visitInsert, {
+              ...visit,
+              ...receivedRow(visit),
+              photo: visit.photo.name,
+            });
             await keepReply(tx, keep, visit.actRef);
             return 'ok';
           }),
@@ -152,9 +218,9 @@ export function activityStore(
       refusedBy(
         () =>
           db.transaction(async (tx) => {
-            const free = await lockFreeDay(tx, record.mdCode, record.actDay);
+            const free = await lockFreeDay(tx, record, q.openAt);
             if (free !== 'ok') return free;
-            await tx.run(q.offDayInsert, record);
+            await tx.run(q.offDayInsert, { ...record, ...receivedRow(record) });
             await keepReply(tx, keep, record.actRef);
             return 'ok';
           }),
@@ -168,7 +234,7 @@ export function activityStore(
           if (!counts || counts.totalRpt < counts.totalRack) return 'report-incomplete';
         }
         await keepPhoto(tx, c.photo, c.at);
-        await tx.run(q.visitClose, { ...c, photo: c.photo.name });
+        await tx.run(q.visitClose, { ...c, ...receivedRow(c), photo: c.photo.name });
         await keepReply(tx, c.keep, c.actRef);
         return 'ok';
       }),

@@ -8,7 +8,8 @@ export const activityColumns = `a.act_ref AS "actRef", a.kind AS kind,
   a.checkout_photo AS "checkoutPhoto",
   (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code) AS "totalRack",
   (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
-    WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS "totalRpt"`;
+    WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS "totalRpt",
+  a.closed_by AS "closedBy", a.visit_id AS "visitId"`;
 
 /** Activity columns joined with what its replies show. */
 export const activitySelect = `

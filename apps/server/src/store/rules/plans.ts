@@ -37,7 +37,9 @@ export const planStatements = (d: Dialect) => {
       a.checkout_long AS "checkoutLong", a.checkin_photo IS NOT NULL AS "hasCheckinPhoto",
       (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
         WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS "racksDone",
-      (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code) AS "racksTotal"
+      (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code) AS "racksTotal",
+      a.received_at AS "receivedAt", a.phone_at AS "phoneAt",
+      a.checkout_received_at AS "checkoutReceivedAt", a.checkout_phone_at AS "checkoutPhoneAt"
     FROM activities a JOIN staff s ON s.md_code = a.md_code
     LEFT JOIN outlets o ON o.outlet_code = a.outlet_code`;
   type PlanInsert = Omit<PlanRow, 'outletName'> & { sort: number };

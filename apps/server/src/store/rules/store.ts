@@ -7,6 +7,7 @@ import { auditStatements, auditStore } from './audit';
 import { consoleStatements, consoleStore, type ConsoleParts } from './console';
 import { activityStatements, activityStore, type CurrentForToken } from './activities';
 import { keptReplyStatements, keptReplyStore } from './kept-replies';
+import { recordReplyStatements, recordReplyStore } from './record-replies';
 import { masterStatements, masterStore } from './master';
 import { planStatements, planStore } from './plans';
 import { purgeStatements, purgeStore } from './purge';
@@ -39,6 +40,7 @@ export async function createStore(parts: EngineParts): Promise<Store> {
     engine: db.engine,
     close: () => db.close(),
     keptReplies: keptReplyStore(db, keptReplyStatements(d)),
+    records: recordReplyStore(db, recordReplyStatements(d)),
     console: consoleStore(db, d, consoleStatements(d), parts.console),
     audit: auditStore(db, auditStatements(d)),
     purge: purgeStore(db, purgeStatements(d)),
