@@ -7,36 +7,36 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import type { ServerConfig, TrustProxy } from './config';
-import type { AppContext } from './context';
+import type { ServerConfig, TrustProxy } from './shared/config';
+import type { AppContext } from './shared/context';
 import { CONSOLE_PREFIX, consoleRoutes } from './console/routes';
-import { ApiError, failure } from './envelope';
-import { guardBodies, takesBody } from './guards/body-guard';
+import { ApiError, failure } from './shared/envelope';
+import { guardBodies, takesBody } from './shared/guards/body-guard';
 import {
   capConnectionsPerAddress,
   closeStalledWrites,
   connectionOptions,
-} from './guards/connection-guard';
-import { createHashQueue } from './guards/hash-queue';
-import { createLoginGuard } from './guards/login-guard';
-import { answerClientError } from './guards/malformed-requests';
-import { loggerOptions, maskUrl } from './log';
+} from './shared/guards/connection-guard';
+import { createHashQueue } from './shared/guards/hash-queue';
+import { createLoginGuard } from './shared/guards/login-guard';
+import { answerClientError } from './shared/guards/malformed-requests';
+import { loggerOptions, maskUrl } from './shared/log';
 import { healthRoutes } from './ops/health';
 import { schedulePurge } from './ops/purge';
 import { countPhotoBytes, countRequests, createMetrics, metricsRoute } from './ops/metrics';
-import { createDatabasePhotoStore, createFilePhotoStore, type PhotoStore } from './photos';
-import { activityRoutes } from './routes/activity-routes';
-import { refusalRoutes } from './routes/refusal-routes';
-import { authRoutes } from './routes/auth-routes';
-import { masterRoutes } from './routes/master-routes';
-import { reportRoutes } from './routes/report-routes';
-import { registerSecurityHeaders, securityHeaders } from './security-headers';
-import { positions } from './positions';
-import { seedDemoData } from './seed';
+import { createDatabasePhotoStore, createFilePhotoStore, type PhotoStore } from './shared/photos';
+import { activityRoutes } from './phone/activity-routes';
+import { refusalRoutes } from './phone/refusal-routes';
+import { authRoutes } from './phone/auth-routes';
+import { masterRoutes } from './phone/master-routes';
+import { reportRoutes } from './phone/report-routes';
+import { registerSecurityHeaders, securityHeaders } from './shared/security-headers';
+import { positions } from './shared/positions';
+import { seedDemoData } from './demo/seed';
 import { isStorageFull, openStore, type Store } from './store';
-import { createTimeFormat } from './time-format';
-import { webAppRoutes } from './web-app';
-import { texts } from './texts';
+import { createTimeFormat } from './shared/time-format';
+import { webAppRoutes } from './web/web-app';
+import { texts } from './shared/texts';
 
 export const API_PREFIX = '/api/tavin/v2';
 
@@ -148,7 +148,7 @@ async function photoStoreOf(config: ServerConfig, store: Store): Promise<PhotoSt
       : createFilePhotoStore(config.photoDir);
   if (!config.s3) return local;
   // Loaded only when used: the S3 client is large, and a server without it starts faster.
-  const { createS3PhotoStore, s3Client } = await import('./s3-photos');
+  const { createS3PhotoStore, s3Client } = await import('./shared/s3-photos');
   return createS3PhotoStore(s3Client(config.s3), config.s3.bucket, local);
 }
 

@@ -1,4 +1,4 @@
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/shared/config';
 
 describe('DATABASE_URL', () => {
   it.each([

@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
-import { supervisorCommand } from '../src/console/command';
+import { supervisorCommand } from '../src/commands/supervisor';
 import { csvField } from '../src/console/export';
 import { stockMismatch } from '../src/console/replies';
-import { loadConfig } from '../src/config';
-import { applyImport, parseImport } from '../src/import-data';
+import { loadConfig } from '../src/shared/config';
+import { applyImport, parseImport } from '../src/console/import-data';
 import {
   checkinFields,
   checkoutFields,

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 // sharp comes with the app core's tests; it makes genuine JPEGs.
 import sharp from 'sharp';
-import { loadConfig, type ServerConfig } from '../src/config';
+import { loadConfig, type ServerConfig } from '../src/shared/config';
 import { startServer, type RunningServer } from '../src/server';
 import { openStore, type Store } from '../src/store';
 // Requests of tests go out with the app's own path encoder.

@@ -30,17 +30,17 @@ import {
   emailPattern,
   MIN_PASSWORD,
   parseImport,
-} from '../import-data';
-import type { HashQueue } from '../guards/hash-queue';
+} from './import-data';
+import type { HashQueue } from '../shared/guards/hash-queue';
 import { recordChange, type Change } from '../ops/audit';
-import { hashPassword } from '../passwords';
-import { positionOf, positions } from '../positions';
+import { hashPassword } from '../shared/passwords';
+import { positionOf, positions } from '../shared/positions';
 import type { StaffEdit } from '../store';
 import { failures, type ConsoleRouteOptions } from './console-context';
-import { demoRecordsOf, hasDemoRecords } from './demo';
+import { demoRecordsOf, hasDemoRecords } from '../demo/console-demo';
 import { bad, bodyOf, notFound, text, type Json } from './params';
 import { ConsoleError, type Supervisor } from './session';
-import { texts } from '../texts';
+import { texts } from '../shared/texts';
 
 const outcomeRefusals = {
   'code-taken': () => new ConsoleError(409, texts.console.codeTaken),

@@ -6,7 +6,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ConsoleRouteOptions } from './console-context';
 import { isPlannedOn, weekdayOf, type DayActivity, type DayStaff } from '../store';
 import type { StoredPlanEntry } from '../store';
-import { dayCount, daysOf } from '../days';
+import { dayCount, daysOf } from '../shared/days';
 import { areasOf } from './attention-source';
 import { createClock } from './clock';
 import { csvStream, XLSX_MAX_ROWS, xlsxStream, type Cell, type Table } from './export';
@@ -14,7 +14,7 @@ import { holdExportSlot } from './export-slots';
 import { valueCell } from './export-columns';
 import { dayParam, optionalParam } from './params';
 import { ConsoleError } from './session';
-import { texts } from '../texts';
+import { texts } from '../shared/texts';
 
 type Query = Record<string, string | undefined>;
 type ExportRequest = FastifyRequest<{ Querystring: Query }>;

@@ -5,12 +5,12 @@ import { promisify } from 'node:util';
 import { constants, gzip } from 'node:zlib';
 import { insightsQuery, insightsReply, type Insights, type InsightsQuery } from '@tavin/wire';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { numberOf } from '../stock-numbers';
+import { numberOf } from '../shared/stock-numbers';
 import { areasOf } from './attention-source';
 import { failures, type ConsoleRouteOptions } from './console-context';
 import { csvStream, xlsxStream, type Cell, type Table } from './export';
 import { holdExportSlot } from './export-slots';
-import { dayCount, daysOf } from '../days';
+import { dayCount, daysOf } from '../shared/days';
 import {
   addDays,
   insightsOf,

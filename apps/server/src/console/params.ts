@@ -1,8 +1,8 @@
 // Reading the console's query strings and JSON bodies: a refusal names the first bad field.
 import type { FastifyRequest } from 'fastify';
-import { FIRST_YEAR, isDay, LAST_YEAR } from '../days';
+import { FIRST_YEAR, isDay, LAST_YEAR } from '../shared/days';
 import { ConsoleError } from './session';
-import { texts } from '../texts';
+import { texts } from '../shared/texts';
 
 export type Query = Record<string, string | undefined>;
 export type Json = Record<string, unknown>;

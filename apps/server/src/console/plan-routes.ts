@@ -3,9 +3,9 @@ import { planBody, planReply } from '@tavin/wire';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { failures, type ConsoleRouteOptions } from './console-context';
 import { recordChange } from '../ops/audit';
-import { parsePlanList, type Fail } from '../plan-entries';
+import { parsePlanList, type Fail } from './plan-entries';
 import { ConsoleError } from './session';
-import { texts } from '../texts';
+import { texts } from '../shared/texts';
 
 type StaffRequest = FastifyRequest<{ Params: { mdCode: string } }>;
 

@@ -2,17 +2,17 @@
 import fastifyCookie from '@fastify/cookie';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../context';
-import { ApiError } from '../envelope';
-import { ImportError } from '../import-data';
-import { maskUrl } from '../log';
+import type { AppContext } from '../shared/context';
+import { ApiError } from '../shared/envelope';
+import { ImportError } from './import-data';
+import { maskUrl } from '../shared/log';
 import { isStorageFull } from '../store';
 import { auditRoutes } from './audit-routes';
 import { createClock } from './clock';
 import type { ConsoleContext } from './console-context';
 import { dataRoutes } from './data-routes';
 import { dayExportRoutes } from './day-exports';
-import { seedDemoSupervisor } from './demo';
+import { seedDemoSupervisor } from '../demo/console-demo';
 import { exportRoutes } from './export-routes';
 import { createExportSlots } from './export-slots';
 import { insightsRoutes } from './insights-routes';
@@ -23,8 +23,8 @@ import { ConsoleError, type Supervisor } from './session';
 import { sessionCheck, sessionRoutes } from './session-routes';
 import { todayRoutes } from './today-routes';
 import { visitRoutes } from './visit-routes';
-import { consoleWebBuild } from './web-build';
-import { texts } from '../texts';
+import { consoleWebBuild } from '../web/console-build';
+import { texts } from '../shared/texts';
 
 export const CONSOLE_PREFIX = '/console';
 

@@ -16,7 +16,7 @@ import { visitSortKeys, type VisitFilter, type VisitSort } from '../store';
 import { failures, type ConsoleRouteOptions } from './console-context';
 import { bad, dayParam, intParam, notFound, optionalParam, text } from './params';
 import { ConsoleError } from './session';
-import { texts } from '../texts';
+import { texts } from '../shared/texts';
 
 const PAGE_SIZE_MAX = 200;
 

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { ServerConfig } from '../config';
+import type { ServerConfig } from '../shared/config';
 
 /** The table of the backup file that carries the photos. */
 const PHOTOS = 'backup_photos';

@@ -16,7 +16,7 @@ import {
   violatedConstraint,
   type PoolSettings,
 } from './postgres-schema';
-import { figuresOf } from '../stock-numbers';
+import { figuresOf } from '../shared/stock-numbers';
 import type {
   KeepReply,
   ActivityRecord,

@@ -7,7 +7,7 @@ import { createSqliteConsole } from './sqlite-console';
 import { sqliteKeptReplies } from './sqlite-kept-replies';
 import { createSqlitePlans } from './sqlite-plans';
 import { openSqlite, type Db } from './sqlite-schema';
-import { figuresOf, type StockFigures } from '../stock-numbers';
+import { figuresOf, type StockFigures } from '../shared/stock-numbers';
 import { sessionMemo } from './sqlite-session-memo';
 import type {
   KeepReply,

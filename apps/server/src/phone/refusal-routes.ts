@@ -1,14 +1,14 @@
 // The phone refuses a check-in itself when the device is too far, its position mocked or too
 // inexact: it tells the server, which keeps the refusal for the supervisor's attention list.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { AppContext } from '../context';
-import { ApiError, ok } from '../envelope';
+import type { AppContext } from '../shared/context';
+import { ApiError, ok } from '../shared/envelope';
 import { tooFarFromOutlet } from '@tavin/geo';
-import { distanceTo, readPosition } from '../geo';
+import { distanceTo, readPosition } from './geo';
 import { refusalBody } from '@tavin/wire';
-import { SMALL_BODY_LIMIT } from '../guards/body-guard';
-import { ensureOwnCode, requireSession } from '../sessions';
-import { texts } from '../texts';
+import { SMALL_BODY_LIMIT } from '../shared/guards/body-guard';
+import { ensureOwnCode, requireSession } from '../shared/sessions';
+import { texts } from '../shared/texts';
 
 /** Seconds a staff member at the day's limit is told to wait before reporting again. */
 const FULL_RETRY_AFTER_S = 60 * 60;

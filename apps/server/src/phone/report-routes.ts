@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
-import { ApiError, ok } from '../envelope';
-import { keepWriteReplies } from '../idempotency';
-import { rackJson } from '../records';
+import type { AppContext } from '../shared/context';
+import { ApiError, ok } from '../shared/envelope';
+import { keepWriteReplies } from './idempotency';
+import { rackJson } from './records';
 import {
   fmrLineBody,
   fmrLineRecord,
@@ -16,8 +16,8 @@ import {
   stockLineRecord,
   stockRackBody,
 } from '@tavin/wire';
-import { ensureOwnCode, requireSession } from '../sessions';
-import { texts } from '../texts';
+import { ensureOwnCode, requireSession } from '../shared/sessions';
+import { texts } from '../shared/texts';
 
 export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
   app,

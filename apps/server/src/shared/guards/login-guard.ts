@@ -4,7 +4,7 @@
 // database, so every process and host shares them: four workers give a guesser no more tries
 // than one. An e-mail is counted whether or not an account has it, so a refusal tells nothing
 // about accounts.
-import type { Store } from '../store';
+import type { Store } from '../../store';
 import { verifyNothing, verifyPassword } from '../passwords';
 import { HashQueueTimeout, type HashQueue } from './hash-queue';
 

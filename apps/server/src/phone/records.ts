@@ -5,7 +5,7 @@ import type {
   ProductRecord,
   RackRecord,
   SessionStaff,
-} from './store';
+} from '../store';
 import type {
   ActivityJson,
   HistoryJson,
@@ -14,7 +14,7 @@ import type {
   RackJson,
   UserJson,
 } from '@tavin/wire';
-import type { TimeFormat } from './time-format';
+import type { TimeFormat } from '../shared/time-format';
 
 export const OPEN_CHECKOUT = 'belum';
 export const OFF_DAY_NAME = 'Off Day';

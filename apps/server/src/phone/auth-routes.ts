@@ -1,11 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { AppContext } from '../context';
-import { ApiError, ok } from '../envelope';
-import { checkSignIn, isRefusal } from '../guards/login-guard';
-import { userJson } from '../records';
+import type { AppContext } from '../shared/context';
+import { ApiError, ok } from '../shared/envelope';
+import { checkSignIn, isRefusal } from '../shared/guards/login-guard';
+import { userJson } from './records';
 import { loginParams, replies, userRecord } from '@tavin/wire';
-import { clientTokenOf, closeSession, openSession, requireSession, sameSecret } from '../sessions';
-import { texts } from '../texts';
+import {
+  clientTokenOf,
+  closeSession,
+  openSession,
+  requireSession,
+  sameSecret,
+} from '../shared/sessions';
+import { texts } from '../shared/texts';
 
 export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.post('/auth/login/:email/:password', {

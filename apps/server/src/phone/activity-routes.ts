@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
-import { ApiError, ok } from '../envelope';
-import { SMALL_BODY_LIMIT } from '../guards/body-guard';
-import { keepInWork, keepWriteReplies, keptInWork } from '../idempotency';
+import type { AppContext } from '../shared/context';
+import { ApiError, ok } from '../shared/envelope';
+import { SMALL_BODY_LIMIT } from '../shared/guards/body-guard';
+import { keepInWork, keepWriteReplies, keptInWork } from './idempotency';
 import { tooFarFromOutlet } from '@tavin/geo';
-import { distanceTo, readPosition } from '../geo';
-import { checkJpeg, createDecodeGate, decodePhoto } from '../photos';
-import { activityJson, historyJson } from '../records';
+import { distanceTo, readPosition } from './geo';
+import { checkJpeg, createDecodeGate, decodePhoto } from '../shared/photos';
+import { activityJson, historyJson } from './records';
 import {
   activityRecord,
   checkinBody,
@@ -18,10 +18,10 @@ import {
   params,
   replies,
 } from '@tavin/wire';
-import { ensureOwnCode, liveSession, requireSession, sessionDigestOf } from '../sessions';
+import { ensureOwnCode, liveSession, requireSession, sessionDigestOf } from '../shared/sessions';
 import type { ActivityRecord, OpenOutcome, RefusalReason } from '../store';
-import { requiresAllRacks } from '../positions';
-import { texts } from '../texts';
+import { requiresAllRacks } from '../shared/positions';
+import { texts } from '../shared/texts';
 
 const HISTORY_LIMIT = 100;
 

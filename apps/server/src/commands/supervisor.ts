@@ -1,6 +1,6 @@
 // `npm run server -- supervisor add EMAIL --name NAME --areas JKT,BDG`: the password comes on standard input.
-import type { ServerConfig } from '../config';
-import { applyImport, parseImport } from '../import-data';
+import type { ServerConfig } from '../shared/config';
+import { applyImport, parseImport } from '../console/import-data';
 import { COMMAND_LINE, recordChange } from '../ops/audit';
 import { openStore } from '../store';
 

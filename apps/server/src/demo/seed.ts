@@ -1,6 +1,6 @@
 // Demo data for an empty database: other tests and the README rely on these exact values.
-import { hashPassword } from './passwords';
-import type { MasterData, PlanEntry, Removal, Store } from './store';
+import { hashPassword } from '../shared/passwords';
+import type { MasterData, PlanEntry, Removal, Store } from '../store';
 
 export const DEMO_POINT = { latitude: -6.175392, longitude: 106.827153 } as const;
 export const DEMO_PASSWORD = 'tavin123';

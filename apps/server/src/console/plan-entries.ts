@@ -1,7 +1,7 @@
 // Visit plan entries as the import file and the console send them: checked field by field, the
 // first bad one named.
-import { FIRST_YEAR, isDay, LAST_YEAR } from './days';
-import type { PlanEntry } from './store';
+import { FIRST_YEAR, isDay, LAST_YEAR } from '../shared/days';
+import type { PlanEntry } from '../store';
 
 const codeShape = /^[A-Za-z0-9._~-]{1,64}$/;
 const timeShape = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;

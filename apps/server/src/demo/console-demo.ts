@@ -1,8 +1,8 @@
 // The demo supervisor, added next to the demo staff so the console can be tried at once; and the
 // demo records an import removes, named for the supervisor who is asked first.
-import type { HashQueue } from '../guards/hash-queue';
-import { keptOrNewHash } from '../import-data';
-import { DEMO_PASSWORD, demoRemoval, demoStaff, demoSupervisor } from '../seed';
+import type { HashQueue } from '../shared/guards/hash-queue';
+import { keptOrNewHash } from '../console/import-data';
+import { DEMO_PASSWORD, demoRemoval, demoStaff, demoSupervisor } from './seed';
 import type { Store } from '../store';
 
 export { demoSupervisor };

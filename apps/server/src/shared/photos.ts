@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { ApiError } from './envelope';
 import { jpegLayout, JpegLayoutError, type JpegLayout } from './jpeg-layout';
-import type { PhotoRef, Store } from './store';
+import type { PhotoRef, Store } from '../store';
 import { texts } from './texts';
 
 // Each photo is decoded once: libvips's operation cache would only keep the decoders' memory

@@ -1,9 +1,9 @@
 import { hash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from './context';
-import type { ActivityRecord, KeepReply } from './store';
-import { ApiError } from './envelope';
-import { texts } from './texts';
+import type { AppContext } from '../shared/context';
+import type { ActivityRecord, KeepReply } from '../store';
+import { ApiError } from '../shared/envelope';
+import { texts } from '../shared/texts';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** A claim without a reply for this long was left by a request that died. */

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { texts } from '../texts';
+import { texts } from '../shared/texts';
 
 /** Where the console's map takes its tiles (the console build's default VITE_TILE_URL). */
 const TILE_ORIGIN = 'https://tile.openstreetmap.org';

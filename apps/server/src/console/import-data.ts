@@ -1,12 +1,12 @@
 // `npm run server -- import FILE.json`: a company's own staff, outlets, racks and products.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { ServerConfig } from './config';
-import { createHashQueue, hashEach, type HashQueue } from './guards/hash-queue';
-import { hashPassword, verifyPassword } from './passwords';
-import { COMMAND_LINE, recordChange } from './ops/audit';
+import type { ServerConfig } from '../shared/config';
+import { createHashQueue, hashEach, type HashQueue } from '../shared/guards/hash-queue';
+import { hashPassword, verifyPassword } from '../shared/passwords';
+import { COMMAND_LINE, recordChange } from '../ops/audit';
 import { parsePlanList, type Fail } from './plan-entries';
-import { demoRemoval } from './seed';
+import { demoRemoval } from '../demo/seed';
 import {
   openStore,
   UnknownOutletError,
@@ -14,8 +14,8 @@ import {
   type PlanEntry,
   type Removed,
   type Store,
-} from './store';
-import { positionOf, positionRule, type Position } from './positions';
+} from '../store';
+import { positionOf, positionRule, type Position } from '../shared/positions';
 
 export interface ImportProduct {
   prodcode: string;

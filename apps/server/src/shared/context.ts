@@ -1,9 +1,9 @@
 import type { ServerConfig } from './config';
 import type { HashQueue } from './guards/hash-queue';
 import type { LoginGuard } from './guards/login-guard';
-import type { Metrics } from './ops/metrics';
+import type { Metrics } from '../ops/metrics';
 import type { PhotoStore } from './photos';
-import type { ActivityRecord, SessionStaff, Store } from './store';
+import type { ActivityRecord, SessionStaff, Store } from '../store';
 import type { TimeFormat } from './time-format';
 
 /** What the route plugins share: the data layer, the settings, the photos and the clock. */

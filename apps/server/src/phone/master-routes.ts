@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { AppContext } from '../context';
-import { ApiError, ok } from '../envelope';
-import { outletJson, productJson } from '../records';
+import type { AppContext } from '../shared/context';
+import { ApiError, ok } from '../shared/envelope';
+import { outletJson, productJson } from './records';
 import { isPlannedOn, type OutletRecord, type PlanEntry } from '../store';
 import { outletRecord, params, productRecord, replies } from '@tavin/wire';
-import { ensureOwnCode, requireSession } from '../sessions';
-import { texts } from '../texts';
+import { ensureOwnCode, requireSession } from '../shared/sessions';
+import { texts } from '../shared/texts';
 
 export const masterRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
   app,
