@@ -12,7 +12,6 @@ import { createClock } from './clock';
 import type { ConsoleContext } from './console-context';
 import { dataRoutes } from './data-routes';
 import { dayExportRoutes } from './day-exports';
-import { seedDemoSupervisor } from '../demo/console-demo';
 import { exportRoutes } from './export-routes';
 import { createExportSlots } from './export-slots';
 import { insightsRoutes } from './insights-routes';
@@ -32,8 +31,6 @@ export interface ConsoleOptions {
   ctx: AppContext;
   /** Folder of the console's web build; served when it holds an index.html. */
   staticDir: string | null;
-  /** The demo data was seeded by this start. */
-  demoSeeded: boolean;
 }
 
 interface ValidationIssue {
@@ -72,12 +69,6 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   };
 
   await app.register(fastifyCookie);
-  if (
-    ctx.config.seedDemo &&
-    (await seedDemoSupervisor(ctx.store, options.demoSeeded, ctx.hashes))
-  ) {
-    app.log.info('demo supervisor seeded');
-  }
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     // The guards' refusals (a body too large, the server busy) keep their status.
