@@ -12,7 +12,7 @@ import { createClock } from './clock';
 import { csvStream, XLSX_MAX_ROWS, xlsxStream, type Cell, type Table } from './export';
 import { holdExportSlot } from './export-slots';
 import { valueCell } from './export-columns';
-import { dayParam, optionalParam } from './params';
+import { dayOr, given } from './params';
 import { ConsoleError } from './session';
 import { texts } from '../shared/texts';
 
@@ -123,8 +123,8 @@ export const dayExportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (a
   /** The range and filters of the request, refused before any work when out of bounds. */
   const rangeOf = (request: ExportRequest) => {
     const today = time.day(config.now().getTime());
-    const from = dayParam(request.query, 'from', today);
-    const to = dayParam(request.query, 'to', today);
+    const from = dayOr(request.query.from, today);
+    const to = dayOr(request.query.to, today);
     if (dayCount(from, to) > MAX_DAYS) {
       throw new ConsoleError(400, texts.console.rangeTooLong(MAX_DAYS));
     }
@@ -132,9 +132,9 @@ export const dayExportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (a
       from,
       to,
       today,
-      area: optionalParam(request.query, 'area'),
-      mdCode: optionalParam(request.query, 'mdCode'),
-      outletCode: optionalParam(request.query, 'outletCode'),
+      area: given(request.query.area),
+      mdCode: given(request.query.mdCode),
+      outletCode: given(request.query.outletCode),
     };
   };
 

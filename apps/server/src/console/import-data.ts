@@ -1,6 +1,7 @@
 // `npm run server -- import FILE.json`: a company's own staff, outlets, racks and products.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { MIN_PASSWORD, textShapes } from '@tavin/wire';
 import type { ServerConfig } from '../shared/config';
 import { createHashQueue, hashEach, type HashQueue } from '../shared/guards/hash-queue';
 import { hashPassword, verifyPassword } from '../shared/passwords';
@@ -80,11 +81,10 @@ export class ImportError extends Error {
   override name = 'ImportError';
 }
 
-// Codes travel unescaped in the app's request paths, so they keep to URL-safe characters.
-export const codePattern = /^[A-Za-z0-9._~-]{1,64}$/;
-export const emailPattern = /^[^\s@/]+@[^\s@/]+\.[^\s@/]+$/;
-export const decimalPattern = /^-?[0-9]{1,3}(\.[0-9]+)?$/;
-export const MIN_PASSWORD = 6;
+const whole = (shape: string) => new RegExp(`^${shape}$`);
+const codePattern = whole(textShapes.code);
+const emailPattern = whole(textShapes.email);
+const decimalPattern = whole(textShapes.decimal);
 
 type Json = Record<string, unknown>;
 

@@ -1,6 +1,7 @@
 // The supervisor console's API under /console/api/, and its web build under /console/.
 import fastifyCookie from '@fastify/cookie';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import { DAY_REFINEMENT, FIRST_YEAR, LAST_YEAR } from '@tavin/wire';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../shared/context';
 import { ApiError } from '../shared/envelope';
@@ -34,22 +35,29 @@ export interface ConsoleOptions {
 }
 
 interface ValidationIssue {
+  keyword: string;
   instancePath: string;
-  params?: { requiredProperties?: string[] };
+  params?: { requiredProperties?: string[]; message?: string };
 }
 
-/** The first field a body or query string has wrong or lacks. */
-function fieldOf(issues: ValidationIssue[]): string | undefined {
+/** The refusal of a body or query string, naming the first field it has wrong or lacks. */
+function validationMessage(issues: ValidationIssue[]): string {
   const first = issues[0];
-  if (!first) return undefined;
-  const path = first.instancePath.replace(/^\//, '').split('/')[0];
-  return path || first.params?.requiredProperties?.[0];
+  if (!first) return texts.console.badRequest;
+  const field =
+    first.instancePath.replace(/^\//, '').split('/')[0] || first.params?.requiredProperties?.[0];
+  if (!field) return texts.console.badRequest;
+  // Shaped as a day, but no real day of the window.
+  if (first.keyword === '~refine' && first.params?.message === DAY_REFINEMENT) {
+    return texts.console.badDay(field, FIRST_YEAR, LAST_YEAR);
+  }
+  return texts.console.badValue(field);
 }
 
 export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
   const { ctx } = options;
-  // The server reads bodies only for routes that declare one; the console's JSON bodies are
-  // checked field by field in the handlers.
+  // The server reads bodies only for routes that declare one: a POST or PUT without a schema of
+  // its own (the import file, checked by its reader) takes any.
   app.addHook('onRoute', (route) => {
     const methods = ([] as string[]).concat(route.method);
     if (methods.some((m) => m === 'POST' || m === 'PUT') && !route.schema?.body) {
@@ -85,11 +93,10 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       return reply.code(422).send({ error: err.message });
     }
     if (err.validation) {
-      const field = fieldOf(err.validation as ValidationIssue[]);
       request.log.info({ code: 400 }, 'refused');
       return reply
         .code(400)
-        .send({ error: field ? texts.console.badValue(field) : texts.console.badRequest });
+        .send({ error: validationMessage(err.validation as ValidationIssue[]) });
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -1,21 +1,9 @@
 // Working days as "YYYY-MM-DD": read as written, real calendar days within a window of years.
-export const FIRST_YEAR = 2000;
-export const LAST_YEAR = 2199;
+import { dayNumber } from '@tavin/wire';
 
-const dayShape = /^(\d{4})-(\d{2})-(\d{2})$/;
+export { dayNumber, FIRST_YEAR, LAST_YEAR } from '@tavin/wire';
+
 const DAY_MS = 86_400_000;
-
-/** Days since 1970-01-01 of a real calendar day within the window, else null. */
-export function dayNumber(value: string): number | null {
-  const m = dayShape.exec(value);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (y < FIRST_YEAR || y > LAST_YEAR) return null;
-  const t = Date.UTC(y, mo - 1, d);
-  const date = new Date(t);
-  if (date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
-  return t / DAY_MS;
-}
 
 export const isDay = (value: string): boolean => dayNumber(value) !== null;
 
