@@ -278,7 +278,7 @@ export default tseslint.config(
         message: 'Only the store speaks to the database: add a store method for what you need.',
       },
       {
-        regex: '(^|/)store/(?!index$)[^/]+$',
+        regex: '(^|/)store/(?!index$).+',
         message: 'Import the store by its index ("../store"): its engine files are its own.',
       },
     ]),

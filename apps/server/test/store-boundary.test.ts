@@ -49,6 +49,11 @@ test('only the store imports the database drivers and its own engine files', () 
       true,
     ],
     [
+      'apps/server/src/phone/planted-nested.ts',
+      `import type { Runner } from '../store/runner/types';\nexport type Used = Runner;\n`,
+      true,
+    ],
+    [
       'apps/server/src/ops/planted-index.ts',
       `import { openStore } from '../store';${use('openStore')}`,
       false,
