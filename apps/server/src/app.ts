@@ -1,7 +1,5 @@
 // The whole server as one Fastify instance: its plugins, in the order they apply.
-import fs from 'node:fs';
-import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { CONSOLE_PREFIX, consoleRoutes } from './console/routes';
 import { demoSeeding } from './demo/seeding';
 import { healthRoutes } from './ops/health';
@@ -13,33 +11,20 @@ import { multipartFields } from './plugins/multipart-fields';
 import { photoSweep } from './plugins/photo-sweep';
 import { positionCheck } from './plugins/position-check';
 import { purgeSchedule } from './plugins/purge-schedule';
-import type { ServerConfig, TrustProxy } from './shared/config';
-import { failure } from './shared/envelope';
+import type { ServerConfig } from './shared/config';
 import { guardBodies } from './shared/guards/body-guard';
 import {
   capConnectionsPerAddress,
   closeStalledWrites,
   connectionOptions,
+  proxyTrust,
 } from './shared/guards/connection-guard';
 import { answerClientError } from './shared/guards/malformed-requests';
 import { loggerOptions } from './shared/log';
 import { registerSecurityHeaders, securityHeaders } from './shared/security-headers';
-import { texts } from './shared/texts';
-import { webAppRoutes } from './web/web-app';
+import { webApp } from './web/web-app';
 
 export { API_PREFIX };
-
-/**
- * Which hops of X-Forwarded-For are proxies: with a count, the nearest ones (the server must then
- * be reachable only through them); with addresses, those. The client is the first hop beyond.
- */
-function proxyTrust(
-  trust: TrustProxy,
-): boolean | string[] | ((address: string, hop: number) => boolean) {
-  if (trust === false) return false;
-  if (typeof trust === 'number') return (_address, hop) => hop < trust;
-  return trust;
-}
 
 /** The whole server as one Fastify instance (not listening): database, routes, web build. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
@@ -94,14 +79,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(phoneRoutes, { prefix: API_PREFIX, ctx });
   await app.register(consoleRoutes, { prefix: CONSOLE_PREFIX, ctx, staticDir: config.consoleDir });
 
-  const staticDir =
-    config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))
-      ? config.staticDir
-      : null;
-  const notFound = (reply: FastifyReply) =>
-    reply.code(404).send(failure(404, texts.phone.routeNotFound));
-  if (staticDir) await webAppRoutes(app, staticDir, notFound);
-  else app.setNotFoundHandler((_request, reply) => notFound(reply));
+  await app.register(webApp, { staticDir: config.staticDir });
 
   return app;
 }

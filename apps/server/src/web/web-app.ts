@@ -1,5 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
+import { failure } from '../shared/envelope';
+import { texts } from '../shared/texts';
 
 /** Paths the web app never answers: other parts of the server own them. */
 const foreignPrefixes = ['/api/', '/console/'];
@@ -53,3 +58,20 @@ export async function webAppRoutes(
     return notFound(reply);
   });
 }
+
+/**
+ * The web build at "/" when `staticDir` holds one (an index.html); whatever no route answers gets
+ * the 404 envelope either way.
+ */
+export const webApp = fp<{ staticDir: string | null }>(
+  async (app, { staticDir }) => {
+    const notFound = (reply: FastifyReply) =>
+      reply.code(404).send(failure(404, texts.phone.routeNotFound));
+    if (staticDir && fs.existsSync(path.join(staticDir, 'index.html'))) {
+      await webAppRoutes(app, staticDir, notFound);
+    } else {
+      app.setNotFoundHandler((_request, reply) => notFound(reply));
+    }
+  },
+  { name: 'web-app' },
+);

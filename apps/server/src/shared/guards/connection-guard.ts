@@ -2,7 +2,19 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyServerOptions } from 'fastify';
-import type { ServerConfig } from '../config';
+import type { ServerConfig, TrustProxy } from '../config';
+
+/**
+ * Which hops of X-Forwarded-For are proxies: with a count, the nearest ones (the server must then
+ * be reachable only through them); with addresses, those. The client is the first hop beyond.
+ */
+export function proxyTrust(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
 
 /** Fastify's time-out options from the settings. */
 export function connectionOptions(config: Pick<ServerConfig, 'timeouts'>): Pick<
