@@ -22,6 +22,7 @@ import {
 import { answerClientError } from './shared/guards/malformed-requests';
 import { loggerOptions } from './shared/log';
 import { registerSecurityHeaders, securityHeaders } from './shared/security-headers';
+import { consolePages } from './web/console-build';
 import { webApp } from './web/web-app';
 
 export { API_PREFIX };
@@ -77,7 +78,17 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   healthRoutes(app, { store: ctx.store, photos: ctx.photos, timeoutMs: config.readyTimeoutMs });
   metricsRoute(app, ctx.metrics, config.metricsToken);
   await app.register(phoneRoutes, { prefix: API_PREFIX, ctx });
-  await app.register(consoleRoutes, { prefix: CONSOLE_PREFIX, ctx, staticDir: config.consoleDir });
+  // The console's API and its pages in one scope: its error replies hold for both.
+  await app.register(
+    async (scope) => {
+      await scope.register(consoleRoutes, { ctx });
+      await scope.register(consolePages, {
+        consolePrefix: CONSOLE_PREFIX,
+        staticDir: config.consoleDir,
+      });
+    },
+    { prefix: CONSOLE_PREFIX },
+  );
 
   await app.register(webApp, { staticDir: config.staticDir });
 
