@@ -1,7 +1,7 @@
 // The off-day export and the plan-versus-done export: one row per planned staff member, outlet
 // and day, with what was done there. The range is checked before any work, the rows are read
 // only once an export slot is held, and they are built a day at a time as the file is written.
-import { exportQuery } from '@tavin/wire';
+import { exportQuery, type ExportQuery } from '@tavin/wire';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ConsoleRouteOptions } from './console-context';
 import { isPlannedOn, weekdayOf, type DayActivity, type DayStaff } from '../store';
@@ -16,8 +16,7 @@ import { dayOr, given } from './params';
 import { ConsoleError } from './session';
 import { texts } from '../shared/texts';
 
-type Query = Record<string, string | undefined>;
-type ExportRequest = FastifyRequest<{ Querystring: Query }>;
+type ExportRequest = FastifyRequest<{ Querystring: ExportQuery }>;
 type Format = 'csv' | 'xlsx';
 
 const MAX_DAYS = 366;
@@ -184,7 +183,7 @@ export const dayExportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (a
   };
 
   for (const format of ['csv', 'xlsx'] as const) {
-    api.get<{ Querystring: Query }>(
+    api.get<{ Querystring: ExportQuery }>(
       `/export/offday.${format}`,
       { schema: { querystring: exportQuery } },
       async (request, reply) => {
@@ -208,7 +207,7 @@ export const dayExportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (a
       },
     );
 
-    api.get<{ Querystring: Query }>(
+    api.get<{ Querystring: ExportQuery }>(
       `/export/plan.${format}`,
       { schema: { querystring: exportQuery } },
       async (request, reply) => {
