@@ -7,7 +7,7 @@ import path from 'node:path';
 import { SESSION_COOKIE } from '../src/console/session';
 import { hashPassword } from '../src/shared/passwords';
 import { startServer } from '../src/server';
-import { tokenDigest } from '../src/shared/sessions';
+import { tokenDigest } from '../src/shared/tokens';
 import { openSqlite } from '../src/store/sqlite-schema';
 import { createTimeFormat } from '../src/shared/time-format';
 import { benchLine, startServingChild } from './bench-kit';

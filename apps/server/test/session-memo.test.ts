@@ -2,7 +2,7 @@
 // this connection or another (another worker process, the command line), ends it for the next read.
 import { seedDemoData } from '../src/demo/seed';
 import { openStore, type Store } from '../src/store';
-import { tokenDigest } from '../src/shared/sessions';
+import { tokenDigest } from '../src/shared/tokens';
 import { testConfig } from './helpers';
 import { addSignedInStaff } from './staff';
 

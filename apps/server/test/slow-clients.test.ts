@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../src/shared/config';
-import { newToken, tokenDigest } from '../src/shared/sessions';
+import { newToken, tokenDigest } from '../src/shared/tokens';
 import {
   checkinFields,
   engines,

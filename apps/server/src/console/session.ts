@@ -1,6 +1,6 @@
 // Console sessions: a random id in an HttpOnly cookie, kept on the server only as its digest.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { newToken, tokenDigest } from '../shared/sessions';
+import { newToken, tokenDigest } from '../shared/tokens';
 import { scopeOf, type ConsoleStore, type Scope, type SupervisorRecord } from '../store';
 import { texts } from '../shared/texts';
 

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { failure } from '../shared/envelope';
 import type { PhotoStore } from '../shared/photos';
-import { sameSecret } from '../shared/sessions';
+import { sameSecret } from '../shared/tokens';
 import type { Store } from '../store';
 import { texts } from '../shared/texts';
 

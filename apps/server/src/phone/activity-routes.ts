@@ -18,7 +18,7 @@ import {
   params,
   replies,
 } from '@tavin/wire';
-import { ensureOwnCode, liveSession, requireSession, sessionDigestOf } from '../shared/sessions';
+import { ensureOwnCode, liveSession, requireSession, sessionDigestOf } from './sessions';
 import type { ActivityRecord, OpenOutcome, RefusalReason } from '../store';
 import { requiresAllRacks } from '../shared/positions';
 import { texts } from '../shared/texts';

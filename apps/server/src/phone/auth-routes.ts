@@ -4,13 +4,8 @@ import { ApiError, ok } from '../shared/envelope';
 import { checkSignIn, isRefusal } from '../shared/guards/login-guard';
 import { userJson } from './records';
 import { loginParams, replies, userRecord } from '@tavin/wire';
-import {
-  clientTokenOf,
-  closeSession,
-  openSession,
-  requireSession,
-  sameSecret,
-} from '../shared/sessions';
+import { clientTokenOf, closeSession, openSession, requireSession } from './sessions';
+import { sameSecret } from '../shared/tokens';
 import { texts } from '../shared/texts';
 
 export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {

@@ -4,7 +4,7 @@ import { ApiError, ok } from '../shared/envelope';
 import { outletJson, productJson } from './records';
 import { isPlannedOn, type OutletRecord, type PlanEntry } from '../store';
 import { outletRecord, params, productRecord, replies } from '@tavin/wire';
-import { ensureOwnCode, requireSession } from '../shared/sessions';
+import { ensureOwnCode, requireSession } from './sessions';
 import { texts } from '../shared/texts';
 
 export const masterRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (

@@ -7,7 +7,7 @@ import { tooFarFromOutlet } from '@tavin/geo';
 import { distanceTo, readPosition } from './geo';
 import { refusalBody } from '@tavin/wire';
 import { SMALL_BODY_LIMIT } from '../shared/guards/body-guard';
-import { ensureOwnCode, requireSession } from '../shared/sessions';
+import { ensureOwnCode, requireSession } from './sessions';
 import { texts } from '../shared/texts';
 
 /** Seconds a staff member at the day's limit is told to wait before reporting again. */

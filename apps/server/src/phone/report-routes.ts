@@ -16,7 +16,7 @@ import {
   stockLineRecord,
   stockRackBody,
 } from '@tavin/wire';
-import { ensureOwnCode, requireSession } from '../shared/sessions';
+import { ensureOwnCode, requireSession } from './sessions';
 import { texts } from '../shared/texts';
 
 export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (

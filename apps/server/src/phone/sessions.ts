@@ -1,25 +1,9 @@
-import { createHash, hash, randomBytes, timingSafeEqual } from 'node:crypto';
+// The phone's sessions: a token per sign-in, checked on every protected route.
 import type { FastifyRequest } from 'fastify';
-import type { AppContext } from './context';
-import { ApiError } from './envelope';
-import { texts } from './texts';
-
-/** Tokens are kept only as this digest, so a copy of the database opens no session. */
-export function tokenDigest(token: string): string {
-  // One-shot hashing: no Hash object per request.
-  return hash('sha256', token, 'hex');
-}
-
-export function newToken(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-/** Constant-time comparison of two secrets of any length. */
-export function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
-}
+import type { AppContext } from '../shared/context';
+import { ApiError } from '../shared/envelope';
+import { texts } from '../shared/texts';
+import { newToken, tokenDigest } from '../shared/tokens';
 
 function headerText(value: string | string[] | undefined): string {
   return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
