@@ -149,7 +149,7 @@ export interface PurgeSettings {
   photoDays: number;
 }
 
-const serverRoot = path.resolve(__dirname, '..');
+const serverRoot = path.resolve(__dirname, '..', '..');
 const defaultStaticDir = path.resolve(serverRoot, '..', 'mobile', 'dist');
 const defaultConsoleDir = path.resolve(serverRoot, '..', 'console', 'dist');
 
