@@ -287,6 +287,22 @@ export default tseslint.config(
     files: ['apps/server/src/**/*.ts'],
     rules: { 'no-restricted-syntax': ['error', ...inlineRefusals] },
   },
+  // The store is the server's one way to its database: the drivers and the store's own files are
+  // reached through its index (`openStore` and the store's methods) only. Tests and benchmarks
+  // plant fixtures with the drivers and are not covered.
+  {
+    ...layerRule('apps/server/src', [
+      {
+        group: ['better-sqlite3', 'pg', 'pg-*'],
+        message: 'Only the store speaks to the database: add a store method for what you need.',
+      },
+      {
+        regex: '(^|/)store/(?!index$).+',
+        message: 'Import the store by its index ("../store"): its engine files are its own.',
+      },
+    ]),
+    ignores: ['apps/server/src/store/**'],
+  },
   // The phone app bundles these two entries of the wire package: they stay plain values, without
   // the schema builder or the schemas.
   {

@@ -6,11 +6,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SESSION_COOKIE } from '../src/console/session';
-import { hashPassword } from '../src/passwords';
+import { hashPassword } from '../src/shared/passwords';
 import { startServer } from '../src/server';
-import { tokenDigest } from '../src/sessions';
+import { tokenDigest } from '../src/shared/tokens';
 import { openSqlite } from '../src/store/sqlite-schema';
-import { createTimeFormat } from '../src/time-format';
+import { createTimeFormat } from '../src/shared/time-format';
 import { benchLine, type BenchGoal } from '@tavin/test-support/bench-line';
 import { measure, startServingChild } from './bench-kit';
 

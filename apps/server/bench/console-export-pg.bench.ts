@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import pg from 'pg';
 import { SESSION_COOKIE } from '../src/console/session';
-import { tokenDigest } from '../src/sessions';
+import { tokenDigest } from '../src/shared/tokens';
 import { createTestDatabase } from '../test/postgres';
 import { benchLine } from '@tavin/test-support/bench-line';
 import { startBenchServers } from './bench-kit';

@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { SESSION_COOKIE } from '../src/console/session';
-import { hashPassword } from '../src/passwords';
+import { hashPassword } from '../src/shared/passwords';
 import { startServer } from '../src/server';
-import { tokenDigest } from '../src/sessions';
+import { tokenDigest } from '../src/shared/tokens';
 import { createTestDatabase } from '../test/postgres';
 import { consoleDayBench, DAYS, STAFF, VISITS, type Serving } from './console-day-bench';
 

@@ -3,14 +3,18 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { ServerConfig } from '../src/config';
+import type { ServerConfig } from '../src/shared/config';
 import type { RunningServer } from '../src/server';
 
 async function main(): Promise<void> {
   const src = process.argv[2] ?? path.resolve(__dirname, '../src');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-figures-'));
   process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
-  const { loadConfig } = (await import(path.join(src, 'config'))) as typeof import('../src/config');
+  // Older trees keep the settings at src/config.ts, newer ones at src/shared/config.ts.
+  const configModule = fs.existsSync(path.join(src, 'shared', 'config.ts'))
+    ? path.join(src, 'shared', 'config')
+    : path.join(src, 'config');
+  const { loadConfig } = (await import(configModule)) as typeof import('../src/shared/config');
   const { startServer } = (await import(path.join(src, 'server'))) as {
     startServer(c: Partial<ServerConfig>): Promise<RunningServer>;
   };

@@ -2,9 +2,9 @@
 import cluster from 'node:cluster';
 import path from 'node:path';
 import { reportListening, runPrimary } from './cluster';
-import { loadConfig } from './config';
-import { demoSupervisor } from './console/demo';
-import { DEMO_PASSWORD, DEMO_POINT, demoStaff } from './seed';
+import { loadConfig } from './shared/config';
+import { demoSupervisor } from './demo/console-demo';
+import { DEMO_PASSWORD, DEMO_POINT, demoStaff } from './demo/seed';
 import { closeOnSignals, startServer } from './server';
 
 function banner(url: string, apiUrl: string, workers: number, seedDemo: boolean): string {
@@ -49,7 +49,7 @@ async function serve(): Promise<void> {
 
 async function importFile(file: string | undefined): Promise<void> {
   if (!file) throw new Error('usage: npm run server -- import FILE.json');
-  const { importDataFile } = await import('./import-data');
+  const { importDataFile } = await import('./console/import-data');
   // npm runs the command inside the workspace; the file is named from where it was typed.
   const where = process.env.INIT_CWD ?? process.cwd();
   const summary = await importDataFile(loadConfig(process.env), path.resolve(where, file));
@@ -79,7 +79,7 @@ async function main(argv: string[]): Promise<void> {
     return line(await copyPhotosToS3(loadConfig(process.env), line));
   }
   if (command === 'supervisor') {
-    const { supervisorCommand } = await import('./console/command');
+    const { supervisorCommand } = await import('./commands/supervisor');
     process.stdout.write(
       `${await supervisorCommand(loadConfig(process.env), rest, process.stdin)}\n`,
     );

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, buildApp } from './app';
 import cluster from 'node:cluster';
-import { loadConfig, type ServerConfig } from './config';
+import { loadConfig, type ServerConfig } from './shared/config';
 import { prepareDrain, type Drain } from './ops/drain';
 
 export interface RunningServer {

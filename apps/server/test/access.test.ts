@@ -1,4 +1,4 @@
-import { applyImport, parseImport } from '../src/import-data';
+import { applyImport, parseImport } from '../src/console/import-data';
 import {
   checkinFields,
   checkoutFields,

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
-import { supervisorCommand } from '../src/console/command';
-import { applyImport, parseImport } from '../src/import-data';
+import { supervisorCommand } from '../src/commands/supervisor';
+import { applyImport, parseImport } from '../src/console/import-data';
 import { engines, startTestServer, type TestServer } from './helpers';
 
 // Console sign-ins and password resets derive keys, which take seconds on a busy machine.

@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { applyImport, parseImport } from '../src/import-data';
+import { applyImport, parseImport } from '../src/console/import-data';
 import { startTestServer, type TestServer, engines } from './helpers';
 
 describe.each(engines)('on %s', (engine) => {

@@ -1,4 +1,14 @@
-import { loadConfig } from '../src/config';
+import path from 'node:path';
+import { loadConfig } from '../src/shared/config';
+
+it('keeps its data under apps/server/data and finds the console build in apps/console/dist', () => {
+  const apps = path.resolve(__dirname, '../..');
+  expect(loadConfig({})).toMatchObject({
+    databasePath: path.join(apps, 'server', 'data', 'server.db'),
+    photoDir: path.join(apps, 'server', 'data', 'photos'),
+    consoleDir: path.join(apps, 'console', 'dist'),
+  });
+});
 
 describe('DATABASE_URL', () => {
   it.each([

@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs';
-import { applyImport, parseImport } from '../src/import-data';
+import { applyImport, parseImport } from '../src/console/import-data';
 import {
   at,
   checkout,

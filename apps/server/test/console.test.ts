@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
-import { supervisorCommand } from '../src/console/command';
+import { supervisorCommand } from '../src/commands/supervisor';
 import { csvField } from '../src/console/export';
 import { stockMismatch } from '../src/console/replies';
-import { loadConfig } from '../src/config';
-import { applyImport, parseImport } from '../src/import-data';
+import { loadConfig } from '../src/shared/config';
+import { applyImport, parseImport } from '../src/console/import-data';
 import {
   checkinFields,
   checkoutFields,
@@ -736,6 +736,70 @@ describe.each(engines)('the console on %s', (engine) => {
       expect((await s.login('sari@tavin.id')).code).toBe('401');
     } finally {
       await s.stop();
+    }
+  });
+
+  it('names the field a query string or a body has wrong, a day apart from other values', async () => {
+    const badDay = (field: string) =>
+      `Tanggal tidak valid: ${field} (format TTTT-BB-HH, tahun 2000–2199)`;
+    const badValue = (field: string) => `Permintaan tidak valid: ${field}`;
+    const staff = {
+      mdCode: 'MD080',
+      email: 'md080@tavin.id',
+      password: 'rahasia1',
+      mdName: 'Wati',
+      mdPosition: 'MD',
+      mdArea: 'Jakarta Pusat',
+    };
+    const outlet = {
+      outletName: 'Toko Baru',
+      outletAddress: 'Jl. Baru 2',
+      outletLat: '-6.21',
+      outletLong: '106.81',
+    };
+    // `south`: asked by the supervisor of another area than the record's.
+    const cases: [
+      method: string,
+      route: string,
+      body: unknown,
+      status: number,
+      error?: string,
+      south?: boolean,
+    ][] = [
+      ['GET', '/visits?from=2026-02-30', undefined, 400, badDay('from')],
+      ['GET', '/visits?to=1999-12-31', undefined, 400, badDay('to')],
+      ['GET', '/visits?from=yesterday', undefined, 400, badValue('from')],
+      ['GET', '/visits?pageSize=201', undefined, 400, badValue('pageSize')],
+      ['GET', '/visits?pageSize=200&page=', undefined, 200],
+      ['GET', '/visits?page=1000001', undefined, 400, badValue('page')],
+      ['GET', '/reports/stock?pageSize=1001', undefined, 400, badValue('pageSize')],
+      ['GET', '/reports/fmr?pageSize=1000&from=', undefined, 200],
+      ['GET', '/audit?from=2026-13-01', undefined, 400, badDay('from')],
+      ['GET', '/map?day=2026-02-29', undefined, 400, badDay('day')],
+      ['GET', '/export/visits.csv?to=2200-01-01', undefined, 400, badDay('to')],
+      ['GET', '/insights?to=2026-04-31', undefined, 400, badDay('to')],
+      ['POST', '/staff', { ...staff, mdName: '   ' }, 400, badValue('mdName')],
+      ['POST', '/staff', { ...staff, email: ' md080@tavin ' }, 400, badValue('email')],
+      ['POST', '/staff', { ...staff, mdCode: 'MD 80' }, 400, badValue('mdCode')],
+      ['POST', '/staff', { ...staff, password: '12345' }, 400, badValue('password')],
+      ['POST', '/staff', { ...staff, mdRefCode: ' ' }, 400, badValue('mdRefCode')],
+      ['PUT', '/outlets/OUT009', { ...outlet, outletLat: '95' }, 400, badValue('outletLat')],
+      ['PUT', '/outlets/OUT009', { ...outlet, outletLong: '-181' }, 400, badValue('outletLong')],
+      ['PUT', '/outlets/OUT009', { ...outlet, outletAddress: '' }, 400, badValue('outletAddress')],
+      ['PUT', '/racks/OUT001-R1', { rackName: ' ' }, 400, badValue('rackName')],
+      ['POST', '/staff/MD001/active', { active: 'yes' }, 400, badValue('active')],
+      // Another area's record, or none, is not found whatever the body says.
+      ['POST', '/visits/ACT-NONE/close', { reason: '  ' }, 404, 'Data tidak ditemukan'],
+      ['PUT', '/outlets/OUT009', { ...outlet, outletLat: '95' }, 404, 'Data tidak ditemukan', true],
+    ];
+    for (const [method, route, body, status, error, other] of cases) {
+      const r = await call(method, route, { cookie: other ? south : spv, body });
+      const got = error === undefined ? r.status : [r.status, (r.body as { error: string }).error];
+      expect([method, route, got]).toEqual([
+        method,
+        route,
+        error === undefined ? status : [status, error],
+      ]);
     }
   });
 

@@ -1,7 +1,7 @@
 // The plan and off-day exports: their range is checked before any work, and an XLSX sheet that
 // would pass a worksheet's rows is refused before it starts, while the CSV of it streams.
 import ExcelJS from 'exceljs';
-import { applyImport, parseImport } from '../src/import-data';
+import { applyImport, parseImport } from '../src/console/import-data';
 import { engines, PASSWORD, startTestServer, type TestServer } from './helpers';
 
 jest.setTimeout(120_000);

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { applyImport, parseImport } from '../src/import-data';
+import { applyImport, parseImport } from '../src/console/import-data';
 import { engines, PASSWORD, startTestServer, type TestServer } from './helpers';
 
 /** Marks a staff member deactivated straight in the server's database, as the console does. */

@@ -2,8 +2,8 @@
 // again in a moment, and a slot comes free once its reply is done or its client has gone.
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { loadConfig } from '../src/config';
-import { applyImport, parseImport } from '../src/import-data';
+import { loadConfig } from '../src/shared/config';
+import { applyImport, parseImport } from '../src/console/import-data';
 import { engines, PASSWORD, startTestServer, type TestServer } from './helpers';
 import { head, rawConnect, type RawClient } from './raw-http';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { loadConfig, type ServerConfig } from '../src/config';
+import { loadConfig, type ServerConfig } from '../src/shared/config';
 import { startServer, type RunningServer } from '../src/server';
 import { openStore, type Store } from '../src/store';
 // Requests of tests go out with the app's own path encoder.

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { applyImport, ImportError, importDataFile, parseImport } from '../src/import-data';
-import { loadConfig } from '../src/config';
-import { DEMO_PASSWORD, demoSupervisor } from '../src/seed';
+import { applyImport, ImportError, importDataFile, parseImport } from '../src/console/import-data';
+import { loadConfig } from '../src/shared/config';
+import { DEMO_PASSWORD, demoSupervisor } from '../src/demo/seed';
 import { startServer } from '../src/server';
 import { openStore } from '../src/store';
 import {

@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import type { ServerConfig } from '../src/config';
-import { fingerprint } from '../src/idempotency';
+import type { ServerConfig } from '../src/shared/config';
+import { fingerprint } from '../src/phone/idempotency';
 import { purgeOnce, type PurgeRun } from '../src/ops/purge';
-import { createDatabasePhotoStore } from '../src/photos';
+import { createDatabasePhotoStore } from '../src/shared/photos';
 import { startServer, type RunningServer } from '../src/server';
 import { openStore } from '../src/store';
-import { texts } from '../src/texts';
+import { texts } from '../src/shared/texts';
 import {
   apiClient,
   checkinFields,

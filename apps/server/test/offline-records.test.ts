@@ -1,8 +1,8 @@
 // Records made on the phone with no signal and sent later: judged at the moment they were done,
 // done once for good by their record id, naming visits the server has not numbered yet.
-import { fingerprint } from '../src/idempotency';
+import { fingerprint } from '../src/phone/idempotency';
 import { purgeOnce } from '../src/ops/purge';
-import { createDatabasePhotoStore, createFilePhotoStore } from '../src/photos';
+import { createDatabasePhotoStore, createFilePhotoStore } from '../src/shared/photos';
 import { at, consoleCookie } from './day-fixture';
 import {
   checkinFields,

@@ -4,8 +4,8 @@ import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { ApiError } from '../src/envelope';
-import { createDecodeGate, createFilePhotoStore, type PhotoFiles } from '../src/photos';
+import { ApiError } from '../src/shared/envelope';
+import { createDecodeGate, createFilePhotoStore, type PhotoFiles } from '../src/shared/photos';
 import { startServer } from '../src/server';
 import {
   checkinFields,

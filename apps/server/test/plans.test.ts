@@ -1,4 +1,4 @@
-import { applyImport, parseImport } from '../src/import-data';
+import { applyImport, parseImport } from '../src/console/import-data';
 import { checkinFields, engines, jpegBase64, startTestServer, type TestServer } from './helpers';
 
 jest.setTimeout(60_000);

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import type { ServerConfig } from '../src/config';
+import type { ServerConfig } from '../src/shared/config';
 import { apiClient, testConfig, type ApiClient, type Engine } from './helpers';
 
 const root = path.resolve(__dirname, '../../..');

@@ -1,6 +1,6 @@
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/shared/config';
 import { purgeOnce, type PurgeRun } from '../src/ops/purge';
-import { createDatabasePhotoStore, createFilePhotoStore } from '../src/photos';
+import { createDatabasePhotoStore, createFilePhotoStore } from '../src/shared/photos';
 import type { Store } from '../src/store';
 import { checkinFields, engines, jpegBase64, startTestServer, type TestServer } from './helpers';
 

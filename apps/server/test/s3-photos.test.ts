@@ -4,13 +4,13 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import S3rver from 's3rver';
-import type { S3Settings, ServerConfig } from '../src/config';
+import type { S3Settings, ServerConfig } from '../src/shared/config';
 import { copyPhotosToS3 } from '../src/ops/photo-copy';
-import { createDatabasePhotoStore, createFilePhotoStore } from '../src/photos';
-import { createS3PhotoStore, s3Client } from '../src/s3-photos';
+import { createDatabasePhotoStore, createFilePhotoStore } from '../src/shared/photos';
+import { createS3PhotoStore, s3Client } from '../src/shared/s3-photos';
 import { startServer, type RunningServer } from '../src/server';
 import { openStore } from '../src/store';
-import { texts } from '../src/texts';
+import { texts } from '../src/shared/texts';
 import {
   apiClient,
   checkinFields,

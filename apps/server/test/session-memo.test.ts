@@ -1,8 +1,8 @@
 // The current-activity read remembers sessions per SQLite connection: whatever ends a session, on
 // this connection or another (another worker process, the command line), ends it for the next read.
-import { seedDemoData } from '../src/seed';
+import { seedDemoData } from '../src/demo/seed';
 import { openStore, type Store } from '../src/store';
-import { tokenDigest } from '../src/sessions';
+import { tokenDigest } from '../src/shared/tokens';
 import { testConfig } from './helpers';
 import { addSignedInStaff } from './staff';
 

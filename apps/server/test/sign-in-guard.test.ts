@@ -1,5 +1,5 @@
 // Guessing passwords: limits per address and per e-mail, a bounded hash queue, sign-out.
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/shared/config';
 import { startServer } from '../src/server';
 import { apiClient, engines, startTestServer, type TestServer } from './helpers';
 

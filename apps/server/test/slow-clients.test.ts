@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { loadConfig } from '../src/config';
-import { newToken, tokenDigest } from '../src/sessions';
+import { loadConfig } from '../src/shared/config';
+import { newToken, tokenDigest } from '../src/shared/tokens';
 import {
   checkinFields,
   engines,

@@ -1,5 +1,5 @@
-import { hashPassword } from '../src/passwords';
-import { tokenDigest } from '../src/sessions';
+import { hashPassword } from '../src/shared/passwords';
+import { tokenDigest } from '../src/shared/tokens';
 import type { MasterData, Store } from '../src/store';
 
 export interface SignedIn {

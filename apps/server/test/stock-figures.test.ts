@@ -2,7 +2,7 @@
 // written before the server kept them.
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { seedDemoData } from '../src/seed';
+import { seedDemoData } from '../src/demo/seed';
 import { openStore } from '../src/store';
 import { DAY, stockLine, visit, visitRef } from './day-fixture';
 import { engines, testConfig } from './helpers';

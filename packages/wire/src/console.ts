@@ -1,6 +1,15 @@
 // The wire shapes of the supervisor console's API: its JSON bodies, query strings and replies.
 // The server declares its routes with them; the console's API client takes its types from them.
 import { Type, type Static, type TSchema } from 'typebox';
+import {
+  bodyText,
+  coordinateText,
+  MIN_PASSWORD,
+  queryCount,
+  queryDay,
+  shapedText,
+  textShapes,
+} from './fields';
 import { fieldLimits } from './limits';
 
 const text = Type.String();
@@ -9,12 +18,21 @@ const nullableText = nullable(text);
 const nullableNumber = nullable(Type.Number());
 
 /** A query string value: empty (or absent) takes the default. */
-const day = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' });
-const count = Type.String({ pattern: '^\\d{0,7}$' });
+const day = queryDay;
 /** One of the texts, or empty for the default. */
 const choice = <const T extends string[]>(...values: T) => Type.Enum([...values, ''] as const);
 
 // Query strings.
+
+/** The largest page number and page sizes a query string may ask for. */
+export const pageLimits = {
+  page: 1_000_000,
+  /** The visits table. */
+  visits: 200,
+  /** The stock and FMR reports and the record of changes. */
+  rows: 1000,
+} as const;
+const page = queryCount(pageLimits.page);
 
 export const rangeQuery = Type.Object({ from: Type.Optional(day), to: Type.Optional(day) });
 
@@ -29,8 +47,8 @@ export const visitsQuery = Type.Object({
   state: Type.Optional(choice('open', 'closed')),
   sort: Type.Optional(choice(...visitSortKeys)),
   desc: Type.Optional(choice('0', '1')),
-  page: Type.Optional(count),
-  pageSize: Type.Optional(count),
+  page: Type.Optional(page),
+  pageSize: Type.Optional(queryCount(pageLimits.visits)),
 });
 
 /** The reports' and exports' narrowing by area, staff member and outlet. */
@@ -52,8 +70,8 @@ export const reportQuery = Type.Object({
   from: Type.Optional(day),
   to: Type.Optional(day),
   ...reportFilter,
-  page: Type.Optional(count),
-  pageSize: Type.Optional(count),
+  page: Type.Optional(page),
+  pageSize: Type.Optional(queryCount(pageLimits.rows)),
 });
 
 export const mapQuery = Type.Object({ day: Type.Optional(day) });
@@ -63,40 +81,44 @@ export const auditQuery = Type.Object({
   to: Type.Optional(day),
   area: Type.Optional(text),
   supervisor: Type.Optional(text),
-  page: Type.Optional(count),
-  pageSize: Type.Optional(count),
+  page: Type.Optional(page),
+  pageSize: Type.Optional(queryCount(pageLimits.rows)),
 });
 
-// Bodies. Texts are trimmed and checked for content by the server; the lengths are the limits.
+// Bodies. A text must hold more than spaces (the server trims it); the lengths are the limits.
 
-const field = (max = 200) => Type.String({ maxLength: max });
+const field = bodyText;
+const password = Type.String({ minLength: MIN_PASSWORD, maxLength: fieldLimits.credential });
 
 export const signInBody = Type.Object({ email: Type.Unknown(), password: Type.Unknown() });
 
 const staffFields = {
-  email: field(),
+  email: shapedText(textShapes.email, 200),
   mdName: field(),
   mdPosition: field(fieldLimits.code),
   mdArea: field(),
-  mdRefCode: Type.Optional(nullable(field(fieldLimits.code))),
+  /** Empty or null: none. */
+  mdRefCode: Type.Optional(
+    nullable(Type.String({ maxLength: fieldLimits.code, pattern: '^$|\\S' })),
+  ),
   outlets: Type.Optional(Type.Array(text)),
   /** The area is a new one, named on purpose (else it must be a known area). */
   newArea: Type.Optional(Type.Boolean()),
 };
 
 export const staffAddBody = Type.Object({
-  mdCode: field(fieldLimits.code),
-  password: field(fieldLimits.credential),
+  mdCode: shapedText(textShapes.code, fieldLimits.code),
+  password,
   ...staffFields,
 });
 export const staffChangeBody = Type.Object(staffFields);
-export const passwordBody = Type.Object({ password: field(fieldLimits.credential) });
+export const passwordBody = Type.Object({ password });
 export const activeBody = Type.Object({ active: Type.Boolean() });
 export const outletBody = Type.Object({
   outletName: field(),
   outletAddress: field(500),
-  outletLat: field(fieldLimits.coordinate),
-  outletLong: field(fieldLimits.coordinate),
+  outletLat: coordinateText(fieldLimits.coordinate, 90),
+  outletLong: coordinateText(fieldLimits.coordinate, 180),
 });
 export const rackBody = Type.Object({ rackName: field() });
 export const productBody = Type.Object({
@@ -387,7 +409,7 @@ export const importQuery = Type.Object({ removeDemo: Type.Optional(choice('1')) 
  * accounts of every area the file brought.
  */
 /** "Tutup kunjungan": why a supervisor closes a visit left open since an earlier day. */
-export const visitCloseBody = Type.Object({ reason: Type.String({ maxLength: 200 }) });
+export const visitCloseBody = Type.Object({ reason: field() });
 export const visitClosedReply = Type.Object({ actRef: text });
 
 export const importReply = Type.Object({

@@ -1,10 +1,11 @@
 // The console's "Ringkasan" (insights) page and its exports: the query string and the reply.
 import { Type, type Static, type TSchema } from 'typebox';
+import { queryDay } from './fields';
 
 const text = Type.String();
 const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 const num = Type.Number();
-const day = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' });
+const day = queryDay;
 const choice = <const T extends string[]>(...values: T) => Type.Enum([...values, ''] as const);
 
 /** A range (the last 4 weeks by default), by ISO week or by day, narrowed as the reports are. */

@@ -1,5 +1,5 @@
 // The attention list's records, read through the store for a supervisor's areas.
-import type { AppContext } from '../context';
+import type { AppContext } from '../shared/context';
 import { attentionOf, type DayAttention } from './attention';
 import type { Clock } from './clock';
 import type { Scope } from '../store';

@@ -11,8 +11,8 @@ import {
   type StoredRefusal,
 } from '../store';
 import type { Clock } from './clock';
-import { requiresAllRacks } from '../positions';
-import { texts } from '../texts';
+import { requiresAllRacks } from '../shared/positions';
+import { texts } from '../shared/texts';
 
 export const attentionKinds = [
   'overnight',

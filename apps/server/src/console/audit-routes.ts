@@ -4,7 +4,7 @@ import { auditPage, auditQuery } from '@tavin/wire';
 import type { AuditRow } from '../store';
 import type { Clock } from './clock';
 import { failures, type ConsoleRouteOptions } from './console-context';
-import { optionalParam, pagedRange } from './params';
+import { given, pagedRange } from './params';
 
 /** "2026-12-19 08:05" in the server's zone. */
 export const auditTime = (clock: Clock, at: number) => `${clock.day(at)} ${clock.time(at)}`;
@@ -24,13 +24,13 @@ export const auditRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async
     '/audit',
     { schema: { querystring: auditQuery, response: { 200: auditPage, ...failures } } },
     async (request) => {
-      const r = pagedRange(request.query, c.today(), 100, 1000);
+      const r = pagedRange(request.query, c.today(), 100);
       const filter = {
         scope: request.supervisor.scope,
         from: r.from,
         to: r.to,
-        area: optionalParam(request.query, 'area'),
-        supervisor: optionalParam(request.query, 'supervisor'),
+        area: given(request.query.area),
+        supervisor: given(request.query.supervisor),
       };
       const { total, rows } = await c.app.store.audit.page(filter, r.pageSize, r.page * r.pageSize);
       return { total, page: r.page, pageSize: r.pageSize, rows: rows.map(reply) };

@@ -1,6 +1,6 @@
 // What the console's route plugins share.
 import { failureReply } from '@tavin/wire';
-import type { AppContext } from '../context';
+import type { AppContext } from '../shared/context';
 import type { ConsoleStore } from '../store';
 import type { Clock } from './clock';
 import type { ExportSlots } from './export-slots';

@@ -19,58 +19,44 @@ import {
   staffChangeBody,
   staffListReply,
   staffSavedReply,
+  type StaffChangeBody,
 } from '@tavin/wire';
 import type { FastifyRequest } from 'fastify';
 import { Type, type TSchema } from 'typebox';
-import {
-  checkAgainstStore,
-  importData,
-  codePattern,
-  decimalPattern,
-  emailPattern,
-  MIN_PASSWORD,
-  parseImport,
-} from '../import-data';
-import type { HashQueue } from '../guards/hash-queue';
+import { checkAgainstStore, importData, parseImport } from './import-data';
+import type { HashQueue } from '../shared/guards/hash-queue';
 import { recordChange, type Change } from '../ops/audit';
-import { hashPassword } from '../passwords';
-import { positionOf, positions } from '../positions';
+import { hashPassword } from '../shared/passwords';
+import { positionOf, positions } from '../shared/positions';
 import type { StaffEdit } from '../store';
 import { failures, type ConsoleRouteOptions } from './console-context';
-import { demoRecordsOf, hasDemoRecords } from './demo';
-import { bad, bodyOf, notFound, text, type Json } from './params';
+import { demoRecordsOf, hasDemoRecords } from '../demo/console-demo';
+import { notFound } from './params';
 import { ConsoleError, type Supervisor } from './session';
-import { texts } from '../texts';
+import { texts } from '../shared/texts';
 
 const outcomeRefusals = {
   'code-taken': () => new ConsoleError(409, texts.console.codeTaken),
   'email-taken': () => new ConsoleError(409, texts.console.emailTaken),
 } as const;
 
-/** The form's fields; `mdArea` as typed, for `areaOf` to settle. */
-function staffEdit(body: Json, mdCode: string): StaffEdit {
-  const email = text(body, 'email');
-  if (!emailPattern.test(email)) throw bad('email');
-  const refCode = text(body, 'mdRefCode', 64, true);
-  const position = positionOf(text(body, 'mdPosition', 64));
+/** The form's fields, trimmed; `mdArea` as typed, for `areaOf` to settle. */
+function staffEdit(body: StaffChangeBody, mdCode: string): StaffEdit {
+  const position = positionOf(body.mdPosition.trim());
   if (!position) throw new ConsoleError(400, texts.console.unknownPosition);
+  const refCode = body.mdRefCode?.trim() ?? '';
   return {
     mdCode,
-    email,
-    mdName: text(body, 'mdName'),
+    email: body.email.trim(),
+    mdName: body.mdName.trim(),
     mdPosition: position,
-    mdArea: text(body, 'mdArea'),
+    mdArea: body.mdArea.trim(),
     mdRefCode: refCode === '' ? null : refCode,
   };
 }
 
-async function newPassword(hashes: HashQueue, body: Json): Promise<string> {
-  const password = body.password;
-  if (typeof password !== 'string' || password.length < MIN_PASSWORD || password.length > 256) {
-    throw bad('password');
-  }
-  return hashes.run(() => hashPassword(password));
-}
+const newPassword = (hashes: HashQueue, password: string): Promise<string> =>
+  hashes.run(() => hashPassword(password));
 
 function checkArea(s: Supervisor, area: string): void {
   if (!s.scope.all && !s.scope.areas.includes(area))
@@ -108,15 +94,14 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
     return rack && { rackName: rack.rackName, outletCode: rack.outletCode };
   };
 
-  const checkOutlets = async (s: Supervisor, value: unknown): Promise<string[]> => {
-    if (value === undefined) return [];
-    if (!Array.isArray(value)) throw bad('outlets');
-    for (const code of value) {
-      if (typeof code !== 'string' || !(await store.outlets.inScope(s.scope, code))) {
-        throw new ConsoleError(400, texts.console.outletNotYours(String(code)));
+  const checkOutlets = async (s: Supervisor, codes: string[] | undefined): Promise<string[]> => {
+    if (codes === undefined) return [];
+    for (const code of codes) {
+      if (!(await store.outlets.inScope(s.scope, code))) {
+        throw new ConsoleError(400, texts.console.outletNotYours(code));
       }
     }
-    return [...new Set(value as string[])];
+    return [...new Set(codes)];
   };
   // Another area's record is not found, whatever its body says: checked before the body is.
   const staffInScope = async (request: FastifyRequest) => {
@@ -132,7 +117,7 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
     if (!(await store.racks.outletInScope(request.supervisor.scope, rackCode))) throw notFound();
   };
   /** A known area in its stored spelling; an unknown one only when the form adds it. */
-  const areaOf = async (s: Supervisor, body: Json, area: string): Promise<string> => {
+  const areaOf = async (s: Supervisor, body: StaffChangeBody, area: string): Promise<string> => {
     const known = s.scope.all ? await store.areas(s.scope) : s.scope.areas;
     const match = known.find((a) => a.toLowerCase() === area.toLowerCase());
     if (match) return match;
@@ -151,14 +136,14 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
     '/staff',
     { schema: { body: staffAddBody, response: answers(staffSavedReply) } },
     async (request) => {
-      const body = bodyOf(request);
-      const mdCode = text(body, 'mdCode', 64);
-      if (!codePattern.test(mdCode)) throw bad('mdCode');
+      const { body } = request;
+      const mdCode = body.mdCode.trim();
       const typed = staffEdit(body, mdCode);
       const edit = { ...typed, mdArea: await areaOf(request.supervisor, body, typed.mdArea) };
       checkArea(request.supervisor, edit.mdArea);
       const outlets = await checkOutlets(request.supervisor, body.outlets);
-      const outcome = await store.staff.add(edit, await newPassword(c.app.hashes, body), outlets);
+      const passwordHash = await newPassword(c.app.hashes, body.password);
+      const outcome = await store.staff.add(edit, passwordHash, outlets);
       if (outcome !== 'ok') throw outcomeRefusals[outcome]();
       request.log.info({ mdCode }, 'staff added');
       await audit(request, {
@@ -179,7 +164,7 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
     },
     async (request) => {
       const { mdCode } = request.params;
-      const body = bodyOf(request);
+      const { body } = request;
       const typed = staffEdit(body, mdCode);
       const edit = { ...typed, mdArea: await areaOf(request.supervisor, body, typed.mdArea) };
       checkArea(request.supervisor, edit.mdArea);
@@ -208,7 +193,7 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
     },
     async (request) => {
       const { mdCode } = request.params;
-      await store.staff.setPassword(mdCode, await newPassword(c.app.hashes, bodyOf(request)));
+      await store.staff.setPassword(mdCode, await newPassword(c.app.hashes, request.body.password));
       request.log.info({ mdCode }, 'staff password reset');
       const staff = await all.staff.byCode(mdCode);
       await audit(request, { action: 'staff.password', target: mdCode, areas: [staff?.mdArea] });
@@ -224,8 +209,7 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
     },
     async (request) => {
       const { mdCode } = request.params;
-      const active = bodyOf(request).active;
-      if (typeof active !== 'boolean') throw bad('active');
+      const { active } = request.body;
       const before = await staffState(mdCode);
       await store.staff.setActive(mdCode, active, c.now());
       request.log.info({ mdCode, active }, 'staff activation changed');
@@ -252,18 +236,13 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
     },
     async (request) => {
       const { outletCode } = request.params;
-      const body = bodyOf(request);
-      const coordinate = (key: string, limit: number) => {
-        const v = text(body, key, 40);
-        if (!decimalPattern.test(v) || Math.abs(Number(v)) > limit) throw bad(key);
-        return v;
-      };
+      const { body } = request;
       const outlet = {
         outletCode,
-        outletName: text(body, 'outletName'),
-        outletAddress: text(body, 'outletAddress', 500),
-        outletLat: coordinate('outletLat', 90),
-        outletLong: coordinate('outletLong', 180),
+        outletName: body.outletName.trim(),
+        outletAddress: body.outletAddress.trim(),
+        outletLat: body.outletLat.trim(),
+        outletLong: body.outletLong.trim(),
       };
       const before = await all.outlets.find(outletCode);
       await store.outlets.update(outlet);
@@ -299,7 +278,7 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
     },
     async (request) => {
       const { rackCode } = request.params;
-      const rackName = text(bodyOf(request), 'rackName');
+      const rackName = request.body.rackName.trim();
       const before = await rackState(rackCode);
       await store.racks.rename(rackCode, rackName);
       request.log.info({ rackCode }, 'rack renamed');
@@ -327,13 +306,13 @@ export const dataRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async 
     async (request) => {
       const { rackCode } = request.params;
       const { prodCode } = request.params;
-      const body = bodyOf(request);
+      const { body } = request;
       const edit = {
         rackCode,
         prodCode,
-        prodName: text(body, 'prodName'),
-        prodPrice: text(body, 'prodPrice', 40),
-        variantDesc: text(body, 'variantDesc'),
+        prodName: body.prodName.trim(),
+        prodPrice: body.prodPrice.trim(),
+        variantDesc: body.variantDesc.trim(),
       };
       const old = (await all.products.ofRack(rackCode)).find((p) => p.prodCode === prodCode);
       const changed = await store.racks.updateProduct(edit);

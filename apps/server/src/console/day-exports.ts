@@ -1,23 +1,22 @@
 // The off-day export and the plan-versus-done export: one row per planned staff member, outlet
 // and day, with what was done there. The range is checked before any work, the rows are read
 // only once an export slot is held, and they are built a day at a time as the file is written.
-import { exportQuery } from '@tavin/wire';
+import { exportQuery, type ExportQuery } from '@tavin/wire';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ConsoleRouteOptions } from './console-context';
 import { isPlannedOn, weekdayOf, type DayActivity, type DayStaff } from '../store';
 import type { StoredPlanEntry } from '../store';
-import { dayCount, daysOf } from '../days';
+import { dayCount, daysOf } from '../shared/days';
 import { areasOf } from './attention-source';
 import { createClock } from './clock';
 import { csvStream, XLSX_MAX_ROWS, xlsxStream, type Cell, type Table } from './export';
 import { holdExportSlot } from './export-slots';
 import { valueCell } from './export-columns';
-import { dayParam, optionalParam } from './params';
+import { dayOr, given } from './params';
 import { ConsoleError } from './session';
-import { texts } from '../texts';
+import { texts } from '../shared/texts';
 
-type Query = Record<string, string | undefined>;
-type ExportRequest = FastifyRequest<{ Querystring: Query }>;
+type ExportRequest = FastifyRequest<{ Querystring: ExportQuery }>;
 type Format = 'csv' | 'xlsx';
 
 const MAX_DAYS = 366;
@@ -123,8 +122,8 @@ export const dayExportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (a
   /** The range and filters of the request, refused before any work when out of bounds. */
   const rangeOf = (request: ExportRequest) => {
     const today = time.day(config.now().getTime());
-    const from = dayParam(request.query, 'from', today);
-    const to = dayParam(request.query, 'to', today);
+    const from = dayOr(request.query.from, today);
+    const to = dayOr(request.query.to, today);
     if (dayCount(from, to) > MAX_DAYS) {
       throw new ConsoleError(400, texts.console.rangeTooLong(MAX_DAYS));
     }
@@ -132,9 +131,9 @@ export const dayExportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (a
       from,
       to,
       today,
-      area: optionalParam(request.query, 'area'),
-      mdCode: optionalParam(request.query, 'mdCode'),
-      outletCode: optionalParam(request.query, 'outletCode'),
+      area: given(request.query.area),
+      mdCode: given(request.query.mdCode),
+      outletCode: given(request.query.outletCode),
     };
   };
 
@@ -184,7 +183,7 @@ export const dayExportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (a
   };
 
   for (const format of ['csv', 'xlsx'] as const) {
-    api.get<{ Querystring: Query }>(
+    api.get<{ Querystring: ExportQuery }>(
       `/export/offday.${format}`,
       { schema: { querystring: exportQuery } },
       async (request, reply) => {
@@ -208,7 +207,7 @@ export const dayExportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (a
       },
     );
 
-    api.get<{ Querystring: Query }>(
+    api.get<{ Querystring: ExportQuery }>(
       `/export/plan.${format}`,
       { schema: { querystring: exportQuery } },
       async (request, reply) => {

@@ -1,7 +1,7 @@
 // The columns of the visit, stock and FMR exports: names beside codes, the visit reference, and
 // numbers as numbers, so an office can filter and add them up without cleaning the sheet first.
 import type { Cell } from './export';
-import { numberOf, stockDifference } from '../stock-numbers';
+import { numberOf, stockDifference } from '../shared/stock-numbers';
 import type { FmrReportRow, StockReportRow } from '../store';
 
 export { numberOf, stockDifference };

@@ -8,7 +8,7 @@ import type { ConsoleContext, ConsoleRouteOptions } from './console-context';
 import { csvStream, xlsxStream, type Cell, type Table } from './export';
 import { fmrColumns, stockColumns } from './export-columns';
 import { holdExportSlot } from './export-slots';
-import { dayParam, notFound } from './params';
+import { dayOr, notFound } from './params';
 import { reportFilterOf } from './report-routes';
 
 async function* mapChunks<T>(chunks: RowStream<T>, row: (item: T) => Cell[]) {
@@ -83,8 +83,8 @@ export const exportRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = asyn
       if (!match) throw notFound();
       const [, name, format] = match;
       const day = c.today();
-      const from = dayParam(request.query, 'from', day);
-      const to = dayParam(request.query, 'to', day);
+      const from = dayOr(request.query.from, day);
+      const to = dayOr(request.query.to, day);
       holdExportSlot(c.exportSlots, request, reply);
       const filter = { ...reportFilterOf(request.query), state: request.query.state || null };
       const table = tables[name]({ scope: request.supervisor.scope, from, to, filter });

@@ -2,7 +2,7 @@
 // and in all; beyond that the console is told to try again in a moment.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ConsoleError } from './session';
-import { texts } from '../texts';
+import { texts } from '../shared/texts';
 
 /** Seconds the console is told to wait before it asks for an export again. */
 const RETRY_AFTER = 10;

@@ -1,6 +1,6 @@
 // Streamed exports: CSV (RFC 4180) and XLSX, written chunk by chunk as the rows are read.
 import { PassThrough, Readable } from 'node:stream';
-import { texts } from '../texts';
+import { texts } from '../shared/texts';
 
 export type Cell = string | number | null;
 

@@ -5,12 +5,12 @@ import { promisify } from 'node:util';
 import { constants, gzip } from 'node:zlib';
 import { insightsQuery, insightsReply, type Insights, type InsightsQuery } from '@tavin/wire';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { numberOf } from '../stock-numbers';
+import { numberOf } from '../shared/stock-numbers';
 import { areasOf } from './attention-source';
 import { failures, type ConsoleRouteOptions } from './console-context';
 import { csvStream, xlsxStream, type Cell, type Table } from './export';
 import { holdExportSlot } from './export-slots';
-import { dayCount, daysOf } from '../days';
+import { dayCount, daysOf } from '../shared/days';
 import {
   addDays,
   insightsOf,
@@ -21,7 +21,7 @@ import {
   staffPeriods,
   type GroupBy,
 } from './insights';
-import { bad, dayParam } from './params';
+import { bad, dayOr } from './params';
 import { reportFilterOf } from './report-routes';
 import { takesGzip } from './today-routes';
 import type { Supervisor } from './session';
@@ -70,8 +70,8 @@ export const insightsRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = as
 
   /** The range asked for: by default the last 4 ISO weeks (Monday first) up to today. */
   const rangeOf = (query: InsightsQuery) => {
-    const to = dayParam(query, 'to', c.today());
-    const from = dayParam(query, 'from', addDays(mondayOf(to), -21));
+    const to = dayOr(query.to, c.today());
+    const from = dayOr(query.from, addDays(mondayOf(to), -21));
     if (from > to) throw bad('from');
     if (dayCount(from, to) > MAX_DAYS) throw bad('to');
     const groupBy: GroupBy = query.groupBy === 'day' ? 'day' : 'week';

@@ -11,7 +11,7 @@ import {
   type OutOfStockCount,
   type StoredPlanEntry,
 } from '../store';
-import { daysOf } from '../days';
+import { daysOf } from '../shared/days';
 import { minutesLate } from './attention';
 import type { Clock } from './clock';
 

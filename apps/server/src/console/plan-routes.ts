@@ -1,13 +1,13 @@
 // A staff member's visit plan in the console: read and replaced as a whole.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { planBody, planReply } from '@tavin/wire';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { failures, type ConsoleRouteOptions } from './console-context';
 import { recordChange } from '../ops/audit';
-import { parsePlanList, type Fail } from '../plan-entries';
+import { parsePlanList, type Fail } from './plan-entries';
 import { ConsoleError } from './session';
-import { texts } from '../texts';
-
-type StaffRequest = FastifyRequest<{ Params: { mdCode: string } }>;
+import { texts } from '../shared/texts';
 
 const refuse =
   (where: string): Fail =>
@@ -18,12 +18,12 @@ const refuse =
     );
   };
 
-export const planRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, { c }) => {
+export const planRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async (api, { c }) => {
   const { store } = c.app;
 
   /** The staff member when the supervisor sees their area; anyone else answers as unknown. */
-  const staffIn = async (request: StaffRequest) => {
-    const staff = await store.staff.byCode(request.params.mdCode);
+  const staffIn = async (request: FastifyRequest, mdCode: string) => {
+    const staff = await store.staff.byCode(mdCode);
     const { scope } = request.supervisor;
     if (!staff || !(scope.all || scope.areas.includes(staff.mdArea))) {
       throw new ConsoleError(404, texts.console.notFound);
@@ -32,28 +32,25 @@ export const planRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (api, {
   };
 
   const answers = { 200: planReply, ...failures };
+  const params = Type.Object({ mdCode: Type.String() });
 
-  api.get<{ Params: { mdCode: string } }>(
-    '/staff/:mdCode/plan',
-    { schema: { response: answers } },
-    async (request) => {
-      const staff = await staffIn(request);
-      return { mdCode: staff.mdCode, plan: await store.plans.ofStaff(staff.mdCode) };
-    },
-  );
+  api.get('/staff/:mdCode/plan', { schema: { params, response: answers } }, async (request) => {
+    const staff = await staffIn(request, request.params.mdCode);
+    return { mdCode: staff.mdCode, plan: await store.plans.ofStaff(staff.mdCode) };
+  });
 
-  api.put<{ Params: { mdCode: string } }>(
+  api.put(
     '/staff/:mdCode/plan',
     {
-      preValidation: async (request) => void (await staffIn(request as StaffRequest)),
-      schema: { body: planBody, response: answers },
+      preValidation: async (request) => {
+        await staffIn(request, (request.params as { mdCode: string }).mdCode);
+      },
+      schema: { params, body: planBody, response: answers },
     },
     async (request) => {
-      const staff = await staffIn(request);
-      const body = request.body as { plan?: unknown } | null;
-      if (!body || !Array.isArray(body.plan))
-        throw new ConsoleError(400, texts.console.badValue('plan'));
-      const plan = parsePlanList(body.plan, refuse, 'plan', staff.mdCode);
+      const staff = await staffIn(request, request.params.mdCode);
+      // Each entry is checked here, its refusal naming its place in the list.
+      const plan = parsePlanList(request.body.plan, refuse, 'plan', staff.mdCode);
       for (const entry of plan) {
         if (!(await store.outlets.assigned(staff.mdCode, entry.outletCode))) {
           throw new ConsoleError(400, texts.console.outletNotYours(entry.outletCode));

@@ -2,13 +2,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { fmrPage, reportQuery, stockPage } from '@tavin/wire';
 import { failures, type ConsoleRouteOptions } from './console-context';
-import { optionalParam, pagedRange, type Query } from './params';
+import { given, pagedRange, type Query } from './params';
 
 /** The reports' narrowing by area, staff member and outlet. */
 export const reportFilterOf = (query: Query) => ({
-  area: optionalParam(query, 'area'),
-  mdCode: optionalParam(query, 'mdCode'),
-  outletCode: optionalParam(query, 'outletCode'),
+  area: given(query.area),
+  mdCode: given(query.mdCode),
+  outletCode: given(query.outletCode),
 });
 
 export const reportRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async (api, { c }) => {
@@ -20,7 +20,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = asyn
   });
 
   api.get('/reports/stock', { schema: schema(stockPage) }, async (request) => {
-    const r = pagedRange(request.query, c.today(), 100, 1000);
+    const r = pagedRange(request.query, c.today(), 100);
     const filter = reportFilterOf(request.query);
     const range = { scope: request.supervisor.scope, from: r.from, to: r.to, filter };
     const { total, rows } = await c.store.stock.page(range, r.pageSize, r.page * r.pageSize);
@@ -28,7 +28,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = asyn
   });
 
   api.get('/reports/fmr', { schema: schema(fmrPage) }, async (request) => {
-    const r = pagedRange(request.query, c.today(), 100, 1000);
+    const r = pagedRange(request.query, c.today(), 100);
     const filter = reportFilterOf(request.query);
     const range = { scope: request.supervisor.scope, from: r.from, to: r.to, filter };
     const { total, rows } = await c.store.fmr.page(range, r.pageSize, r.page * r.pageSize);

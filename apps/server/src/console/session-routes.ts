@@ -2,8 +2,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sessionReply, signInBody, signOutReply } from '@tavin/wire';
 import type { FastifyRequest } from 'fastify';
-import { checkSignIn, isRefusal } from '../guards/login-guard';
-import { SMALL_BODY_LIMIT } from '../guards/body-guard';
+import { checkSignIn, isRefusal } from '../shared/guards/login-guard';
+import { SMALL_BODY_LIMIT } from '../shared/guards/body-guard';
 import { failures, type ConsoleContext, type ConsoleRouteOptions } from './console-context';
 import {
   closeConsoleSession,
@@ -13,7 +13,7 @@ import {
   requireSupervisor,
   supervisorOf,
 } from './session';
-import { texts } from '../texts';
+import { texts } from '../shared/texts';
 
 const session = { response: { 200: sessionReply, ...failures } };
 

@@ -1,8 +1,8 @@
 // Console sessions: a random id in an HttpOnly cookie, kept on the server only as its digest.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { newToken, tokenDigest } from '../sessions';
+import { newToken, tokenDigest } from '../shared/tokens';
 import { scopeOf, type ConsoleStore, type Scope, type SupervisorRecord } from '../store';
-import { texts } from '../texts';
+import { texts } from '../shared/texts';
 
 export const SESSION_COOKIE = 'tavin_console';
 export const SESSION_TTL_MS = 12 * 3600 * 1000;

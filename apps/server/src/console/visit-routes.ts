@@ -12,13 +12,11 @@ import {
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { recordChange } from '../ops/audit';
-import { visitSortKeys, type VisitFilter, type VisitSort } from '../store';
+import type { VisitFilter, VisitSort } from '../store';
 import { failures, type ConsoleRouteOptions } from './console-context';
-import { bad, dayParam, intParam, notFound, optionalParam, text } from './params';
+import { countOr, dayOr, given, notFound } from './params';
 import { ConsoleError } from './session';
-import { texts } from '../texts';
-
-const PAGE_SIZE_MAX = 200;
+import { texts } from '../shared/texts';
 
 export const visitRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async (api, { c }) => {
   const { replies } = c;
@@ -31,20 +29,17 @@ export const visitRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async
     async (request) => {
       const q = request.query;
       const day = c.today();
-      const state = optionalParam(q, 'state');
-      if (state !== null && state !== 'open' && state !== 'closed') throw bad('state');
-      const sort = (optionalParam(q, 'sort') ?? 'checkin') as VisitSort;
-      if (!visitSortKeys.includes(sort)) throw bad('sort');
       const filter: VisitFilter = {
-        from: dayParam(q, 'from', day),
-        to: dayParam(q, 'to', day),
-        area: optionalParam(q, 'area'),
-        mdCode: optionalParam(q, 'mdCode'),
-        outletCode: optionalParam(q, 'outletCode'),
-        state,
+        from: dayOr(q.from, day),
+        to: dayOr(q.to, day),
+        area: given(q.area),
+        mdCode: given(q.mdCode),
+        outletCode: given(q.outletCode),
+        state: q.state || null,
       };
-      const pageSize = intParam(q, 'pageSize', 50, PAGE_SIZE_MAX) || 50;
-      const page = intParam(q, 'page', 0, 1_000_000);
+      const sort: VisitSort = q.sort || 'checkin';
+      const pageSize = countOr(q.pageSize, 50) || 50;
+      const page = countOr(q.page, 0);
       const { total, rows } = await c.store.visits.page(
         request.supervisor.scope,
         filter,
@@ -111,6 +106,10 @@ export const visitRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async
   api.post(
     '/visits/:actRef/close',
     {
+      // Another area's visit is not found, whatever its body says: checked before the body is.
+      preValidation: async (request) => {
+        await visitIn(request, (request.params as { actRef: string }).actRef);
+      },
       schema: {
         params: visitParams,
         body: visitCloseBody,
@@ -119,7 +118,7 @@ export const visitRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async
     },
     async (request) => {
       const visit = await visitIn(request, request.params.actRef);
-      const reason = text(request.body, 'reason');
+      const reason = request.body.reason.trim();
       const closed = await c.store.visits.close(request.supervisor.scope, {
         actRef: visit.actRef,
         at: c.app.config.now().getTime(),
@@ -164,7 +163,7 @@ export const visitRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async
     { schema: { querystring: mapQuery, response: { 200: mapReply, ...failures } } },
     async (request) => {
       const { scope } = request.supervisor;
-      const day = dayParam(request.query, 'day', c.today());
+      const day = dayOr(request.query.day, c.today());
       const [visits, outlets] = await Promise.all([
         c.store.visits.page(
           scope,

@@ -1,9 +1,9 @@
 // The one way a console write is recorded: who, when, what, and the values before and after.
 // Every console write, and every supervisor command of the command line, calls `recordChange`
 // once its write went through.
-import type { ServerConfig } from '../config';
+import type { ServerConfig } from '../shared/config';
 import type { Store } from '../store';
-import { createTimeFormat } from '../time-format';
+import { createTimeFormat } from '../shared/time-format';
 
 /** Who a change made from the command line is recorded as. */
 export const COMMAND_LINE = 'command line';

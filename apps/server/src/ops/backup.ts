@@ -3,11 +3,8 @@
 // database's own tools do it (pg_dump / pg_restore, see the README).
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import type { ServerConfig } from '../config';
-
-/** The table of the backup file that carries the photos. */
-const PHOTOS = 'backup_photos';
+import type { ServerConfig } from '../shared/config';
+import { sqliteBackup } from '../store';
 
 export class BackupError extends Error {}
 
@@ -56,43 +53,26 @@ export async function backupSqlite(config: Places, file: string): Promise<string
   }
   const temp = `${file}.part`;
   fs.rmSync(temp, { force: true });
-  const source = new Database(config.databasePath, { fileMustExist: true });
-  try {
-    source.pragma('busy_timeout = 5000');
-    await source.backup(temp, { progress: ({ totalPages }) => Math.max(totalPages, 1) });
-  } finally {
-    source.close();
-  }
-  const copy = new Database(temp);
+  await sqliteBackup.copy(config.databasePath, temp);
+  const copy = sqliteBackup.openCopy(temp);
   let photos = 0;
   let missing = 0;
   let visits = 0;
   try {
-    copy.exec(`CREATE TABLE ${PHOTOS} (name TEXT PRIMARY KEY, bytes BLOB NOT NULL)`);
-    const names = copy
-      .prepare<[], { name: string }>(
-        `SELECT checkin_photo AS name FROM activities WHERE checkin_photo IS NOT NULL
-         UNION SELECT checkout_photo FROM activities WHERE checkout_photo IS NOT NULL`,
-      )
-      .all()
-      .map((r) => r.name);
-    visits = copy.prepare<[], { n: number }>('SELECT count(*) AS n FROM activities').get()?.n ?? 0;
-    const insert = copy.prepare<[string, Buffer]>(`INSERT INTO ${PHOTOS} VALUES (?, ?)`);
-    const chunk = copy.transaction((batch: string[]) => {
-      for (const name of batch) {
-        let bytes: Buffer;
-        try {
-          bytes = fs.readFileSync(path.join(config.photoDir, path.basename(name)));
-        } catch {
-          // Removed since the copy was taken (a photo purge): its record has none by now.
-          missing += 1;
-          continue;
-        }
-        insert.run(name, bytes);
-        photos += 1;
+    const names = copy.photoNames();
+    visits = copy.activityCount();
+    const read = (name: string): Buffer | null => {
+      try {
+        return fs.readFileSync(path.join(config.photoDir, path.basename(name)));
+      } catch {
+        // Removed since the copy was taken (a photo purge): its record has none by now.
+        missing += 1;
+        return null;
       }
-    });
-    for (let i = 0; i < names.length; i += 200) chunk(names.slice(i, i + 200));
+    };
+    for (let i = 0; i < names.length; i += 200) {
+      photos += copy.addPhotos(names.slice(i, i + 200), read);
+    }
   } finally {
     copy.close();
   }
@@ -120,35 +100,20 @@ export async function restoreSqlite(config: Places, file: string): Promise<strin
     throw new BackupError(`${photoDir} is not empty: restore only into a new PHOTO_DIR`);
   }
   if (!fs.existsSync(file)) throw new BackupError(`no backup at ${file}`);
-  const source = new Database(file, { readonly: true, fileMustExist: true });
+  const source = sqliteBackup.openSource(file);
   try {
-    const hasPhotos = source
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
-      .get(PHOTOS);
-    if (!hasPhotos) throw new BackupError(`${file} is not a backup of this server`);
+    if (!source.isBackup()) throw new BackupError(`${file} is not a backup of this server`);
     fs.mkdirSync(path.dirname(databasePath), { recursive: true });
     for (const f of [databasePath, `${databasePath}-wal`, `${databasePath}-shm`]) {
       fs.rmSync(f, { force: true });
     }
-    await source.backup(databasePath);
+    await source.restoreInto(databasePath);
   } finally {
     source.close();
   }
-  const db = new Database(databasePath);
-  let photos = 0;
-  try {
-    fs.mkdirSync(photoDir, { recursive: true });
-    const rows = db.prepare<[], { name: string; bytes: Buffer }>(
-      `SELECT name, bytes FROM ${PHOTOS}`,
-    );
-    for (const row of rows.iterate()) {
-      writeDurably(path.join(photoDir, path.basename(row.name)), row.bytes);
-      photos += 1;
-    }
-    db.exec(`DROP TABLE ${PHOTOS}`);
-    db.exec('VACUUM');
-  } finally {
-    db.close();
-  }
+  fs.mkdirSync(photoDir, { recursive: true });
+  const photos = sqliteBackup.takePhotos(databasePath, (name, bytes) =>
+    writeDurably(path.join(photoDir, path.basename(name)), bytes),
+  );
   return `Restored ${file} into ${databasePath} with ${photos} photos in ${photoDir}.`;
 }

@@ -1,7 +1,7 @@
 // What a load balancer asks: is the process up (`/healthz`), and do the database and the photo
 // store answer within a bound (`/readyz`).
 import type { FastifyInstance } from 'fastify';
-import type { PhotoStore } from '../photos';
+import type { PhotoStore } from '../shared/photos';
 import type { Store } from '../store';
 
 /** Resolves true when `work` ends well within `ms`, false when it fails or takes longer. */

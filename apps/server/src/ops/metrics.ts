@@ -2,11 +2,11 @@
 // stored, the database pool, exports and imports, and the process (event loop lag among it).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
-import { failure } from '../envelope';
-import type { PhotoStore } from '../photos';
-import { sameSecret } from '../sessions';
+import { failure } from '../shared/envelope';
+import type { PhotoStore } from '../shared/photos';
+import { sameSecret } from '../shared/tokens';
 import type { Store } from '../store';
-import { texts } from '../texts';
+import { texts } from '../shared/texts';
 
 export interface Metrics {
   registry: Registry;

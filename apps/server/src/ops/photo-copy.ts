@@ -1,9 +1,9 @@
 // `copy-photos-to-s3`: copies the photos kept before the switch (in the database or the folder)
 // into the bucket. Resumable: a photo the bucket holds already is skipped, so a run stopped
 // halfway is run again. The originals stay until the operator removes them.
-import type { ServerConfig } from '../config';
-import { createDatabasePhotoStore, createFilePhotoStore } from '../photos';
-import { createS3PhotoStore, s3Client } from '../s3-photos';
+import type { ServerConfig } from '../shared/config';
+import { createDatabasePhotoStore, createFilePhotoStore } from '../shared/photos';
+import { createS3PhotoStore, s3Client } from '../shared/s3-photos';
 import { openStore } from '../store';
 
 export async function copyPhotosToS3(

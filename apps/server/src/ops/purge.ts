@@ -3,10 +3,10 @@
 // enough that a check-in waiting to write is never held up for long.
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { PurgeSettings } from '../config';
-import type { PhotoStore } from '../photos';
+import type { PurgeSettings } from '../shared/config';
+import type { PhotoStore } from '../shared/photos';
 import { purgeKinds, type Cutoff, type PurgeKind, type Store } from '../store';
-import { createTimeFormat } from '../time-format';
+import { createTimeFormat } from '../shared/time-format';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -9,6 +9,7 @@ export type * from './purge-types';
 export { purgeKinds } from './purge-types';
 export { scopeOf, visitSortKeys } from './console-types';
 export { isStorageFull, UnknownOutletError } from './types';
+export { sqliteBackup, type BackupCopy, type BackupSource } from './sqlite-backup';
 
 export interface StoreSettings {
   /** A postgres:// or postgresql:// URL selects PostgreSQL; null keeps SQLite. */

@@ -2,7 +2,7 @@
 // visit is open, decided with a shared lock on the visit row (PostgreSQL) that a check-out's
 // update waits for, or under SQLite's one writer.
 import type { Dialect } from '../dialect/types';
-import { figuresOf, type StockFigures } from '../../stock-numbers';
+import { figuresOf, type StockFigures } from '../../shared/stock-numbers';
 import { named, sql } from '../runner/statement';
 import type { Runner } from '../runner/types';
 import type { FmrLine, SavedFmrLine, SavedStockLine, StockLine, Store } from '../types';
