@@ -23,8 +23,6 @@ export interface Settings {
   minUploadBytesPerSecond: number;
   /** The waits before each resend of a write that got no reply. */
   resendDelaysMs: readonly number[];
-  /** The wait before a read that got no reply is sent once more. */
-  readRetryDelayMs: number;
   /** A release build writes no diagnostic lines. */
   isRelease: boolean;
   /** A position fix less exact than this (its reported accuracy, metres) is not used. */
@@ -52,7 +50,6 @@ const defaults: Settings = {
   minUploadBytesPerSecond: 4000,
   // Some 30 s in all: long enough for a lift or a stock room, short enough to be waited for.
   resendDelaysMs: [1000, 2000, 4000, 8000, 15000],
-  readRetryDelayMs: 1000,
   isRelease: false,
   maxFixAccuracyMetres: 50,
   maxFixAgeMs: 120000,

@@ -2,6 +2,7 @@ import { TypeToken } from '@tavin/app-core/base';
 import type { LocalData } from './configs/local-data/local-data';
 import type { ActivityController } from './controllers/activity-controller';
 import type { AuthController } from './controllers/auth-controller';
+import type { DayKeeper } from './controllers/day-keeper';
 import type { FMRController } from './controllers/fmr-controller';
 import type { HomeController } from './controllers/home-controller';
 import type { GmapController } from './controllers/map-controller';
@@ -18,3 +19,4 @@ export const OutletControllerToken = new TypeToken<OutletController>('OutletCont
 export const FMRControllerToken = new TypeToken<FMRController>('FMRController');
 export const ReportControllerToken = new TypeToken<ReportController>('ReportController');
 export const AuthControllerToken = new TypeToken<AuthController>('AuthController');
+export const DayKeeperToken = new TypeToken<DayKeeper>('DayKeeper');

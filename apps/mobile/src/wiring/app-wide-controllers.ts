@@ -3,6 +3,7 @@ import { AppNotif } from '@tavin/app-theme';
 import { provideAppWide, provideInRegistry, reach } from '../core/app-feature';
 import { boxDrafts } from '../core/configs/local-data/drafts';
 import { ActivityController } from '../core/controllers/activity-controller';
+import { DayKeeper } from '../core/controllers/day-keeper';
 import { FMRController } from '../core/controllers/fmr-controller';
 import { HomeController } from '../core/controllers/home-controller';
 import { GmapController } from '../core/controllers/map-controller';
@@ -12,6 +13,7 @@ import { ReportController } from '../core/controllers/report-controller';
 import { texts } from '../core/texts';
 import {
   ActivityControllerToken,
+  DayKeeperToken,
   FMRControllerToken,
   GmapControllerToken,
   HomeControllerToken,
@@ -42,6 +44,7 @@ export function installAppFeature(): void {
       ),
   );
   provideAppWide(HomeControllerToken, () => new HomeController(reach(LocalDataToken)));
+  provideAppWide(DayKeeperToken, () => new DayKeeper(reach(LocalDataToken)));
   provideAppWide(
     ActivityControllerToken,
     () => new ActivityController(reach(LocalDataToken), reach(GmapControllerToken), boxDrafts),
@@ -87,6 +90,7 @@ function watchReconnection(): void {
   ConnectivityService.onReconnected(() => {
     AppNotif.showToast(texts.common.reconnected);
     if (reach(LocalDataToken).userData) void reach(HomeControllerToken).getLastActivity();
+    reach(DayKeeperToken).reconnected();
   });
 }
 

@@ -98,7 +98,6 @@ beforeEach(() => {
   configureSettings({
     serverBaseUrl: `${proxy.url}${API}`,
     resendDelaysMs: [20, 40, 80, 160, 300],
-    readRetryDelayMs: 20,
   });
   popups = [];
   AppCore.defaultErrorHandler = (message, options) =>
@@ -118,14 +117,6 @@ describe('a visit over a link that loses replies', () => {
     controller.selectOutlet(outlet);
     return controller;
   };
-
-  it('reads the history again once when its first reply is lost', async () => {
-    faultsFor('activity/history', ['reset']);
-    const controller = activity();
-    await idle(controller);
-    expect(controller.isHistoryLoaded).toBe(true);
-    expect(proxy.requestsTo(`${API}activity/history`)).toHaveLength(2);
-  });
 
   it('checks in once when the server answered but the reply was lost', async () => {
     const controller = activity();

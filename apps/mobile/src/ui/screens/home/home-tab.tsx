@@ -8,12 +8,18 @@ import {
   w,
   MaterialIcons,
 } from '@tavin/app-theme';
+import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { reach } from '../../../core/app-feature';
-import { GmapControllerToken, HomeControllerToken, LocalDataToken } from '../../../core/tokens';
+import {
+  DayKeeperToken,
+  GmapControllerToken,
+  HomeControllerToken,
+  LocalDataToken,
+} from '../../../core/tokens';
 import { texts } from '../../../core/texts';
 import { BoxActivity } from '../../components/box-activity';
 import { MenuService } from '../../components/menu-service';
@@ -75,10 +81,19 @@ export function HomeTab() {
   const red = AppsTheme.color.redColor.shade(600);
 
   useTabShown(() => void reach(HomeControllerToken).getLastActivity());
+  // The day's data is kept once the app has been online here a few seconds.
+  const isFocused = useIsFocused();
+  useEffect(() => {
+    if (!isFocused) return undefined;
+    const keeper = reach(DayKeeperToken);
+    keeper.homeShown();
+    return () => keeper.homeLeft();
+  }, [isFocused]);
 
   const onRefresh = async () => {
     setRefreshing(true);
     await home.getLastActivity();
+    reach(DayKeeperToken).homeShown();
     setRefreshing(false);
   };
 
