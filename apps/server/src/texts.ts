@@ -22,6 +22,7 @@ export const texts = {
     noActivityToday: 'Belum ada aktivitas hari ini',
     stillOpen: 'Anda belum checkout dari kunjungan sebelumnya',
     noOpenVisit: 'Tidak ada kunjungan yang sedang berlangsung',
+    visitUnnamed: 'Data tidak lengkap: kunjungan (actRef atau visitId) belum disebut',
     visitClosed: 'Kunjungan sudah checkout',
     wrongOutlet: sharedTexts.wrongCheckoutOutlet,
     tooFar: sharedTexts.tooFar,

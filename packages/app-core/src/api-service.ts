@@ -4,6 +4,7 @@ import { ConnectivityService } from './connectivity-status';
 import { DeveloperLogs } from './developer-logs';
 import type { HttpTransport, TransportProgress } from './http-transport';
 import { MethodRequest, methodRequestText } from './method-request';
+import { serverTimeOf, type ServerClock } from './server-clock';
 import { AppSettings } from './settings';
 
 export interface CallOptions {
@@ -37,6 +38,8 @@ export class ApiService {
   constructor(
     readonly baseUrl: string,
     private readonly transport: HttpTransport,
+    /** Notes the server's time of every reply that tells it. */
+    private readonly clock?: Pick<ServerClock, 'note'>,
   ) {
     this.headers = { Accept: 'application/json', Authorization: AppSettings.defaultAuthorization };
   }
@@ -123,6 +126,8 @@ export class ApiService {
         signal: controller.signal,
         onProgress,
       });
+      const serverMs = serverTimeOf(response.headers.get('date'));
+      if (serverMs !== undefined) this.clock?.note(serverMs);
       const text = await readText(response, deadline, AppSettings.receiveTimeoutMs);
       return { kind: 'response', status: response.status, data: decode(response, text) };
     } catch (error) {

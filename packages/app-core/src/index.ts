@@ -21,6 +21,8 @@ export { LocalDataSourceToken } from './local-data-source';
 export type { LocalDataSource } from './local-data-source';
 export { LocalDataSourceImp } from './local-data-source-imp';
 export { ApiService } from './api-service';
+export { ServerClock, clockDriftLimitMs, serverTimeOf } from './server-clock';
+export type { Moment } from './server-clock';
 export type { CallOptions } from './api-service';
 export type { HttpTransport, TransportInit, TransportProgress } from './http-transport';
 export { isJsonObject, toEnvelope } from './api-response';

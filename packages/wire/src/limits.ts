@@ -11,4 +11,9 @@ export const fieldLimits = {
   note: 1000,
   /** One value of a report line: free text as typed. */
   reportValue: 100,
+  /** An id made on the phone (a record's, a visit's): its shortest and longest. */
+  phoneIdMin: 8,
+  phoneId: 64,
+  /** The records one batch request takes. */
+  batchRecords: 50,
 } as const;

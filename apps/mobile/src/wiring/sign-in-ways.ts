@@ -4,6 +4,7 @@ import type { SignInWays } from '../core/controllers/auth-controller';
 import { failureText, isOffline } from '../core/controllers/send-failure';
 import { AppModel } from '../core/models/app-model';
 import { AuthRepo } from '../core/repositories/auth-repo';
+import { askPersistentStorage } from '../platform/persistent-storage';
 
 /** What the login screen's sign-in reaches once start-up has made `localData`. */
 export function signInWays(localData: LocalData): SignInWays {
@@ -14,7 +15,11 @@ export function signInWays(localData: LocalData): SignInWays {
       AppCore.defaultErrorHandler(failureText(response), {
         closesOnReconnect: isOffline(response),
       }),
-    setUserData: (user) => localData.setUserData(user),
+    setUserData: async (user) => {
+      await localData.setUserData(user);
+      // What she records from now on waits on this device for a signal: ask that it be kept.
+      void askPersistentStorage();
+    },
     // The data source kept by localData: the registry may have been emptied by a sign-out.
     get dataSource() {
       return localData.dataSource;

@@ -8,7 +8,7 @@ import { OffDayReq } from '../../src/core/models/request/off-day-req';
 import { FMRRackReq, StockRackReq } from '../../src/core/models/request/rack-done-req';
 import { RefusalReq, type RefusalReason } from '../../src/core/models/request/refusal-req';
 import { StockReq } from '../../src/core/models/request/stock-req';
-import { loginParams, requestBodies } from '@tavin/wire';
+import { loginParams, recordFields, requestBodies } from '@tavin/wire';
 
 const maxLength = (schema: unknown) => (schema as { maxLength?: number }).maxLength;
 
@@ -32,7 +32,11 @@ describe('the app sends the fields the server reads, in its order', () => {
     ['stockRack', built(StockRackReq, 2)],
     ['refusal', new RefusalReq('v0', 'v1', 'mocked' as RefusalReason, 'v3', 'v4').toJson()],
   ])('%s', (operation, body) => {
-    expect(Object.keys(body)).toEqual(Object.keys(requestBodies[operation].properties));
+    // The record's own fields (its id, its moment) are optional and not the form's.
+    const formKeys = Object.keys(requestBodies[operation].properties).filter(
+      (key) => !(key in recordFields),
+    );
+    expect(Object.keys(body)).toEqual(formKeys);
     // Every argument reaches the body once.
     expect(new Set(Object.values(body)).size).toBe(Object.keys(body).length);
   });

@@ -56,6 +56,15 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     return { ...visit, outletCode: visit.outletCode };
   };
 
+  /** The open visit a stock record names, by the server's number (the phone's id comes later). */
+  const namedVisit = async (
+    request: FastifyRequest,
+    body: { actRef?: string | undefined; visitId?: string | undefined },
+  ) => {
+    if (body.actRef === undefined) throw new ApiError(400, texts.phone.visitUnnamed);
+    return ownVisit(request, body.actRef, true);
+  };
+
   // The FMR report belongs to a staff member, an outlet and a working day.
   app.get('/fmr/rack/:mdCode/:outletCode', {
     schema: { params: params('mdCode', 'outletCode'), response: replies(rackRecord) },
@@ -201,7 +210,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     schema: { body: stockLineBody, response: replies(stockLineRecord) },
     handler: async (request) => {
       const body = request.body;
-      const visit = await ownVisit(request, body.actRef, true);
+      const visit = await namedVisit(request, body);
       if (!(await store.products.isOnOutlet(visit.outletCode, body.prod_sku))) {
         throw new ApiError(404, texts.phone.productNotOnOutlet);
       }
@@ -215,7 +224,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
         at: now(),
       });
       if (!saved) throw new ApiError(409, texts.phone.visitClosed);
-      return ok(texts.done.lineSaved, [body]);
+      return ok(texts.done.lineSaved, [{ ...body, actRef: visit.actRef }]);
     },
   });
 
@@ -223,7 +232,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     schema: { body: stockRackBody, response: replies(rackRecord) },
     handler: async (request) => {
       const body = request.body;
-      const visit = await ownVisit(request, body.actRef, true);
+      const visit = await namedVisit(request, body);
       const rack = await rackOfOutlet(body.rackCode, visit.outletCode);
       // Checked-out meanwhile: the mark is refused like any report on a closed visit.
       if (!(await store.stock.markRack(visit.actRef, rack.rackCode, now()))) {

@@ -10,16 +10,18 @@ import {
   type BaseResponse,
   type CallOptions,
 } from '@tavin/app-core';
+import { appClock } from '../configs/app-clock';
 import { SessionExpiry } from '../configs/session-expiry';
 import { StorageKeys } from '../configs/local-data/storage-keys';
 
 /**
  * A repository's one API client, made at its first call with the configured base address over
- * the platform's HTTP transport.
+ * the platform's HTTP transport; its replies set the app's clock.
  */
 export function lazyApiService(): () => ApiService {
   let service: ApiService | undefined;
-  return () => (service ??= new ApiService(EnvironmentConfig.baseUrl, platformServices().http));
+  return () =>
+    (service ??= new ApiService(EnvironmentConfig.baseUrl, platformServices().http, appClock));
 }
 
 /**

@@ -14,7 +14,7 @@ export class CheckinReq {
     readonly photo: string,
   ) {}
 
-  toJson(): CheckinBody {
+  toJson() {
     return {
       mdCode: this.mdCode,
       mdPosition: this.mdPosition,
@@ -25,6 +25,6 @@ export class CheckinReq {
       actLat: this.actLat,
       actLong: this.actLong,
       photo: this.photo,
-    };
+    } satisfies CheckinBody;
   }
 }

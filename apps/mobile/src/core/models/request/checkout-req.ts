@@ -12,7 +12,7 @@ export class CheckoutReq {
     readonly photo: string,
   ) {}
 
-  toJson(): CheckoutBody {
+  toJson() {
     return {
       mdCode: this.mdCode,
       outletCode: this.outletCode,
@@ -21,6 +21,6 @@ export class CheckoutReq {
       coutLat: this.coutLat,
       coutLong: this.coutLong,
       photo: this.photo,
-    };
+    } satisfies CheckoutBody;
   }
 }

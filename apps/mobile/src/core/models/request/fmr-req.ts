@@ -29,7 +29,7 @@ export class FMRReq {
   }
 
   /** The server expects "shelving_position" before "tir_ru". */
-  toJson(): FmrLineBody {
+  toJson() {
     return {
       mdCode: this.mdCode,
       outletCode: this.outletCode,
@@ -38,6 +38,6 @@ export class FMRReq {
       shelving_position: this.shelvingPosition,
       tir_ru: this.tirRu,
       shelving_sum: this.shelvingSum,
-    };
+    } satisfies FmrLineBody;
   }
 }

@@ -8,11 +8,11 @@ export class OffDayReq {
     readonly actLong: string,
   ) {}
 
-  toJson(): OffDayBody {
+  toJson() {
     return {
       tbmerchandiser_mdCode: this.mdCode,
       actLat: this.actLat,
       actLong: this.actLong,
-    };
+    } satisfies OffDayBody;
   }
 }

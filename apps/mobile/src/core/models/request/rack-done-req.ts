@@ -8,8 +8,12 @@ export class FMRRackReq {
     readonly rackCode: string,
   ) {}
 
-  toJson(): FmrRackBody {
-    return { mdCode: this.mdCode, outletCode: this.outletCode, rackCode: this.rackCode };
+  toJson() {
+    return {
+      mdCode: this.mdCode,
+      outletCode: this.outletCode,
+      rackCode: this.rackCode,
+    } satisfies FmrRackBody;
   }
 }
 
@@ -20,7 +24,7 @@ export class StockRackReq {
     readonly rackCode: string,
   ) {}
 
-  toJson(): StockRackBody {
-    return { actRef: this.actRef, rackCode: this.rackCode };
+  toJson() {
+    return { actRef: this.actRef, rackCode: this.rackCode } satisfies StockRackBody;
   }
 }

@@ -13,13 +13,13 @@ export class RefusalReq {
     readonly actLong: string,
   ) {}
 
-  toJson(): RefusalBody {
+  toJson() {
     return {
       mdCode: this.mdCode,
       outletCode: this.outletCode,
       reason: this.reason,
       actLat: this.actLat,
       actLong: this.actLong,
-    };
+    } satisfies RefusalBody;
   }
 }

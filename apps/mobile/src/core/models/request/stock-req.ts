@@ -26,7 +26,7 @@ export class StockReq {
     );
   }
 
-  toJson(): StockLineBody {
+  toJson() {
     return {
       actRef: this.actRef,
       prod_sku: this.prodSku,
@@ -34,6 +34,6 @@ export class StockReq {
       sell_in: this.sellIn,
       sell_out: this.sellOut,
       last_stock: this.lastStock,
-    };
+    } satisfies StockLineBody;
   }
 }
