@@ -21,6 +21,7 @@ export interface CallOptions {
 }
 
 const NO_NETWORK = 'Tidak terhubung ke jaringan';
+const SAME_SEND_RUNNING = 'Pengiriman yang sama masih diproses';
 const GENERIC_FAILURE = 'Terjadi kesalahan, silahkan coba dalam beberapa saat lagi.';
 
 type Outcome =
@@ -79,7 +80,9 @@ export class ApiService {
     const problem: ApiProblem =
       outcome.status >= 500
         ? { kind: 'server', status: outcome.status, code: envelopeCode }
-        : { kind: 'refused', code: envelopeCode ?? String(outcome.status) };
+        : isInProgress(outcome.status, outcome.data)
+          ? { kind: 'inProgress' }
+          : { kind: 'refused', code: envelopeCode ?? String(outcome.status) };
     if (problem.kind === 'server' && problem.code === undefined) delete problem.code;
     if (isJsonObject(outcome.data)) {
       const body = outcome.data;
@@ -275,6 +278,14 @@ function withQuery(url: string, request: Record<string, unknown>): string {
   }
   if (pairs.length === 0) return url;
   return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+}
+
+/** The server's "the same send is still being handled": by its kind, or by its text on older servers. */
+function isInProgress(status: number, data: unknown): boolean {
+  if (status !== 409 || !isJsonObject(data)) return false;
+  const { kind, description } = data;
+  if (kind !== undefined) return kind === 'in-progress';
+  return typeof description === 'string' && description.startsWith(SAME_SEND_RUNNING);
 }
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {

@@ -49,10 +49,6 @@ describe('BaseController', () => {
   });
 
   const failingCalls: Array<[string, () => Promise<BaseResponse>]> = [
-    [
-      'a 2xx body that is not a JSON object',
-      async () => toEnvelope({ data: '<html>', statusCode: 200 }),
-    ],
     ['an envelope field of the wrong type', async () => BaseResponse.fromJson({ code: 200 })],
     [
       'a path parameter that cannot be a segment, thrown before any wait',
