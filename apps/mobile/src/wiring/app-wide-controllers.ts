@@ -18,6 +18,7 @@ import {
   ImageControllerToken,
   LocalDataToken,
   OutletControllerToken,
+  OutboxToken,
   ReportControllerToken,
 } from '../core/tokens';
 import { ExpoLocationService } from '../platform/expo-location-service';
@@ -26,6 +27,7 @@ import { platformReverseGeocoder } from '../platform/platform-geocoder';
 import { appPopups } from '../ui/components/popups';
 import { AppNavigator } from '../ui/navigation/app-navigator';
 import { installedLocation } from './app-wide';
+import { makeAppOutbox } from './app-outbox';
 
 /**
  * How the app-wide controllers are made (`localData` and the sign-in controller come with
@@ -33,6 +35,7 @@ import { installedLocation } from './app-wide';
  * sign-out. The photo controller lives in the registry, one per screen that asks for it.
  */
 export function installAppFeature(): void {
+  provideAppWide(OutboxToken, () => makeAppOutbox(reach(LocalDataToken)));
   provideAppWide(
     GmapControllerToken,
     () =>
@@ -86,6 +89,7 @@ function watchReconnection(): void {
   isWatching = true;
   ConnectivityService.onReconnected(() => {
     AppNotif.showToast(texts.common.reconnected);
+    reach(OutboxToken).kick();
     if (reach(LocalDataToken).userData) void reach(HomeControllerToken).getLastActivity();
   });
 }
@@ -97,6 +101,8 @@ function watchReconnection(): void {
  */
 export function startAppWide(signedIn: boolean): Promise<void> {
   reach(GmapControllerToken);
+  // Records kept from before go as soon as there is a session to send them with.
+  reach(OutboxToken).kick();
   watchReconnection();
   return signedIn ? reach(HomeControllerToken).firstLoad : Promise.resolve();
 }

@@ -4,12 +4,16 @@ import type { SignInWays } from '../core/controllers/auth-controller';
 import { failureText, isOffline } from '../core/controllers/send-failure';
 import { AppModel } from '../core/models/app-model';
 import { AuthRepo } from '../core/repositories/auth-repo';
+import { noteSignInEmail } from './outbox-session';
 import { askPersistentStorage } from '../platform/persistent-storage';
 
 /** What the login screen's sign-in reaches once start-up has made `localData`. */
 export function signInWays(localData: LocalData): SignInWays {
   return {
-    login: (email, password) => AuthRepo.login(email, password),
+    login: (email, password) => {
+      noteSignInEmail(email);
+      return AuthRepo.login(email, password);
+    },
     userOf: (response) => new AppModel(response).userData,
     showFailure: (response) =>
       AppCore.defaultErrorHandler(failureText(response), {
