@@ -82,11 +82,21 @@ export class BoxStorage {
     return trackStoreOperation(BoxStorage.write(key, value));
   }
 
-  /** Empties the open box: every key goes. */
+  private static readonly kept = new Set<string>();
+
+  /** `key` outlives `clear` (work of a user kept until it is sent, or deleted on purpose). */
+  static keepOnClear(key: string): void {
+    BoxStorage.kept.add(key);
+  }
+
+  /** Empties the open box: every key goes, those kept on clear apart. */
   static clear(): Promise<void> {
     const box = BoxStorage.box;
     if (!box) return Promise.reject(new Error('The box is not open'));
-    return trackStoreOperation(box.clear());
+    const keeps = [...BoxStorage.kept].some((key) => box.containsKey(key));
+    if (!keeps) return trackStoreOperation(box.clear());
+    const gone = box.keys.filter((key) => typeof key !== 'string' || !BoxStorage.kept.has(key));
+    return trackStoreOperation(Promise.all(gone.map((key) => box.delete(key))).then(() => {}));
   }
 
   private static async write(key: string, value: string): Promise<void> {

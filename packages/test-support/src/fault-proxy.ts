@@ -11,6 +11,8 @@ export interface FaultDecision {
   fault: Fault;
   /** Held this long before it goes on to the server. */
   delayMs?: number;
+  /** Answered by the proxy with this JSON reply; the server never sees the request. */
+  answer?: { status: number; body: unknown };
 }
 
 /** One request as it went through the proxy. */
@@ -18,6 +20,8 @@ export interface ProxiedRequest {
   method: string;
   path: string;
   idempotencyKey: string | undefined;
+  /** The session token it carried ("x-token"). */
+  token: string | undefined;
   fault: Fault;
   /** The server's status, when the server got the request. */
   status?: number;
@@ -78,17 +82,25 @@ export class FaultProxy {
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
     const path = req.url ?? '/';
-    const { fault, delayMs = 0 } = this.plan({ method, path });
+    const { fault, delayMs = 0, answer } = this.plan({ method, path });
     const key = req.headers['idempotency-key'];
+    const token = req.headers['x-token'];
     const record: ProxiedRequest = {
       method,
       path,
       idempotencyKey: Array.isArray(key) ? key[0] : key,
+      token: Array.isArray(token) ? token[0] : token,
       fault,
     };
     this.seen.push(record);
     const body = await readAll(req);
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    if (answer) {
+      record.status = answer.status;
+      res.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(answer.body));
+      return;
+    }
     if (fault === 'reset') {
       req.socket.destroy();
       return;

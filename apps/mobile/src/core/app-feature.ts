@@ -49,6 +49,14 @@ export function reach<T>(token: TypeToken<T>): T {
 /** Drops what belongs to the signed-out user from every app-wide controller made so far. */
 export function clearUserStates(): void {
   for (const object of kept.values()) {
-    if (object instanceof BaseController) object.clearUserState();
+    if (object instanceof BaseController || isUserStateHolder(object)) object.clearUserState();
   }
+}
+
+function isUserStateHolder(object: unknown): object is { clearUserState(): void } {
+  return (
+    typeof object === 'object' &&
+    object !== null &&
+    typeof (object as { clearUserState?: unknown }).clearUserState === 'function'
+  );
 }

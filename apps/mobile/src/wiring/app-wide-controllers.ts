@@ -20,6 +20,7 @@ import {
   ImageControllerToken,
   LocalDataToken,
   OutletControllerToken,
+  OutboxToken,
   ReportControllerToken,
 } from '../core/tokens';
 import { ExpoLocationService } from '../platform/expo-location-service';
@@ -28,6 +29,7 @@ import { platformReverseGeocoder } from '../platform/platform-geocoder';
 import { appPopups } from '../ui/components/popups';
 import { AppNavigator } from '../ui/navigation/app-navigator';
 import { installedLocation } from './app-wide';
+import { makeAppOutbox } from './app-outbox';
 
 /**
  * How the app-wide controllers are made (`localData` and the sign-in controller come with
@@ -35,6 +37,7 @@ import { installedLocation } from './app-wide';
  * sign-out. The photo controller lives in the registry, one per screen that asks for it.
  */
 export function installAppFeature(): void {
+  provideAppWide(OutboxToken, () => makeAppOutbox(reach(LocalDataToken)));
   provideAppWide(
     GmapControllerToken,
     () =>
@@ -89,6 +92,7 @@ function watchReconnection(): void {
   isWatching = true;
   ConnectivityService.onReconnected(() => {
     AppNotif.showToast(texts.common.reconnected);
+    reach(OutboxToken).kick();
     if (reach(LocalDataToken).userData) void reach(HomeControllerToken).getLastActivity();
     reach(DayKeeperToken).reconnected();
   });
@@ -101,6 +105,8 @@ function watchReconnection(): void {
  */
 export function startAppWide(signedIn: boolean): Promise<void> {
   reach(GmapControllerToken);
+  // Records kept from before go as soon as there is a session to send them with.
+  reach(OutboxToken).kick();
   watchReconnection();
   return signedIn ? reach(HomeControllerToken).firstLoad : Promise.resolve();
 }

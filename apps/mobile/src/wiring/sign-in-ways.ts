@@ -9,19 +9,23 @@ import { AuthRepo } from '../core/repositories/auth-repo';
 import { texts } from '../core/texts';
 import { OutboxToken } from '../core/tokens';
 import { confirmThen } from '../ui/components/confirm';
+import { askPersistentStorage } from '../platform/persistent-storage';
 import { installAppFeature } from './app-wide-controllers';
+import { noteSignInEmail } from './outbox-session';
 
 /** The app's outbox, also when the login is up before the rest of the app is set up. */
 function appOutbox() {
   if (!isProvided(OutboxToken)) installAppFeature();
   return reach(OutboxToken);
 }
-import { askPersistentStorage } from '../platform/persistent-storage';
 
 /** What the login screen's sign-in reaches once start-up has made `localData`. */
 export function signInWays(localData: LocalData): SignInWays {
   return {
-    login: (email, password) => AuthRepo.login(email, password),
+    login: (email, password) => {
+      noteSignInEmail(email);
+      return AuthRepo.login(email, password);
+    },
     userOf: (response) => new AppModel(response).userData,
     showFailure: (response) =>
       AppCore.defaultErrorHandler(failureText(response), {

@@ -16,13 +16,6 @@ export type OutboxOp = (typeof outboxOps)[number];
 
 export type WireValue = string | number | boolean;
 
-/** The moment a record was done, as the clock counts it (see the app's server clock). */
-export interface Moment {
-  doneAt: number;
-  doneVerified: boolean;
-  phoneAt: number;
-}
-
 /** Whose records the outbox holds: one staff member at a time. */
 export interface OutboxOwner {
   mdCode: string;

@@ -1,8 +1,13 @@
-import { DeveloperLogs, Observable, newIdempotencyKey, type BaseResponse } from '@tavin/app-core';
+import {
+  DeveloperLogs,
+  Observable,
+  newIdempotencyKey,
+  type BaseResponse,
+  type Moment,
+} from '@tavin/app-core';
 import {
   emptyOutbox,
   readOutbox,
-  type Moment,
   type OutboxOp,
   type OutboxOwner,
   type OutboxRecord,
@@ -85,7 +90,7 @@ export interface OutboxOptions {
   maxDelayMs?: number;
   random?: () => number;
   /** The server no longer knows the session's token (a 401): the records stay. */
-  onSessionEnded?: (response: BaseResponse) => void;
+  onSessionEnded?: (response: BaseResponse, token: string) => void;
   /** Confirmed records kept for the list, the newest. */
   confirmedKept?: number;
 }
@@ -151,6 +156,8 @@ export class Outbox {
   private attempt = 0;
   private batchAbsent = false;
   private saving: Promise<void> = Promise.resolve();
+  private backingOff = false;
+  private idleWaiters: (() => void)[] = [];
 
   constructor(private readonly options: OutboxOptions) {
     this.state = readOutbox(options.store.read());
@@ -190,6 +197,11 @@ export class Outbox {
     this.session = undefined;
     this.wake?.();
     this.publish();
+  }
+
+  /** The app-wide objects' sign-out hook. */
+  clearUserState(): void {
+    this.signedOut();
   }
 
   /** A new id, for a record or a visit. */
@@ -277,13 +289,23 @@ export class Outbox {
       this.running = undefined;
       this.publish();
       if (this.again && this.session) this.kick();
+      if (!this.running) this.settle();
     });
   }
 
-  /** Resolves when the loop has nothing more it can send now (tests, tools, the benchmark). */
+  /**
+   * Resolves once the loop has nothing it can send now: it ended, or it waits to try again
+   * (tests, tools, the benchmark).
+   */
   async idle(): Promise<void> {
-    while (this.running) await this.running;
+    if (this.running && !this.backingOff) {
+      await new Promise<void>((resolve) => this.idleWaiters.push(resolve));
+    }
     await this.saving;
+  }
+
+  private settle(): void {
+    for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   /** Deletes every record and photo of the phone (after the user confirmed it twice). */
@@ -326,6 +348,8 @@ export class Outbox {
     // Half the wait fixed, half random: phones that lost the signal together do not come back together.
     const delay = ceiling / 2 + random() * (ceiling / 2);
     if (this.again) return;
+    this.backingOff = true;
+    this.settle();
     await new Promise<void>((resolve) => {
       const timer = setTimeout(done, delay);
       function done() {
@@ -335,13 +359,15 @@ export class Outbox {
       this.wake = done;
     });
     this.wake = undefined;
+    this.backingOff = false;
   }
 
   private async sendSome(
     next: OutboxRecord[],
     session: OutboxSession,
   ): Promise<'progress' | 'retry' | 'stop'> {
-    const group = this.batchAbsent || next.length < 2 ? next.slice(0, 1) : next.slice(0, BATCH_LIMIT);
+    const group =
+      this.batchAbsent || next.length < 2 ? next.slice(0, 1) : next.slice(0, BATCH_LIMIT);
     let outgoing: OutgoingRecord[];
     try {
       outgoing = await Promise.all(group.map((r) => this.outgoing(r)));
@@ -349,6 +375,8 @@ export class Outbox {
       DeveloperLogs.error(`[Outbox] a record cannot be read: ${String(error)}`);
       return 'retry';
     }
+    // Signed out while the records were read: nothing goes with that session any more.
+    if (this.session !== session) return 'stop';
     for (const r of group) this.inFlight.add(r.id);
     this.lastTryAt = Date.now();
     this.publish();
@@ -399,8 +427,9 @@ export class Outbox {
     this.save();
     this.publish();
     if (result === 'stop') {
+      const token = this.session?.token;
       this.session = undefined;
-      if (response) this.options.onSessionEnded?.(response);
+      if (response && token !== undefined) this.options.onSessionEnded?.(response, token);
     }
     return result;
   }
