@@ -85,6 +85,8 @@ export function LoginScreen() {
             ) : null}
             <View style={{ height: h(25) }} />
             <AppsTextField
+              // Set up again when the e-mail of records left waiting is filled in.
+              key={controller.unsent?.email ?? ''}
               testID="login-email"
               label={texts.login.email}
               hint={texts.login.emailHint}
