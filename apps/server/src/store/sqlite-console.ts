@@ -54,6 +54,8 @@ const visitColumns = `a.act_ref AS actRef, a.act_day AS actDay, a.md_code AS mdC
   a.checkout_lat AS checkoutLat, a.checkout_long AS checkoutLong, a.checkin_photo AS checkinPhoto,
   a.checkout_photo AS checkoutPhoto, a.note AS note, a.closed_by AS closedBy,
   a.close_reason AS closeReason,
+  a.received_at AS receivedAt, a.checkout_received_at AS checkoutReceivedAt,
+  a.done_verified AS doneVerified, a.checkout_verified AS checkoutVerified,
   (SELECT count(*) FROM stock_racks sr JOIN racks r ON r.rack_code = sr.rack_code
     WHERE sr.act_ref = a.act_ref AND r.outlet_code = a.outlet_code) AS racksDone,
   (SELECT count(*) FROM racks r WHERE r.outlet_code = a.outlet_code) AS racksTotal`;

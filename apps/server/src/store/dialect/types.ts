@@ -1,0 +1,63 @@
+// What differs between the two engines, each difference named once. Statements and schema steps
+// are written once over these fragments; the adapters in this folder give each engine's text.
+
+export interface Dialect {
+  readonly engine: 'sqlite' | 'postgres';
+
+  // Column types of the schema.
+  /** Milliseconds and other counts past 2^31. */
+  readonly bigint: string;
+  readonly blob: string;
+  readonly real: string;
+  readonly smallint: string;
+  /**
+   * SQLite numbers rows itself (rowid); PostgreSQL keeps the number in an identity column `seq`
+   * (written as its table's column, with its comma where needed; '' on SQLite).
+   */
+  readonly seqColumn: string;
+  /** A table's own row number in a query: `rowid` or `seq` (prefixed with the alias given). */
+  seq(alias: string): string;
+  /**
+   * A key of its own PostgreSQL gives rows SQLite numbers with its rowid, with its comma ('' on
+   * SQLite): an identity, or a serial where an early step made one.
+   */
+  readonly identityId: string;
+  readonly serialId: string;
+  /** The row number a serial key stands for: `rowid` or `id`. */
+  readonly serialKey: string;
+  /** An e-mail column unique whatever the letter case: `unique` is 'UNIQUE' or 'PRIMARY KEY'. */
+  emailColumn(unique: 'UNIQUE' | 'PRIMARY KEY'): string;
+  /** The case-blind unique index of an e-mail column, where the column does not carry it. */
+  emailIndex(name: string, table: string): string;
+
+  /**
+   * The conflict target of an upsert by e-mail and what it sets first: PostgreSQL's case-blind
+   * key takes the new spelling; SQLite's NOCASE key keeps the stored one.
+   */
+  readonly emailUpsert: string;
+
+  // Query fragments.
+  /** `column` equals the e-mail `param`, whatever the letter case. */
+  emailIs(column: string, param: string): string;
+  /** The texts of a JSON list bound as `param`, as a subquery's rows. */
+  jsonTexts(param: string): string;
+  /** Texts ordered byte by byte (SQLite's own order). */
+  readonly bytewise: string;
+  /** `expr` holds a character other than a digit. */
+  nonDigit(expr: string): string;
+  /** A row lock a reader takes so a writer of the same row waits for it ('' on SQLite). */
+  readonly forShare: string;
+  readonly forUpdate: string;
+  /**
+   * A statement only PostgreSQL runs: a row lock that SQLite's one writer at a time already
+   * gives (null there: the runner skips it).
+   */
+  rowLock(text: string): string | null;
+  /**
+   * The unique index a failed write ran into: its name, null where the engine does not say
+   * (SQLite), undefined when the failure is of another kind.
+   */
+  violatedUnique(err: unknown): string | null | undefined;
+  /** The larger of two values (SQLite's two-argument max). */
+  greatest(a: string, b: string): string;
+}
