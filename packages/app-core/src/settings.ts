@@ -25,6 +25,11 @@ export interface Settings {
   resendDelaysMs: readonly number[];
   /** The wait before a read that got no reply is sent once more. */
   readRetryDelayMs: number;
+  /** How long a tap waits for the server to confirm its record before the screen moves on. */
+  recordWaitMs: number;
+  /** The outbox's first wait after a failed send; it doubles (with jitter) up to the longest. */
+  outboxFirstDelayMs: number;
+  outboxLongestDelayMs: number;
   /** A release build writes no diagnostic lines. */
   isRelease: boolean;
   /** A position fix less exact than this (its reported accuracy, metres) is not used. */
@@ -53,6 +58,9 @@ const defaults: Settings = {
   // Some 30 s in all: long enough for a lift or a stock room, short enough to be waited for.
   resendDelaysMs: [1000, 2000, 4000, 8000, 15000],
   readRetryDelayMs: 1000,
+  recordWaitMs: 8000,
+  outboxFirstDelayMs: 1000,
+  outboxLongestDelayMs: 60000,
   isRelease: false,
   maxFixAccuracyMetres: 50,
   maxFixAgeMs: 120000,
