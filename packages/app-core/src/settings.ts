@@ -23,6 +23,11 @@ export interface Settings {
   minUploadBytesPerSecond: number;
   /** The waits before each resend of a write that got no reply. */
   resendDelaysMs: readonly number[];
+  /** How long a tap waits for the server to confirm its record before the screen moves on. */
+  recordWaitMs: number;
+  /** The outbox's first wait after a failed send; it doubles (with jitter) up to the longest. */
+  outboxFirstDelayMs: number;
+  outboxLongestDelayMs: number;
   /** A release build writes no diagnostic lines. */
   isRelease: boolean;
   /** A position fix less exact than this (its reported accuracy, metres) is not used. */
@@ -50,6 +55,9 @@ const defaults: Settings = {
   minUploadBytesPerSecond: 4000,
   // Some 30 s in all: long enough for a lift or a stock room, short enough to be waited for.
   resendDelaysMs: [1000, 2000, 4000, 8000, 15000],
+  recordWaitMs: 8000,
+  outboxFirstDelayMs: 1000,
+  outboxLongestDelayMs: 60000,
   isRelease: false,
   maxFixAccuracyMetres: 50,
   maxFixAgeMs: 120000,

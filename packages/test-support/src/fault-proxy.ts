@@ -25,6 +25,8 @@ export interface ProxiedRequest {
   fault: Fault;
   /** The server's status, when the server got the request. */
   status?: number;
+  /** The request's body as sent. */
+  body?: string;
 }
 
 export type FaultPlan = (request: { method: string; path: string }) => FaultDecision;
@@ -94,6 +96,7 @@ export class FaultProxy {
     };
     this.seen.push(record);
     const body = await readAll(req);
+    record.body = body.toString('utf8');
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     if (answer) {
       record.status = answer.status;

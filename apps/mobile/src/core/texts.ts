@@ -27,6 +27,11 @@ export const texts = {
     sessionEnded: 'Sesi berakhir, silahkan login kembali',
     /** A short toast when the network is back after the app found it missing. */
     reconnected: 'Terhubung kembali',
+    /** The phone could not keep a record (its storage failed): nothing was done. */
+    notKept: 'Data tidak dapat disimpan di ponsel, silakan coba lagi',
+    /** A record kept on the phone that the server has not confirmed yet. */
+    keptTitle: 'Tersimpan',
+    keptOnPhone: 'Tersimpan di ponsel, dikirim saat ada sinyal',
   },
 
   // Sends without a reply: the resend overlay, and the line under "No internet connection".
@@ -189,6 +194,7 @@ export const texts = {
     finish: 'Selesai',
     saving: 'Menyimpan...',
     lineSaved: sharedTexts.lineSaved,
+    lineKept: 'Tersimpan di ponsel, dikirim saat ada sinyal',
     stockMismatch: (signedDifference: string) =>
       `Stok Akhir tidak sesuai hitungan (Stok Awal + Sell In - Sell Out), selisih ${signedDifference}`,
     fmrFields: {

@@ -1,4 +1,4 @@
-import { BoxStorage } from '@tavin/app-core';
+import { AppSettings, BoxStorage } from '@tavin/app-core';
 import { appClock } from '../core/configs/app-clock';
 import type { LocalData } from '../core/configs/local-data/local-data';
 import { SessionExpiry } from '../core/configs/session-expiry';
@@ -24,6 +24,8 @@ export function makeAppOutbox(localData: LocalData): Outbox {
     sender: apiSender(lazyApiService()),
     photos: platformPhotoFiles,
     clock: appClock,
+    baseDelayMs: AppSettings.outboxFirstDelayMs,
+    maxDelayMs: AppSettings.outboxLongestDelayMs,
     onSessionEnded: (response, token) => SessionExpiry.refused(response, token),
   });
   made = { outbox, localData };

@@ -1,4 +1,4 @@
-import { AppCore, ConnectivityService } from '@tavin/app-core';
+import { AppCore, AppSettings, ConnectivityService } from '@tavin/app-core';
 import { AppNotif } from '@tavin/app-theme';
 import { provideAppWide, provideInRegistry, reach } from '../core/app-feature';
 import { boxDrafts } from '../core/configs/local-data/drafts';
@@ -25,6 +25,7 @@ import {
 } from '../core/tokens';
 import { ExpoLocationService } from '../platform/expo-location-service';
 import { installPhotoPlatform } from '../platform/photo-platform';
+import { platformPhotoFiles } from '../platform/photo-files';
 import { platformReverseGeocoder } from '../platform/platform-geocoder';
 import { appPopups } from '../ui/components/popups';
 import { AppNavigator } from '../ui/navigation/app-navigator';
@@ -50,7 +51,19 @@ export function installAppFeature(): void {
   provideAppWide(DayKeeperToken, () => new DayKeeper(reach(LocalDataToken)));
   provideAppWide(
     ActivityControllerToken,
-    () => new ActivityController(reach(LocalDataToken), reach(GmapControllerToken), boxDrafts),
+    () =>
+      new ActivityController(
+        reach(LocalDataToken),
+        reach(GmapControllerToken),
+        {
+          outbox: reach(OutboxToken),
+          photos: platformPhotoFiles,
+          get waitMs() {
+            return AppSettings.recordWaitMs;
+          },
+        },
+        boxDrafts,
+      ),
   );
   provideAppWide(
     OutletControllerToken,

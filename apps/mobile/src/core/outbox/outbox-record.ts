@@ -1,4 +1,18 @@
+import { newIdempotencyKey } from '@tavin/app-core';
 import { isRecord } from '../configs/local-data/drafts';
+
+/** A new id made on the phone, for a record or a visit (a UUID v4 where the platform has one). */
+export function newOutboxId(): string {
+  return newIdempotencyKey();
+}
+
+/** The phone's id of a visit the server numbered without it (made before, or elsewhere). */
+export function visitIdOf(actRef: string): string {
+  return `act-${actRef}`
+    .replace(/[^A-Za-z0-9_-]/g, '_')
+    .slice(0, 64)
+    .padEnd(8, '_');
+}
 
 /** The writes the phone makes, by the names of their operations on the wire. */
 export const outboxOps = [
@@ -51,14 +65,29 @@ export interface OutboxVisit {
   setAside: { reason: string; kind: string | null } | null;
 }
 
+/** The visit the phone has open: checked in on it, not yet checked out. */
+export interface OpenVisit {
+  visitId: string;
+  mdCode: string;
+  outletCode: string;
+  outletName: string;
+  doneAt: number;
+}
+
 /** The outbox as kept in the box. */
 export interface OutboxState {
   owner: OutboxOwner | null;
   records: OutboxRecord[];
   visits: Record<string, OutboxVisit>;
+  open: OpenVisit | null;
 }
 
-export const emptyOutbox = (): OutboxState => ({ owner: null, records: [], visits: {} });
+export const emptyOutbox = (): OutboxState => ({
+  owner: null,
+  records: [],
+  visits: {},
+  open: null,
+});
 
 const isOp = (value: unknown): value is OutboxOp =>
   typeof value === 'string' && (outboxOps as readonly string[]).includes(value);
@@ -133,6 +162,21 @@ export function readOutbox(text: string | undefined): OutboxState {
   for (const [visitId, entry] of Object.entries(visits)) {
     const visit = readVisit(entry);
     if (visit) state.visits[visitId] = visit;
+  }
+  const open = json['open'];
+  if (
+    isRecord(open) &&
+    typeof open['visitId'] === 'string' &&
+    typeof open['mdCode'] === 'string' &&
+    typeof open['doneAt'] === 'number'
+  ) {
+    state.open = {
+      visitId: open['visitId'],
+      mdCode: open['mdCode'],
+      outletCode: textOrNull(open['outletCode']) ?? '',
+      outletName: textOrNull(open['outletName']) ?? '',
+      doneAt: open['doneAt'],
+    };
   }
   return state;
 }

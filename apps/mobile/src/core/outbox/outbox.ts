@@ -1,15 +1,11 @@
-import {
-  DeveloperLogs,
-  Observable,
-  newIdempotencyKey,
-  type BaseResponse,
-  type Moment,
-} from '@tavin/app-core';
+import { DeveloperLogs, Observable, type BaseResponse, type Moment } from '@tavin/app-core';
 import {
   emptyOutbox,
+  newOutboxId,
   readOutbox,
   type OutboxOp,
   type OutboxOwner,
+  type OpenVisit,
   type OutboxRecord,
   type OutboxState,
   type OutboxVisit,
@@ -179,6 +175,55 @@ export class Outbox {
     return this.state.visits[visitId];
   }
 
+  /** The visit `mdCode` checked in on with this phone and has not checked out of, if any. */
+  openVisit(mdCode: string): (OpenVisit & { actRef: string | null }) | null {
+    const open = this.state.open;
+    if (!open || open.mdCode !== mdCode) return null;
+    return { ...open, actRef: this.state.visits[open.visitId]?.actRef ?? null };
+  }
+
+  /** The phone's visit for a visit the server numbered without it (made before, or elsewhere). */
+  static visitIdOf(actRef: string): string {
+    return `act-${actRef}`
+      .replace(/[^A-Za-z0-9_-]/g, '_')
+      .slice(0, 64)
+      .padEnd(8, '_');
+  }
+
+  /**
+   * What became of a record within `waitMs`: confirmed, set aside (with the server's reason), or
+   * still waiting. The screens move on either way.
+   */
+  settled(
+    id: string,
+    waitMs: number,
+  ): Promise<{ state: 'confirmed' | 'setAside' | 'waiting'; reason: string | null }> {
+    const look = () => {
+      const record = this.state.records.find((r) => r.id === id);
+      if (!record) return { state: 'confirmed' as const, reason: null };
+      return record.state === 'waiting'
+        ? undefined
+        : { state: record.state, reason: record.reason };
+    };
+    const now = look();
+    if (now) return Promise.resolve(now);
+    return new Promise((resolve) => {
+      const finish = (value: {
+        state: 'confirmed' | 'setAside' | 'waiting';
+        reason: string | null;
+      }) => {
+        clearTimeout(timer);
+        stop();
+        resolve(value);
+      };
+      const timer = setTimeout(() => finish({ state: 'waiting', reason: null }), waitMs);
+      const stop = this.status.subscribe(() => {
+        const then = look();
+        if (then) finish(then);
+      });
+    });
+  }
+
   /** A signed-in session: its user's records go, with its token, until `signedOut`. */
   signedIn(session: OutboxSession): void {
     this.session = { ...session };
@@ -206,7 +251,7 @@ export class Outbox {
 
   /** A new id, for a record or a visit. */
   static newId(): string {
-    return newIdempotencyKey();
+    return newOutboxId();
   }
 
   /**
@@ -266,6 +311,17 @@ export class Outbox {
       };
     }
     this.state.owner ??= { mdCode: session.mdCode, email: session.email };
+    if (op === 'checkin' && visitId !== null) {
+      this.state.open = {
+        visitId,
+        mdCode: session.mdCode,
+        outletCode: options.outlet?.outletCode ?? '',
+        outletName: options.outlet?.outletName ?? '',
+        doneAt: moment.doneAt,
+      };
+    } else if (op === 'checkout' || op === 'offDay') {
+      this.state.open = null;
+    }
     // A visit already set aside takes no more records: they wait with it.
     const aside = visitId === null ? null : this.state.visits[visitId]?.setAside;
     if (aside) Object.assign(made, { state: 'setAside', reason: aside.reason, kind: aside.kind });
@@ -454,6 +510,8 @@ export class Outbox {
 
   private setAside(record: OutboxRecord, reason: string, kind: string | null): void {
     const visitId = record.visitId;
+    // A visit the server did not take in is not open on the phone either.
+    if (record.op === 'checkin' && this.state.open?.visitId === visitId) this.state.open = null;
     if (visitId === null) {
       Object.assign(record, { state: 'setAside', reason, kind });
       return;
@@ -475,11 +533,15 @@ export class Outbox {
   /** Keeps the newest confirmed records for the list; the visits of none left go too. */
   private prune(): void {
     const kept = this.options.confirmedKept ?? 30;
-    const confirmed = this.state.records.filter((r) => r.state === 'confirmed');
+    const confirmed = this.state.records.filter(
+      (r) =>
+        r.state === 'confirmed' && !(r.op === 'checkin' && r.visitId === this.state.open?.visitId),
+    );
     const drop = new Set(confirmed.slice(0, Math.max(0, confirmed.length - kept)));
     if (drop.size === 0) return;
     this.state.records = this.state.records.filter((r) => !drop.has(r));
     const named = new Set(this.state.records.map((r) => r.visitId));
+    if (this.state.open) named.add(this.state.open.visitId);
     for (const visitId of Object.keys(this.state.visits)) {
       if (!named.has(visitId)) delete this.state.visits[visitId];
     }
