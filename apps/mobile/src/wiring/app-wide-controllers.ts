@@ -29,7 +29,7 @@ import { platformPhotoFiles } from '../platform/photo-files';
 import { platformReverseGeocoder } from '../platform/platform-geocoder';
 import { appPopups } from '../ui/components/popups';
 import { AppNavigator } from '../ui/navigation/app-navigator';
-import { installedLocation } from './app-wide';
+import { installedLocation, whenStarted } from './app-wide';
 import { makeAppOutbox } from './app-outbox';
 
 /**
@@ -118,8 +118,11 @@ function watchReconnection(): void {
  */
 export function startAppWide(signedIn: boolean): Promise<void> {
   reach(GmapControllerToken);
-  // Records kept from before go as soon as there is a session to send them with.
-  reach(OutboxToken).kick();
+  // Records kept from before go as soon as there is a session to send them with; on the web the
+  // stack can be set up before start-up has opened the box the outbox is kept in.
+  void whenStarted().then((isStarted) => {
+    if (isStarted) reach(OutboxToken).kick();
+  });
   watchReconnection();
   return signedIn ? reach(HomeControllerToken).firstLoad : Promise.resolve();
 }
