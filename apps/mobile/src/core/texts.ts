@@ -165,6 +165,8 @@ export const texts = {
     compressing: 'Memproses foto...',
     compressFailed: 'Foto gagal diproses, silakan ambil foto lagi',
     cameraFailed: 'Kamera tidak dapat dibuka',
+    /** The device's storage (or the browser's quota) is full: no photo is taken. */
+    noRoom: 'Memori ponsel penuh. Hapus beberapa file atau aplikasi, lalu coba lagi.',
   },
 
   // The shelf reports: the rack list, the start sheet and the product pages.

@@ -42,6 +42,8 @@ export const platformPhotoFiles: PhotoFiles = {
   },
 
   async room(bytes) {
-    return Paths.availableDiskSpace >= bytes + photoRoomReserveBytes;
+    const free = Paths.availableDiskSpace;
+    // A platform that cannot tell holds nothing back.
+    return !Number.isFinite(free) || free >= bytes + photoRoomReserveBytes;
   },
 };
