@@ -16,11 +16,14 @@ export function unsentCount(status: OutboxStatus): number {
 /** What the phone knows of its visits: the server's number once known. */
 export type VisitNumbers = (visitId: string) => { actRef: string | null } | undefined;
 
-/** Whether the visit `actRef` names (the server's number, or the phone's own id) has records not yet sent. */
+/**
+ * Whether the visit `actRef` names (the server's number, or the phone's own id) has records on
+ * their way (a visit set aside is told apart, with the server's word).
+ */
 export function isVisitUnsent(status: OutboxStatus, visits: VisitNumbers, actRef: string): boolean {
   return status.records.some(
     (record) =>
-      record.state !== 'confirmed' &&
+      (record.state === 'waiting' || record.state === 'sending') &&
       record.visitId !== null &&
       (record.visitId === actRef || visits(record.visitId)?.actRef === actRef),
   );
