@@ -69,7 +69,11 @@ export function installAppFeature(): void {
   provideAppWide(
     FMRControllerToken,
     () =>
-      new FMRController(reach(LocalDataToken), rackReportPorts(AppNavigator, AppNotif), boxDrafts),
+      new FMRController(
+        reach(LocalDataToken),
+        rackReportPorts(AppNavigator, AppNotif, reach(OutboxToken)),
+        boxDrafts,
+      ),
   );
   provideAppWide(ReportControllerToken, () => {
     const localData = reach(LocalDataToken);
@@ -78,12 +82,17 @@ export function installAppFeature(): void {
       get actReff() {
         return localData.actReff;
       },
+      currentVisit: () => reach(ActivityControllerToken).currentVisit(),
       get visitOutletName() {
         const activity = reach(HomeControllerToken).activity;
         return activity && activity.actRef === localData.actReff ? activity.outletName : undefined;
       },
     };
-    return new ReportController(visit, rackReportPorts(AppNavigator, AppNotif), boxDrafts);
+    return new ReportController(
+      visit,
+      rackReportPorts(AppNavigator, AppNotif, reach(OutboxToken)),
+      boxDrafts,
+    );
   });
   provideInRegistry(ImageControllerToken, () => {
     installPhotoPlatform();

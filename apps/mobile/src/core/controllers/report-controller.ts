@@ -4,9 +4,15 @@ import { AppModel } from '../models/app-model';
 import type { ProductData } from '../models/data/product-data';
 import { StockReq } from '../models/request/stock-req';
 import { ReportRepo } from '../repositories/report-repo';
-import { RackReportController, refusedCall, type RackReportPorts } from './rack-report-controller';
+import {
+  RackReportController,
+  refusedCall,
+  type RackReportPorts,
+  type ReportRecord,
+} from './rack-report-controller';
 import { texts } from '../texts';
 import { noDrafts, type Drafts } from '../configs/local-data/drafts';
+import { visitIdOf } from '../outbox/outbox-record';
 
 export type StockField = 'firstStock' | 'sellIn' | 'sellOut' | 'lastStock';
 
@@ -17,6 +23,8 @@ export type StockField = 'firstStock' | 'sellIn' | 'sellOut' | 'lastStock';
 export type StockSession = {
   readonly actReff: string | undefined;
   readonly visitOutletName?: string | undefined;
+  /** The visit the lines go with (the phone's, else the server's current one), if any. */
+  currentVisit?(): { visitId: string; actRef: string | null } | undefined;
 };
 
 const noVisit = texts.home.notCheckedIn;
@@ -66,7 +74,13 @@ export class ReportController extends RackReportController<StockField> {
 
   /** The visit: a draft of another visit (or another user's) is not offered. */
   protected draftOwner(): string | undefined {
-    return this.session.actReff;
+    return this.visit()?.visitId;
+  }
+
+  /** A page kept by an earlier version names the visit by the server's number. */
+  protected override isDraftOwner(owner: unknown): boolean {
+    const visit = this.visit();
+    return visit !== undefined && (owner === visit.visitId || owner === visit.actRef);
   }
 
   protected override draftContext(): Record<string, unknown> {
@@ -167,28 +181,38 @@ export class ReportController extends RackReportController<StockField> {
     super.clearUserState();
   }
 
-  protected sendLine(
-    product: ProductData,
-    values: Readonly<Record<StockField, string>>,
-    idempotencyKey: string,
-  ): Promise<BaseResponse> {
+  /** The visit of the report's records: the phone's open one, else the stored activity. */
+  private visit(): { visitId: string; actRef: string | null } | undefined {
+    const visit = this.session.currentVisit?.();
+    if (visit) return visit;
     const actRef = this.session.actReff;
-    if (!actRef) return refusedCall(noVisit);
-    return ReportRepo.updateStock(
-      new StockReq(
-        actRef,
-        product.prodcode,
-        values.firstStock,
-        values.sellIn,
-        values.sellOut,
-        values.lastStock,
-      ),
-      idempotencyKey,
-    );
+    return actRef ? { visitId: visitIdOf(actRef), actRef } : undefined;
   }
 
-  protected sendRackDone(rackCode: string, idempotencyKey: string): Promise<BaseResponse> {
-    const actRef = this.session.actReff;
-    return actRef ? ReportRepo.updateRack(actRef, rackCode, idempotencyKey) : refusedCall(noVisit);
+  protected lineRecord(
+    product: ProductData,
+    values: Readonly<Record<StockField, string>>,
+  ): ReportRecord | string {
+    const visit = this.visit();
+    if (!visit) return noVisit;
+    const { actRef, ...body } = new StockReq(
+      visit.actRef ?? '',
+      product.prodcode,
+      values.firstStock,
+      values.sellIn,
+      values.sellOut,
+      values.lastStock,
+    ).toJson();
+    // Before the server has numbered the visit its number is added as the record goes.
+    return { op: 'stockLine', body: actRef ? { actRef, ...body } : body, visitId: visit.visitId };
+  }
+
+  protected rackDoneRecord(rackCode: string): ReportRecord | string {
+    const visit = this.visit();
+    if (!visit) return noVisit;
+    const body: Record<string, string> = visit.actRef
+      ? { actRef: visit.actRef, rackCode }
+      : { rackCode };
+    return { op: 'stockRack', body, visitId: visit.visitId };
   }
 }

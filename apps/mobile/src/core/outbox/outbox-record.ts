@@ -6,6 +6,13 @@ export function newOutboxId(): string {
   return newIdempotencyKey();
 }
 
+/** The group of a staff member's FMR records at an outlet on one working day (FMR has no visit). */
+export function fmrVisitId(outletCode: string, at: number): string {
+  const day = new Date(at);
+  const stamp = `${day.getFullYear()}${String(day.getMonth() + 1).padStart(2, '0')}${String(day.getDate()).padStart(2, '0')}`;
+  return `fmr-${stamp}-${outletCode}`.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 64);
+}
+
 /** The phone's id of a visit the server numbered without it (made before, or elsewhere). */
 export function visitIdOf(actRef: string): string {
   return `act-${actRef}`
