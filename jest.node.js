@@ -25,5 +25,6 @@ module.exports = function nodeProject(dir, name, { esmOnly = [], ...extra } = {}
 };
 
 /** The server's dependencies that ship ES modules only (content-disposition of @fastify/static,
- * typebox of the schemas): every project that loads the server in-process compiles them. */
-module.exports.serverEsmOnly = ['content-disposition', 'typebox'];
+ * cookie of Fastify's in-process requests, typebox of the schemas): every project that loads the
+ * server in-process compiles them. */
+module.exports.serverEsmOnly = ['content-disposition', 'cookie', 'typebox'];

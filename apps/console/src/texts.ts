@@ -1,6 +1,6 @@
 // Every text the console shows, keyed by page. Indonesian, shown exactly as written here; the
 // server's refusals and attention lines arrive already worded.
-import type { AttentionKind, DayState } from '@tavin/wire';
+import type { AttentionKind, DayState, RecordMoment } from '@tavin/wire';
 
 const product = 'Tavin MT';
 
@@ -103,6 +103,9 @@ export const texts = {
       farCheckin: 'Check-in jauh',
       farCheckout: 'Checkout jauh',
       racksMissing: 'Rak belum lengkap',
+      lateSync: 'Dikirim terlambat',
+      clockOff: 'Jam ponsel tidak cocok',
+      recordRefused: 'Ditolak saat diterima',
     } satisfies Record<AttentionKind, string>,
   },
   visits: {
@@ -131,6 +134,19 @@ export const texts = {
     back: '‹ Kembali ke kunjungan',
     fromOutlet: (distance: string) => `${distance} dari outlet`,
     notCheckedOut: 'Belum checkout',
+    /**
+     * A moment recorded on the phone: "dikerjakan 10:02 · diterima 12:17 (2 j 15 m kemudian)"
+     * when it arrived a minute or more after it was done, and whether the phone's clock was
+     * checked; else the time alone, as it was sent.
+     */
+    moment: (done: string, m: RecordMoment | null) => {
+      if (!m) return done;
+      const hours = Math.floor(m.laterMin / 60);
+      const later = hours > 0 ? `${hours} j ${m.laterMin % 60} m` : `${m.laterMin} m`;
+      const when =
+        m.laterMin >= 1 ? `dikerjakan ${done} · diterima ${m.received} (${later} kemudian)` : done;
+      return m.verified ? when : `${when} · jam ponsel belum terverifikasi`;
+    },
     closedBy: (time: string, by: string, reason: string) =>
       `${time} · ditutup oleh ${by}: ${reason}`,
     close: {

@@ -10,7 +10,8 @@ import Fastify, {
 import type { ServerConfig, TrustProxy } from './config';
 import type { AppContext } from './context';
 import { CONSOLE_PREFIX, consoleRoutes } from './console/routes';
-import { ApiError, failure } from './envelope';
+import type { ProblemKind } from '@tavin/wire';
+import { ApiError, failure, recordKindOf } from './envelope';
 import { guardBodies, takesBody } from './guards/body-guard';
 import {
   capConnectionsPerAddress,
@@ -20,6 +21,7 @@ import {
 import { createHashQueue } from './guards/hash-queue';
 import { createLoginGuard } from './guards/login-guard';
 import { answerClientError } from './guards/malformed-requests';
+import { recordIdOf } from './idempotency';
 import { loggerOptions, maskUrl } from './log';
 import { healthRoutes } from './ops/health';
 import { schedulePurge } from './ops/purge';
@@ -29,6 +31,7 @@ import { activityRoutes } from './routes/activity-routes';
 import { refusalRoutes } from './routes/refusal-routes';
 import { authRoutes } from './routes/auth-routes';
 import { masterRoutes } from './routes/master-routes';
+import { recordRoutes } from './routes/record-routes';
 import { reportRoutes } from './routes/report-routes';
 import { registerSecurityHeaders, securityHeaders } from './security-headers';
 import { positions } from './positions';
@@ -68,8 +71,12 @@ function describeValidation(issues: ValidationIssue[]): string {
   return field ? texts.phone.badField(field) : texts.phone.noForm;
 }
 
-function refusalOf(err: FastifyError): { status: number; description: string } | undefined {
-  if (err instanceof ApiError) return { status: err.statusCode, description: err.description };
+function refusalOf(
+  err: FastifyError,
+): { status: number; description: string; kind?: ProblemKind } | undefined {
+  if (err instanceof ApiError) {
+    return { status: err.statusCode, description: err.description, kind: err.kind };
+  }
   if (isStorageFull(err)) return { status: 507, description: texts.phone.databaseFull };
   if (err.validation) {
     return { status: 400, description: describeValidation(err.validation as ValidationIssue[]) };
@@ -253,7 +260,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       // A full disk is the administrator's to mend: it stands out in the log.
       const level = refusal.status === 507 ? 'warn' : 'info';
       request.log[level]({ code: refusal.status, reason: refusal.description }, 'refused');
-      return reply.code(refusal.status).send(failure(refusal.status, refusal.description));
+      // A record from the phone's outbox always learns what kind of problem it met.
+      const kind =
+        recordIdOf(request) === undefined
+          ? refusal.kind
+          : recordKindOf(refusal.status, refusal.kind);
+      return reply.code(refusal.status).send(failure(refusal.status, refusal.description, kind));
     }
     request.log.error({ err, url: maskUrl(request.url) }, 'request failed');
     return reply.code(500).send(failure(500, texts.phone.serverError));
@@ -270,6 +282,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         masterRoutes,
         reportRoutes,
         refusalRoutes,
+        recordRoutes,
       ]) {
         await api.register(routes, { ctx });
       }

@@ -42,7 +42,11 @@ export interface ServerConfig {
     farMetres: number;
     /** "HH:MM": a planned outlet not visited by then is missed. */
     dayEnd: string;
+    /** Minutes between the moment a record was done and its arrival beyond which it came late. */
+    lateSyncMinutes: number;
   };
+  /** Days back a record done on the phone may have been done; older ones are refused. */
+  offlineMaxAgeDays: number;
   /** Time-outs of a connection, in milliseconds. */
   timeouts: {
     /** Whole request, headers and body, from its first byte. */
@@ -239,7 +243,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       ),
       farMetres: positiveInt(env.ATTENTION_FAR_METRES, 90, 'ATTENTION_FAR_METRES'),
       dayEnd: clockTime(env.ATTENTION_DAY_END, '17:00', 'ATTENTION_DAY_END'),
+      lateSyncMinutes: positiveInt(
+        env.ATTENTION_LATE_SYNC_MINUTES,
+        120,
+        'ATTENTION_LATE_SYNC_MINUTES',
+      ),
     },
+    offlineMaxAgeDays: atLeastOne(env.OFFLINE_MAX_AGE_DAYS, 7, 'OFFLINE_MAX_AGE_DAYS'),
     timeouts: {
       request: positiveInt(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS'),
       headers: positiveInt(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),

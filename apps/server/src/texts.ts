@@ -58,6 +58,15 @@ export const texts = {
     idempotencyKeyReused:
       'Kunci pengiriman ini sudah dipakai untuk data yang berbeda, silakan kirim ulang dari awal',
     sameSendRunning: 'Pengiriman yang sama masih diproses, silakan coba lagi sebentar lagi',
+    recordConflict:
+      'Data ini sudah pernah dikirim dengan isi yang berbeda, data yang baru tidak disimpan',
+    doneInFuture: 'Waktu pengerjaan di HP lebih maju dari waktu server, periksa jam HP Anda',
+    doneTooLongAgo: (days: number) =>
+      `Data dikerjakan lebih dari ${days} hari yang lalu dan tidak dapat diterima lagi`,
+    checkoutBeforeCheckin: 'Waktu checkout lebih awal dari waktu checkin kunjungan ini',
+    visitIdTaken: 'Kunjungan ini sudah tercatat dengan data check-in yang lain',
+    visitMoot: 'Kunjungan ini sudah ditutup oleh supervisor, data tidak disimpan',
+    batchSkipped: 'Tidak diproses: data sebelumnya dari kunjungan yang sama ditolak',
     refusalNotFar: 'Lokasi Anda berada dalam jangkauan outlet, silakan check-in',
     tooManyRefusals:
       'Terlalu banyak laporan check-in ditolak hari ini. Laporan tetap tersimpan di HP ' +
@@ -181,6 +190,14 @@ export const texts = {
     missed: (start: string) => `Outlet rencana tidak dikunjungi (mulai ${start})`,
     refused: (count: number, reason: string, metres: number | null) =>
       `Check-in ditolak ${count}× (terakhir: ${reason}${metres === null ? '' : `, ${metres} m`})`,
+    checkinWord: 'Check-in',
+    checkoutWord: 'Checkout',
+    lateSync: (what: string, minutes: number) =>
+      `${what} dikirim terlambat ${duration(minutes)} setelah dikerjakan`,
+    clockOff: (what: string, minutes: number) =>
+      `${what}: jam ponsel tidak cocok (selisih ${duration(minutes)})`,
+    recordRefused: (count: number, description: string) =>
+      `Data dari ponsel ditolak saat diterima ${count}× (terakhir: ${description})`,
     reasons: {
       'too-far': 'terlalu jauh',
       'open-visit': 'masih ada kunjungan terbuka',

@@ -122,7 +122,7 @@ async function postgresSchema(url: string): Promise<Schema> {
     const schema: Schema = {};
     const tables = await q<{ name: string }>(
       `SELECT table_name AS name FROM information_schema.tables
-       WHERE table_schema = 'public' AND table_name <> 'schema_version'`,
+       WHERE table_schema = 'public'`,
     );
     for (const { name } of tables) {
       const columns = await q<{

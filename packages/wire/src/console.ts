@@ -140,6 +140,9 @@ export const attentionKinds = [
   'farCheckin',
   'farCheckout',
   'racksMissing',
+  'lateSync',
+  'clockOff',
+  'recordRefused',
 ] as const;
 
 export const attentionItem = Type.Object({
@@ -181,6 +184,9 @@ export const dayAttention = Type.Object({
       farCheckin: Type.Number(),
       farCheckout: Type.Number(),
       racksMissing: Type.Number(),
+      lateSync: Type.Number(),
+      clockOff: Type.Number(),
+      recordRefused: Type.Number(),
     }),
     items: Type.Array(attentionItem),
   }),
@@ -283,6 +289,17 @@ export const auditPage = pageOf(auditEntry);
 export const stockPage = pageOf(stockLine);
 export const fmrPage = pageOf(fmrLine);
 
+/**
+ * A check-in or check-out recorded on the phone: when it reached the server ("12:17", with its
+ * day before when that differs), how many minutes after it was done, and whether the phone's
+ * count of the moment done was checked against the server's clock.
+ */
+export const recordMoment = Type.Object({
+  received: text,
+  laterMin: Type.Number(),
+  verified: Type.Boolean(),
+});
+
 export const visitDetailReply = Type.Object({
   visit: Type.Object({
     ...visitFields,
@@ -299,6 +316,9 @@ export const visitDetailReply = Type.Object({
     closeReason: nullableText,
     /** Still open since an earlier day: a supervisor may close it. */
     closable: Type.Boolean(),
+    /** Null when sent as done (or before the phone said when it was done). */
+    checkinMoment: nullable(recordMoment),
+    checkoutMoment: nullable(recordMoment),
   }),
   stock: Type.Array(stockLine),
   fmr: Type.Array(fmrLine),
@@ -428,6 +448,7 @@ export interface Page<T> {
   rows: T[];
 }
 export type VisitDetail = Static<typeof visitDetailReply>;
+export type RecordMoment = Static<typeof recordMoment>;
 export type Outlet = Static<typeof consoleOutlet>;
 export type MapData = Static<typeof mapReply>;
 export type Staff = Static<typeof consoleStaff>;

@@ -202,14 +202,15 @@ export function VisitPage({ actRef }: { actRef: string }) {
         </div>
         <div>
           <span>{texts.visit.facts.checkin}</span>
-          {visit.checkin} · {texts.visit.fromOutlet(metres(visit.checkinDistanceM))}
+          {texts.visit.moment(visit.checkin, visit.checkinMoment)} ·{' '}
+          {texts.visit.fromOutlet(metres(visit.checkinDistanceM))}
         </div>
         <div>
           <span>{texts.visit.facts.checkout}</span>
           {visit.closedBy
             ? texts.visit.closedBy(visit.checkout ?? '', visit.closedBy, visit.closeReason ?? '')
             : visit.checkout
-              ? `${visit.checkout} · ${texts.visit.fromOutlet(metres(visit.checkoutDistanceM))}`
+              ? `${texts.visit.moment(visit.checkout, visit.checkoutMoment)} · ${texts.visit.fromOutlet(metres(visit.checkoutDistanceM))}`
               : texts.visit.notCheckedOut}
         </div>
         <div>

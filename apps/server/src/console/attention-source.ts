@@ -15,11 +15,16 @@ export async function dayAttentionOf(
 ): Promise<DayAttention> {
   const { store, config } = ctx;
   const areas = areasOf(scope);
-  const [staff, plan, activities, refusals] = await Promise.all([
+  const [staff, plan, activities, refusals, refusedRecords] = await Promise.all([
     store.supervision.staff(areas),
     store.plans.inAreas(areas),
     store.supervision.activities(day, day, areas, true),
     store.refusals.ofDay(day, areas),
+    store.records.refusedOn(day, areas),
   ]);
-  return attentionOf({ day, now, staff, plan, activities, refusals }, clock, config.attention);
+  return attentionOf(
+    { day, now, staff, plan, activities, refusals, refusedRecords },
+    clock,
+    config.attention,
+  );
 }

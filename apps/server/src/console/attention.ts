@@ -7,6 +7,7 @@ import {
   type DayStaff,
   type PlanEntry,
   type RefusalReason,
+  type RefusedRecord,
   type StoredRefusal,
 } from '../store';
 import type { Clock } from './clock';
@@ -22,6 +23,9 @@ export const attentionKinds = [
   'farCheckin',
   'farCheckout',
   'racksMissing',
+  'lateSync',
+  'clockOff',
+  'recordRefused',
 ] as const;
 export type AttentionKind = (typeof attentionKinds)[number];
 
@@ -56,7 +60,12 @@ export interface AttentionSettings {
   farMetres: number;
   /** "HH:MM": a planned outlet not visited by then is missed. */
   dayEnd: string;
+  /** Minutes after the moment done beyond which a record from the phone arrived late. */
+  lateSyncMinutes: number;
 }
+
+/** How far the phone's own clock may be off the server's at the moment done. */
+export const CLOCK_OFF_MINUTES = 10;
 
 export interface AttentionInput {
   day: string;
@@ -65,6 +74,18 @@ export interface AttentionInput {
   plan: (PlanEntry & { outletName: string })[];
   activities: DayActivity[];
   refusals: StoredRefusal[];
+  /** Records from the phone refused when they arrived that day. */
+  refusedRecords: RefusedRecord[];
+}
+
+/** The description a refused record was answered with. */
+function descriptionOf(reply: string): string {
+  try {
+    const { description } = JSON.parse(reply) as { description?: unknown };
+    return typeof description === 'string' ? description : '';
+  } catch {
+    return '';
+  }
 }
 
 const minutesOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
@@ -118,6 +139,7 @@ export function attentionOf(
   );
   const acts = group(input.activities, (a) => a.mdCode);
   const refusals = group(input.refusals, (r) => r.mdCode);
+  const refusedRecords = group(input.refusedRecords, (r) => r.mdCode);
   const items: AttentionItem[] = [];
   const people: Record<string, PersonDay> = {};
 
@@ -125,7 +147,15 @@ export function attentionOf(
     const mine = acts.get(s.mdCode) ?? [];
     const planned = (plans.get(s.mdCode) ?? []).sort((a, b) => byText(a.start, b.start));
     const myRefusals = refusals.get(s.mdCode) ?? [];
-    if (mine.length === 0 && planned.length === 0 && myRefusals.length === 0) continue;
+    const myRefused = refusedRecords.get(s.mdCode) ?? [];
+    if (
+      mine.length === 0 &&
+      planned.length === 0 &&
+      myRefusals.length === 0 &&
+      myRefused.length === 0
+    ) {
+      continue;
+    }
     const item = (
       kind: AttentionKind,
       detail: string,
@@ -163,6 +193,22 @@ export function attentionOf(
       const outFar = metresFrom(v.checkoutLat, v.checkoutLong, v.outletLat, v.outletLong);
       if (v.checkoutAt !== null && outFar !== null && outFar > settings.farMetres) {
         item('farCheckout', texts.attention.farCheckout(outFar), clock.time(v.checkoutAt), v);
+      }
+      // Records from the phone: sent long after they were done, or with the phone's clock off.
+      const moments = [
+        [texts.attention.checkinWord, v.checkinAt, v.receivedAt, v.phoneAt],
+        [texts.attention.checkoutWord, v.checkoutAt, v.checkoutReceivedAt, v.checkoutPhoneAt],
+      ] as const;
+      for (const [what, doneAt, receivedAt, phoneAt] of moments) {
+        if (doneAt === null) continue;
+        const later = receivedAt === null ? 0 : Math.floor((receivedAt - doneAt) / 60_000);
+        if (later > settings.lateSyncMinutes) {
+          item('lateSync', texts.attention.lateSync(what, later), clock.time(doneAt), v);
+        }
+        const off = phoneAt === null ? 0 : Math.round(Math.abs(phoneAt - doneAt) / 60_000);
+        if (off > CLOCK_OFF_MINUTES) {
+          item('clockOff', texts.attention.clockOff(what, off), clock.time(doneAt), v);
+        }
       }
       // The check-out gate makes this impossible for SPG staff; shown should it happen anyway.
       if (requiresAllRacks(s.mdPosition) && v.checkoutAt !== null && v.racksDone < v.racksTotal) {
@@ -207,6 +253,15 @@ export function attentionOf(
         texts.attention.refused(count, reasonText[last.reason], last.distanceM),
         clock.time(last.at),
         { outletName: last.outletName },
+      );
+    }
+
+    if (myRefused.length > 0) {
+      const last = myRefused[myRefused.length - 1];
+      item(
+        'recordRefused',
+        texts.attention.recordRefused(myRefused.length, descriptionOf(last.reply)),
+        clock.time(last.doneAt ?? last.receivedAt),
       );
     }
 

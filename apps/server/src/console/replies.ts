@@ -1,6 +1,7 @@
 // The console's replies made from the store's rows: times in the server's zone, distances in metres.
 import { calculateDistance } from '@tavin/geo';
 import type { FmrReportRow, StockReportRow, VisitRow } from '../store';
+import type { RecordMoment } from '@tavin/wire';
 import type { Clock } from './clock';
 import { stockDifference } from './export-columns';
 
@@ -22,6 +23,25 @@ export function stockMismatch(line: {
 export function createReplies(clock: Clock) {
   const time = (at: number | null) => (at === null ? null : clock.time(at));
   return {
+    /** A check-in or check-out recorded on the phone; null when it arrived as done. */
+    moment: (
+      day: string,
+      doneAt: number | null,
+      receivedAt: number | null,
+      verified: boolean | number | null,
+    ): RecordMoment | null => {
+      if (doneAt === null || receivedAt === null) return null;
+      const received =
+        clock.day(receivedAt) === day
+          ? clock.time(receivedAt)
+          : `${clock.day(receivedAt)} ${clock.time(receivedAt)}`;
+      return {
+        received,
+        laterMin: Math.max(0, Math.floor((receivedAt - doneAt) / 60_000)),
+        // SQLite keeps the flag as 0 / 1.
+        verified: verified === null || Boolean(verified),
+      };
+    },
     visit: (v: VisitRow) => ({
       actRef: v.actRef,
       date: v.actDay,

@@ -87,6 +87,18 @@ export const visitRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = async
           closedBy: visit.closedBy,
           closeReason: visit.closeReason,
           closable: visit.checkoutAt === null && visit.actDay < c.today(),
+          checkinMoment: replies.moment(
+            visit.actDay,
+            visit.checkinAt,
+            visit.receivedAt,
+            visit.doneVerified,
+          ),
+          checkoutMoment: replies.moment(
+            visit.actDay,
+            visit.checkoutAt,
+            visit.checkoutReceivedAt,
+            visit.checkoutVerified,
+          ),
         },
         stock: stock.map(replies.stock),
         fmr: fmr.map(replies.fmr),

@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { ApiError, ok } from '../envelope';
+import { ApiError, problem, ok } from '../envelope';
 import { SMALL_BODY_LIMIT } from '../guards/body-guard';
-import { keepInWork, keepWriteReplies, keptInWork } from '../idempotency';
+import { keepInWork, keepWriteReplies, keptInWork, recordIdOf } from '../idempotency';
+import { momentOf } from '../moments';
 import { tooFarFromOutlet } from '@tavin/geo';
 import { distanceTo, readPosition } from '../geo';
 import { checkJpeg, createDecodeGate, decodePhoto } from '../photos';
@@ -69,6 +70,14 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
   keepWriteReplies(app, ctx);
 
   const now = () => config.now().getTime();
+  /** When the write was done (and every rule judged), and when it arrived. */
+  const momentOfBody = (body: Parameters<typeof momentOf>[0]) =>
+    momentOf(body, now(), config.offlineMaxAgeDays);
+  const received = (m: ReturnType<typeof momentOfBody>) => ({
+    receivedAt: m.receivedAt,
+    verified: m.verified,
+    phoneAt: m.phoneAt,
+  });
   const badField = (field: string) => new ApiError(400, texts.phone.badField(field));
   const answer = (description: string, activity: ActivityRecord | undefined) => {
     if (!activity) throw new Error('activity vanished after its write');
@@ -120,6 +129,18 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
   const refuseOpen = (outcome: OpenOutcome) => {
     if (outcome === 'open-visit') throw new ApiError(409, texts.phone.stillOpen);
     if (outcome === 'off-day') throw new ApiError(409, texts.phone.offDayToday);
+    if (outcome === 'visit-taken') throw new ApiError(409, texts.phone.visitIdTaken);
+  };
+
+  /**
+   * A write to a visit the visit's state refuses. A record for a visit a supervisor closed from
+   * the console is moot (the phone shows it so); any other write gets the refusal as ever.
+   */
+  const refuseClosed = (request: FastifyRequest, visit: ActivityRecord) => {
+    if (visit.closedBy !== null && recordIdOf(request) !== undefined) {
+      throw new ApiError(409, texts.phone.visitMoot, problem.moot);
+    }
+    throw new ApiError(409, texts.phone.visitClosed);
   };
 
   app.get('/activity/history/:mdCode', {
@@ -144,7 +165,8 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
       if (!outlet) throw new ApiError(403, texts.phone.outletNotAssigned);
       const position = readPosition(body, 'actLat', 'actLong', badField);
       readPosition(body, 'outletLat', 'outletLong', badField);
-      const at = now();
+      const moment = momentOfBody(body);
+      const { at } = moment;
       const day = time.day(at);
       const metres = distanceTo(position, outlet.outletLat, outlet.outletLong);
       // Every refusal is kept for the supervisor's attention list.
@@ -166,7 +188,8 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
           .catch((err: unknown) => request.log.error({ err }, 'refusal not logged'));
         throw error;
       };
-      if (await store.activities.openVisit(staff.mdCode)) {
+      // Judged at the moment done: a visit open then, or opened since, overlaps this one.
+      if (await store.activities.openSince(staff.mdCode, at)) {
         await refuse('open-visit', new ApiError(409, texts.phone.stillOpen));
       }
       if (await store.activities.hasOffDay(staff.mdCode, day)) {
@@ -183,10 +206,12 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
         refuseOpen(
           await store.activities.checkIn({
             actRef,
+            visitId: body.visitId ?? null,
             mdCode: staff.mdCode,
             outletCode: outlet.outletCode,
             actDay: day,
             at,
+            ...received(moment),
             lat: body.actLat,
             long: body.actLong,
             note: body.actNote,
@@ -208,7 +233,13 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
       const visit = await ownActivity(request, request.params.actRef);
       ensureOwnCode(request, body.mdCode);
       if (visit.kind !== 'visit') throw new ApiError(409, texts.phone.noOpenVisit);
-      if (visit.checkoutAt !== null) throw new ApiError(409, texts.phone.visitClosed);
+      // A visit opened without the phone's id (an app of before) takes records that name one.
+      if (body.visitId !== undefined && visit.visitId !== null && visit.visitId !== body.visitId) {
+        throw new ApiError(404, texts.phone.activityNotFound);
+      }
+      if (visit.checkoutAt !== null) refuseClosed(request, visit);
+      const moment = momentOfBody(body);
+      if (moment.at < visit.checkinAt) throw new ApiError(409, texts.phone.checkoutBeforeCheckin);
       const position = readPosition(body, 'coutLat', 'coutLong', badField);
       readPosition(body, 'outletLat', 'outletLong', badField);
       if (body.outletCode !== visit.outletCode) throw new ApiError(409, texts.phone.wrongOutlet);
@@ -225,7 +256,8 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
       await photos.keep(await photoBytes(request, body.photo), async (photo) => {
         const outcome = await store.activities.checkOut({
           actRef: visit.actRef,
-          at: now(),
+          at: moment.at,
+          ...received(moment),
           lat: body.coutLat,
           long: body.coutLong,
           photo,
@@ -248,15 +280,19 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
       const { staff } = request;
       ensureOwnCode(request, body.tbmerchandiser_mdCode);
       readPosition(body, 'actLat', 'actLong', badField);
-      const at = now();
+      // The off day of the working day it was sent on, judged then.
+      const moment = momentOfBody(body);
+      const { at } = moment;
       const actRef = newRef('OFF', at);
       const done = replyOf(request, reply, texts.done.offDaySent);
       refuseOpen(
         await store.activities.offDay({
           actRef,
+          visitId: body.visitId ?? null,
           mdCode: staff.mdCode,
           actDay: time.day(at),
           at,
+          ...received(moment),
           lat: body.actLat,
           long: body.actLong,
           keep: done.keep,

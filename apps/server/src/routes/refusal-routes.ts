@@ -7,6 +7,8 @@ import { tooFarFromOutlet } from '@tavin/geo';
 import { distanceTo, readPosition } from '../geo';
 import { refusalBody } from '@tavin/wire';
 import { SMALL_BODY_LIMIT } from '../guards/body-guard';
+import { keepWriteReplies } from '../idempotency';
+import { momentOf } from '../moments';
 import { ensureOwnCode, requireSession } from '../sessions';
 import { texts } from '../texts';
 
@@ -19,6 +21,8 @@ export const refusalRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
 ) => {
   const { store, time, config } = ctx;
   app.addHook('onRequest', requireSession(ctx));
+  // A report sent from the phone's outbox is a record: done once, however often it arrives.
+  keepWriteReplies(app, ctx, { recordsOnly: true });
 
   app.post('/activity/checkin/refused', {
     schema: { body: refusalBody },
@@ -37,7 +41,7 @@ export const refusalRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       if (body.reason === 'too-far' && Number.isFinite(metres) && !tooFarFromOutlet(metres)) {
         throw new ApiError(422, texts.phone.refusalNotFar);
       }
-      const at = config.now().getTime();
+      const { at } = momentOf(body, config.now().getTime(), config.offlineMaxAgeDays);
       const kept = await store.refusals.add(
         {
           mdCode: request.staff.mdCode,

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { ApiError, ok } from '../envelope';
-import { keepWriteReplies } from '../idempotency';
+import { ApiError, problem, ok } from '../envelope';
+import { keepWriteReplies, recordIdOf } from '../idempotency';
+import { momentOf } from '../moments';
 import { rackJson } from '../records';
+import type { ActivityRecord } from '../store';
 import {
   fmrLineBody,
   fmrLineRecord,
@@ -28,6 +30,9 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   keepWriteReplies(app, ctx);
 
   const now = () => config.now().getTime();
+  /** When a report write was done: its line's time and working day. */
+  const doneAt = (body: Parameters<typeof momentOf>[0]) =>
+    momentOf(body, now(), config.offlineMaxAgeDays).at;
 
   /** The FMR report's staff member must be the token's, and the outlet assigned to them. */
   const assignedOutlet = async (request: FastifyRequest, mdCode: string, outletCode: string) => {
@@ -43,26 +48,48 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     return rack;
   };
 
+  /** A write to a closed visit: moot for a record when a supervisor closed it, else refused. */
+  const closed = (request: FastifyRequest, closedBy: string | null) =>
+    closedBy !== null && recordIdOf(request) !== undefined
+      ? new ApiError(409, texts.phone.visitMoot, problem.moot)
+      : new ApiError(409, texts.phone.visitClosed);
+
   /** The staff member's own visit; `open` also demands it is not checked out yet. */
-  const ownVisit = async (request: FastifyRequest, actRef: string, open: boolean) => {
-    const visit = await store.activities.find(actRef);
+  const visitOf = (request: FastifyRequest, visit: ActivityRecord | undefined, open: boolean) => {
     if (!visit || visit.mdCode !== request.staff.mdCode) {
       throw new ApiError(404, texts.phone.activityNotFound);
     }
     if (visit.kind !== 'visit' || visit.outletCode === null) {
       throw new ApiError(409, texts.phone.noOpenVisit);
     }
-    if (open && visit.checkoutAt !== null) throw new ApiError(409, texts.phone.visitClosed);
+    if (open && visit.checkoutAt !== null) throw closed(request, visit.closedBy);
     return { ...visit, outletCode: visit.outletCode };
   };
+  const ownVisit = async (request: FastifyRequest, actRef: string, open: boolean) =>
+    visitOf(request, await store.activities.find(actRef), open);
 
-  /** The open visit a stock record names, by the server's number (the phone's id comes later). */
+  /**
+   * The open visit a stock record names: by the server's number, or by the phone's id of a
+   * visit the phone has not learnt the number of yet. Both, when given, must name the same.
+   */
   const namedVisit = async (
     request: FastifyRequest,
     body: { actRef?: string | undefined; visitId?: string | undefined },
   ) => {
-    if (body.actRef === undefined) throw new ApiError(400, texts.phone.visitUnnamed);
-    return ownVisit(request, body.actRef, true);
+    if (body.actRef !== undefined) {
+      const visit = await ownVisit(request, body.actRef, true);
+      // A visit opened without the phone's id (an app of before) takes records that name one.
+      if (body.visitId !== undefined && visit.visitId !== null && visit.visitId !== body.visitId) {
+        throw new ApiError(404, texts.phone.activityNotFound);
+      }
+      return visit;
+    }
+    if (body.visitId === undefined) throw new ApiError(400, texts.phone.visitUnnamed);
+    return visitOf(
+      request,
+      await store.activities.byVisitId(request.staff.mdCode, body.visitId),
+      true,
+    );
   };
 
   // The FMR report belongs to a staff member, an outlet and a working day.
@@ -125,7 +152,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
       if (!(await store.products.isOnOutlet(outlet.outletCode, body.prod_sku))) {
         throw new ApiError(404, texts.phone.productNotOnOutlet);
       }
-      const at = now();
+      const at = doneAt(body);
       await store.fmr.saveLine({
         mdCode: request.staff.mdCode,
         outletCode: outlet.outletCode,
@@ -147,7 +174,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
       const body = request.body;
       const outlet = await assignedOutlet(request, body.mdCode, body.outletCode);
       const rack = await rackOfOutlet(body.rackCode, outlet.outletCode);
-      const at = now();
+      const at = doneAt(body);
       await store.fmr.markRack(
         request.staff.mdCode,
         outlet.outletCode,
@@ -221,9 +248,11 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
         sellIn: body.sell_in,
         sellOut: body.sell_out,
         lastStock: body.last_stock,
-        at: now(),
+        at: doneAt(body),
       });
-      if (!saved) throw new ApiError(409, texts.phone.visitClosed);
+      // Checked out meanwhile (or closed from the console).
+      if (!saved)
+        throw closed(request, (await store.activities.find(visit.actRef))?.closedBy ?? null);
       return ok(texts.done.lineSaved, [{ ...body, actRef: visit.actRef }]);
     },
   });
@@ -235,8 +264,8 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
       const visit = await namedVisit(request, body);
       const rack = await rackOfOutlet(body.rackCode, visit.outletCode);
       // Checked-out meanwhile: the mark is refused like any report on a closed visit.
-      if (!(await store.stock.markRack(visit.actRef, rack.rackCode, now()))) {
-        throw new ApiError(409, texts.phone.visitClosed);
+      if (!(await store.stock.markRack(visit.actRef, rack.rackCode, doneAt(body)))) {
+        throw closed(request, (await store.activities.find(visit.actRef))?.closedBy ?? null);
       }
       return ok(texts.done.lineSaved, [rackJson(rack, true)]);
     },

@@ -1,6 +1,6 @@
 // The supervisor console's part of the store: every read is limited to a supervisor's areas, and
 // every rule of a console write is decided inside one call.
-import type { SupervisorRecord } from './types';
+import type { SupervisorRecord } from './records';
 
 /** The areas a supervisor sees; `all` for "*". */
 export interface Scope {
@@ -69,6 +69,12 @@ export interface VisitRow {
   /** A visit left open and closed from the console: the supervisor's e-mail, and why. */
   closedBy: string | null;
   closeReason: string | null;
+  /** When a check-in or check-out recorded on the phone arrived (null: as done). */
+  receivedAt: number | null;
+  checkoutReceivedAt: number | null;
+  /** Whether the phone's count of the moment done was checked (SQLite reads 0 / 1). */
+  doneVerified: boolean | number | null;
+  checkoutVerified: boolean | number | null;
 }
 
 /** A supervisor closes a visit left open since an earlier day. */

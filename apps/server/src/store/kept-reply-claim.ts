@@ -9,7 +9,11 @@ export interface KeptRow {
 }
 
 /** What a stored row of the key means for the request `r`; `takeOver` claims a stale row. */
-export function claimOf(row: KeptRow, r: KeyClaimRequest, takeOver: () => unknown): KeyClaim {
+export function claimOf(
+  row: KeptRow,
+  r: Pick<KeyClaimRequest, 'fingerprint' | 'staleBefore'>,
+  takeOver: () => unknown,
+): Exclude<KeyClaim, { state: 'full' }> {
   if (row.fingerprint !== r.fingerprint) return { state: 'mismatch' };
   if (row.status !== null && row.reply !== null) {
     return { state: 'replied', status: row.status, reply: row.reply };

@@ -61,6 +61,11 @@ export interface DayActivity {
   hasCheckinPhoto: boolean;
   racksDone: number;
   racksTotal: number;
+  /** A record from the phone: when it arrived and the phone's own clock at the moment done. */
+  receivedAt: number | null;
+  phoneAt: number | null;
+  checkoutReceivedAt: number | null;
+  checkoutPhoneAt: number | null;
 }
 
 export interface PlanStore {

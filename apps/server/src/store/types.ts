@@ -1,11 +1,14 @@
-// The data layer's interface: one contract, an adapter per engine (sqlite.ts, postgres.ts).
+// The data layer's interface: one contract, its rules written once (rules/), an adapter per engine
+// (sqlite.ts, postgres.ts).
 // Every rule that must hold under concurrent requests is decided inside one store call.
 import type { AuditStore } from './audit-types';
 import type { ConsoleStore } from './console-types';
 import type { PurgeStore } from './purge-types';
 import type { PlanEntry, PlanStore } from './plan-types';
+import type { SupervisorRecord } from './records';
 
 export type * from './plan-types';
+export type * from './records';
 
 export interface StaffRecord {
   mdCode: string;
@@ -66,6 +69,10 @@ export interface ActivityRecord {
   checkoutPhoto: string | null;
   totalRack: number;
   totalRpt: number;
+  /** The supervisor who closed it from the console, if one did. */
+  closedBy: string | null;
+  /** The phone's id of the visit, when its check-in (or off day) named one. */
+  visitId: string | null;
 }
 
 export interface SessionActivity {
@@ -97,13 +104,29 @@ export interface PhotoRef {
 export interface KeepReply {
   mdCode: string;
   key: string;
+  /** The key is a record id (kept for good), not an Idempotency-Key. */
+  record?: boolean;
   status: number;
   /** The reply's text, made from the activity as the write left it. */
   reply: (activity: ActivityRecord) => string;
 }
 
-export interface NewVisit {
+/**
+ * When a write made on the phone was done and received: `at` (of the write) is the moment done,
+ * every rule is judged there. Null where the phone named no moment (done as received).
+ */
+export interface Received {
+  receivedAt?: number;
+  /** The phone counted the moment from the server's clock; false: its own clock, unchecked. */
+  verified?: boolean | null;
+  /** The phone's own clock at the moment done. */
+  phoneAt?: number | null;
+}
+
+export interface NewVisit extends Received {
   actRef: string;
+  /** The phone's id of the visit, unique per staff member. */
+  visitId?: string | null;
   mdCode: string;
   outletCode: string;
   actDay: string;
@@ -115,8 +138,9 @@ export interface NewVisit {
   keep?: KeepReply;
 }
 
-export interface NewOffDay {
+export interface NewOffDay extends Received {
   actRef: string;
+  visitId?: string | null;
   mdCode: string;
   actDay: string;
   at: number;
@@ -125,7 +149,7 @@ export interface NewOffDay {
   keep?: KeepReply;
 }
 
-export interface Checkout {
+export interface Checkout extends Received {
   actRef: string;
   at: number;
   lat: string;
@@ -163,14 +187,6 @@ export interface FmrLine {
 
 /** A saved FMR line as the report shows it again. */
 export type SavedFmrLine = Omit<FmrLine, 'at' | 'day'>;
-
-/** A console account; `areas` holds "*" for every area. */
-export interface SupervisorRecord {
-  email: string;
-  passwordHash: string;
-  name: string;
-  areas: string[];
-}
 
 /** Master data written as one unit: all of it or nothing. Upserts by code. */
 export interface MasterData {
@@ -224,8 +240,11 @@ export interface SignInCount {
   until: number;
 }
 
-/** Outcome of an activity write; anything but 'ok' wrote nothing. */
-export type OpenOutcome = 'ok' | 'open-visit' | 'off-day';
+/**
+ * Outcome of an activity write; anything but 'ok' wrote nothing. 'open-visit': a visit was open
+ * at the moment done or opened since; 'visit-taken': the phone's visit id names another activity.
+ */
+export type OpenOutcome = 'ok' | 'open-visit' | 'off-day' | 'visit-taken';
 export type CloseOutcome = 'ok' | 'not-open' | 'report-incomplete';
 
 /** What a write's Idempotency-Key finds: the right to do the work, or what became of it. */
@@ -259,6 +278,45 @@ export interface KeptReplies {
   keep(mdCode: string, key: string, status: number, reply: string): Promise<void>;
   /** Forgets a claim whose work ended without a reply worth keeping. */
   release(mdCode: string, key: string): Promise<void>;
+}
+
+/** What a record id finds: as a key's claim, but never expired and never full. */
+export type RecordClaim = Exclude<KeyClaim, { state: 'full' }>;
+
+export interface RecordClaimRequest {
+  mdCode: string;
+  recordId: string;
+  /** Digest of the operation and body the record came with. */
+  fingerprint: string;
+  now: number;
+  /** A claim without a reply since before this was left by a request that died: it is taken over. */
+  staleBefore: number;
+  /** The working day it arrived on. */
+  day: string;
+  /** The operation (its route). */
+  op: string;
+  /** The moment the phone says it was done. */
+  doneAt: number | null;
+}
+
+/** A record refused when it arrived, for the supervisor's attention list. */
+export interface RefusedRecord {
+  mdCode: string;
+  op: string;
+  status: number;
+  /** The reply it got (its description inside). */
+  reply: string;
+  doneAt: number | null;
+  receivedAt: number;
+}
+
+/** The first reply to each record id of a staff member, kept for good: a record is done once. */
+export interface RecordReplies {
+  claim(request: RecordClaimRequest): Promise<RecordClaim>;
+  keep(mdCode: string, recordId: string, status: number, reply: string): Promise<void>;
+  release(mdCode: string, recordId: string): Promise<void>;
+  /** The records that arrived on the day and were refused, of staff in the areas (null: all). */
+  refusedOn(day: string, areas: readonly string[] | null): Promise<RefusedRecord[]>;
 }
 
 export interface PoolUse {
@@ -354,6 +412,10 @@ export interface Store extends PlanStore {
      */
     currentForToken(hash: string, now: number, day: string): Promise<SessionActivity | undefined>;
     openVisit(mdCode: string): Promise<ActivityRecord | undefined>;
+    /** A visit open at the moment `at` or begun since (so a visit opened then would overlap it). */
+    openSince(mdCode: string, at: number): Promise<ActivityRecord | undefined>;
+    /** The staff member's activity of the phone's visit id. */
+    byVisitId(mdCode: string, visitId: string): Promise<ActivityRecord | undefined>;
     hasOffDay(mdCode: string, day: string): Promise<boolean>;
     history(mdCode: string, limit: number): Promise<ActivityRecord[]>;
     /** Every photo name a record refers to. */
@@ -393,6 +455,7 @@ export interface Store extends PlanStore {
     linesOf(mdCode: string, outletCode: string, day: string): Promise<SavedFmrLine[]>;
   };
   keptReplies: KeptReplies;
+  records: RecordReplies;
   photos: {
     /** Bytes of a photo kept in the database (written with its record, in one transaction). */
     read(name: string): Promise<Buffer | undefined>;
