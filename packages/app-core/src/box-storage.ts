@@ -95,8 +95,12 @@ export class BoxStorage {
     if (!box) return Promise.reject(new Error('The box is not open'));
     const keeps = [...BoxStorage.kept].some((key) => box.containsKey(key));
     if (!keeps) return trackStoreOperation(box.clear());
-    const gone = box.keys.filter((key) => typeof key !== 'string' || !BoxStorage.kept.has(key));
-    return trackStoreOperation(Promise.all(gone.map((key) => box.delete(key))).then(() => {}));
+    // Like a clear, on the store's own turn: reads in this turn still see the values.
+    const deleting = Promise.resolve().then(async () => {
+      const gone = box.keys.filter((key) => typeof key !== 'string' || !BoxStorage.kept.has(key));
+      await Promise.all(gone.map((key) => box.delete(key)));
+    });
+    return trackStoreOperation(deleting);
   }
 
   private static async write(key: string, value: string): Promise<void> {

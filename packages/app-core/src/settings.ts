@@ -23,8 +23,6 @@ export interface Settings {
   minUploadBytesPerSecond: number;
   /** The waits before each resend of a write that got no reply. */
   resendDelaysMs: readonly number[];
-  /** The wait before a read that got no reply is sent once more. */
-  readRetryDelayMs: number;
   /** How long a tap waits for the server to confirm its record before the screen moves on. */
   recordWaitMs: number;
   /** The outbox's first wait after a failed send; it doubles (with jitter) up to the longest. */
@@ -57,7 +55,6 @@ const defaults: Settings = {
   minUploadBytesPerSecond: 4000,
   // Some 30 s in all: long enough for a lift or a stock room, short enough to be waited for.
   resendDelaysMs: [1000, 2000, 4000, 8000, 15000],
-  readRetryDelayMs: 1000,
   recordWaitMs: 8000,
   outboxFirstDelayMs: 1000,
   outboxLongestDelayMs: 60000,

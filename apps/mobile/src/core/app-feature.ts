@@ -21,6 +21,11 @@ export function provideInRegistry<T>(token: TypeToken<T>, make: () => T): void {
   makers.set(token.name, { make, keptFor: 'registry' });
 }
 
+/** True once start-up has said how `token`'s object is made. */
+export function isProvided<T>(token: TypeToken<T>): boolean {
+  return makers.has(token.name);
+}
+
 /** True when `token`'s object is kept for the whole process (not only while registered). */
 export function isAppWide<T>(token: TypeToken<T>): boolean {
   return makers.get(token.name)?.keptFor === 'process';

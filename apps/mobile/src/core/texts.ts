@@ -53,9 +53,25 @@ export const texts = {
     password: 'Password',
     passwordHint: 'Masukkan password',
     submit: 'Masuk',
+    // Another user's records wait on this phone: only that user signs in, until they are gone.
+    unsentOf: (count: number, email: string) =>
+      `${count} data milik ${email} belum terkirim. Masuk kembali sebagai ${email} agar data terkirim.`,
+    unsentOfUnknown: (count: number) =>
+      `${count} data pengguna sebelumnya belum terkirim. Masuk kembali dengan akun itu agar data terkirim.`,
+    otherUser: (email: string) =>
+      `Ponsel ini masih menyimpan data ${email} yang belum terkirim. Masuk sebagai ${email}, atau hapus data itu.`,
+    discard: 'Hapus data yang belum terkirim',
+    discardQuestion: (count: number) =>
+      `Hapus ${count} data yang belum terkirim? Server belum menerima data ini.`,
+    discardAgain: 'Data yang dihapus tidak bisa dikembalikan. Tetap hapus?',
   },
 
   home: {
+    /** An open visit of an earlier day: what is open since when, and what she can do. */
+    openSince: (outletName: string, since: string) =>
+      `Kunjungan di ${outletName} sejak ${since} belum checkout.`,
+    openSinceHelp:
+      'Checkout di outlet itu, atau minta supervisor menutup kunjungan ini di konsol, lalu tarik layar ini ke bawah.',
     tabs: { Beranda: 'Beranda', Riwayat: 'Riwayat', Akun: 'Akun' },
     band: 'Tavin Market Report',
     signedInAs: (mdName: string, mdCode: string) => `Masuk sebagai ${mdName} (${mdCode})`,
@@ -99,6 +115,11 @@ export const texts = {
     signOutQuestion: 'Keluar dari akun ini?',
     signOutDuringVisit: (outletName: string) =>
       `Anda masih dalam kunjungan di ${outletName}. Keluar dari akun ini?`,
+    // Sign-out with records not yet sent: two questions, the second about the deletion.
+    signOutUnsent: (count: number) =>
+      `${count} data belum terkirim ke server. Jika keluar, data itu dihapus dari ponsel ini.`,
+    signOutDelete: (count: number) =>
+      `Hapus ${count} data yang belum terkirim dan keluar? Data ini tidak bisa dikembalikan.`,
   },
 
   location: {
@@ -188,6 +209,40 @@ export const texts = {
       sellOut: 'Sell Out',
       lastStock: 'Stok Akhir',
     },
+  },
+
+  // The records kept on the phone until the server confirms them.
+  outbox: {
+    waiting: (count: number) => `${count} data menunggu sinyal`,
+    sending: (count: number) => `Mengirim ${count} data…`,
+    lastTry: (time: string) => `terakhir dicoba ${time}`,
+    unsent: 'belum terkirim',
+    show: 'Lihat data',
+    title: 'Data di Ponsel',
+    empty: 'Semua data sudah terkirim',
+    doneAt: (time: string) => `dikerjakan ${time}`,
+    ops: {
+      checkin: 'Checkin',
+      checkout: 'Checkout',
+      offDay: 'Off Day',
+      stockLine: 'Laporan stok, satu produk',
+      stockRack: 'Laporan stok, rak selesai',
+      fmrLine: 'Laporan FMR, satu produk',
+      fmrRack: 'Laporan FMR, rak selesai',
+      refusal: 'Catatan checkin ditolak',
+    } as Readonly<Record<string, string>>,
+    states: {
+      waiting: 'Menunggu sinyal',
+      sending: 'Sedang dikirim',
+      confirmed: 'Terkirim',
+      setAside: 'Ditolak server',
+    },
+    /** A visit the server refused: its description, then what she can do. */
+    setAside: (outletName: string | null) =>
+      outletName ? `Kunjungan di ${outletName} ditolak server:` : 'Data ditolak server:',
+    setAsideHelp:
+      'Data tetap tersimpan di ponsel dan terlihat oleh supervisor. Hubungi supervisor Anda.',
+    moot: 'Kunjungan ini sudah ditutup supervisor di konsol. Data tidak perlu dikirim lagi.',
   },
 } as const;
 

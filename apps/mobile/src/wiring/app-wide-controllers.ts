@@ -3,6 +3,7 @@ import { AppNotif } from '@tavin/app-theme';
 import { provideAppWide, provideInRegistry, reach } from '../core/app-feature';
 import { boxDrafts } from '../core/configs/local-data/drafts';
 import { ActivityController } from '../core/controllers/activity-controller';
+import { DayKeeper } from '../core/controllers/day-keeper';
 import { FMRController } from '../core/controllers/fmr-controller';
 import { HomeController } from '../core/controllers/home-controller';
 import { GmapController } from '../core/controllers/map-controller';
@@ -12,6 +13,7 @@ import { ReportController } from '../core/controllers/report-controller';
 import { texts } from '../core/texts';
 import {
   ActivityControllerToken,
+  DayKeeperToken,
   FMRControllerToken,
   GmapControllerToken,
   HomeControllerToken,
@@ -27,7 +29,7 @@ import { platformPhotoFiles } from '../platform/photo-files';
 import { platformReverseGeocoder } from '../platform/platform-geocoder';
 import { appPopups } from '../ui/components/popups';
 import { AppNavigator } from '../ui/navigation/app-navigator';
-import { installedLocation } from './app-wide';
+import { installedLocation, whenStarted } from './app-wide';
 import { makeAppOutbox } from './app-outbox';
 
 /**
@@ -46,6 +48,7 @@ export function installAppFeature(): void {
       ),
   );
   provideAppWide(HomeControllerToken, () => new HomeController(reach(LocalDataToken)));
+  provideAppWide(DayKeeperToken, () => new DayKeeper(reach(LocalDataToken)));
   provideAppWide(
     ActivityControllerToken,
     () =>
@@ -113,6 +116,7 @@ function watchReconnection(): void {
     AppNotif.showToast(texts.common.reconnected);
     reach(OutboxToken).kick();
     if (reach(LocalDataToken).userData) void reach(HomeControllerToken).getLastActivity();
+    reach(DayKeeperToken).reconnected();
   });
 }
 
@@ -123,8 +127,11 @@ function watchReconnection(): void {
  */
 export function startAppWide(signedIn: boolean): Promise<void> {
   reach(GmapControllerToken);
-  // Records kept from before go as soon as there is a session to send them with.
-  reach(OutboxToken).kick();
+  // Records kept from before go as soon as there is a session to send them with; on the web the
+  // stack can be set up before start-up has opened the box the outbox is kept in.
+  void whenStarted().then((isStarted) => {
+    if (isStarted) reach(OutboxToken).kick();
+  });
   watchReconnection();
   return signedIn ? reach(HomeControllerToken).firstLoad : Promise.resolve();
 }

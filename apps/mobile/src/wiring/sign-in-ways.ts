@@ -3,9 +3,21 @@ import type { LocalData } from '../core/configs/local-data/local-data';
 import type { SignInWays } from '../core/controllers/auth-controller';
 import { failureText, isOffline } from '../core/controllers/send-failure';
 import { AppModel } from '../core/models/app-model';
+import { isProvided, reach } from '../core/app-feature';
+import { unsentCount } from '../core/helpers/outbox-view';
 import { AuthRepo } from '../core/repositories/auth-repo';
-import { noteSignInEmail } from './outbox-session';
+import { texts } from '../core/texts';
+import { OutboxToken } from '../core/tokens';
+import { confirmThen } from '../ui/components/confirm';
 import { askPersistentStorage } from '../platform/persistent-storage';
+import { installAppFeature } from './app-wide-controllers';
+import { noteSignInEmail } from './outbox-session';
+
+/** The app's outbox, also when the login is up before the rest of the app is set up. */
+function appOutbox() {
+  if (!isProvided(OutboxToken)) installAppFeature();
+  return reach(OutboxToken);
+}
 
 /** What the login screen's sign-in reaches once start-up has made `localData`. */
 export function signInWays(localData: LocalData): SignInWays {
@@ -28,5 +40,25 @@ export function signInWays(localData: LocalData): SignInWays {
     get dataSource() {
       return localData.dataSource;
     },
+    unsentOwner: () => {
+      const outbox = appOutbox();
+      const owner = outbox.owner();
+      return owner ? { ...owner, count: unsentCount(outbox.status.value) } : null;
+    },
+    discardUnsent: (count) =>
+      new Promise<boolean>((resolve) => {
+        const no = () => resolve(false);
+        const discard = () => {
+          appOutbox()
+            .discardAll()
+            .then(() => resolve(true), no);
+        };
+        confirmThen(
+          texts.login.discardQuestion(count),
+          () => confirmThen(texts.login.discardAgain, discard, no),
+          no,
+        );
+      }),
+    showMessage: (message) => AppCore.defaultErrorHandler(message),
   };
 }
