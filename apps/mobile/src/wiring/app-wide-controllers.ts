@@ -47,7 +47,10 @@ export function installAppFeature(): void {
         appPopups,
       ),
   );
-  provideAppWide(HomeControllerToken, () => new HomeController(reach(LocalDataToken)));
+  provideAppWide(
+    HomeControllerToken,
+    () => new HomeController(reach(LocalDataToken), reach(OutboxToken)),
+  );
   provideAppWide(DayKeeperToken, () => new DayKeeper(reach(LocalDataToken)));
   provideAppWide(
     ActivityControllerToken,

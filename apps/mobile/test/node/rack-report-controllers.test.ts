@@ -321,7 +321,7 @@ describe.each(reports)('$name', (report) => {
     const [line] = server.sentTo(report.line);
     expect(line?.fields.slice(0, report.firstLine.length)).toEqual(report.firstLine);
     expect(line?.fields.map(([name]) => name)).toEqual(
-      expect.arrayContaining(['recordId', 'visitId', 'doneAt', 'doneVerified', 'phoneAt']),
+      expect.arrayContaining(['recordId', 'doneAt', 'doneVerified', 'phoneAt']),
     );
     expect(line?.token).toBe('');
   });

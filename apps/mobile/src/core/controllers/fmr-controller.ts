@@ -130,6 +130,21 @@ export class FMRController extends RackReportController<FmrField> {
     super.clearUserState();
   }
 
+  protected recordedValues(): Map<string, Record<FmrField, string>> {
+    const outlet = this.selectedOutlet;
+    return this.recordedLines('fmrLine', outlet && this.visitId(outlet.outletCode), {
+      tir: 'tir',
+      tirRu: 'tir_ru',
+      shelvingPosition: 'shelving_position',
+      shelvingSum: 'shelving_sum',
+    });
+  }
+
+  protected recordedRacksDone(): Set<string> {
+    const outlet = this.selectedOutlet;
+    return this.recordedRacks('fmrRack', outlet && this.visitId(outlet.outletCode));
+  }
+
   /** FMR is tied to no visit: its records go together by outlet and working day. */
   private visitId(outletCode: string): string {
     return fmrVisitId(outletCode, Date.now());

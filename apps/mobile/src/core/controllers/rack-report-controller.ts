@@ -51,7 +51,7 @@ export type ProductRoute = 'FMRReportScreen' | 'StockScreen';
 export type RackStart = 'started' | 'failed' | 'empty' | 'busy';
 
 /** The outbox as the report wizard uses it: records made, and how each went. */
-export type ReportOutbox = Pick<Outbox, 'record' | 'settled'>;
+export type ReportOutbox = Pick<Outbox, 'record' | 'settled' | 'bodiesOf'>;
 
 /** Platform ends of the wizard: the toast, the navigator, and where its records go. */
 export type RackReportPorts = {
@@ -297,6 +297,46 @@ export abstract class RackReportController<F extends string> extends BaseControl
     return Promise.resolve();
   }
 
+  /** The values of the lines the phone recorded for the report's visit, by product code. */
+  protected abstract recordedValues(): Map<string, Values<F>>;
+
+  /** The racks the phone marked done for the report's visit. */
+  protected abstract recordedRacksDone(): Set<string>;
+
+  /** The lines of `op` the phone recorded for `visitId`, their values by product code. */
+  protected recordedLines(
+    op: ReportRecord['op'],
+    visitId: string | undefined,
+    wireNames: Readonly<Record<F, string>>,
+  ): Map<string, Values<F>> {
+    const lines = new Map<string, Values<F>>();
+    if (visitId === undefined) return lines;
+    for (const body of this.ports.outbox.bodiesOf(op, visitId)) {
+      const sku = body['prod_sku'];
+      const values = Object.fromEntries(
+        this.fields.map((field) => [field, body[wireNames[field]]]),
+      ) as Record<F, unknown>;
+      if (typeof sku === 'string' && this.isValues(values)) lines.set(sku, values);
+    }
+    return lines;
+  }
+
+  /** The racks `op` records of `visitId` marked done. */
+  protected recordedRacks(op: ReportRecord['op'], visitId: string | undefined): Set<string> {
+    if (visitId === undefined) return new Set();
+    const codes = this.ports.outbox.bodiesOf(op, visitId).map((body) => body['rackCode']);
+    return new Set(codes.filter((code): code is string => typeof code === 'string'));
+  }
+
+  /** The rack list as read, with the racks marked done on the phone shown done. */
+  protected withRecordedRacks(): void {
+    const done = this.recordedRacksDone();
+    if (done.size === 0) return;
+    this.rackList = this.rackList.map((rack) =>
+      done.has(rack.rackcode) && !rack.isProcess ? rack.withProcess(true) : rack,
+    );
+  }
+
   /** The report's read of the lines already saved, and their values by product code. */
   protected abstract fetchSavedLines(): Promise<BaseResponse>;
   protected abstract savedValues(response: BaseResponse): Map<string, Values<F>>;
@@ -328,6 +368,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
       return;
     }
     this.rackList = new AppModel(response).racks;
+    this.withRecordedRacks();
     this.isRackListCurrent = true;
     this.notify();
   }
@@ -360,6 +401,8 @@ export abstract class RackReportController<F extends string> extends BaseControl
       return 'empty';
     }
     this.saved = saved ? this.savedValues(saved) : new Map();
+    // What the phone recorded and the server may not have yet is what was saved last.
+    for (const [prodcode, values] of this.recordedValues()) this.saved.set(prodcode, values);
     this.startedRack = rackcode;
     this.index = 0;
     this.showRemembered();

@@ -1,4 +1,4 @@
-import { DeveloperLogs, type BaseResponse } from '@tavin/app-core';
+import { BaseResponse, DeveloperLogs } from '@tavin/app-core';
 import type { TextHolder } from '../models/text-holder';
 import { AppModel } from '../models/app-model';
 import type { ProductData } from '../models/data/product-data';
@@ -24,7 +24,7 @@ export type StockSession = {
   readonly actReff: string | undefined;
   readonly visitOutletName?: string | undefined;
   /** The visit the lines go with (the phone's, else the server's current one), if any. */
-  currentVisit?(): { visitId: string; actRef: string | null } | undefined;
+  currentVisit?(): { visitId: string; actRef: string | null; outletCode?: string } | undefined;
 };
 
 const noVisit = texts.home.notCheckedIn;
@@ -118,8 +118,11 @@ export class ReportController extends RackReportController<StockField> {
   /** Loads the racks of the visit named by the stored activity reference. */
   async getRack(): Promise<void> {
     await this.loadRacks(() => {
-      const actRef = this.session.actReff;
-      return actRef ? ReportRepo.reportRacks(actRef) : refusedCall(noVisit);
+      const visit = this.visit();
+      if (visit?.actRef) return ReportRepo.reportRacks(visit.actRef);
+      // Not numbered by the server yet: the outlet's racks from the day's data.
+      const racks = visit?.outletCode ? ReportRepo.outletRacks(visit.outletCode) : undefined;
+      return racks ? Promise.resolve(racks) : refusedCall(noVisit);
     });
     this.lastStocksLoad = this.loadLastStocks();
     await this.lastStocksLoad;
@@ -133,14 +136,18 @@ export class ReportController extends RackReportController<StockField> {
    * without the call included) leaves the pages starting from "n/a".
    */
   private async loadLastStocks(): Promise<void> {
-    const actRef = this.session.actReff;
-    if (!actRef || this.lastStocksOf === actRef) return;
-    const response = await ReportRepo.lastStock(actRef).catch(() => undefined);
+    const visit = this.visit();
+    if (!visit || this.lastStocksOf === visit.visitId) return;
+    const response = visit.actRef
+      ? await ReportRepo.lastStock(visit.actRef).catch(() => undefined)
+      : visit.outletCode
+        ? ReportRepo.outletLastStock(visit.outletCode)
+        : undefined;
     if (!response?.isSuccess) return;
     try {
       const lines = new AppModel(response).lastStocks;
       this.lastStocks = new Map(lines.map((line) => [line.prodSku, line.lastStock]));
-      this.lastStocksOf = actRef;
+      this.lastStocksOf = visit.visitId;
     } catch (error) {
       DeveloperLogs.error(`[ReportController] unreadable last stocks: ${String(error)}`);
     }
@@ -151,8 +158,12 @@ export class ReportController extends RackReportController<StockField> {
   }
 
   protected fetchSavedLines(): Promise<BaseResponse> {
-    const actRef = this.session.actReff;
-    return actRef ? ReportRepo.stockLines(actRef) : refusedCall(noVisit);
+    const visit = this.visit();
+    if (visit?.actRef) return ReportRepo.stockLines(visit.actRef);
+    // The server has none of a visit it has not numbered: what the phone recorded is all.
+    return visit
+      ? Promise.resolve(BaseResponse.fromJson({ code: '200', data: [] }))
+      : refusedCall(noVisit);
   }
 
   protected savedValues(response: BaseResponse): Map<string, Record<StockField, string>> {
@@ -181,8 +192,21 @@ export class ReportController extends RackReportController<StockField> {
     super.clearUserState();
   }
 
+  protected recordedValues(): Map<string, Record<StockField, string>> {
+    return this.recordedLines('stockLine', this.visit()?.visitId, {
+      firstStock: 'first_stock',
+      sellIn: 'sell_in',
+      sellOut: 'sell_out',
+      lastStock: 'last_stock',
+    });
+  }
+
+  protected recordedRacksDone(): Set<string> {
+    return this.recordedRacks('stockRack', this.visit()?.visitId);
+  }
+
   /** The visit of the report's records: the phone's open one, else the stored activity. */
-  private visit(): { visitId: string; actRef: string | null } | undefined {
+  private visit(): { visitId: string; actRef: string | null; outletCode?: string } | undefined {
     const visit = this.session.currentVisit?.();
     if (visit) return visit;
     const actRef = this.session.actReff;

@@ -13,12 +13,22 @@ export function fmrVisitId(outletCode: string, at: number): string {
   return `fmr-${stamp}-${outletCode}`.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 64);
 }
 
-/** The phone's id of a visit the server numbered without it (made before, or elsewhere). */
+const serverVisitPrefix = 'act-';
+
+/**
+ * The phone's id of a visit the server numbered without it (made before, or elsewhere). The
+ * server never heard it: its records name the visit by the server's number, not by this id.
+ */
 export function visitIdOf(actRef: string): string {
-  return `act-${actRef}`
+  return `${serverVisitPrefix}${actRef}`
     .replace(/[^A-Za-z0-9_-]/g, '_')
     .slice(0, 64)
     .padEnd(8, '_');
+}
+
+/** Whether `visitId` is the phone's stand-in for a visit only the server numbered. */
+export function isServerVisit(visitId: string): boolean {
+  return visitId.startsWith(serverVisitPrefix);
 }
 
 /** The writes the phone makes, by the names of their operations on the wire. */
