@@ -70,7 +70,8 @@ export function installAppFeature(): void {
   );
   provideAppWide(
     OutletControllerToken,
-    () => new OutletController(reach(LocalDataToken), reach(GmapControllerToken)),
+    () =>
+      new OutletController(reach(LocalDataToken), reach(GmapControllerToken), reach(OutboxToken)),
   );
   provideAppWide(
     FMRControllerToken,
