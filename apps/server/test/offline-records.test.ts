@@ -1,5 +1,6 @@
 // Records made on the phone with no signal and sent later: judged at the moment they were done,
 // done once for good by their record id, naming visits the server has not numbered yet.
+import { fingerprint } from '../src/idempotency';
 import { purgeOnce } from '../src/ops/purge';
 import { createDatabasePhotoStore, createFilePhotoStore } from '../src/photos';
 import { at, consoleCookie } from './day-fixture';
@@ -179,25 +180,27 @@ describe.each(engines)('offline records on %s', (engine) => {
       expect(await current(budi, 'MD002')).toMatchObject({ actCheckin: '11:30' });
     });
 
-    it('puts an off day on the working day it was sent on, not the day it arrived', async () => {
-      const off = {
+    it('puts an off day on the working day it was done, judged at that moment', async () => {
+      const off = (doneAt: number) => ({
         tbmerchandiser_mdCode: 'MD001',
         actLat: '-6.175392',
         actLong: '106.827153',
-      };
-      // Sent at 20:00 yesterday with no signal, arriving this morning.
+        ...record(doneAt),
+      });
+      // This morning's visit is open when yesterday evening's off day arrives: they do not meet.
       clock = at('07:30');
-      const late = await t.post(
-        'activity/offday',
-        { ...off, ...record(at('20:00', '2026-12-20')) },
-        sari,
-      );
+      const checkin = checkinFields(photo, record(at('07:00')));
+      expect((await t.post('activity/checkin/new', checkin, sari)).code).toBe('200');
+      const late = await t.post('activity/offday', off(at('20:00', '2026-12-20')), sari);
       expect(late.code).toBe('200');
-      // Today is still free: a check-in goes, an off day of today's would too.
-      expect(
-        (await t.post('activity/checkin/new', checkinFields(photo, record(at('07:31'))), sari))
-          .code,
-      ).toBe('200');
+      expect((await t.get('activity/history/MD001', sari)).data).toHaveLength(2);
+      // One done while the visit was open is refused in its turn; today has no off day.
+      const during = await t.post('activity/offday', off(at('07:10')), sari);
+      expect(during).toMatchObject({
+        code: '409',
+        description: 'Anda belum checkout dari kunjungan sebelumnya',
+        kind: 'rule',
+      });
     });
   });
 
@@ -235,6 +238,48 @@ describe.each(engines)('offline records on %s', (engine) => {
       });
       const history = (await t.get('activity/history/MD001', sari)).data as Activity[];
       expect(history).toHaveLength(1);
+    });
+
+    it('tells a send still being handled from a refusal by its kind, and loses nothing', async () => {
+      const fields = checkinFields(photo, record(at('10:02')));
+      // Another process has claimed the record and not answered yet.
+      const store = await t.openStore();
+      try {
+        const coerced = {
+          ...fields,
+          doneAt: Number(fields.doneAt),
+          doneVerified: true,
+          phoneAt: Number(fields.phoneAt),
+        };
+        const claim = {
+          mdCode: 'MD001',
+          recordId: fields.recordId,
+          fingerprint: fingerprint('POST', '/api/tavin/v2/activity/checkin/new', coerced),
+          now: clock,
+          staleBefore: clock - MINUTE,
+          day: '2026-12-21',
+          op: '/api/tavin/v2/activity/checkin/new',
+          doneAt: at('10:02'),
+        };
+        expect(await store.records.claim(claim)).toEqual({ state: 'claimed' });
+        const running = await t.post('activity/checkin/new', fields, sari);
+        expect(running).toMatchObject({
+          code: '409',
+          kind: 'in-progress',
+          description: 'Pengiriman yang sama masih diproses, silakan coba lagi sebentar lagi',
+        });
+        // That process died before the work: its claim goes, and the record is done once.
+        await store.records.release('MD001', fields.recordId);
+      } finally {
+        await store.close();
+      }
+      expect((await t.post('activity/checkin/new', fields, sari)).code).toBe('200');
+      // Malformed, or sent with an ended session: a refusal of the record, or none of its own.
+      const bad = await t.post('activity/checkin/new', { ...fields, doneAt: 'kemarin' }, sari);
+      expect(bad).toMatchObject({ code: '400', kind: 'rule' });
+      const signedOut = await t.post('activity/checkin/new', fields, 'no-such-token');
+      expect(signedOut.code).toBe('401');
+      expect((signedOut as Reply & { kind?: string }).kind).toBeUndefined();
     });
 
     it("lets stock records name a visit by the phone's id before the server numbered it", async () => {

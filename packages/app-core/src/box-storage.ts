@@ -65,6 +65,11 @@ export class BoxStorage {
     return box;
   }
 
+  /** Whether the box is open (start-up has opened it): before, every key reads as absent. */
+  static get isOpen(): boolean {
+    return BoxStorage.box !== undefined;
+  }
+
   /** The text under `key`; absent when the key is missing or the box is not open. */
   static get(key: string): string | undefined {
     const box = BoxStorage.box;

@@ -34,14 +34,13 @@ export const texts = {
     keptOnPhone: 'Tersimpan di ponsel, dikirim saat ada sinyal',
   },
 
-  // Sends without a reply: the resend overlay, and the line under "No internet connection".
+  // Calls without a reply: the line under "No internet connection".
   send: {
-    resending: 'Mengirim ulang…',
-    waitingForSignal: 'Menunggu sinyal…',
     phoneOffline: 'Ponsel tidak terhubung ke internet.',
     serverSilent: 'Server tidak menjawab.',
     serverUnreachable: 'Server tidak dapat dihubungi.',
     serverFailed: 'Server sedang bermasalah.',
+    badReply: 'Jawaban server tidak dapat dibaca.',
   },
 
   login: {

@@ -20,6 +20,7 @@ export function makeAppOutbox(localData: LocalData): Outbox {
     store: {
       read: () => BoxStorage.get(outboxKey),
       write: (text) => BoxStorage.put(outboxKey, text),
+      isOpen: () => BoxStorage.isOpen,
     },
     sender: apiSender(lazyApiService()),
     photos: platformPhotoFiles,

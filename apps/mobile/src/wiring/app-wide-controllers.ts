@@ -47,7 +47,10 @@ export function installAppFeature(): void {
         appPopups,
       ),
   );
-  provideAppWide(HomeControllerToken, () => new HomeController(reach(LocalDataToken)));
+  provideAppWide(
+    HomeControllerToken,
+    () => new HomeController(reach(LocalDataToken), reach(OutboxToken)),
+  );
   provideAppWide(DayKeeperToken, () => new DayKeeper(reach(LocalDataToken)));
   provideAppWide(
     ActivityControllerToken,
@@ -67,12 +70,17 @@ export function installAppFeature(): void {
   );
   provideAppWide(
     OutletControllerToken,
-    () => new OutletController(reach(LocalDataToken), reach(GmapControllerToken)),
+    () =>
+      new OutletController(reach(LocalDataToken), reach(GmapControllerToken), reach(OutboxToken)),
   );
   provideAppWide(
     FMRControllerToken,
     () =>
-      new FMRController(reach(LocalDataToken), rackReportPorts(AppNavigator, AppNotif), boxDrafts),
+      new FMRController(
+        reach(LocalDataToken),
+        rackReportPorts(AppNavigator, AppNotif, reach(OutboxToken)),
+        boxDrafts,
+      ),
   );
   provideAppWide(ReportControllerToken, () => {
     const localData = reach(LocalDataToken);
@@ -81,12 +89,17 @@ export function installAppFeature(): void {
       get actReff() {
         return localData.actReff;
       },
+      currentVisit: () => reach(ActivityControllerToken).currentVisit(),
       get visitOutletName() {
         const activity = reach(HomeControllerToken).activity;
         return activity && activity.actRef === localData.actReff ? activity.outletName : undefined;
       },
     };
-    return new ReportController(visit, rackReportPorts(AppNavigator, AppNotif), boxDrafts);
+    return new ReportController(
+      visit,
+      rackReportPorts(AppNavigator, AppNotif, reach(OutboxToken)),
+      boxDrafts,
+    );
   });
   provideInRegistry(ImageControllerToken, () => {
     installPhotoPlatform();

@@ -142,10 +142,12 @@ describe('ActivityController', () => {
       const own = Object.fromEntries(sent[0]);
       expect(own).toMatchObject({
         recordId: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
-        visitId: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
         doneAt: expect.stringMatching(/^\d+$/),
         doneVerified: 'false',
       });
+      // A new visit (an off day is one) has the phone's id; a visit the server numbered without
+      // the phone goes by the server's number alone.
+      expect(own['visitId'] !== undefined).toBe(!route.includes('checkout'));
       expect(succeeded).toBe(1);
       expect(popups).toEqual([]);
     },

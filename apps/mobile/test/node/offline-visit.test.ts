@@ -70,7 +70,14 @@ async function allSent(outbox: Outbox): Promise<void> {
 }
 
 async function activity(actReff?: string, waitMs = 3000) {
-  const made = testOutbox('MD002', { token, waitMs });
+  // The phone counts the server's time (here the server's clock the tests move).
+  const clock = {
+    moment: () => {
+      const at = (serverNow ?? new Date()).getTime();
+      return { doneAt: at, doneVerified: true, phoneAt: at };
+    },
+  };
+  const made = testOutbox('MD002', { token, waitMs, clock });
   outboxes.push(made.outbox);
   const controller = new ActivityController(
     { userData: { mdCode: 'MD002', mdPosition: 'MD' }, actReff },
@@ -161,6 +168,7 @@ describe('the audit of sends that recorded something wrong', () => {
     expect(actRef).toMatch(/^ACT-/);
     const checkout = await activity(actRef);
     checkout.controller.attachPhoto('photoCheckout', await photo());
+    done = undefined;
     await checkout.controller.checkout((d) => void (done = d));
     expect(done).toBe('sent');
   });

@@ -181,9 +181,38 @@ describe('the outbox', () => {
     await allSent(outbox);
     expect(outbox.status.value.waiting).toBe(0);
     expect(outbox.status.value.records.map((r) => r.state)).toEqual(Array(5).fill('confirmed'));
-    // Today's server has no batch: one try of it, then each record alone, in the order done.
-    expect(writes()).toEqual([
-      'records',
+    // The whole visit in one request, in the order done.
+    expect(writes()).toEqual(['records']);
+    const actRef = outbox.visit(visitId)?.actRef ?? '';
+    expect((await get(`report/stock/${actRef}`, sessions.budi.token)).data).toHaveLength(2);
+    expect(await photos().read(shot)).toBeUndefined();
+  });
+
+  it('against a server without the batch (404), sends each record alone in the order done', async () => {
+    proxy.plan = ({ path: p }) =>
+      p === `${API}records`
+        ? {
+            fault: 'pass',
+            answer: { status: 404, body: { code: '404', description: 'Tidak ditemukan' } },
+          }
+        : { fault: 'pass' };
+    network = false;
+    const outbox = makeOutbox();
+    outbox.signedIn(sessions.budi);
+    const visitId = Outbox.newId();
+    const shot = await photo();
+    outbox.record('checkin', checkinBody('MD002', 'MD', 'OUT002'), { visitId, photo: shot });
+    outbox.record('stockLine', stockLine('PRD006', '4'), { visitId, slot: 'PRD006' });
+    outbox.record('stockLine', stockLine('PRD007', '2'), { visitId, slot: 'PRD007' });
+    outbox.record('stockRack', { rackCode: 'OUT002-R1' }, { visitId });
+    outbox.record('checkout', checkoutBody('MD002', 'OUT002'), { visitId, photo: shot });
+    network = true;
+    outbox.kick();
+    await allSent(outbox);
+    expect(outbox.status.value.records.map((r) => r.state)).toEqual(Array(5).fill('confirmed'));
+    // One try of the batch, then each record alone, in the order done.
+    expect(writes().filter((w) => w === 'records')).toHaveLength(1);
+    expect(writes().filter((w) => w !== 'records')).toEqual([
       'activity/checkin/new',
       'report/stock',
       'report/stock',
@@ -368,10 +397,6 @@ describe('the outbox', () => {
     again.signedIn(sessions.budi);
     await allSent(again);
     expect(again.status.value.waiting).toBe(0);
-    expect(writes()).toEqual([
-      'records',
-      'activity/checkin/new',
-      expect.stringMatching(/^activity\/checkout\//),
-    ]);
+    expect(writes()).toEqual(['records']);
   });
 });

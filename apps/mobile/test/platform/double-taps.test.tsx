@@ -5,7 +5,6 @@ import { Platform } from 'react-native';
 import { reach } from '../../src/core/app-feature';
 import { ActivityControllerToken, FMRControllerToken, OutboxToken } from '../../src/core/tokens';
 import { AuthRepo } from '../../src/core/repositories/auth-repo';
-import { ReportRepo } from '../../src/core/repositories/report-repo';
 import { navigationRef } from '../../src/ui/navigation/navigation-driver';
 import { device, PermissionStatus } from './support/expo-location-stand-in';
 import {
@@ -68,7 +67,6 @@ describe(`double taps on ${Platform.OS}, against a server that answers at once`,
     app = await startApp();
     device.move(demoPoint.latitude, demoPoint.longitude);
     const logins = jest.spyOn(AuthRepo, 'login');
-    const saves = jest.spyOn(ReportRepo, 'updateFMR');
     const logouts = jest.spyOn(AppCore, 'logout');
 
     fireEvent.changeText(screen.getByPlaceholderText('Masukkan email'), 'budi@tavin.id');
@@ -117,7 +115,7 @@ describe(`double taps on ${Platform.OS}, against a server that answers at once`,
     await doubleTap(() => screen.getByTestId('report-right'));
     await until(() => expect(reach(FMRControllerToken).index).toBe(1));
     await settle(5);
-    expect(saves).toHaveBeenCalledTimes(1);
+    expect(recorded('fmrLine')).toBe(1);
     expect(reach(FMRControllerToken).index).toBe(1);
 
     // "Keluar": one sign-out.

@@ -233,7 +233,8 @@ const visitRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, 
       const visit = await ownActivity(request, request.params.actRef);
       ensureOwnCode(request, body.mdCode);
       if (visit.kind !== 'visit') throw new ApiError(409, texts.phone.noOpenVisit);
-      if (body.visitId !== undefined && visit.visitId !== body.visitId) {
+      // A visit opened without the phone's id (an app of before) takes records that name one.
+      if (body.visitId !== undefined && visit.visitId !== null && visit.visitId !== body.visitId) {
         throw new ApiError(404, texts.phone.activityNotFound);
       }
       if (visit.checkoutAt !== null) refuseClosed(request, visit);

@@ -78,7 +78,8 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   ) => {
     if (body.actRef !== undefined) {
       const visit = await ownVisit(request, body.actRef, true);
-      if (body.visitId !== undefined && visit.visitId !== body.visitId) {
+      // A visit opened without the phone's id (an app of before) takes records that name one.
+      if (body.visitId !== undefined && visit.visitId !== null && visit.visitId !== body.visitId) {
         throw new ApiError(404, texts.phone.activityNotFound);
       }
       return visit;

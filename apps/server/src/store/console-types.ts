@@ -1,6 +1,6 @@
 // The supervisor console's part of the store: every read is limited to a supervisor's areas, and
 // every rule of a console write is decided inside one call.
-import type { SupervisorRecord } from './types';
+import type { SupervisorRecord } from './records';
 
 /** The areas a supervisor sees; `all` for "*". */
 export interface Scope {

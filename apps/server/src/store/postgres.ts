@@ -3,9 +3,7 @@
 // writes queue on their staff row, and a visit's report writes and its check-out on the visit row.
 import { postgresDialect } from './dialect/postgres';
 import { postgresCurrentForToken } from './dialect/postgres-session';
-import { postgresAudit } from './postgres-audit';
-import { createPostgresConsole } from './postgres-console';
-import { postgresPurge } from './postgres-purge';
+import { postgresConsoleParts } from './dialect/postgres-console';
 import { createPool, LOCK_SEED, migratePostgres, type PoolSettings } from './postgres-schema';
 import { createStore } from './rules/store';
 import { named, sql } from './runner/statement';
@@ -30,6 +28,7 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
       dialect: postgresDialect,
       currentForToken: postgresCurrentForToken(runner),
       seedLock: (tx) => tx.run(q.seedLock, { key: LOCK_SEED }),
+      console: postgresConsoleParts(pool),
       own: {
         ping: async () => void (await runner.run(q.ping, {})),
         poolUse: () => ({
@@ -37,9 +36,6 @@ export async function openPostgresStore(settings: PostgresSettings): Promise<Sto
           idle: pool.idleCount,
           waiting: pool.waitingCount,
         }),
-        console: createPostgresConsole(pool),
-        audit: postgresAudit(pool),
-        purge: postgresPurge(pool),
       },
     });
   } catch (err) {

@@ -3,31 +3,10 @@
 import { sqliteDialect } from './dialect/sqlite';
 import { sqliteCurrentForToken } from './dialect/sqlite-session';
 import { createStore } from './rules/store';
-import { sqliteRunner, type SqliteRunner } from './runner/sqlite';
-import { sqliteAudit } from './sqlite-audit';
-import { createSqliteConsole } from './sqlite-console';
-import { sqlitePurge } from './sqlite-purge';
+import { sqliteRunner } from './runner/sqlite';
+import { sqliteConsoleParts } from './dialect/sqlite-console';
 import { openSqlite } from './sqlite-schema';
 import type { Store } from './types';
-
-/**
- * The parts that run on the connection by themselves, run in turn with the runner's
- * transactions; a row stream reads on a connection of its own and is left as it is.
- */
-function inTurn<T extends object>(runner: SqliteRunner, part: T): T {
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(part)) {
-    if (typeof value === 'function' && key !== 'rows') {
-      const fn = value as (...args: unknown[]) => unknown;
-      out[key] = (...args: unknown[]) => runner.alone(() => fn(...args));
-    } else if (typeof value === 'object' && value !== null) {
-      out[key] = inTurn(runner, value);
-    } else {
-      out[key] = value;
-    }
-  }
-  return out as T;
-}
 
 export async function openSqliteStore(file: string): Promise<Store> {
   const db = openSqlite(file);
@@ -39,11 +18,9 @@ export async function openSqliteStore(file: string): Promise<Store> {
     currentForToken: sqliteCurrentForToken(runner),
     // The IMMEDIATE transaction holds the file's write lock already.
     seedLock: async () => undefined,
+    console: sqliteConsoleParts(runner, file),
     own: {
       ping: async () => void ping.get(),
-      console: inTurn(runner, createSqliteConsole(db, file)),
-      audit: inTurn(runner, sqliteAudit(db)),
-      purge: inTurn(runner, sqlitePurge(db)),
     },
   });
 }

@@ -1,11 +1,14 @@
-// The data layer's interface: one contract, an adapter per engine (sqlite.ts, postgres.ts).
+// The data layer's interface: one contract, its rules written once (rules/), an adapter per engine
+// (sqlite.ts, postgres.ts).
 // Every rule that must hold under concurrent requests is decided inside one store call.
 import type { AuditStore } from './audit-types';
 import type { ConsoleStore } from './console-types';
 import type { PurgeStore } from './purge-types';
 import type { PlanEntry, PlanStore } from './plan-types';
+import type { SupervisorRecord } from './records';
 
 export type * from './plan-types';
+export type * from './records';
 
 export interface StaffRecord {
   mdCode: string;
@@ -184,14 +187,6 @@ export interface FmrLine {
 
 /** A saved FMR line as the report shows it again. */
 export type SavedFmrLine = Omit<FmrLine, 'at' | 'day'>;
-
-/** A console account; `areas` holds "*" for every area. */
-export interface SupervisorRecord {
-  email: string;
-  passwordHash: string;
-  name: string;
-  areas: string[];
-}
 
 /** Master data written as one unit: all of it or nothing. Upserts by code. */
 export interface MasterData {

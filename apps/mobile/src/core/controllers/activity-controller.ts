@@ -190,10 +190,10 @@ export class ActivityController extends BaseController {
    * The visit a check-out or a report line is for: the one this phone checked in on, else the
    * one the server last said was current.
    */
-  currentVisit(): { visitId: string; actRef: string | null } | undefined {
+  currentVisit(): { visitId: string; actRef: string | null; outletCode?: string } | undefined {
     const user = this.session.userData;
     const open = user ? this.records.outbox.openVisit(user.mdCode) : null;
-    if (open) return { visitId: open.visitId, actRef: open.actRef };
+    if (open) return { visitId: open.visitId, actRef: open.actRef, outletCode: open.outletCode };
     const actRef = this.session.actReff;
     return actRef ? { visitId: visitIdOf(actRef), actRef } : undefined;
   }

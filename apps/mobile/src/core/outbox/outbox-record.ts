@@ -6,12 +6,29 @@ export function newOutboxId(): string {
   return newIdempotencyKey();
 }
 
-/** The phone's id of a visit the server numbered without it (made before, or elsewhere). */
+/** The group of a staff member's FMR records at an outlet on one working day (FMR has no visit). */
+export function fmrVisitId(outletCode: string, at: number): string {
+  const day = new Date(at);
+  const stamp = `${day.getFullYear()}${String(day.getMonth() + 1).padStart(2, '0')}${String(day.getDate()).padStart(2, '0')}`;
+  return `fmr-${stamp}-${outletCode}`.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 64);
+}
+
+const serverVisitPrefix = 'act-';
+
+/**
+ * The phone's id of a visit the server numbered without it (made before, or elsewhere). The
+ * server never heard it: its records name the visit by the server's number, not by this id.
+ */
 export function visitIdOf(actRef: string): string {
-  return `act-${actRef}`
+  return `${serverVisitPrefix}${actRef}`
     .replace(/[^A-Za-z0-9_-]/g, '_')
     .slice(0, 64)
     .padEnd(8, '_');
+}
+
+/** Whether `visitId` is the phone's stand-in for a visit only the server numbered. */
+export function isServerVisit(visitId: string): boolean {
+  return visitId.startsWith(serverVisitPrefix);
 }
 
 /** The writes the phone makes, by the names of their operations on the wire. */

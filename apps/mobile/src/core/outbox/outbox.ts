@@ -1,6 +1,7 @@
 import { DeveloperLogs, Observable, type BaseResponse, type Moment } from '@tavin/app-core';
 import {
   emptyOutbox,
+  isServerVisit,
   newOutboxId,
   readOutbox,
   type OutboxOp,
@@ -37,6 +38,8 @@ export interface OutboxStatus {
 export interface OutboxStore {
   read(): string | undefined;
   write(text: string): Promise<void>;
+  /** False while the store cannot be read yet (the box not yet opened): nothing is kept before. */
+  isOpen?(): boolean;
 }
 
 /** The photo files records name (the app's `PhotoFiles`). */
@@ -127,6 +130,19 @@ function outcomeVerdict(outcome: RecordOutcome): Verdict {
   return { kind: 'refused', reason: outcome.description, refusal: outcome.kind ?? 'rule' };
 }
 
+/**
+ * The records that go together: the first alone, or with those after it in one batch when each
+ * names its visit by the phone's id (the batch needs one).
+ */
+function batchOf(next: OutboxRecord[]): OutboxRecord[] {
+  const group: OutboxRecord[] = [];
+  for (const record of next.slice(0, BATCH_LIMIT)) {
+    if (record.op !== 'refusal' && record.body['visitId'] === undefined) break;
+    group.push(record);
+  }
+  return group.length >= 2 ? group : next.slice(0, 1);
+}
+
 function actRefOf(data: unknown): string | null {
   const first: unknown = Array.isArray(data) ? data[0] : undefined;
   if (typeof first !== 'object' || first === null) return null;
@@ -156,27 +172,55 @@ export class Outbox {
   private idleWaiters: (() => void)[] = [];
 
   constructor(private readonly options: OutboxOptions) {
-    this.state = readOutbox(options.store.read());
+    this.state = emptyOutbox();
     this.status = new Observable(this.statusNow());
+    this.load();
+  }
+
+  private loaded = false;
+
+  /** Reads the kept outbox once its store is open; nothing is written over it before. */
+  private load(): boolean {
+    if (this.loaded) return true;
+    if (this.options.store.isOpen?.() === false) return false;
+    this.state = readOutbox(this.options.store.read());
+    this.loaded = true;
+    this.publish();
+    return true;
   }
 
   /** Whose records wait (or were set aside) on this phone; none when there are none. */
   owner(): OutboxOwner | null {
+    this.load();
     const unsent = this.state.records.some((r) => r.state !== 'confirmed');
     return unsent ? this.state.owner : null;
   }
 
   /** The records not yet confirmed, oldest first (for the gates and the visit the phone shows). */
   get records(): readonly OutboxRecord[] {
+    this.load();
     return this.state.records;
   }
 
   visit(visitId: string): OutboxVisit | undefined {
+    this.load();
     return this.state.visits[visitId];
+  }
+
+  /**
+   * The bodies of `op`'s records of a visit still waiting, oldest first: what the phone recorded
+   * that no read from the server can show yet.
+   */
+  bodiesOf(op: OutboxOp, visitId: string): Record<string, WireValue>[] {
+    this.load();
+    return this.state.records
+      .filter((r) => r.op === op && r.visitId === visitId && r.state === 'waiting')
+      .map((r) => r.body);
   }
 
   /** The visit `mdCode` checked in on with this phone and has not checked out of, if any. */
   openVisit(mdCode: string): (OpenVisit & { actRef: string | null }) | null {
+    this.load();
     const open = this.state.open;
     if (!open || open.mdCode !== mdCode) return null;
     return { ...open, actRef: this.state.visits[open.visitId]?.actRef ?? null };
@@ -226,6 +270,7 @@ export class Outbox {
 
   /** A signed-in session: its user's records go, with its token, until `signedOut`. */
   signedIn(session: OutboxSession): void {
+    this.load();
     this.session = { ...session };
     const owner = this.state.owner;
     if (!owner || owner.mdCode !== session.mdCode || (session.email && !owner.email)) {
@@ -259,12 +304,15 @@ export class Outbox {
    * body is kept as given (frozen); a record of the same `slot` not yet handed over is replaced.
    */
   record(op: OutboxOp, body: Record<string, WireValue>, options: RecordOptions): OutboxRecord {
+    if (!this.load()) throw new Error('The outbox is not open yet');
     const session = this.session;
     if (!session) throw new Error('A record needs a signed-in session');
     const moment = this.options.clock.moment();
     const id = Outbox.newId();
     const fields: Record<string, WireValue> = { ...body, recordId: id };
-    if (options.visitId !== null && op !== 'refusal') fields['visitId'] = options.visitId;
+    const visitId = options.visitId;
+    if (visitId !== null && op !== 'refusal' && !isServerVisit(visitId))
+      fields['visitId'] = visitId;
     fields['doneAt'] = moment.doneAt;
     fields['doneVerified'] = moment.doneVerified;
     fields['phoneAt'] = moment.phoneAt;
@@ -301,7 +349,6 @@ export class Outbox {
     } else {
       records.push(made);
     }
-    const visitId = options.visitId;
     if (visitId !== null && !this.state.visits[visitId]) {
       this.state.visits[visitId] = {
         actRef: typeof body['actRef'] === 'string' ? body['actRef'] : null,
@@ -333,6 +380,7 @@ export class Outbox {
 
   /** Try now (app start, foreground, connection back, a new record): the back-off ends. */
   kick(): void {
+    this.load();
     this.attempt = 0;
     if (this.running) {
       this.again = true;
@@ -366,6 +414,7 @@ export class Outbox {
 
   /** Deletes every record and photo of the phone (after the user confirmed it twice). */
   async discardAll(): Promise<void> {
+    this.load();
     const photos = this.state.records.map((r) => r.photo).filter((p): p is string => p !== null);
     this.state = emptyOutbox();
     this.inFlight.clear();
@@ -422,8 +471,7 @@ export class Outbox {
     next: OutboxRecord[],
     session: OutboxSession,
   ): Promise<'progress' | 'retry' | 'stop'> {
-    const group =
-      this.batchAbsent || next.length < 2 ? next.slice(0, 1) : next.slice(0, BATCH_LIMIT);
+    const group = this.batchAbsent ? next.slice(0, 1) : batchOf(next);
     let outgoing: OutgoingRecord[];
     try {
       outgoing = await Promise.all(group.map((r) => this.outgoing(r)));
@@ -498,8 +546,6 @@ export class Outbox {
     record.state = 'confirmed';
     const visit = record.visitId === null ? undefined : this.state.visits[record.visitId];
     if (visit && actRef && !visit.actRef) visit.actRef = actRef;
-    // What went is not needed again: the list keeps what it shows.
-    record.body = {};
     const photo = record.photo;
     record.photo = null;
     if (photo && !this.state.records.some((r) => r.photo === photo)) {
@@ -564,6 +610,7 @@ export class Outbox {
   }
 
   private save(): void {
+    if (!this.loaded) return;
     const text = JSON.stringify(this.state);
     this.saving = this.saving
       .then(() => this.options.store.write(text))

@@ -1,7 +1,6 @@
-import { MethodRequest, pathSegment, type BaseResponse } from '@tavin/app-core';
-import type { RefusalReq } from '../models/request/refusal-req';
+import { pathSegment, type BaseResponse } from '@tavin/app-core';
 import { DayStore } from '../configs/local-data/day-store';
-import { lazyApiService, signedInCall, signedInRead } from './repo-support';
+import { lazyApiService, signedInRead } from './repo-support';
 
 const api = lazyApiService();
 
@@ -9,15 +8,6 @@ const api = lazyApiService();
 export class MasterRepo {
   static outlet(mdCode: string): Promise<BaseResponse> {
     return signedInRead(api(), `outlet/${pathSegment(mdCode)}`);
-  }
-
-  /** A check-in this phone refused: sent once, never resent (a lost report is only a lost count). */
-  static refusal(req: RefusalReq): Promise<BaseResponse> {
-    return signedInCall(api(), 'activity/checkin/refused', {
-      method: MethodRequest.POST,
-      request: req.toJson(),
-      useFormData: true,
-    });
   }
 
   static productByRack(rackcode: string): Promise<BaseResponse> {

@@ -68,13 +68,3 @@ export async function signedInRead(
 export function keptAnswer(data: unknown): BaseResponse {
   return BaseResponse.fromJson({ code: '200', description: '', data });
 }
-
-/** A write of the signed-in user as form data; `idempotencyKey` is its send's, on every resend. */
-export function signedInWrite(
-  api: ApiService,
-  path: string,
-  request: Record<string, string>,
-  idempotencyKey: string,
-): Promise<BaseResponse> {
-  return signedInCall(api, path, { request, useFormData: true, idempotencyKey });
-}

@@ -1,9 +1,6 @@
 import { pathSegment, type BaseResponse } from '@tavin/app-core';
-import type { FMRReq } from '../models/request/fmr-req';
-import { FMRRackReq, StockRackReq } from '../models/request/rack-done-req';
-import type { StockReq } from '../models/request/stock-req';
 import { DayStore } from '../configs/local-data/day-store';
-import { keptAnswer, lazyApiService, signedInRead, signedInWrite } from './repo-support';
+import { keptAnswer, lazyApiService, signedInRead } from './repo-support';
 
 const api = lazyApiService();
 
@@ -15,9 +12,6 @@ function read(path: string, fromDay?: () => unknown): Promise<BaseResponse> {
 function dayRacks(outletCode: string) {
   return DayStore.outlet(outletCode)?.racks.map((rack) => ({ ...rack, isProcess: false }));
 }
-
-const write = (path: string, request: Record<string, string>, idempotencyKey: string) =>
-  signedInWrite(api(), path, request, idempotencyKey);
 
 /** The report endpoints: rack lists, product lines and rack-done marks of both reports. */
 export class ReportRepo {
@@ -59,31 +53,5 @@ export class ReportRepo {
   static outletLastStock(outletCode: string): BaseResponse | undefined {
     const lines = DayStore.outlet(outletCode)?.lastStock;
     return lines ? keptAnswer(lines) : undefined;
-  }
-
-  static updateFMR(req: FMRReq, idempotencyKey: string): Promise<BaseResponse> {
-    return write('fmr/stock', req.toJson(), idempotencyKey);
-  }
-
-  static updateRackFMR(
-    mdCode: string,
-    outletCode: string,
-    rackCode: string,
-    idempotencyKey: string,
-  ): Promise<BaseResponse> {
-    const body = new FMRRackReq(mdCode, outletCode, rackCode).toJson();
-    return write('fmr/rack', body, idempotencyKey);
-  }
-
-  static updateStock(req: StockReq, idempotencyKey: string): Promise<BaseResponse> {
-    return write('report/stock', req.toJson(), idempotencyKey);
-  }
-
-  static updateRack(
-    actRef: string,
-    rackCode: string,
-    idempotencyKey: string,
-  ): Promise<BaseResponse> {
-    return write('report/rack', new StockRackReq(actRef, rackCode).toJson(), idempotencyKey);
   }
 }

@@ -18,7 +18,19 @@ export const postgresDialect: Dialect = {
   emailUpsert: '((lower(email))) DO UPDATE SET email = excluded.email,',
   emailIndex: (name, table) => `CREATE UNIQUE INDEX ${name} ON ${table} (lower(email));`,
   emailIs: (column, param) => `lower(${column}) = lower(${param})`,
-  jsonTexts: (param) => `SELECT json_array_elements_text(CAST(${param} AS json))`,
+  // Read once into an array: the planner sees the list as a value, not a set to join.
+  inJsonList: (expr, param) =>
+    `${expr} = ANY (ARRAY(SELECT json_array_elements_text(CAST(${param} AS json))))`,
+  jsonListOf: (subquery) => `CAST(to_json(ARRAY(${subquery})) AS TEXT)`,
+  noIndex: (expr) => expr,
+  nullsFirst: ' NULLS FIRST',
+  jsonListMeets: (list, param) =>
+    `CAST(${list} AS jsonb) ?| ARRAY(SELECT json_array_elements_text(CAST(${param} AS json)))`,
+  jsonListHas: (list, param) => `CAST(${list} AS jsonb) ? CAST(${param} AS TEXT)`,
+  deleteBatch: (table, column) =>
+    `DELETE FROM ${table} WHERE ctid = ANY (ARRAY (SELECT ctid FROM ${table}
+       WHERE ${column} < @before LIMIT @limit))`,
+  skipLocked: ' FOR UPDATE SKIP LOCKED',
   bytewise: ' COLLATE "C"',
   nonDigit: (expr) => `${expr} ~ '[^0-9]'`,
   forShare: ' FOR SHARE',

@@ -19,7 +19,17 @@ export const sqliteDialect: Dialect = {
   emailUpsert: '(email) DO UPDATE SET',
   emailIndex: () => '',
   emailIs: (column, param) => `${column} = ${param}`,
-  jsonTexts: (param) => `SELECT value FROM json_each(${param})`,
+  inJsonList: (expr, param) => `${expr} IN (SELECT value FROM json_each(${param}))`,
+  jsonListOf: (subquery) => `(SELECT json_group_array(v) FROM (${subquery}))`,
+  noIndex: (expr) => `+${expr}`,
+  nullsFirst: '',
+  jsonListMeets: (list, param) =>
+    `EXISTS (SELECT 1 FROM json_each(${list}) x WHERE x.value IN (SELECT value FROM json_each(${param})))`,
+  jsonListHas: (list, param) =>
+    `EXISTS (SELECT 1 FROM json_each(${list}) x WHERE x.value = ${param})`,
+  deleteBatch: (table, column) =>
+    `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE ${column} < @before LIMIT @limit)`,
+  skipLocked: '',
   bytewise: '',
   nonDigit: (expr) => `${expr} GLOB '*[^0-9]*'`,
   forShare: '',

@@ -39,8 +39,22 @@ export interface Dialect {
   // Query fragments.
   /** `column` equals the e-mail `param`, whatever the letter case. */
   emailIs(column: string, param: string): string;
-  /** The texts of a JSON list bound as `param`, as a subquery's rows. */
-  jsonTexts(param: string): string;
+  /** `expr` is one of the texts of the JSON list bound as `param`. */
+  inJsonList(expr: string, param: string): string;
+  /** A JSON text of the list of `v` a subquery selects, in its order. */
+  jsonListOf(subquery: string): string;
+  /** `expr` as it is, kept out of index use where the engine takes a hint (SQLite's "+"). */
+  noIndex(expr: string): string;
+  /** Nulls before other values in an ascending order (SQLite's own order). */
+  readonly nullsFirst: string;
+  /** The JSON list of texts in column `list` holds one of the JSON list bound as `param`. */
+  jsonListMeets(list: string, param: string): string;
+  /** The JSON list of texts in column `list` holds the text bound as `param`. */
+  jsonListHas(list: string, param: string): string;
+  /** Deletes at most `@limit` rows of `table` whose `column` is before `@before`. */
+  deleteBatch(table: string, column: string): string;
+  /** Rows a reader locks, passing over those another transaction holds ('' on SQLite). */
+  readonly skipLocked: string;
   /** Texts ordered byte by byte (SQLite's own order). */
   readonly bytewise: string;
   /** `expr` holds a character other than a digit. */

@@ -36,6 +36,12 @@ export const activityStatements = (d: Dialect) =>
          AND (a.checkout_at IS NULL OR a.checkout_at > @at)
        ORDER BY a.checkin_at LIMIT 1`,
     ),
+    // Open at the moment: begun by then and not yet closed.
+    openAt: sql<Md & { at: number }, ActivityRecord>(
+      `${activitySelect} WHERE a.md_code = @mdCode AND a.kind = 'visit' AND a.checkin_at <= @at
+         AND (a.checkout_at IS NULL OR a.checkout_at > @at)
+       LIMIT 1`,
+    ),
     byVisitId: sql<Md & { visitId: string }, ActivityRecord>(
       `${activitySelect} WHERE a.md_code = @mdCode AND a.visit_id = @visitId`,
     ),
@@ -142,20 +148,22 @@ export function activityStore(
 
   /**
    * Queues this person's activity writes and checks the day is free for a new one at the moment
-   * done (`at`): an open visit refuses, and so does one closed after the moment (it overlaps).
+   * done (`at`). A new visit is open from then on: a visit open then, or begun since, overlaps
+   * it. An off day is a moment: only a visit open at that moment does. Done now, both come to
+   * "a visit is open".
    */
   const lockFreeDay = async (
     tx: Tx,
-    mdCode: string,
-    day: string,
-    at: number,
-    visitId: string | null | undefined,
+    r: { mdCode: string; actDay: string; at: number; visitId?: string | null },
+    overlap: typeof q.openSince,
   ): Promise<OpenOutcome> => {
+    const { mdCode, at } = r;
     await tx.run(q.staffLock, { mdCode });
-    if (visitId != null && (await tx.get(q.byVisitId, { mdCode, visitId }))) return 'visit-taken';
-    if (await tx.get(q.open, { mdCode })) return 'open-visit';
-    if (await tx.get(q.openSince, { mdCode, at })) return 'open-visit';
-    if (await tx.get(q.offDayOn, { mdCode, day })) return 'off-day';
+    if (r.visitId != null && (await tx.get(q.byVisitId, { mdCode, visitId: r.visitId }))) {
+      return 'visit-taken';
+    }
+    if (await tx.get(overlap, { mdCode, at })) return 'open-visit';
+    if (await tx.get(q.offDayOn, { mdCode, day: r.actDay })) return 'off-day';
     return 'ok';
   };
 
@@ -193,7 +201,7 @@ export function activityStore(
       refusedBy(
         () =>
           db.transaction(async (tx) => {
-            const free = await lockFreeDay(tx, visit.mdCode, visit.actDay, visit.at, visit.visitId);
+            const free = await lockFreeDay(tx, visit, q.openSince);
             if (free !== 'ok') return free;
             await keepPhoto(tx, visit.photo, visit.at);
             await tx.run(q.visitInsert, {
@@ -210,13 +218,7 @@ export function activityStore(
       refusedBy(
         () =>
           db.transaction(async (tx) => {
-            const free = await lockFreeDay(
-              tx,
-              record.mdCode,
-              record.actDay,
-              record.at,
-              record.visitId,
-            );
+            const free = await lockFreeDay(tx, record, q.openAt);
             if (free !== 'ok') return free;
             await tx.run(q.offDayInsert, { ...record, ...receivedRow(record) });
             await keepReply(tx, keep, record.actRef);

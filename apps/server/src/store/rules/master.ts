@@ -51,12 +51,12 @@ export const masterStatements = (d: Dialect) =>
     ),
     positionsCanonical: sql<{ known: string }>(
       `UPDATE staff SET md_position = upper(trim(md_position))
-       WHERE upper(trim(md_position)) IN (${d.jsonTexts('@known')})
+       WHERE ${d.inJsonList('upper(trim(md_position))', '@known')}
          AND md_position <> upper(trim(md_position))`,
     ),
     positionsUnknown: sql<{ known: string }, { mdCode: string; mdPosition: string }>(
       `SELECT md_code AS "mdCode", md_position AS "mdPosition" FROM staff
-       WHERE md_position NOT IN (${d.jsonTexts('@known')}) ORDER BY md_code${d.bytewise}`,
+       WHERE NOT (${d.inJsonList('md_position', '@known')}) ORDER BY md_code${d.bytewise}`,
     ),
     // A new password ends every session opened with the old one.
     tokensOnNewPassword: sql<StaffRecord>(

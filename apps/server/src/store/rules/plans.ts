@@ -20,7 +20,7 @@ type InAreas = { areas: string | null };
 const areasParam = (areas: Areas) => (areas === null ? null : JSON.stringify(areas));
 
 export const planStatements = (d: Dialect) => {
-  const inAreas = `(CAST(@areas AS TEXT) IS NULL OR s.md_area IN (${d.jsonTexts('@areas')}))`;
+  const inAreas = `(CAST(@areas AS TEXT) IS NULL OR ${d.inJsonList('s.md_area', '@areas')})`;
   // Only outlets still assigned count: a plan outlet taken from the staff member is no longer
   // planned.
   const planSelect = `SELECT p.md_code AS "mdCode", p.outlet_code AS "outletCode",

@@ -38,7 +38,7 @@ export const recordReplyStatements = (d: Dialect) =>
          r.done_at AS "doneAt", r.claimed_at AS "receivedAt"
        FROM record_replies r JOIN staff s ON s.md_code = r.md_code
        WHERE r.received_day = @day AND r.status >= 400
-         AND (CAST(@areas AS TEXT) IS NULL OR s.md_area IN (${d.jsonTexts('@areas')}))
+         AND (CAST(@areas AS TEXT) IS NULL OR ${d.inJsonList('s.md_area', '@areas')})
        ORDER BY r.claimed_at`,
     ),
   });

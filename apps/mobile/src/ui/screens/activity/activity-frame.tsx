@@ -17,7 +17,6 @@ import { ActivityControllerToken, HomeControllerToken } from '../../../core/toke
 import type { ActivityScreen, RecordDone } from '../../../core/controllers/activity-controller';
 import { AppNavigator } from '../../navigation/app-navigator';
 import { texts } from '../../../core/texts';
-import { resendNote } from '../../components/resend-note';
 
 /**
  * "Sukses !" with the screen's message once the server confirmed the record, else that it is
@@ -80,8 +79,6 @@ export function ActivityFrame({
       busyStream={activity.isLoading}
       // The history load that making the controller starts may still run when a screen opens.
       initiallyBusy={activity.isLoading.value}
-      note={resendNote(activity)}
-      onCancel={() => activity.cancelResend()}
       child={
         <View style={styles.root} testID={`screen-${screen}`}>
           <AppsBar
