@@ -7,25 +7,33 @@ import {
   confirm,
   demoPoint,
   expect,
+  onTop,
   signIn,
   snap,
   staff,
   test,
+  visibleButton,
   waitForStoredText,
   type TestServer,
 } from './fixtures';
 
 // The phone with no signal at all: Chromium's offline switch, the service worker serving the app.
 
-let cameraPhoto: Buffer | undefined;
+const cameraPhotos = new Map<number, Buffer>();
 
-async function takePhoto(page: Page): Promise<void> {
-  cameraPhoto ??= Buffer.from(await noisyJpeg(1600, 1200, 60));
+/** A camera shot; another `noise`, another picture. */
+async function takePhoto(page: Page, noise = 60): Promise<void> {
+  if (!cameraPhotos.has(noise))
+    cameraPhotos.set(noise, Buffer.from(await noisyJpeg(1600, 1200, noise)));
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Tap disini untuk buka kamera').click();
   await (
     await chooser
-  ).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: cameraPhoto });
+  ).setFiles({
+    name: 'camera.jpg',
+    mimeType: 'image/jpeg',
+    buffer: cameraPhotos.get(noise) as Buffer,
+  });
   await expect(page.getByTestId('photo-shown')).toBeVisible({ timeout: 60_000 });
 }
 
@@ -44,7 +52,7 @@ async function visitStep(page: Page, menu: 'Checkin' | 'Checkout', note?: string
   await page.getByTestId(`menu-${menu}`).click();
   await page.getByTestId('screen-OutletScreen').getByTestId('outlet-OUT001').click();
   await expect(page.getByTestId(`screen-${menu}Screen`)).toBeVisible();
-  await takePhoto(page);
+  await takePhoto(page, menu === 'Checkin' ? 60 : 90);
   if (note) await page.getByPlaceholder('Ketik disini...').fill(note);
   await page.getByTestId('activity-send').click();
   await expect(popup(page)).toBeVisible({ timeout: 30_000 });
@@ -78,6 +86,19 @@ function stored(server: TestServer, mdCode: string): Stored[] {
   }
 }
 
+function stockLines(
+  server: TestServer,
+): { prod_code: string; first_stock: string; last_stock: string }[] {
+  const db = new Database(server.databasePath, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare('SELECT prod_code, first_stock, last_stock FROM stock_lines ORDER BY prod_code')
+      .all() as { prod_code: string; first_stock: string; last_stock: string }[];
+  } finally {
+    db.close();
+  }
+}
+
 /** The photo files the app keeps in the origin's private file system. */
 function keptPhotos(page: Page): Promise<number> {
   return page.evaluate(async () => {
@@ -95,40 +116,84 @@ function keptPhotos(page: Page): Promise<number> {
   });
 }
 
-test('a check-in with no signal: kept with its photo over a reload, sent by itself when the signal returns', async ({
+test('a whole visit with no signal: kept with its photos over a reload, sent by itself when the signal returns', async ({
   page,
   context,
   server,
 }, testInfo) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   await signInForTheDay(page, staff.md.email);
   await context.setOffline(true);
 
   expect(await visitStep(page, 'Checkin', 'Rak minuman penuh')).toContain('Tersimpan di ponsel');
+  await expect(page.getByTestId('activity-outlet')).toHaveText('Toko Sumber Rejeki');
+  await expect(page.getByTestId('activity-unsent')).toHaveText('belum terkirim');
   await expect(page.getByTestId('outbox-waiting')).toContainText('1 data menunggu sinyal');
   await expect(page.getByTestId('outbox-waiting')).toContainText(/terakhir dicoba \d\d:\d\d/);
-  expect(await keptPhotos(page)).toBe(1);
   // A cheap phone's screen.
   await page.setViewportSize({ width: 360, height: 640 });
   await snap(page, testInfo, 'offline-home-waiting');
+  await page.setViewportSize({ width: 375, height: 812 });
+
+  // A rack's stock report from the day's data: its lines and its done mark are records too.
+  await page.getByTestId('menu-Laporan').click();
+  const racks = onTop(page, 'RackReportScreen');
+  await racks.getByTestId('rack-OUT001-R1').click();
+  await visibleButton(page, 'Mulai').click();
+  const field = (label: string) =>
+    page.getByLabel(label, { exact: true }).filter({ visible: true });
+  for (const [label, value] of [
+    ['Stok Awal', '24'],
+    ['Sell In', '12'],
+    ['Sell Out', '10'],
+    ['Stok Akhir', '26'],
+  ]) {
+    await field(label).fill(value);
+  }
+  await visibleButton(page, 'Selanjutnya').click();
+  await visibleButton(page, 'Selanjutnya').click();
+  await visibleButton(page, 'Selesai').click();
+  await expect(onTop(page, 'RackReportScreen').getByTestId('rack-OUT001-R1')).toHaveAccessibleName(
+    'Rak Minuman, sudah diisi',
+  );
+  await onTop(page, 'RackReportScreen').getByTestId('apps-bar-back').click();
+  await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();
+
+  expect(await visitStep(page, 'Checkout')).toContain('Tersimpan di ponsel');
+  await expect(page.getByTestId('outbox-waiting')).toContainText(/^\d+ data menunggu sinyal/);
+  const waiting = Number(
+    /^(\d+)/.exec((await page.getByTestId('outbox-waiting').textContent()) ?? '')?.[1],
+  );
+  expect(waiting).toBeGreaterThanOrEqual(4);
+  expect(await keptPhotos(page)).toBe(2);
 
   // Closed and opened again with no signal: what was recorded is still there.
   await page.reload();
   await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();
-  await expect(page.getByTestId('outbox-waiting')).toContainText('1 data menunggu sinyal');
+  await expect(page.getByTestId('outbox-waiting')).toContainText(`${waiting} data menunggu sinyal`);
   await page.getByTestId('outbox-waiting').click();
   await expect(page.getByTestId('screen-OutboxScreen')).toBeVisible();
-  await expect(page.getByText('Menunggu sinyal', { exact: true })).toHaveCount(1);
+  await expect(page.getByText('Menunggu sinyal', { exact: true })).toHaveCount(waiting);
   await snap(page, testInfo, 'offline-record-list');
   expect(stored(server, staff.md.mdCode)).toEqual([]);
 
-  // The signal back: sent without a tap; the photo file goes once the server has it.
+  // The signal back: sent in order without a tap; the photo files go once the server has them.
   await context.setOffline(false);
-  await expect(page.getByText('Terkirim', { exact: true })).toHaveCount(1, { timeout: 60_000 });
+  await expect(page.getByText('Terkirim', { exact: true })).toHaveCount(waiting, {
+    timeout: 60_000,
+  });
   expect(stored(server, staff.md.mdCode)).toEqual([
-    expect.objectContaining({ kind: 'visit', note: 'Rak minuman penuh', done_verified: 1 }),
+    expect.objectContaining({
+      kind: 'visit',
+      note: 'Rak minuman penuh',
+      checkout_at: expect.any(Number),
+      done_verified: 1,
+    }),
   ]);
   await expect.poll(() => keptPhotos(page)).toBe(0);
+  expect(stockLines(server)).toContainEqual(
+    expect.objectContaining({ first_stock: '24', last_stock: '26' }),
+  );
 });
 
 test('a refusal on arrival: the record is set aside with the server’s word and what to do', async ({
