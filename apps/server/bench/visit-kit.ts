@@ -213,7 +213,9 @@ export class Visit {
           const root = await navigator.storage.getDirectory();
           const dir = await root.getDirectoryHandle('tavin');
           const file = await (await dir.getFileHandle('kxcorebox.box')).getFile();
-          return (await file.text()).includes('"outletsAt"');
+          // The by-outlet data, and the outlet list read after it.
+          const text = await file.text();
+          return text.includes('"outletsAt"') && text.includes('"outlet/');
         } catch {
           return false;
         }

@@ -84,7 +84,10 @@ async function runOne(
       const from = proxy.seen.length;
       await visit.run(email, { fmr: false, signIn: false });
       await untilStored(databasePath, mdCode);
-      const writes = proxy.seen.slice(from).filter(isWrite);
+      // The records alone: the one try of the batch the server answered 404 is left out.
+      const writes = proxy.seen
+        .slice(from)
+        .filter((r) => isWrite(r) && !r.path.startsWith(`${API}records`));
       const ms = writes.reduce((sum, r) => sum + ((r.endedAt ?? Date.now()) - r.startedAt), 0);
       return { ms, requests: writes.length };
     }
