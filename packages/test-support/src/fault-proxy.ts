@@ -27,6 +27,9 @@ export interface ProxiedRequest {
   status?: number;
   /** The request's body as sent. */
   body?: string;
+  /** When the proxy got the request, and when its reply (or its fault) ended it. */
+  startedAt: number;
+  endedAt?: number;
 }
 
 export type FaultPlan = (request: { method: string; path: string }) => FaultDecision;
@@ -93,6 +96,7 @@ export class FaultProxy {
       idempotencyKey: Array.isArray(key) ? key[0] : key,
       token: Array.isArray(token) ? token[0] : token,
       fault,
+      startedAt: Date.now(),
     };
     this.seen.push(record);
     const body = await readAll(req);
@@ -102,10 +106,12 @@ export class FaultProxy {
       record.status = answer.status;
       res.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8' });
       res.end(JSON.stringify(answer.body));
+      record.endedAt = Date.now();
       return;
     }
     if (fault === 'reset') {
       req.socket.destroy();
+      record.endedAt = Date.now();
       return;
     }
     try {
@@ -113,11 +119,13 @@ export class FaultProxy {
       record.status = reply.status;
       if (fault === 'dropReply') {
         req.socket.destroy();
+        record.endedAt = Date.now();
         return;
       }
       if (!this.keepAlive) res.shouldKeepAlive = false;
       res.writeHead(reply.status, reply.headers);
       res.end(reply.body);
+      record.endedAt = Date.now();
     } catch {
       req.socket.destroy();
     }

@@ -1,5 +1,6 @@
 import { AppCore, AppSettings, ConnectivityService } from '@tavin/app-core';
 import { AppNotif } from '@tavin/app-theme';
+import { AppState } from 'react-native';
 import { provideAppWide, provideInRegistry, reach } from '../core/app-feature';
 import { boxDrafts } from '../core/configs/local-data/drafts';
 import { ActivityController } from '../core/controllers/activity-controller';
@@ -116,6 +117,10 @@ let isWatching = false;
 function watchReconnection(): void {
   if (isWatching) return;
   isWatching = true;
+  // Back in front: what waits is tried at once, the back-off notwithstanding.
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') reach(OutboxToken).kick();
+  });
   ConnectivityService.onReconnected(() => {
     AppNotif.showToast(texts.common.reconnected);
     reach(OutboxToken).kick();

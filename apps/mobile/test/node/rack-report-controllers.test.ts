@@ -451,7 +451,12 @@ describe.each(reports)('$name', (report) => {
   it.each([
     ['a failed load', fail('Rak tidak ditemukan'), 'failed', 'Rak tidak ditemukan'],
     ['an empty rack', ok([]), 'empty', ''],
-    ['a reply that is not JSON', { raw: 'oops' }, 'failed', 'No internet connection'],
+    [
+      'a reply that is not JSON',
+      { raw: 'oops' },
+      'failed',
+      'No internet connection\nJawaban server tidak dapat dibaca.',
+    ],
   ] as [string, Reply, string, string][])(
     'does not start on %s',
     async (_case, reply, outcome, message) => {

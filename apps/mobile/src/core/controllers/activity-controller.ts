@@ -1,4 +1,10 @@
-import { AppCore, BaseController, DeveloperLogs, Observable } from '@tavin/app-core';
+import {
+  AppCore,
+  BaseController,
+  ConnectivityService,
+  DeveloperLogs,
+  Observable,
+} from '@tavin/app-core';
 import { doubleText } from '../helpers/number-text';
 import { AppModel } from '../models/app-model';
 import type { HistoryData } from '../models/data/history-data';
@@ -410,7 +416,9 @@ export class ActivityController extends BaseController {
         fix: this.fixOfTap(),
         outlet: made.outlet,
       });
-      outcome = await this.records.outbox.settled(record.id, this.records.waitMs);
+      // With no network there is no word to wait for: the record is kept, and said so at once.
+      const waitMs = (await ConnectivityService.hasNetwork()) ? this.records.waitMs : 0;
+      outcome = await this.records.outbox.settled(record.id, waitMs);
     } catch (error) {
       DeveloperLogs.error(`[ActivityController] not recorded: ${String(error)}`);
       AppCore.defaultErrorHandler(texts.common.notKept);
