@@ -104,6 +104,8 @@ export class BoxStorage {
     const deleting = Promise.resolve().then(async () => {
       const gone = box.keys.filter((key) => typeof key !== 'string' || !BoxStorage.kept.has(key));
       await Promise.all(gone.map((key) => box.delete(key)));
+      // Rewritten without what went: the token and the user's data leave the file too.
+      await box.compact();
     });
     return trackStoreOperation(deleting);
   }
