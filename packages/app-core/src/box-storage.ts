@@ -104,7 +104,7 @@ export class BoxStorage {
     const deleting = Promise.resolve().then(async () => {
       const gone = box.keys.filter((key) => typeof key !== 'string' || !BoxStorage.kept.has(key));
       await Promise.all(gone.map((key) => box.delete(key)));
-      // The values deleted (the token among them) leave the file too, not only the view.
+      // Rewritten without what went: the token and the user's data leave the file too.
       await box.compact();
     });
     return trackStoreOperation(deleting);

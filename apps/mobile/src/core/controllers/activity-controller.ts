@@ -295,7 +295,11 @@ export class ActivityController extends BaseController {
     this.notify();
   }
 
+  /** Grows at each sign-out: a tap's answer that comes after belongs to no one on screen. */
+  private sessionCount = 0;
+
   override clearUserState(): void {
+    this.sessionCount += 1;
     this.historyList = [];
     this.isHistoryLoaded = false;
     this.photos = { photoCheckin: '', photoCheckout: '' };
@@ -406,6 +410,7 @@ export class ActivityController extends BaseController {
       return;
     }
     if (!this.canRequest()) return;
+    const session = this.sessionCount;
     const made = toRecord(built.req);
     let outcome: { state: 'confirmed' | 'setAside' | 'waiting'; reason: string | null };
     try {
@@ -426,6 +431,8 @@ export class ActivityController extends BaseController {
     } finally {
       this.finishRequest();
     }
+    // Signed out meanwhile (the session ended on the server): the sign-out is the only answer.
+    if (session !== this.sessionCount) return;
     if (outcome.state === 'setAside') {
       AppCore.defaultErrorHandler(outcome.reason ?? texts.common.notKept);
       return;

@@ -196,7 +196,7 @@ export class Outbox {
     return unsent ? this.state.owner : null;
   }
 
-  /** The records not yet confirmed, oldest first (for the gates and the visit the phone shows). */
+  /** The records kept, oldest first: those not confirmed, and the newest confirmed ones. */
   get records(): readonly OutboxRecord[] {
     this.load();
     return this.state.records;
@@ -226,14 +226,6 @@ export class Outbox {
     return { ...open, actRef: this.state.visits[open.visitId]?.actRef ?? null };
   }
 
-  /** The phone's visit for a visit the server numbered without it (made before, or elsewhere). */
-  static visitIdOf(actRef: string): string {
-    return `act-${actRef}`
-      .replace(/[^A-Za-z0-9_-]/g, '_')
-      .slice(0, 64)
-      .padEnd(8, '_');
-  }
-
   /**
    * What became of a record within `waitMs`: confirmed, set aside (with the server's reason), or
    * still waiting. The screens move on either way.
@@ -245,6 +237,10 @@ export class Outbox {
     const look = () => {
       const record = this.state.records.find((r) => r.id === id);
       if (!record) return { state: 'confirmed' as const, reason: null };
+      // Signed out meanwhile: nothing more will come of it in this session.
+      if (!this.session && record.state === 'waiting') {
+        return { state: 'waiting' as const, reason: null };
+      }
       return record.state === 'waiting'
         ? undefined
         : { state: record.state, reason: record.reason };
