@@ -70,9 +70,9 @@ test('a check-in whose reply is lost and whose resend is reset ends in one visit
   await openCheckin(page);
   faultsFor(proxy, 'activity/checkin', ['dropReply', 'reset']);
   await page.getByTestId('activity-send').click();
-  await expect(page.getByText('Mengirim ulang…').first()).toBeVisible();
-  await snap(page, testInfo, 'bad-network-resending');
+  // The outbox sends the same record again by itself, with its own id as the key.
   await expect(popup(page)).toContainText('Checkin berhasil...', { timeout: 30_000 });
+  await snap(page, testInfo, 'bad-network-resent');
 
   const keys = keysOf(proxy, 'activity/checkin');
   expect(keys).toHaveLength(3);
@@ -80,8 +80,9 @@ test('a check-in whose reply is lost and whose resend is reset ends in one visit
   expect(count(server, 'SELECT count(*) AS n FROM activities WHERE md_code = ?', 'MD002')).toBe(1);
 });
 
-test('"Batal" ends the resends with the failure; "Coba lagi" sends the same check-in once more', async ({
+test('a check-in whose replies keep getting lost is kept on the phone and goes once the link is good', async ({
   page,
+  context,
   server,
   faults: proxy,
 }, testInfo) => {
@@ -90,20 +91,34 @@ test('"Batal" ends the resends with the failure; "Coba lagi" sends the same chec
   await openCheckin(page);
   proxy.plan = ({ path }) => ({ fault: path.includes('checkin') ? 'dropReply' : 'pass' });
   await page.getByTestId('activity-send').click();
-  await page.getByTestId('apps-modal-progress-cancel').click();
-  await expect(popup(page)).toContainText('No internet connection');
-  await expect(popup(page)).toContainText('Server tidak dapat dihubungi.');
-  await snap(page, testInfo, 'bad-network-gave-up');
+  await expect(popup(page)).toContainText('Tersimpan di ponsel, dikirim saat ada sinyal', {
+    timeout: 30_000,
+  });
+  await snap(page, testInfo, 'bad-network-kept');
+  await popup(page).getByRole('button', { name: 'Oke' }).click();
+  await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();
 
-  // The server did the work; the same send again gets its first reply, not "belum checkout".
+  // The link is good again: the outbox tries at once when the connection comes back.
   proxy.plan = () => ({ fault: 'pass' });
-  await popup(page).getByRole('button', { name: 'Coba lagi' }).click();
-  await expect(popup(page)).toContainText('Checkin berhasil...');
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect
+    .poll(
+      () =>
+        count(
+          server,
+          'SELECT count(*) AS n FROM activities WHERE md_code = ? AND checkout_at IS NULL',
+          'MD002',
+        ),
+      { timeout: 60_000 },
+    )
+    .toBe(1);
+  // Every try was the one record: the server did it once.
   expect(new Set(keysOf(proxy, 'activity/checkin')).size).toBe(1);
   expect(count(server, 'SELECT count(*) AS n FROM activities WHERE md_code = ?', 'MD002')).toBe(1);
 });
 
-test('an off day sent offline waits for the signal and goes once it is back', async ({
+test('an off day sent offline is kept on the phone and goes once the signal is back', async ({
   page,
   context,
   server,
@@ -114,15 +129,18 @@ test('an off day sent offline waits for the signal and goes once it is back', as
   await context.setOffline(true);
   await page.getByTestId('activity-send').click();
   await popup(page).getByRole('button', { name: 'Ya', exact: true }).click();
-  await expect(page.getByText('Menunggu sinyal…').first()).toBeVisible();
-  await snap(page, testInfo, 'bad-network-waiting-for-signal');
+  await expect(popup(page)).toContainText('Tersimpan di ponsel, dikirim saat ada sinyal');
+  await snap(page, testInfo, 'bad-network-kept-offline');
   await context.setOffline(false);
-  await expect(popup(page)).toContainText('Data berhasil disimpan...', { timeout: 20_000 });
-  expect(
-    count(
-      server,
-      "SELECT count(*) AS n FROM activities WHERE md_code = ? AND kind = 'offday'",
-      'MD003',
-    ),
-  ).toBe(1);
+  await expect
+    .poll(
+      () =>
+        count(
+          server,
+          "SELECT count(*) AS n FROM activities WHERE md_code = ? AND kind = 'offday'",
+          'MD003',
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(1);
 });

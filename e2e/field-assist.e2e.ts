@@ -143,7 +143,7 @@ test('the stock report starts from the last closing stock and flags one that doe
   await expect(pages.getByTestId('report-warning')).toContainText('selisih +3');
   await snap(page, testInfo, 'assist-stock-warning');
 
-  // It can still be sent; the page says it is saving meanwhile.
+  // It can still be sent; the next page shows at once while the line is on its way.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/report/stock', async (route) => {
@@ -151,10 +151,8 @@ test('the stock report starts from the last closing stock and flags one that doe
     await route.continue();
   });
   await pages.getByRole('button', { name: 'Selanjutnya', exact: true }).click();
-  await expect(pages.getByTestId('report-saving')).toHaveText('Menyimpan...');
-  await snap(page, testInfo, 'assist-stock-saving');
+  await expect(field('Stok Awal')).toHaveValue('n/a');
+  await snap(page, testInfo, 'assist-stock-next-page');
   release();
   await expect(toast(page)).toHaveText('Data berhasil disimpan');
-  await expect(pages.getByTestId('report-saving')).toHaveCount(0);
-  await expect(field('Stok Awal')).toHaveValue('n/a');
 });

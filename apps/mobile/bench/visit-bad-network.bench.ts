@@ -2,44 +2,28 @@
 // the FMR report of the same outlet, check-out) over a bad mobile link: a fault-making proxy
 // between Chromium and the real server delays every API request by 300–3000 ms and, for the
 // writes, drops 30 % of the replies after the server handled them and resets 10 % of the
-// connections. Baseline: the same visits through the same proxy with the same delays and no faults,
-// in the same run. Printed beside the ratio: what the server recorded against one visit per run,
+// connections. Measured from the first tap to the server having every record of the visit (the
+// outbox resends by itself: no "Coba lagi"). Baseline: the same visits through the same proxy with
+// the same delays and no faults, in the same run. Printed beside the ratio: what the server recorded against one visit per run,
 // sends the user was told succeeded that the server does not have, and sends without a clear end.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { FaultProxy, seededRandom, type FaultPlan } from '@tavin/test-support';
 import { openStore, startServer, type RunningServer } from '@tavin/server';
 import { addSignedInStaff, storedVisitsOf, type StoredVisits } from '@tavin/server/testing';
 import { benchLine } from '@tavin/test-support/bench-line';
 import { exportAppWeb } from './web-builds';
+import { CLEAR_END_MS, missingOf, Visit } from './visit-kit';
 import { chromiumPath, demoPoint, median } from './web-kit';
 
 const RUNS = Number(process.env.VISIT_RUNS ?? 10);
-const GOAL = 2;
+const GOAL = 1.5;
 const API = '/api/tavin/v2/';
-/** A send that neither succeeded nor failed on screen by then has no clear end. */
-const CLEAR_END_MS = Number(process.env.VISIT_CLEAR_END_MS ?? 120_000);
 
 type Side = 'clean' | 'faulty';
-
-interface Figures {
-  ms: number;
-  /** Sends the screen said succeeded, as records the server must have. */
-  told: Told[];
-  /** Sends that ended in the error popup and were sent again with "Coba lagi". */
-  userRetries: number;
-  /** Sends that ended in a refusal the user was shown (a write told failed). */
-  refusals: string[];
-  unclear: number;
-}
-
-type Told =
-  | { kind: 'checkin' | 'checkout' }
-  | { kind: 'stockLine' | 'fmrLine'; prodCode: string }
-  | { kind: 'stockRack' | 'fmrRack'; rackCode: string };
 
 /** Delays every API request; on the faulty side also drops and resets the writes' connections. */
 function planFor(side: Side, seed: number): FaultPlan {
@@ -56,237 +40,16 @@ function planFor(side: Side, seed: number): FaultPlan {
   };
 }
 
-const visible = (locator: Locator) => locator.filter({ visible: true });
-
-class Visit {
-  readonly figures: Figures = { ms: 0, told: [], userRetries: 0, refusals: [], unclear: 0 };
-
-  constructor(
-    private readonly page: Page,
-    private readonly photo: Buffer,
-  ) {}
-
-  screenshot(file: string): Promise<unknown> {
-    return this.page.screenshot({ path: file });
-  }
-
-  private screen(name: string) {
-    return visible(this.page.getByTestId(`screen-${name}`));
-  }
-
-  private button(name: string) {
-    return visible(this.page.getByRole('button', { name, exact: true }));
-  }
-
-  private popup() {
-    return this.page.getByTestId('general-popup');
-  }
-
-  /**
-   * Taps, then waits for the send's end: `done` on screen, or the error popup. A popup offering
-   * "Coba lagi" is answered with it, as a user would; any other popup is a refusal.
-   */
-  private async send(tap: () => Promise<void>, done: Locator, what: string): Promise<void> {
-    await this.settled();
-    await tap();
-    for (;;) {
-      const ended = await Promise.race([
-        done.waitFor({ timeout: CLEAR_END_MS }).then(() => 'done' as const),
-        this.popup()
-          .waitFor({ timeout: CLEAR_END_MS })
-          .then(() => 'popup' as const),
-      ]).catch(() => 'unclear' as const);
-      if (ended === 'done') return;
-      if (ended === 'unclear') {
-        this.figures.unclear += 1;
-        throw new Error(`${what}: no clear end within ${CLEAR_END_MS} ms`);
-      }
-      const retry = this.popup().getByRole('button', { name: 'Coba lagi', exact: true });
-      if (await done.isVisible()) return;
-      if (await retry.isVisible()) {
-        this.figures.userRetries += 1;
-        await retry.click();
-        continue;
-      }
-      this.figures.refusals.push(`${what}: ${await this.popup().innerText()}`);
-      throw new Error(`${what} refused: ${await this.popup().innerText()}`);
-    }
-  }
-
-  /** As a user waits: no busy overlay (a load still running), and the screen taking taps. */
-  private async settled(): Promise<void> {
-    const waits = [
-      visible(this.page.getByTestId('apps-modal-progress')),
-      visible(this.page.getByTestId('tap-shield')),
-    ];
-    const until = Date.now() + CLEAR_END_MS;
-    while (Date.now() < until) {
-      const shown = await Promise.all(waits.map((w) => w.count()));
-      if (shown.every((n) => n === 0)) return;
-      await this.page.waitForTimeout(50);
-    }
-    throw new Error('the screen stayed busy');
-  }
-
-  /**
-   * A fresh position fix before an outlet is chosen, as a phone's GPS gives one every few
-   * seconds: the browser's emulated position repeats only when it changes.
-   */
-  private async freshFix(): Promise<void> {
-    this.fixes += 1;
-    await this.page.context().setGeolocation({
-      latitude: demoPoint.latitude + this.fixes * 1e-7,
-      longitude: demoPoint.longitude,
-    });
-  }
-
-  private fixes = 0;
-
-  private async takePhoto(): Promise<void> {
-    await this.settled();
-    const chooser = this.page.waitForEvent('filechooser');
-    await visible(this.page.getByText('Tap disini untuk buka kamera')).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: this.photo });
-    await visible(this.page.getByTestId('photo-shown')).waitFor({ timeout: 60_000 });
-  }
-
-  private async successPopup(told: Told): Promise<void> {
-    this.figures.told.push(told);
-    await this.popup().getByRole('button', { name: 'Oke' }).click();
-    await this.screen('HomeScreen').waitFor();
-  }
-
-  /** One rack of a report: its products one page each, then the rack marked done. */
-  private async reportRack(
-    listScreen: string,
-    pagesScreen: string,
-    rackCode: string,
-    productCodes: string[],
-    kinds: { line: 'stockLine' | 'fmrLine'; rack: 'stockRack' | 'fmrRack' },
-  ): Promise<void> {
-    await this.screen(listScreen).getByTestId(`rack-${rackCode}`).click();
-    await this.button('Mulai').click();
-    const pages = this.screen(pagesScreen);
-    for (const [i, prodCode] of productCodes.entries()) {
-      const fields = this.page.getByRole('textbox').filter({ visible: true });
-      await pages
-        .getByTestId('product-position')
-        .filter({ hasText: String(i + 1) })
-        .waitFor();
-      await fields.first().fill(String(10 + i));
-      const isLast = i === productCodes.length - 1;
-      const next = isLast
-        ? this.screen(listScreen)
-            .getByTestId(`rack-${rackCode}`)
-            .and(this.page.getByLabel(/sudah diisi/))
-        : pages.getByTestId('product-position').filter({ hasText: String(i + 2) });
-      await this.send(
-        () => this.button(isLast ? 'Selesai' : 'Selanjutnya').click(),
-        next,
-        `${kinds.line} ${prodCode}`,
-      );
-      this.figures.told.push({ kind: kinds.line, prodCode });
-      if (isLast) this.figures.told.push({ kind: kinds.rack, rackCode });
-    }
-  }
-
-  /** Check-in or check-out at OUT001: the outlet, a photo, "Kirim", and "Oke" on its success. */
-  private async activitySend(
-    menu: string,
-    screen: string,
-    success: string,
-    kind: 'checkin' | 'checkout',
-  ): Promise<void> {
-    await visible(this.page.getByTestId(`menu-${menu}`)).click();
-    await this.freshFix();
-    await this.screen('OutletScreen').getByTestId('outlet-OUT001').click();
-    await this.screen(screen).waitFor();
-    await this.takePhoto();
-    await this.send(
-      () => visible(this.page.getByTestId('activity-send')).click(),
-      this.popup().filter({ hasText: success }),
-      kind,
-    );
-    await this.successPopup({ kind });
-  }
-
-  async run(email: string): Promise<void> {
-    const page = this.page;
-    const started = Date.now();
-    await page.goto('/');
-    await page.getByPlaceholder('Masukkan email').fill(email);
-    await page.getByPlaceholder('Masukkan password').fill('bench-password');
-    await page.getByRole('button', { name: 'Masuk' }).click();
-    await this.screen('HomeScreen').waitFor({ timeout: 60_000 });
-
-    await this.activitySend('Checkin', 'CheckinScreen', 'Checkin berhasil...', 'checkin');
-    await visible(page.getByTestId('activity-checkout'))
-      .filter({ hasText: /belum/i })
-      .waitFor({ timeout: 60_000 });
-
-    await visible(page.getByTestId('menu-Laporan')).click();
-    const stock = { line: 'stockLine', rack: 'stockRack' } as const;
-    await this.reportRack(
-      'RackReportScreen',
-      'StockScreen',
-      'OUT001-R1',
-      ['PRD001', 'PRD002', 'PRD003'],
-      stock,
-    );
-    await this.reportRack(
-      'RackReportScreen',
-      'StockScreen',
-      'OUT001-R2',
-      ['PRD004', 'PRD005'],
-      stock,
-    );
-    await this.screen('RackReportScreen').getByTestId('apps-bar-back').click();
-    await this.screen('HomeScreen').waitFor();
-
-    await visible(page.getByTestId('menu-Laporan FMR')).click();
-    await this.screen('OutletScreen').getByTestId('outlet-OUT001').click();
-    const fmr = { line: 'fmrLine', rack: 'fmrRack' } as const;
-    await this.reportRack(
-      'FMRRackScreen',
-      'FMRReportScreen',
-      'OUT001-R1',
-      ['PRD001', 'PRD002', 'PRD003'],
-      fmr,
-    );
-    await this.reportRack(
-      'FMRRackScreen',
-      'FMRReportScreen',
-      'OUT001-R2',
-      ['PRD004', 'PRD005'],
-      fmr,
-    );
-    await this.screen('FMRRackScreen').getByTestId('apps-bar-back').click();
-    await this.screen('HomeScreen').waitFor();
-
-    await this.activitySend('Checkout', 'CheckoutScreen', 'Checkout berhasil...', 'checkout');
-    this.figures.ms = Date.now() - started;
-  }
-}
-
-function missingOf(told: Told[], stored: StoredVisits): number {
-  return told.filter((t) => {
-    switch (t.kind) {
-      case 'checkin':
-        return stored.visits < 1;
-      case 'checkout':
-        return stored.checkedOut < 1;
-      case 'stockLine':
-        return !stored.stockLines.has(t.prodCode);
-      case 'fmrLine':
-        return !stored.fmrLines.has(t.prodCode);
-      case 'stockRack':
-        return !stored.stockRacks.has(t.rackCode);
-      case 'fmrRack':
-        return !stored.fmrRacks.has(t.rackCode);
-    }
-  }).length;
+/** One visit as a whole: one check-in and check-out, five lines and two racks of each report. */
+function asExpected(stored: StoredVisits): boolean {
+  return (
+    stored.visits === 1 &&
+    stored.checkedOut === 1 &&
+    stored.stockLines.size === 5 &&
+    stored.stockRacks.size === 2 &&
+    stored.fmrLines.size === 5 &&
+    stored.fmrRacks.size === 2
+  );
 }
 
 async function runSide(
@@ -316,6 +79,13 @@ async function runSide(
       let error: string | undefined;
       try {
         await visit.run(`${mdCode.toLowerCase()}@bench.test`);
+        // Measured to the server having confirmed every record, not to the last screen.
+        const until = Date.now() + CLEAR_END_MS;
+        while (!asExpected(storedVisitsOf(databasePath, mdCode))) {
+          if (Date.now() > until) throw new Error('the records never all reached the server');
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        visit.figures.ms = Date.now() - visit.startedAt;
       } catch (err) {
         error = err instanceof Error ? err.message.split('\n')[0] : String(err);
         // VISIT_SHOTS=folder keeps the screen of a visit that did not finish.
@@ -337,13 +107,7 @@ async function runSide(
       };
     }),
   );
-  const expected = (r: (typeof results)[number]) =>
-    r.stored.visits === 1 &&
-    r.stored.checkedOut === 1 &&
-    r.stored.stockLines.size === 5 &&
-    r.stored.stockRacks.size === 2 &&
-    r.stored.fmrLines.size === 5 &&
-    r.stored.fmrRacks.size === 2;
+  const expected = (r: (typeof results)[number]) => asExpected(r.stored);
   const finished = results.filter((r) => !r.error);
   return {
     side,

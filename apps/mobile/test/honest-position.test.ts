@@ -12,6 +12,7 @@ import type { Position } from '../src/core/ports/location-service';
 import { FakeLocation } from './fake-location';
 import type { CannedServer } from './support/canned-server';
 import { startCannedApi } from './support/canned-api';
+import { testOutbox } from './support/test-outbox';
 import { idle } from './support/idle';
 
 const outlet = OutletData.fromJson({
@@ -51,6 +52,7 @@ async function atOutlet(fix: Partial<Position>) {
   const activity = new ActivityController(
     { userData: { mdCode: 'MD001', mdPosition: 'SPG' }, actReff: undefined },
     gmap,
+    testOutbox('MD001').records,
   );
   // The history load at creation holds the request guard: wait for it to end.
   await idle(activity);

@@ -8,6 +8,7 @@ import { ProductReportView } from '../src/ui/screens/report/product-report-view'
 import { fmrReport, type ReportScreenConfig } from '../src/ui/screens/report/report-config';
 import type { CannedServer } from './support/canned-server';
 import { startCannedApi } from './support/canned-api';
+import { testOutbox } from './support/test-outbox';
 import { afterTapSettle } from './support/taps';
 
 jest.mock(
@@ -50,6 +51,8 @@ async function pages(rackcode: string) {
       showToast: () => undefined,
       openRackList: () => undefined,
       openProductPages: () => undefined,
+      outbox: testOutbox('MD002').outbox,
+      lineWaitMs: 1000,
     },
   );
   controller.selectOutlet(

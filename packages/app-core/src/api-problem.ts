@@ -14,7 +14,11 @@ export type ApiProblem =
   /** The server answered with an envelope code other than "200". */
   | { kind: 'refused'; code: string }
   /** The server no longer knows the session's token. */
-  | { kind: 'sessionEnded' };
+  | { kind: 'sessionEnded' }
+  /** The server is still handling the same send (409, kind "in-progress"): send again later. */
+  | { kind: 'inProgress' }
+  /** A reply came that cannot be read (not a JSON envelope, or one of the wrong shape). */
+  | { kind: 'badData'; detail: string };
 
 export type ApiProblemKind = ApiProblem['kind'];
 
@@ -28,6 +32,7 @@ export function isResendable(problem: ApiProblem | undefined): boolean {
     case 'offline':
     case 'unreachable':
     case 'timeout':
+    case 'inProgress':
       return true;
     case 'server':
       return problem.code === undefined;

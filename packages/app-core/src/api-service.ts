@@ -4,6 +4,7 @@ import { ConnectivityService } from './connectivity-status';
 import { DeveloperLogs } from './developer-logs';
 import type { HttpTransport, TransportProgress } from './http-transport';
 import { MethodRequest, methodRequestText } from './method-request';
+import { serverTimeOf, type ServerClock } from './server-clock';
 import { AppSettings } from './settings';
 
 export interface CallOptions {
@@ -20,6 +21,7 @@ export interface CallOptions {
 }
 
 const NO_NETWORK = 'Tidak terhubung ke jaringan';
+const SAME_SEND_RUNNING = 'Pengiriman yang sama masih diproses';
 const GENERIC_FAILURE = 'Terjadi kesalahan, silahkan coba dalam beberapa saat lagi.';
 
 type Outcome =
@@ -36,6 +38,8 @@ export class ApiService {
   constructor(
     readonly baseUrl: string,
     private readonly transport: HttpTransport,
+    /** Notes the server's time of every reply that tells it. */
+    private readonly clock?: Pick<ServerClock, 'note'>,
   ) {
     this.headers = { Accept: 'application/json', Authorization: AppSettings.defaultAuthorization };
   }
@@ -76,7 +80,9 @@ export class ApiService {
     const problem: ApiProblem =
       outcome.status >= 500
         ? { kind: 'server', status: outcome.status, code: envelopeCode }
-        : { kind: 'refused', code: envelopeCode ?? String(outcome.status) };
+        : isInProgress(outcome.status, outcome.data)
+          ? { kind: 'inProgress' }
+          : { kind: 'refused', code: envelopeCode ?? String(outcome.status) };
     if (problem.kind === 'server' && problem.code === undefined) delete problem.code;
     if (isJsonObject(outcome.data)) {
       const body = outcome.data;
@@ -120,6 +126,8 @@ export class ApiService {
         signal: controller.signal,
         onProgress,
       });
+      const serverMs = serverTimeOf(response.headers.get('date'));
+      if (serverMs !== undefined) this.clock?.note(serverMs);
       const text = await readText(response, deadline, AppSettings.receiveTimeoutMs);
       return { kind: 'response', status: response.status, data: decode(response, text) };
     } catch (error) {
@@ -270,6 +278,14 @@ function withQuery(url: string, request: Record<string, unknown>): string {
   }
   if (pairs.length === 0) return url;
   return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+}
+
+/** The server's "the same send is still being handled": by its kind, or by its text on older servers. */
+function isInProgress(status: number, data: unknown): boolean {
+  if (status !== 409 || !isJsonObject(data)) return false;
+  const { kind, description } = data;
+  if (kind !== undefined) return kind === 'in-progress';
+  return typeof description === 'string' && description.startsWith(SAME_SEND_RUNNING);
 }
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {

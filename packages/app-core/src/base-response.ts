@@ -8,11 +8,13 @@ export class BaseResponse {
     readonly data: unknown,
     /** Why the call failed, for the words the user gets; none on success. */
     readonly problem?: ApiProblem,
+    /** The server's kind of a failure ("rule", "in-progress", "moot", ...), when it names one. */
+    readonly kind?: string,
   ) {}
 
   /** The same envelope, saying why its call failed. */
   withProblem(problem: ApiProblem): BaseResponse {
-    return new BaseResponse(this.code, this.description, this.data, problem);
+    return new BaseResponse(this.code, this.description, this.data, problem, this.kind);
   }
 
   /** Fails with a `TypeError` when "code" or "description" is not a text, or "error" not a boolean. */
@@ -25,6 +27,8 @@ export class BaseResponse {
       textField(json, 'code') ?? '00',
       textField(json, 'description') ?? 'No internet connection',
       json['data'] ?? undefined,
+      undefined,
+      textField(json, 'kind'),
     );
   }
 

@@ -6,7 +6,6 @@ export { DependencyRegistry, TypeToken, registry } from './registry';
 export { Observable } from './observable';
 export { Listenable } from './listenable';
 export { BaseController } from './base-controller';
-export type { PendingSend } from './base-controller';
 export { BaseResponse } from './base-response';
 export { DeveloperLogs } from './developer-logs';
 export { ImageControllerToken } from './controllers/image-controller';

@@ -65,6 +65,11 @@ export class BoxStorage {
     return box;
   }
 
+  /** Whether the box is open (start-up has opened it): before, every key reads as absent. */
+  static get isOpen(): boolean {
+    return BoxStorage.box !== undefined;
+  }
+
   /** The text under `key`; absent when the key is missing or the box is not open. */
   static get(key: string): string | undefined {
     const box = BoxStorage.box;
@@ -82,11 +87,27 @@ export class BoxStorage {
     return trackStoreOperation(BoxStorage.write(key, value));
   }
 
-  /** Empties the open box: every key goes. */
+  private static readonly kept = new Set<string>();
+
+  /** `key` outlives `clear` (work of a user kept until it is sent, or deleted on purpose). */
+  static keepOnClear(key: string): void {
+    BoxStorage.kept.add(key);
+  }
+
+  /** Empties the open box: every key goes, those kept on clear apart. */
   static clear(): Promise<void> {
     const box = BoxStorage.box;
     if (!box) return Promise.reject(new Error('The box is not open'));
-    return trackStoreOperation(box.clear());
+    const keeps = [...BoxStorage.kept].some((key) => box.containsKey(key));
+    if (!keeps) return trackStoreOperation(box.clear());
+    // Like a clear, on the store's own turn: reads in this turn still see the values.
+    const deleting = Promise.resolve().then(async () => {
+      const gone = box.keys.filter((key) => typeof key !== 'string' || !BoxStorage.kept.has(key));
+      await Promise.all(gone.map((key) => box.delete(key)));
+      // Rewritten without what went: the token and the user's data leave the file too.
+      await box.compact();
+    });
+    return trackStoreOperation(deleting);
   }
 
   private static async write(key: string, value: string): Promise<void> {

@@ -1,9 +1,6 @@
-/** What a write is doing while its overlay shows: its first try, or waiting to send again. */
-export type SendState = 'sending' | 'resending' | 'waitingForSignal';
-
 /**
- * A random key for one send of a write, made when the user taps and kept with every resend of
- * that send. It needs to be unique per staff member for a day, not secret.
+ * A random id made on the phone (a UUID v4 where the platform has one): a record's, sent as its
+ * key with every resend. It needs to be unique per staff member, not secret.
  */
 export function newIdempotencyKey(): string {
   const crypto = (

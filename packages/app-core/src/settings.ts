@@ -21,10 +21,11 @@ export interface Settings {
    * its size at this rate on top of the connect and receive time-outs.
    */
   minUploadBytesPerSecond: number;
-  /** The waits before each resend of a write that got no reply. */
-  resendDelaysMs: readonly number[];
-  /** The wait before a read that got no reply is sent once more. */
-  readRetryDelayMs: number;
+  /** How long a tap waits for the server to confirm its record before the screen moves on. */
+  recordWaitMs: number;
+  /** The outbox's first wait after a failed send; it doubles (with jitter) up to the longest. */
+  outboxFirstDelayMs: number;
+  outboxLongestDelayMs: number;
   /** A release build writes no diagnostic lines. */
   isRelease: boolean;
   /** A position fix less exact than this (its reported accuracy, metres) is not used. */
@@ -50,9 +51,9 @@ const defaults: Settings = {
   stallTimeoutMs: 20000,
   receiveTimeoutMs: 20000,
   minUploadBytesPerSecond: 4000,
-  // Some 30 s in all: long enough for a lift or a stock room, short enough to be waited for.
-  resendDelaysMs: [1000, 2000, 4000, 8000, 15000],
-  readRetryDelayMs: 1000,
+  recordWaitMs: 8000,
+  outboxFirstDelayMs: 1000,
+  outboxLongestDelayMs: 60000,
   isRelease: false,
   maxFixAccuracyMetres: 50,
   maxFixAgeMs: 120000,

@@ -70,8 +70,21 @@ describe('toEnvelope', () => {
     ['a text', 'Bad Gateway'],
     ['a list', [{ code: '200' }]],
     ['null', null],
-  ])('fails with a type error when the body is %s', (_, data) => {
-    expect(() => toEnvelope({ data, statusCode: 200 })).toThrow(TypeError);
+    ['an envelope field of the wrong type', { code: 200 }],
+  ])('answers a body that is %s as the default failure with a badData problem', (_, data) => {
+    const envelope = toEnvelope({ data, statusCode: 200 });
+    expect(envelope).toMatchObject({ code: '00', problem: { kind: 'badData' } });
+    expect(envelope.isSuccess).toBe(false);
+  });
+
+  it('keeps a transport failure what it was', () => {
+    const envelope = toEnvelope({ data: 'x', statusCode: 0, problem: { kind: 'offline' } });
+    expect(envelope.problem).toEqual({ kind: 'offline' });
+  });
+
+  it("reads the server's kind of a failure", () => {
+    const data = { code: '409', description: 'Kunjungan ditutup', kind: 'moot' };
+    expect(toEnvelope({ data, statusCode: 409 }).kind).toBe('moot');
   });
 
   it('makes the envelope of a JSON object', () => {

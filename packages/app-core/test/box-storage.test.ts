@@ -118,6 +118,28 @@ describe('BoxStorage and LocalDataSource', () => {
     expect(KEYS.map((key) => BoxStorage.get(key))).toEqual([undefined, undefined, undefined]);
   });
 
+  it('keeps a key kept on clear through logout, and leaves no trace of the token in the file', async () => {
+    BoxStorage.keepOnClear('outbox');
+    localData().authToken = TOKEN;
+    await BoxStorage.put('userData', '{"mdCode":"MD001"}');
+    await BoxStorage.put('outbox', '{"records":[1]}');
+    AppCore.logout();
+    await BoxStorage.settled();
+    expect([...KEYS, 'outbox'].map((key) => BoxStorage.get(key))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      '{"records":[1]}',
+    ]);
+    const files = await fs.readdir(directory);
+    const texts = await Promise.all(
+      files.map((name) => fs.readFile(path.join(directory, name), 'latin1')),
+    );
+    expect(texts.join('')).not.toContain(TOKEN);
+    await restart();
+    expect(BoxStorage.get('outbox')).toBe('{"records":[1]}');
+  });
+
   it('never writes the token in a diagnostic line', async () => {
     localData().authToken = TOKEN;
     await restart();

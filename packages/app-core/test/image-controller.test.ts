@@ -55,6 +55,35 @@ describe('ImageController', () => {
     expect([controller.imagePath.value, controller.imageFile]).toEqual(['', null]);
   });
 
+  it('does not open the camera where the photo has no room, and says so', async () => {
+    const asked: number[] = [];
+    let hasRoom = false;
+    setPhotoPlatform({
+      cameraPicker: camera,
+      jpegCompressor: new SharpJpegCompressor(),
+      room: async (bytes) => {
+        asked.push(bytes);
+        return hasRoom;
+      },
+    });
+    camera.shots.push(file('/photos/b.jpg', 512));
+    const controller = new ImageController();
+    let noRoom = 0;
+    await controller.takeImage(
+      () => undefined,
+      () => (noRoom += 1),
+    );
+    expect([noRoom, controller.imageFile, camera.shots.length]).toEqual([1, null, 1]);
+
+    hasRoom = true;
+    await controller.takeImage(
+      () => undefined,
+      () => (noRoom += 1),
+    );
+    expect([noRoom, controller.imageFile?.path]).toEqual([1, '/photos/b.jpg']);
+    expect(asked).toEqual([150000, 150000]);
+  });
+
   it('is handed out by AppCore per screen: a fresh one after that screen left', () => {
     registry.setCurrentScope('checkin-1');
     const first = AppCore.imageController;

@@ -11,6 +11,8 @@ export interface FaultDecision {
   fault: Fault;
   /** Held this long before it goes on to the server. */
   delayMs?: number;
+  /** Answered by the proxy with this JSON reply; the server never sees the request. */
+  answer?: { status: number; body: unknown };
 }
 
 /** One request as it went through the proxy. */
@@ -18,9 +20,16 @@ export interface ProxiedRequest {
   method: string;
   path: string;
   idempotencyKey: string | undefined;
+  /** The session token it carried ("x-token"). */
+  token: string | undefined;
   fault: Fault;
   /** The server's status, when the server got the request. */
   status?: number;
+  /** The request's body as sent. */
+  body?: string;
+  /** When the proxy got the request, and when its reply (or its fault) ended it. */
+  startedAt: number;
+  endedAt?: number;
 }
 
 export type FaultPlan = (request: { method: string; path: string }) => FaultDecision;
@@ -78,19 +87,31 @@ export class FaultProxy {
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
     const path = req.url ?? '/';
-    const { fault, delayMs = 0 } = this.plan({ method, path });
+    const { fault, delayMs = 0, answer } = this.plan({ method, path });
     const key = req.headers['idempotency-key'];
+    const token = req.headers['x-token'];
     const record: ProxiedRequest = {
       method,
       path,
       idempotencyKey: Array.isArray(key) ? key[0] : key,
+      token: Array.isArray(token) ? token[0] : token,
       fault,
+      startedAt: Date.now(),
     };
     this.seen.push(record);
     const body = await readAll(req);
+    record.body = body.toString('utf8');
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    if (answer) {
+      record.status = answer.status;
+      res.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(answer.body));
+      record.endedAt = Date.now();
+      return;
+    }
     if (fault === 'reset') {
       req.socket.destroy();
+      record.endedAt = Date.now();
       return;
     }
     try {
@@ -98,11 +119,13 @@ export class FaultProxy {
       record.status = reply.status;
       if (fault === 'dropReply') {
         req.socket.destroy();
+        record.endedAt = Date.now();
         return;
       }
       if (!this.keepAlive) res.shouldKeepAlive = false;
       res.writeHead(reply.status, reply.headers);
       res.end(reply.body);
+      record.endedAt = Date.now();
     } catch {
       req.socket.destroy();
     }

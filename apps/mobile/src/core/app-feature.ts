@@ -21,6 +21,11 @@ export function provideInRegistry<T>(token: TypeToken<T>, make: () => T): void {
   makers.set(token.name, { make, keptFor: 'registry' });
 }
 
+/** True once start-up has said how `token`'s object is made. */
+export function isProvided<T>(token: TypeToken<T>): boolean {
+  return makers.has(token.name);
+}
+
 /** True when `token`'s object is kept for the whole process (not only while registered). */
 export function isAppWide<T>(token: TypeToken<T>): boolean {
   return makers.get(token.name)?.keptFor === 'process';
@@ -44,6 +49,14 @@ export function reach<T>(token: TypeToken<T>): T {
 /** Drops what belongs to the signed-out user from every app-wide controller made so far. */
 export function clearUserStates(): void {
   for (const object of kept.values()) {
-    if (object instanceof BaseController) object.clearUserState();
+    if (object instanceof BaseController || isUserStateHolder(object)) object.clearUserState();
   }
+}
+
+function isUserStateHolder(object: unknown): object is { clearUserState(): void } {
+  return (
+    typeof object === 'object' &&
+    object !== null &&
+    typeof (object as { clearUserState?: unknown }).clearUserState === 'function'
+  );
 }

@@ -27,16 +27,20 @@ export const texts = {
     sessionEnded: 'Sesi berakhir, silahkan login kembali',
     /** A short toast when the network is back after the app found it missing. */
     reconnected: 'Terhubung kembali',
+    /** The phone could not keep a record (its storage failed): nothing was done. */
+    notKept: 'Data tidak dapat disimpan di ponsel, silakan coba lagi',
+    /** A record kept on the phone that the server has not confirmed yet. */
+    keptTitle: 'Tersimpan',
+    keptOnPhone: 'Tersimpan di ponsel, dikirim saat ada sinyal',
   },
 
-  // Sends without a reply: the resend overlay, and the line under "No internet connection".
+  // Calls without a reply: the line under "No internet connection".
   send: {
-    resending: 'Mengirim ulang…',
-    waitingForSignal: 'Menunggu sinyal…',
     phoneOffline: 'Ponsel tidak terhubung ke internet.',
     serverSilent: 'Server tidak menjawab.',
     serverUnreachable: 'Server tidak dapat dihubungi.',
     serverFailed: 'Server sedang bermasalah.',
+    badReply: 'Jawaban server tidak dapat dibaca.',
   },
 
   login: {
@@ -48,9 +52,25 @@ export const texts = {
     password: 'Password',
     passwordHint: 'Masukkan password',
     submit: 'Masuk',
+    // Another user's records wait on this phone: only that user signs in, until they are gone.
+    unsentOf: (count: number, email: string) =>
+      `${count} data milik ${email} belum terkirim. Masuk kembali sebagai ${email} agar data terkirim.`,
+    unsentOfUnknown: (count: number) =>
+      `${count} data pengguna sebelumnya belum terkirim. Masuk kembali dengan akun itu agar data terkirim.`,
+    otherUser: (email: string) =>
+      `Ponsel ini masih menyimpan data ${email} yang belum terkirim. Masuk sebagai ${email}, atau hapus data itu.`,
+    discard: 'Hapus data yang belum terkirim',
+    discardQuestion: (count: number) =>
+      `Hapus ${count} data yang belum terkirim? Server belum menerima data ini.`,
+    discardAgain: 'Data yang dihapus tidak bisa dikembalikan. Tetap hapus?',
   },
 
   home: {
+    /** An open visit of an earlier day: what is open since when, and what she can do. */
+    openSince: (outletName: string, since: string) =>
+      `Kunjungan di ${outletName} sejak ${since} belum checkout.`,
+    openSinceHelp:
+      'Checkout di outlet itu, atau minta supervisor menutup kunjungan ini di konsol, lalu tarik layar ini ke bawah.',
     tabs: { Beranda: 'Beranda', Riwayat: 'Riwayat', Akun: 'Akun' },
     band: 'Tavin Market Report',
     signedInAs: (mdName: string, mdCode: string) => `Masuk sebagai ${mdName} (${mdCode})`,
@@ -94,6 +114,11 @@ export const texts = {
     signOutQuestion: 'Keluar dari akun ini?',
     signOutDuringVisit: (outletName: string) =>
       `Anda masih dalam kunjungan di ${outletName}. Keluar dari akun ini?`,
+    // Sign-out with records not yet sent: two questions, the second about the deletion.
+    signOutUnsent: (count: number) =>
+      `${count} data belum terkirim ke server. Jika keluar, data itu dihapus dari ponsel ini.`,
+    signOutDelete: (count: number) =>
+      `Hapus ${count} data yang belum terkirim dan keluar? Data ini tidak bisa dikembalikan.`,
   },
 
   location: {
@@ -139,6 +164,8 @@ export const texts = {
     compressing: 'Memproses foto...',
     compressFailed: 'Foto gagal diproses, silakan ambil foto lagi',
     cameraFailed: 'Kamera tidak dapat dibuka',
+    /** The device's storage (or the browser's quota) is full: no photo is taken. */
+    noRoom: 'Memori ponsel penuh. Hapus beberapa file atau aplikasi, lalu coba lagi.',
   },
 
   // The shelf reports: the rack list, the start sheet and the product pages.
@@ -168,6 +195,7 @@ export const texts = {
     finish: 'Selesai',
     saving: 'Menyimpan...',
     lineSaved: sharedTexts.lineSaved,
+    lineKept: 'Tersimpan di ponsel, dikirim saat ada sinyal',
     stockMismatch: (signedDifference: string) =>
       `Stok Akhir tidak sesuai hitungan (Stok Awal + Sell In - Sell Out), selisih ${signedDifference}`,
     fmrFields: {
@@ -182,6 +210,40 @@ export const texts = {
       sellOut: 'Sell Out',
       lastStock: 'Stok Akhir',
     },
+  },
+
+  // The records kept on the phone until the server confirms them.
+  outbox: {
+    waiting: (count: number) => `${count} data menunggu sinyal`,
+    sending: (count: number) => `Mengirim ${count} data…`,
+    lastTry: (time: string) => `terakhir dicoba ${time}`,
+    unsent: 'belum terkirim',
+    show: 'Lihat data',
+    title: 'Data di Ponsel',
+    empty: 'Semua data sudah terkirim',
+    doneAt: (time: string) => `dikerjakan ${time}`,
+    ops: {
+      checkin: 'Checkin',
+      checkout: 'Checkout',
+      offDay: 'Off Day',
+      stockLine: 'Laporan stok, satu produk',
+      stockRack: 'Laporan stok, rak selesai',
+      fmrLine: 'Laporan FMR, satu produk',
+      fmrRack: 'Laporan FMR, rak selesai',
+      refusal: 'Catatan checkin ditolak',
+    } as Readonly<Record<string, string>>,
+    states: {
+      waiting: 'Menunggu sinyal',
+      sending: 'Sedang dikirim',
+      confirmed: 'Terkirim',
+      setAside: 'Ditolak server',
+    },
+    /** A visit the server refused: its description, then what she can do. */
+    setAside: (outletName: string | null) =>
+      outletName ? `Kunjungan di ${outletName} ditolak server:` : 'Data ditolak server:',
+    setAsideHelp:
+      'Data tetap tersimpan di ponsel dan terlihat oleh supervisor. Hubungi supervisor Anda.',
+    moot: 'Kunjungan ini sudah ditutup supervisor di konsol. Data tidak perlu dikirim lagi.',
   },
 } as const;
 

@@ -50,7 +50,7 @@ export const expoBoxFileSystem = {
   async rename(from: string, to: string): Promise<void> {
     const target = new File(to);
     if (target.exists) target.delete();
-    new File(from).move(target);
+    await new File(from).move(target);
   },
 
   async remove(path: string): Promise<void> {

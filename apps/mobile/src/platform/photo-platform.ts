@@ -1,6 +1,7 @@
 import { setPhotoPlatform } from '@tavin/app-core';
 import { expoCameraPicker } from './expo-camera-picker';
 import { platformJpegCompressor } from './platform-jpeg-compressor';
+import { platformPhotoFiles } from './photo-files';
 
 let installed = false;
 
@@ -8,5 +9,9 @@ let installed = false;
 export function installPhotoPlatform(): void {
   if (installed) return;
   installed = true;
-  setPhotoPlatform({ cameraPicker: expoCameraPicker, jpegCompressor: platformJpegCompressor });
+  setPhotoPlatform({
+    cameraPicker: expoCameraPicker,
+    jpegCompressor: platformJpegCompressor,
+    room: (bytes) => platformPhotoFiles.room(bytes),
+  });
 }

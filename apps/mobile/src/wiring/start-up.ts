@@ -19,6 +19,7 @@ import { appPlatform } from '../platform/platform';
 import { AppNavigator } from '../ui/navigation/app-navigator';
 import { installAppWide } from './app-wide';
 import { signInWays } from './sign-in-ways';
+import { sessionStored } from './outbox-session';
 
 function stamp(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -34,7 +35,7 @@ function stamp(date: Date): string {
  */
 async function openStore(services: PlatformServices, now: () => Date): Promise<void> {
   try {
-    await AppCore.init(() => {});
+    await AppCore.init(sessionStored);
     return;
   } catch (error) {
     // Only a box whose frames do not decode is set aside; a lock held elsewhere is not damage.
@@ -57,7 +58,7 @@ async function openStore(services: PlatformServices, now: () => Date): Promise<v
     );
     console.warn(`[Startup] unreadable box moved aside: ${moved.join(', ') || 'nothing'}`);
   }
-  await AppCore.init(() => {});
+  await AppCore.init(sessionStored);
 }
 
 export type StartOptions = {

@@ -8,6 +8,7 @@ import { OutletData } from '../../src/core/models/data/outlet-data';
 import type { CannedServer, Reply } from '../support/canned-server';
 import { startCannedApi } from '../support/canned-api';
 import { idle } from '../support/idle';
+import { testOutbox } from '../support/test-outbox';
 
 const ok = (data: unknown = []): Reply => ({ code: '200', description: 'OK', data });
 
@@ -62,7 +63,7 @@ const session: ActivitySession = {
 };
 
 async function readyController(where = location(-6.2180289, 106.0)): Promise<ActivityController> {
-  const controller = new ActivityController(session, where);
+  const controller = new ActivityController(session, where, testOutbox('MD002').records);
   await idle(controller);
   controller.selectOutlet(outlet);
   return controller;
@@ -123,19 +124,34 @@ describe('ActivityController', () => {
         ['actLong', '106.0'],
       ],
     },
-  ])('$name sends its form fields in order and runs onSuccess', async ({ route, send, fields }) => {
-    server.answer(route, ok());
-    const controller = await readyController();
-    controller.attachPhoto('photoCheckin', 'UEhPVE8x');
-    controller.attachPhoto('photoCheckout', 'UEhPVE8y');
-    let succeeded = 0;
+  ])(
+    '$name sends its form fields in order with the record’s own, and runs onSuccess',
+    async ({ route, send, fields }) => {
+      server.answer(route, ok());
+      const controller = await readyController();
+      controller.attachPhoto('photoCheckin', 'UEhPVE8x');
+      controller.attachPhoto('photoCheckout', 'UEhPVE8y');
+      let succeeded = 0;
 
-    await send(controller, () => void (succeeded += 1));
+      await send(controller, () => void (succeeded += 1));
 
-    expect(server.sentTo(route).map((r) => r.fields)).toEqual([fields]);
-    expect(succeeded).toBe(1);
-    expect(popups).toEqual([]);
-  });
+      const sent = server.sentTo(route).map((r) => r.fields);
+      expect(sent).toHaveLength(1);
+      const names = new Set(fields.map(([name]) => name));
+      expect(sent[0].filter(([name]) => names.has(name))).toEqual(fields);
+      const own = Object.fromEntries(sent[0]);
+      expect(own).toMatchObject({
+        recordId: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
+        doneAt: expect.stringMatching(/^\d+$/),
+        doneVerified: 'false',
+      });
+      // A new visit (an off day is one) has the phone's id; a visit the server numbered without
+      // the phone goes by the server's number alone.
+      expect(own['visitId'] !== undefined).toBe(!route.includes('checkout'));
+      expect(succeeded).toBe(1);
+      expect(popups).toEqual([]);
+    },
+  );
 
   it('empties the sent photo text after a success and keeps the note', async () => {
     server.answer('POST activity/checkin/new', ok());
@@ -175,7 +191,11 @@ describe('ActivityController', () => {
 
   it('ignores Kirim while the history is still loading', async () => {
     server.answer('POST activity/offday', ok());
-    const controller = new ActivityController(session, location(-6.2, 106.8));
+    const controller = new ActivityController(
+      session,
+      location(-6.2, 106.8),
+      testOutbox('MD002').records,
+    );
     expect(controller.isLoading.value).toBe(true);
     await controller.offDay(() => undefined);
     expect(server.sentTo('POST activity/offday')).toEqual([]);

@@ -11,6 +11,7 @@ import { OutletData } from '../../src/core/models/data/outlet-data';
 import { photoLook, type PhotoLook } from '../../src/ui/screens/activity/photo-look';
 import type { CannedServer } from '../support/canned-server';
 import { startCannedApi } from '../support/canned-api';
+import { testOutbox } from '../support/test-outbox';
 import { idle as settled } from '../support/idle';
 
 const outletJson = (code: string, name: string, lat = '-6.175092', long = '106.827153') => ({
@@ -179,7 +180,11 @@ describe('a check-in the 100-metre rule refuses is told to the server', () => {
     server.answer('GET outlet/MD001', { code: '200', description: 'OK', data: outlets });
     server.answer(route, { code: '200', description: 'Berhasil', data: [] });
     const device = { hasFix: true, currentLocation: { latitude: -6.2, longitude: 106.8 } };
-    const controller = new OutletController({ userData: { mdCode: 'MD001' } }, device);
+    const controller = new OutletController(
+      { userData: { mdCode: 'MD001' } },
+      device,
+      testOutbox('MD001').outbox,
+    );
     await settled(controller);
     const before = server.sentTo(route).length;
     controller.reportRefusal(OutletData.fromJson(outlets[2]), verdict);
@@ -202,7 +207,8 @@ describe('a check-in the 100-metre rule refuses is told to the server', () => {
       server
         .sentTo(route)
         .slice(before)
-        .map((r) => r.fields),
+        // The form's fields; the record's own follow them.
+        .map((r) => r.fields.slice(0, 5)),
     ).toEqual(expected);
   });
 });

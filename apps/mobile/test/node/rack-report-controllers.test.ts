@@ -22,8 +22,10 @@ import {
 import type { Drafts } from '../../src/core/configs/local-data/drafts';
 import { ReportController, stockDifference } from '../../src/core/controllers/report-controller';
 import { OutletData } from '../../src/core/models/data/outlet-data';
+import type { Outbox } from '../../src/core/outbox/outbox';
 import type { CannedServer, Reply } from '../support/canned-server';
 import { startCannedApi } from '../support/canned-api';
+import { testOutbox } from '../support/test-outbox';
 
 const ok = (data: unknown = []): Reply => ({ code: '200', description: 'OK', data });
 const fail = (description: string): Reply => ({ code: '500', description });
@@ -66,7 +68,21 @@ type ReportCase = {
 type Ports = RackReportPorts;
 
 /** Ports for a controller whose toasts and screens a test does not look at. */
-const unwatched: Ports = { showToast() {}, openRackList() {}, openProductPages() {} };
+const unwatched: Ports = {
+  showToast() {},
+  openRackList() {},
+  openProductPages() {},
+  outbox: testOutbox('MD001').outbox,
+  lineWaitMs: 1000,
+};
+
+/** Resolves once every record of `outbox` went (or was set aside), and what it led to ran. */
+async function allSent(outbox: Outbox): Promise<void> {
+  const done = () => outbox.status.value.waiting === 0 && !outbox.status.value.sending;
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+  await outbox.idle();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 const outlet = OutletData.fromJson({
   outletCode: 'OUT003',
@@ -173,6 +189,12 @@ describe.each(reports)('$name', (report) => {
   let pages: [ProductRoute, string][];
   let controller: RackReportController<string>;
   let loadRacks: () => Promise<void>;
+  let outbox: Outbox;
+  const sentAll = () => allSent(outbox);
+  afterEach(async () => {
+    await sentAll();
+    outbox.signedOut();
+  });
 
   beforeEach(() => {
     server.received.length = 0;
@@ -181,10 +203,13 @@ describe.each(reports)('$name', (report) => {
     pages = [];
     popups = [];
     AppCore.defaultErrorHandler = (message) => popups.push(message);
+    ({ outbox } = testOutbox('MD001'));
     ({ controller, loadRacks } = report.make({
       showToast: (m) => toasts.push(m),
       openRackList: (r) => opened.push(r),
       openProductPages: (r, rack) => pages.push([r, rack.rackcode]),
+      outbox,
+      lineWaitMs: 2000,
     }));
     server.answer('GET product/list/R1', ok(threeProducts));
     server.answer('GET product/list/R2', ok([product('P9', 'Sabun Mandi')]));
@@ -203,13 +228,17 @@ describe.each(reports)('$name', (report) => {
   const na = () => controller.fields.map(() => 'n/a');
   const next = (rack = 'R1') => controller.nextSubmit(controller.isLastProduct, rack);
   /** The four values of every line sent, in any key order. */
+  const valueNames = new Set(report.firstLine.slice(-4).map(([name]) => name));
   const sentValues = () =>
     server.sentTo(report.line).map((r) =>
       r.fields
-        .slice(-4)
+        .filter(([name]) => valueNames.has(name))
         .map(([, v]) => v)
         .sort(),
     );
+  /** A form's fields as the report sent them, the record's own after them left out. */
+  const formOf = (fields: [string, string][], like: [string, string][]) =>
+    fields.filter(([name]) => like.some(([known]) => known === name));
   const sent = (...texts: string[]) => texts.map((text) => typed(text).sort());
 
   type Step = [
@@ -261,8 +290,11 @@ describe.each(reports)('$name', (report) => {
     ];
     for (const [action, text, index, shows] of steps) {
       if (action === 'type') type(text);
-      else if (action === 'next') await next();
-      else controller.prevSubmit();
+      else if (action === 'next') {
+        await next();
+        // Each line goes before the page changes again (one still waiting would be replaced).
+        await sentAll();
+      } else controller.prevSubmit();
       expect([action, controller.index, shown()]).toEqual([
         action,
         index,
@@ -271,10 +303,13 @@ describe.each(reports)('$name', (report) => {
     }
     expect(opened).toEqual([]);
     await next();
+    await sentAll();
     // Moving over the saved, unchanged first page sent nothing.
     expect(sentValues()).toEqual(sent('a', 'b', 'b2', 'c'));
     expect(toasts).toEqual(Array(4).fill('Data berhasil disimpan'));
-    expect(server.sentTo(report.done).map((r) => r.fields)).toEqual([report.doneFields]);
+    expect(server.sentTo(report.done).map((r) => formOf(r.fields, report.doneFields))).toEqual([
+      report.doneFields,
+    ]);
     expect([controller.index, opened, popups]).toEqual([0, [report.rackList], []]);
   });
 
@@ -282,8 +317,12 @@ describe.each(reports)('$name', (report) => {
     await controller.getProductByRack('R1');
     type('a');
     await next();
+    await sentAll();
     const [line] = server.sentTo(report.line);
-    expect(line?.fields).toEqual(report.firstLine);
+    expect(line?.fields.slice(0, report.firstLine.length)).toEqual(report.firstLine);
+    expect(line?.fields.map(([name]) => name)).toEqual(
+      expect.arrayContaining(['recordId', 'doneAt', 'doneVerified', 'phoneAt']),
+    );
     expect(line?.token).toBe('');
   });
 
@@ -291,6 +330,7 @@ describe.each(reports)('$name', (report) => {
     await controller.getProductByRack('R1');
     controller.inputs[controller.fields[0]!]!.onChange('');
     await next();
+    await sentAll();
     expect(sentValues()).toEqual([['', 'n/a', 'n/a', 'n/a']]);
   });
 
@@ -312,69 +352,46 @@ describe.each(reports)('$name', (report) => {
     expect(first!.text).toBe(`${holds}n/a`);
   });
 
-  it('keeps the page on a failed save and sends the same line again', async () => {
-    server.answer(report.line, fail('Gagal menyimpan'), ok());
+  it('moves on at once; a line the server refuses shows its reason, and the rest of its visit waits with it', async () => {
+    server.answer(report.line, fail('Gagal menyimpan'));
     await controller.getProductByRack('R1');
     type('a');
     await next();
-    expect([controller.index, shown(), popups, toasts]).toEqual([
-      0,
-      typed('a'),
-      ['Gagal menyimpan'],
-      [],
-    ]);
-    await next();
-    expect([controller.index, sentValues()]).toEqual([1, sent('a', 'a')]);
-  });
-
-  it('after a failed rack update stays on the last product with its values, and "Selesai" again finishes without sending it twice', async () => {
-    server.answer(report.done, fail('Rak gagal ditutup'), ok());
-    await controller.getProductByRack('R1');
-    type('a');
-    await next();
+    expect([controller.index, shown()]).toEqual([1, na()]);
     type('b');
     await next();
-    type('c');
-    await next();
-    expect([controller.index, shown(), popups, opened]).toEqual([
-      2,
-      typed('c'),
-      ['Rak gagal ditutup'],
-      [],
-    ]);
-    controller.prevSubmit();
-    expect(shown()).toEqual(typed('b'));
-    await next();
-    expect(shown()).toEqual(typed('c'));
-    await next();
-    expect(sentValues()).toEqual(sent('a', 'b', 'c'));
-    expect(server.sentTo(report.done)).toHaveLength(2);
-    expect([controller.index, opened]).toEqual([0, [report.rackList]]);
+    await sentAll();
+    expect([popups, toasts, sentValues()]).toEqual([['Gagal menyimpan'], [], sent('a')]);
+    expect(outbox.status.value.records.map((r) => r.state)).toEqual(['setAside', 'setAside']);
   });
 
-  it('a tap on "Sebelumnya" during a save: the save moves forward from the page then shown', async () => {
+  it('a page changed again before its line went replaces it; changed after, it is a new line', async () => {
     await controller.getProductByRack('R1');
-    type('a');
-    await next();
-    type('b');
     const held = server.hold(report.line);
-    const saving = next();
+    type('a');
+    await next();
     await held.arrived;
+    // P1 in flight: going back and changing it makes a line after it.
     controller.prevSubmit();
-    expect([controller.index, shown()]).toEqual([0, typed('a')]);
+    type('a2');
+    await next();
+    // P2 typed twice before it goes: only the last value is sent.
+    type('b');
+    await next();
+    controller.prevSubmit();
+    type('b2');
+    await next();
     held.release();
-    await saving;
-    expect([controller.index, shown()]).toEqual([1, typed('b')]);
+    await sentAll();
+    expect(sentValues()).toEqual(sent('a', 'a2', 'b2'));
+    expect(toasts).toEqual(Array(4).fill('Data berhasil disimpan'));
   });
 
-  it('drops a tap on "Selesai" while the rack is being marked done', async () => {
+  it('a second "Selesai" after the rack was done records nothing more', async () => {
     await controller.getProductByRack('R2');
-    const held = server.hold(report.done);
-    const finishing = controller.nextSubmit(true, 'R2');
-    await held.arrived;
     await controller.nextSubmit(true, 'R2');
-    held.release();
-    await finishing;
+    await controller.nextSubmit(true, 'R2');
+    await sentAll();
     expect([server.sentTo(report.line).length, server.sentTo(report.done).length]).toEqual([1, 1]);
     expect(opened).toEqual([report.rackList]);
   });
@@ -384,8 +401,9 @@ describe.each(reports)('$name', (report) => {
     expect(controller.isLastProduct).toBe(true);
     type('x');
     await controller.nextSubmit(true, 'R2');
+    await sentAll();
     expect(server.sentTo(report.line)).toHaveLength(1);
-    expect(server.sentTo(report.done)[0]?.fields.at(-1)).toEqual(['rackCode', 'R2']);
+    expect(server.sentTo(report.done)[0]?.fields).toContainEqual(['rackCode', 'R2']);
     expect(opened).toEqual([report.rackList]);
   });
 
@@ -395,12 +413,14 @@ describe.each(reports)('$name', (report) => {
     await next();
     type('b');
     expect(controller.index).toBe(1);
+    await sentAll();
     // Started again (after the app was closed, on another phone): the server's lines show.
     server.answer(report.saved, ok([report.savedP1]));
     server.received.length = 0;
     expect(await controller.getProductByRack('R1')).toBe('started');
     expect([controller.index, shown()]).toEqual([0, typed('s')]);
     await next();
+    await sentAll();
     expect([controller.index, shown(), server.sentTo(report.line)]).toEqual([1, na(), []]);
     // Typed on page 2 and left unsaved: back on page 1 the saved values show, and moving on
     // again sends nothing.
@@ -408,6 +428,7 @@ describe.each(reports)('$name', (report) => {
     controller.prevSubmit();
     expect(shown()).toEqual(typed('s'));
     await next();
+    await sentAll();
     expect([controller.index, shown(), sentValues()]).toEqual([1, na(), []]);
   });
 
@@ -430,7 +451,12 @@ describe.each(reports)('$name', (report) => {
   it.each([
     ['a failed load', fail('Rak tidak ditemukan'), 'failed', 'Rak tidak ditemukan'],
     ['an empty rack', ok([]), 'empty', ''],
-    ['a reply that is not JSON', { raw: 'oops' }, 'failed', 'No internet connection'],
+    [
+      'a reply that is not JSON',
+      { raw: 'oops' },
+      'failed',
+      'No internet connection\nJawaban server tidak dapat dibaca.',
+    ],
   ] as [string, Reply, string, string][])(
     'does not start on %s',
     async (_case, reply, outcome, message) => {
@@ -670,11 +696,7 @@ describe('the question about a page kept from before the app was closed', () => 
     write: () => undefined,
     remove: () => undefined,
   });
-  const ports: RackReportPorts = {
-    showToast: () => undefined,
-    openRackList: () => undefined,
-    openProductPages: () => undefined,
-  };
+  const ports: RackReportPorts = unwatched;
   const stock = (draft: unknown) =>
     new ReportController({ actReff: 'ACT1', visitOutletName: 'Toko Lain' }, ports, kept(draft));
   const fmr = (draft: unknown) =>
@@ -702,9 +724,20 @@ describe('the question about a page kept from before the app was closed', () => 
         owner: 'MD002',
         rack,
         outlet: { outletCode: 'OUT002', outletName: 'Warung Bu Tini' },
-        savedAt: new Date(2026, 11, 31, 16, 0).getTime(),
+        savedAt: now - 600_000,
       }),
-      'Lanjutkan laporan Rak Minuman (Warung Bu Tini, 31 Desember 2026)?',
+      'Lanjutkan laporan Rak Minuman (Warung Bu Tini, hari ini)?',
+    ],
+    [
+      // Its lines were that day's: resumed today it would mark the rack done with today's few.
+      'an FMR page of another day is not offered',
+      fmr({
+        owner: 'MD002',
+        rack,
+        outlet: { outletCode: 'OUT002', outletName: 'Warung Bu Tini' },
+        savedAt: new Date(2027, 0, 2, 16, 0).getTime(),
+      }),
+      undefined,
     ],
     [
       'a page kept by an earlier version claims no day',
@@ -717,7 +750,7 @@ describe('the question about a page kept from before the app was closed', () => 
       undefined,
     ],
   ])('%s', (_case, controller, question) => {
-    const draft = controller.keptDraft;
+    const draft = controller.keptDraftAt(now);
     expect(draft && resumeQuestion(draft, now)).toBe(question);
   });
 });

@@ -8,9 +8,16 @@ import { FMRController } from '../../src/core/controllers/fmr-controller';
 import { HomeController } from '../../src/core/controllers/home-controller';
 import { ReportController } from '../../src/core/controllers/report-controller';
 import type { CannedServer } from '../support/canned-server';
+import { testOutbox } from '../support/test-outbox';
 import { startCannedApi } from '../support/canned-api';
 
-const unwatched = { showToast() {}, openRackList() {}, openProductPages() {} };
+const unwatched = {
+  showToast() {},
+  openRackList() {},
+  openProductPages() {},
+  outbox: testOutbox('MD001').outbox,
+  lineWaitMs: 1000,
+};
 
 const refused = { code: '401', description: 'Sesi tidak valid, silakan login kembali' };
 

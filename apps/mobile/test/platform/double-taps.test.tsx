@@ -3,10 +3,8 @@ import { AppCore } from '@tavin/app-core';
 import { TapGate } from '@tavin/app-theme';
 import { Platform } from 'react-native';
 import { reach } from '../../src/core/app-feature';
-import { ActivityControllerToken, FMRControllerToken } from '../../src/core/tokens';
-import { ActivityRepo } from '../../src/core/repositories/activity-repo';
+import { ActivityControllerToken, FMRControllerToken, OutboxToken } from '../../src/core/tokens';
 import { AuthRepo } from '../../src/core/repositories/auth-repo';
-import { ReportRepo } from '../../src/core/repositories/report-repo';
 import { navigationRef } from '../../src/ui/navigation/navigation-driver';
 import { device, PermissionStatus } from './support/expo-location-stand-in';
 import {
@@ -69,8 +67,6 @@ describe(`double taps on ${Platform.OS}, against a server that answers at once`,
     app = await startApp();
     device.move(demoPoint.latitude, demoPoint.longitude);
     const logins = jest.spyOn(AuthRepo, 'login');
-    const offDays = jest.spyOn(ActivityRepo, 'offDay');
-    const saves = jest.spyOn(ReportRepo, 'updateFMR');
     const logouts = jest.spyOn(AppCore, 'logout');
 
     fireEvent.changeText(screen.getByPlaceholderText('Masukkan email'), 'budi@tavin.id');
@@ -78,6 +74,8 @@ describe(`double taps on ${Platform.OS}, against a server that answers at once`,
     await doubleTap(button('Masuk'));
     await until(() => expect(stack()).toEqual(['HomeScreen']));
     expect(logins).toHaveBeenCalledTimes(1);
+    const records = jest.spyOn(reach(OutboxToken), 'record');
+    const recorded = (op: string) => records.mock.calls.filter(([made]) => made === op).length;
 
     // "Kirim": one send, and "Sukses !" stays until "Oke"; a tap on its barrier right after
     // it opened does not close it.
@@ -92,7 +90,7 @@ describe(`double taps on ${Platform.OS}, against a server that answers at once`,
       fireEvent.press(screen.getByTestId('popup-barrier'));
       await settle();
     });
-    expect(offDays).toHaveBeenCalledTimes(1);
+    expect(recorded('offDay')).toBe(1);
     expect(popupText()).toContain('Data berhasil disimpan...');
     await press(screen.getByRole('button', { name: 'Oke' }));
     await until(() => expect(stack()).toEqual(['HomeScreen']));
@@ -117,7 +115,7 @@ describe(`double taps on ${Platform.OS}, against a server that answers at once`,
     await doubleTap(() => screen.getByTestId('report-right'));
     await until(() => expect(reach(FMRControllerToken).index).toBe(1));
     await settle(5);
-    expect(saves).toHaveBeenCalledTimes(1);
+    expect(recorded('fmrLine')).toBe(1);
     expect(reach(FMRControllerToken).index).toBe(1);
 
     // "Keluar": one sign-out.

@@ -1,3 +1,4 @@
+import { compressedPhotoMaxBytes } from '../helpers/image-compress';
 import { photoPlatform, type PickedImageFile } from '../helpers/photo-platform';
 import { Listenable } from '../listenable';
 import { ImageData } from '../models/data/image-data';
@@ -14,10 +15,19 @@ export class ImageController extends Listenable {
 
   /**
    * Opens the camera; after a shot, keeps the file and hands its bytes to `onPicked` (started,
-   * not awaited). Backing out changes nothing.
+   * not awaited). Backing out changes nothing. Where the device has no room for the photo, the
+   * camera is not opened and `onNoRoom` says so.
    */
-  async takeImage(onPicked: (image: ImageData) => void | Promise<void>): Promise<void> {
-    const file = await photoPlatform().cameraPicker.takePhoto();
+  async takeImage(
+    onPicked: (image: ImageData) => void | Promise<void>,
+    onNoRoom?: () => void,
+  ): Promise<void> {
+    const platform = photoPlatform();
+    if (platform.room && !(await platform.room(compressedPhotoMaxBytes))) {
+      onNoRoom?.();
+      return;
+    }
+    const file = await platform.cameraPicker.takePhoto();
     if (!file) return;
     this.imagePath.value = file.path;
     this.imageSizeText.value = this.imageSize(file);

@@ -2,7 +2,9 @@ import type { JpegCompressor } from './jpeg-compressor';
 import { photoPlatform } from './photo-platform';
 import type { PhotoStamp } from './photo-stamp';
 
-const maxBytes = 150000;
+/** The most a compressed photo takes, where the quality steps allow. */
+export const compressedPhotoMaxBytes = 150000;
+const maxBytes = compressedPhotoMaxBytes;
 const minSize = { minWidth: 1920, minHeight: 1080 };
 
 export interface CompressOptions {

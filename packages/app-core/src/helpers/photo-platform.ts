@@ -17,6 +17,8 @@ export interface CameraPicker {
 export interface PhotoPlatform {
   cameraPicker: CameraPicker;
   jpegCompressor: JpegCompressor;
+  /** Whether `bytes` more fit where photos are kept (a full disk or quota says no). */
+  room?(bytes: number): Promise<boolean>;
 }
 
 let current: PhotoPlatform | undefined;

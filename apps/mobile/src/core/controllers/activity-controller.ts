@@ -1,12 +1,9 @@
 import {
   AppCore,
   BaseController,
+  ConnectivityService,
   DeveloperLogs,
-  isResendable,
-  newIdempotencyKey,
   Observable,
-  type BaseResponse,
-  type PendingSend,
 } from '@tavin/app-core';
 import { doubleText } from '../helpers/number-text';
 import { AppModel } from '../models/app-model';
@@ -20,8 +17,11 @@ import { ActivityRepo } from '../repositories/activity-repo';
 import type { FixProblem } from '../helpers/fix-quality';
 import { devicePositionProblem, type DevicePosition } from './outlet-controller';
 import { texts } from '../texts';
-import { failureText, showSendFailure } from './send-failure';
-import { isRecord, isTextRecord, noDrafts, type Drafts } from '../configs/local-data/drafts';
+import { failureText } from './send-failure';
+import { isRecord, noDrafts, type Drafts } from '../configs/local-data/drafts';
+import type { Outbox, RecordFix } from '../outbox/outbox';
+import { newOutboxId, visitIdOf, type OutboxOp, type WireValue } from '../outbox/outbox-record';
+import type { PhotoFiles } from '../ports/photo-files';
 
 /** Where the activity controller reads the session values. */
 export type ActivitySession = {
@@ -41,29 +41,16 @@ export type PhotoField = 'photoCheckin' | 'photoCheckout';
 /** The screens whose form the app comes back to after it was closed. */
 export type ActivityScreen = 'CheckinScreen' | 'CheckoutScreen' | 'OffDayScreen';
 
-type SendOp = 'checkin' | 'checkout' | 'offDay';
-
-/** A send that has not ended (no reply yet): its key and body go with it until it does. */
-type UnfinishedSend = {
-  op: SendOp;
-  key: string;
-  actRef?: string;
-  fields: Record<string, string>;
+/** Where a visit's records go: the outbox, the photo files, and how long a tap waits for the server. */
+export type ActivityRecords = {
+  readonly outbox: Pick<Outbox, 'record' | 'settled' | 'openVisit'>;
+  readonly photos: Pick<PhotoFiles, 'put'>;
+  /** How long "Kirim" waits for the server's word before the record is said to be kept. */
+  readonly waitMs: number;
 };
 
-/** The device position of a send: a later tap measures anew, and is still the same send. */
-const positionFields = new Set(['actLat', 'actLong', 'coutLat', 'coutLong']);
-
-function isSameSend(
-  kept: UnfinishedSend,
-  op: SendOp,
-  actRef: string | undefined,
-  fields: Record<string, string>,
-) {
-  if (kept.op !== op || kept.actRef !== actRef) return false;
-  const names = new Set([...Object.keys(kept.fields), ...Object.keys(fields)]);
-  return [...names].every((name) => positionFields.has(name) || kept.fields[name] === fields[name]);
-}
+/** How a tap's record ended for its screen: confirmed by the server, or kept to go later. */
+export type RecordDone = 'sent' | 'kept';
 
 /** A request body, or the reason it cannot be built. */
 export type Built<T> =
@@ -87,7 +74,6 @@ export class ActivityController extends BaseController {
   private outlet: OutletData | undefined;
   readonly errorMessage = new Observable<string>('');
 
-  private unfinished: UnfinishedSend | undefined;
   /** Photos of a form kept while the app was closed, until their screen shows them again. */
   private keptPhotos = new Set<PhotoField>();
   private screen: ActivityScreen | undefined;
@@ -95,6 +81,7 @@ export class ActivityController extends BaseController {
   constructor(
     private readonly session: ActivitySession,
     private readonly location: ActivityLocation,
+    private readonly records: ActivityRecords,
     private readonly drafts: Drafts = noDrafts,
   ) {
     super();
@@ -102,10 +89,19 @@ export class ActivityController extends BaseController {
     void this.getHistory();
   }
 
-  /** The screen the app was on when it was closed, with its form kept; none for another user. */
-  static draftScreen(drafts: Drafts, mdCode: string | undefined): ActivityScreen | undefined {
+  /**
+   * The screen the app was on when it was closed, with its form kept; none for another user, nor
+   * one left on another day (a visit's form belongs to its day).
+   */
+  static draftScreen(
+    drafts: Drafts,
+    mdCode: string | undefined,
+    now: number = Date.now(),
+  ): ActivityScreen | undefined {
     const draft = drafts.read('activity');
     if (!isRecord(draft) || draft['mdCode'] !== mdCode) return undefined;
+    const savedAt = draft['savedAt'];
+    if (typeof savedAt !== 'number' || !isSameDay(savedAt, now)) return undefined;
     const screen = draft['screen'];
     return screen === 'CheckinScreen' || screen === 'CheckoutScreen' || screen === 'OffDayScreen'
       ? screen
@@ -196,13 +192,25 @@ export class ActivityController extends BaseController {
     };
   }
 
-  buildCheckoutReq(): Built<{ actRef: string; body: CheckoutReq }> {
+  /**
+   * The visit a check-out or a report line is for: the one this phone checked in on, else the
+   * one the server last said was current.
+   */
+  currentVisit(): { visitId: string; actRef: string | null; outletCode?: string } | undefined {
+    const user = this.session.userData;
+    const open = user ? this.records.outbox.openVisit(user.mdCode) : null;
+    if (open) return { visitId: open.visitId, actRef: open.actRef, outletCode: open.outletCode };
+    const actRef = this.session.actReff;
+    return actRef ? { visitId: visitIdOf(actRef), actRef } : undefined;
+  }
+
+  buildCheckoutReq(): Built<{ visitId: string; actRef: string | null; body: CheckoutReq }> {
     const user = this.session.userData;
     const outlet = this.selectedOutlet;
-    const actRef = this.session.actReff;
+    const visit = this.currentVisit();
     if (!user) return { refused: 'noUser' };
     if (!outlet) return { refused: 'noOutlet' };
-    if (!actRef) return { refused: 'noActivity' };
+    if (!visit) return { refused: 'noActivity' };
     const unusable = this.unusableFix();
     if (unusable) return unusable;
     const { latitude, longitude } = this.location.currentLocation;
@@ -215,7 +223,7 @@ export class ActivityController extends BaseController {
       doubleText(longitude),
       this.photoCheckout,
     );
-    return { req: { actRef, body } };
+    return { req: { ...visit, body } };
   }
 
   buildOffDayReq(): Built<OffDayReq> {
@@ -228,40 +236,44 @@ export class ActivityController extends BaseController {
     return { req: new OffDayReq(user.mdCode, doubleText(latitude), doubleText(longitude)) };
   }
 
-  checkin(onSuccess: () => Promise<void> | void): Promise<void> {
-    return this.send(
-      'checkin',
-      this.buildCheckinReq(),
-      (req) => ({ fields: req.toJson() }),
-      () => {
-        // The sent photo text goes with the photo; the note stays for the next visit.
-        this.photos = { ...this.photos, photoCheckin: '' };
-        this.saveDraft('photos');
-        return onSuccess();
-      },
-    );
+  /** Records the check-in: a new visit, with the photo and the fix of the tap. */
+  checkin(onDone: (done: RecordDone) => Promise<void> | void): Promise<void> {
+    return this.send('checkin', this.buildCheckinReq(), onDone, (req) => {
+      const { photo, ...body } = req.toJson();
+      const outlet = this.selectedOutlet;
+      return {
+        body,
+        photo,
+        visitId: this.newVisitId(),
+        outlet: outlet && { outletCode: outlet.outletCode, outletName: outlet.outletName },
+        field: 'photoCheckin',
+      };
+    });
   }
 
-  checkout(onSuccess: () => Promise<void> | void): Promise<void> {
-    return this.send(
-      'checkout',
-      this.buildCheckoutReq(),
-      ({ actRef, body }) => ({ actRef, fields: body.toJson() }),
-      () => {
-        this.photos = { ...this.photos, photoCheckout: '' };
-        this.saveDraft('photos');
-        return onSuccess();
-      },
-    );
+  checkout(onDone: (done: RecordDone) => Promise<void> | void): Promise<void> {
+    return this.send('checkout', this.buildCheckoutReq(), onDone, ({ visitId, actRef, body }) => {
+      const { photo, ...fields } = body.toJson();
+      // The server's number, when known, travels with the record for a server that needs it.
+      return {
+        body: actRef ? { ...fields, actRef } : fields,
+        photo,
+        visitId,
+        field: 'photoCheckout',
+      };
+    });
   }
 
-  offDay(onSuccess: () => Promise<void> | void): Promise<void> {
-    return this.send(
-      'offDay',
-      this.buildOffDayReq(),
-      (req) => ({ fields: req.toJson() }),
-      onSuccess,
-    );
+  /** An off day is a visit of its own. */
+  offDay(onDone: (done: RecordDone) => Promise<void> | void): Promise<void> {
+    return this.send('offDay', this.buildOffDayReq(), onDone, (req) => ({
+      body: req.toJson(),
+      visitId: this.newVisitId(),
+    }));
+  }
+
+  private newVisitId(): string {
+    return newOutboxId();
   }
 
   async getHistory(): Promise<void> {
@@ -283,13 +295,16 @@ export class ActivityController extends BaseController {
     this.notify();
   }
 
+  /** Grows at each sign-out: a tap's answer that comes after belongs to no one on screen. */
+  private sessionCount = 0;
+
   override clearUserState(): void {
+    this.sessionCount += 1;
     this.historyList = [];
     this.isHistoryLoaded = false;
     this.photos = { photoCheckin: '', photoCheckout: '' };
     this.noteText = '';
     this.outlet = undefined;
-    this.unfinished = undefined;
     this.screen = undefined;
     for (const name of ['activity', 'activityPhotos', 'activitySend'] as const) {
       this.drafts.remove(name);
@@ -300,15 +315,13 @@ export class ActivityController extends BaseController {
 
   /**
    * Keeps one part of the form in the box: the small part on every change (a note typed just
-   * before the app was closed is there), the photos and the unsent send only when they change.
+   * before the app was closed is there), the photos only when they change.
    */
-  private saveDraft(part: 'form' | 'photos' | 'send'): void {
+  private saveDraft(part: 'form' | 'photos'): void {
     const mdCode = this.session.userData?.mdCode;
     if (mdCode === undefined) return;
     if (part === 'photos') {
       this.drafts.write('activityPhotos', { mdCode, ...this.photos });
-    } else if (part === 'send') {
-      this.drafts.write('activitySend', { mdCode, unfinished: this.unfinished });
     } else {
       const o = this.outlet;
       this.drafts.write('activity', {
@@ -322,6 +335,7 @@ export class ActivityController extends BaseController {
         },
         note: this.noteText,
         screen: this.screen,
+        savedAt: Date.now(),
       });
     }
   }
@@ -329,7 +343,7 @@ export class ActivityController extends BaseController {
   private restoreDraft(): void {
     const mdCode = this.session.userData?.mdCode;
     if (mdCode === undefined) return;
-    const own = (name: 'activity' | 'activityPhotos' | 'activitySend') => {
+    const own = (name: 'activity' | 'activityPhotos') => {
       const draft = this.drafts.read(name);
       return isRecord(draft) && draft['mdCode'] === mdCode ? draft : undefined;
     };
@@ -351,22 +365,8 @@ export class ActivityController extends BaseController {
     for (const field of ['photoCheckin', 'photoCheckout'] as const) {
       if (this.photos[field]) this.keptPhotos.add(field);
     }
-    const unfinished = own('activitySend')?.['unfinished'];
-    if (
-      isRecord(unfinished) &&
-      (unfinished['op'] === 'checkin' ||
-        unfinished['op'] === 'checkout' ||
-        unfinished['op'] === 'offDay') &&
-      typeof unfinished['key'] === 'string' &&
-      isTextRecord(unfinished['fields'])
-    ) {
-      this.unfinished = {
-        op: unfinished['op'],
-        key: unfinished['key'],
-        actRef: typeof unfinished['actRef'] === 'string' ? unfinished['actRef'] : undefined,
-        fields: unfinished['fields'],
-      };
-    }
+    // A send kept by an earlier version is not sent: the outbox makes records at the tap only.
+    this.drafts.remove('activitySend');
   }
 
   /** No fix yet, or one that is mocked, too inexact or too old (as far as `counts` says). */
@@ -378,11 +378,28 @@ export class ActivityController extends BaseController {
     return problem && counts(problem) ? { refused: 'badFix', problem } : undefined;
   }
 
+  private fixOfTap(): RecordFix | undefined {
+    const fix = this.location.currentFix;
+    if (!fix || fix.timestamp === undefined) return undefined;
+    return { at: fix.timestamp, accuracy: fix.accuracy ?? undefined, mocked: fix.mocked === true };
+  }
+
+  /**
+   * The tap makes the record, once, with the fix and the moment of the tap: a later tap, or a
+   * resend by the outbox, never builds it again. "Kirim" waits a moment for the server's word; a
+   * refusal then shows at once and keeps the form for another try, else the screen moves on.
+   */
   private async send<T>(
-    op: SendOp,
+    op: Extract<OutboxOp, 'checkin' | 'checkout' | 'offDay'>,
     built: Built<T>,
-    toSend: (req: T) => { actRef?: string; fields: Record<string, string> },
-    onSuccess: () => Promise<void> | void,
+    onDone: (done: RecordDone) => Promise<void> | void,
+    toRecord: (req: T) => {
+      body: Record<string, WireValue>;
+      photo?: string;
+      visitId: string;
+      outlet?: { outletCode: string; outletName: string };
+      field?: PhotoField;
+    },
   ): Promise<void> {
     // A running request (the history fetch included) makes a tap do nothing at all.
     if (this.isLoading.value) return;
@@ -392,44 +409,43 @@ export class ActivityController extends BaseController {
       else AppCore.defaultErrorHandler(refusalText[built.refused]);
       return;
     }
-    // The tap makes the send: one body, one key, for every resend until a reply ends it. A send
-    // that got no reply is still that send when "Kirim" is tapped again for the same form, also
-    // after the app was closed: the server then answers it from its first reply.
-    const { actRef, fields } = toSend(built.req);
-    const kept = this.unfinished;
-    const send =
-      kept && isSameSend(kept, op, actRef, fields)
-        ? kept
-        : { op, actRef, key: newIdempotencyKey(), fields };
-    this.unfinished = send;
-    this.saveDraft('send');
-    await this.runSend(send, onSuccess);
-  }
-
-  private async runSend(
-    send: UnfinishedSend,
-    onSuccess: () => Promise<void> | void,
-  ): Promise<void> {
-    const pending: PendingSend = { key: send.key, call: (key) => callOf(send, key) };
-    const response = await this.guardedSend(pending);
-    if (!response) return;
-    if (!isResendable(response.problem) && this.unfinished === send) {
-      this.unfinished = undefined;
-      this.saveDraft('send');
+    if (!this.canRequest()) return;
+    const session = this.sessionCount;
+    const made = toRecord(built.req);
+    let outcome: { state: 'confirmed' | 'setAside' | 'waiting'; reason: string | null };
+    try {
+      const photo = made.photo ? await this.records.photos.put(made.photo) : undefined;
+      const record = this.records.outbox.record(op, made.body, {
+        visitId: made.visitId,
+        photo,
+        fix: this.fixOfTap(),
+        outlet: made.outlet,
+      });
+      // With no network there is no word to wait for: the record is kept, and said so at once.
+      const waitMs = (await ConnectivityService.hasNetwork()) ? this.records.waitMs : 0;
+      outcome = await this.records.outbox.settled(record.id, waitMs);
+    } catch (error) {
+      DeveloperLogs.error(`[ActivityController] not recorded: ${String(error)}`);
+      AppCore.defaultErrorHandler(texts.common.notKept);
+      return;
+    } finally {
+      this.finishRequest();
     }
-    if (response.isSuccess) await onSuccess();
-    else showSendFailure(response, () => void this.runSend(send, onSuccess));
+    // Signed out meanwhile (the session ended on the server): the sign-out is the only answer.
+    if (session !== this.sessionCount) return;
+    if (outcome.state === 'setAside') {
+      AppCore.defaultErrorHandler(outcome.reason ?? texts.common.notKept);
+      return;
+    }
+    if (made.field) {
+      // The photo went with its record; the note stays for the next visit.
+      this.photos = { ...this.photos, [made.field]: '' };
+      this.saveDraft('photos');
+    }
+    await onDone(outcome.state === 'confirmed' ? 'sent' : 'kept');
   }
 }
 
-function callOf(send: UnfinishedSend, key: string): Promise<BaseResponse> {
-  const body = { toJson: () => send.fields };
-  switch (send.op) {
-    case 'checkin':
-      return ActivityRepo.checkin(body, key);
-    case 'checkout':
-      return ActivityRepo.checkout(send.actRef ?? '', body, key);
-    case 'offDay':
-      return ActivityRepo.offDay(body, key);
-  }
+function isSameDay(a: number, b: number): boolean {
+  return new Date(a).toDateString() === new Date(b).toDateString();
 }

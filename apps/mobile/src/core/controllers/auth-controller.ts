@@ -6,6 +6,10 @@ import {
   type LocalDataSource,
 } from '@tavin/app-core/base';
 import type { UserData } from '../models/data/user-data';
+import { texts } from '../texts';
+
+/** Whose records, not yet sent, this phone holds, and how many. */
+export type UnsentOwner = { mdCode: string; email: string; count: number };
 
 /**
  * What a sign-in reaches beyond its form. Start-up provides it once the store is open; on the web
@@ -21,6 +25,12 @@ export type SignInWays = {
   /** Where the user record and the token are kept (the app's `LocalData`). */
   setUserData(user: UserData): Promise<void>;
   readonly dataSource: Pick<LocalDataSource, 'authToken'>;
+  /** Another user's records wait on this phone: none, or whose and how many. */
+  unsentOwner(): UnsentOwner | null;
+  /** Asks twice whether to delete them; resolves true once they are deleted. */
+  discardUnsent(count: number): Promise<boolean>;
+  /** The standard error popup with `message`. */
+  showMessage(message: string): void;
 };
 
 export type AuthSession = {
@@ -36,9 +46,26 @@ export class AuthController extends BaseController {
   private isSigningIn = false;
   private hasSignedIn = false;
   readonly isValid = new Observable<boolean>(false);
+  /** Records of a user left waiting on this phone: only that user may sign in until they go. */
+  unsent: UnsentOwner | null = null;
 
   constructor(private readonly session: AuthSession) {
     super();
+    void session.ready().then((ways) => this.readUnsent(ways));
+  }
+
+  private readUnsent(ways: SignInWays | undefined): void {
+    this.unsent = ways?.unsentOwner() ?? null;
+    // The same user signs in again: her e-mail is filled in.
+    if (this.unsent?.email && this.emailText === '') this.email = this.unsent.email;
+    this.notify();
+  }
+
+  /** The waiting records deleted, after two confirmations; then anyone may sign in. */
+  async discardUnsent(): Promise<void> {
+    const ways = await this.session.ready();
+    if (!ways || !this.unsent) return;
+    if (await ways.discardUnsent(this.unsent.count)) this.readUnsent(ways);
   }
 
   get email(): string {
@@ -94,6 +121,12 @@ export class AuthController extends BaseController {
     const ways = await this.session.ready();
     if (!ways) return;
     if (this.hasSignedIn && ways.dataSource.authToken !== undefined) return;
+    const owner = ways.unsentOwner();
+    const email = this.emailText.trim().toLowerCase();
+    if (owner?.email && owner.email.toLowerCase() !== email) {
+      ways.showMessage(texts.login.otherUser(owner.email));
+      return;
+    }
     const response = await this.guardedRequest(() => ways.login(this.emailText, this.passwordText));
     if (!response) return;
     if (!response.isSuccess) {
@@ -106,6 +139,11 @@ export class AuthController extends BaseController {
     } catch (error) {
       // A success reply without a readable user: nothing is stored and the login screen stays.
       DeveloperLogs.error(`[AuthController] unreadable user: ${String(error)}`);
+      return;
+    }
+    // Records of another user wait (whose e-mail was not known): that user's, or none.
+    if (owner && owner.mdCode !== user.mdCode) {
+      ways.showMessage(texts.login.otherUser(owner.email || owner.mdCode));
       return;
     }
     // Not awaited: a read that follows sees the new value at once (the box's memory copy).

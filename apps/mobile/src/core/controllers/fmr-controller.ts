@@ -5,8 +5,15 @@ import { OutletData } from '../models/data/outlet-data';
 import { noDrafts, type Drafts } from '../configs/local-data/drafts';
 import type { ProductData } from '../models/data/product-data';
 import { FMRReq } from '../models/request/fmr-req';
+import { FMRRackReq } from '../models/request/rack-done-req';
 import { ReportRepo } from '../repositories/report-repo';
-import { RackReportController, refusedCall, type RackReportPorts } from './rack-report-controller';
+import {
+  RackReportController,
+  refusedCall,
+  type RackReportPorts,
+  type ReportRecord,
+} from './rack-report-controller';
+import { fmrVisitId } from '../outbox/outbox-record';
 import { texts } from '../texts';
 
 export type FmrField = 'tir' | 'tirRu' | 'shelvingPosition' | 'shelvingSum';
@@ -35,6 +42,8 @@ export class FMRController extends RackReportController<FmrField> {
       'fmrReport',
     );
   }
+
+  protected override readonly isDayReport = true;
 
   protected draftOwner(): string | undefined {
     return this.session.userData?.mdCode;
@@ -121,33 +130,52 @@ export class FMRController extends RackReportController<FmrField> {
     super.clearUserState();
   }
 
-  protected sendLine(
-    product: ProductData,
-    values: Readonly<Record<FmrField, string>>,
-    idempotencyKey: string,
-  ): Promise<BaseResponse> {
-    const mdCode = this.session.userData?.mdCode;
-    if (mdCode === undefined) return refusedCall(noUser);
-    if (!this.selectedOutlet) return refusedCall(noOutlet);
-    return ReportRepo.updateFMR(
-      new FMRReq(
-        mdCode,
-        this.selectedOutlet.outletCode,
-        product.prodcode,
-        values.tir,
-        values.tirRu,
-        values.shelvingPosition,
-        values.shelvingSum,
-      ),
-      idempotencyKey,
-    );
+  protected recordedValues(): Map<string, Record<FmrField, string>> {
+    const outlet = this.selectedOutlet;
+    return this.recordedLines('fmrLine', outlet && this.visitId(outlet.outletCode), {
+      tir: 'tir',
+      tirRu: 'tir_ru',
+      shelvingPosition: 'shelving_position',
+      shelvingSum: 'shelving_sum',
+    });
   }
 
-  protected sendRackDone(rackCode: string, idempotencyKey: string): Promise<BaseResponse> {
+  protected recordedRacksDone(): Set<string> {
+    const outlet = this.selectedOutlet;
+    return this.recordedRacks('fmrRack', outlet && this.visitId(outlet.outletCode));
+  }
+
+  /** FMR is tied to no visit: its records go together by outlet and working day. */
+  private visitId(outletCode: string): string {
+    return fmrVisitId(outletCode, Date.now());
+  }
+
+  protected lineRecord(
+    product: ProductData,
+    values: Readonly<Record<FmrField, string>>,
+  ): ReportRecord | string {
     const mdCode = this.session.userData?.mdCode;
-    if (mdCode === undefined) return refusedCall(noUser);
-    if (!this.selectedOutlet) return refusedCall(noOutlet);
+    if (mdCode === undefined) return noUser;
+    if (!this.selectedOutlet) return noOutlet;
     const outletCode = this.selectedOutlet.outletCode;
-    return ReportRepo.updateRackFMR(mdCode, outletCode, rackCode, idempotencyKey);
+    const body = new FMRReq(
+      mdCode,
+      outletCode,
+      product.prodcode,
+      values.tir,
+      values.tirRu,
+      values.shelvingPosition,
+      values.shelvingSum,
+    ).toJson();
+    return { op: 'fmrLine', body, visitId: this.visitId(outletCode) };
+  }
+
+  protected rackDoneRecord(rackCode: string): ReportRecord | string {
+    const mdCode = this.session.userData?.mdCode;
+    if (mdCode === undefined) return noUser;
+    if (!this.selectedOutlet) return noOutlet;
+    const outletCode = this.selectedOutlet.outletCode;
+    const body = new FMRRackReq(mdCode, outletCode, rackCode).toJson();
+    return { op: 'fmrRack', body, visitId: this.visitId(outletCode) };
   }
 }

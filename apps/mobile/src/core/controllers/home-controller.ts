@@ -12,6 +12,10 @@ import type { UserData } from '../models/data/user-data';
 import { ActivityRepo } from '../repositories/activity-repo';
 import { StorageKeys } from '../configs/local-data/storage-keys';
 import { failureText } from './send-failure';
+import { clockText } from '../helpers/outbox-view';
+import type { Outbox } from '../outbox/outbox';
+import { ReportRepo } from '../repositories/report-repo';
+import { texts } from '../texts';
 
 /** The last current activity read, with when: shown while the server cannot be reached. */
 const lastActivityKey = 'lastActivity';
@@ -35,9 +39,23 @@ export class ScrollPosition {
 /** Where the home screen reads the signed-in staff member (the app's `LocalData`). */
 export type HomeSession = { readonly userData: Pick<UserData, 'mdCode'> | undefined };
 
-/** The current activity of the signed-in merchandiser. */
+/** What the home screen reads of the outbox: the visit the phone recorded ahead of the server. */
+export type HomeOutbox = Pick<Outbox, 'records' | 'openVisit' | 'visit' | 'status'>;
+
+const activityOps = new Set(['checkin', 'checkout', 'offDay']);
+
+function dateText(at: number): string {
+  const day = new Date(at);
+  return `${day.getDate()} ${texts.common.months[day.getMonth()] ?? ''} ${day.getFullYear()}`;
+}
+
+/**
+ * The current activity of the signed-in merchandiser: the server's, or what the phone recorded
+ * since that the server has not confirmed yet (a check-in, check-out or off day kept on the phone).
+ */
 export class HomeController extends BaseController {
-  activity: ActivityData | undefined;
+  /** The current activity as the server last answered it. */
+  private serverActivity: ActivityData | undefined;
   /** When `activity` was read, if it is the last one known and not the server's answer now. */
   readAt: number | undefined;
   readonly errorMessage = new Observable<string>('');
@@ -45,9 +63,89 @@ export class HomeController extends BaseController {
   /** The first read of the current activity, asked for when the controller is made. */
   readonly firstLoad: Promise<void>;
 
-  constructor(private readonly session: HomeSession) {
+  constructor(
+    private readonly session: HomeSession,
+    private readonly outbox?: HomeOutbox,
+  ) {
     super();
     this.firstLoad = this.getLastActivity();
+    // A check-in, check-out or off day the server has just confirmed: its view is read again.
+    let confirmed = this.confirmedActivities();
+    outbox?.status.subscribe(() => {
+      const now = this.confirmedActivities();
+      if (now > confirmed) void this.getLastActivity();
+      else this.notify();
+      confirmed = now;
+    });
+  }
+
+  private confirmedActivities(): number {
+    const records = this.outbox?.records ?? [];
+    return records.filter((r) => activityOps.has(r.op) && r.state === 'confirmed').length;
+  }
+
+  /** What the home screen shows and its menu gates on (Part 5's activity, the phone's own first). */
+  get activity(): ActivityData | undefined {
+    return this.recordedActivity() ?? this.serverActivity;
+  }
+
+  /** The activity as the phone recorded it, while the server has not confirmed it. */
+  private recordedActivity(): ActivityData | undefined {
+    const user = this.session.userData;
+    const outbox = this.outbox;
+    if (!user || !outbox) return undefined;
+    const latest = [...outbox.records]
+      .reverse()
+      .find((r) => r.mdCode === user.mdCode && activityOps.has(r.op) && r.state !== 'setAside');
+    if (!latest || latest.state === 'confirmed' || latest.visitId === null) return undefined;
+    const server = this.serverActivity;
+    const time = clockText(latest.doneAt);
+    if (latest.op === 'offDay') {
+      return new ActivityData(
+        latest.visitId,
+        user.mdCode,
+        server?.mdName ?? '',
+        '-',
+        dateText(latest.doneAt),
+        false,
+        time,
+        time,
+        '0',
+        '0',
+        '-',
+      );
+    }
+    const visit = outbox.visit(latest.visitId);
+    const actRef = visit?.actRef ?? latest.visitId;
+    const checkin = outbox.records.find((r) => r.op === 'checkin' && r.visitId === latest.visitId);
+    const same = server && server.actRef === actRef ? server : undefined;
+    const outletCode =
+      visit?.outletCode ??
+      (typeof checkin?.body['outletCode'] === 'string' ? checkin.body['outletCode'] : '');
+    const racks = outletCode ? ReportRepo.outletRacks(outletCode) : undefined;
+    const rackTotal = Array.isArray(racks?.data) ? racks.data.length : undefined;
+    const done = new Set(
+      outbox.records
+        .filter(
+          (r) => r.op === 'stockRack' && r.visitId === latest.visitId && r.state !== 'setAside',
+        )
+        .map((r) => r.body['rackCode']),
+    ).size;
+    const reported = Math.max(done, Number.parseInt(same?.totalRpt ?? '0', 10) || 0);
+    const total = same?.totalRack ?? String(rackTotal ?? reported + 1);
+    return new ActivityData(
+      actRef,
+      user.mdCode,
+      same?.mdName ?? server?.mdName ?? '',
+      same?.outletName ?? visit?.outletName ?? '-',
+      same?.actDate ?? dateText(checkin?.doneAt ?? latest.doneAt),
+      true,
+      same?.actCheckin ?? (checkin ? clockText(checkin.doneAt) : '-'),
+      latest.op === 'checkout' ? time : 'Belum',
+      total,
+      String(reported),
+      same?.address ?? '-',
+    );
   }
 
   async getLastActivity(): Promise<void> {
@@ -57,20 +155,20 @@ export class HomeController extends BaseController {
     if (!response) return;
     if (response.isSuccess) {
       try {
-        this.activity = new AppModel(response).activityData;
+        this.serverActivity = new AppModel(response).activityData;
       } catch (error) {
         // A success reply without a readable activity: keep what we had, tell the log only.
         DeveloperLogs.error(`[HomeController] unreadable activity: ${String(error)}`);
         return;
       }
       this.readAt = undefined;
-      void BoxStorage.put(StorageKeys.actReff, this.activity.actRef);
-      const known = { mdCode: user.mdCode, at: Date.now(), activity: this.activity.toJson() };
+      void BoxStorage.put(StorageKeys.actReff, this.serverActivity.actRef);
+      const known = { mdCode: user.mdCode, at: Date.now(), activity: this.serverActivity.toJson() };
       void BoxStorage.put(lastActivityKey, JSON.stringify(known));
     } else {
       this.errorMessage.value = failureText(response);
       // No reply (an offline start, say): the last activity known, said to be from then.
-      if (!this.activity && isResendable(response.problem)) this.showLastKnown(user.mdCode);
+      if (!this.serverActivity && isResendable(response.problem)) this.showLastKnown(user.mdCode);
     }
     this.notify();
   }
@@ -79,7 +177,7 @@ export class HomeController extends BaseController {
     try {
       const known: unknown = JSON.parse(BoxStorage.get(lastActivityKey) || 'null');
       if (!isRecord(known) || known['mdCode'] !== mdCode || typeof known['at'] !== 'number') return;
-      this.activity = ActivityData.fromJson(known['activity'] as Record<string, unknown>);
+      this.serverActivity = ActivityData.fromJson(known['activity'] as Record<string, unknown>);
       this.readAt = known['at'];
     } catch (error) {
       DeveloperLogs.error(`[HomeController] unreadable last activity: ${String(error)}`);
@@ -87,7 +185,7 @@ export class HomeController extends BaseController {
   }
 
   override clearUserState(): void {
-    this.activity = undefined;
+    this.serverActivity = undefined;
     this.readAt = undefined;
     this.errorMessage.value = '';
     this.notify();

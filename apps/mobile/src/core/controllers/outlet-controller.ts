@@ -9,6 +9,7 @@ import type { OutletData } from '../models/data/outlet-data';
 import { doubleText } from '../helpers/number-text';
 import { RefusalReq, type RefusalReason } from '../models/request/refusal-req';
 import { MasterRepo } from '../repositories/master-repo';
+import type { Outbox } from '../outbox/outbox';
 import { failureText } from './send-failure';
 
 /** Where the outlet list reads the signed-in staff member. */
@@ -92,6 +93,8 @@ export class OutletController extends BaseController {
   constructor(
     private readonly session: OutletSession,
     private readonly device?: DevicePosition,
+    /** Where the refusal report goes: a record of its own, of no visit. */
+    private readonly outbox?: Pick<Outbox, 'record'>,
   ) {
     super();
     const input = {
@@ -175,9 +178,11 @@ export class OutletController extends BaseController {
       doubleText(latitude),
       doubleText(longitude),
     );
-    void MasterRepo.refusal(req).catch((error: unknown) =>
-      DeveloperLogs.error(`[OutletController] refusal not reported: ${String(error)}`),
-    );
+    try {
+      this.outbox?.record('refusal', req.toJson(), { visitId: null });
+    } catch (error) {
+      DeveloperLogs.error(`[OutletController] refusal not recorded: ${String(error)}`);
+    }
   }
 
   toggleNearestFirst(): void {

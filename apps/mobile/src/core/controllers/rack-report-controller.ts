@@ -1,12 +1,4 @@
-import {
-  AppCore,
-  BaseController,
-  BaseResponse,
-  DeveloperLogs,
-  newIdempotencyKey,
-  Observable,
-  type PendingSend,
-} from '@tavin/app-core';
+import { AppCore, BaseController, BaseResponse, DeveloperLogs, Observable } from '@tavin/app-core';
 import type { TextHolder } from '../models/text-holder';
 import { AppModel } from '../models/app-model';
 import type { ProductData } from '../models/data/product-data';
@@ -15,7 +7,9 @@ import type { Navigation, ReportedRack } from '../ports/navigation';
 import { MasterRepo } from '../repositories/master-repo';
 import { texts } from '../texts';
 import { dayText } from '../helpers/day-text';
-import { failureText, showSendFailure } from './send-failure';
+import { failureText } from './send-failure';
+import type { Outbox } from '../outbox/outbox';
+import type { OutboxOp, WireValue } from '../outbox/outbox-record';
 import {
   isRecord,
   isTextRecord,
@@ -56,24 +50,41 @@ export type ProductRoute = 'FMRReportScreen' | 'StockScreen';
 /** How starting a rack ended: only `started` opens the product pages. */
 export type RackStart = 'started' | 'failed' | 'empty' | 'busy';
 
-/** Platform ends of the wizard: the toast and the navigator. */
+/** The outbox as the report wizard uses it: records made, and how each went. */
+export type ReportOutbox = Pick<Outbox, 'record' | 'settled' | 'bodiesOf'>;
+
+/** Platform ends of the wizard: the toast, the navigator, and where its records go. */
 export type RackReportPorts = {
   showToast(message: string): void;
   openRackList(route: RackListRoute): void;
   openProductPages(route: ProductRoute, rack: ReportedRack): void;
+  readonly outbox: ReportOutbox;
+  /** How long a saved line's toast waits to say the server has it, not only the phone. */
+  readonly lineWaitMs: number;
 };
 
-/** The wizard's ports over the app's navigation and toasts. */
+/** The wizard's ports over the app's navigation, toasts and outbox. */
 export function rackReportPorts(
   navigation: Navigation,
   toasts: { showToast(message: string): void },
+  outbox: ReportOutbox,
+  lineWaitMs = 3000,
 ): RackReportPorts {
   return {
     showToast: (message) => toasts.showToast(message),
     openRackList: (route) => navigation.push(route),
     openProductPages: (route, rack) => navigation.push(route, { rack }),
+    outbox,
+    lineWaitMs,
   };
 }
+
+/** A record the report makes: its operation, body and the visit it goes with. */
+export type ReportRecord = {
+  op: Extract<OutboxOp, 'stockLine' | 'stockRack' | 'fmrLine' | 'fmrRack'>;
+  body: Record<string, WireValue>;
+  visitId: string;
+};
 
 /** A local failure envelope, for a call that cannot be built (no outlet, no visit). */
 export function refusedCall(description: string): Promise<BaseResponse> {
@@ -88,6 +99,10 @@ export type KeptDraft = {
   outletName: string | undefined;
   savedAt: number | undefined;
 };
+
+function isSameDay(a: number, b: number): boolean {
+  return new Date(a).toDateString() === new Date(b).toDateString();
+}
 
 /** The question whether to go on with a kept page: its rack, outlet and day ("hari ini" or a date). */
 export function resumeQuestion(kept: KeptDraft, now: number = Date.now()): string {
@@ -156,6 +171,14 @@ export abstract class RackReportController<F extends string> extends BaseControl
   /** Whose the report's draft is (the visit, or the staff member); none: no draft. */
   protected abstract draftOwner(): string | undefined;
 
+  /** Whether a kept page is this report's: its owner is the one the report keeps pages for. */
+  protected isDraftOwner(owner: unknown): boolean {
+    return owner === this.draftOwner();
+  }
+
+  /** The report belongs to a working day (not to a visit): its page of another day is not offered. */
+  protected readonly isDayReport: boolean = false;
+
   /** What else the report's draft needs (the FMR report's outlet), and taking it back. */
   protected draftContext(): Record<string, unknown> {
     return {};
@@ -172,8 +195,18 @@ export abstract class RackReportController<F extends string> extends BaseControl
    * page kept by an earlier version), if it is this user's.
    */
   get keptDraft(): KeptDraft | undefined {
+    return this.keptDraftAt(Date.now());
+  }
+
+  /** `keptDraft` as of `now`. */
+  keptDraftAt(now: number): KeptDraft | undefined {
     const draft = this.drafts.read(this.draftName);
-    if (!isRecord(draft) || draft['owner'] === undefined || draft['owner'] !== this.draftOwner()) {
+    if (!isRecord(draft) || draft['owner'] === undefined || !this.isDraftOwner(draft['owner'])) {
+      return undefined;
+    }
+    // A page of a report that is the day's goes with its day: its lines were that day's.
+    const savedAt = draft['savedAt'];
+    if (this.isDayReport && (typeof savedAt !== 'number' || !isSameDay(savedAt, now))) {
       return undefined;
     }
     const rack = draft['rack'];
@@ -264,17 +297,59 @@ export abstract class RackReportController<F extends string> extends BaseControl
     return Promise.resolve();
   }
 
+  /** The values of the lines the phone recorded for the report's visit, by product code. */
+  protected abstract recordedValues(): Map<string, Values<F>>;
+
+  /** The racks the phone marked done for the report's visit. */
+  protected abstract recordedRacksDone(): Set<string>;
+
+  /** The lines of `op` the phone recorded for `visitId`, their values by product code. */
+  protected recordedLines(
+    op: ReportRecord['op'],
+    visitId: string | undefined,
+    wireNames: Readonly<Record<F, string>>,
+  ): Map<string, Values<F>> {
+    const lines = new Map<string, Values<F>>();
+    if (visitId === undefined) return lines;
+    for (const body of this.ports.outbox.bodiesOf(op, visitId)) {
+      const sku = body['prod_sku'];
+      const values = Object.fromEntries(
+        this.fields.map((field) => [field, body[wireNames[field]]]),
+      ) as Record<F, unknown>;
+      if (typeof sku === 'string' && this.isValues(values)) lines.set(sku, values);
+    }
+    return lines;
+  }
+
+  /** The racks `op` records of `visitId` marked done. */
+  protected recordedRacks(op: ReportRecord['op'], visitId: string | undefined): Set<string> {
+    if (visitId === undefined) return new Set();
+    const codes = this.ports.outbox.bodiesOf(op, visitId).map((body) => body['rackCode']);
+    return new Set(codes.filter((code): code is string => typeof code === 'string'));
+  }
+
+  /** The rack list as read, with the racks marked done on the phone shown done. */
+  protected withRecordedRacks(): void {
+    const done = this.recordedRacksDone();
+    if (done.size === 0) return;
+    this.rackList = this.rackList.map((rack) =>
+      done.has(rack.rackcode) && !rack.isProcess ? rack.withProcess(true) : rack,
+    );
+  }
+
   /** The report's read of the lines already saved, and their values by product code. */
   protected abstract fetchSavedLines(): Promise<BaseResponse>;
   protected abstract savedValues(response: BaseResponse): Map<string, Values<F>>;
 
-  /** The report's own server calls: one product line, and a rack done, each with its send's key. */
-  protected abstract sendLine(
+  /**
+   * The report's own records: one product line, and a rack done; a text instead when the record
+   * cannot be made (no visit, no outlet).
+   */
+  protected abstract lineRecord(
     product: ProductData,
     values: Readonly<Values<F>>,
-    idempotencyKey: string,
-  ): Promise<BaseResponse>;
-  protected abstract sendRackDone(rackCode: string, idempotencyKey: string): Promise<BaseResponse>;
+  ): ReportRecord | string;
+  protected abstract rackDoneRecord(rackCode: string): ReportRecord | string;
 
   /**
    * Loads `rackList` with the report's own rack call. A reply whose racks cannot be converted
@@ -293,6 +368,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
       return;
     }
     this.rackList = new AppModel(response).racks;
+    this.withRecordedRacks();
     this.isRackListCurrent = true;
     this.notify();
   }
@@ -325,6 +401,8 @@ export abstract class RackReportController<F extends string> extends BaseControl
       return 'empty';
     }
     this.saved = saved ? this.savedValues(saved) : new Map();
+    // What the phone recorded and the server may not have yet is what was saved last.
+    for (const [prodcode, values] of this.recordedValues()) this.saved.set(prodcode, values);
     this.startedRack = rackcode;
     this.index = 0;
     this.showRemembered();
@@ -350,46 +428,51 @@ export abstract class RackReportController<F extends string> extends BaseControl
     }
   }
 
-  /** Saves the product on the page, moves to the next one, and after the last marks the rack done. */
+  /**
+   * Records the product on the page, moves to the next one, and after the last marks the rack
+   * done. The page moves on at once: the line is kept on the phone and the outbox sends it; a page
+   * changed again before its line went replaces it, one changed after is a new line.
+   */
   async nextSubmit(isLast: boolean, rackCode: string): Promise<void> {
     const product = this.currentProduct;
-    if (!product) return;
+    // A tap after the rack was done (a second "Selesai") has no page to save.
+    if (!product || this.isLoading.value || this.startedRack !== rackCode) return;
     const sent = { ...this.values };
     const kept = this.saved.get(product.prodcode);
-    if (kept !== undefined && this.fields.every((f) => kept[f] === sent[f])) {
-      // Saved and unchanged: nothing is sent again, the page just moves on.
-      if (this.isLoading.value) return;
-      this.moveOn();
-      if (isLast) await this.markRackDone(rackCode);
-      this.notify();
-      return;
+    if (kept === undefined || !this.fields.every((f) => kept[f] === sent[f])) {
+      const made = this.lineRecord(product, sent);
+      if (typeof made === 'string') {
+        AppCore.defaultErrorHandler(made);
+        return;
+      }
+      const record = this.ports.outbox.record(made.op, made.body, {
+        visitId: made.visitId,
+        slot: `${made.op}:${made.visitId}:${product.prodcode}`,
+      });
+      this.saved.set(product.prodcode, sent);
+      void this.tellSaved(record.id, made.visitId);
     }
-    const line = {
-      key: newIdempotencyKey(),
-      call: (key: string) => this.sendLine(product, sent, key),
-    };
-    await this.saveLine(line, product, sent, isLast, rackCode);
-  }
-
-  private async saveLine(
-    line: PendingSend,
-    product: ProductData,
-    sent: Values<F>,
-    isLast: boolean,
-    rackCode: string,
-  ): Promise<void> {
-    const response = await this.guardedSend(line);
-    if (!response) return;
-    if (!response.isSuccess) {
-      showSendFailure(response, () => void this.saveLine(line, product, sent, isLast, rackCode));
-      return;
-    }
-    this.saved.set(product.prodcode, sent);
     this.moveOn();
-    this.ports.showToast(texts.report.lineSaved);
-    if (isLast) await this.markRackDone(rackCode);
+    if (isLast) this.markRackDone(rackCode);
     this.notify();
   }
+
+  /**
+   * The toast of a saved line: the server's words once it has it, else that it is kept; a
+   * refusal in a popup, once for the visit it set aside.
+   */
+  private async tellSaved(id: string, visitId: string): Promise<void> {
+    const outcome = await this.ports.outbox.settled(id, this.ports.lineWaitMs);
+    if (outcome.state === 'confirmed') this.ports.showToast(texts.report.lineSaved);
+    else if (outcome.state === 'waiting') this.ports.showToast(texts.report.lineKept);
+    else if (!this.refusedVisits.has(visitId)) {
+      this.refusedVisits.add(visitId);
+      AppCore.defaultErrorHandler(outcome.reason ?? texts.common.notKept);
+    }
+  }
+
+  /** Visits whose refusal the user was shown already. */
+  private readonly refusedVisits = new Set<string>();
 
   /** From the page shown now: "Sebelumnya" may have moved back while a line was on its way. */
   private moveOn(): void {
@@ -399,29 +482,26 @@ export abstract class RackReportController<F extends string> extends BaseControl
     this.notify();
   }
 
-  private markRackDone(rackCode: string): Promise<void> {
-    return this.sendRackDoneGuarded({
-      key: newIdempotencyKey(),
-      call: (key) => this.sendRackDone(rackCode, key),
-    });
+  /** The rack is done on the phone: its record goes after its lines, and the rack list shows. */
+  private markRackDone(rackCode: string): void {
+    const made = this.rackDoneRecord(rackCode);
+    if (typeof made === 'string') {
+      AppCore.defaultErrorHandler(made);
+      return;
+    }
+    this.ports.outbox.record(made.op, made.body, { visitId: made.visitId });
+    this.rackMarkedDone(rackCode);
+    this.index = 0;
+    this.startedRack = undefined;
+    this.dropDraft();
+    this.ports.openRackList(this.rackListRoute);
   }
 
-  /**
-   * Guarded too, so a tap while the rack is being closed neither saves the line again nor opens
-   * a second rack list. A failure leaves the page on the last product for a retry.
-   */
-  private async sendRackDoneGuarded(done: PendingSend): Promise<void> {
-    const response = await this.guardedSend(done);
-    if (!response) return;
-    if (response.isSuccess) {
-      this.index = 0;
-      this.startedRack = undefined;
-      this.dropDraft();
-      this.ports.openRackList(this.rackListRoute);
-    } else {
-      showSendFailure(response, () => void this.sendRackDoneGuarded(done));
-    }
-    this.notify();
+  /** A rack done on the phone shows so in the list before the server's next read. */
+  protected rackMarkedDone(rackCode: string): void {
+    this.rackList = this.rackList.map((rack) =>
+      rack.rackcode === rackCode ? rack.withProcess(true) : rack,
+    );
   }
 
   /** Back one product, showing what was saved for it; nothing is sent. */

@@ -1,12 +1,18 @@
-import { DeveloperLogs, type BaseResponse } from '@tavin/app-core';
+import { BaseResponse, DeveloperLogs } from '@tavin/app-core';
 import type { TextHolder } from '../models/text-holder';
 import { AppModel } from '../models/app-model';
 import type { ProductData } from '../models/data/product-data';
 import { StockReq } from '../models/request/stock-req';
 import { ReportRepo } from '../repositories/report-repo';
-import { RackReportController, refusedCall, type RackReportPorts } from './rack-report-controller';
+import {
+  RackReportController,
+  refusedCall,
+  type RackReportPorts,
+  type ReportRecord,
+} from './rack-report-controller';
 import { texts } from '../texts';
 import { noDrafts, type Drafts } from '../configs/local-data/drafts';
+import { visitIdOf } from '../outbox/outbox-record';
 
 export type StockField = 'firstStock' | 'sellIn' | 'sellOut' | 'lastStock';
 
@@ -17,6 +23,8 @@ export type StockField = 'firstStock' | 'sellIn' | 'sellOut' | 'lastStock';
 export type StockSession = {
   readonly actReff: string | undefined;
   readonly visitOutletName?: string | undefined;
+  /** The visit the lines go with (the phone's, else the server's current one), if any. */
+  currentVisit?(): { visitId: string; actRef: string | null; outletCode?: string } | undefined;
 };
 
 const noVisit = texts.home.notCheckedIn;
@@ -66,7 +74,13 @@ export class ReportController extends RackReportController<StockField> {
 
   /** The visit: a draft of another visit (or another user's) is not offered. */
   protected draftOwner(): string | undefined {
-    return this.session.actReff;
+    return this.visit()?.visitId;
+  }
+
+  /** A page kept by an earlier version names the visit by the server's number. */
+  protected override isDraftOwner(owner: unknown): boolean {
+    const visit = this.visit();
+    return visit !== undefined && (owner === visit.visitId || owner === visit.actRef);
   }
 
   protected override draftContext(): Record<string, unknown> {
@@ -104,8 +118,11 @@ export class ReportController extends RackReportController<StockField> {
   /** Loads the racks of the visit named by the stored activity reference. */
   async getRack(): Promise<void> {
     await this.loadRacks(() => {
-      const actRef = this.session.actReff;
-      return actRef ? ReportRepo.reportRacks(actRef) : refusedCall(noVisit);
+      const visit = this.visit();
+      if (visit?.actRef) return ReportRepo.reportRacks(visit.actRef);
+      // Not numbered by the server yet: the outlet's racks from the day's data.
+      const racks = visit?.outletCode ? ReportRepo.outletRacks(visit.outletCode) : undefined;
+      return racks ? Promise.resolve(racks) : refusedCall(noVisit);
     });
     this.lastStocksLoad = this.loadLastStocks();
     await this.lastStocksLoad;
@@ -119,14 +136,18 @@ export class ReportController extends RackReportController<StockField> {
    * without the call included) leaves the pages starting from "n/a".
    */
   private async loadLastStocks(): Promise<void> {
-    const actRef = this.session.actReff;
-    if (!actRef || this.lastStocksOf === actRef) return;
-    const response = await ReportRepo.lastStock(actRef).catch(() => undefined);
+    const visit = this.visit();
+    if (!visit || this.lastStocksOf === visit.visitId) return;
+    const response = visit.actRef
+      ? await ReportRepo.lastStock(visit.actRef).catch(() => undefined)
+      : visit.outletCode
+        ? ReportRepo.outletLastStock(visit.outletCode)
+        : undefined;
     if (!response?.isSuccess) return;
     try {
       const lines = new AppModel(response).lastStocks;
       this.lastStocks = new Map(lines.map((line) => [line.prodSku, line.lastStock]));
-      this.lastStocksOf = actRef;
+      this.lastStocksOf = visit.visitId;
     } catch (error) {
       DeveloperLogs.error(`[ReportController] unreadable last stocks: ${String(error)}`);
     }
@@ -137,8 +158,12 @@ export class ReportController extends RackReportController<StockField> {
   }
 
   protected fetchSavedLines(): Promise<BaseResponse> {
-    const actRef = this.session.actReff;
-    return actRef ? ReportRepo.stockLines(actRef) : refusedCall(noVisit);
+    const visit = this.visit();
+    if (visit?.actRef) return ReportRepo.stockLines(visit.actRef);
+    // The server has none of a visit it has not numbered: what the phone recorded is all.
+    return visit
+      ? Promise.resolve(BaseResponse.fromJson({ code: '200', data: [] }))
+      : refusedCall(noVisit);
   }
 
   protected savedValues(response: BaseResponse): Map<string, Record<StockField, string>> {
@@ -167,28 +192,51 @@ export class ReportController extends RackReportController<StockField> {
     super.clearUserState();
   }
 
-  protected sendLine(
-    product: ProductData,
-    values: Readonly<Record<StockField, string>>,
-    idempotencyKey: string,
-  ): Promise<BaseResponse> {
-    const actRef = this.session.actReff;
-    if (!actRef) return refusedCall(noVisit);
-    return ReportRepo.updateStock(
-      new StockReq(
-        actRef,
-        product.prodcode,
-        values.firstStock,
-        values.sellIn,
-        values.sellOut,
-        values.lastStock,
-      ),
-      idempotencyKey,
-    );
+  protected recordedValues(): Map<string, Record<StockField, string>> {
+    return this.recordedLines('stockLine', this.visit()?.visitId, {
+      firstStock: 'first_stock',
+      sellIn: 'sell_in',
+      sellOut: 'sell_out',
+      lastStock: 'last_stock',
+    });
   }
 
-  protected sendRackDone(rackCode: string, idempotencyKey: string): Promise<BaseResponse> {
+  protected recordedRacksDone(): Set<string> {
+    return this.recordedRacks('stockRack', this.visit()?.visitId);
+  }
+
+  /** The visit of the report's records: the phone's open one, else the stored activity. */
+  private visit(): { visitId: string; actRef: string | null; outletCode?: string } | undefined {
+    const visit = this.session.currentVisit?.();
+    if (visit) return visit;
     const actRef = this.session.actReff;
-    return actRef ? ReportRepo.updateRack(actRef, rackCode, idempotencyKey) : refusedCall(noVisit);
+    return actRef ? { visitId: visitIdOf(actRef), actRef } : undefined;
+  }
+
+  protected lineRecord(
+    product: ProductData,
+    values: Readonly<Record<StockField, string>>,
+  ): ReportRecord | string {
+    const visit = this.visit();
+    if (!visit) return noVisit;
+    const { actRef, ...body } = new StockReq(
+      visit.actRef ?? '',
+      product.prodcode,
+      values.firstStock,
+      values.sellIn,
+      values.sellOut,
+      values.lastStock,
+    ).toJson();
+    // Before the server has numbered the visit its number is added as the record goes.
+    return { op: 'stockLine', body: actRef ? { actRef, ...body } : body, visitId: visit.visitId };
+  }
+
+  protected rackDoneRecord(rackCode: string): ReportRecord | string {
+    const visit = this.visit();
+    if (!visit) return noVisit;
+    const body: Record<string, string> = visit.actRef
+      ? { actRef: visit.actRef, rackCode }
+      : { rackCode };
+    return { op: 'stockRack', body, visitId: visit.visitId };
   }
 }

@@ -1,4 +1,4 @@
-import { AppCore, isResendable, type BaseResponse } from '@tavin/app-core';
+import type { BaseResponse } from '@tavin/app-core';
 import { texts } from '../texts';
 
 /** Which failure a reply without an envelope was, in the user's words; none for the server's own. */
@@ -13,6 +13,8 @@ function problemLine(response: BaseResponse): string | undefined {
       return texts.send.serverUnreachable;
     case 'server':
       return problem.code === undefined ? texts.send.serverFailed : undefined;
+    case 'badData':
+      return texts.send.badReply;
     default:
       return undefined;
   }
@@ -25,21 +27,6 @@ function problemLine(response: BaseResponse): string | undefined {
 export function failureText(response: BaseResponse): string {
   const line = problemLine(response);
   return line ? `${response.description}\n${line}` : response.description;
-}
-
-/**
- * The popup of a write that did not succeed. Where no reply came, "Coba lagi" runs `retry`: the
- * same send with the same key, so a write the server did get is not done twice.
- */
-export function showSendFailure(response: BaseResponse, retry: () => void): void {
-  if (isResendable(response.problem)) {
-    AppCore.defaultErrorHandler(failureText(response), {
-      onRetry: retry,
-      closesOnReconnect: isOffline(response),
-    });
-  } else {
-    AppCore.defaultErrorHandler(failureText(response));
-  }
 }
 
 /** A failure for want of network on the phone: nothing was sent, and its popup can go once it is back. */

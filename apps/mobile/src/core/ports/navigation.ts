@@ -32,6 +32,7 @@ export type RootStackParamList = {
   FMRReportScreen: { rack: ReportedRack };
   GeneralPopup: { popupId: string };
   RackStartSheet: ReportedRack & { kind: ReportKind };
+  OutboxScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

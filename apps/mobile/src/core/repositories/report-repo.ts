@@ -1,22 +1,24 @@
-import { MethodRequest, pathSegment, type BaseResponse } from '@tavin/app-core';
-import type { FMRReq } from '../models/request/fmr-req';
-import { FMRRackReq, StockRackReq } from '../models/request/rack-done-req';
-import type { StockReq } from '../models/request/stock-req';
-import { lazyApiService, signedInCall, signedInWrite } from './repo-support';
+import { pathSegment, type BaseResponse } from '@tavin/app-core';
+import { DayStore } from '../configs/local-data/day-store';
+import { keptAnswer, lazyApiService, signedInRead } from './repo-support';
 
 const api = lazyApiService();
 
-function read(path: string): Promise<BaseResponse> {
-  return signedInCall(api(), path, { method: MethodRequest.GET });
+function read(path: string, fromDay?: () => unknown): Promise<BaseResponse> {
+  return signedInRead(api(), path, fromDay);
 }
 
-const write = (path: string, request: Record<string, string>, idempotencyKey: string) =>
-  signedInWrite(api(), path, request, idempotencyKey);
+/** An outlet's racks as the day's data has them: none reported yet. */
+function dayRacks(outletCode: string) {
+  return DayStore.outlet(outletCode)?.racks.map((rack) => ({ ...rack, isProcess: false }));
+}
 
 /** The report endpoints: rack lists, product lines and rack-done marks of both reports. */
 export class ReportRepo {
   static fmrRack(mdCode: string, outletCode: string): Promise<BaseResponse> {
-    return read(`fmr/rack/${pathSegment(mdCode)}/${pathSegment(outletCode)}`);
+    return read(`fmr/rack/${pathSegment(mdCode)}/${pathSegment(outletCode)}`, () =>
+      dayRacks(outletCode),
+    );
   }
 
   static reportRacks(actRef: string): Promise<BaseResponse> {
@@ -38,29 +40,18 @@ export class ReportRepo {
     return read(`report/stock/${pathSegment(actRef)}`);
   }
 
-  static updateFMR(req: FMRReq, idempotencyKey: string): Promise<BaseResponse> {
-    return write('fmr/stock', req.toJson(), idempotencyKey);
+  /**
+   * A visit's racks at `outletCode` from the day's data, for a visit the server has not numbered
+   * yet (none reported: the phone's own records say which are done).
+   */
+  static outletRacks(outletCode: string): BaseResponse | undefined {
+    const racks = dayRacks(outletCode);
+    return racks ? keptAnswer(racks) : undefined;
   }
 
-  static updateRackFMR(
-    mdCode: string,
-    outletCode: string,
-    rackCode: string,
-    idempotencyKey: string,
-  ): Promise<BaseResponse> {
-    const body = new FMRRackReq(mdCode, outletCode, rackCode).toJson();
-    return write('fmr/rack', body, idempotencyKey);
-  }
-
-  static updateStock(req: StockReq, idempotencyKey: string): Promise<BaseResponse> {
-    return write('report/stock', req.toJson(), idempotencyKey);
-  }
-
-  static updateRack(
-    actRef: string,
-    rackCode: string,
-    idempotencyKey: string,
-  ): Promise<BaseResponse> {
-    return write('report/rack', new StockRackReq(actRef, rackCode).toJson(), idempotencyKey);
+  /** Where earlier visits at `outletCode` left each product, from the day's data. */
+  static outletLastStock(outletCode: string): BaseResponse | undefined {
+    const lines = DayStore.outlet(outletCode)?.lastStock;
+    return lines ? keptAnswer(lines) : undefined;
   }
 }

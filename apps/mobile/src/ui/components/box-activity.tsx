@@ -11,6 +11,8 @@ export type BoxActivityProps = {
   /** An open visit's "2 dari 3 rak", and what still holds its check-out; none: not shown. */
   progress?: string;
   checkoutNote?: string;
+  /** "belum terkirim": the visit is recorded on the phone and not yet all sent. */
+  unsentNote?: string;
 };
 
 const label = AppsTheme.text('bodySmall', { color: AppsTheme.color.greyColor.shade(600) });
@@ -28,10 +30,16 @@ export function BoxActivity({
   address,
   progress,
   checkoutNote,
+  unsentNote,
 }: BoxActivityProps) {
   return (
     <View style={styles.card} testID="box-activity">
       <ScrollView contentContainerStyle={styles.inner}>
+        {unsentNote !== undefined ? (
+          <Text style={[value, styles.unsent]} testID="activity-unsent">
+            {unsentNote}
+          </Text>
+        ) : null}
         <View style={styles.row}>
           <Text style={label}>{texts.home.activity.date}</Text>
           <Text style={[value, styles.right]} testID="activity-date">
@@ -94,6 +102,15 @@ export function BoxActivity({
 }
 
 const styles = StyleSheet.create({
+  unsent: {
+    alignSelf: 'flex-end',
+    color: '#B8501A',
+    backgroundColor: '#FFF3E0',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    marginBottom: 4,
+  },
   card: {
     margin: 16,
     borderRadius: 5,

@@ -10,6 +10,7 @@ import { FMRReportScreen } from '../screens/report/fmr/fmr-report-screen';
 import { RackStartSheet } from '../screens/report/rack-start-sheet';
 import { RackReportScreen } from '../screens/report/stock/rack-report-screen';
 import { StockScreen } from '../screens/report/stock/stock-screen';
+import { OutboxScreen } from '../screens/outbox/outbox-screen';
 import type { RouteTable } from './route-types';
 
 /** Popups and sheets sit on transparent modal routes, so closing one is a pop. */
@@ -36,4 +37,5 @@ export const routes: RouteTable = {
   FMRReportScreen: { component: FMRReportScreen },
   GeneralPopup: { component: PopupRoute, options: modalRouteOptions },
   RackStartSheet: { component: RackStartSheet, options: modalRouteOptions },
+  OutboxScreen: { component: OutboxScreen },
 };

@@ -31,6 +31,7 @@ export const webLinking = {
       FMRReportScreen: { path: 'laporan-fmr/rak', ...rackInAddress },
       GeneralPopup: 'info',
       RackStartSheet: 'mulai',
+      OutboxScreen: 'data-ponsel',
     } satisfies Required<NonNullable<LinkingOptions<StackParamList>['config']>['screens']>,
   },
 } satisfies LinkingOptions<StackParamList>;

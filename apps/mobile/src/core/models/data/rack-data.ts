@@ -14,4 +14,9 @@ export class RackData {
     const f = readerOf<RackJson>(json);
     return new RackData(f.text('rackcode'), f.text('rackname'), f.boolean('isProcess'));
   }
+
+  /** The same rack with another done mark (one done on the phone, not yet read back). */
+  withProcess(isProcess: boolean): RackData {
+    return new RackData(this.rackcode, this.rackname, isProcess);
+  }
 }

@@ -14,13 +14,16 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { reach } from '../../../core/app-feature';
 import { ActivityControllerToken, HomeControllerToken } from '../../../core/tokens';
-import type { ActivityScreen } from '../../../core/controllers/activity-controller';
+import type { ActivityScreen, RecordDone } from '../../../core/controllers/activity-controller';
 import { AppNavigator } from '../../navigation/app-navigator';
 import { texts } from '../../../core/texts';
-import { resendNote } from '../../components/resend-note';
 
-/** "Sukses !" with the screen's message; "Oke" refreshes the current activity and goes home. */
-export function showSuccessPopup(message: string): void {
+/**
+ * "Sukses !" with the screen's message once the server confirmed the record, else that it is
+ * kept on the phone; "Oke" refreshes the current activity and goes home.
+ */
+export function showSuccessPopup(message: string, done: RecordDone = 'sent'): void {
+  const kept = done === 'kept';
   AppDialogUtils.showGeneralPopup(
     accentOrange,
     () => {
@@ -28,8 +31,8 @@ export function showSuccessPopup(message: string): void {
       AppNavigator.clearAndPush('HomeScreen');
     },
     texts.common.oke,
-    message,
-    { title: texts.common.successTitle, titleColor: accentOrange },
+    kept ? texts.common.keptOnPhone : message,
+    { title: kept ? texts.common.keptTitle : texts.common.successTitle, titleColor: accentOrange },
   );
 }
 
@@ -76,8 +79,6 @@ export function ActivityFrame({
       busyStream={activity.isLoading}
       // The history load that making the controller starts may still run when a screen opens.
       initiallyBusy={activity.isLoading.value}
-      note={resendNote(activity)}
-      onCancel={() => activity.cancelResend()}
       child={
         <View style={styles.root} testID={`screen-${screen}`}>
           <AppsBar

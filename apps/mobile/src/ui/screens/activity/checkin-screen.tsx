@@ -18,7 +18,7 @@ export function CheckinScreen() {
       title={texts.activity.checkinTitle}
       screen="CheckinScreen"
       canSend={canSend}
-      onSend={() => activity.checkin(() => showSuccessPopup(texts.activity.checkinDone))}
+      onSend={() => activity.checkin((done) => showSuccessPopup(texts.activity.checkinDone, done))}
     >
       <ScrollView contentContainerStyle={{ padding: w(16) }} keyboardShouldPersistTaps="handled">
         <OutletSummary />

@@ -17,7 +17,9 @@ export function CheckoutScreen() {
       title={texts.activity.checkoutTitle}
       screen="CheckoutScreen"
       canSend={canSend}
-      onSend={() => activity.checkout(() => showSuccessPopup(texts.activity.checkoutDone))}
+      onSend={() =>
+        activity.checkout((done) => showSuccessPopup(texts.activity.checkoutDone, done))
+      }
     >
       <ScrollView contentContainerStyle={{ padding: w(16) }}>
         <OutletSummary />

@@ -17,7 +17,7 @@ export function OffDayScreen() {
       canSend
       onSend={() =>
         confirmThen(texts.activity.offDayQuestion, () => {
-          void activity.offDay(() => showSuccessPopup(texts.activity.offDayDone));
+          void activity.offDay((done) => showSuccessPopup(texts.activity.offDayDone, done));
         })
       }
     >

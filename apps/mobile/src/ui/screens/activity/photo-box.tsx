@@ -76,7 +76,10 @@ export function PhotoBox({
 
   const takeImage = () => {
     imageController
-      .takeImage((image) => compress(image.bytes))
+      .takeImage(
+        (image) => compress(image.bytes),
+        () => AppNotif.showToast(texts.activity.noRoom),
+      )
       .catch((error: unknown) => {
         DeveloperLogs.error(`[PhotoBox] camera failed: ${String(error)}`);
         AppNotif.showToast(texts.activity.cameraFailed);

@@ -10,7 +10,7 @@ import {
 } from '@tavin/app-theme/essentials';
 import { StatusBar } from 'expo-status-bar';
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AuthController } from '../../../core/controllers/auth-controller';
 import { AuthControllerToken } from '../../../core/tokens';
@@ -72,8 +72,21 @@ export function LoginScreen() {
               </Text>
               {texts.login.greetingEnd}
             </Text>
+            {controller.unsent ? (
+              <Text
+                testID="login-unsent"
+                accessibilityLiveRegion="polite"
+                style={[AppsTheme.text('bodySmall', { fontSize: 13 }), styles.unsent]}
+              >
+                {controller.unsent.email
+                  ? texts.login.unsentOf(controller.unsent.count, controller.unsent.email)
+                  : texts.login.unsentOfUnknown(controller.unsent.count)}
+              </Text>
+            ) : null}
             <View style={{ height: h(25) }} />
             <AppsTextField
+              // Set up again when the e-mail of records left waiting is filled in.
+              key={controller.unsent?.email ?? ''}
               testID="login-email"
               label={texts.login.email}
               hint={texts.login.emailHint}
@@ -111,6 +124,20 @@ export function LoginScreen() {
                 void controller.login(() => AppNavigator.clearAndPush('HomeScreen'));
               }}
             />
+            {controller.unsent ? (
+              <Pressable
+                testID="login-discard"
+                accessibilityRole="button"
+                onPress={() => void controller.discardUnsent()}
+                style={styles.discard}
+              >
+                <Text
+                  style={[AppsTheme.text('bodySmall', { fontSize: 13, color: red }), styles.center]}
+                >
+                  {texts.login.discard}
+                </Text>
+              </Pressable>
+            ) : null}
           </ScrollView>
         </SafeAreaView>
       }
@@ -123,5 +150,14 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', margin: 25 },
   logo: { alignItems: 'center', marginBottom: 8 },
   greeting: { textAlign: 'center' },
+  center: { textAlign: 'center' },
+  unsent: {
+    marginTop: 12,
+    padding: 10,
+    borderRadius: 5,
+    backgroundColor: '#FFF3E0',
+    color: '#7A3A12',
+  },
+  discard: { marginTop: 14, minHeight: 44, justifyContent: 'center' },
   fieldIcon: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
 });

@@ -9,7 +9,8 @@ import {
 } from '@tavin/app-theme';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { reach } from '../../../core/app-feature';
-import { HomeControllerToken, LocalDataToken } from '../../../core/tokens';
+import { HomeControllerToken, LocalDataToken, OutboxToken } from '../../../core/tokens';
+import { unsentCount } from '../../../core/helpers/outbox-view';
 import { signOut } from '../../../core/controllers/sign-out';
 import { AppNavigator } from '../../navigation/app-navigator';
 import { Assets } from '../../../gen/assets';
@@ -70,6 +71,17 @@ export function AccountTab() {
               title={texts.account.signOut}
               titleStyle={{ color: accentOrange }}
               onTap={() => {
+                const outbox = reach(OutboxToken);
+                const unsent = unsentCount(outbox.status.value);
+                if (unsent > 0) {
+                  // Records not yet sent go with the sign-out: asked twice, the second time plainly.
+                  const discardAndSignOut = () =>
+                    void outbox.discardAll().then(() => signOut(AppNavigator));
+                  confirmThen(texts.account.signOutUnsent(unsent), () =>
+                    confirmThen(texts.account.signOutDelete(unsent), discardAndSignOut),
+                  );
+                  return;
+                }
                 const visit = reach(HomeControllerToken).activity;
                 const question = visit?.isOpen
                   ? texts.account.signOutDuringVisit(visit.outletName)

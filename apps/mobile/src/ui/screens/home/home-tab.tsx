@@ -8,12 +8,22 @@ import {
   w,
   MaterialIcons,
 } from '@tavin/app-theme';
+import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { reach } from '../../../core/app-feature';
-import { GmapControllerToken, HomeControllerToken, LocalDataToken } from '../../../core/tokens';
+import {
+  DayKeeperToken,
+  GmapControllerToken,
+  HomeControllerToken,
+  LocalDataToken,
+  OutboxToken,
+} from '../../../core/tokens';
+import { isVisitUnsent, openSinceEarlierDay } from '../../../core/helpers/outbox-view';
+import { OutboxNotice } from '../../components/outbox-notice';
+import { useObservable } from '../../hooks/use-observable';
 import { texts } from '../../../core/texts';
 import { BoxActivity } from '../../components/box-activity';
 import { MenuService } from '../../components/menu-service';
@@ -73,12 +83,27 @@ export function HomeTab() {
   const user = reach(LocalDataToken).userData;
   const grey = AppsTheme.color.greyColor;
   const red = AppsTheme.color.redColor.shade(600);
+  const outbox = reach(OutboxToken);
+  const outboxStatus = useObservable(outbox.status);
+  const isUnsent =
+    activity !== undefined &&
+    isVisitUnsent(outboxStatus, (visitId) => outbox.visit(visitId), activity.actRef);
+  const openSince = openSinceEarlierDay(activity, new Date());
 
   useTabShown(() => void reach(HomeControllerToken).getLastActivity());
+  // The day's data is kept once the app has been online here a few seconds.
+  const isFocused = useIsFocused();
+  useEffect(() => {
+    if (!isFocused) return undefined;
+    const keeper = reach(DayKeeperToken);
+    keeper.homeShown();
+    return () => keeper.homeLeft();
+  }, [isFocused]);
 
   const onRefresh = async () => {
     setRefreshing(true);
     await home.getLastActivity();
+    reach(DayKeeperToken).homeShown();
     setRefreshing(false);
   };
 
@@ -148,6 +173,22 @@ export function HomeTab() {
                   />
                 ))}
               </MenuStrip>
+              <OutboxNotice outbox={outbox} onOpen={() => AppNavigator.push('OutboxScreen')} />
+              {openSince !== undefined && activity ? (
+                <View testID="home-open-since" style={styles.openSince}>
+                  <Text style={AppsTheme.text('bodySmall', { fontSize: sp(13), weight: 700 })}>
+                    {texts.home.openSince(activity.outletName, openSince)}
+                  </Text>
+                  <Text
+                    style={[
+                      AppsTheme.text('bodySmall', { fontSize: sp(12), color: grey.shade(700) }),
+                      { marginTop: h(3) },
+                    ]}
+                  >
+                    {texts.home.openSinceHelp}
+                  </Text>
+                </View>
+              ) : null}
               {home.readAt !== undefined ? (
                 <Text
                   testID="home-last-known"
@@ -167,6 +208,7 @@ export function HomeTab() {
                 outletName={activity?.outletName ?? '-'}
                 address={activity?.address ?? '-'}
                 {...visitProgress(activity, user)}
+                unsentNote={isUnsent ? texts.outbox.unsent : undefined}
               />
             </View>
           </RefreshableScrollView>
@@ -201,6 +243,14 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 5px 1px rgba(158,158,158,0.5)',
   },
   below: { marginTop: 32, paddingHorizontal: 15 },
+  openSince: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 5,
+    borderLeftWidth: 4,
+    borderLeftColor: '#C62828',
+    padding: 10,
+    marginBottom: 8,
+  },
   fab: {
     position: 'absolute',
     right: 16,

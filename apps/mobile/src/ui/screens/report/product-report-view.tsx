@@ -11,7 +11,7 @@ import {
   w,
 } from '@tavin/app-theme';
 import { Fragment, useCallback, useEffect, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { notAvailable } from '../../../core/controllers/rack-report-controller';
 import type { ProductData } from '../../../core/models/data/product-data';
@@ -22,7 +22,6 @@ import type { ReportScreenConfig } from './report-config';
 import type { ReportedRack } from '../../../core/ports/navigation';
 import { useScreenController } from '../../hooks/use-screen-controller';
 import { texts } from '../../../core/texts';
-import { resendNote } from '../../components/resend-note';
 
 /** The product pages of a started rack: one product at a time with the report's four fields. */
 export function ProductReportView({
@@ -39,7 +38,6 @@ export function ProductReportView({
   const isFirst = controller.index === 0;
   const isLast = controller.index + 1 >= count;
   const isSaving = useBusy(controller.isLoading);
-  const resending = useBusy(resendNote(controller));
   const warning = config.warning?.();
   // A tap belongs to the page it was made on: once another page shows, it does nothing.
   const page = controller.index;
@@ -114,20 +112,8 @@ export function ProductReportView({
           <View style={styles.saving} testID="report-saving" accessibilityLiveRegion="polite">
             <ActivityIndicator size="small" color={AppsTheme.color.mainColor.main} />
             <Text style={[AppsTheme.text('bodySmall', { color: '#4A4A4A' }), styles.savingText]}>
-              {resending || texts.report.saving}
+              {texts.report.saving}
             </Text>
-            {resending ? (
-              <Pressable
-                testID="report-cancel-resend"
-                accessibilityRole="button"
-                onPress={() => controller.cancelResend()}
-                style={styles.cancelResend}
-              >
-                <Text style={AppsTheme.text('bodySmall', { color: AppsTheme.color.redColor.main })}>
-                  {texts.common.cancel}
-                </Text>
-              </Pressable>
-            ) : null}
           </View>
         ) : null}
         <View style={styles.action}>
@@ -256,5 +242,4 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   savingText: { marginLeft: 8 },
-  cancelResend: { marginLeft: 12, minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
 });

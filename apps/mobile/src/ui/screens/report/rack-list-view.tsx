@@ -1,4 +1,3 @@
-import { resendNote } from '../../components/resend-note';
 import { useNavigation } from '@react-navigation/native';
 import { AppCore, DeveloperLogs } from '@tavin/app-core';
 import {
@@ -78,8 +77,6 @@ export function RackListView({ config }: { config: ReportScreenConfig }) {
   return (
     <AppsModalProgress
       busyStream={controller.isLoading}
-      note={resendNote(controller)}
-      onCancel={() => controller.cancelResend()}
       child={
         <View style={styles.root} testID={`screen-${config.rackListRoute}`}>
           <AppsBar
