@@ -196,6 +196,8 @@ export const texts = {
     saving: 'Menyimpan...',
     lineSaved: sharedTexts.lineSaved,
     lineKept: 'Tersimpan di ponsel, dikirim saat ada sinyal',
+    racksNotKept:
+      'Daftar rak outlet ini belum tersimpan di ponsel. Buka beranda saat ada sinyal, lalu coba lagi.',
     stockMismatch: (signedDifference: string) =>
       `Stok Akhir tidak sesuai hitungan (Stok Awal + Sell In - Sell Out), selisih ${signedDifference}`,
     fmrFields: {

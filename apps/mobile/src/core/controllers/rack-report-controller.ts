@@ -51,7 +51,7 @@ export type ProductRoute = 'FMRReportScreen' | 'StockScreen';
 export type RackStart = 'started' | 'failed' | 'empty' | 'busy';
 
 /** The outbox as the report wizard uses it: records made, and how each went. */
-export type ReportOutbox = Pick<Outbox, 'record' | 'settled' | 'bodiesOf'>;
+export type ReportOutbox = Pick<Outbox, 'record' | 'settled' | 'bodiesOf' | 'records'>;
 
 /** Platform ends of the wizard: the toast, the navigator, and where its records go. */
 export type RackReportPorts = {
@@ -147,7 +147,7 @@ export abstract class RackReportController<F extends string> extends BaseControl
     readonly fields: readonly F[],
     private readonly rackListRoute: RackListRoute,
     private readonly productRoute: ProductRoute,
-    private readonly ports: RackReportPorts,
+    protected readonly ports: RackReportPorts,
     private readonly drafts: Drafts = noDrafts,
     private readonly draftName: DraftName = 'stockReport',
   ) {

@@ -29,6 +29,9 @@ export type StockSession = {
 
 const noVisit = texts.home.notCheckedIn;
 
+/** How long the rack list waits for its visit's check-in to reach the server. */
+const numberedWaitMs = 30_000;
+
 /** A whole number of items as typed ("12", " 3 "), else nothing. */
 function count(text: string): number | undefined {
   return /^\s*\d+\s*$/.test(text) ? Number(text) : undefined;
@@ -117,12 +120,14 @@ export class ReportController extends RackReportController<StockField> {
 
   /** Loads the racks of the visit named by the stored activity reference. */
   async getRack(): Promise<void> {
-    await this.loadRacks(() => {
+    await this.loadRacks(async () => {
+      await this.untilNumbered();
       const visit = this.visit();
       if (visit?.actRef) return ReportRepo.reportRacks(visit.actRef);
       // Not numbered by the server yet: the outlet's racks from the day's data.
       const racks = visit?.outletCode ? ReportRepo.outletRacks(visit.outletCode) : undefined;
-      return racks ? Promise.resolve(racks) : refusedCall(noVisit);
+      if (racks) return racks;
+      return refusedCall(visit ? texts.report.racksNotKept : noVisit);
     });
     this.lastStocksLoad = this.loadLastStocks();
     await this.lastStocksLoad;
@@ -203,6 +208,20 @@ export class ReportController extends RackReportController<StockField> {
 
   protected recordedRacksDone(): Set<string> {
     return this.recordedRacks('stockRack', this.visit()?.visitId);
+  }
+
+  /**
+   * A visit the server has not numbered and whose outlet the day's data does not hold: its
+   * check-in on its way is waited for a while, so its racks can be read from the server.
+   */
+  private async untilNumbered(): Promise<void> {
+    const visit = this.visit();
+    if (!visit || visit.actRef) return;
+    if (visit.outletCode && ReportRepo.outletRacks(visit.outletCode)) return;
+    const checkin = this.ports.outbox.records.find(
+      (r) => r.op === 'checkin' && r.visitId === visit.visitId && r.state === 'waiting',
+    );
+    if (checkin) await this.ports.outbox.settled(checkin.id, numberedWaitMs);
   }
 
   /** The visit of the report's records: the phone's open one, else the stored activity. */
