@@ -1,7 +1,7 @@
 // The audit's cases of sends that recorded something wrong, each a row, through the controllers
 // and the outbox against the real server behind a fault-making proxy, the box on a temporary
 // folder: a record is made once at the tap and goes as recorded, whatever happens after.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
@@ -67,6 +67,10 @@ async function allSent(outbox: Outbox): Promise<void> {
   const done = () => outbox.status.value.waiting === 0 && !outbox.status.value.sending;
   while (!done()) await new Promise((resolve) => setTimeout(resolve, 10));
   await outbox.idle();
+}
+
+async function waitFor(done: () => Promise<boolean>): Promise<void> {
+  while (!(await done())) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 async function activity(actReff?: string, waitMs = 3000) {
@@ -204,6 +208,45 @@ describe('the audit of sends that recorded something wrong', () => {
     });
     const rows = ((await history.json()) as { data: unknown[] }).data;
     expect(rows.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('a form’s photo is a file the box only names: read back on reopening, deleted once discarded unless a record names it', async () => {
+    const { controller, records, photos } = await activity();
+    const shot = await photo();
+    await controller.attachPhoto('photoCheckin', shot);
+    controller.screenOpened('CheckinScreen');
+    await BoxStorage.settled();
+    const piece = shot.slice(200, 400);
+    const box = await BoxStorage.instance();
+    expect(box.keys.filter((key) => String(box.get(key)).includes(piece))).toEqual([]);
+    const boxDir = path.join(dir, 'box');
+    const onDisk = readdirSync(boxDir).map((f) => readFileSync(path.join(boxDir, f), 'latin1'));
+    expect(onDisk.join('')).not.toContain(piece);
+
+    // The app closed and opened again: the form's photo comes back from its file.
+    const reopened = new ActivityController(
+      { userData: { mdCode: 'MD002', mdPosition: 'MD' }, actReff: undefined },
+      where,
+      records,
+      boxDrafts,
+    );
+    await idle(reopened);
+    expect(await reopened.takeKeptPhoto('photoCheckin')).toBe(shot);
+    const name = await photos.put(shot);
+    reopened.clearPhoto('photoCheckin');
+    await waitFor(async () => (await photos.read(name)) === undefined);
+
+    // Refused 5 km away: the record is set aside with the photo, and the form keeps it too;
+    // discarding the form's photo leaves the record's file.
+    where.currentLocation = { latitude: -6.22, longitude: 106.827783 };
+    await reopened.attachPhoto('photoCheckin', shot);
+    await reopened.checkin(() => undefined);
+    expect(popups).toHaveLength(1);
+    expect(records.outbox.namesPhoto(name)).toBe(true);
+    reopened.clearPhoto('photoCheckin');
+    reopened.screenLeft('CheckinScreen');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await photos.read(name)).toBe(shot);
   });
 
   it('a check-in screen kept from another day does not reopen', async () => {
