@@ -41,10 +41,14 @@ function popup(page: Page) {
   return page.getByTestId('general-popup');
 }
 
-/** Signs in and stays on home, online, until the day's data is kept. */
-async function signInForTheDay(page: Page, email: string): Promise<void> {
-  await signIn(page, email);
+/**
+ * Signs in and stays on home, online, until what the day needs is kept: the day's data by outlet,
+ * then her outlet list (read after it, and kept once its reply is in).
+ */
+async function signInForTheDay(page: Page, who: { email: string; mdCode: string }): Promise<void> {
+  await signIn(page, who.email);
   await waitForStoredText(page, '"outletsAt"');
+  await waitForStoredText(page, `"outlet/${who.mdCode}"`);
 }
 
 /** Check-in or check-out at Toko Sumber Rejeki: the outlet, a photo, Kirim; says what the popup said. */
@@ -122,7 +126,7 @@ test('a whole visit with no signal: kept with its photos over a reload, sent by 
   server,
 }, testInfo) => {
   test.setTimeout(240_000);
-  await signInForTheDay(page, staff.md.email);
+  await signInForTheDay(page, staff.md);
   await context.setOffline(true);
 
   expect(await visitStep(page, 'Checkin', 'Rak minuman penuh')).toContain('Tersimpan di ponsel');
@@ -201,7 +205,7 @@ test('a refusal on arrival: the record is set aside with the server’s word and
   context,
   server,
 }, testInfo) => {
-  await signInForTheDay(page, staff.md2.email);
+  await signInForTheDay(page, staff.md2);
   await context.setOffline(true);
   await page.getByTestId('menu-Off Day').click();
   await page.getByTestId('activity-send').click();
@@ -255,7 +259,7 @@ test.describe('a phone clock three hours behind', () => {
     server,
   }) => {
     test.setTimeout(180_000);
-    await signInForTheDay(page, staff.md.email);
+    await signInForTheDay(page, staff.md);
     await context.setOffline(true);
     const tapped = Date.now();
     expect(await visitStep(page, 'Checkin', 'Jam ponsel salah')).toContain('Tersimpan di ponsel');
