@@ -1,3 +1,7 @@
+/**
+ * Run by the node project and by each platform preset (jsdom on the web cannot hold the server).
+ * @jest-environment node
+ */
 // The audit's cases of sends that recorded something wrong, each a row, through the controllers
 // and the outbox against the real server behind a fault-making proxy, the box on a temporary
 // folder: a record is made once at the tap and goes as recorded, whatever happens after.
@@ -21,6 +25,7 @@ import { OutletData } from '../../src/core/models/data/outlet-data';
 import { StorageKeys } from '../../src/core/configs/local-data/storage-keys';
 import type { Outbox } from '../../src/core/outbox/outbox';
 import { idle } from '../support/idle';
+import { requestJson } from '../support/request-json';
 import { testOutbox } from '../support/test-outbox';
 
 const API = '/api/tavin/v2/';
@@ -112,11 +117,11 @@ beforeAll(async () => {
   });
   await BoxStorage.init(path.join(dir, 'box'));
   await BoxStorage.instance();
-  const login = await fetch(`${server.apiUrl}auth/login/budi@tavin.id/tavin123`, {
+  const login = await requestJson(`${server.apiUrl}auth/login/budi@tavin.id/tavin123`, {
     method: 'POST',
     headers: { 'v-token': 'dev-client-token' },
   });
-  token = ((await login.json()) as { data: { token: string }[] }).data[0].token;
+  token = (login as { data: { token: string }[] }).data[0].token;
   await BoxStorage.put(StorageKeys.authToken, token);
 });
 
@@ -203,10 +208,10 @@ describe('the audit of sends that recorded something wrong', () => {
     // The morning's tap is a record of its own: the server judges it, not a reply kept for another.
     expect(new Set(keys).size).toBe(2);
     expect(done).toBe('sent');
-    const history = await fetch(`${server.apiUrl}activity/history/MD002`, {
+    const history = await requestJson(`${server.apiUrl}activity/history/MD002`, {
       headers: { 'x-token': token },
     });
-    const rows = ((await history.json()) as { data: unknown[] }).data;
+    const rows = (history as { data: unknown[] }).data;
     expect(rows.length).toBeGreaterThanOrEqual(2);
   });
 
