@@ -12,6 +12,7 @@ import {
   snap,
   staff,
   test,
+  toast,
   visibleButton,
   waitForStoredText,
   type TestServer,
@@ -41,10 +42,14 @@ function popup(page: Page) {
   return page.getByTestId('general-popup');
 }
 
-/** Signs in and stays on home, online, until the day's data is kept. */
-async function signInForTheDay(page: Page, email: string): Promise<void> {
-  await signIn(page, email);
+/**
+ * Signs in and stays on home, online, until what the day needs is kept: the day's data by outlet,
+ * then her outlet list (read after it, and kept once its reply is in).
+ */
+async function signInForTheDay(page: Page, who: { email: string; mdCode: string }): Promise<void> {
+  await signIn(page, who.email);
   await waitForStoredText(page, '"outletsAt"');
+  await waitForStoredText(page, `"outlet/${who.mdCode}"`);
 }
 
 /** Check-in or check-out at Toko Sumber Rejeki: the outlet, a photo, Kirim; says what the popup said. */
@@ -60,6 +65,29 @@ async function visitStep(page: Page, menu: 'Checkin' | 'Checkout', note?: string
   await popup(page).getByRole('button', { name: 'Oke' }).click();
   await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();
   return said;
+}
+
+/**
+ * Reports the rack `rackcode` from the rack list on top, `pages` product pages, the first page
+ * filled with `first`, and checks it is marked done.
+ */
+async function reportRack(
+  page: Page,
+  list: 'RackReportScreen' | 'FMRRackScreen',
+  rackcode: string,
+  pages: number,
+  first: Record<string, string>,
+): Promise<void> {
+  await onTop(page, list).getByTestId(`rack-${rackcode}`).click();
+  await visibleButton(page, 'Mulai').click();
+  for (const [label, value] of Object.entries(first)) {
+    await page.getByLabel(label, { exact: true }).filter({ visible: true }).fill(value);
+  }
+  for (let i = 1; i < pages; i += 1) await visibleButton(page, 'Selanjutnya').click();
+  await visibleButton(page, 'Selesai').click();
+  await expect(onTop(page, list).getByTestId(`rack-${rackcode}`)).toHaveAccessibleName(
+    /, sudah diisi$/,
+  );
 }
 
 type Stored = {
@@ -99,6 +127,29 @@ function stockLines(
   }
 }
 
+const stockPage = { 'Stok Awal': '24', 'Sell In': '12', 'Sell Out': '10', 'Stok Akhir': '26' };
+const fmrPage = { TIR: '12', 'Shelving Position': 'Eye level', 'TIR RU': '3', 'Shelving SUM': '4' };
+
+/** The FMR lines and racks done the server has of the staff member at Toko Sumber Rejeki. */
+function fmrOf(server: TestServer, mdCode: string) {
+  const db = new Database(server.databasePath, { readonly: true, fileMustExist: true });
+  try {
+    return {
+      lines: db
+        .prepare(
+          `SELECT prod_code, tir, shelving_position, tir_ru, shelving_sum FROM fmr_lines
+            WHERE md_code = ? AND outlet_code = 'OUT001' ORDER BY prod_code`,
+        )
+        .all(mdCode),
+      racks: db
+        .prepare(`SELECT rack_code FROM fmr_racks WHERE md_code = ? AND outlet_code = 'OUT001'`)
+        .all(mdCode),
+    };
+  } finally {
+    db.close();
+  }
+}
+
 /** The photo files the app keeps in the origin's private file system. */
 function keptPhotos(page: Page): Promise<number> {
   return page.evaluate(async () => {
@@ -122,7 +173,7 @@ test('a whole visit with no signal: kept with its photos over a reload, sent by 
   server,
 }, testInfo) => {
   test.setTimeout(240_000);
-  await signInForTheDay(page, staff.md.email);
+  await signInForTheDay(page, staff.md);
   await context.setOffline(true);
 
   expect(await visitStep(page, 'Checkin', 'Rak minuman penuh')).toContain('Tersimpan di ponsel');
@@ -137,22 +188,7 @@ test('a whole visit with no signal: kept with its photos over a reload, sent by 
 
   // A rack's stock report from the day's data: its lines and its done mark are records too.
   await page.getByTestId('menu-Laporan').click();
-  const racks = onTop(page, 'RackReportScreen');
-  await racks.getByTestId('rack-OUT001-R1').click();
-  await visibleButton(page, 'Mulai').click();
-  const field = (label: string) =>
-    page.getByLabel(label, { exact: true }).filter({ visible: true });
-  for (const [label, value] of [
-    ['Stok Awal', '24'],
-    ['Sell In', '12'],
-    ['Sell Out', '10'],
-    ['Stok Akhir', '26'],
-  ]) {
-    await field(label).fill(value);
-  }
-  await visibleButton(page, 'Selanjutnya').click();
-  await visibleButton(page, 'Selanjutnya').click();
-  await visibleButton(page, 'Selesai').click();
+  await reportRack(page, 'RackReportScreen', 'OUT001-R1', 3, stockPage);
   await expect(onTop(page, 'RackReportScreen').getByTestId('rack-OUT001-R1')).toHaveAccessibleName(
     'Rak Minuman, sudah diisi',
   );
@@ -196,12 +232,85 @@ test('a whole visit with no signal: kept with its photos over a reload, sent by 
   );
 });
 
+test('an FMR rack reported with no signal: its lines and its done mark reach the server when the signal is back', async ({
+  page,
+  context,
+  server,
+}) => {
+  test.setTimeout(180_000);
+  await signInForTheDay(page, staff.md);
+  await context.setOffline(true);
+  await page.getByTestId('menu-Laporan FMR').click();
+  await onTop(page, 'OutletScreen').getByTestId('outlet-OUT001').click();
+  await reportRack(page, 'FMRRackScreen', 'OUT001-R2', 2, fmrPage);
+  await onTop(page, 'FMRRackScreen').getByTestId('apps-bar-back').click();
+  await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();
+  await expect(page.getByTestId('outbox-waiting')).toContainText(/^\d+ data menunggu sinyal/);
+  expect(fmrOf(server, staff.md.mdCode)).toEqual({ lines: [], racks: [] });
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('outbox-waiting')).toBeHidden({ timeout: 60_000 });
+  expect(fmrOf(server, staff.md.mdCode)).toEqual({
+    lines: [
+      {
+        prod_code: 'PRD004',
+        tir: '12',
+        shelving_position: 'Eye level',
+        tir_ru: '3',
+        shelving_sum: '4',
+      },
+      {
+        prod_code: 'PRD005',
+        tir: 'n/a',
+        shelving_position: 'n/a',
+        tir_ru: 'n/a',
+        shelving_sum: 'n/a',
+      },
+    ],
+    racks: [{ rack_code: 'OUT001-R2' }],
+  });
+});
+
+test('an SPG with no signal cannot check out before the racks she recorded are all done, and can after', async ({
+  page,
+  context,
+  server,
+}) => {
+  test.setTimeout(240_000);
+  await signInForTheDay(page, staff.spg);
+  await context.setOffline(true);
+  expect(await visitStep(page, 'Checkin')).toContain('Tersimpan di ponsel');
+
+  const refused = async () => {
+    await page.getByTestId('menu-Checkout').click();
+    await expect(toast(page)).toHaveText('Anda belum mengisi laporan !');
+    await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();
+    await expect(toast(page)).toBeHidden();
+  };
+  await refused();
+  await page.getByTestId('menu-Laporan').click();
+  await reportRack(page, 'RackReportScreen', 'OUT001-R1', 3, stockPage);
+  await onTop(page, 'RackReportScreen').getByTestId('apps-bar-back').click();
+  await refused();
+
+  await page.getByTestId('menu-Laporan').click();
+  await reportRack(page, 'RackReportScreen', 'OUT001-R2', 2, stockPage);
+  await onTop(page, 'RackReportScreen').getByTestId('apps-bar-back').click();
+  expect(await visitStep(page, 'Checkout')).toContain('Tersimpan di ponsel');
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('outbox-waiting')).toBeHidden({ timeout: 60_000 });
+  expect(stored(server, staff.spg.mdCode)).toEqual([
+    expect.objectContaining({ kind: 'visit', checkout_at: expect.any(Number) }),
+  ]);
+});
+
 test('a refusal on arrival: the record is set aside with the server’s word and what to do', async ({
   page,
   context,
   server,
 }, testInfo) => {
-  await signInForTheDay(page, staff.md2.email);
+  await signInForTheDay(page, staff.md2);
   await context.setOffline(true);
   await page.getByTestId('menu-Off Day').click();
   await page.getByTestId('activity-send').click();
@@ -255,7 +364,7 @@ test.describe('a phone clock three hours behind', () => {
     server,
   }) => {
     test.setTimeout(180_000);
-    await signInForTheDay(page, staff.md.email);
+    await signInForTheDay(page, staff.md);
     await context.setOffline(true);
     const tapped = Date.now();
     expect(await visitStep(page, 'Checkin', 'Jam ponsel salah')).toContain('Tersimpan di ponsel');

@@ -3,6 +3,10 @@
 // presets; on the web the browser tests drive the real build in Chromium instead.
 const base = require('./jest.config');
 
+const outboxRules = ['outbox', 'offline-visit'].map(
+  (name) => `<rootDir>/test/node/${name}.test.ts`,
+);
+
 module.exports = ['android', 'ios', 'web'].map((platform) => ({
   displayName: `mobile-${platform}`,
   rootDir: __dirname,
@@ -11,6 +15,8 @@ module.exports = ['android', 'ios', 'web'].map((platform) => ({
     platform === 'web'
       ? '<rootDir>/test/platform/**/*.test.ts'
       : '<rootDir>/test/platform/**/*.test.ts?(x)',
+    // The outbox's rules hold on every platform: the node project's files, run here as well.
+    ...outboxRules,
   ],
   // `.native.test` files test what only the phones run (the web's side is in the browser tests).
   testPathIgnorePatterns: [

@@ -1,7 +1,11 @@
+/**
+ * Run by the node project and by each platform preset (jsdom on the web cannot hold the server).
+ * @jest-environment node
+ */
 // The audit's cases of sends that recorded something wrong, each a row, through the controllers
 // and the outbox against the real server behind a fault-making proxy, the box on a temporary
 // folder: a record is made once at the tap and goes as recorded, whatever happens after.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
@@ -21,6 +25,7 @@ import { OutletData } from '../../src/core/models/data/outlet-data';
 import { StorageKeys } from '../../src/core/configs/local-data/storage-keys';
 import type { Outbox } from '../../src/core/outbox/outbox';
 import { idle } from '../support/idle';
+import { requestJson } from '../support/request-json';
 import { testOutbox } from '../support/test-outbox';
 
 const API = '/api/tavin/v2/';
@@ -69,6 +74,10 @@ async function allSent(outbox: Outbox): Promise<void> {
   await outbox.idle();
 }
 
+async function waitFor(done: () => Promise<boolean>): Promise<void> {
+  while (!(await done())) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
 async function activity(actReff?: string, waitMs = 3000) {
   // The phone counts the server's time (here the server's clock the tests move).
   const clock = {
@@ -108,11 +117,11 @@ beforeAll(async () => {
   });
   await BoxStorage.init(path.join(dir, 'box'));
   await BoxStorage.instance();
-  const login = await fetch(`${server.apiUrl}auth/login/budi@tavin.id/tavin123`, {
+  const login = await requestJson(`${server.apiUrl}auth/login/budi@tavin.id/tavin123`, {
     method: 'POST',
     headers: { 'v-token': 'dev-client-token' },
   });
-  token = ((await login.json()) as { data: { token: string }[] }).data[0].token;
+  token = (login as { data: { token: string }[] }).data[0].token;
   await BoxStorage.put(StorageKeys.authToken, token);
 });
 
@@ -199,11 +208,50 @@ describe('the audit of sends that recorded something wrong', () => {
     // The morning's tap is a record of its own: the server judges it, not a reply kept for another.
     expect(new Set(keys).size).toBe(2);
     expect(done).toBe('sent');
-    const history = await fetch(`${server.apiUrl}activity/history/MD002`, {
+    const history = await requestJson(`${server.apiUrl}activity/history/MD002`, {
       headers: { 'x-token': token },
     });
-    const rows = ((await history.json()) as { data: unknown[] }).data;
+    const rows = (history as { data: unknown[] }).data;
     expect(rows.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('a form’s photo is a file the box only names: read back on reopening, deleted once discarded unless a record names it', async () => {
+    const { controller, records, photos } = await activity();
+    const shot = await photo();
+    await controller.attachPhoto('photoCheckin', shot);
+    controller.screenOpened('CheckinScreen');
+    await BoxStorage.settled();
+    const piece = shot.slice(200, 400);
+    const box = await BoxStorage.instance();
+    expect(box.keys.filter((key) => String(box.get(key)).includes(piece))).toEqual([]);
+    const boxDir = path.join(dir, 'box');
+    const onDisk = readdirSync(boxDir).map((f) => readFileSync(path.join(boxDir, f), 'latin1'));
+    expect(onDisk.join('')).not.toContain(piece);
+
+    // The app closed and opened again: the form's photo comes back from its file.
+    const reopened = new ActivityController(
+      { userData: { mdCode: 'MD002', mdPosition: 'MD' }, actReff: undefined },
+      where,
+      records,
+      boxDrafts,
+    );
+    await idle(reopened);
+    expect(await reopened.takeKeptPhoto('photoCheckin')).toBe(shot);
+    const name = await photos.put(shot);
+    reopened.clearPhoto('photoCheckin');
+    await waitFor(async () => (await photos.read(name)) === undefined);
+
+    // Refused 5 km away: the record is set aside with the photo, and the form keeps it too;
+    // discarding the form's photo leaves the record's file.
+    where.currentLocation = { latitude: -6.22, longitude: 106.827783 };
+    await reopened.attachPhoto('photoCheckin', shot);
+    await reopened.checkin(() => undefined);
+    expect(popups).toHaveLength(1);
+    expect(records.outbox.namesPhoto(name)).toBe(true);
+    reopened.clearPhoto('photoCheckin');
+    reopened.screenLeft('CheckinScreen');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await photos.read(name)).toBe(shot);
   });
 
   it('a check-in screen kept from another day does not reopen', async () => {

@@ -1,3 +1,7 @@
+/**
+ * Run by the node project and by each platform preset (jsdom on the web cannot hold the server).
+ * @jest-environment node
+ */
 // The outbox against the real server behind a fault-making proxy, kept in the real box on a
 // temporary folder: records made with no network go in order when it is back, each with its
 // user's token, a refusal sets aside its own visit only, and a restart goes on from the box.
@@ -19,6 +23,7 @@ import { FaultProxy, noisyJpeg, type FaultDecision } from '@tavin/test-support';
 import { apiSender } from '../../src/core/outbox/api-sender';
 import { Outbox, type OutboxOptions, type OutboxSession } from '../../src/core/outbox/outbox';
 import { nodePhotoFiles } from '../support/node-photo-files';
+import { requestJson } from '../support/request-json';
 
 const API = '/api/tavin/v2/';
 const KEY = 'outbox';
@@ -31,17 +36,17 @@ const sessions: Record<string, OutboxSession> = {};
 const photos = () => nodePhotoFiles(path.join(dir, 'photos'));
 
 async function signIn(email: string, mdCode: string): Promise<OutboxSession> {
-  const login = await fetch(`${server.apiUrl}auth/login/${email}/tavin123`, {
+  const login = await requestJson(`${server.apiUrl}auth/login/${email}/tavin123`, {
     method: 'POST',
     headers: { 'v-token': 'dev-client-token' },
   });
-  const token = ((await login.json()) as { data: { token: string }[] }).data[0].token;
+  const token = (login as { data: { token: string }[] }).data[0].token;
   return { mdCode, email, token };
 }
 
 async function get(route: string, token: string): Promise<{ code: string; data: unknown }> {
-  const res = await fetch(server.apiUrl + route, { headers: { 'x-token': token } });
-  return (await res.json()) as { code: string; data: unknown };
+  const res = await requestJson(server.apiUrl + route, { headers: { 'x-token': token } });
+  return res as { code: string; data: unknown };
 }
 
 const made: Outbox[] = [];

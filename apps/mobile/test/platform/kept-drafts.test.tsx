@@ -82,7 +82,8 @@ it('comes back to the check-in screen with its note and photo, and a report rack
   expect(second.screen.getByPlaceholderText('Ketik disini...').props.value).toBe(
     'Rak minuman penuh',
   );
-  second.screen.getByTestId('photo-shown');
+  // The photo is read back from its file.
+  await second.harness.until(() => second.screen.getByTestId('photo-shown'));
   const kirim = second.screen.getByRole('button', { name: 'Kirim' });
   expect(kirim.props.accessibilityState?.disabled ?? false).toBe(false);
   await second.harness.press(kirim);

@@ -43,8 +43,8 @@ export type ActivityScreen = 'CheckinScreen' | 'CheckoutScreen' | 'OffDayScreen'
 
 /** Where a visit's records go: the outbox, the photo files, and how long a tap waits for the server. */
 export type ActivityRecords = {
-  readonly outbox: Pick<Outbox, 'record' | 'settled' | 'openVisit'>;
-  readonly photos: Pick<PhotoFiles, 'put'>;
+  readonly outbox: Pick<Outbox, 'record' | 'settled' | 'openVisit' | 'namesPhoto'>;
+  readonly photos: Pick<PhotoFiles, 'put' | 'read' | 'remove'>;
   /** How long "Kirim" waits for the server's word before the record is said to be kept. */
   readonly waitMs: number;
 };
@@ -70,6 +70,8 @@ export class ActivityController extends BaseController {
   /** True once a history load has succeeded for the signed-in user. */
   isHistoryLoaded = false;
   private photos: Record<PhotoField, string> = { photoCheckin: '', photoCheckout: '' };
+  /** The files of the form's photos (the draft names them; the box holds no photo). */
+  private photoNames: Record<PhotoField, string> = { photoCheckin: '', photoCheckout: '' };
   private noteText = '';
   private outlet: OutletData | undefined;
   readonly errorMessage = new Observable<string>('');
@@ -138,23 +140,73 @@ export class ActivityController extends BaseController {
     return this.outlet;
   }
 
-  /** The compressed photo of `field`, as base64 JPEG text. */
-  attachPhoto(field: PhotoField, jpegBase64: string): void {
+  /**
+   * The compressed photo of `field`, as base64 JPEG text; kept as a file, its name in the draft.
+   * Resolves once the draft names it.
+   */
+  async attachPhoto(field: PhotoField, jpegBase64: string): Promise<void> {
     this.photos = { ...this.photos, [field]: jpegBase64 };
-    this.saveDraft('photos');
     this.notify();
+    let name: string;
+    try {
+      name = await this.putPhoto(jpegBase64);
+    } catch (error) {
+      // The form still holds the photo; only a closed app would lose it.
+      DeveloperLogs.error(`[ActivityController] photo not kept: ${String(error)}`);
+      return;
+    }
+    // Another photo (or none) was taken meanwhile: this one's file is no one's.
+    if (this.photos[field] !== jpegBase64) return this.dropPhotoFile(name);
+    this.setPhotoName(field, name);
   }
 
-  /** The photo of `field` kept from before the app was closed, once, for its screen to show. */
-  takeKeptPhoto(field: PhotoField): string | undefined {
+  /**
+   * The photo of `field` kept from before the app was closed, once, for its screen to show:
+   * read back from its file.
+   */
+  async takeKeptPhoto(field: PhotoField): Promise<string | undefined> {
     if (!this.keptPhotos.delete(field)) return undefined;
-    return this.photos[field] || undefined;
+    const name = this.photoNames[field];
+    const photo = name ? await this.records.photos.read(name).catch(() => undefined) : undefined;
+    // Taken or cleared while the file was read: the screen has its own photo.
+    if (this.photoNames[field] !== name) return undefined;
+    if (photo === undefined) {
+      this.setPhotoName(field, '');
+      return undefined;
+    }
+    this.photos = { ...this.photos, [field]: photo };
+    return photo;
   }
 
   clearPhoto(field: PhotoField): void {
+    this.keptPhotos.delete(field);
     this.photos = { ...this.photos, [field]: '' };
-    this.saveDraft('photos');
+    this.setPhotoName(field, '');
     this.notify();
+  }
+
+  /** The photo writes, one after another: a tap's record and its form's draft put the same file. */
+  private photoWrites: Promise<unknown> = Promise.resolve();
+
+  private putPhoto(jpegBase64: string): Promise<string> {
+    const put = this.photoWrites.then(() => this.records.photos.put(jpegBase64));
+    this.photoWrites = put.catch(() => undefined);
+    return put;
+  }
+
+  /** Names `name` (or none) as the form's photo of `field`; the file it replaces is deleted. */
+  private setPhotoName(field: PhotoField, name: string): void {
+    const before = this.photoNames[field];
+    this.photoNames = { ...this.photoNames, [field]: name };
+    this.saveDraft('photos');
+    if (before && before !== name) void this.dropPhotoFile(before);
+  }
+
+  /** Deletes a photo file neither the form nor a record not yet confirmed names. */
+  private async dropPhotoFile(name: string): Promise<void> {
+    const named = Object.values(this.photoNames).includes(name);
+    if (named || this.records.outbox.namesPhoto(name)) return;
+    await this.records.photos.remove(name).catch(() => {});
   }
 
   /** Keeps the typed note; the note field shows its own text, so nothing redraws. */
@@ -303,6 +355,10 @@ export class ActivityController extends BaseController {
     this.historyList = [];
     this.isHistoryLoaded = false;
     this.photos = { photoCheckin: '', photoCheckout: '' };
+    const names = Object.values(this.photoNames).filter((name) => name !== '');
+    this.photoNames = { photoCheckin: '', photoCheckout: '' };
+    this.keptPhotos.clear();
+    for (const name of names) void this.dropPhotoFile(name);
     this.noteText = '';
     this.outlet = undefined;
     this.screen = undefined;
@@ -321,7 +377,7 @@ export class ActivityController extends BaseController {
     const mdCode = this.session.userData?.mdCode;
     if (mdCode === undefined) return;
     if (part === 'photos') {
-      this.drafts.write('activityPhotos', { mdCode, ...this.photos });
+      this.drafts.write('activityPhotos', { mdCode, ...this.photoNames });
     } else {
       const o = this.outlet;
       this.drafts.write('activity', {
@@ -357,13 +413,14 @@ export class ActivityController extends BaseController {
     } catch {
       this.outlet = undefined;
     }
+    // The photos stay in their files until their screen shows them again.
     const photos = own('activityPhotos');
-    this.photos = {
+    this.photoNames = {
       photoCheckin: text(photos, 'photoCheckin'),
       photoCheckout: text(photos, 'photoCheckout'),
     };
     for (const field of ['photoCheckin', 'photoCheckout'] as const) {
-      if (this.photos[field]) this.keptPhotos.add(field);
+      if (this.photoNames[field]) this.keptPhotos.add(field);
     }
     // A send kept by an earlier version is not sent: the outbox makes records at the tap only.
     this.drafts.remove('activitySend');
@@ -414,7 +471,7 @@ export class ActivityController extends BaseController {
     const made = toRecord(built.req);
     let outcome: { state: 'confirmed' | 'setAside' | 'waiting'; reason: string | null };
     try {
-      const photo = made.photo ? await this.records.photos.put(made.photo) : undefined;
+      const photo = made.photo ? await this.putPhoto(made.photo) : undefined;
       const record = this.records.outbox.record(op, made.body, {
         visitId: made.visitId,
         photo,
@@ -438,8 +495,9 @@ export class ActivityController extends BaseController {
       return;
     }
     if (made.field) {
-      // The photo went with its record; the note stays for the next visit.
+      // The photo went with its record, whose file it now is; the note stays for the next visit.
       this.photos = { ...this.photos, [made.field]: '' };
+      this.photoNames = { ...this.photoNames, [made.field]: '' };
       this.saveDraft('photos');
     }
     await onDone(outcome.state === 'confirmed' ? 'sent' : 'kept');

@@ -408,6 +408,12 @@ export class Outbox {
     for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
+  /** Whether a record not yet confirmed names the photo file `name`. */
+  namesPhoto(name: string): boolean {
+    this.load();
+    return this.state.records.some((r) => r.photo === name);
+  }
+
   /** Deletes every record and photo of the phone (after the user confirmed it twice). */
   async discardAll(): Promise<void> {
     this.load();

@@ -30,9 +30,14 @@ export class ReportRepo {
     return read(`report/last-stock/${pathSegment(actRef)}`);
   }
 
-  /** The FMR lines the staff member saved for the outlet today. */
+  /**
+   * The FMR lines the staff member saved for the outlet today; with no reply and none kept, an
+   * outlet of the day's data has none yet (the lines the phone recorded are its own).
+   */
   static fmrLines(mdCode: string, outletCode: string): Promise<BaseResponse> {
-    return read(`fmr/stock/${pathSegment(mdCode)}/${pathSegment(outletCode)}`);
+    return read(`fmr/stock/${pathSegment(mdCode)}/${pathSegment(outletCode)}`, () =>
+      DayStore.outlet(outletCode) ? [] : undefined,
+    );
   }
 
   /** The stock lines saved for the visit. */

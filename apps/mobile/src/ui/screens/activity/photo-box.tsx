@@ -34,15 +34,21 @@ export function useScreenPhoto(field: PhotoField): ImageController {
     if (imageController.imageFile !== null) return;
     // A photo kept while the app was closed is shown again; any other held text is dropped, so
     // what is sent is always the photo on screen.
-    const kept = activity.takeKeptPhoto(field);
-    if (kept) {
-      imageController.showKept({
-        path: `data:image/jpeg;base64,${kept}`,
-        bytes: decodeBase64(kept),
-      });
-    } else if (activity[field] !== '') {
-      activity.clearPhoto(field);
-    }
+    let shown = true;
+    void activity.takeKeptPhoto(field).then((kept) => {
+      if (!shown || imageController.imageFile !== null) return;
+      if (kept) {
+        imageController.showKept({
+          path: `data:image/jpeg;base64,${kept}`,
+          bytes: decodeBase64(kept),
+        });
+      } else if (activity[field] !== '') {
+        activity.clearPhoto(field);
+      }
+    });
+    return () => {
+      shown = false;
+    };
   }, [activity, field, imageController]);
   return imageController;
 }
@@ -66,7 +72,7 @@ export function PhotoBox({
     const stamp = photoStamp(outlet, reach(GmapControllerToken).currentFix, new Date());
     try {
       const jpeg = await ImageCompress.toMaxSize(bytes, { stamp });
-      activity.attachPhoto(field, encodeBase64(jpeg));
+      await activity.attachPhoto(field, encodeBase64(jpeg));
     } catch (error) {
       DeveloperLogs.error(`[PhotoBox] compression failed: ${String(error)}`);
       imageController.cancel();
