@@ -3,6 +3,7 @@
 // making its file, "base64" writes decoded, moves asynchronous and refused onto an existing file
 // unless told to overwrite.
 import fs from 'node:fs';
+import os from 'node:os';
 import nodePath from 'node:path';
 
 type PathPart = string | File | Directory;
@@ -66,8 +67,18 @@ export class Directory {
   }
 }
 
-/** The device's free space is the test's to set. */
+/**
+ * One temporary documents folder per test process: the app's modules loaded afresh (as a new
+ * process of the app would) find the files the earlier load wrote.
+ */
+function documentsFolder(): string {
+  const folder = nodePath.join(os.tmpdir(), `tavin-documents-${process.pid}`);
+  fs.mkdirSync(folder, { recursive: true });
+  return folder;
+}
+
+/** The app's documents folder is a fresh temporary one; the device's free space is the test's to set. */
 export const Paths = {
-  document: new Directory('/documents'),
+  document: new Directory(documentsFolder()),
   availableDiskSpace: 64 * 1024 * 1024 * 1024,
 };

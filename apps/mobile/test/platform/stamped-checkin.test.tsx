@@ -23,10 +23,15 @@ import {
 
 jest.mock('expo-location', () => jest.requireActual('./support/expo-location-stand-in'));
 jest.mock('expo-image-picker', () => jest.requireActual('./support/expo-image-picker-stand-in'));
-jest.mock('expo-file-system', () => ({
-  ...jest.requireActual('expo-file-system'),
-  File: jest.requireActual('../expo-file-system-fake').File,
-}));
+jest.mock('expo-file-system', () => {
+  const stand = jest.requireActual('../expo-file-system-fake');
+  return {
+    ...jest.requireActual('expo-file-system'),
+    File: stand.File,
+    Directory: stand.Directory,
+    Paths: stand.Paths,
+  };
+});
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
