@@ -7,14 +7,18 @@ import { findStamp, isJpeg, noisyJpeg, stampProblems } from '@tavin/test-support
 import { startServer } from '@tavin/server';
 import {
   apiCheckinAtOut001,
+  apiForm,
+  apiSignIn,
   demoPoint,
   expect,
   openApp,
+  samplePhoto,
   signIn,
   snap,
   staff,
   test,
   waitForStoredSession,
+  waitForStoredText,
   type TestServer,
 } from './fixtures';
 
@@ -310,6 +314,49 @@ test('offline, a reload shows the last activity known, saying when it was read',
   await expect(page.getByTestId('app-toast')).toHaveText('Terhubung kembali');
   await expect(page.getByTestId('home-last-known')).toBeHidden();
   await expect(page.getByTestId('activity-outlet')).toHaveText('Toko Sumber Rejeki');
+});
+
+test('a reload shows the kept activity before the server answers; the answer replaces it', async ({
+  page,
+  server,
+}) => {
+  await apiCheckinAtOut001(server, staff.md, 'MD');
+  await signIn(page, staff.md.email);
+  await expect(page.getByTestId('activity-checkout')).toHaveText('belum');
+  await waitForStoredText(page, 'lastActivity');
+
+  // Checked out elsewhere since; the reply to the reload's read is held back.
+  const token = await apiSignIn(server, staff.md.email);
+  const current = await fetch(`${server.apiUrl}activity/current/${staff.md.mdCode}`, {
+    headers: { 'x-token': token },
+  });
+  const actRef = ((await current.json()) as { data: { actRef: string }[] }).data[0]?.actRef;
+  const out = await apiForm(server, token, `activity/checkout/${actRef ?? ''}`, {
+    mdCode: staff.md.mdCode,
+    outletCode: 'OUT001',
+    outletLat: '-6.175092',
+    outletLong: '106.827153',
+    coutLat: '-6.175292',
+    coutLong: '106.827153',
+    photo: (await samplePhoto()).toString('base64'),
+  });
+  expect(out.code).toBe('200');
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/activity/current/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await page.reload();
+  await expect(page.getByTestId('activity-outlet')).toHaveText('Toko Sumber Rejeki');
+  await expect(page.getByTestId('activity-checkout')).toHaveText('belum');
+  await expect(page.getByTestId('home-last-known')).toBeHidden();
+  release();
+  await expect(page.getByTestId('activity-checkout')).toHaveText(/\d\d:\d\d/);
+  await expect(page.getByTestId('home-last-known')).toBeHidden();
 });
 
 test('offline, a start signed out opens the login screen; Masuk says there is no connection', async ({

@@ -60,15 +60,22 @@ export class HomeController extends BaseController {
   readAt: number | undefined;
   readonly errorMessage = new Observable<string>('');
   readonly menuScroll = new ScrollPosition();
-  /** The first read of the current activity, asked for when the controller is made. */
+  /**
+   * Resolves once the home screen has an activity to be drawn with: at once when the last one
+   * read is kept for this user (the server's answer then replaces it), else with the first read.
+   */
   readonly firstLoad: Promise<void>;
+  /** Whether `serverActivity` is the one kept from an earlier read, not yet answered again. */
+  private isKept = false;
 
   constructor(
     private readonly session: HomeSession,
     private readonly outbox?: HomeOutbox,
   ) {
     super();
-    this.firstLoad = this.getLastActivity();
+    const isKeptShown = this.showKept();
+    const read = this.getLastActivity();
+    this.firstLoad = isKeptShown ? Promise.resolve() : read;
     // A check-in, check-out or off day the server has just confirmed: its view is read again.
     let confirmed = this.confirmedActivities();
     outbox?.status.subscribe(() => {
@@ -162,30 +169,60 @@ export class HomeController extends BaseController {
         return;
       }
       this.readAt = undefined;
+      this.isKept = false;
       void BoxStorage.put(StorageKeys.actReff, this.serverActivity.actRef);
       const known = { mdCode: user.mdCode, at: Date.now(), activity: this.serverActivity.toJson() };
       void BoxStorage.put(lastActivityKey, JSON.stringify(known));
     } else {
       this.errorMessage.value = failureText(response);
-      // No reply (an offline start, say): the last activity known, said to be from then.
-      if (!this.serverActivity && isResendable(response.problem)) this.showLastKnown(user.mdCode);
+      const isUnread = !this.serverActivity || this.isKept;
+      // No reply (an offline start, say): the last activity known, said to be from then; a
+      // refusal leaves no activity rather than the kept one shown as if it were current.
+      if (isUnread && isResendable(response.problem)) this.showLastKnown(user.mdCode);
+      else if (this.isKept) this.dropKept();
     }
     this.notify();
   }
 
+  /** The last activity kept for the signed-in user, if any, shown until the server answers. */
+  private showKept(): boolean {
+    const user = this.session.userData;
+    const known = user ? this.lastKnown(user.mdCode) : undefined;
+    if (!known || this.serverActivity) return false;
+    this.serverActivity = known.activity;
+    this.isKept = true;
+    return true;
+  }
+
+  private dropKept(): void {
+    this.serverActivity = undefined;
+    this.isKept = false;
+  }
+
   private showLastKnown(mdCode: string): void {
+    const known = this.lastKnown(mdCode);
+    if (!known) return;
+    this.serverActivity = known.activity;
+    this.readAt = known.at;
+  }
+
+  private lastKnown(mdCode: string): { activity: ActivityData; at: number } | undefined {
     try {
       const known: unknown = JSON.parse(BoxStorage.get(lastActivityKey) || 'null');
-      if (!isRecord(known) || known['mdCode'] !== mdCode || typeof known['at'] !== 'number') return;
-      this.serverActivity = ActivityData.fromJson(known['activity'] as Record<string, unknown>);
-      this.readAt = known['at'];
+      if (!isRecord(known) || known['mdCode'] !== mdCode || typeof known['at'] !== 'number') {
+        return undefined;
+      }
+      const activity = ActivityData.fromJson(known['activity'] as Record<string, unknown>);
+      return { activity, at: known['at'] };
     } catch (error) {
       DeveloperLogs.error(`[HomeController] unreadable last activity: ${String(error)}`);
+      return undefined;
     }
   }
 
   override clearUserState(): void {
     this.serverActivity = undefined;
+    this.isKept = false;
     this.readAt = undefined;
     this.errorMessage.value = '';
     this.notify();
