@@ -7,16 +7,14 @@
 // the same delays and no faults, in the same run. Printed beside the ratio: what the server recorded against one visit per run,
 // sends the user was told succeeded that the server does not have, and sends without a clear end.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import sharp from 'sharp';
 import { FaultProxy, seededRandom, type FaultPlan } from '@tavin/test-support';
-import { openStore, startServer, type RunningServer } from '@tavin/server';
-import { addSignedInStaff, storedVisitsOf, type StoredVisits } from '@tavin/server/testing';
+import type { RunningServer } from '@tavin/server';
+import { storedVisitsOf, type StoredVisits } from '@tavin/server/testing';
 import { benchLine } from '@tavin/test-support/bench-line';
-import { exportAppWeb } from './web-builds';
 import { CLEAR_END_MS, missingOf, Visit } from './visit-kit';
+import { startVisitBench } from './visit-setup';
 import { chromiumPath, demoPoint, median } from './web-kit';
 
 const RUNS = Number(process.env.VISIT_RUNS ?? 10);
@@ -125,28 +123,17 @@ async function runSide(
 }
 
 async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-visit-bench-'));
-  const reuse = process.env.VISIT_WEB_BUILD;
-  const staticDir = reuse ?? exportAppWeb(dir);
-  const databasePath = path.join(dir, 'server.db');
-  fs.mkdirSync(path.join(dir, 'photos'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
+  const {
+    dir,
+    server,
     databasePath,
-    photoDir: path.join(dir, 'photos'),
-    staticDir,
-    logger: false,
+    sides: [clean, faulty],
+    photo,
+  } = await startVisitBench('tavin-visit-bench-', ['CLEAN', 'FAULT'], RUNS, {
+    r: 200,
+    g: 120,
+    b: 40,
   });
-  const store = await openStore({ databaseUrl: null, databasePoolSize: 1, databasePath });
-  const clean = await addSignedInStaff(store, RUNS, 'CLEAN');
-  const faulty = await addSignedInStaff(store, RUNS, 'FAULT');
-  await store.close();
-  const photo = await sharp({
-    create: { width: 1280, height: 960, channels: 3, background: { r: 200, g: 120, b: 40 } },
-  })
-    .jpeg({ quality: 85 })
-    .toBuffer();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const base = await runSide(browser, 'clean', server, databasePath, clean, photo);

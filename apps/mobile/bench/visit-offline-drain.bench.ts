@@ -5,16 +5,13 @@
 // time the same visit's write requests take sent one after another (a server without the batch,
 // so one request per record, as the phone sent them before its outbox).
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import sharp from 'sharp';
 import { FaultProxy, seededRandom, type FaultPlan, type ProxiedRequest } from '@tavin/test-support';
-import { openStore, startServer, type RunningServer } from '@tavin/server';
-import { addSignedInStaff, storedVisitsOf, type StoredVisits } from '@tavin/server/testing';
+import type { RunningServer } from '@tavin/server';
+import { storedVisitsOf, type StoredVisits } from '@tavin/server/testing';
 import { benchLine } from '@tavin/test-support/bench-line';
 import { Visit } from './visit-kit';
-import { exportAppWeb } from './web-builds';
+import { startVisitBench } from './visit-setup';
 import { chromiumPath, demoPoint, median } from './web-kit';
 
 const RUNS = Number(process.env.DRAIN_RUNS ?? 5);
@@ -106,27 +103,17 @@ async function runOne(
 }
 
 async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavin-drain-bench-'));
-  const staticDir = process.env.VISIT_WEB_BUILD ?? exportAppWeb(dir);
-  const databasePath = path.join(dir, 'server.db');
-  fs.mkdirSync(path.join(dir, 'photos'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
+  const {
+    dir,
+    server,
     databasePath,
-    photoDir: path.join(dir, 'photos'),
-    staticDir,
-    logger: false,
+    sides: [online, offline],
+    photo,
+  } = await startVisitBench('tavin-drain-bench-', ['ONLINE', 'DRAIN'], RUNS, {
+    r: 40,
+    g: 120,
+    b: 200,
   });
-  const store = await openStore({ databaseUrl: null, databasePoolSize: 1, databasePath });
-  const online = await addSignedInStaff(store, RUNS, 'ONLINE');
-  const offline = await addSignedInStaff(store, RUNS, 'DRAIN');
-  await store.close();
-  const photo = await sharp({
-    create: { width: 1280, height: 960, channels: 3, background: { r: 40, g: 120, b: 200 } },
-  })
-    .jpeg({ quality: 85 })
-    .toBuffer();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const sides = {
