@@ -91,7 +91,10 @@ export class HomeController extends BaseController {
     return records.filter((r) => activityOps.has(r.op) && r.state === 'confirmed').length;
   }
 
-  /** What the home screen shows and its menu gates on (Part 5's activity, the phone's own first). */
+  /**
+   * What the home screen shows and its menu gates on: the phone's own records first, else the
+   * server's current activity.
+   */
   get activity(): ActivityData | undefined {
     return this.recordedActivity() ?? this.serverActivity;
   }
